@@ -1,0 +1,191 @@
+import { atom, createStore, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+type Store = ReturnType<typeof createStore>;
+
+/**
+ * One provider scope per session epoch: a Jotai store plus the disposers of the
+ * app-wide providers created in it. Discarding the scope disposes every provider.
+ */
+export class SessionScope {
+  readonly store: Store = createStore();
+  private disposers: (() => void)[] = [];
+  private disposedFlag = false;
+
+  constructor(readonly epoch: number) {
+    this.store.set(sessionScopeAtom, this);
+  }
+
+  get key(): string {
+    return `session-${this.epoch}`;
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** Registers cleanup that runs when the scope is discarded (at once if it already was). */
+  onDispose(fn: () => void): void {
+    if (this.disposedFlag) {
+      fn();
+      return;
+    }
+    this.disposers.push(fn);
+  }
+
+  /** Reads a provider outside a view. */
+  read<T>(provider: Atom<T>): T {
+    return this.store.get(provider);
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    const list = this.disposers.reverse();
+    this.disposers = [];
+    for (const d of list) {
+      try {
+        d();
+      } catch {
+        // A failing disposer must not keep the others from running.
+      }
+    }
+  }
+}
+
+const sessionScopeAtom = atom<SessionScope | null>(null);
+
+/** The scope a provider is created in. */
+export function scopeOf(get: Getter): SessionScope {
+  const s = get(sessionScopeAtom);
+  if (!s) throw new Error('provider read outside a session scope');
+  return s;
+}
+
+/**
+ * An app-wide provider: created on first use in a scope, alive until the session epoch
+ * changes; `dispose` runs when the scope is discarded.
+ */
+export function appProvider<T>(
+  create: (get: Getter, scope: SessionScope) => T,
+  dispose?: (value: T) => void,
+): Atom<T> {
+  return atom((get) => {
+    const scope = scopeOf(get);
+    const value = create(get, scope);
+    if (dispose) scope.onDispose(() => dispose(value));
+    return value;
+  });
+}
+
+/** Reads a provider in a view. */
+export function useProvider<T>(provider: Atom<T>): T {
+  return useAtomValue(provider);
+}
+
+/** The session scope of the calling view. */
+export function useSessionScope(): SessionScope {
+  const store = useStore();
+  const s = store.get(sessionScopeAtom);
+  if (!s) throw new Error('view outside a session scope');
+  return s;
+}
+
+/** Anything with the state-holder shape: `subscribe` plus a readable state. */
+export interface Listenable {
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Re-renders when the holder notifies; `select` reads what the view shows. Selected values
+ * must be stable between notifications (a field of the state, not a new object).
+ */
+export function useNotifier<N extends Listenable, R>(notifier: N, select: (n: N) => R): R {
+  return useSyncExternalStore(
+    notifier.subscribe.bind(notifier),
+    () => select(notifier),
+    () => select(notifier),
+  );
+}
+
+/**
+ * A screen provider: one instance per key while views use it; disposed when the last
+ * view using it has gone (after a short grace, so a quick remount keeps it).
+ */
+export class ScreenProvider<K, T extends { dispose(): void }> {
+  private entries = new Map<string, { value: T; users: number; timer: ReturnType<typeof setTimeout> | null }>();
+
+  constructor(
+    private readonly create: (scope: SessionScope, key: K) => T,
+    private readonly graceMs = 1000,
+  ) {}
+
+  private id(scope: SessionScope, key: K): string {
+    return `${scope.key}|${JSON.stringify(key) ?? ''}`;
+  }
+
+  /** The instance for a key, created when missing; dropped after the grace unless acquired. */
+  get(scope: SessionScope, key: K): T {
+    const id = this.id(scope, key);
+    let e = this.entries.get(id);
+    if (!e) {
+      e = { value: this.create(scope, key), users: 0, timer: null };
+      this.entries.set(id, e);
+      scope.onDispose(() => this.drop(id));
+      this.scheduleDrop(id);
+    }
+    return e.value;
+  }
+
+  /** Counts a user of the instance; the returned function releases it. */
+  acquire(scope: SessionScope, key: K): () => void {
+    this.get(scope, key);
+    const id = this.id(scope, key);
+    const e = this.entries.get(id)!;
+    if (e.timer) {
+      clearTimeout(e.timer);
+      e.timer = null;
+    }
+    e.users++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      e.users--;
+      if (e.users === 0) this.scheduleDrop(id);
+    };
+  }
+
+  /** The live instance for a key, if there is one. */
+  peek(scope: SessionScope, key: K): T | undefined {
+    return this.entries.get(this.id(scope, key))?.value;
+  }
+
+  private scheduleDrop(id: string): void {
+    const e = this.entries.get(id);
+    if (!e || e.timer) return;
+    e.timer = setTimeout(() => {
+      e.timer = null;
+      if (e.users === 0) this.drop(id);
+    }, this.graceMs);
+  }
+
+  private drop(id: string): void {
+    const e = this.entries.get(id);
+    if (!e) return;
+    if (e.timer) clearTimeout(e.timer);
+    this.entries.delete(id);
+    e.value.dispose();
+  }
+}
+
+/** Uses a screen provider from a view for as long as the view is mounted. */
+export function useScreenProvider<K, T extends { dispose(): void }>(p: ScreenProvider<K, T>, key: K): T {
+  const scope = useSessionScope();
+  const keyText = JSON.stringify(key) ?? '';
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const value = useMemo(() => p.get(scope, key), [p, scope, keyText]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => p.acquire(scope, key), [p, scope, keyText]);
+  return value;
+}

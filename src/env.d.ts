@@ -1,0 +1,7 @@
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+interface ImportMetaEnv {
+  /** Base address of the backend service, e.g. http://127.0.0.1:8787 */
+  readonly VITE_API_BASE?: string;
+}

@@ -1,0 +1,63 @@
+import { deviceLocale } from '../platform/device/device';
+import { preferences } from '../platform/preferences/preferences';
+
+/** The user's choice of interface language, in this order. */
+export type AppLanguage = 'system' | 'zh' | 'en';
+export const appLanguages: readonly AppLanguage[] = ['system', 'zh', 'en'];
+
+export type LocaleCode = 'zh' | 'en';
+
+const prefKey = 'app.language';
+
+/** Process-wide holder of the interface-language choice; survives every session. */
+export class AppLocale {
+  static preference: AppLanguage = 'system';
+
+  static async init(): Promise<void> {
+    try {
+      const stored = await preferences.get(prefKey);
+      AppLocale.preference = appLanguages.find((l) => l === stored) ?? 'system';
+    } catch {
+      AppLocale.preference = 'system';
+    }
+  }
+
+  /** The interface locale, computed anew on every call. */
+  static get current(): LocaleCode {
+    const p = AppLocale.preference;
+    if (p === 'en' || p === 'zh') return p;
+    return AppLocale.resolveSystem(deviceLocale());
+  }
+
+  /** "zh" for any Chinese locale (any region or script), else "en". */
+  static resolveSystem(locale?: string | null): LocaleCode {
+    if (!locale) return 'en';
+    const lang = locale.split(/[-_]/)[0]?.toLowerCase();
+    return lang === 'zh' ? 'zh' : 'en';
+  }
+
+  static async save(lang: AppLanguage): Promise<void> {
+    AppLocale.preference = lang;
+    // The write is not awaited; a failure leaves the in-memory choice in force.
+    preferences.set(prefKey, lang).catch(() => undefined);
+  }
+}
+
+/** Accept-Language of every REST request. */
+export function apiAcceptLanguage(): 'en' | 'zh-CN' {
+  return AppLocale.current === 'en' ? 'en' : 'zh-CN';
+}
+
+/** The `lang` query of both socket URLs. */
+export function wsLangParam(): 'en' | 'zh' {
+  return AppLocale.current === 'en' ? 'en' : 'zh';
+}
+
+/** A path of the service's web pages, under "/en" in the English interface. */
+export function localizedWebPath(path: string): string {
+  const p = path.startsWith('/') ? path : `/${path}`;
+  if (AppLocale.current !== 'en') return p;
+  if (p === '/en' || p.startsWith('/en/')) return p;
+  if (p === '/') return '/en';
+  return `/en${p}`;
+}
