@@ -12,7 +12,10 @@ export type HostArgs = Record<string, unknown> | undefined;
 export type HostHandler = (method: string, args: HostArgs) => Promise<unknown>;
 
 const webLayers = new Map<string, HostHandler>();
-const nativePlugins = new Map<string, { invoke(o: { method: string; args?: HostArgs }): Promise<{ result?: unknown }> }>();
+interface HostPlugin {
+  invoke(o: { method: string; args?: HostArgs }): Promise<{ result?: unknown }>;
+}
+const nativePlugins = new Map<string, HostPlugin>();
 
 export class MissingHostBridge extends Error {
   constructor(channel: string) {
@@ -29,10 +32,10 @@ export function installWebHostLayer(name: string, handler: HostHandler): () => v
   };
 }
 
-function nativePlugin(name: string) {
+function nativePlugin(name: string): HostPlugin {
   let p = nativePlugins.get(name);
   if (!p) {
-    p = registerPlugin(hostChannelPrefix + name);
+    p = registerPlugin<HostPlugin>(hostChannelPrefix + name);
     nativePlugins.set(name, p);
   }
   return p;

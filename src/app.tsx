@@ -1,0 +1,105 @@
+import { Provider } from 'jotai';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { SessionScope, useNotifier, useProvider } from './core/providers';
+import { sessionEpoch } from './core/session/session_epoch';
+import { applyTheme, buildAppTheme } from './core/theme';
+import { AndroidOtaPrompt } from './features/app_config/android_ota_prompt';
+import { UpgradeGate } from './features/app_config/upgrade_gate';
+import { PrivacyConsentGate } from './features/legal/privacy_consent_gate';
+import { OnboardingGate } from './features/onboarding/onboarding_gate';
+import { RecordingMiniBarHost } from './features/recording/widgets/recording_mini_bar_host';
+import { appLanguageProvider } from './l10n/app_language_controller';
+import { AppLocale, type AppLanguage, type LocaleCode } from './l10n/app_locale';
+import { lookupAppLocalizations } from './l10n/app_localizations';
+import { deviceLocale } from './platform/device/device';
+import { L10nContext } from './l10n/use_l10n';
+import { RouterView, appRouterProvider } from './router/app_router';
+import { DuoScope } from './shared/widgets/duo_scope';
+import { OfflineBanner } from './shared/widgets/offline_banner';
+
+/** The locale the interface shows for a choice: a fixed one, or the phone's resolved. */
+export function localeFor(lang: AppLanguage, device: string = deviceLocale()): LocaleCode {
+  return lang === 'system' ? AppLocale.resolveSystem(device) : lang;
+}
+
+export function appTitle(locale: LocaleCode): string {
+  return locale === 'zh' ? 'Velmora翻译' : 'Velmora Translate';
+}
+
+/** Re-reads the phone's language when the browser says it changed. */
+function useDeviceLocale(): string {
+  return useSyncExternalStore(
+    (cb) => {
+      window.addEventListener('languagechange', cb);
+      return () => window.removeEventListener('languagechange', cb);
+    },
+    deviceLocale,
+    deviceLocale,
+  );
+}
+
+/**
+ * The app view: the router's page wrapped, from the inside out, in the mini bar host, the
+ * onboarding gate, the update prompt, the upgrade gate, the consent gate, the offline
+ * banner and the dual-screen scope.
+ */
+export function VelmoraTranslateApp(): ReactNode {
+  const router = useProvider(appRouterProvider);
+  const languageController = useProvider(appLanguageProvider);
+  const language = useNotifier(languageController, (c) => c.state);
+  const device = useDeviceLocale();
+  const locale = localeFor(language, device);
+  const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(() => {
+    applyTheme(document.documentElement, theme);
+  }, [theme]);
+  useEffect(() => {
+    document.title = appTitle(locale);
+    document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+  }, [locale]);
+
+  const page = <RouterView router={router} />;
+  return (
+    <L10nContext.Provider value={lookupAppLocalizations(locale)}>
+      <DuoScope>
+        <OfflineBanner>
+          <PrivacyConsentGate>
+            <UpgradeGate>
+              <AndroidOtaPrompt>
+                <OnboardingGate>
+                  <RecordingMiniBarHost>{page ?? <div style={{ width: 0, height: 0 }} />}</RecordingMiniBarHost>
+                </OnboardingGate>
+              </AndroidOtaPrompt>
+            </UpgradeGate>
+          </PrivacyConsentGate>
+        </OfflineBanner>
+      </DuoScope>
+    </L10nContext.Provider>
+  );
+}
+
+/**
+ * The root view: one provider scope per session epoch. A bump discards the old scope (its
+ * providers are disposed) and every provider is built afresh in the new one.
+ */
+export function Root(): ReactNode {
+  const epoch = useSyncExternalStore(
+    sessionEpoch.subscribe,
+    () => sessionEpoch.epoch,
+    () => sessionEpoch.epoch,
+  );
+  // The previous scope is disposed when the epoch moves on (not in an effect cleanup,
+  // which strict mode runs on a live scope too).
+  const ref = useRef<SessionScope | null>(null);
+  if (ref.current?.epoch !== epoch) {
+    ref.current?.dispose();
+    ref.current = new SessionScope(epoch);
+  }
+  const scope = ref.current;
+  return (
+    <Provider key={scope.key} store={scope.store}>
+      <VelmoraTranslateApp />
+    </Provider>
+  );
+}

@@ -1,0 +1,27 @@
+import 'material-icons/iconfont/material-icons.css';
+import './core/theme.css';
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { Root } from './app';
+import { AppInfo } from './core/app_info';
+import { AppLocale } from './l10n/app_locale';
+import { ContentCache } from './shared/services/content_cache';
+
+/** Start-up: each step awaited before the next; the root view runs last. */
+async function startUp(): Promise<void> {
+  // 1. bindings: nothing to do on the web.
+  // 2. launch links are captured from here on.
+  await AppInfo.init();
+  await ContentCache.init();
+  await AppLocale.init();
+  // 6. usage milestones stamp the first launch.
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  createRoot(el).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  );
+}
+
+void startUp();
