@@ -4,4 +4,6 @@ declare const __APP_BUILD_NUMBER__: string;
 interface ImportMetaEnv {
   /** Base address of the backend service, e.g. http://127.0.0.1:8787 */
   readonly VITE_API_BASE?: string;
+  /** "1" in the browser-test build: exposes window.__vtTest. */
+  readonly VITE_TEST_HOOKS?: string;
 }

@@ -5,6 +5,9 @@ import { StrictMode } from 'react';
 import { Root } from './app';
 import { AppInfo } from './core/app_info';
 import { AppLocale } from './l10n/app_locale';
+import { TokenStore } from './core/session/token_store';
+import { sessionEpoch } from './core/session/session_epoch';
+import { registerTestHook } from './core/test_hooks';
 import { ContentCache } from './shared/services/content_cache';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
@@ -15,6 +18,14 @@ async function startUp(): Promise<void> {
   await ContentCache.init();
   await AppLocale.init();
   // 6. usage milestones stamp the first launch.
+  registerTestHook('setToken', async (token: string) => {
+    await TokenStore.write(token);
+    sessionEpoch.bump();
+  });
+  registerTestHook('clearToken', async () => {
+    await TokenStore.clear();
+    sessionEpoch.bump();
+  });
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(
