@@ -68,7 +68,9 @@ export function VelmoraTranslateApp(): ReactNode {
             <UpgradeGate>
               <AndroidOtaPrompt>
                 <OnboardingGate>
-                  <RecordingMiniBarHost>{page ?? <div style={{ width: 0, height: 0 }} />}</RecordingMiniBarHost>
+                  <RecordingMiniBarHost>
+                    {page ?? <div style={{ width: 0, height: 0 }} />}
+                  </RecordingMiniBarHost>
                 </OnboardingGate>
               </AndroidOtaPrompt>
             </UpgradeGate>
@@ -83,7 +85,7 @@ export function VelmoraTranslateApp(): ReactNode {
  * The root view: one provider scope per session epoch. A bump discards the old scope (its
  * providers are disposed) and every provider is built afresh in the new one.
  */
-export function Root(): ReactNode {
+export function Root({ app = <VelmoraTranslateApp /> }: { app?: ReactNode }): ReactNode {
   const epoch = useSyncExternalStore(
     sessionEpoch.subscribe,
     () => sessionEpoch.epoch,
@@ -99,7 +101,7 @@ export function Root(): ReactNode {
   const scope = ref.current;
   return (
     <Provider key={scope.key} store={scope.store}>
-      <VelmoraTranslateApp />
+      {app}
     </Provider>
   );
 }
