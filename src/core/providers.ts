@@ -113,7 +113,10 @@ export function useNotifier<N extends Listenable, R>(notifier: N, select: (n: N)
  * view using it has gone (after a short grace, so a quick remount keeps it).
  */
 export class ScreenProvider<K, T extends { dispose(): void }> {
-  private entries = new Map<string, { value: T; users: number; timer: ReturnType<typeof setTimeout> | null }>();
+  private entries = new Map<
+    string,
+    { value: T; users: number; timer: ReturnType<typeof setTimeout> | null }
+  >();
 
   constructor(
     private readonly create: (scope: SessionScope, key: K) => T,

@@ -1,6 +1,10 @@
 import { apiBaseUrl } from '../api_base';
 import { invokeHost } from '../../platform/host_channel/host_channel';
-import { currentSecureOptions, legacySecureOptions, secureStorage } from '../../platform/secure_storage/secure_storage';
+import {
+  currentSecureOptions,
+  legacySecureOptions,
+  secureStorage,
+} from '../../platform/secure_storage/secure_storage';
 import { debugLog, errorText } from '../../shared/utils/debug_log';
 import { rewrite } from './secure_rewrite';
 import { UserCache } from './user_cache';

@@ -15,7 +15,8 @@ export class UserCache {
         return null;
       }
       const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not an object');
+      if (typeof json !== 'object' || json === null || Array.isArray(json))
+        throw new TypeError('not an object');
       return User.fromJson(json as Record<string, unknown>);
     } catch (e) {
       debugLog(`[user-cache] 读取失败: ${errorText(e)}`);

@@ -53,7 +53,11 @@ export function webCryptoSecureStore(dbName = 'vt-secure'): SecureStore {
       req.onerror = () => reject(req.error ?? new Error('secure store unavailable'));
     }));
 
-  function tx<T>(store: 'keys' | 'values', mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) {
+  function tx<T>(
+    store: 'keys' | 'values',
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest<T>,
+  ) {
     return db().then(
       (d) =>
         new Promise<T>((resolve, reject) => {
@@ -68,7 +72,10 @@ export function webCryptoSecureStore(dbName = 'vt-secure'): SecureStore {
     (keyPromise ??= (async () => {
       const existing = await tx<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('main'));
       if (existing) return existing;
-      const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await tx('keys', 'readwrite', (s) => s.put(k, 'main'));
       return k;
     })());
@@ -90,7 +97,11 @@ export function webCryptoSecureStore(dbName = 'vt-secure'): SecureStore {
     },
     async write(k, v, o) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(v));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await cryptoKey(),
+        new TextEncoder().encode(v),
+      );
       await tx('values', 'readwrite', (s) => s.put({ iv, data }, id(k, o)));
     },
     async delete(k, o) {
@@ -123,7 +134,8 @@ let current: SecureStore | null = null;
 
 function pick(): SecureStore {
   if (Capacitor.isNativePlatform()) return nativeSecureStore();
-  if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle) return webCryptoSecureStore();
+  if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle)
+    return webCryptoSecureStore();
   return memorySecureStore();
 }
 
