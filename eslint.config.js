@@ -3,8 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Only relative imports name the app's own folders ("@capacitor/core" is not src/core).
 const appOnly = (dirs) =>
-  dirs.map((d) => ({ group: [`**/${d}/**`, `**/${d}`], message: `this layer may not import ${d}/` }));
+  dirs.map((d) => ({ regex: `^\\.{1,2}/(.*/)?${d}(/|$)`, message: `this layer may not import ${d}/` }));
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'test-results', 'playwright-report', '.e2e-tmp'] },
