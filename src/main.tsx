@@ -9,6 +9,7 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { ContentCache } from './shared/services/content_cache';
+import { UsageMilestones } from './shared/services/usage_milestones';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
@@ -18,6 +19,7 @@ async function startUp(): Promise<void> {
   await ContentCache.init();
   await AppLocale.init();
   // 6. usage milestones stamp the first launch.
+  await UsageMilestones.init();
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
     sessionEpoch.bump();
