@@ -1,0 +1,120 @@
+import { installWebHostLayer, type HostArgs } from '../host_channel/host_channel';
+import { aacEncoderChannel } from './aac_encoder';
+
+/** The PCM the app records: 16 kHz, mono, signed 16-bit little-endian. */
+const sampleRate = 16000;
+const bitrate = 32000;
+
+type EncodeFn = (pcm: Uint8Array) => Promise<Uint8Array>;
+
+let loading: Promise<EncodeFn> | null = null;
+
+/**
+ * Loads the encoder code on first use (it is large and stays out of the start-up bundle).
+ * Each call encodes its PCM as one self-contained ADTS stream of AAC-LC frames, so every
+ * chunk file plays on its own.
+ */
+function loadEncoder(): Promise<EncodeFn> {
+  loading ??= (async () => {
+    const mb = await import('mediabunny');
+    if (!(await mb.canEncodeAudio('aac', { numberOfChannels: 1, sampleRate, bitrate }))) {
+      const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
+      registerAacEncoder();
+    }
+    return async (pcm: Uint8Array) => {
+      const output = new mb.Output({ format: new mb.AdtsOutputFormat(), target: new mb.BufferTarget() });
+      const source = new mb.AudioSampleSource({ codec: 'aac', quality: new mb.Quality(bitrate) });
+      output.addAudioTrack(source);
+      await output.start();
+      const sample = new mb.AudioSample({
+        data: pcm,
+        format: 's16',
+        numberOfChannels: 1,
+        sampleRate,
+        timestamp: 0,
+      });
+      try {
+        await source.add(sample);
+      } finally {
+        sample.close();
+      }
+      await output.finalize();
+      const buffer = output.target.buffer;
+      return buffer ? new Uint8Array(buffer) : new Uint8Array(0);
+    };
+  })();
+  // A failed load may be retried by the next recording.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** Per-handle state: an odd trailing byte waits for the next call, so samples never split. */
+const handles = new Map<number, { carry: Uint8Array | null }>();
+let queue: Promise<unknown> = Promise.resolve();
+
+function argHandle(args: HostArgs): number {
+  const h = args?.handle;
+  if (typeof h !== 'number' || !Number.isInteger(h)) throw new TypeError('handle must be an integer');
+  return h;
+}
+
+function argPcm(args: HostArgs): Uint8Array {
+  const p = args?.pcm;
+  if (p == null) return new Uint8Array(0);
+  if (p instanceof Uint8Array) return p;
+  if (p instanceof ArrayBuffer) return new Uint8Array(p);
+  throw new TypeError('pcm must be bytes');
+}
+
+/** Joins the carried byte and the new PCM, keeping an even number of bytes (whole samples). */
+function takeSamples(state: { carry: Uint8Array | null }, pcm: Uint8Array): Uint8Array {
+  const total = (state.carry?.length ?? 0) + pcm.length;
+  const whole = total - (total % 2);
+  // A fresh, aligned copy: the encoder reads it as 16-bit samples.
+  const joined = new Uint8Array(total);
+  if (state.carry) joined.set(state.carry, 0);
+  joined.set(pcm, state.carry?.length ?? 0);
+  state.carry = whole < total ? joined.slice(whole) : null;
+  return joined.subarray(0, whole);
+}
+
+async function encode(samples: Uint8Array): Promise<Uint8Array | null> {
+  if (samples.length === 0) return null;
+  // One encode at a time: recordings do not compete for the encoder.
+  const turn = queue.then(loadEncoder).then((fn) => fn(samples));
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
+async function handle(method: string, args: HostArgs): Promise<unknown> {
+  switch (method) {
+    case 'start': {
+      const h = argHandle(args);
+      await loadEncoder();
+      handles.set(h, { carry: null });
+      return true;
+    }
+    case 'feed': {
+      const state = handles.get(argHandle(args));
+      if (!state) throw new Error('encoder handle not started');
+      return encode(takeSamples(state, argPcm(args)));
+    }
+    case 'finish': {
+      const h = argHandle(args);
+      const state = handles.get(h);
+      if (!state) throw new Error('encoder handle not started');
+      handles.delete(h);
+      // A lone odd byte at the very end is half a sample and is dropped.
+      return encode(takeSamples(state, argPcm(args)));
+    }
+    default:
+      throw new Error(`aac_encoder: unknown method ${method}`);
+  }
+}
+
+/** Installs the browser's encoder as the bridge's web layer; returns the uninstall. */
+export function installWebAacEncoder(): () => void {
+  return installWebHostLayer(aacEncoderChannel, handle);
+}
