@@ -1,0 +1,244 @@
+import axios, {
+  AxiosHeaders,
+  CanceledError,
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { apiAcceptLanguage } from '../../l10n/app_locale';
+import { apiBaseUrl } from '../api_base';
+import { AppInfo } from '../app_info';
+import { appProvider } from '../providers';
+import { reachability } from '../reachability';
+import { sessionEpoch, sessionExpired } from '../session/session_epoch';
+import { TokenStore } from '../session/token_store';
+import { ApiException, MalformedReplyError, classifyFailure, isDefiniteNoConnection } from './api_exception';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** 0 for the first attempt, then 1 and 2 for the retries. */
+    attempt?: number;
+    /** Receive time-out of this request in ms (30 s unless a call says otherwise). */
+    receiveTimeoutMs?: number;
+    /** Builds the body again before a retry (multipart bodies). */
+    rebuildBody?: () => unknown;
+  }
+}
+
+export const defaultConnectTimeoutMs = 10_000;
+export const defaultReceiveTimeoutMs = 30_000;
+/** Waits before retry 1 and retry 2. */
+export const retryDelaysMs: readonly number[] = [500, 1000];
+const retryStatuses = new Set([
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+]);
+
+/** The sign-in endpoints, where a 401 means wrong credentials, not an ended session. */
+export function isAuthPath(path: string): boolean {
+  return path.includes('/api/auth/') && !path.includes('/api/auth/me');
+}
+
+/** The "Authorization" header the request was actually sent with. */
+function sentAuthorization(config: AxiosRequestConfig | undefined): string {
+  if (!config?.headers) return '';
+  const v = AxiosHeaders.from(config.headers as AxiosHeaders).get('Authorization');
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * Whether a failed attempt may be sent again. GET, PUT, DELETE and HEAD follow the retry
+ * rule as it stands; POST and PATCH may already have been carried out, so they are resent
+ * only when they cannot have reached the service (the connection was refused or never
+ * made) or when the service said so itself (408, 429).
+ */
+export function shouldRetry(error: unknown): boolean {
+  const kind = classifyFailure(error);
+  if (kind === 'cancel' || kind === 'badData') return false;
+  if (!isAxiosError(error) || !error.config) return false;
+  const method = (error.config.method ?? 'get').toUpperCase();
+  const replayable = method !== 'POST' && method !== 'PATCH';
+  if (kind === 'badResponse') {
+    const status = error.response?.status;
+    if (status === undefined) return replayable;
+    if (!retryStatuses.has(status)) return false;
+    return replayable || status === 408 || status === 429;
+  }
+  // Time-outs count as receive time-outs: the request may have arrived.
+  return replayable || isDefiniteNoConnection(error);
+}
+
+/** Decodes JSON answers; an empty body reads as nothing, a broken one fails as bad data. */
+function decodeReply(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  _headers: unknown,
+  status?: number,
+): unknown {
+  if (this.responseType && this.responseType !== 'json') return data;
+  if (typeof data !== 'string') return data;
+  if (data.trim() === '') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    // An error answer that is no JSON (a proxy's HTML page) keeps its text.
+    if (status !== undefined && status >= 200 && status < 300) throw new MalformedReplyError(status);
+    return data;
+  }
+}
+
+export interface HttpClientOptions {
+  baseURL?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  retryDelaysMs?: readonly number[];
+}
+
+/**
+ * The shared HTTP client of one session scope. Every request passes, in this order, the
+ * request hook (token, language, time-out), the answer-and-failure hook (reachability,
+ * renewed token, the rejected-token rule) and the retry hook; a retry goes through all of
+ * them again. `dispose` (the scope ended) aborts every request still in flight and every
+ * pending retry: they fail as cancelled, are never retried and report nothing.
+ *
+ * `request` always fails with `ApiException`. API classes do not use it directly but
+ * extend `ApiClient` (api_client.ts).
+ */
+export class HttpClient {
+  readonly axios: AxiosInstance;
+  private readonly aborter = new AbortController();
+  private readonly pendingRetries = new Set<() => void>();
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly delays: readonly number[];
+
+  constructor(options: HttpClientOptions = {}) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
+    this.delays = options.retryDelaysMs ?? retryDelaysMs;
+    this.axios = axios.create({
+      baseURL: options.baseURL ?? apiBaseUrl(),
+      headers: {
+        'Content-Type': 'application/json',
+        'X-App-Version': AppInfo.version,
+        'X-App-Platform': 'android',
+      },
+      validateStatus: (s) => s >= 200 && s < 300,
+      transformResponse: [decodeReply],
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    });
+    this.axios.interceptors.request.use((c) => this.onRequest(c));
+    this.axios.interceptors.response.use(
+      (r) => this.onAnswer(r),
+      (e: unknown) => this.onFailure(e),
+    );
+    this.axios.interceptors.response.use(undefined, (e: unknown) => this.onRetry(e));
+  }
+
+  get disposed(): boolean {
+    return this.aborter.signal.aborted;
+  }
+
+  /** Sends one request (with its retries); fails with `ApiException`. */
+  async request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    try {
+      return await this.axios.request<T>(config);
+    } catch (e) {
+      throw ApiException.fromError(e);
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.aborter.abort();
+    for (const cancel of [...this.pendingRetries]) cancel();
+    this.pendingRetries.clear();
+  }
+
+  private cancelled(config?: InternalAxiosRequestConfig): CanceledError<unknown> {
+    return new CanceledError('the session has ended', undefined, config);
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (this.disposed) throw this.cancelled(config);
+    const token = await TokenStore.read();
+    // A retry reuses the config: a token cleared meanwhile must not be sent again.
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    config.headers.set('Accept-Language', apiAcceptLanguage());
+    config.timeout = this.connectTimeoutMs + (config.receiveTimeoutMs ?? this.receiveTimeoutMs);
+    const own = config.signal;
+    config.signal =
+      own && own !== this.aborter.signal
+        ? AbortSignal.any([this.aborter.signal, own as AbortSignal])
+        : this.aborter.signal;
+    return config;
+  }
+
+  private async onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
+    // An answer that lands after the scope ended reaches no state.
+    if (this.disposed) throw this.cancelled(response.config);
+    reachability.reportSuccess();
+    const renewed: unknown = response.headers['x-refreshed-token'];
+    if (typeof renewed === 'string' && renewed !== '') {
+      const current = await TokenStore.read();
+      // Only an answer to a request of the current session may renew its token.
+      if (current && sentAuthorization(response.config) === `Bearer ${current}`) {
+        await TokenStore.write(renewed);
+      }
+    }
+    return response;
+  }
+
+  private async onFailure(error: unknown): Promise<never> {
+    if (this.disposed || isCancel(error)) throw error;
+    const kind = classifyFailure(error);
+    const response = isAxiosError(error) ? error.response : undefined;
+    if (kind === 'connection' || kind === 'socket') reachability.reportFailure();
+    else if (response || kind === 'badData') reachability.reportSuccess();
+
+    if (response?.status === 401 && isAxiosError(error) && !isAuthPath(error.config?.url ?? '')) {
+      const token = await TokenStore.read();
+      if (token && sentAuthorization(error.config) === `Bearer ${token}`) {
+        await TokenStore.clear();
+        sessionEpoch.bump();
+        sessionExpired.markExpired();
+      }
+    }
+    throw error;
+  }
+
+  private async onRetry(error: unknown): Promise<AxiosResponse> {
+    if (this.disposed || !shouldRetry(error) || !isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    const attempt = config.attempt ?? 0;
+    if (attempt >= this.delays.length) throw error;
+    await this.wait(this.delays[attempt] ?? 0, config);
+    config.attempt = attempt + 1;
+    if (config.rebuildBody) config.data = config.rebuildBody();
+    return this.axios.request(config);
+  }
+
+  private wait(ms: number, config: InternalAxiosRequestConfig): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const cancel = () => {
+        clearTimeout(timer);
+        this.pendingRetries.delete(cancel);
+        reject(this.cancelled(config));
+      };
+      const timer = setTimeout(() => {
+        this.pendingRetries.delete(cancel);
+        resolve();
+      }, ms);
+      this.pendingRetries.add(cancel);
+    });
+  }
+}
+
+/** The shared HTTP client of the session scope; a new epoch builds a new one. */
+export const httpClientProvider = appProvider(
+  () => new HttpClient(),
+  (c) => c.dispose(),
+);
