@@ -1,0 +1,141 @@
+/**
+ * How the app writes language names, durations and dates, and how it reads and writes
+ * the service's date texts. Pure functions of their arguments and the interface language;
+ * dates are shown in the phone's local time.
+ */
+import { tr } from '../../l10n/text';
+
+// ---- language names ----
+
+/** Language names in the interface language; built per call so a language switch shows at once. */
+function langNames(): Record<string, string> {
+  return {
+    auto: tr('自动检测', 'Auto-detect'),
+    zh: tr('普通话', 'Mandarin'),
+    yue: tr('粤语', 'Cantonese'),
+    en: tr('英文', 'English'),
+    ja: tr('日文', 'Japanese'),
+    ko: tr('韩文', 'Korean'),
+    fr: tr('法文', 'French'),
+    de: tr('德文', 'German'),
+    ru: tr('俄文', 'Russian'),
+    es: tr('西班牙文', 'Spanish'),
+    pt: tr('葡萄牙文', 'Portuguese'),
+    it: tr('意大利文', 'Italian'),
+    id: tr('印尼语', 'Indonesian'),
+    ar: tr('阿拉伯语', 'Arabic'),
+    th: tr('泰语', 'Thai'),
+    hi: tr('印地语', 'Hindi'),
+    vi: tr('越南语', 'Vietnamese'),
+    tr: tr('土耳其语', 'Turkish'),
+    ms: tr('马来语', 'Malay'),
+    da: tr('丹麦语', 'Danish'),
+  };
+}
+
+/** The name of a language code; the empty code is auto-detect, an unknown code comes back as is. */
+export function formatLang(code: string): string {
+  const names = langNames();
+  if (code === '') return names['auto']!;
+  return Object.hasOwn(names, code) ? names[code]! : code;
+}
+
+/** "source → target". */
+export function formatLangPair(source: string, target: string): string {
+  return `${formatLang(source)} \u2192 ${formatLang(target)}`;
+}
+
+// ---- durations ----
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "m:ss" below an hour, "h:mm:ss" from one hour on; nothing recorded reads "0:00". */
+export function fmtDuration(ms: number): string {
+  if (!(ms > 0)) return '0:00';
+  const s = Math.floor(ms / 1000);
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const x = s % 60;
+  return h === 0 ? `${m}:${pad2(x)}` : `${h}:${pad2(m)}:${pad2(x)}`;
+}
+
+// ---- dates ----
+
+const hm = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+const md = (d: Date): string => `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** "yyyy-MM-dd HH:mm" in local time; nothing gives the empty text. */
+export function fmtDateTime(date: Date | null | undefined): string {
+  if (!date) return '';
+  return `${date.getFullYear()}-${md(date)} ${hm(date)}`;
+}
+
+/** Local calendar days from the date's day to today (positive for the past). */
+function daysAgo(date: Date, now: Date): number {
+  // Counted on the calendar rather than in 24-hour periods, so a day with a clock change
+  // still counts as one day.
+  const day = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return day(now) - day(date);
+}
+
+/**
+ * "Today 09:30", "Yesterday 21:05", "3 days ago" up to six days, then "MM-dd HH:mm".
+ * A date after today (clock skew) is written with its month and day.
+ */
+export function fmtRelative(date: Date | null | undefined): string {
+  if (!date) return '';
+  const d = daysAgo(date, new Date());
+  if (d === 0) return tr('今天 ', 'Today ') + hm(date);
+  if (d === 1) return tr('昨天 ', 'Yesterday ') + hm(date);
+  if (d >= 2 && d <= 6) return tr(`${d} 天前`, `${d} days ago`);
+  return `${md(date)} ${hm(date)}`;
+}
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([zZ])|([+-])(\d{2}):?(\d{2}))$/;
+
+function daysInMonth(y: number, m: number): number {
+  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+/**
+ * Reads a date of the service: ISO-8601 text, where text without a zone means UTC. A Date
+ * is taken as it is; anything else, blank or unreadable text gives null.
+ */
+export function parseBackendDateTime(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value !== 'string') return null;
+  let text = value.trim();
+  if (text === '') return null;
+  if (!/[zZ]$/.test(text) && !/[+-]\d\d:?\d\d$/.test(text)) text += 'Z';
+  const m = isoPattern.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const s = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+  let offsetMin = 0;
+  if (m[9]) {
+    const oh = Number(m[10]);
+    const om = Number(m[11]);
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  // setUTCFullYear rather than Date.UTC, which would read years 0..99 as 1900..1999.
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  return new Date(date.getTime() - offsetMin * 60_000);
+}
+
+/** The instant as UTC ISO-8601 with milliseconds ("2024-05-10T08:00:00.000Z"); nothing gives null. */
+export function formatBackendDateTime(date: Date | null | undefined): string | null {
+  if (!date || Number.isNaN(date.getTime())) return null;
+  return date.toISOString();
+}
