@@ -8,9 +8,11 @@ import { TestControls, registerTestControlRoutes } from './test_controls';
 
 // ---- Route modules: add one import here and one entry in `routeModules` below. ----
 import appConfigRoutes from './routes/app_config';
+import clientErrorRoutes from './routes/client_errors';
 
 const routeModules: RouteModule[] = [
   appConfigRoutes,
+  clientErrorRoutes,
   // ---- end of route modules ----
 ];
 
