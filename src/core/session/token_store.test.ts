@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installWebHostLayer } from '../../platform/host_channel/host_channel';
+import {
+  currentSecureOptions,
+  legacySecureOptions,
+  memorySecureStore,
+  setSecureStore,
+} from '../../platform/secure_storage/secure_storage';
+import { addDebugLogSink } from '../../shared/utils/debug_log';
+import { User } from '../../shared/models/user';
+import { TokenStore, tokenKey } from './token_store';
+import { UserCache, userCacheKey } from './user_cache';
+
+const cur = (k: string) => `${currentSecureOptions.accessibility}|${k}`;
+const leg = (k: string) => `${legacySecureOptions.accessibility}|${k}`;
+
+describe('TokenStore and UserCache', () => {
+  let store: ReturnType<typeof memorySecureStore>;
+  let hostCalls: { method: string; args: unknown }[];
+  let log: string[];
+
+  beforeEach(() => {
+    store = memorySecureStore();
+    setSecureStore(store);
+    TokenStore.resetMemoryForTest();
+    hostCalls = [];
+    installWebHostLayer('shared_auth', async (method, args) => {
+      hostCalls.push({ method, args });
+    });
+    log = [];
+    addDebugLogSink((l) => log.push(l));
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('reads a token stored only under the legacy options, keeps and mirrors it, and migrates it', async () => {
+    store.data.set(leg(tokenKey), 'tok-legacy');
+    expect(await TokenStore.read()).toBe('tok-legacy');
+    await settle();
+    expect(store.data.get(cur(tokenKey))).toBe('tok-legacy');
+    expect(store.data.has(leg(tokenKey))).toBe(false);
+    expect(hostCalls).toEqual([{ method: 'set', args: expect.objectContaining({ token: 'tok-legacy' }) }]);
+    // Served from memory from now on.
+    store.data.clear();
+    expect(await TokenStore.read()).toBe('tok-legacy');
+  });
+
+  it('a failed migration is logged and leaves the token in use and the legacy entry in place', async () => {
+    store.data.set(leg(tokenKey), 'tok-legacy');
+    setSecureStore({
+      ...store,
+      write: async () => {
+        throw new Error('keystore busy');
+      },
+    });
+    expect(await TokenStore.read()).toBe('tok-legacy');
+    await settle();
+    expect(store.data.get(leg(tokenKey))).toBe('tok-legacy');
+    expect(log.some((l) => l.startsWith('[token] 迁移钥匙串可访问性失败: '))).toBe(true);
+  });
+
+  it('an empty stored token counts as none and mirrors nothing', async () => {
+    store.data.set(cur(tokenKey), '');
+    expect(await TokenStore.read()).toBe('');
+    expect(hostCalls).toEqual([]);
+  });
+
+  it('clear removes the token under both option sets and the cached user, so nothing comes back', async () => {
+    await TokenStore.write('tok-1');
+    store.data.set(leg(tokenKey), 'tok-old');
+    await UserCache.write(User.fromJson({ id: 7, nickname: 'Lin' }));
+    await TokenStore.clear();
+    TokenStore.resetMemoryForTest();
+    expect(await TokenStore.read()).toBeNull();
+    expect(await UserCache.read()).toBeNull();
+    expect(hostCalls.map((c) => c.method)).toEqual(['set', 'clear']);
+  });
+
+  it('a host bridge that fails never fails the token operation', async () => {
+    installWebHostLayer('shared_auth', async () => {
+      throw new Error('no host');
+    });
+    await TokenStore.write('tok-2');
+    await settle();
+    expect(await TokenStore.read()).toBe('tok-2');
+    expect(log.some((l) => l.startsWith('[token] 同步给原生失败: '))).toBe(true);
+    expect(log.join('\n')).not.toContain('tok-2');
+  });
+
+  it('the cached user round-trips; corrupt or missing JSON reads as null', async () => {
+    const u = User.fromJson({ id: 7, nickname: 'Lin', phone: '13800138000' });
+    await UserCache.write(u);
+    expect((await UserCache.read())?.toJson()).toEqual(u.toJson());
+    store.data.set(cur(userCacheKey), '{not json');
+    expect(await UserCache.read()).toBeNull();
+    store.data.set(cur(userCacheKey), '[1,2]');
+    expect(await UserCache.read()).toBeNull();
+    store.data.delete(cur(userCacheKey));
+    expect(await UserCache.read()).toBeNull();
+    expect(log).toContain('[user-cache] 没有缓存');
+  });
+});
