@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  memoryPreferences,
+  setPreferenceStore,
+  type PreferenceStore,
+} from '../../platform/preferences/preferences';
+import { SessionEpoch } from '../../core/session/session_epoch';
+import { cacheKeys, ContentCache } from './content_cache';
+
+/** Counts the writes that reach the store. */
+function countingStore(initial: Record<string, string> = {}) {
+  const inner = memoryPreferences(initial);
+  const writes: string[] = [];
+  return {
+    data: inner.data,
+    writes,
+    store: {
+      ...inner,
+      async set(key: string, value: string) {
+        writes.push(key);
+        await inner.set(key, value);
+      },
+    } satisfies PreferenceStore,
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ContentCache', () => {
+  let prefs: ReturnType<typeof countingStore>;
+
+  beforeEach(async () => {
+    prefs = countingStore();
+    setPreferenceStore(prefs.store);
+    await ContentCache.init();
+  });
+
+  it('survives a reload through the preference mirror', async () => {
+    expect(ContentCache.put(cacheKeys.meeting(12), { id: 12, title: '周会' })).toBe(true);
+    expect(ContentCache.put(cacheKeys.creditsBalance, 42)).toBe(true);
+    await flush();
+    expect(prefs.data.get('cc:meeting.12')).toBe('{"id":12,"title":"周会"}');
+
+    await ContentCache.init();
+    expect(ContentCache.getMap('meeting.12')).toEqual({ id: 12, title: '周会' });
+    expect(ContentCache.get('credits.balance')).toBe(42);
+  });
+
+  it('writes unchanged text once', async () => {
+    expect(ContentCache.put('glossary.list', [{ id: 1 }])).toBe(true);
+    expect(ContentCache.put('glossary.list', [{ id: 1 }])).toBe(false);
+    expect(ContentCache.put('glossary.list', [{ id: 2 }])).toBe(true);
+    await flush();
+    expect(prefs.writes).toEqual(['cc:glossary.list', 'cc:glossary.list']);
+  });
+
+  it('stores nothing for null or unencodable values', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(ContentCache.put('a', null)).toBe(false);
+    expect(ContentCache.put('a', loop)).toBe(false);
+    expect(ContentCache.put('a', () => 1)).toBe(false);
+    expect(ContentCache.get('a')).toBeNull();
+  });
+
+  it('reads maps and lists only as what they are', () => {
+    ContentCache.put('m', { a: 1 });
+    ContentCache.put('l', [1, 2]);
+    expect(ContentCache.getMap('l')).toBeNull();
+    expect(ContentCache.getList('m')).toBeNull();
+    expect(ContentCache.getList('l')).toEqual([1, 2]);
+    expect(ContentCache.get('missing')).toBeNull();
+  });
+
+  it('loads only "cc:" entries and skips ones that read as no text', async () => {
+    const store = memoryPreferences({ 'cc:a': '{"x":1}', 'cc:broken': '{', 'app.language': 'en' });
+    const get = store.get.bind(store);
+    setPreferenceStore({
+      ...store,
+      get: async (k) => (k === 'cc:odd' ? (7 as unknown as string) : get(k)),
+      keys: async () => [...store.data.keys(), 'cc:odd'],
+    });
+    await ContentCache.init();
+    expect(ContentCache.getMap('a')).toEqual({ x: 1 });
+    expect(ContentCache.get('broken')).toBeNull(); // kept as text, undecodable
+    expect(ContentCache.get('odd')).toBeNull();
+    expect(ContentCache.get('app.language')).toBeNull();
+  });
+
+  it('works in memory when the store cannot be opened', async () => {
+    setPreferenceStore({
+      ...memoryPreferences(),
+      keys: () => Promise.reject(new Error('no store')),
+    });
+    await expect(ContentCache.init()).resolves.toBeUndefined();
+    expect(ContentCache.put('k', 1)).toBe(true);
+    expect(ContentCache.get('k')).toBe(1);
+    await expect(ContentCache.clear()).resolves.toBeUndefined();
+  });
+
+  it('remove drops the entry and its mirror', async () => {
+    ContentCache.put('meeting.3', { id: 3 });
+    ContentCache.put('meeting.3.segments', []);
+    ContentCache.remove('meeting.3');
+    await flush();
+    expect(ContentCache.get('meeting.3')).toBeNull();
+    expect([...prefs.data.keys()]).toEqual(['cc:meeting.3.segments']);
+  });
+
+  it('is gone after an epoch bump, in memory at once and in the store', async () => {
+    ContentCache.put('meetings.list.p1', { items: [1] });
+    ContentCache.put('app_config', { a: 1 });
+    await flush();
+    new SessionEpoch().bump();
+    expect(ContentCache.get('meetings.list.p1')).toBeNull();
+    await flush();
+    expect(prefs.data.size).toBe(0);
+    await ContentCache.init();
+    expect(ContentCache.get('app_config')).toBeNull();
+  });
+
+  it("keeps what the new session writes while the old session's entries are removed", async () => {
+    ContentCache.put('credits.balance', 10);
+    ContentCache.put('glossary.list', []);
+    await flush();
+    const clearing = ContentCache.clear();
+    // The new session's first answer arrives before the old mirror is gone.
+    ContentCache.put('credits.balance', 99);
+    ContentCache.put('glossary.list', []);
+    await clearing;
+    await flush();
+    expect(prefs.data.get('cc:credits.balance')).toBe('99');
+    expect(prefs.data.get('cc:glossary.list')).toBe('[]');
+    await ContentCache.init();
+    expect(ContentCache.get('credits.balance')).toBe(99);
+  });
+});

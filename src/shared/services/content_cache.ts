@@ -1,0 +1,122 @@
+import { preferences, type PreferenceStore } from '../../platform/preferences/preferences';
+import { debugLog, errorText } from '../utils/debug_log';
+import { isJsonMap, type JsonMap } from '../utils/json';
+
+const prefix = 'cc:';
+
+/** The keys the cache is used with; ids are written in decimal. */
+export const cacheKeys = {
+  appConfig: 'app_config',
+  creditsBalance: 'credits.balance',
+  glossaryList: 'glossary.list',
+  meetingsListP1: 'meetings.list.p1',
+  meeting: (id: number): string => `meeting.${id}`,
+  meetingSegments: (id: number): string => `meeting.${id}.segments`,
+  fileTranslateListP1: 'file_translate.list.p1',
+} as const;
+
+function logStoreFailure(what: string, e: unknown): void {
+  debugLog(`[cache] ${what} failed: ${errorText(e)}`);
+}
+
+/**
+ * The JSON text of recent service answers, kept in memory and mirrored in preferences
+ * under "cc:" + key so screens open with data after a restart. No expiry; emptied at
+ * every session change. Memory is the truth: preference writes are not awaited.
+ */
+export class ContentCache {
+  private static memory = new Map<string, string>();
+  private static store: PreferenceStore | null = null;
+
+  /**
+   * Loads the mirrored entries (once, at start-up; the cache starts from what the store
+   * holds). Never fails: without a readable store the cache works in memory only.
+   */
+  static async init(): Promise<void> {
+    ContentCache.memory = new Map();
+    ContentCache.store = null;
+    let keys: string[];
+    try {
+      keys = await preferences.keys();
+    } catch (e) {
+      logStoreFailure('opening the store', e);
+      return;
+    }
+    ContentCache.store = preferences;
+    try {
+      for (const k of keys) {
+        if (!k.startsWith(prefix)) continue;
+        const text: unknown = await preferences.get(k);
+        if (typeof text === 'string') ContentCache.memory.set(k.slice(prefix.length), text);
+      }
+    } catch (e) {
+      logStoreFailure('loading', e);
+    }
+  }
+
+  /** Stores the value as JSON text; false when it is null, cannot be encoded or is unchanged. */
+  static put(key: string, value: unknown): boolean {
+    if (value === null || value === undefined) return false;
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    if (text === undefined) return false;
+    if (ContentCache.memory.get(key) === text) return false;
+    ContentCache.memory.set(key, text);
+    ContentCache.store?.set(prefix + key, text).catch((e: unknown) => logStoreFailure('writing', e));
+    return true;
+  }
+
+  /** The decoded entry, or null when there is none or it does not decode. */
+  static get(key: string): unknown {
+    const text = ContentCache.memory.get(key);
+    if (text === undefined) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The entry when it is a JSON object, else null. */
+  static getMap(key: string): JsonMap | null {
+    const v = ContentCache.get(key);
+    return isJsonMap(v) ? v : null;
+  }
+
+  /** The entry when it is a JSON list, else null. */
+  static getList(key: string): unknown[] | null {
+    const v = ContentCache.get(key);
+    return Array.isArray(v) ? v : null;
+  }
+
+  static remove(key: string): void {
+    ContentCache.memory.delete(key);
+    ContentCache.store?.remove(prefix + key).catch((e: unknown) => logStoreFailure('removing', e));
+  }
+
+  /**
+   * Empties the cache. Memory empties before the first await, so a provider built right
+   * after a session change reads nothing of the old session. The mirrored entries go
+   * afterwards, one by one; an entry the new session has written meanwhile (it is back
+   * in memory, or the store holds other text) is left alone.
+   */
+  static async clear(): Promise<void> {
+    const cleared = [...ContentCache.memory];
+    ContentCache.memory.clear();
+    const store = ContentCache.store;
+    if (!store) return;
+    for (const [key, text] of cleared) {
+      try {
+        const stored = await store.get(prefix + key);
+        if (stored !== text || ContentCache.memory.has(key)) continue;
+        await store.remove(prefix + key);
+      } catch (e) {
+        logStoreFailure('clearing', e);
+      }
+    }
+  }
+}
