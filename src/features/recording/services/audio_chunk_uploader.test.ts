@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../../core/http/api_exception';
+import type { AacEncoder } from '../../../platform/aac_encoder/aac_encoder';
+import { memoryFiles } from '../../../platform/files/app_files';
+import { addDebugLogSink } from '../../../shared/utils/debug_log';
+import { AudioChunkUploader, type ChunkSigner } from './audio_chunk_uploader';
+
+/** The fake encoder's "AAC": a tag and the PCM length, so tests can tell chunks apart. */
+const aacOf = (pcm: Uint8Array) => new TextEncoder().encode(`aac:${pcm.length}`);
+const lengthOf = (aac: Uint8Array) => Number(new TextDecoder().decode(aac).slice(4));
+
+interface Harness {
+  uploader: AudioChunkUploader;
+  files: ReturnType<typeof memoryFiles>;
+  /** Every PUT that reached storage: meeting, number, PCM length. */
+  stored: { meetingId: number; seq: number; pcm: number }[];
+  signs: { meetingId: number; seq: number; at: number }[];
+  encoder: { [K in keyof AacEncoder]: ReturnType<typeof vi.fn> };
+  online: (v: boolean) => void;
+  logs: string[];
+}
+
+interface Options {
+  meetingId?: number;
+  offset?: number | Error;
+  /** Sign answers by meeting and number; an Error is thrown, 'hang' never answers. */
+  sign?: (meetingId: number, seq: number) => Error | 'hang' | undefined;
+  /** A failing PUT. */
+  put?: (meetingId: number, seq: number) => Error | undefined;
+  files?: ReturnType<typeof memoryFiles>;
+  account?: string | null;
+  encoderStart?: Error;
+}
+
+let logs: string[] = [];
+let unsink: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  unsink = addDebugLogSink((l) => logs.push(l));
+});
+afterEach(() => {
+  unsink();
+  vi.useRealTimers();
+});
+
+function harness(o: Options = {}): Harness {
+  const meetingId = o.meetingId ?? 42;
+  const files = o.files ?? memoryFiles();
+  const stored: Harness['stored'] = [];
+  const signs: Harness['signs'] = [];
+  const signer: ChunkSigner = {
+    chunkOffset: vi.fn(async () => {
+      if (o.offset instanceof Error) throw o.offset;
+      return o.offset ?? 0;
+    }),
+    signChunk: vi.fn(async (seq: number, mid: number) => {
+      signs.push({ meetingId: mid, seq, at: Date.now() });
+      const r = o.sign?.(mid, seq);
+      if (r === 'hang') return new Promise<never>(() => undefined);
+      if (r) throw r;
+      return { putUrl: `https://storage.test/${mid}/${seq}` };
+    }),
+  };
+  const encoder = {
+    start: vi.fn(async () => {
+      if (o.encoderStart) throw o.encoderStart;
+    }),
+    feed: vi.fn(async (_h: number, pcm: Uint8Array) => aacOf(pcm)),
+    finish: vi.fn(async (_h: number, pcm: Uint8Array) => aacOf(pcm)),
+  };
+  let listener: ((v: boolean) => void) | null = null;
+  const uploader = new AudioChunkUploader(signer, meetingId, {
+    encoder,
+    files,
+    transfer: async (url, bytes) => {
+      const [mid, seq] = url.split('/').slice(-2).map(Number) as [number, number];
+      const err = o.put?.(mid, seq);
+      if (err) throw err;
+      stored.push({ meetingId: mid, seq, pcm: lengthOf(bytes) });
+    },
+    onConnectivity: (cb) => {
+      listener = cb;
+      return () => {
+        listener = null;
+      };
+    },
+    accountKey: async () => (o.account === undefined ? 'user-1' : o.account),
+  });
+  return { uploader, files, stored, signs, encoder, online: (v) => listener?.(v), logs };
+}
+
+const block = (n: number) => new Uint8Array(n);
+/** Lets queued jobs and their waits run out. */
+const settle = () => vi.advanceTimersByTimeAsync(10_000);
+
+function seedChunks(
+  files: ReturnType<typeof memoryFiles>,
+  meetingId: number,
+  seqs: number[],
+  owner = 'user-1',
+) {
+  for (const s of seqs) files.files.set(`chunks/${meetingId}/${s}.aac`, aacOf(block(1000 + s)));
+  files.files.set(`chunks/${meetingId}/owner`, new TextEncoder().encode(owner));
+  files.dirs.add('chunks');
+  files.dirs.add(`chunks/${meetingId}`);
+}
+
+describe('cutting', () => {
+  it.each([
+    ['one block of twice the size makes one chunk', [640_000], false, [640_000]],
+    ['exactly 320000 bytes cut once', [160_000, 160_000], false, [320_000]],
+    ['blocks gather until the limit is passed', [120_000, 120_000, 120_000, 10_000], false, [360_000]],
+    ['a pause cuts what is buffered', [100_000], true, [100_000]],
+    ['a pause with nothing buffered cuts nothing', [320_000], true, [320_000]],
+  ])('%s', async (_name, blocks, pause, chunks) => {
+    const h = harness({ offset: 12 });
+    await h.uploader.prepare();
+    for (const b of blocks) h.uploader.addPcm(block(b));
+    if (pause) h.uploader.flush();
+    await settle();
+    expect(h.stored).toEqual(chunks.map((pcm, i) => ({ meetingId: 42, seq: 12 + i, pcm })));
+    expect(h.encoder.feed).toHaveBeenCalledTimes(chunks.length);
+  });
+
+  it('finish cuts the rest with the encoder tail, even when nothing is buffered', async () => {
+    const h = harness();
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(50_000));
+    await h.uploader.finish();
+    const empty = harness({ meetingId: 43 });
+    await empty.uploader.prepare();
+    await empty.uploader.finish();
+    expect(h.encoder.finish).toHaveBeenCalledWith(42, expect.objectContaining({ length: 50_000 }));
+    expect(empty.encoder.finish).toHaveBeenCalledWith(43, expect.objectContaining({ length: 0 }));
+    // The empty tail's bytes are stored like any other chunk.
+    expect(h.stored).toEqual([{ meetingId: 42, seq: 0, pcm: 50_000 }]);
+    expect(empty.stored).toEqual([{ meetingId: 43, seq: 0, pcm: 0 }]);
+    // Uploaded chunks leave no file and no folder behind.
+    expect([...h.files.files.keys()]).toEqual([]);
+    expect(h.files.dirs.has('chunks/42')).toBe(false);
+  });
+
+  it('keeps nothing without an offset, and finish then returns at once', async () => {
+    const h = harness({ offset: new ApiException('down', 503) });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(400_000));
+    await h.uploader.finish();
+    expect(h.encoder.start).not.toHaveBeenCalled();
+    expect(h.signs).toEqual([]);
+    expect(h.logs).toContain('[chunk-upload] offset 获取失败,本场录音不保存: ApiException: down');
+  });
+
+  it('an encoder that cannot start turns the archive off, but the backlog still drains', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 42, [0, 1]);
+    const h = harness({ files, offset: 2, encoderStart: new Error('no codec') });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(400_000));
+    await settle();
+    expect(h.stored.map((s) => s.seq)).toEqual([0, 1]);
+    expect(h.encoder.feed).not.toHaveBeenCalled();
+    expect(h.logs).toContain('[chunk-upload] AAC 编码器不可用,本场录音不保存: Error: no codec');
+  });
+});
+
+describe('numbering', () => {
+  it('continues after files still waiting on the phone, even when the service offset is lower', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 42, [5, 6]);
+    // The service has chunks 0..2 only: chunks 5 and 6 of an earlier recording never arrived.
+    const h = harness({ files, offset: 3, put: () => new Error('offline') });
+    await h.uploader.prepare();
+    expect(h.uploader.nextSequence).toBe(7);
+    h.uploader.addPcm(block(320_000));
+    await vi.advanceTimersByTimeAsync(30_000);
+    // Nothing was overwritten: the old chunks keep their audio, the new one has its own number.
+    expect(lengthOf(files.files.get('chunks/42/5.aac')!)).toBe(1005);
+    expect(lengthOf(files.files.get('chunks/42/7.aac')!)).toBe(320_000);
+  });
+
+  it('takes the service offset when it is ahead of the local files', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 42, [1]);
+    const h = harness({ files, offset: 9 });
+    await h.uploader.prepare();
+    expect(h.uploader.nextSequence).toBe(9);
+  });
+});
+
+describe('uploading', () => {
+  it('tries three times 1 s and 2 s apart, keeps the file, and drains all in order when the network returns', async () => {
+    let offline = true;
+    const h = harness({ put: () => (offline ? new Error('Network Error') : undefined) });
+    await h.uploader.prepare();
+    const t0 = Date.now();
+    h.uploader.addPcm(block(320_000));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.signs.map((s) => s.at - t0)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.signs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.signs).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.signs.map((s) => s.at - t0)).toEqual([0, 1000, 3000]);
+    expect(h.logs).toContain('[chunk-upload] 分片 0 三次失败,留本地待补传: Error: Network Error');
+
+    h.uploader.addPcm(block(320_000));
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    expect([...h.files.files.keys()].filter((k) => k.endsWith('.aac')).sort()).toEqual([
+      'chunks/42/0.aac',
+      'chunks/42/1.aac',
+      'chunks/42/2.aac',
+    ]);
+
+    offline = false;
+    h.online(true);
+    await settle();
+    expect(h.stored.map((s) => s.seq)).toEqual([0, 1, 2]);
+    expect([...h.files.files.keys()]).toEqual([]);
+    expect(h.files.dirs.has('chunks/42')).toBe(false);
+    // A repeated "online" queues no second drain.
+    const signsBefore = h.signs.length;
+    h.online(true);
+    await settle();
+    expect(h.signs).toHaveLength(signsBefore);
+  });
+
+  it.each([403, 404])(
+    'drops a chunk of this meeting whose signing is refused with %i and goes on',
+    async (status) => {
+      const files = memoryFiles();
+      seedChunks(files, 42, [0, 1, 2]);
+      const h = harness({
+        files,
+        offset: 3,
+        sign: (_m, seq) => (seq === 1 ? new ApiException('no', status) : undefined),
+      });
+      await h.uploader.prepare();
+      await settle();
+      expect(h.signs.filter((s) => s.seq === 1)).toHaveLength(1);
+      expect(h.stored.map((s) => s.seq)).toEqual([0, 2]);
+      expect([...files.files.keys()]).toEqual([]);
+      expect(h.logs).toContain(`[chunk-upload] 分片 1 签名被拒(ApiException: no),丢弃`);
+    },
+  );
+
+  it('leaves files named otherwise alone, and they keep their folder', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 42, [0]);
+    files.files.set('chunks/42/notes.txt', new Uint8Array(1));
+    files.files.set('chunks/42/3.aac.part', new Uint8Array(1));
+    const h = harness({ files, offset: 1 });
+    await h.uploader.prepare();
+    await settle();
+    expect(h.stored.map((s) => s.seq)).toEqual([0]);
+    expect([...files.files.keys()].sort()).toEqual([
+      'chunks/42/3.aac.part',
+      'chunks/42/notes.txt',
+      'chunks/42/owner',
+    ]);
+  });
+
+  it('uploads directly once when the file cannot be written', async () => {
+    const files = memoryFiles();
+    const h = harness({ files });
+    await h.uploader.prepare();
+    files.writeBytes = async () => {
+      throw new Error('disk full');
+    };
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    expect(h.stored).toEqual([{ meetingId: 42, seq: 0, pcm: 320_000 }]);
+    expect(h.logs).toContain('[chunk-upload] 分片 0 落盘失败: Error: disk full');
+  });
+
+  it('loses only the chunk whose encoding fails', async () => {
+    const h = harness();
+    await h.uploader.prepare();
+    h.encoder.feed.mockRejectedValueOnce(new Error('bad pcm'));
+    h.uploader.addPcm(block(320_000));
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    expect(h.stored.map((s) => s.seq)).toEqual([1]);
+    expect(h.logs).toContain('[chunk-upload] 分片 0 编码失败,丢弃: Error: bad pcm');
+  });
+});
+
+describe('the sweep of other meetings', () => {
+  it("drains this account's other folders under their own meeting and leaves the rest alone", async () => {
+    const files = memoryFiles();
+    seedChunks(files, 17, [0, 1]);
+    seedChunks(files, 18, [0], 'user-2');
+    seedChunks(files, 42, [4]);
+    files.dirs.add('chunks/old-stuff');
+    const h = harness({ files, offset: 5 });
+    await h.uploader.prepare();
+    await settle();
+    expect(h.stored).toEqual(
+      expect.arrayContaining([
+        { meetingId: 17, seq: 0, pcm: 1000 },
+        { meetingId: 17, seq: 1, pcm: 1001 },
+        { meetingId: 42, seq: 4, pcm: 1004 },
+      ]),
+    );
+    expect(h.stored).toHaveLength(3);
+    expect(files.dirs.has('chunks/17')).toBe(false);
+    // Another account's audio waits for that account; so does a folder that is no meeting's.
+    expect(files.files.has('chunks/18/0.aac')).toBe(true);
+    expect(files.dirs.has('chunks/old-stuff')).toBe(true);
+  });
+
+  it("keeps another meeting's chunk whose signing is refused", async () => {
+    const files = memoryFiles();
+    seedChunks(files, 17, [0, 1]);
+    const h = harness({ files, sign: (m) => (m === 17 ? new ApiException('forbidden', 403) : undefined) });
+    await h.uploader.prepare();
+    await settle();
+    expect(files.files.has('chunks/17/0.aac')).toBe(true);
+    expect(files.files.has('chunks/17/1.aac')).toBe(true);
+    expect(h.signs.filter((s) => s.meetingId === 17)).toHaveLength(1);
+  });
+
+  it('sweeps nothing while the account is unknown, and marks no folder', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 17, [0]);
+    const h = harness({ files, account: null, put: () => new Error('offline') });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(320_000));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.signs.filter((s) => s.meetingId === 17)).toEqual([]);
+    expect(files.files.has('chunks/42/0.aac')).toBe(true);
+    expect(files.files.has('chunks/42/owner')).toBe(false);
+  });
+
+  it("records the account beside this meeting's chunks", async () => {
+    const h = harness({ put: () => new Error('offline') });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(320_000));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(new TextDecoder().decode(h.files.files.get('chunks/42/owner'))).toBe('user-1');
+  });
+
+  it('never drains a folder of this meeting that another account left', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 42, [0], 'user-2');
+    const h = harness({ files, offset: 0 });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    expect(files.files.has('chunks/42/0.aac')).toBe(true);
+    // The new chunk takes the next free number and goes up directly.
+    expect(h.stored).toEqual([{ meetingId: 42, seq: 1, pcm: 320_000 }]);
+  });
+});
+
+describe('finish', () => {
+  it('gives up waiting after 20 s and leaves the work running', async () => {
+    let hang = true;
+    const h = harness({ sign: () => (hang ? 'hang' : undefined) });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(320_000));
+    h.uploader.addPcm(block(100_000));
+    let done = false;
+    void h.uploader.finish().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(h.logs).toContain('[chunk-upload] 结束等待超时,仍有 2 片在途(留在本地,下次补传)');
+    // The chunk stays on disk for a later recording.
+    expect(h.files.files.has('chunks/42/0.aac')).toBe(true);
+    hang = false;
+  });
+
+  it('stops listening to connectivity', async () => {
+    const h = harness({ put: () => new Error('offline') });
+    await h.uploader.prepare();
+    const finished = h.uploader.finish();
+    await settle();
+    await finished;
+    const before = h.signs.length;
+    h.online(false);
+    h.online(true);
+    await settle();
+    expect(h.signs).toHaveLength(before);
+  });
+});

@@ -1,0 +1,363 @@
+import { ApiException } from '../../../core/http/api_exception';
+import { hostAacEncoder, type AacEncoder } from '../../../platform/aac_encoder/aac_encoder';
+import { appSupportFiles, type AppFiles } from '../../../platform/files/app_files';
+import { onConnectivityChange } from '../../../platform/network/network';
+import { debugLog, errorText } from '../../../shared/utils/debug_log';
+import { currentAccountKey } from './chunk_owner';
+import { putChunk, type ChunkTransfer } from './chunk_transfer';
+
+/** The part of the upload client the archive uses. */
+export interface ChunkSigner {
+  chunkOffset(meetingId: number): Promise<number>;
+  signChunk(chunkSeq: number, meetingId: number): Promise<{ putUrl: string }>;
+}
+
+export interface AudioChunkUploaderDeps {
+  encoder?: AacEncoder;
+  files?: AppFiles;
+  transfer?: ChunkTransfer;
+  /** Connectivity changes (true: some connection is up); returns the unsubscribe. */
+  onConnectivity?: (cb: (online: boolean) => void) => () => void;
+  /** The signed-in account, written beside each meeting's chunks; null when unknown. */
+  accountKey?: () => Promise<string | null>;
+}
+
+/** 10 s of 16 kHz mono 16-bit PCM. */
+export const chunkCutBytes = 320_000;
+export const chunksRoot = 'chunks';
+/** Beside the chunks of a meeting: the account they belong to. */
+export const ownerFileName = 'owner';
+export const finishWaitMs = 20_000;
+const retryWaitsMs = [1000, 2000];
+const chunkNamePattern = /(\d+)\.aac$/;
+
+type UploadResult = 'ok' | 'discard' | 'retryLater';
+
+/** Meeting folders some archive is working on right now; the sweep of other meetings leaves them alone. */
+const busyFolders = new Map<number, number>();
+function holdFolder(meetingId: number): () => void {
+  busyFolders.set(meetingId, (busyFolders.get(meetingId) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const n = (busyFolders.get(meetingId) ?? 1) - 1;
+    if (n > 0) busyFolders.set(meetingId, n);
+    else busyFolders.delete(meetingId);
+  };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function folderOf(meetingId: number): string {
+  return `${chunksRoot}/${meetingId}`;
+}
+
+/**
+ * Keeps a meeting's audio: cuts the recorded PCM into chunks of about ten seconds (and at
+ * every pause), has the encoder turn each into AAC, keeps the AAC as a file on the phone
+ * until the service has it, and uploads it to a URL the service signs for its number.
+ * Best effort: whatever fails is logged and never reaches the recording.
+ */
+export class AudioChunkUploader {
+  private readonly encoder: AacEncoder;
+  private readonly files: AppFiles;
+  private readonly transfer: ChunkTransfer;
+  private readonly onConnectivity: (cb: (online: boolean) => void) => () => void;
+  private readonly accountKey: () => Promise<string | null>;
+
+  private blocks: Uint8Array[] = [];
+  private buffered = 0;
+  private nextSeq = 0;
+  private enabled = false;
+  private chain: Promise<void> = Promise.resolve();
+  private inFlight = 0;
+  private folder: string | null = null;
+  private owner: string | null = null;
+  private stopListening: (() => void) | null = null;
+  private releaseFolder: (() => void) | null = null;
+
+  constructor(
+    private readonly uploadApi: ChunkSigner,
+    readonly meetingId: number,
+    deps: AudioChunkUploaderDeps = {},
+  ) {
+    this.encoder = deps.encoder ?? hostAacEncoder;
+    this.files = deps.files ?? appSupportFiles();
+    this.transfer = deps.transfer ?? putChunk;
+    this.onConnectivity = deps.onConnectivity ?? onConnectivityChange;
+    this.accountKey = deps.accountKey ?? currentAccountKey;
+  }
+
+  /** The number the next chunk will carry. */
+  get nextSequence(): number {
+    return this.nextSeq;
+  }
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  /** Jobs queued and not yet ended. */
+  get jobsInFlight(): number {
+    return this.inFlight;
+  }
+
+  /** Gets ready for a recording; never fails (without an offset or an encoder nothing is kept). */
+  async prepare(): Promise<void> {
+    let offset: number;
+    try {
+      offset = await this.uploadApi.chunkOffset(this.meetingId);
+    } catch (e) {
+      debugLog(`[chunk-upload] offset 获取失败,本场录音不保存: ${errorText(e)}`);
+      return;
+    }
+    this.owner = await this.accountKey().catch(() => null);
+    this.releaseFolder ??= holdFolder(this.meetingId);
+
+    // Files still waiting from an earlier recording keep their numbers: the next chunk goes
+    // after the highest of them even when the service's offset is lower.
+    let highestLocal = -1;
+    try {
+      const dir = folderOf(this.meetingId);
+      await this.files.mkdirs(dir);
+      const marked = await this.readOwner(dir);
+      for (const n of (await this.chunkFiles(dir)).keys()) highestLocal = Math.max(highestLocal, n);
+      if (marked !== null && marked !== this.owner) {
+        // Another account's audio of this meeting waits for that account; never touch it.
+        debugLog(`[chunk-upload] 本地暂存目录属于其他账号,本场只直传`);
+      } else {
+        this.folder = dir;
+        await this.ensureOwner(dir);
+      }
+    } catch (e) {
+      this.folder = null;
+      debugLog(`[chunk-upload] 本地暂存目录不可用: ${errorText(e)}`);
+    }
+    this.nextSeq = Math.max(offset, highestLocal + 1);
+    this.enabled = true;
+
+    if (!this.stopListening) {
+      let last: boolean | null = null;
+      this.stopListening = this.onConnectivity((online) => {
+        if (online === last) return;
+        last = online;
+        if (online) this.enqueue(() => this.drain(this.meetingId, this.folder, true));
+      });
+    }
+    this.enqueue(() => this.drain(this.meetingId, this.folder, true));
+    void this.sweepOthers();
+
+    try {
+      await this.encoder.start(this.meetingId);
+    } catch (e) {
+      debugLog(`[chunk-upload] AAC 编码器不可用,本场录音不保存: ${errorText(e)}`);
+      this.enabled = false;
+    }
+  }
+
+  /** Gathers recorded PCM; a chunk is cut once 10 s have gathered. */
+  addPcm(bytes: Uint8Array): void {
+    if (!this.enabled || bytes.length === 0) return;
+    this.blocks.push(bytes.slice());
+    this.buffered += bytes.length;
+    if (this.buffered >= chunkCutBytes) this.cut(false);
+  }
+
+  /** Cuts a chunk of what is buffered now (at a pause). */
+  flush(): void {
+    this.cut(false);
+  }
+
+  /** Last cut with the encoder's tail, then waits for the work queued (at most 20 s). */
+  async finish(): Promise<void> {
+    if (this.enabled) this.cut(true);
+    this.enabled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = this.chain.then(() => true);
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), finishWaitMs);
+    });
+    const finished = await Promise.race([done, timeout]);
+    clearTimeout(timer);
+    if (!finished) {
+      debugLog(`[chunk-upload] 结束等待超时,仍有 ${this.inFlight} 片在途(留在本地,下次补传)`);
+    }
+    this.dispose();
+  }
+
+  /** Stops listening to connectivity (a failed start releases the archive this way too). */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    if (this.releaseFolder) {
+      const release = this.releaseFolder;
+      this.releaseFolder = null;
+      // Work still queued keeps the folder until it ends.
+      void this.chain.then(release);
+    }
+  }
+
+  private cut(last: boolean): void {
+    if (!this.enabled) return;
+    if (this.buffered === 0 && !last) return;
+    const pcm = new Uint8Array(this.buffered);
+    let at = 0;
+    for (const b of this.blocks) {
+      pcm.set(b, at);
+      at += b.length;
+    }
+    this.blocks = [];
+    this.buffered = 0;
+    const seq = this.nextSeq++;
+    this.enqueue(() => this.encodeJob(seq, pcm, last));
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.inFlight++;
+    this.chain = this.chain
+      .then(job)
+      .catch((e: unknown) => debugLog(`[chunk-upload] 任务失败: ${errorText(e)}`))
+      .finally(() => {
+        this.inFlight--;
+      });
+  }
+
+  private async encodeJob(seq: number, pcm: Uint8Array, last: boolean): Promise<void> {
+    let aac: Uint8Array | null;
+    try {
+      aac = last
+        ? await this.encoder.finish(this.meetingId, pcm)
+        : await this.encoder.feed(this.meetingId, pcm);
+    } catch (e) {
+      debugLog(`[chunk-upload] 分片 ${seq} 编码失败,丢弃: ${errorText(e)}`);
+      return;
+    }
+    if (!aac || aac.length === 0) return;
+    if (this.folder) {
+      try {
+        // An earlier drain may have removed the emptied folder and its owner mark.
+        await this.files.mkdirs(this.folder);
+        await this.ensureOwner(this.folder);
+        await this.files.writeBytes(`${this.folder}/${seq}.aac`, aac);
+      } catch (e) {
+        debugLog(`[chunk-upload] 分片 ${seq} 落盘失败: ${errorText(e)}`);
+        await this.uploadOne(this.meetingId, seq, aac, true);
+        return;
+      }
+      await this.drain(this.meetingId, this.folder, true);
+      return;
+    }
+    await this.uploadOne(this.meetingId, seq, aac, true);
+  }
+
+  /**
+   * Uploads a folder's chunks in ascending order, deleting each once it is stored (or refused
+   * for good); stops at the first chunk that has to wait. `own` is the meeting being recorded:
+   * only its refused chunks are dropped, another meeting's wait on the phone.
+   */
+  private async drain(meetingId: number, folder: string | null, own: boolean): Promise<void> {
+    if (!folder || !(await this.files.exists(folder))) return;
+    const chunks = await this.chunkFiles(folder);
+    for (const n of [...chunks.keys()].sort((a, b) => a - b)) {
+      const path = `${folder}/${chunks.get(n)!}`;
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.files.readBytes(path);
+      } catch (e) {
+        debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
+        continue;
+      }
+      const result = await this.uploadOne(meetingId, n, bytes, own);
+      if (result === 'retryLater') return;
+      await this.files.deleteFile(path).catch(() => undefined);
+    }
+    await this.removeIfEmpty(folder);
+  }
+
+  private async uploadOne(
+    meetingId: number,
+    n: number,
+    bytes: Uint8Array,
+    own: boolean,
+  ): Promise<UploadResult> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { putUrl } = await this.uploadApi.signChunk(n, meetingId);
+        await this.transfer(putUrl, bytes);
+        return 'ok';
+      } catch (e) {
+        if (e instanceof ApiException && (e.statusCode === 403 || e.statusCode === 404)) {
+          if (own) {
+            debugLog(`[chunk-upload] 分片 ${n} 签名被拒(${errorText(e)}),丢弃`);
+            return 'discard';
+          }
+          debugLog(`[chunk-upload] 会议 ${meetingId} 分片 ${n} 签名被拒(${errorText(e)}),留本地`);
+          return 'retryLater';
+        }
+        if (attempt >= 3) {
+          debugLog(`[chunk-upload] 分片 ${n} 三次失败,留本地待补传: ${errorText(e)}`);
+          return 'retryLater';
+        }
+        await sleep(retryWaitsMs[attempt - 1]!);
+      }
+    }
+  }
+
+  /** Drains the folders other meetings of this account left behind, one after another. */
+  private async sweepOthers(): Promise<void> {
+    try {
+      if (this.owner === null || !(await this.files.exists(chunksRoot))) return;
+      for (const entry of await this.files.list(chunksRoot)) {
+        if (!entry.isDirectory || !/^\d+$/.test(entry.name)) continue;
+        const id = Number(entry.name);
+        if (id === this.meetingId || busyFolders.has(id)) continue;
+        const dir = folderOf(id);
+        if ((await this.readOwner(dir)) !== this.owner) continue;
+        const release = holdFolder(id);
+        try {
+          await this.drain(id, dir, false);
+        } finally {
+          release();
+        }
+      }
+    } catch (e) {
+      debugLog(`[chunk-upload] 补传其他会议积压失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The folder's chunk files by number. */
+  private async chunkFiles(folder: string): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    for (const entry of await this.files.list(folder)) {
+      const m = entry.isDirectory ? null : chunkNamePattern.exec(entry.name);
+      if (m) out.set(Number(m[1]), entry.name);
+    }
+    return out;
+  }
+
+  private async readOwner(folder: string): Promise<string | null> {
+    const path = `${folder}/${ownerFileName}`;
+    if (!(await this.files.exists(path))) return null;
+    return new TextDecoder().decode(await this.files.readBytes(path)).trim();
+  }
+
+  private async ensureOwner(folder: string): Promise<void> {
+    if (this.owner === null) return;
+    const path = `${folder}/${ownerFileName}`;
+    if (await this.files.exists(path)) return;
+    await this.files.writeBytes(path, new TextEncoder().encode(this.owner));
+  }
+
+  /** Removes a folder whose chunks are all handled; the owner mark alone does not keep it. */
+  private async removeIfEmpty(folder: string): Promise<void> {
+    try {
+      const left = await this.files.list(folder);
+      if (left.some((e) => e.name !== ownerFileName)) return;
+      if (left.length > 0) await this.files.deleteFile(`${folder}/${ownerFileName}`);
+      await this.files.removeEmptyDir(folder);
+    } catch {
+      // A folder that cannot go now goes at a later drain.
+    }
+  }
+}

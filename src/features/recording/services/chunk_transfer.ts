@@ -1,0 +1,25 @@
+import axios from 'axios';
+
+/** PUTs one chunk's bytes to a presigned storage URL; fails on no answer or a status outside 2xx. */
+export type ChunkTransfer = (url: string, bytes: Uint8Array) => Promise<void>;
+
+const connectTimeoutMs = 10_000;
+const sendTimeoutMs = 30_000;
+
+/**
+ * Storage transfers go through a client of their own: no session header, no retries (the
+ * archive retries itself). The platform gives one time-out per request, so it covers the
+ * connection and the send together.
+ */
+const transferClient = axios.create({
+  timeout: connectTimeoutMs + sendTimeoutMs,
+  validateStatus: (s) => s >= 200 && s < 300,
+  transitional: { clarifyTimeoutError: true },
+});
+
+export const putChunk: ChunkTransfer = async (url, bytes) => {
+  if (!url) throw new Error('no upload URL was signed');
+  // The platform sets Content-Length from the body (browsers refuse to take it from us).
+  const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  await transferClient.put(url, body, { headers: { 'Content-Type': 'audio/aac' } });
+};
