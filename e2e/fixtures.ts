@@ -1,0 +1,107 @@
+/**
+ * Fixtures of every browser test. Each worker runs its own local service (in-process, test
+ * controls on) and its own static server of the built app, both on free ports; the service is
+ * reset before every test.
+ *
+ *   import { test, expect } from './fixtures';
+ *   test('...', async ({ page, appUrl, serviceUrl, signIn }) => { ... });
+ */
+import {
+  test as base,
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+import { issueTestToken, resetTestServer, startTestServer, type TestServer } from '../server/test_support';
+import { chromiumArgs, chromiumPath, fakeAudioArg } from './support/chromium';
+import { e2eAppDir } from './support/paths';
+import { startStaticServer, type StaticServer } from './support/static_server';
+
+/** The app's test hooks, present in the browser-test build only. */
+type HookWindow = Window & {
+  __vtTest?: { setToken?: (token: string) => Promise<void>; clearToken?: () => Promise<void> };
+};
+
+interface WorkerFixtures {
+  service: TestServer;
+  appServer: StaticServer;
+}
+
+interface TestFixtures {
+  /** The local service, e.g. http://127.0.0.1:40123. */
+  serviceUrl: string;
+  /** The built app, talking to `serviceUrl`. */
+  appUrl: string;
+  /**
+   * Signs the page in as the demo user (or `userId`): takes a token from the service and hands
+   * it to the app through its test hook, which stores it and starts a new session. Opens the app
+   * first when the page is blank. Gives the token.
+   */
+  signIn: (page: Page, userId?: number) => Promise<string>;
+  /**
+   * A page in a browser of its own whose fake microphone plays `wavFile` (Chromium reads the
+   * file at launch). Closed after the test.
+   */
+  launchWithAudio: (wavFile: string, options?: BrowserContextOptions) => Promise<Page>;
+  resetService: void;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startTestServer();
+      await use(service);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  appServer: [
+    async ({ service }, use) => {
+      const server = await startStaticServer(e2eAppDir, service.url);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  serviceUrl: async ({ service }, use) => use(service.url),
+  appUrl: async ({ appServer }, use) => use(appServer.url),
+  baseURL: async ({ appServer }, use) => use(appServer.url),
+  resetService: [
+    async ({ service }, use) => {
+      await resetTestServer(service.url);
+      await use();
+    },
+    { auto: true },
+  ],
+  signIn: async ({ serviceUrl, appUrl }, use) => {
+    await use(async (page, userId) => {
+      const token = await issueTestToken(serviceUrl, userId);
+      if (page.url() === 'about:blank') await page.goto(appUrl);
+      await page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.setToken === 'function');
+      await page.evaluate((t) => (window as HookWindow).__vtTest!.setToken!(t), token);
+      return token;
+    });
+  },
+  launchWithAudio: async ({ appUrl, locale }, use) => {
+    const browsers: Browser[] = [];
+    await use(async (wavFile, options) => {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath,
+        args: [...chromiumArgs, fakeAudioArg(wavFile)],
+      });
+      browsers.push(browser);
+      const context = await browser.newContext({
+        baseURL: appUrl,
+        locale,
+        permissions: ['microphone'],
+        ...options,
+      });
+      return context.newPage();
+    });
+    await Promise.all(browsers.map((b) => b.close()));
+  },
+});
+
+export { expect } from '@playwright/test';
