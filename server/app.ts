@@ -9,10 +9,18 @@ import { TestControls, registerTestControlRoutes } from './test_controls';
 // ---- Route modules: add one import here and one entry in `routeModules` below. ----
 import appConfigRoutes from './routes/app_config';
 import clientErrorRoutes from './routes/client_errors';
+import feedbackRoutes from './routes/feedback';
+import glossaryRoutes from './routes/glossary';
+import photoTranslateRoutes from './routes/photo_translate';
+import settingsRoutes from './routes/settings';
 
 const routeModules: RouteModule[] = [
   appConfigRoutes,
   clientErrorRoutes,
+  feedbackRoutes,
+  glossaryRoutes,
+  photoTranslateRoutes,
+  settingsRoutes,
   // ---- end of route modules ----
 ];
 
