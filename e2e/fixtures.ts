@@ -50,33 +50,33 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const service = await startTestServer();
-      await use(service);
+      await provide(service);
       await service.close();
     },
     { scope: 'worker' },
   ],
   appServer: [
-    async ({ service }, use) => {
+    async ({ service }, provide) => {
       const server = await startStaticServer(e2eAppDir, service.url);
-      await use(server);
+      await provide(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
-  serviceUrl: async ({ service }, use) => use(service.url),
-  appUrl: async ({ appServer }, use) => use(appServer.url),
-  baseURL: async ({ appServer }, use) => use(appServer.url),
+  serviceUrl: async ({ service }, provide) => provide(service.url),
+  appUrl: async ({ appServer }, provide) => provide(appServer.url),
+  baseURL: async ({ appServer }, provide) => provide(appServer.url),
   resetService: [
-    async ({ service }, use) => {
+    async ({ service }, provide) => {
       await resetTestServer(service.url);
-      await use();
+      await provide();
     },
     { auto: true },
   ],
-  signIn: async ({ serviceUrl, appUrl }, use) => {
-    await use(async (page, userId) => {
+  signIn: async ({ serviceUrl, appUrl }, provide) => {
+    await provide(async (page, userId) => {
       const token = await issueTestToken(serviceUrl, userId);
       if (page.url() === 'about:blank') await page.goto(appUrl);
       await page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.setToken === 'function');
@@ -84,9 +84,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       return token;
     });
   },
-  launchWithAudio: async ({ appUrl, locale }, use) => {
+  launchWithAudio: async ({ appUrl, locale }, provide) => {
     const browsers: Browser[] = [];
-    await use(async (wavFile, options) => {
+    await provide(async (wavFile, options) => {
       const browser = await chromium.launch({
         executablePath: chromiumPath,
         args: [...chromiumArgs, fakeAudioArg(wavFile)],
