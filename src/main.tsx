@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { Root } from './app';
 import { AppInfo } from './core/app_info';
+import { CrashReporter } from './core/crash_reporter';
 import { AppLocale } from './l10n/app_locale';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
@@ -30,11 +31,13 @@ async function startUp(): Promise<void> {
   });
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  createRoot(el).render(
+  createRoot(el, CrashReporter.rootErrorOptions()).render(
     <StrictMode>
       <Root />
     </StrictMode>,
   );
+  // After the first frame: re-send crash reports stashed by an earlier run.
+  requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }
 
-void startUp();
+CrashReporter.install(startUp);

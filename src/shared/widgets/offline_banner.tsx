@@ -1,6 +1,129 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { networkStatusProvider, type NetworkStatus } from '../../core/network_status';
+import { useNotifier, useProvider } from '../../core/providers';
+import { useTr } from '../../l10n/use_l10n';
+import { offlineBannerVisible, offlineBarHeight } from './offline_banner_flag';
+import styles from './offline_banner.module.css';
 
-/** Shows the offline and back-online bars. (Passes its child through until built.) */
-export function OfflineBanner({ children }: { children: ReactNode }): ReactNode {
-  return children;
+interface BarSpec {
+  background: string;
+  textColor: string;
+  iconColor: string;
+  icon: string;
+  text: string;
 }
+
+const backOnlineMs = 2000;
+
+function Bar({ spec, kind }: { spec: BarSpec; kind: 'offline' | 'online' }): ReactNode {
+  const style = {
+    '--bar-bg': spec.background,
+    '--bar-icon': spec.iconColor,
+    '--bar-text': spec.textColor,
+  } as CSSProperties;
+  return (
+    <div className={styles.bar} style={style} role="status" data-offline-bar={kind}>
+      <div className={styles.row}>
+        <span className={`material-icons ${styles.icon}`} aria-hidden="true">
+          {spec.icon}
+        </span>
+        <span className={styles.text}>{spec.text}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Wraps the app below the dual-screen scope: a 28 px bar under the status bar while the
+ * network status says offline, and a "back online" bar for 2 s after it returns. While a
+ * bar shows, the app below starts 28 lower (its box gets the padding; fixed-position
+ * elements read `--offline-bar-shift`), and toasts move down by the same amount.
+ */
+function OfflineBannerView({ children }: { children: ReactNode }): ReactNode {
+  const t = useTr();
+  const networkStatus = useProvider(networkStatusProvider);
+  const status = useNotifier(networkStatus, (n) => n.state);
+  const [backOnline, setBackOnline] = useState(false);
+  const last = useRef<NetworkStatus | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (status === null || status === last.current) return;
+    const previous = last.current;
+    last.current = status;
+    if (previous === 'offline' && status === 'online') {
+      if (timer.current) clearTimeout(timer.current);
+      setBackOnline(true);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setBackOnline(false);
+      }, backOnlineMs);
+    } else if (status === 'offline') {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      setBackOnline(false);
+    }
+  }, [status]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  let bar: { spec: BarSpec; kind: 'offline' | 'online' } | null = null;
+  if (status === 'offline') {
+    bar = {
+      kind: 'offline',
+      spec: {
+        background: '#FEF2F2',
+        iconColor: '#EF4444',
+        textColor: '#4E6260',
+        icon: 'wifi_off',
+        text: t('当前网络不可用,请检查网络设置', 'No network connection. Check your network settings.'),
+      },
+    };
+  } else if (backOnline) {
+    bar = {
+      kind: 'online',
+      spec: {
+        background: '#ECFDF5',
+        iconColor: '#10B981',
+        textColor: '#4E6260',
+        icon: 'wifi',
+        text: t('已恢复连接', 'Back online'),
+      },
+    };
+  }
+  const shown = bar !== null;
+
+  useLayoutEffect(() => {
+    offlineBannerVisible.value = shown;
+  });
+  useEffect(
+    () => () => {
+      offlineBannerVisible.value = false;
+    },
+    [],
+  );
+
+  const bodyStyle = { '--offline-bar-shift': shown ? `${offlineBarHeight}px` : '0px' } as CSSProperties;
+  return (
+    <div className={styles.banner} data-offline-banner="">
+      <div
+        className={shown ? `${styles.body} ${styles.shifted}` : styles.body}
+        style={bodyStyle}
+        data-offline-body=""
+      >
+        {children}
+      </div>
+      {bar && <Bar spec={bar.spec} kind={bar.kind} />}
+    </div>
+  );
+}
+
+/** The banner view, with `OfflineBanner.visible`: true while a bar shows. */
+export const OfflineBanner = OfflineBannerView as typeof OfflineBannerView & { readonly visible: boolean };
+Object.defineProperty(OfflineBanner, 'visible', { get: () => offlineBannerVisible.value });

@@ -1,0 +1,159 @@
+import { useCallback } from 'react';
+import { tr } from '../l10n/text';
+import { isConnectedNow, onConnectivityChange } from '../platform/network/network';
+import { debugLog } from '../shared/utils/debug_log';
+import { Emitter } from '../shared/utils/emitter';
+import { showAppToast } from '../shared/widgets/toast';
+import { httpClientProvider } from './http/http_client';
+import { appProvider, useNotifier, useProvider, useSessionScope, type SessionScope } from './providers';
+import { reachability, type ReachabilityProbe } from './reachability';
+
+export type NetworkStatus = 'online' | 'offline';
+
+const probeIntervalMs = 5000;
+const probePath = '/api/app/config';
+
+/** The device's connectivity: whether any network interface is up. */
+export interface Connectivity {
+  isConnectedNow(): Promise<boolean>;
+  onChange(cb: (connected: boolean) => void): () => void;
+}
+
+const platformConnectivity: Connectivity = { isConnectedNow, onChange: onConnectivityChange };
+
+/** What the probe needs of the shared client. */
+interface Prober {
+  request(config: { method: 'GET'; url: string }): Promise<unknown>;
+}
+
+function typesText(connected: boolean): string {
+  return connected ? '[online]' : '[none]';
+}
+
+/**
+ * Online or offline for one session scope: offline while no network interface is up or
+ * the service is taken to be unreachable. While unreachable it probes the service every
+ * 5 s (in the foreground only); the client's hooks feed the outcome back to reachability.
+ * `state` is null until the first value (loading).
+ */
+export class NetworkStatusNotifier {
+  readonly changes = new Emitter<NetworkStatus>();
+  private current: NetworkStatus | null = null;
+  private interfaceDown = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(
+    private readonly http: Prober,
+    connectivity: Connectivity = platformConnectivity,
+    private readonly probe: ReachabilityProbe = reachability,
+  ) {
+    connectivity.isConnectedNow().then(
+      (connected) => {
+        this.interfaceDown = !connected;
+        debugLog(`[net] 首次探测: ${typesText(connected)} → 接口断=${this.interfaceDown}`);
+        this.emit();
+      },
+      () => {
+        this.interfaceDown = false;
+        this.emit();
+      },
+    );
+    this.unsubscribers.push(
+      connectivity.onChange((connected) => {
+        this.interfaceDown = !connected;
+        debugLog(`[net] 接口变化: ${typesText(connected)} → 接口断=${this.interfaceDown}`);
+        this.emit();
+      }),
+    );
+    probe.ensureObserving();
+    this.unsubscribers.push(probe.subscribe(() => this.onReachability()));
+  }
+
+  get state(): NetworkStatus | null {
+    return this.current;
+  }
+
+  /** Re-reads on every value; the shape `useNotifier` wants. */
+  subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
+
+  private onReachability(): void {
+    debugLog(`[net] 可达性变化: 不可达=${this.probe.unreachable}`);
+    if (this.probe.unreachable && !this.timer) {
+      this.timer = setInterval(() => this.tick(), probeIntervalMs);
+    } else if (!this.probe.unreachable) {
+      this.stopTimer();
+    }
+    this.emit();
+  }
+
+  private tick(): void {
+    if (!this.probe.inForeground) return;
+    this.http.request({ method: 'GET', url: probePath }).catch(() => undefined);
+  }
+
+  private emit(): void {
+    if (this.closed) return;
+    this.current = this.interfaceDown || this.probe.unreachable ? 'offline' : 'online';
+    this.changes.emit(this.current);
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopTimer();
+    for (const u of this.unsubscribers.splice(0)) u();
+    this.changes.clear();
+  }
+}
+
+/** The network status of the session scope; the offline banner keeps it alive from the start. */
+export const networkStatusProvider = appProvider(
+  (get) => new NetworkStatusNotifier(get(httpClientProvider)),
+  (n) => n.dispose(),
+);
+
+/** Offline means the status holds offline; loading counts as online. */
+export const NetworkStatusRef = {
+  /** In a view: watches the status. */
+  useIsOffline(): boolean {
+    const status = useProvider(networkStatusProvider);
+    return useNotifier(status, (s) => s.state === 'offline');
+  },
+  /** Outside a view. */
+  isOffline(scope: SessionScope): boolean {
+    return scope.read(networkStatusProvider).state === 'offline';
+  },
+};
+
+/** "You're offline. <feature> needs an internet connection." as a warning toast. */
+export function showOfflineToast(label: string): void {
+  showAppToast(
+    tr(`当前没有网络,${label} 需要联网`, `You're offline. ${label} needs an internet connection.`),
+    {
+      type: 'warning',
+    },
+  );
+}
+
+/** Refuses an online-only action with a toast while offline. */
+export const OfflineGuard = {
+  ensureOnline(scope: SessionScope, label: string): boolean {
+    if (NetworkStatusRef.isOffline(scope)) {
+      showOfflineToast(label);
+      return false;
+    }
+    return true;
+  },
+  /** In a view: `const ensureOnline = OfflineGuard.useEnsureOnline(); if (!ensureOnline(name)) return;` */
+  useEnsureOnline(): (label: string) => boolean {
+    const scope = useSessionScope();
+    return useCallback((label: string) => OfflineGuard.ensureOnline(scope, label), [scope]);
+  },
+};
