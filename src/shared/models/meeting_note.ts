@@ -1,0 +1,38 @@
+import { isJsonMap, readInt, readText, type JsonMap } from '../utils/json';
+
+/** A note the user took at a moment of a meeting. */
+export class MeetingNote {
+  constructor(
+    /** Milliseconds from the meeting's start. */
+    readonly tsMs: number,
+    readonly text: string,
+  ) {}
+
+  static fromJson(j: JsonMap): MeetingNote {
+    return new MeetingNote(readInt(j, 'ts_ms', 0), readText(j, 'text', ''));
+  }
+
+  toJson(): JsonMap {
+    return { ts_ms: this.tsMs, text: this.text };
+  }
+
+  /**
+   * The notes held in a meeting's "note" text. Never fails: text that is no JSON list, or a
+   * list with any unreadable note, gives no notes at all.
+   */
+  static decodeList(text: string | null | undefined): MeetingNote[] {
+    if (!text) return [];
+    try {
+      const v: unknown = JSON.parse(text);
+      if (!Array.isArray(v)) return [];
+      return v.filter(isJsonMap).map((m) => MeetingNote.fromJson(m));
+    } catch {
+      return [];
+    }
+  }
+
+  /** The compact JSON text written into the meeting's "note". */
+  static encodeList(notes: readonly MeetingNote[]): string {
+    return JSON.stringify(notes.map((n) => n.toJson()));
+  }
+}
