@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { initialScripts } from './initial_js';
+
+describe('initialScripts', () => {
+  it('takes module entries and preloaded chunks, not styles, lazy chunks or other origins', () => {
+    const html = `<head>
+      <script type="module" crossorigin src="/assets/index-a1.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">
+      <link rel="stylesheet" href="/assets/index-c3.css">
+      <script>window.x = 1</script>
+      <script type="module" src="https://cdn.example/x.js"></script>
+    </head>`;
+    expect(initialScripts(html)).toEqual(['assets/index-a1.js', 'assets/vendor-b2.js']);
+  });
+});

@@ -1,0 +1,18 @@
+/** One figure of `npm run bench`. Lower is better unless `higherIsBetter`. */
+export interface BenchFigure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+  higherIsBetter?: boolean;
+}
+
+export interface BenchContext {
+  /** The repository root (ends with "/"). */
+  root: string;
+  /** The release build, made (or reused with --no-build) before any module runs. */
+  dist: string;
+}
+
+/** Every other file of bench/ that exports `run` is one benchmark module. */
+export type BenchModule = (ctx: BenchContext) => Promise<BenchFigure[]>;

@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+/**
+ * npm run bench: builds the app (--no-build reuses dist/), runs every module of bench/ (each
+ * exports `run(ctx)` giving figures), prints them against their budgets and the previous run,
+ * and keeps this run in bench/.last.json.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const dist = `${root}dist/`;
+const benchDir = `${root}bench/`;
+const lastFile = `${benchDir}.last.json`;
+
+if (!process.argv.includes('--no-build') || !existsSync(`${dist}index.html`)) {
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) {
+    console.error('bench: the build failed');
+    process.exit(1);
+  }
+}
+
+const modules = (await readdir(benchDir))
+  .filter((f) => /\.(ts|mjs)$/.test(f) && !/\.(test|d)\.|^types\.ts$/.test(f))
+  .sort();
+
+const figures = [];
+let failed = false;
+for (const file of modules) {
+  const url = pathToFileURL(`${benchDir}${file}`).href;
+  try {
+    const mod = file.endsWith('.ts') ? await tsImport(url, import.meta.url) : await import(url);
+    if (typeof mod.run !== 'function') continue;
+    figures.push(...(await mod.run({ root, dist })));
+  } catch (err) {
+    failed = true;
+    console.error(`bench: ${file} failed: ${err instanceof Error ? err.message : err}`);
+  }
+}
+
+const last = existsSync(lastFile) ? JSON.parse(await readFile(lastFile, 'utf8')) : {};
+const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
+const width = Math.max(10, ...figures.map((f) => f.name.length));
+for (const f of figures) {
+  const over = f.budget !== undefined && (f.higherIsBetter ? f.value < f.budget : f.value > f.budget);
+  const budget =
+    f.budget === undefined ? '' : `  budget ${fmt(f.budget)} ${f.unit}${over ? '  OVER BUDGET' : ''}`;
+  const previous = last[f.name];
+  let change = '  (first run)';
+  if (typeof previous === 'number') {
+    const delta = f.value - previous;
+    change = `  was ${fmt(previous)} (${delta >= 0 ? '+' : ''}${fmt(delta)})`;
+  }
+  console.log(`${f.name.padEnd(width)}  ${fmt(f.value).padStart(8)} ${f.unit}${budget}${change}`);
+}
+
+await writeFile(
+  lastFile,
+  JSON.stringify(Object.fromEntries(figures.map((f) => [f.name, f.value])), null, 2) + '\n',
+);
+process.exit(failed ? 1 : 0);
