@@ -8,6 +8,10 @@ import { TestControls, registerTestControlRoutes } from './test_controls';
 
 // ---- Route modules: add one import here and one entry in `routeModules` below. ----
 import appConfigRoutes from './routes/app_config';
+import authRoutes from './routes/auth';
+import creditsRoutes from './routes/credits';
+import meetingRoutes from './routes/meetings';
+import storageRoutes from './routes/storage';
 import clientErrorRoutes from './routes/client_errors';
 import feedbackRoutes from './routes/feedback';
 import glossaryRoutes from './routes/glossary';
@@ -21,6 +25,10 @@ const routeModules: RouteModule[] = [
   glossaryRoutes,
   photoTranslateRoutes,
   settingsRoutes,
+  authRoutes,
+  creditsRoutes,
+  meetingRoutes,
+  storageRoutes,
   // ---- end of route modules ----
 ];
 

@@ -1,0 +1,458 @@
+/**
+ * The meetings collection of the local service: meetings, their stored sentences and the jobs
+ * the service runs for them (summary, transcription of an uploaded file, refined transcript).
+ *
+ * Jobs need no timers: each keeps the moment it started and its state is worked out from the
+ * clock whenever the meeting is read (`advanceJobs`), so a reset never leaves a timer behind.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerState } from './state';
+import { translateText } from './text_translation';
+
+export type MeetingStatus = 'draft' | 'live' | 'done';
+export type JobStatus = 'pending' | 'processing' | 'done' | 'failed';
+
+export interface StoredSegment {
+  id: number;
+  meetingId: number;
+  seq: number;
+  startMs: number;
+  endMs: number;
+  srcText: string;
+  tgtText: string;
+  detectedLang: string | null;
+  emotion: string | null;
+  createdAt: number;
+}
+
+export interface MeetingRecord {
+  id: number;
+  userId: number;
+  title: string;
+  sourceLang: string;
+  targetLang: string;
+  source: 'live' | 'upload';
+  status: MeetingStatus;
+  createdAt: number;
+  startedAt: number | null;
+  endedAt: number | null;
+  activeDurationMs: number;
+  lastResumeAt: number | null;
+  durationMs: number;
+  note: string | null;
+  domainHint: string | null;
+  quickTerms: string | null;
+  glossaryIds: number[];
+  costCredits: number;
+  /** Moved to the trash at this moment; null while the meeting is in use. */
+  deletedAt: number | null;
+
+  summaryStatus: JobStatus;
+  summaryStartedAt: number | null;
+  summaryJson: string | null;
+  summaryError: string | null;
+
+  transcribeStatus: JobStatus;
+  transcribeStartedAt: number | null;
+  transcribeError: string | null;
+  /** The stored audio of an uploaded file, and how long it plays. */
+  audioKey: string | null;
+  audioDurationMs: number;
+
+  refineStatus: 'running' | 'done' | 'failed' | null;
+  refineStartedAt: number | null;
+
+  shareToken: string | null;
+  shareEnabled: boolean;
+  /** SHA-256 of the share password; the password itself is never kept. */
+  sharePasswordHash: string | null;
+  shareExpiresAt: number | null;
+  shareAllowDownload: boolean;
+
+  segments: StoredSegment[];
+}
+
+/** How long each job state lasts, in ms; tests shorten them through the state. */
+export interface JobTiming {
+  pendingMs: number;
+  processingMs: number;
+  refineMs: number;
+}
+
+interface MeetingsArea {
+  meetings: Map<number, MeetingRecord>;
+  nextId: number;
+  nextSegmentId: number;
+  timing: JobTiming;
+}
+
+export const meetingsArea = (state: ServerState): MeetingsArea =>
+  state.area<MeetingsArea>('meetings', () => ({
+    meetings: new Map(),
+    nextId: 1,
+    nextSegmentId: 1,
+    timing: { pendingMs: 800, processingMs: 2000, refineMs: 1500 },
+  }));
+
+export interface NewMeeting {
+  title: string;
+  sourceLang: string;
+  targetLang: string;
+  source: 'live' | 'upload';
+  domainHint?: string | null;
+  quickTerms?: string | null;
+  glossaryIds?: number[];
+}
+
+export function createMeeting(state: ServerState, userId: number, fields: NewMeeting): MeetingRecord {
+  const area = meetingsArea(state);
+  const m: MeetingRecord = {
+    id: area.nextId++,
+    userId,
+    title: fields.title,
+    sourceLang: fields.sourceLang,
+    targetLang: fields.targetLang,
+    source: fields.source,
+    status: 'draft',
+    createdAt: Date.now(),
+    startedAt: null,
+    endedAt: null,
+    activeDurationMs: 0,
+    lastResumeAt: null,
+    durationMs: 0,
+    note: null,
+    domainHint: fields.domainHint ?? null,
+    quickTerms: fields.quickTerms ?? null,
+    glossaryIds: fields.glossaryIds ?? [],
+    costCredits: 0,
+    deletedAt: null,
+    summaryStatus: 'pending',
+    summaryStartedAt: null,
+    summaryJson: null,
+    summaryError: null,
+    transcribeStatus: 'pending',
+    transcribeStartedAt: null,
+    transcribeError: null,
+    audioKey: null,
+    audioDurationMs: 0,
+    refineStatus: null,
+    refineStartedAt: null,
+    shareToken: null,
+    shareEnabled: false,
+    sharePasswordHash: null,
+    shareExpiresAt: null,
+    shareAllowDownload: false,
+    segments: [],
+  };
+  area.meetings.set(m.id, m);
+  return m;
+}
+
+/** A meeting of this user that is not in the trash, or null (unknown, someone else's, deleted). */
+export function userMeeting(state: ServerState, userId: number, id: number): MeetingRecord | null {
+  const m = meetingsArea(state).meetings.get(id);
+  if (!m || m.userId !== userId || m.deletedAt !== null) return null;
+  advanceJobs(state, m);
+  return m;
+}
+
+/** The user's meetings not in the trash, newest first. */
+export function userMeetings(state: ServerState, userId: number): MeetingRecord[] {
+  const out = [...meetingsArea(state).meetings.values()].filter(
+    (m) => m.userId === userId && m.deletedAt === null,
+  );
+  for (const m of out) advanceJobs(state, m);
+  return out.sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+}
+
+/** Recorded time including the stretch since the last start or resume. */
+export function activeMs(m: MeetingRecord, now = Date.now()): number {
+  return m.activeDurationMs + (m.lastResumeAt === null ? 0 : Math.max(0, now - m.lastResumeAt));
+}
+
+/** Where the audio chunks of a live meeting are stored; the file name is the chunk number. */
+export function chunkPrefix(userId: number, meetingId: number): string {
+  return `meetings/${userId}/${meetingId}/chunks/`;
+}
+
+/** Where the uploaded audio files of a meeting are stored. */
+export function audioFilePrefix(userId: number, meetingId: number): string {
+  return `meetings/${userId}/${meetingId}/audio/`;
+}
+
+// ---- lifecycle ----
+
+export function startRecording(m: MeetingRecord, now = Date.now()): void {
+  m.status = 'live';
+  m.startedAt ??= now;
+  m.lastResumeAt ??= now;
+}
+
+export function pauseRecording(m: MeetingRecord, now = Date.now()): void {
+  m.activeDurationMs = activeMs(m, now);
+  m.lastResumeAt = null;
+}
+
+export function resumeRecording(m: MeetingRecord, now = Date.now()): void {
+  m.lastResumeAt ??= now;
+}
+
+export function finishRecording(m: MeetingRecord, now = Date.now()): void {
+  m.activeDurationMs = activeMs(m, now);
+  m.lastResumeAt = null;
+  m.status = 'done';
+  m.endedAt = now;
+  m.durationMs = m.source === 'upload' ? m.audioDurationMs : m.activeDurationMs;
+  startSummary(m, now);
+}
+
+export function startSummary(m: MeetingRecord, now = Date.now()): void {
+  m.summaryStatus = 'pending';
+  m.summaryStartedAt = now;
+  m.summaryJson = null;
+  m.summaryError = null;
+}
+
+export function startTranscription(
+  m: MeetingRecord,
+  audioKey: string,
+  durationMs: number,
+  now = Date.now(),
+): void {
+  m.audioKey = audioKey;
+  m.audioDurationMs = durationMs;
+  m.transcribeStatus = 'pending';
+  m.transcribeStartedAt = now;
+  m.transcribeError = null;
+}
+
+export function startRefine(m: MeetingRecord, now = Date.now()): void {
+  m.refineStatus = 'running';
+  m.refineStartedAt = now;
+}
+
+/** Moves the jobs of a meeting on to where the clock says they are. */
+export function advanceJobs(state: ServerState, m: MeetingRecord, now = Date.now()): void {
+  const { pendingMs, processingMs, refineMs } = meetingsArea(state).timing;
+  if (m.transcribeStartedAt !== null && m.transcribeStatus !== 'done' && m.transcribeStatus !== 'failed') {
+    const t = now - m.transcribeStartedAt;
+    if (t >= pendingMs + processingMs) {
+      m.transcribeStatus = 'done';
+      transcribeScript(state, m);
+      // The uploaded file is the whole meeting: once it is written out the meeting is done.
+      finishRecording(m, m.transcribeStartedAt + pendingMs + processingMs);
+    } else if (t >= pendingMs) {
+      m.transcribeStatus = 'processing';
+    }
+  }
+  if (
+    m.status === 'done' &&
+    m.summaryStartedAt !== null &&
+    m.summaryStatus !== 'done' &&
+    m.summaryStatus !== 'failed'
+  ) {
+    const t = now - m.summaryStartedAt;
+    if (t >= pendingMs + processingMs) {
+      m.summaryStatus = 'done';
+      m.summaryJson = JSON.stringify(buildSummary(m));
+      if (!m.title.trim()) m.title = summaryTitle(m);
+    } else if (t >= pendingMs) {
+      m.summaryStatus = 'processing';
+    }
+  }
+  if (m.refineStatus === 'running' && m.refineStartedAt !== null && now - m.refineStartedAt >= refineMs) {
+    m.refineStatus = 'done';
+  }
+}
+
+// ---- sentences ----
+
+export interface SegmentFields {
+  seq: number;
+  startMs: number;
+  endMs: number;
+  srcText: string;
+  tgtText: string;
+  detectedLang: string | null;
+  emotion: string | null;
+}
+
+/** Stores a sentence; a sentence sent again under the same number replaces the first (retries). */
+export function putSegment(state: ServerState, m: MeetingRecord, fields: SegmentFields): StoredSegment {
+  const existing = m.segments.find((s) => s.seq === fields.seq);
+  if (existing) {
+    Object.assign(existing, fields);
+    return existing;
+  }
+  const seg: StoredSegment = {
+    id: meetingsArea(state).nextSegmentId++,
+    meetingId: m.id,
+    createdAt: Date.now(),
+    ...fields,
+  };
+  m.segments.push(seg);
+  m.segments.sort((a, b) => a.seq - b.seq);
+  return seg;
+}
+
+const uploadScript = [
+  ['大家好,今天我们讨论下个季度的产品计划。', 'neutral'],
+  ['我们决定先发布安卓版本。', 'happy'],
+  ['市场部需要在月底前准备好宣传材料。', 'neutral'],
+  ['预算方面还有一些担心。', 'sad'],
+] as const;
+
+/** The scripted transcription of an uploaded file: one sentence per stretch of the audio. */
+function transcribeScript(state: ServerState, m: MeetingRecord): void {
+  if (m.segments.length > 0) return;
+  const total = Math.max(m.audioDurationMs, uploadScript.length * 1000);
+  const step = Math.floor(total / uploadScript.length);
+  uploadScript.forEach(([text, emotion], i) => {
+    putSegment(state, m, {
+      seq: i,
+      startMs: i * step,
+      endMs: (i + 1) * step,
+      srcText: text,
+      tgtText: translateText(text, m.targetLang, 'zh'),
+      detectedLang: 'zh',
+      emotion,
+    });
+  });
+}
+
+// ---- summary and refined transcript ----
+
+const isZh = (lang: string) => lang === 'zh' || lang === 'zh-tw' || lang === 'yue';
+
+function summaryTitle(m: MeetingRecord): string {
+  const first = m.segments[0]?.srcText.trim();
+  if (first) return first.length > 16 ? `${first.slice(0, 16)}…` : first;
+  return isZh(m.targetLang) ? '会议纪要' : 'Meeting notes';
+}
+
+const decisionWords = /决定|同意|确定|decide|agreed|approve/i;
+const actionWords = /需要|负责|安排|will |need to|should /i;
+
+/** The AI summary, made up from the stored sentences. */
+export function buildSummary(m: MeetingRecord): Record<string, unknown> {
+  const zh = isZh(m.targetLang);
+  const segs = m.segments;
+  const shown = (s: StoredSegment) => s.tgtText.trim() || s.srcText.trim();
+  const counts = new Map<string, number>();
+  for (const s of segs) counts.set(s.emotion || 'neutral', (counts.get(s.emotion || 'neutral') ?? 0) + 1);
+  const distribution: Record<string, number> = {};
+  for (const [label, n] of counts) distribution[label] = Math.round((n * 1000) / segs.length) / 10;
+  const terms = (m.quickTerms ?? '')
+    .split('\n')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  return {
+    title_suggestion: summaryTitle(m),
+    tldr:
+      segs.length === 0
+        ? zh
+          ? '本次会议没有识别到发言。'
+          : 'No speech was recognised in this meeting.'
+        : zh
+          ? `本次会议共 ${segs.length} 句发言,主要内容:${shown(segs[0]!)}`
+          : `${segs.length} sentences in all. It opened with: ${shown(segs[0]!)}`,
+    key_points: segs.slice(0, 3).map(shown),
+    decisions: segs.filter((s) => decisionWords.test(s.srcText) || decisionWords.test(s.tgtText)).map(shown),
+    action_items: segs
+      .filter((s) => actionWords.test(s.srcText) || actionWords.test(s.tgtText))
+      .map((s) => ({ who: null, what: shown(s), due: null })),
+    terms,
+    mood: {
+      narrative:
+        segs.length === 0
+          ? null
+          : zh
+            ? '整体气氛平稳,讨论积极。'
+            : 'The mood was calm and constructive overall.',
+      distribution,
+      highlights: segs
+        .filter((s) => s.emotion && s.emotion !== 'neutral')
+        .slice(0, 3)
+        .map((s) => ({ seq: s.seq, snippet: s.srcText, note: null, emotion: s.emotion })),
+    },
+  };
+}
+
+/** The refined transcript: sentences joined into paragraphs of up to three. */
+export function refinedJson(m: MeetingRecord): Record<string, unknown> {
+  const items: Record<string, unknown>[] = [];
+  if (m.refineStatus === 'done') {
+    for (let i = 0; i < m.segments.length; i += 3) {
+      const group = m.segments.slice(i, i + 3);
+      items.push({
+        src: group.map((s) => s.srcText.trim()).join(' '),
+        tgt: group.map((s) => s.tgtText.trim()).join(' '),
+        start_ms: group[0]!.startMs,
+        end_ms: group[group.length - 1]!.endMs,
+        seqs: group.map((s) => s.seq),
+      });
+    }
+  }
+  return { status: m.refineStatus, items, error: null };
+}
+
+// ---- sharing ----
+
+export function hashSharePassword(password: string): string {
+  return createHash('sha256').update(`share:${password}`).digest('hex');
+}
+
+export function ensureShareToken(m: MeetingRecord): string {
+  m.shareToken ??= randomBytes(9).toString('base64url');
+  return m.shareToken;
+}
+
+// ---- JSON of the service ----
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+export function meetingJson(m: MeetingRecord): Record<string, unknown> {
+  return {
+    id: m.id,
+    title: m.title,
+    source_lang: m.sourceLang,
+    target_lang: m.targetLang,
+    status: m.status,
+    started_at: iso(m.startedAt),
+    ended_at: iso(m.endedAt),
+    active_duration_ms: m.activeDurationMs,
+    last_resume_at: iso(m.lastResumeAt),
+    duration_ms: m.durationMs,
+    note: m.note,
+    domain_hint: m.domainHint,
+    quick_terms: m.quickTerms,
+    created_at: iso(m.createdAt),
+    summary_status: m.summaryStatus,
+    summary_json: m.summaryJson,
+    summary_error: m.summaryError,
+    source: m.source,
+    transcribe_status: m.transcribeStatus,
+    transcribe_error: m.transcribeError,
+    share_token: m.shareToken,
+    share_enabled: m.shareEnabled,
+    share_password_set: m.sharePasswordHash !== null,
+    share_expires_at: iso(m.shareExpiresAt),
+    share_allow_download: m.shareAllowDownload,
+    glossary_ids: m.glossaryIds,
+  };
+}
+
+export function segmentJson(s: StoredSegment): Record<string, unknown> {
+  return {
+    id: s.id,
+    meeting_id: s.meetingId,
+    seq: s.seq,
+    start_ms: s.startMs,
+    end_ms: s.endMs,
+    src_text: s.srcText,
+    tgt_text: s.tgtText,
+    detected_lang: s.detectedLang,
+    emotion: s.emotion,
+    created_at: iso(s.createdAt),
+  };
+}
