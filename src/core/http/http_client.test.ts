@@ -1,0 +1,372 @@
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fetchRequestLog,
+  resetTestServer,
+  startTestServer,
+  type TestServer,
+} from '../../../server/test_support';
+import { AppLocale } from '../../l10n/app_locale';
+import { installWebHostLayer } from '../../platform/host_channel/host_channel';
+import { memoryPreferences, setPreferenceStore } from '../../platform/preferences/preferences';
+import { memorySecureStore, setSecureStore } from '../../platform/secure_storage/secure_storage';
+import { AppInfo } from '../app_info';
+import { reachability } from '../reachability';
+import { sessionEpoch, sessionExpired } from '../session/session_epoch';
+import { TokenStore } from '../session/token_store';
+import { ApiClient, replyObject } from './api_client';
+import { ApiException } from './api_exception';
+import { HttpClient, type HttpClientOptions } from './http_client';
+
+let server: TestServer;
+const clients: HttpClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  installWebHostLayer('shared_auth', async () => undefined);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await resetTestServer(server.url);
+  setSecureStore(memorySecureStore());
+  setPreferenceStore(memoryPreferences());
+  TokenStore.resetMemoryForTest();
+  reachability.resetForTest();
+  sessionExpired.consume();
+  AppLocale.preference = 'zh';
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.dispose();
+  vi.useRealTimers();
+});
+
+function client(options: HttpClientOptions = {}): HttpClient {
+  const c = new HttpClient({ baseURL: server.url, ...options });
+  clients.push(c);
+  return c;
+}
+
+/** A quick client for the retry table: same rule, short waits. */
+const quick = () => client({ retryDelaysMs: [20, 40] });
+
+async function fault(f: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${server.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(f),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function refreshNext(token: string, times = 1): Promise<void> {
+  await fetch(`${server.url}/__test/refresh-token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, times }),
+  });
+}
+
+const attempts = async (path: string) => (await fetchRequestLog(server.url, path)).length;
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e as ApiException,
+  );
+
+class ProbeApi extends ApiClient {
+  fetch(path: string) {
+    return this.get(path);
+  }
+  upload(path: string, build: () => FormData) {
+    return this.multipart('PUT', path, build);
+  }
+}
+
+describe('request headers', () => {
+  it('sends the token, the interface language, the app version and the platform', async () => {
+    await TokenStore.write('tok-1');
+    AppLocale.preference = 'en';
+    await client().request({ method: 'POST', url: '/api/client-errors', data: { a: 1 } });
+    const [entry] = await fetchRequestLog(server.url, '/api/client-errors');
+    expect(entry?.headers).toMatchObject({
+      authorization: 'Bearer tok-1',
+      'accept-language': 'en',
+      'x-app-version': AppInfo.version,
+      'x-app-platform': 'android',
+      'content-type': expect.stringContaining('application/json'),
+    });
+    expect(entry?.body).toEqual({ a: 1 });
+  });
+
+  it('sends no Authorization without a session, and zh-CN in the Chinese interface', async () => {
+    await client().request({ method: 'GET', url: '/api/app/config' });
+    const [entry] = await fetchRequestLog(server.url, '/api/app/config');
+    expect(entry?.headers.authorization).toBeUndefined();
+    expect(entry?.headers['accept-language']).toBe('zh-CN');
+  });
+});
+
+describe('retry rule', () => {
+  it('sends a 500 three times in all, about 500 ms and then 1 s apart', async () => {
+    await fault({ path: '/api/app/config', status: 500, body: { detail: 'internal error' }, times: 3 });
+    const e = await failure(client().request({ method: 'GET', url: '/api/app/config' }));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.statusCode).toBe(500);
+    const at = (await fetchRequestLog(server.url, '/api/app/config')).map((r) => r.at);
+    expect(at).toHaveLength(3);
+    const [a, b, c] = at as [number, number, number];
+    expect(b - a).toBeGreaterThanOrEqual(480);
+    expect(b - a).toBeLessThan(900);
+    expect(c - b).toBeGreaterThanOrEqual(980);
+    expect(c - b).toBeLessThan(1500);
+  });
+
+  it.each([
+    ['GET', 501, 1],
+    ['GET', 404, 1],
+    ['GET', 429, 3],
+    ['GET', 503, 3],
+    ['PUT', 502, 3],
+    ['DELETE', 599, 3],
+    // May already have been carried out: only the service's own "try again" resends them.
+    ['POST', 500, 1],
+    ['POST', 503, 1],
+    ['POST', 429, 3],
+    ['PATCH', 408, 3],
+    ['PATCH', 504, 1],
+  ])('%s answered %i is sent %i time(s)', async (method, status, expected) => {
+    await fault({ method, path: '/api/t/x', status, times: 3 });
+    const e = await failure(quick().request({ method, url: '/api/t/x' }));
+    expect(e.statusCode).toBe(status);
+    expect(await attempts('/api/t/x')).toBe(expected);
+  });
+
+  it('a second attempt that succeeds is the answer of the call', async () => {
+    await fault({ path: '/api/app/config', status: 503, times: 1 });
+    const r = await quick().request<Record<string, unknown>>({ method: 'GET', url: '/api/app/config' });
+    expect(r.status).toBe(200);
+    expect(r.data).toHaveProperty('captcha_id');
+    expect(await attempts('/api/app/config')).toBe(2);
+  });
+
+  it('a receive time-out: a GET is resent, a POST is not', async () => {
+    await fault({ path: '/api/t/slow', delayMs: 400, times: 6 });
+    const c = client({ connectTimeoutMs: 0, receiveTimeoutMs: 100, retryDelaysMs: [20, 40] });
+
+    const get = await failure(c.request({ method: 'GET', url: '/api/t/slow' }));
+    expect(get).toMatchObject({
+      message: '网络较慢,请求超时了,请稍后重试',
+      statusCode: null,
+      isNetwork: true,
+    });
+    expect(await attempts('/api/t/slow')).toBe(3);
+
+    await resetTestServer(server.url);
+    await fault({ path: '/api/t/slow', delayMs: 400, times: 6 });
+    const post = await failure(c.request({ method: 'POST', url: '/api/t/slow', data: {} }));
+    expect(post.isNetwork).toBe(true);
+    expect(await attempts('/api/t/slow')).toBe(1);
+  });
+
+  it('a dropped connection: a GET is resent, a POST is not', async () => {
+    await fault({ path: '/api/t/drop', drop: true, times: 6 });
+    await failure(quick().request({ method: 'GET', url: '/api/t/drop' }));
+    expect(await attempts('/api/t/drop')).toBe(3);
+    await resetTestServer(server.url);
+    await fault({ path: '/api/t/drop', drop: true, times: 6 });
+    await failure(quick().request({ method: 'POST', url: '/api/t/drop', data: {} }));
+    expect(await attempts('/api/t/drop')).toBe(1);
+  });
+
+  it('a malformed JSON answer fails at once as an ApiException', async () => {
+    await fault({ path: '/api/app/config', status: 200, body: '{"not json', times: 3 });
+    const e = await failure(quick().request({ method: 'GET', url: '/api/app/config' }));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.isNetwork).toBe(false);
+    expect(await attempts('/api/app/config')).toBe(1);
+  });
+
+  it('rebuilds a multipart body for every attempt', async () => {
+    await fault({ method: 'PUT', path: '/api/t/upload', status: 503, times: 2 });
+    await fault({ method: 'PUT', path: '/api/t/upload', status: 200, body: { ok: true }, times: 1 });
+    let built = 0;
+    const api = new ProbeApi(quick());
+    const reply = await api.upload('/api/t/upload', () => {
+      built++;
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])]), 'a.bin');
+      form.append('name', 'a');
+      return form;
+    });
+    expect(replyObject(reply)).toEqual({ ok: true });
+    expect(built).toBe(3);
+    const log = await fetchRequestLog(server.url, '/api/t/upload');
+    expect(log.map((r) => r.body)).toEqual(
+      Array(3).fill({ fields: { name: 'a' }, files: [expect.objectContaining({ name: 'file', bytes: 3 })] }),
+    );
+  });
+});
+
+describe('no connection', () => {
+  async function closedPort(): Promise<number> {
+    const s = createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const port = (s.address() as { port: number }).port;
+    await new Promise<void>((r) => s.close(() => r()));
+    return port;
+  }
+
+  it.each(['GET', 'POST'])(
+    'a refused %s is tried three times, then says there is no network',
+    async (method) => {
+      const c = client({ baseURL: `http://127.0.0.1:${await closedPort()}`, retryDelaysMs: [20, 40] });
+      let sent = 0;
+      c.axios.interceptors.request.use((config) => {
+        sent++;
+        return config;
+      });
+      AppLocale.preference = 'en';
+      const e = await failure(c.request({ method, url: '/api/app/config' }));
+      expect(e).toMatchObject({
+        message: 'No network connection. Please check your network.',
+        statusCode: null,
+        isNetwork: true,
+      });
+      // A refused connection never reached the service, so even a POST is safe to resend.
+      expect(sent).toBe(3);
+    },
+  );
+
+  it('feeds reachability: refused connections 1 s apart make the service unreachable, a 500 answer reachable', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const dead = client({ baseURL: `http://127.0.0.1:${await closedPort()}`, retryDelaysMs: [] });
+    await failure(dead.request({ method: 'GET', url: '/x' }));
+    expect(reachability.unreachable).toBe(false);
+    vi.setSystemTime(Date.now() + 1000);
+    await failure(dead.request({ method: 'GET', url: '/x' }));
+    expect(reachability.unreachable).toBe(true);
+    await fault({ path: '/api/app/config', status: 500, times: 1 });
+    await failure(client({ retryDelaysMs: [] }).request({ method: 'GET', url: '/api/app/config' }));
+    expect(reachability.unreachable).toBe(false);
+    expect(reachability.failures).toBe(0);
+  });
+});
+
+describe('the rejected-token rule', () => {
+  it('a 401 on a sign-in endpoint leaves the session alone', async () => {
+    await TokenStore.write('tok-a');
+    const epoch = sessionEpoch.epoch;
+    await fault({ path: '/api/auth/phone/login', status: 401, body: { detail: 'invalid code' } });
+    const e = await failure(client().request({ method: 'POST', url: '/api/auth/phone/login', data: {} }));
+    expect(e).toMatchObject({ statusCode: 401, message: 'invalid code' });
+    expect(await TokenStore.read()).toBe('tok-a');
+    expect(sessionEpoch.epoch).toBe(epoch);
+    expect(sessionExpired.expired).toBe(false);
+  });
+
+  it('a 401 on /api/auth/me with the current token ends the session once', async () => {
+    await TokenStore.write('tok-a');
+    const epoch = sessionEpoch.epoch;
+    let notified = 0;
+    const off = sessionExpired.subscribe(() => notified++);
+    await fault({ path: '/api/auth/me', status: 401, body: { detail: 'invalid token' } });
+    const e = await failure(client().request({ method: 'GET', url: '/api/auth/me' }));
+    off();
+    expect(e).toMatchObject({ statusCode: 401, message: '登录已过期,请重新登录' });
+    expect(await TokenStore.read()).toBeFalsy();
+    expect(sessionEpoch.epoch).toBe(epoch + 1);
+    expect(sessionExpired.expired).toBe(true);
+    expect(notified).toBe(1);
+  });
+
+  it('a 401 for a token replaced meanwhile leaves the new session alone', async () => {
+    await TokenStore.write('tok-old');
+    const epoch = sessionEpoch.epoch;
+    await fault({ path: '/api/auth/me', status: 401, delayMs: 200 });
+    const pending = failure(client().request({ method: 'GET', url: '/api/auth/me' }));
+    await vi.waitFor(async () => expect(await attempts('/api/auth/me')).toBe(1));
+    await TokenStore.write('tok-new');
+    expect((await pending).statusCode).toBe(401);
+    expect(await TokenStore.read()).toBe('tok-new');
+    expect(sessionEpoch.epoch).toBe(epoch);
+    expect(sessionExpired.expired).toBe(false);
+  });
+});
+
+describe('renewed tokens', () => {
+  it('stores a renewed token while a session is stored', async () => {
+    await TokenStore.write('tok-a');
+    await refreshNext('tok-renewed');
+    await client().request({ method: 'GET', url: '/api/app/config' });
+    expect(await TokenStore.read()).toBe('tok-renewed');
+  });
+
+  it('ignores a renewed token when no session is stored', async () => {
+    await refreshNext('tok-renewed');
+    await client().request({ method: 'GET', url: '/api/app/config' });
+    expect(await TokenStore.read()).toBeFalsy();
+  });
+
+  it('ignores a renewed token on the late answer of an earlier session', async () => {
+    await TokenStore.write('tok-old');
+    await refreshNext('tok-renewed-for-old');
+    await fault({ path: '/api/app/config', delayMs: 200 });
+    const pending = client().request({ method: 'GET', url: '/api/app/config' });
+    await vi.waitFor(async () => expect(await attempts('/api/app/config')).toBe(1));
+    await TokenStore.write('tok-other-user');
+    await pending;
+    expect(await TokenStore.read()).toBe('tok-other-user');
+  });
+});
+
+describe('disposing the session scope', () => {
+  it('cancels requests in flight: no retry, no reachability report, no answer', async () => {
+    await fault({ path: '/api/app/config', delayMs: 300 });
+    reachability.reportFailure();
+    const c = client();
+    const pending = failure(new ProbeApi(c).fetch('/api/app/config'));
+    await vi.waitFor(async () => expect(await attempts('/api/app/config')).toBe(1));
+    c.dispose();
+    const e = await pending;
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.cancelled).toBe(true);
+    expect(reachability.failures).toBe(1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await attempts('/api/app/config')).toBe(1);
+    // The client of an ended scope sends nothing more.
+    expect((await failure(c.request({ method: 'GET', url: '/api/app/config' }))).cancelled).toBe(true);
+    expect(await attempts('/api/app/config')).toBe(1);
+  });
+
+  it('cancels a pending retry', async () => {
+    await fault({ path: '/api/app/config', status: 500, times: 3 });
+    const c = client({ retryDelaysMs: [300, 300] });
+    const pending = failure(c.request({ method: 'GET', url: '/api/app/config' }));
+    await vi.waitFor(async () => expect(await attempts('/api/app/config')).toBe(1));
+    c.dispose();
+    expect((await pending).cancelled).toBe(true);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(await attempts('/api/app/config')).toBe(1);
+  });
+});
+
+describe('error messages', () => {
+  it('shows the detail of an answer, humanized when it is a known code', async () => {
+    AppLocale.preference = 'en';
+    await fault({ path: '/api/t/x', status: 403, body: { detail: ' ADMIN ONLY ' } });
+    expect((await failure(quick().request({ method: 'GET', url: '/api/t/x' }))).message).toBe(
+      "You don't have permission",
+    );
+  });
+
+  it('never puts the request (and its Authorization) into the error', async () => {
+    await TokenStore.write('secret-token-value');
+    await fault({ path: '/api/t/x', status: 400 });
+    const e = await failure(quick().request({ method: 'GET', url: '/api/t/x' }));
+    const seen = [String(e), e.message, e.stack ?? '', JSON.stringify(e), JSON.stringify(Object.entries(e))];
+    for (const text of seen) expect(text).not.toContain('secret-token-value');
+  });
+});
