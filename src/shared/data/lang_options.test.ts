@@ -14,27 +14,9 @@ describe('language options', () => {
   });
 
   it('lists 19 options in their order, and 18 targets without auto', () => {
-    expect(kLangOptions.map((o) => o.code)).toEqual([
-      'auto',
-      'yue',
-      'zh',
-      'en',
-      'zh-tw',
-      'ja',
-      'ko',
-      'fr',
-      'de',
-      'es',
-      'ru',
-      'pt',
-      'it',
-      'id',
-      'vi',
-      'th',
-      'ar',
-      'hi',
-      'tr',
-    ]);
+    expect(kLangOptions.map((o) => o.code).join(' ')).toBe(
+      'auto yue zh en zh-tw ja ko fr de es ru pt it id vi th ar hi tr',
+    );
     const targets = kTargetLangOptions();
     expect(targets).toHaveLength(18);
     expect(targets[0]?.code).toBe('yue');
