@@ -1,0 +1,178 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fetchRequestLog,
+  resetTestServer,
+  startTestServer,
+  type TestServer,
+} from '../../server/test_support';
+import { setLifecycleStateForTest } from '../platform/lifecycle/lifecycle';
+import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
+import { addDebugLogSink } from '../shared/utils/debug_log';
+import { HttpClient } from './http/http_client';
+import { NetworkStatusNotifier, type Connectivity } from './network_status';
+import { reachability } from './reachability';
+import { TokenStore } from './session/token_store';
+
+/** Connectivity driven by the test; `answer` settles the first query. */
+function fakeConnectivity() {
+  let listener: ((connected: boolean) => void) | null = null;
+  let answer: (connected: boolean) => void = () => undefined;
+  const connectivity: Connectivity = {
+    isConnectedNow: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    onChange(cb) {
+      listener = cb;
+      return () => (listener = null);
+    },
+  };
+  return {
+    connectivity,
+    answer: (connected: boolean) => answer(connected),
+    change: (connected: boolean) => listener?.(connected),
+    get subscribed() {
+      return listener !== null;
+    },
+  };
+}
+
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+describe('NetworkStatusNotifier', () => {
+  let server: TestServer;
+  let http: HttpClient;
+  let status: NetworkStatusNotifier;
+  let net: ReturnType<typeof fakeConnectivity>;
+  let log: string[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    await resetTestServer(server.url);
+    // Intervals and the clock are faked; sockets and the client's own waits stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    setSecureStore(memorySecureStore());
+    TokenStore.resetMemoryForTest();
+    setLifecycleStateForTest('foreground');
+    reachability.resetForTest();
+    log = [];
+    addDebugLogSink((l) => log.push(l));
+    http = new HttpClient({ baseURL: server.url, retryDelaysMs: [] });
+    net = fakeConnectivity();
+    status = new NetworkStatusNotifier(http, net.connectivity);
+  });
+  afterEach(() => {
+    status.dispose();
+    http.dispose();
+    setLifecycleStateForTest('foreground');
+    vi.useRealTimers();
+  });
+
+  const probes = async () => (await fetchRequestLog(server.url, '/api/app/config')).length;
+  async function untilProbes(n: number): Promise<void> {
+    for (let i = 0; i < 100 && (await probes()) < n; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await probes()).toBe(n);
+  }
+  function goUnreachable(): void {
+    reachability.reportFailure();
+    vi.setSystemTime(Date.now() + 1000);
+    reachability.reportFailure();
+  }
+
+  it('is loading (not offline) until the connectivity service answers', async () => {
+    expect(status.state).toBeNull();
+    net.answer(true);
+    await flush();
+    expect(status.state).toBe('online');
+    expect(log).toContain('[net] 首次探测: [online] → 接口断=false');
+  });
+
+  it('is offline while no network interface is up, however reachable the service', async () => {
+    net.answer(false);
+    await flush();
+    expect(status.state).toBe('offline');
+    net.change(true);
+    expect(status.state).toBe('online');
+    net.change(false);
+    expect(status.state).toBe('offline');
+    expect(log).toContain('[net] 接口变化: [none] → 接口断=true');
+  });
+
+  it('a failing connectivity service counts as an interface that is up', async () => {
+    const failing: Connectivity = {
+      isConnectedNow: () => Promise.reject(new Error('no')),
+      onChange: () => () => undefined,
+    };
+    const s = new NetworkStatusNotifier(http, failing);
+    await flush();
+    expect(s.state).toBe('online');
+    s.dispose();
+  });
+
+  it('probes every 5 s while unreachable, only in the foreground, until any answer (a 500 too)', async () => {
+    net.answer(true);
+    await flush();
+    const seen: string[] = [];
+    status.subscribe(() => seen.push(status.state ?? 'loading'));
+
+    reachability.reportFailure();
+    expect(status.state).toBe('online');
+    goUnreachable();
+    expect(status.state).toBe('offline');
+    expect(log).toContain('[net] 可达性变化: 不可达=true');
+
+    // The first probe is dropped: still unreachable, the timer keeps going.
+    await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/app/config', drop: true }),
+    });
+    vi.advanceTimersByTime(4999);
+    expect(await probes()).toBe(0);
+    vi.advanceTimersByTime(1);
+    await untilProbes(1);
+    expect(status.state).toBe('offline');
+
+    // In the background the ticks send nothing.
+    setLifecycleStateForTest('background');
+    vi.advanceTimersByTime(15_000);
+    await flush();
+    expect(await probes()).toBe(1);
+    setLifecycleStateForTest('foreground');
+    // A return to the foreground counts as reachable again.
+    expect(status.state).toBe('online');
+
+    vi.setSystemTime(Date.now() + 3000);
+    goUnreachable();
+    expect(status.state).toBe('offline');
+    await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/app/config', status: 500 }),
+    });
+    vi.advanceTimersByTime(5000);
+    await untilProbes(2);
+    for (let i = 0; i < 50 && status.state !== 'online'; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(status.state).toBe('online');
+
+    // Reachable: the timer has stopped.
+    vi.advanceTimersByTime(20_000);
+    await flush();
+    expect(await probes()).toBe(2);
+    expect(seen).toEqual(['offline', 'online', 'offline', 'online']);
+  });
+
+  it('dispose stops the timer and the subscriptions', async () => {
+    net.answer(true);
+    await flush();
+    goUnreachable();
+    status.dispose();
+    expect(net.subscribed).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    await flush();
+    expect(await probes()).toBe(0);
+    reachability.reportSuccess();
+    expect(status.state).toBe('offline');
+  });
+});
