@@ -1,0 +1,40 @@
+import { match as compile } from 'path-to-regexp';
+import type { ParsedLocation, RouteMatch, RouteState } from './navigator';
+
+/** One route of a table: a page, or a redirect to another location. */
+export interface RouteDef {
+  readonly path: string;
+  readonly page?: (state: RouteState) => unknown;
+  readonly redirect?: (state: RouteState) => string | Promise<string>;
+}
+
+// Path parameters are ids: decimal digits that make a safe integer.
+const decimal = /^[0-9]+$/;
+
+function isId(v: string): boolean {
+  return decimal.test(v) && Number.isSafeInteger(Number(v));
+}
+
+/**
+ * A matcher over a table: the first route whose pattern matches and whose parameters are
+ * all decimal integers. Anything else matches nothing (the navigator then opens home).
+ */
+export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) => RouteMatch | null {
+  const compiled = table.map((def) => ({ def, test: compile<Record<string, string>>(def.path) }));
+  return (loc) => {
+    for (const { def, test } of compiled) {
+      let m: ReturnType<typeof test>;
+      try {
+        m = test(loc.path);
+      } catch {
+        // A malformed escape in the path ("%E0") matches nothing.
+        continue;
+      }
+      if (!m) continue;
+      const params = m.params;
+      if (!Object.values(params).every((v) => typeof v === 'string' && isId(v))) continue;
+      return { pattern: def.path, params, build: def.page, redirect: def.redirect };
+    }
+    return null;
+  };
+}
