@@ -1,0 +1,20 @@
+import { appSupportFiles } from '../../platform/files/app_files';
+
+/**
+ * A file the user picked (a `Blob`/`File` from the platform's picker) or a path under the
+ * app's support files (documents received from other apps, files expanded from a zip).
+ */
+export type LocalFile = Blob | string;
+
+/** The file's contents; a missing or unreadable path fails with the file system's own error. */
+export async function openLocalFile(file: LocalFile): Promise<Blob> {
+  if (typeof file !== 'string') return file;
+  const bytes = await appSupportFiles().readBytes(file);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/** The file's name: a picked file's own name, or the last segment of a path. */
+export function localFileName(file: LocalFile): string {
+  if (typeof file === 'string') return file.slice(file.lastIndexOf('/') + 1);
+  return typeof File !== 'undefined' && file instanceof File ? file.name : '';
+}
