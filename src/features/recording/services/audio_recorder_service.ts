@@ -1,0 +1,210 @@
+import type {
+  AudioCapture,
+  AudioSessionConfig,
+  CaptureSettings,
+  InterruptionEvent,
+  PcmStream,
+  PlatformRecorder,
+  Subscribable,
+} from '../../../platform/audio_capture/audio_capture';
+import { tr } from '../../../l10n/text';
+import { Emitter } from '../../../shared/utils/emitter';
+
+/** The microphone permission was refused. */
+export class AudioPermissionDeniedException extends Error {
+  override name = 'AudioPermissionDeniedException';
+}
+
+/** The recorder was used in a state that does not allow it. */
+export class AudioRecorderStateException extends Error {
+  override name = 'AudioRecorderStateException';
+}
+
+/** 16 kHz mono 16-bit PCM, nothing processed: one second is 32000 bytes. */
+export const captureSettings: CaptureSettings = {
+  sampleRate: 16000,
+  channels: 1,
+  autoGainControl: false,
+  echoCancellation: false,
+  noiseSuppression: false,
+};
+
+export const pcmBytesPerSecond = captureSettings.sampleRate * 2 * captureSettings.channels;
+
+/** Applied before every start; platforms without a setting skip it. */
+export const audioSessionConfig: AudioSessionConfig = {
+  iosCategory: 'playAndRecord',
+  iosCategoryOptions: 44,
+  iosMode: 'voiceChat',
+  iosRouteSharingPolicy: 'default',
+  iosActivationOptions: 1,
+  androidContentType: 'speech',
+  androidFlags: 0,
+  androidUsage: 2,
+  androidFocusGainType: 1,
+  androidWillPauseWhenDucked: true,
+};
+
+/** The meter's level in 0..1: −50 dBFS and below is 0, 0 dBFS and above is 1. */
+export function levelFromDbfs(dbfs: number): number {
+  if (!Number.isFinite(dbfs)) return 0;
+  const clamped = Math.min(0, Math.max(-50, dbfs));
+  return (clamped + 50) / 50;
+}
+
+/**
+ * The microphone for the service: permission, audio session, the PCM stream, the level meter,
+ * and the recovery after an interruption. The caller's pause and the interruption are two
+ * independent marks; audio flows only while neither holds.
+ */
+export class AudioRecorderService {
+  private capture: AudioCapture | null;
+  private recorderInstance: PlatformRecorder | null = null;
+  private readonly levels = new Emitter<number>();
+  private levelsClosed = false;
+  private amplitudeSub: (() => void) | null = null;
+  private interruptionSub: (() => void) | null = null;
+  private stream: PcmStream | null = null;
+  private running = false;
+  private pausedByCaller = false;
+  private interrupted = false;
+
+  /** Without a capture the app's default microphone is loaded on first start. */
+  constructor(capture?: AudioCapture) {
+    this.capture = capture ?? null;
+  }
+
+  get pcmStream(): PcmStream {
+    const stream = this.stream;
+    if (!stream) throw new AudioRecorderStateException('pcmStream 在 start() 之前不可用');
+    return {
+      on: (listener) => stream.on(listener),
+      onError: (listener) => stream.onError((e) => listener(localizedInputError(e))),
+    };
+  }
+
+  get audioLevel(): Subscribable<number> {
+    return this.levels;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    const capture = await this.platform();
+    if (!(await this.ensureMicPermission(capture))) {
+      throw new AudioPermissionDeniedException(
+        tr('麦克风权限被拒绝,请在系统设置开启', 'Microphone access denied. Please turn it on in Settings.'),
+      );
+    }
+    await capture.session.configure(audioSessionConfig);
+    await capture.session.setActive(true);
+    const recorder = this.recorder(capture);
+    this.stream = await recorder.startStream(captureSettings);
+    this.amplitudeSub?.();
+    this.amplitudeSub = recorder.amplitude().on((dbfs) => {
+      if (!this.levelsClosed) this.levels.emit(levelFromDbfs(dbfs));
+    });
+    this.running = true;
+    this.pausedByCaller = false;
+    this.interrupted = false;
+    this.listenInterruptions(capture);
+  }
+
+  async pause(): Promise<void> {
+    if (!this.running) throw new AudioRecorderStateException('pause: 当前未在录音');
+    this.pausedByCaller = true;
+    await this.recorderInstance?.pause();
+  }
+
+  async resume(): Promise<void> {
+    if (!this.running) throw new AudioRecorderStateException('resume: 当前未在录音');
+    this.pausedByCaller = false;
+    if (this.interrupted) {
+      this.interrupted = false;
+      await this.reactivateAndResume();
+    } else {
+      await this.recorderInstance?.resume();
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.interruptionSub?.();
+    this.interruptionSub = null;
+    this.amplitudeSub?.();
+    this.amplitudeSub = null;
+    try {
+      await this.recorderInstance?.stop();
+    } catch {
+      // A recorder that fails to stop has stopped delivering all the same.
+    }
+    this.stream = null;
+    try {
+      await this.capture?.session.setActive(false);
+    } catch {
+      // Releasing the session is best-effort.
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    if (this.recorderInstance) {
+      const recorder = this.recorderInstance;
+      this.recorderInstance = null;
+      await recorder.dispose().catch(() => undefined);
+    }
+    this.levelsClosed = true;
+    this.levels.clear();
+  }
+
+  private async platform(): Promise<AudioCapture> {
+    if (!this.capture) {
+      const { defaultAudioCapture } = await import('./audio_capture_default');
+      this.capture = defaultAudioCapture();
+    }
+    return this.capture;
+  }
+
+  private recorder(capture: AudioCapture): PlatformRecorder {
+    this.recorderInstance ??= capture.createRecorder();
+    return this.recorderInstance;
+  }
+
+  private async ensureMicPermission(capture: AudioCapture): Promise<boolean> {
+    let status = await capture.permissionStatus();
+    if (status !== 'granted') status = await capture.requestPermission();
+    return status === 'granted';
+  }
+
+  private listenInterruptions(capture: AudioCapture): void {
+    this.interruptionSub?.();
+    this.interruptionSub = capture.session.onInterruption((e) => this.onInterruption(e));
+  }
+
+  private onInterruption(event: InterruptionEvent): void {
+    if (!this.running) return;
+    if (event === 'begin') {
+      // The recorder has paused itself.
+      this.interrupted = true;
+    } else if (this.interrupted) {
+      this.interrupted = false;
+      if (!this.pausedByCaller) void this.reactivateAndResume();
+    }
+  }
+
+  /** Never fails: a failed attempt is remembered as interrupted so the next resume tries again. */
+  private async reactivateAndResume(): Promise<void> {
+    try {
+      await this.capture?.session.setActive(true);
+      await this.recorderInstance?.resume();
+    } catch {
+      this.interrupted = true;
+    }
+  }
+}
+
+/** The input ending under a running capture reaches the screen as a readable message. */
+function localizedInputError(e: Error): Error {
+  if (e.name !== 'AudioInputEndedError') return e;
+  return new Error(tr('麦克风输入已中断', 'The microphone input stopped'));
+}

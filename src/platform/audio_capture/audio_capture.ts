@@ -1,0 +1,80 @@
+/**
+ * The microphone as the app needs it: a permission, an audio session and a recorder that
+ * delivers 16 kHz mono signed 16-bit little-endian PCM with a level report per block.
+ *
+ * The web implementation (audio_capture_web.ts) serves the browser and the Android web view;
+ * tests give the recorder service a fake of this interface.
+ */
+
+export type MicPermission = 'granted' | 'denied' | 'prompt';
+
+/** What the recorder's stream is asked for. */
+export interface CaptureSettings {
+  sampleRate: number;
+  channels: number;
+  autoGainControl: boolean;
+  echoCancellation: boolean;
+  noiseSuppression: boolean;
+}
+
+/**
+ * Audio session settings of the phone platforms. Platforms without one of them skip it;
+ * the web has none of them.
+ */
+export interface AudioSessionConfig {
+  iosCategory: 'playAndRecord';
+  /** allow Bluetooth, default to speaker, allow Bluetooth A2DP */
+  iosCategoryOptions: number;
+  iosMode: 'voiceChat';
+  iosRouteSharingPolicy: 'default';
+  /** notify other apps on deactivation */
+  iosActivationOptions: number;
+  androidContentType: 'speech';
+  androidFlags: number;
+  /** voice communication */
+  androidUsage: number;
+  /** gain */
+  androidFocusGainType: number;
+  androidWillPauseWhenDucked: boolean;
+}
+
+export type InterruptionEvent = 'begin' | 'end';
+
+/** A broadcast stream of values; subscribing returns the unsubscribe. */
+export interface Subscribable<T> {
+  on(listener: (value: T) => void): () => void;
+}
+
+/** The PCM of one running capture: byte blocks of any size, and errors of the input. */
+export interface PcmStream extends Subscribable<Uint8Array> {
+  onError(listener: (error: Error) => void): () => void;
+}
+
+export interface AudioSession {
+  configure(config: AudioSessionConfig): Promise<void>;
+  setActive(active: boolean): Promise<void>;
+  /** Interruptions of the capture by the system (a call, another app taking the input). */
+  onInterruption(listener: (event: InterruptionEvent) => void): () => void;
+}
+
+export interface PlatformRecorder {
+  /**
+   * Starts capturing and gives the stream. On an interruption the recorder pauses itself
+   * and stays paused until `resume`.
+   */
+  startStream(settings: CaptureSettings): Promise<PcmStream>;
+  /** The input level in dBFS, one report about every 100 ms while audio flows. */
+  amplitude(): Subscribable<number>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface AudioCapture {
+  permissionStatus(): Promise<MicPermission>;
+  /** Asks the user; gives the status afterwards. */
+  requestPermission(): Promise<MicPermission>;
+  readonly session: AudioSession;
+  createRecorder(): PlatformRecorder;
+}
