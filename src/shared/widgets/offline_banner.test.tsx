@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineGuard } from '../../core/network_status';
+import { SessionScope } from '../../core/providers';
+import { reachability } from '../../core/reachability';
+import { AppLocale } from '../../l10n/app_locale';
+import { setHapticSinkForTest } from '../../platform/haptics/haptics';
+import { OfflineBanner } from './offline_banner';
+import { OfflineBlock } from './offline_block';
+import { clearAppToast, showAppToast } from './toast';
+
+let scope: SessionScope;
+let restoreHaptics: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reachability.resetForTest();
+  restoreHaptics = setHapticSinkForTest(() => undefined);
+  AppLocale.preference = 'en';
+  scope = new SessionScope(1);
+});
+afterEach(() => {
+  cleanup();
+  act(() => clearAppToast());
+  scope.dispose();
+  restoreHaptics();
+  AppLocale.preference = 'system';
+  vi.useRealTimers();
+});
+
+/** Renders inside the session scope and lets the first connectivity answer arrive. */
+async function mount(ui: ReactNode) {
+  const view = render(<Provider store={scope.store}>{ui}</Provider>);
+  await act(async () => undefined);
+  return view;
+}
+const goOffline = () => act(() => void window.dispatchEvent(new Event('offline')));
+const goOnline = () => act(() => void window.dispatchEvent(new Event('online')));
+const bar = () => document.querySelector<HTMLElement>('[data-offline-bar]');
+const shift = () =>
+  document.querySelector<HTMLElement>('[data-offline-body]')?.style.getPropertyValue('--offline-bar-shift');
+
+describe('OfflineBanner', () => {
+  it('online at start: no bar, no added space', async () => {
+    await mount(
+      <OfflineBanner>
+        <p>page</p>
+      </OfflineBanner>,
+    );
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(shift()).toBe('0px');
+    expect(OfflineBanner.visible).toBe(false);
+  });
+
+  it('offline, then online: the red bar, then "Back online" for 2 s', async () => {
+    await mount(
+      <OfflineBanner>
+        <p>page</p>
+      </OfflineBanner>,
+    );
+    goOffline();
+    expect(bar()?.dataset.offlineBar).toBe('offline');
+    expect(bar()?.textContent).toContain('No network connection. Check your network settings.');
+    expect(shift()).toBe('28px');
+    expect(OfflineBanner.visible).toBe(true);
+
+    goOnline();
+    expect(bar()?.dataset.offlineBar).toBe('online');
+    expect(bar()?.textContent).toContain('Back online');
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(bar()).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(bar()).toBeNull();
+    expect(shift()).toBe('0px');
+    expect(OfflineBanner.visible).toBe(false);
+  });
+
+  it('offline again within the 2 s: the red bar at once, and the old timer clears nothing', async () => {
+    AppLocale.preference = 'zh';
+    await mount(
+      <OfflineBanner>
+        <p>page</p>
+      </OfflineBanner>,
+    );
+    goOffline();
+    goOnline();
+    act(() => void vi.advanceTimersByTime(1000));
+    goOffline();
+    expect(bar()?.textContent).toContain('当前网络不可用,请检查网络设置');
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(bar()?.dataset.offlineBar).toBe('offline');
+  });
+
+  it('a toast shown while a bar shows sits 28 lower', async () => {
+    await mount(
+      <OfflineBanner>
+        <p>page</p>
+      </OfflineBanner>,
+    );
+    goOffline();
+    act(() => showAppToast('saved'));
+    expect(
+      document.querySelector<HTMLElement>('[data-toast-type]')?.style.getPropertyValue('--toast-shift'),
+    ).toBe('28px');
+  });
+});
+
+describe('OfflineBlock and OfflineGuard', () => {
+  it('while offline, a tap on the feature shows the offline toast and the feature does not react', async () => {
+    const onTap = vi.fn();
+    await mount(
+      <OfflineBlock label="Documents">
+        <button onClick={onTap}>open</button>
+      </OfflineBlock>,
+    );
+    fireEvent.click(screen.getByText('open'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    goOffline();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Documents' })));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-toast-type="warning"]')?.textContent).toContain(
+      "You're offline. Documents needs an internet connection.",
+    );
+    expect(screen.getByText('open').closest('[inert]')).not.toBeNull();
+  });
+
+  it('ensureOnline refuses with the toast only while offline', async () => {
+    AppLocale.preference = 'zh';
+    await mount(<p>x</p>);
+    const ensure = () => {
+      let ok: boolean | undefined;
+      act(() => {
+        ok = OfflineGuard.ensureOnline(scope, '充值');
+      });
+      return ok;
+    };
+    expect(ensure()).toBe(true);
+    expect(document.querySelector('[data-toast-type]')).toBeNull();
+    goOffline();
+    expect(ensure()).toBe(false);
+    expect(document.querySelector('[data-toast-type="warning"]')?.textContent).toContain(
+      '当前没有网络,充值 需要联网',
+    );
+  });
+});
