@@ -8,23 +8,31 @@ import { TestControls, registerTestControlRoutes } from './test_controls';
 
 // ---- Route modules: add one import here and one entry in `routeModules` below. ----
 import appConfigRoutes from './routes/app_config';
+import chunkArchiveRoutes from './routes/chunk_archive';
 import authRoutes from './routes/auth';
 import creditsRoutes from './routes/credits';
 import meetingRoutes from './routes/meetings';
 import storageRoutes from './routes/storage';
 import clientErrorRoutes from './routes/client_errors';
+import dialogRoutes from './routes/dialog';
 import feedbackRoutes from './routes/feedback';
+import fileTranslateRoutes from './routes/file_translate';
 import glossaryRoutes from './routes/glossary';
 import photoTranslateRoutes from './routes/photo_translate';
 import settingsRoutes from './routes/settings';
+import trashRoutes from './routes/trash';
 
 const routeModules: RouteModule[] = [
   appConfigRoutes,
+  chunkArchiveRoutes,
   clientErrorRoutes,
+  dialogRoutes,
   feedbackRoutes,
+  fileTranslateRoutes,
   glossaryRoutes,
   photoTranslateRoutes,
   settingsRoutes,
+  trashRoutes,
   authRoutes,
   creditsRoutes,
   meetingRoutes,

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { translateText } from '../text_translation';
+import { chargeCredits, insufficientCreditsDetail } from './credits';
 
 /** One credit per photo with any text on it. */
 export const photoCostCredits = 1;
 const maxBlocks = 500;
 
-export default function photoTranslateRoutes(app: FastifyInstance, _ctx: ServerContext): void {
+export default function photoTranslateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/photo-translate', async (req, reply) => {
     const user = requireUser(req, reply);
     if (!user) return reply;
@@ -26,12 +27,13 @@ export default function photoTranslateRoutes(app: FastifyInstance, _ctx: ServerC
     const texts = blocks as string[];
     const hasText = texts.some((t) => t.trim() !== '');
     const cost = hasText ? photoCostCredits : 0;
-    if (cost > 0 && user.credits < cost) return reply.code(402).send({ detail: '积分不足' });
     const target = b.target_lang;
     const source = (b.source_lang as string | undefined) ?? null;
     // A blank block keeps its place with no translation, so answers line up with the boxes.
     const translations = texts.map((t) => (t.trim() ? translateText(t, target, source) : null));
-    user.credits -= cost;
+    if (!chargeCredits(ctx.state, user, cost, 'photo_translate')) {
+      return reply.code(402).send({ detail: insufficientCreditsDetail(req) });
+    }
     return { translations, cost_credits: cost, balance: user.credits };
   });
 }
