@@ -3,18 +3,28 @@ import { AppPage } from './pages/app_page';
 
 const han = /\p{Script=Han}/u;
 
-test.describe('Chinese browser', () => {
+for (const { locale, title, lang, chinese } of [
+  { locale: 'zh-CN', title: 'Velmora翻译', lang: 'zh-CN', chinese: true },
+  { locale: 'en-US', title: 'Velmora Translate', lang: 'en', chinese: false },
+]) {
+  test.describe(`${locale} browser`, () => {
+    test.use({ locale });
+
+    test(`opens with the title ${title} and the interface in its language`, async ({ page }) => {
+      const app = new AppPage(page);
+      await app.goto();
+      await expect(page).toHaveTitle(title);
+      expect(await app.documentLang()).toBe(lang);
+      if (chinese) await expect(page.locator('body')).toContainText(han);
+      else await expect(page.locator('body')).not.toContainText(han);
+    });
+  });
+}
+
+test.describe('stored choice', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('opens in Chinese', async ({ page }) => {
-    const app = new AppPage(page);
-    await app.goto();
-    await expect(page).toHaveTitle('Velmora翻译');
-    expect(await app.documentLang()).toBe('zh-CN');
-    await expect(page.locator('body')).toContainText(han);
-  });
-
-  test('keeps a stored choice of English over reloads', async ({ page }) => {
+  test('English chosen on a Chinese browser survives reloads', async ({ page }) => {
     const app = new AppPage(page);
     await app.goto();
     await expect(page).toHaveTitle('Velmora翻译');
@@ -23,18 +33,7 @@ test.describe('Chinese browser', () => {
       await app.reload();
       await expect(page).toHaveTitle('Velmora Translate');
       expect(await app.documentLang()).toBe('en');
+      await expect(page.locator('body')).not.toContainText(han);
     }
-  });
-});
-
-test.describe('English browser', () => {
-  test.use({ locale: 'en-US' });
-
-  test('opens in English', async ({ page }) => {
-    const app = new AppPage(page);
-    await app.goto();
-    await expect(page).toHaveTitle('Velmora Translate');
-    expect(await app.documentLang()).toBe('en');
-    await expect(page.locator('body')).not.toContainText(han);
   });
 });
