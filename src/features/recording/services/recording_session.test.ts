@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Emitter } from '../../../shared/utils/emitter';
+import {
+  CurrentSentence,
+  RecordingSession,
+  Segment,
+  type SessionArchive,
+  type SessionRecorder,
+  type SessionSocket,
+} from './recording_session';
+import {
+  AsrCompleted,
+  AsrPartial,
+  AutoPaused,
+  BalanceWarning,
+  MtDone,
+  MtDraft,
+  MtPartial,
+  Ping,
+  ReconnectFailed,
+  ResponseDone,
+  TranslateError,
+  type TranslateEvent,
+} from './ws_translator_service';
+
+/** Fakes that write what happens to them into one shared log, so order shows. */
+function build() {
+  const calls: string[] = [];
+  const pcm = new Emitter<Uint8Array>();
+  const pcmErrors = new Emitter<Error>();
+  const events = new Emitter<TranslateEvent>();
+  let connected = true;
+  const recorder: SessionRecorder = {
+    start: vi.fn(async () => void calls.push('recorder.start')),
+    get pcmStream() {
+      return {
+        on: (l: (b: Uint8Array) => void) => pcm.on(l),
+        onError: (l: (e: Error) => void) => pcmErrors.on(l),
+      };
+    },
+    audioLevel: new Emitter<number>(),
+    pause: vi.fn(async () => void calls.push('recorder.pause')),
+    resume: vi.fn(async () => void calls.push('recorder.resume')),
+    stop: vi.fn(async () => void calls.push('recorder.stop')),
+    dispose: vi.fn(async () => void calls.push('recorder.dispose')),
+  };
+  const socket: SessionSocket & { connect: ReturnType<typeof vi.fn> } = {
+    events,
+    connect: vi.fn(async () => void calls.push('socket.connect')),
+    sendPcm: vi.fn((b: Uint8Array) => {
+      if (!connected) throw new Error('down');
+      calls.push(`socket.pcm ${b.length}`);
+    }),
+    sendBye: vi.fn(() => void calls.push('socket.bye')),
+    close: vi.fn(async () => void calls.push('socket.close')),
+  };
+  const archive: SessionArchive = {
+    prepare: vi.fn(async () => void calls.push('archive.prepare')),
+    addPcm: vi.fn((b: Uint8Array) => void calls.push(`archive.pcm ${b.length}`)),
+    flush: vi.fn(() => void calls.push('archive.flush')),
+    finish: vi.fn(async () => void calls.push('archive.finish')),
+    dispose: vi.fn(() => void calls.push('archive.dispose')),
+  };
+  const session = new RecordingSession(7, archive, { recorder, socket });
+  const segments: Segment[] = [];
+  const errors: string[] = [];
+  const lines: CurrentSentence[] = [];
+  session.segments.on((s) => segments.push(s));
+  session.segments.onError((e) => errors.push(String(e)));
+  session.currentSentence.on((c) => lines.push(c));
+  return {
+    session,
+    calls,
+    segments,
+    errors,
+    lines,
+    socket,
+    recorder,
+    archive,
+    send: (...es: TranslateEvent[]) => es.forEach((e) => events.emit(e)),
+    pcm: (n: number) => pcm.emit(new Uint8Array(n)),
+    pcmError: (e: Error) => pcmErrors.emit(e),
+    setConnected: (v: boolean) => {
+      connected = v;
+    },
+  };
+}
+
+/** A session already started: socket events are routed from then on. */
+async function started() {
+  const t = build();
+  await t.session.start();
+  return t;
+}
+
+const line = (
+  source: string | null,
+  stash: string | null,
+  translation: string | null,
+  draft: string | null,
+  sentenceId: number | null,
+) => new CurrentSentence(source, stash, translation, draft, sentenceId);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('sentence assembly', () => {
+  it('follows a sentence from partial to segment and clears the line', async () => {
+    const t = await started();
+    t.send(
+      new AsrPartial('hello wor', 'ld'),
+      new AsrCompleted('hello world', 7, 'en', 100, 900, 'neutral'),
+      new MtPartial('你好', 7),
+      new MtDone('你好世界', 7),
+    );
+    expect(t.lines).toEqual([
+      line('hello wor', 'ld', null, null, null),
+      line('hello world', null, null, null, 7),
+      line('hello world', null, '你好', null, 7),
+      line('hello world', null, '你好世界', null, 7),
+    ]);
+    expect(t.segments).toEqual([new Segment(0, 100, 900, 'hello world', '你好世界', 'en', 'neutral')]);
+    expect(t.session.currentSnapshot).toEqual(CurrentSentence.empty);
+  });
+
+  it('holds a sentence whose translation came first until its response.done', async () => {
+    const t = await started();
+    t.send(new MtDone('早上好', 8), new AsrCompleted('good morning', 8));
+    expect(t.segments).toEqual([]);
+    t.send(new ResponseDone(8));
+    expect(t.segments).toEqual([new Segment(0, null, null, 'good morning', '早上好', null, null)]);
+  });
+
+  it('response.done forces a segment with what is there, numbered on without reset', async () => {
+    const t = await started();
+    t.send(new AsrCompleted('one', 1), new MtDone('一', 1), new AsrCompleted('two', 2), new ResponseDone(2));
+    expect(t.segments.map((s) => [s.index, s.srcText, s.tgtText])).toEqual([
+      [0, 'one', '一'],
+      [1, 'two', ''],
+    ]);
+  });
+
+  it('response.done forces out a translation-only sentence, leaves the line of another, and ignores unknown ids', async () => {
+    const t = await started();
+    t.send(new AsrCompleted('three', 3), new MtDone('三', 99));
+    t.send(new ResponseDone(99)); // flushes 99 (translation only), leaves 3 on the line
+    expect(t.segments.map((s) => s.tgtText)).toEqual(['三']);
+    const emitted = t.lines.length;
+    t.send(new ResponseDone(42));
+    expect(t.lines).toHaveLength(emitted);
+    // Sentence 3's entry is forced out by its own response.done.
+    t.send(new ResponseDone(3));
+    expect(t.segments.map((s) => s.srcText)).toEqual(['', 'three']);
+  });
+
+  it('ignores a translation partial of another sentence', async () => {
+    const t = await started();
+    t.send(new AsrCompleted('four', 4), new MtPartial('x', 5));
+    expect(t.session.currentSnapshot.translation).toBeNull();
+  });
+
+  it('keeps a final transcript against an empty partial, and a real partial keeps id and translation', async () => {
+    const t = await started();
+    t.send(new AsrCompleted('five', 5), new MtPartial('五', 5), new AsrPartial('', null));
+    expect(t.session.currentSnapshot).toEqual(line('five', null, '五', null, 5));
+    t.send(new AsrPartial('six', null));
+    expect(t.session.currentSnapshot).toEqual(line('six', null, '五', null, 5));
+    // Finishing sentence 5 now leaves the next sentence's partial on the line.
+    t.send(new MtDone('五', 5));
+    expect(t.session.currentSnapshot).toEqual(line('six', null, null, null, null));
+  });
+
+  it.each([
+    ['five characters all present', 'ab cde', 'abcde f', true],
+    ['five characters not together', 'abcde', 'abxcde', false],
+    ['ten characters need only the first six', '0123456789', 'xx012345', true],
+    ['a blank src never shows', '  ', 'anything', false],
+  ])('draft: %s', async (_name, src, spoken, shown) => {
+    const t = await started();
+    t.send(new AsrPartial(spoken, null), new MtDraft('draft', src));
+    expect(t.session.currentSnapshot.draft).toBe(shown ? 'draft' : null);
+  });
+
+  it('shows no draft while a final transcript is on the line, and a blank partial clears it', async () => {
+    const t = await started();
+    t.send(new AsrPartial('abcdef', null), new MtDraft('d1', 'abc'));
+    expect(t.session.currentSnapshot.draft).toBe('d1');
+    t.send(new AsrPartial('', null));
+    expect(t.session.currentSnapshot.draft).toBeNull();
+    t.send(new AsrCompleted('abcdef', 9), new MtDraft('d2', 'abc'));
+    expect(t.session.currentSnapshot.draft).toBeNull();
+  });
+
+  it('routes connection, balance and error events to their streams', async () => {
+    const t = await started();
+    const connection: TranslateEvent[] = [];
+    const balance: TranslateEvent[] = [];
+    t.session.connectionEvents.on((e) => connection.push(e));
+    t.session.balanceEvents.on((e) => balance.push(e));
+    const warning = new BalanceWarning(3, 3);
+    t.send(ReconnectFailed.instance, AutoPaused.instance, warning, new TranslateError('boom'), Ping.instance);
+    expect(connection).toEqual([ReconnectFailed.instance, AutoPaused.instance]);
+    expect(balance).toEqual([warning]);
+    expect(t.errors).toEqual(['Bad state: boom']);
+    expect(t.lines).toEqual([]);
+  });
+});
+
+describe('the recording', () => {
+  it('starts archive, socket and microphone in that order, and forwards audio', async () => {
+    const t = build();
+    await t.session.start();
+    await t.session.start();
+    t.pcm(3200);
+    t.setConnected(false);
+    t.pcm(640);
+    expect(t.calls).toEqual([
+      'archive.prepare',
+      'socket.connect',
+      'recorder.start',
+      'archive.pcm 3200',
+      'socket.pcm 3200',
+      'archive.pcm 640',
+    ]);
+    t.pcmError(new Error('mic gone'));
+    expect(t.errors).toEqual(['Error: mic gone']);
+  });
+
+  it('pause drops audio and cuts the chunk; resume lets it through again', async () => {
+    const t = build();
+    await t.session.start();
+    t.send(new AsrPartial('abcdef', null), new MtDraft('d', 'abc'));
+    await t.session.pause();
+    expect(t.session.currentSnapshot.draft).toBeNull();
+    t.pcm(100);
+    await t.session.resume();
+    t.pcm(200);
+    expect(t.calls.slice(3)).toEqual([
+      'recorder.pause',
+      'archive.flush',
+      'recorder.resume',
+      'archive.pcm 200',
+      'socket.pcm 200',
+    ]);
+  });
+
+  it('finalize stops capture, finishes the archive, says goodbye, still assembles for 300 ms, then closes', async () => {
+    const t = build();
+    await t.session.start();
+    t.send(new AsrCompleted('late', 1));
+    const done = t.session.finalize();
+    await vi.advanceTimersByTimeAsync(0);
+    t.pcm(100); // nothing follows the goodbye
+    t.send(new MtDone('迟', 1));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.socket.close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.calls.slice(3)).toEqual(['recorder.stop', 'archive.finish', 'socket.bye', 'socket.close']);
+    expect(t.segments.map((s) => s.srcText)).toEqual(['late']);
+  });
+
+  it('drops sentences still pending at the end', async () => {
+    const t = build();
+    await t.session.start();
+    t.send(new AsrCompleted('half', 2));
+    const done = t.session.finalize();
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(t.segments).toEqual([]);
+    expect(t.session.currentSnapshot).toEqual(CurrentSentence.empty);
+  });
+
+  it('finalize before start returns at once', async () => {
+    const t = build();
+    await t.session.finalize();
+    expect(t.calls).toEqual([]);
+  });
+
+  it('a failed start can be tried again without routing events twice, and dispose then ends socket and archive', async () => {
+    const t = build();
+    t.socket.connect.mockRejectedValueOnce(new Error('handshake'));
+    await expect(t.session.start()).rejects.toThrow('handshake');
+    expect(t.session.isRunning).toBe(false);
+    await t.session.start();
+    t.send(new AsrCompleted('x', 1), new MtDone('y', 1));
+    expect(t.segments).toHaveLength(1);
+
+    const failed = build();
+    failed.socket.connect.mockRejectedValueOnce(new Error('handshake'));
+    await expect(failed.session.start()).rejects.toThrow();
+    await failed.session.dispose();
+    expect(failed.calls).toEqual(['archive.prepare', 'archive.dispose', 'socket.close', 'recorder.dispose']);
+  });
+
+  it('dispose finalises a running session and closes its streams', async () => {
+    const t = build();
+    await t.session.start();
+    const done = t.session.dispose();
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(t.calls.slice(3)).toEqual([
+      'recorder.stop',
+      'archive.finish',
+      'socket.bye',
+      'socket.close',
+      'recorder.dispose',
+    ]);
+    t.send(new AsrPartial('after', null));
+    expect(t.lines).toEqual([]);
+  });
+});
