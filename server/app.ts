@@ -8,6 +8,7 @@ import { TestControls, registerTestControlRoutes } from './test_controls';
 
 // ---- Route modules: add one import here and one entry in `routeModules` below. ----
 import appConfigRoutes from './routes/app_config';
+import chunkArchiveRoutes from './routes/chunk_archive';
 import authRoutes from './routes/auth';
 import creditsRoutes from './routes/credits';
 import meetingRoutes from './routes/meetings';
@@ -23,6 +24,7 @@ import trashRoutes from './routes/trash';
 
 const routeModules: RouteModule[] = [
   appConfigRoutes,
+  chunkArchiveRoutes,
   clientErrorRoutes,
   dialogRoutes,
   feedbackRoutes,
