@@ -1,17 +1,95 @@
-import type { ReactNode } from 'react';
-import { appProvider } from '../core/providers';
+import { Capacitor } from '@capacitor/core';
+import { CrashReporter } from '../core/crash_reporter';
+import { appProvider, type SessionScope } from '../core/providers';
+import { sessionExpired } from '../core/session/session_epoch';
+import { TokenStore } from '../core/session/token_store';
+import { registerTestHook, testHooksEnabled } from '../core/test_hooks';
+import { activeRecordingProvider } from '../features/recording/active_recording_provider';
+import { InviteBinder } from '../features/settings/invite_binder';
+import { bindBackButton } from './back_button';
+import { HistorySync } from './history_sync';
+import { LaunchLink } from './launch_link';
+import { AppNavigator, type NavigatorConfig } from './navigator';
+import { appRedirect, type RedirectDeps } from './redirect';
+import { CrashRouteObserver, routeObserver } from './route_observer';
+import { routeMatcher } from './route_matcher';
+import { buildRouteTable } from './routes';
 
-/** Placeholder router until the navigator lands: one empty page. */
-export class AppRouter {
-  dispose(): void {}
+export { rootNavigatorKey } from './navigator_key';
+export { routeObserver } from './route_observer';
+export { RouterView } from './router_view';
+
+/** The app's router: the page stack over the route table. */
+export type AppRouter = AppNavigator;
+
+export interface AppRouterOptions extends RedirectDeps {
+  initialLocation: string;
+  activeRecording(): number | null;
+  /** Re-runs the redirect when it notifies. */
+  refresh?: NavigatorConfig['refresh'];
+  /** Told the route pattern on top, for crash reports. */
+  recordRoute?(pattern: string): void;
 }
 
-export const appRouterProvider = appProvider(
-  () => new AppRouter(),
-  (r) => r.dispose(),
-);
+export function createAppRouter(opts: AppRouterOptions): AppRouter {
+  return new AppNavigator({
+    initialLocation: opts.initialLocation,
+    match: routeMatcher(buildRouteTable({ activeRecording: opts.activeRecording })),
+    redirect: appRedirect(opts),
+    // A path that matches no route, or an id that is no decimal integer, opens home.
+    fallbackLocation: '/',
+    refresh: opts.refresh,
+    observers: [routeObserver, new CrashRouteObserver((p) => opts.recordRoute?.(p))],
+  });
+}
 
-/** The page the router built; none yet. */
-export function RouterView(_props: { router: AppRouter }): ReactNode {
-  return null;
+/**
+ * The router of a session scope (a new one for every session epoch). It starts at the
+ * pending launch link or "/", follows the browser history (browser) or the back button
+ * (Android), and re-runs its redirect when the session expires.
+ */
+export const appRouterProvider = appProvider((_get, scope) => {
+  const active = scope.read(activeRecordingProvider);
+  const router = createAppRouter({
+    initialLocation: LaunchLink.take() ?? '/',
+    activeRecording: () => active.value,
+    readToken: () => TokenStore.read(),
+    setPendingCode: (code) => InviteBinder.setPendingCode(code),
+    refresh: sessionExpired,
+    recordRoute: (p) => CrashReporter.setCurrentRoute(p),
+  });
+  const unbindBack = bindBackButton(router);
+  const history =
+    !Capacitor.isNativePlatform() && typeof window !== 'undefined'
+      ? new HistorySync(
+          router,
+          window.history,
+          window,
+          () => window.location.pathname + window.location.search,
+        )
+      : null;
+  if (testHooksEnabled) registerRouterTestHooks(router, scope);
+  scope.onDispose(() => {
+    LaunchLink.detach(router);
+    history?.dispose();
+    unbindBack();
+    router.dispose();
+  });
+  return router;
+});
+
+/** Browser-test controls over the latest router. */
+function registerRouterTestHooks(router: AppRouter, scope: SessionScope): void {
+  registerTestHook('routerPush', (location: string) => void router.push(location).catch(() => undefined));
+  registerTestHook('routerGo', (location: string) => router.go(location));
+  registerTestHook('routerPop', () => router.pop());
+  registerTestHook('routerLocation', () => router.location);
+  registerTestHook('setActiveRecording', (id: number | null) => {
+    scope.read(activeRecordingProvider).value = id;
+  });
+  // What a rejected token does to the router: the token is gone and the signal fires.
+  registerTestHook('expireSession', async () => {
+    await TokenStore.clear();
+    sessionExpired.markExpired();
+  });
 }

@@ -1,0 +1,25 @@
+import type { ParsedLocation } from './navigator';
+
+export interface RedirectDeps {
+  readToken(): Promise<string | null>;
+  setPendingCode(code: string): Promise<void>;
+}
+
+/**
+ * The guard before every navigation: an invitation link stores its code first (so it is
+ * kept also when the user is sent to sign in), then signed-out users go to "/login" and
+ * signed-in users away from it. Failures go up to the navigator.
+ */
+export function appRedirect(deps: RedirectDeps): (loc: ParsedLocation) => Promise<string | null> {
+  return async (loc) => {
+    if (loc.path === '/app') {
+      const invite = loc.query.get('invite');
+      if (invite) await deps.setPendingCode(invite);
+    }
+    const token = await deps.readToken();
+    const signedIn = !!token;
+    if (!signedIn && loc.path !== '/login') return '/login';
+    if (signedIn && loc.path === '/login') return '/';
+    return null;
+  };
+}
