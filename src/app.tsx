@@ -14,6 +14,7 @@ import { lookupAppLocalizations } from './l10n/app_localizations';
 import { deviceLocale } from './platform/device/device';
 import { L10nContext } from './l10n/use_l10n';
 import { RouterView, appRouterProvider } from './router/app_router';
+import { LaunchLink } from './router/launch_link';
 import { DuoScope } from './shared/widgets/duo_scope';
 import { OfflineBanner } from './shared/widgets/offline_banner';
 
@@ -45,6 +46,8 @@ function useDeviceLocale(): string {
  */
 export function VelmoraTranslateApp(): ReactNode {
   const router = useProvider(appRouterProvider);
+  // Attaching the same router again does nothing; a new session's router takes the links.
+  useEffect(() => LaunchLink.attach(router), [router]);
   const languageController = useProvider(appLanguageProvider);
   const language = useNotifier(languageController, (c) => c.state);
   const device = useDeviceLocale();

@@ -10,12 +10,14 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { ContentCache } from './shared/services/content_cache';
+import { LaunchLink } from './router/launch_link';
 import { UsageMilestones } from './shared/services/usage_milestones';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
   // 1. bindings: nothing to do on the web.
   // 2. launch links are captured from here on.
+  await LaunchLink.install();
   await AppInfo.init();
   await ContentCache.init();
   await AppLocale.init();
