@@ -12,6 +12,7 @@ import { apiAcceptLanguage } from '../../l10n/app_locale';
 import { apiBaseUrl } from '../api_base';
 import { AppInfo } from '../app_info';
 import { appProvider } from '../providers';
+import { registerTestHook } from '../test_hooks';
 import { reachability } from '../reachability';
 import { sessionEpoch, sessionExpired } from '../session/session_epoch';
 import { TokenStore } from '../session/token_store';
@@ -239,6 +240,16 @@ export class HttpClient {
 
 /** The shared HTTP client of the session scope; a new epoch builds a new one. */
 export const httpClientProvider = appProvider(
-  () => new HttpClient(),
+  () => {
+    const client = new HttpClient();
+    // Browser tests send a request through the session's client; it answers whether one came.
+    registerTestHook('httpGet', (path: string) =>
+      client.request({ method: 'GET', url: path }).then(
+        () => true,
+        () => false,
+      ),
+    );
+    return client;
+  },
   (c) => c.dispose(),
 );

@@ -1,0 +1,69 @@
+import { expect, test } from './fixtures';
+import { OfflineBannerPage } from './pages/offline_banner_page';
+
+async function dropAnswers(serviceUrl: string, path: string): Promise<void> {
+  const res = await fetch(`${serviceUrl}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, drop: true, times: 1000 }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function answerAgain(serviceUrl: string): Promise<void> {
+  await fetch(`${serviceUrl}/__test/faults`, { method: 'DELETE' });
+}
+
+for (const { locale, offlineText, onlineText } of [
+  { locale: 'zh-CN', offlineText: '当前网络不可用,请检查网络设置', onlineText: '已恢复连接' },
+  {
+    locale: 'en-US',
+    offlineText: 'No network connection. Check your network settings.',
+    onlineText: 'Back online',
+  },
+]) {
+  test.describe(`${locale} browser`, () => {
+    test.use({ locale });
+
+    test('the red bar while the service does not answer, then "back online" for 2 s', async ({
+      page,
+      serviceUrl,
+    }) => {
+      const app = new OfflineBannerPage(page);
+      await app.goto();
+      await expect(app.anyBar()).toHaveCount(0);
+      const top = await app.pagesTop();
+
+      // The request and its two retries fail over 1.5 s: two counted failures.
+      await dropAnswers(serviceUrl, '/api/app/config');
+      expect(await app.request('/api/app/config')).toBe(false);
+      await expect(app.bar('offline')).toHaveText(new RegExp(offlineText));
+      expect(await app.pagesTop()).toBe(top + 28);
+
+      // A toast shown meanwhile sits below the bar.
+      await app.showToast('still here');
+      await expect(app.toast('still here')).toBeVisible();
+      // Measured once it has slid into place.
+      await expect.poll(async () => (await app.toast('still here').boundingBox())?.y).toBeCloseTo(8 + 28, 0);
+
+      // The probe (every 5 s) finds the service answering again.
+      await answerAgain(serviceUrl);
+      await expect(app.bar('online')).toHaveText(new RegExp(onlineText), { timeout: 7000 });
+      const shownAt = Date.now();
+      expect(await app.pagesTop()).toBe(top + 28);
+      await expect(app.anyBar()).toHaveCount(0, { timeout: 4000 });
+      const shownFor = Date.now() - shownAt;
+      expect(shownFor).toBeGreaterThan(1500);
+      expect(shownFor).toBeLessThan(3000);
+      expect(await app.pagesTop()).toBe(top);
+    });
+  });
+}
+
+test('without a bar on screen, a toast sits 8 below the top', async ({ page }) => {
+  const app = new OfflineBannerPage(page);
+  await app.goto();
+  await app.showToast('hello');
+  await expect(app.toast('hello')).toBeVisible();
+  await expect.poll(async () => (await app.toast('hello').boundingBox())?.y).toBeCloseTo(8, 0);
+});

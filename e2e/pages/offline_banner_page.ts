@@ -1,0 +1,49 @@
+import type { Locator, Page } from '@playwright/test';
+import { AppPage } from './app_page';
+
+type HookWindow = Window & {
+  __vtTest?: {
+    httpGet?: (path: string) => Promise<boolean>;
+    toast?: (message: string, type?: string) => void;
+  };
+};
+
+/** The offline banner, the space it takes from the pages, and toasts shown under it. */
+export class OfflineBannerPage extends AppPage {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  /** The bar: "offline" (red) or "online" (green, back online). */
+  bar(kind: 'offline' | 'online'): Locator {
+    return this.page.locator(`[data-offline-bar="${kind}"]`);
+  }
+
+  anyBar(): Locator {
+    return this.page.locator('[data-offline-bar]');
+  }
+
+  /** Where the pages start: the top of the banner's content box, in CSS pixels. */
+  pagesTop(): Promise<number> {
+    return this.page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>('[data-offline-body]');
+      if (!body) throw new Error('no offline banner body');
+      return body.getBoundingClientRect().top + parseFloat(getComputedStyle(body).paddingTop);
+    });
+  }
+
+  /** Sends a GET through the app's shared client; true when an answer came. */
+  async request(path: string): Promise<boolean> {
+    await this.page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.httpGet === 'function');
+    return this.page.evaluate((p) => (window as HookWindow).__vtTest!.httpGet!(p), path);
+  }
+
+  async showToast(message: string): Promise<void> {
+    await this.page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.toast === 'function');
+    await this.page.evaluate((m) => (window as HookWindow).__vtTest!.toast!(m, 'info'), message);
+  }
+
+  toast(message: string): Locator {
+    return this.page.locator('[data-toast-type]', { hasText: message });
+  }
+}
