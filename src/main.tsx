@@ -12,10 +12,12 @@ import { registerTestHook } from './core/test_hooks';
 import { ContentCache } from './shared/services/content_cache';
 import { LaunchLink } from './router/launch_link';
 import { UsageMilestones } from './shared/services/usage_milestones';
+import { setUpAacEncoder } from './platform/aac_encoder/aac_encoder_web';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
-  // 1. bindings: nothing to do on the web.
+  // 1. bindings: nothing to do on the web, except the host bridges' browser layers.
+  setUpAacEncoder();
   // 2. launch links are captured from here on.
   await LaunchLink.install();
   await AppInfo.init();

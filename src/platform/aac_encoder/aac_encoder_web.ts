@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { installWebHostLayer, type HostArgs } from '../host_channel/host_channel';
 import { aacEncoderChannel } from './aac_encoder';
 
@@ -117,4 +118,9 @@ async function handle(method: string, args: HostArgs): Promise<unknown> {
 /** Installs the browser's encoder as the bridge's web layer; returns the uninstall. */
 export function installWebAacEncoder(): () => void {
   return installWebHostLayer(aacEncoderChannel, handle);
+}
+
+/** At start-up: outside the native app the browser's encoder serves the bridge. */
+export function setUpAacEncoder(): void {
+  if (!Capacitor.isNativePlatform()) installWebAacEncoder();
 }
