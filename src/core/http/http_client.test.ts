@@ -1,15 +1,8 @@
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  fetchRequestLog,
-  resetTestServer,
-  startTestServer,
-  type TestServer,
-} from '../../../server/test_support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetTestServer } from '../../../server/test_support';
+import { failure as failureOf, setUpContractServer } from '../../shared/services/contract_test_support';
 import { AppLocale } from '../../l10n/app_locale';
-import { installWebHostLayer } from '../../platform/host_channel/host_channel';
-import { memoryPreferences, setPreferenceStore } from '../../platform/preferences/preferences';
-import { memorySecureStore, setSecureStore } from '../../platform/secure_storage/secure_storage';
 import { AppInfo } from '../app_info';
 import { reachability } from '../reachability';
 import { sessionEpoch, sessionExpired } from '../session/session_epoch';
@@ -18,63 +11,34 @@ import { ApiClient, replyObject } from './api_client';
 import { ApiException } from './api_exception';
 import { HttpClient, type HttpClientOptions } from './http_client';
 
-let server: TestServer;
+// The service in-process, a clean session store and Chinese texts before every test.
+const env = setUpContractServer();
 const clients: HttpClient[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  installWebHostLayer('shared_auth', async () => undefined);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await resetTestServer(server.url);
-  setSecureStore(memorySecureStore());
-  setPreferenceStore(memoryPreferences());
-  TokenStore.resetMemoryForTest();
-  reachability.resetForTest();
-  sessionExpired.consume();
-  AppLocale.preference = 'zh';
-});
 afterEach(() => {
   for (const c of clients.splice(0)) c.dispose();
   vi.useRealTimers();
 });
 
 function client(options: HttpClientOptions = {}): HttpClient {
-  const c = new HttpClient({ baseURL: server.url, ...options });
+  const c = new HttpClient({ baseURL: env.url, ...options });
   clients.push(c);
   return c;
 }
 
 /** A quick client for the retry table: same rule, short waits. */
 const quick = () => client({ retryDelaysMs: [20, 40] });
-
-async function fault(f: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${server.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(f),
-  });
-  expect(res.ok).toBe(true);
-}
+const fault = (f: Record<string, unknown>) => env.fault(f);
+const failure = (p: Promise<unknown>) => failureOf(p) as Promise<ApiException>;
+const attempts = async (path: string) => (await env.requests(path)).length;
 
 async function refreshNext(token: string, times = 1): Promise<void> {
-  await fetch(`${server.url}/__test/refresh-token`, {
+  await fetch(`${env.url}/__test/refresh-token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ token, times }),
   });
 }
-
-const attempts = async (path: string) => (await fetchRequestLog(server.url, path)).length;
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e as ApiException,
-  );
 
 class ProbeApi extends ApiClient {
   fetch(path: string) {
@@ -90,7 +54,7 @@ describe('request headers', () => {
     await TokenStore.write('tok-1');
     AppLocale.preference = 'en';
     await client().request({ method: 'POST', url: '/api/client-errors', data: { a: 1 } });
-    const [entry] = await fetchRequestLog(server.url, '/api/client-errors');
+    const [entry] = await env.requests('/api/client-errors');
     expect(entry?.headers).toMatchObject({
       authorization: 'Bearer tok-1',
       'accept-language': 'en',
@@ -103,7 +67,7 @@ describe('request headers', () => {
 
   it('sends no Authorization without a session, and zh-CN in the Chinese interface', async () => {
     await client().request({ method: 'GET', url: '/api/app/config' });
-    const [entry] = await fetchRequestLog(server.url, '/api/app/config');
+    const [entry] = await env.requests('/api/app/config');
     expect(entry?.headers.authorization).toBeUndefined();
     expect(entry?.headers['accept-language']).toBe('zh-CN');
   });
@@ -115,7 +79,7 @@ describe('retry rule', () => {
     const e = await failure(client().request({ method: 'GET', url: '/api/app/config' }));
     expect(e).toBeInstanceOf(ApiException);
     expect(e.statusCode).toBe(500);
-    const at = (await fetchRequestLog(server.url, '/api/app/config')).map((r) => r.at);
+    const at = (await env.requests('/api/app/config')).map((r) => r.at);
     expect(at).toHaveLength(3);
     const [a, b, c] = at as [number, number, number];
     expect(b - a).toBeGreaterThanOrEqual(480);
@@ -164,7 +128,7 @@ describe('retry rule', () => {
     });
     expect(await attempts('/api/t/slow')).toBe(3);
 
-    await resetTestServer(server.url);
+    await resetTestServer(env.url);
     await fault({ path: '/api/t/slow', delayMs: 400, times: 6 });
     const post = await failure(c.request({ method: 'POST', url: '/api/t/slow', data: {} }));
     expect(post.isNetwork).toBe(true);
@@ -175,7 +139,7 @@ describe('retry rule', () => {
     await fault({ path: '/api/t/drop', drop: true, times: 6 });
     await failure(quick().request({ method: 'GET', url: '/api/t/drop' }));
     expect(await attempts('/api/t/drop')).toBe(3);
-    await resetTestServer(server.url);
+    await resetTestServer(env.url);
     await fault({ path: '/api/t/drop', drop: true, times: 6 });
     await failure(quick().request({ method: 'POST', url: '/api/t/drop', data: {} }));
     expect(await attempts('/api/t/drop')).toBe(1);
@@ -203,7 +167,7 @@ describe('retry rule', () => {
     });
     expect(replyObject(reply)).toEqual({ ok: true });
     expect(built).toBe(3);
-    const log = await fetchRequestLog(server.url, '/api/t/upload');
+    const log = await env.requests('/api/t/upload');
     expect(log.map((r) => r.body)).toEqual(
       Array(3).fill({ fields: { name: 'a' }, files: [expect.objectContaining({ name: 'file', bytes: 3 })] }),
     );
