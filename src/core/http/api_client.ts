@@ -111,7 +111,7 @@ export abstract class ApiClient {
   protected async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
     const r = await this.http.request(config);
     // The scope may have ended while the answer was on its way: it must reach nothing.
-    if (this.http.disposed) throw new ApiException('canceled', null, false, true);
+    if (this.http.disposed) throw ApiException.cancellation();
     return r;
   }
 

@@ -190,6 +190,11 @@ export class ApiException extends Error {
     this.cancelled = cancelled;
   }
 
+  /** The error of a request whose session scope ended before it was done. */
+  static cancellation(): ApiException {
+    return new ApiException(tr('请求已取消', 'The request was cancelled'), null, false, true);
+  }
+
   override toString(): string {
     return `ApiException(${this.statusCode ?? 'null'}): ${this.message}`;
   }

@@ -147,7 +147,8 @@ export class HttpClient {
     try {
       return await this.axios.request<T>(config);
     } catch (e) {
-      throw ApiException.fromError(e);
+      // Whatever ended it, a request of an ended scope is cancelled: it must reach nothing.
+      throw this.disposed ? ApiException.cancellation() : ApiException.fromError(e);
     }
   }
 
