@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostAacEncoder } from '../../../platform/aac_encoder/aac_encoder';
+import { installWebAacEncoder } from '../../../platform/aac_encoder/aac_encoder_web';
+import { memoryFiles } from '../../../platform/files/app_files';
+import { useContractServer } from '../../../shared/services/contract_test_support';
+import { UploadApi } from '../../../shared/services/upload_api';
+import { AudioChunkUploader } from './audio_chunk_uploader';
+
+/** Against the local service: the archive's real calls, the browser's encoder, files in memory. */
+describe('the chunk archive and the service', () => {
+  const env = useContractServer();
+  let uninstall: () => void;
+  beforeAll(() => {
+    uninstall = installWebAacEncoder();
+  });
+  afterAll(() => uninstall());
+
+  async function meeting(token: string): Promise<number> {
+    const res = await env.call('POST', '/api/meetings', token, {
+      title: 't',
+      source_lang: 'en',
+      target_lang: 'zh',
+    });
+    return (res.json as { id: number }).id;
+  }
+
+  async function stored(id: number) {
+    const res = await fetch(`${env.url}/__test/meetings/${id}/audio-chunks`);
+    return (await res.json()) as {
+      chunks: { seq: number; contentType: string; durationMs: number; sampleRate: number; error?: string }[];
+      totalDurationMs: number;
+    };
+  }
+
+  function archive(id: number, files = memoryFiles()) {
+    return new AudioChunkUploader(new UploadApi(env.http()), id, {
+      encoder: hostAacEncoder,
+      files,
+      onConnectivity: () => () => undefined,
+      accountKey: async () => 'user-1',
+    });
+  }
+
+  it('stores 25 s of PCM as three AAC chunks the service reads back, and the next recording continues after them', async () => {
+    const token = await env.signIn();
+    const id = await meeting(token);
+    const first = archive(id);
+    await first.prepare();
+    // 100 ms blocks, as the recorder sends them.
+    for (let i = 0; i < 250; i++) first.addPcm(new Uint8Array(3200).fill(i % 7));
+    await first.finish();
+
+    const { chunks, totalDurationMs } = await stored(id);
+    expect(chunks.map((c) => c.seq)).toEqual([0, 1, 2]);
+    expect(chunks.every((c) => c.contentType === 'audio/aac' && c.sampleRate === 16000 && !c.error)).toBe(
+      true,
+    );
+    expect(chunks.map((c) => Math.round(c.durationMs / 1000))).toEqual([10, 10, 5]);
+    expect(Math.abs(totalDurationMs - 25_000)).toBeLessThan(25_000 * 0.05);
+
+    const second = archive(id);
+    await second.prepare();
+    expect(second.nextSequence).toBe(3);
+    await second.finish();
+  }, 60_000);
+
+  it("another account's meeting cannot be signed: its own recording drops the chunk, a sweep keeps it", async () => {
+    const token = await env.signIn();
+    const mine = await meeting(token);
+    const files = memoryFiles();
+    // Chunks of meeting 999 (not the demo user's) left on the phone by this account.
+    files.files.set('chunks/999/0.aac', new Uint8Array([1]));
+    files.files.set('chunks/999/owner', new TextEncoder().encode('user-1'));
+    files.dirs.add('chunks');
+    files.dirs.add('chunks/999');
+    const a = archive(mine, files);
+    await a.prepare();
+    await a.finish();
+    expect(files.files.has('chunks/999/0.aac')).toBe(true);
+
+    files.files.set(`chunks/${mine}/7.aac`, new Uint8Array([1]));
+    const refused = new AudioChunkUploader(
+      { chunkOffset: async () => 0, signChunk: (seq) => new UploadApi(env.http()).signChunk(seq, 999) },
+      mine,
+      {
+        encoder: hostAacEncoder,
+        files,
+        onConnectivity: () => () => undefined,
+        accountKey: async () => 'user-1',
+      },
+    );
+    await refused.prepare();
+    await refused.finish();
+    expect(files.files.has(`chunks/${mine}/7.aac`)).toBe(false);
+  }, 60_000);
+});
