@@ -1,0 +1,354 @@
+import { apiProvider } from '../../core/http/api_client';
+import { ApiException } from '../../core/http/api_exception';
+import type { HttpClient } from '../../core/http/http_client';
+import { Meeting } from '../models/meeting';
+import { MeetingNote } from '../models/meeting_note';
+import { Segment } from '../models/segment';
+import { ShareInfo } from '../models/share_info';
+import {
+  isJsonMap,
+  objectsOf,
+  readInt,
+  readList,
+  readNum,
+  readText,
+  replyList,
+  replyMap,
+  type JsonMap,
+} from '../utils/json';
+import { ApiRest } from './api_rest';
+import { cacheKeys, ContentCache } from './content_cache';
+import type { LocalFile } from './local_file';
+import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
+
+/** One page of meetings. */
+export class MeetingListResult {
+  constructor(
+    readonly items: readonly Meeting[],
+    readonly total: number,
+  ) {}
+
+  static fromJson(j: JsonMap): MeetingListResult {
+    const items = objectsOf(j['items'], (m) => Meeting.fromJson(m));
+    return new MeetingListResult(items, readInt(j, 'total') ?? items.length);
+  }
+}
+
+/** What finalizing cost; the finalized meeting itself is checked and dropped. */
+export class MeetingFinalizeResult {
+  constructor(readonly costCredits: number) {}
+
+  static fromJson(j: JsonMap): MeetingFinalizeResult {
+    Meeting.fromJson(j);
+    return new MeetingFinalizeResult(readInt(j, 'cost_credits', 0));
+  }
+}
+
+export class MeetingAskResult {
+  constructor(readonly answer: string) {}
+
+  static fromJson(j: JsonMap): MeetingAskResult {
+    readNum(j, 'cost_credits');
+    readNum(j, 'balance');
+    return new MeetingAskResult(readText(j, 'answer', ''));
+  }
+}
+
+/** Where to PUT an audio file for transcription, and how the service will find it. */
+export class AudioFilePresign {
+  constructor(
+    readonly putUrl: string,
+    readonly ossKey: string,
+    readonly publicUrl: string,
+  ) {}
+
+  static fromJson(j: JsonMap): AudioFilePresign {
+    readNum(j, 'expires_in');
+    return new AudioFilePresign(
+      readText(j, 'put_url', ''),
+      readText(j, 'oss_key', ''),
+      readText(j, 'public_url', ''),
+    );
+  }
+}
+
+/** One polished paragraph of the refined transcript. */
+export class RefinedItem {
+  constructor(
+    readonly src: string,
+    readonly tgt: string,
+    /** Milliseconds from the start of the meeting. */
+    readonly startMs: number,
+    readonly endMs: number,
+  ) {}
+
+  static fromJson(j: JsonMap): RefinedItem {
+    readList(j, 'seqs');
+    return new RefinedItem(
+      readText(j, 'src', ''),
+      readText(j, 'tgt', ''),
+      readInt(j, 'start_ms', 0),
+      readInt(j, 'end_ms', 0),
+    );
+  }
+}
+
+export class RefinedTranscript {
+  constructor(
+    /** The refinement job as the service names it: "running", then "done" or "failed"; null before it ran. */
+    readonly status: string | null,
+    readonly items: readonly RefinedItem[],
+  ) {}
+
+  static fromJson(j: JsonMap): RefinedTranscript {
+    readText(j, 'error');
+    const status = readText(j, 'status');
+    return new RefinedTranscript(
+      status,
+      objectsOf(readList(j, 'items'), (m) => RefinedItem.fromJson(m)),
+    );
+  }
+}
+
+export interface MeetingPrefill {
+  quickTerms: string;
+  recentDomainHints: string[];
+}
+
+export interface CreateMeetingArgs {
+  /** Empty for a live meeting; the picked file's title for an upload. */
+  title: string;
+  sourceLang: string;
+  targetLang: string;
+  source: 'live' | 'upload';
+  domainHint?: string | null;
+  quickTerms?: readonly string[] | null;
+  glossaryIds?: readonly number[] | null;
+}
+
+/** One finished sentence as the service stores it. */
+export interface SegmentWrite {
+  seq: number;
+  startMs: number;
+  endMs: number;
+  srcText: string;
+  tgtText: string;
+  detectedLang: string | null;
+  emotion: string | null;
+}
+
+export interface ShareOptions {
+  password?: string;
+  expiresInHours?: number;
+  allowDownload?: boolean;
+}
+
+function segmentsOf(reply: unknown[], meetingId: number): Segment[] {
+  return reply.filter(isJsonMap).map((m) => Segment.fromJson({ ...m, meeting_id: meetingId }));
+}
+
+const meetingKey = (id: number) => cacheKeys.meeting(id);
+const segmentsKey = (id: number) => cacheKeys.meetingSegments(id);
+
+function dropCache(id: number): void {
+  ContentCache.remove(meetingKey(id));
+  ContentCache.remove(segmentsKey(id));
+}
+
+/** The service's meetings: listing, the live lifecycle, sentences, sharing, questions, summaries, uploads. */
+export class MeetingsApi {
+  private readonly rest: ApiRest;
+
+  constructor(http: HttpClient) {
+    this.rest = new ApiRest(http);
+  }
+
+  /** A page of meetings; page 1 without a search is kept for `listCached` exactly as received. */
+  async list(page: number, q = ''): Promise<MeetingListResult> {
+    const query: Record<string, string | number> = { page, page_size: 20 };
+    if (q !== '') query.q = q;
+    const reply = await this.rest.get('/api/meetings', { query });
+    if (page === 1 && q === '') ContentCache.put(cacheKeys.meetingsListP1, reply);
+    return MeetingListResult.fromJson(replyMap(reply));
+  }
+
+  listCached(): MeetingListResult | null {
+    const cached = ContentCache.getMap(cacheKeys.meetingsListP1);
+    return cached ? MeetingListResult.fromJson(cached) : null;
+  }
+
+  /** One meeting, kept for `getCached`; a 404 drops the cached copies before it is thrown. */
+  async get(id: number): Promise<Meeting> {
+    let reply: unknown;
+    try {
+      reply = await this.rest.get(`/api/meetings/${id}`);
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 404) dropCache(id);
+      throw e;
+    }
+    ContentCache.put(meetingKey(id), reply);
+    return Meeting.fromJson(replyMap(reply));
+  }
+
+  getCached(id: number): Meeting | null {
+    const cached = ContentCache.getMap(meetingKey(id));
+    return cached ? Meeting.fromJson(cached) : null;
+  }
+
+  /** The stored sentences in the service's order, each marked with this meeting's id. */
+  async listSegments(id: number): Promise<Segment[]> {
+    const reply = replyList(await this.rest.get(`/api/meetings/${id}/segments`));
+    ContentCache.put(segmentsKey(id), reply);
+    return segmentsOf(reply, id);
+  }
+
+  listSegmentsCached(id: number): Segment[] | null {
+    const cached = ContentCache.getList(segmentsKey(id));
+    return cached ? segmentsOf(cached, id) : null;
+  }
+
+  /** What the new-meeting sheet offers from earlier meetings. */
+  async prefill(): Promise<MeetingPrefill> {
+    const j = replyMap(await this.rest.get('/api/meetings/prefill'));
+    return {
+      quickTerms: readText(j, 'quick_terms', ''),
+      recentDomainHints: readList(j, 'recent_domain_hints').filter((h): h is string => typeof h === 'string'),
+    };
+  }
+
+  /** The meeting being recorded, if any; anything but an object answers null. */
+  async active(): Promise<Meeting | null> {
+    const reply = await this.rest.get('/api/meetings/active');
+    return isJsonMap(reply) ? Meeting.fromJson(reply) : null;
+  }
+
+  async getRefined(id: number): Promise<RefinedTranscript> {
+    return RefinedTranscript.fromJson(replyMap(await this.rest.get(`/api/meetings/${id}/refined`)));
+  }
+
+  async create(args: CreateMeetingArgs): Promise<Meeting> {
+    const body: JsonMap = {
+      title: args.title,
+      source_lang: args.sourceLang,
+      target_lang: args.targetLang,
+      source: args.source,
+    };
+    if (args.domainHint) body.domain_hint = args.domainHint;
+    if (args.quickTerms && args.quickTerms.length > 0) {
+      body.quick_terms = args.quickTerms.filter((t) => t.trim() !== '').join('\n');
+    }
+    if (args.glossaryIds) body.glossary_ids = [...args.glossaryIds];
+    return Meeting.fromJson(replyMap(await this.rest.post('/api/meetings', { body })));
+  }
+
+  start(id: number): Promise<Meeting> {
+    return this.postLifecycle(id, 'start');
+  }
+
+  pause(id: number): Promise<Meeting> {
+    return this.postLifecycle(id, 'pause');
+  }
+
+  resume(id: number): Promise<Meeting> {
+    return this.postLifecycle(id, 'resume');
+  }
+
+  private async postLifecycle(id: number, word: 'start' | 'pause' | 'resume'): Promise<Meeting> {
+    return Meeting.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/${word}`)));
+  }
+
+  async appendSegment(id: number, s: SegmentWrite): Promise<void> {
+    await this.rest.post(`/api/meetings/${id}/segments`, {
+      body: {
+        seq: s.seq,
+        start_ms: s.startMs,
+        end_ms: s.endMs,
+        src_text: s.srcText,
+        tgt_text: s.tgtText,
+        detected_lang: s.detectedLang,
+        emotion: s.emotion,
+      },
+    });
+  }
+
+  async finalize(id: number): Promise<MeetingFinalizeResult> {
+    return MeetingFinalizeResult.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/finalize`)));
+  }
+
+  /** Changes the title and/or the notes; with neither the body is an empty object. */
+  async update(
+    id: number,
+    { title, notes }: { title?: string; notes?: readonly MeetingNote[] } = {},
+  ): Promise<Meeting> {
+    const body: JsonMap = {};
+    if (title !== undefined) body.title = title;
+    if (notes !== undefined) body.note = MeetingNote.encodeList(notes);
+    return Meeting.fromJson(replyMap(await this.rest.patch(`/api/meetings/${id}`, { body })));
+  }
+
+  /** Turns sharing on; only the given options are sent (an empty password removes it). */
+  async enableShare(
+    id: number,
+    { password, expiresInHours, allowDownload }: ShareOptions = {},
+  ): Promise<ShareInfo> {
+    const body: JsonMap = {};
+    if (password !== undefined) body.password = password;
+    if (expiresInHours !== undefined) body.expires_in_hours = expiresInHours;
+    if (allowDownload !== undefined) body.allow_download = allowDownload;
+    return ShareInfo.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/share`, { body })));
+  }
+
+  async disableShare(id: number): Promise<ShareInfo> {
+    return ShareInfo.fromJson(replyMap(await this.rest.delete(`/api/meetings/${id}/share`)));
+  }
+
+  /** An in-meeting question; `answerLang` is "en" in the English interface, else "zh". */
+  async ask(
+    id: number,
+    question: string,
+    quote: string | null,
+    answerLang: string,
+  ): Promise<MeetingAskResult> {
+    const body = { question, quote, answer_lang: answerLang };
+    return MeetingAskResult.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/ask`, { body })));
+  }
+
+  async startRefine(id: number): Promise<void> {
+    await this.rest.post(`/api/meetings/${id}/refine`);
+  }
+
+  async regenerateSummary(id: number): Promise<Meeting> {
+    return Meeting.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/regenerate-summary`)));
+  }
+
+  /** Moves the meeting to the trash; its cached copies go once the service has confirmed. */
+  async delete(id: number): Promise<void> {
+    await this.rest.delete(`/api/meetings/${id}`);
+    dropCache(id);
+  }
+
+  async signAudioFile(meetingId: number, fileExt: string, contentType: string): Promise<AudioFilePresign> {
+    const body = { meeting_id: meetingId, file_ext: fileExt, content_type: contentType };
+    return AudioFilePresign.fromJson(replyMap(await this.rest.post('/api/upload/audio-file/sign', { body })));
+  }
+
+  /** PUTs the audio file to its presigned URL with a client of its own (no session header). */
+  uploadAudioToOss(
+    putUrl: string,
+    file: LocalFile,
+    contentType: string,
+    onProgress?: UploadProgress,
+  ): Promise<void> {
+    return putFileToPresignedUrl(putUrl, file, contentType, onProgress);
+  }
+
+  /** Hands the stored file to transcription; the service measures the duration itself. */
+  async transcribeFile(meetingId: number, publicUrl: string, ossKey: string): Promise<Meeting> {
+    const body = { audio_file_url: publicUrl, audio_file_oss_key: ossKey, duration_ms: 0 };
+    return Meeting.fromJson(
+      replyMap(await this.rest.post(`/api/meetings/${meetingId}/transcribe-file`, { body })),
+    );
+  }
+}
+
+export const meetingsApiProvider = apiProvider((http) => new MeetingsApi(http));
