@@ -18,6 +18,7 @@ import dialogRoutes from './routes/dialog';
 import feedbackRoutes from './routes/feedback';
 import fileTranslateRoutes from './routes/file_translate';
 import glossaryRoutes from './routes/glossary';
+import liveTranslateRoutes from './routes/live_translate';
 import photoTranslateRoutes from './routes/photo_translate';
 import settingsRoutes from './routes/settings';
 import trashRoutes from './routes/trash';
@@ -30,6 +31,7 @@ const routeModules: RouteModule[] = [
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,
+  liveTranslateRoutes,
   photoTranslateRoutes,
   settingsRoutes,
   trashRoutes,

@@ -1,0 +1,228 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { createMeeting } from '../../../../server/meetings_store';
+import {
+  issueTestToken,
+  resetTestServer,
+  startTestServer,
+  type TestServer,
+} from '../../../../server/test_support';
+import { AppLocale } from '../../../l10n/app_locale';
+import {
+  AsrCompleted,
+  AsrPartial,
+  BalanceExhausted,
+  BalanceLowGrace,
+  BalanceWarning,
+  MtDone,
+  MtPartial,
+  ResponseDone,
+  TranslateError,
+  WsTranslatorService,
+  type TranslateEvent,
+  type WebSocketLike,
+} from './ws_translator_service';
+
+let server: TestServer;
+const services: WsTranslatorService[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await resetTestServer(server.url);
+  AppLocale.preference = 'zh';
+});
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.close()));
+});
+
+async function translator(token?: string) {
+  const t = token ?? (await issueTestToken(server.url));
+  const service = new WsTranslatorService({
+    baseUrl: () => server.url,
+    readToken: async () => t,
+    socketFactory: (url, protocols) => new WebSocket(url, protocols) as unknown as WebSocketLike,
+    onConnectivityChange: () => () => undefined,
+  });
+  services.push(service);
+  const events: { at: number; event: TranslateEvent }[] = [];
+  service.events.on((event) => events.push({ at: Date.now(), event }));
+  return {
+    service,
+    events,
+    of: <T>(type: new (...a: never[]) => T) =>
+      events.map((e) => e.event).filter((e) => e instanceof type) as T[],
+  };
+}
+
+function meeting(
+  userId = 1,
+  langs: { sourceLang: string; targetLang: string } = { sourceLang: 'zh', targetLang: 'en' },
+) {
+  return createMeeting(server.state, userId, { title: 'Weekly', source: 'live', ...langs });
+}
+
+/** 16 kHz s16le PCM: a 200 Hz tone for voice, zeros for silence. */
+function pcm(parts: [kind: 'voice' | 'silence', ms: number][]): Uint8Array {
+  const total = parts.reduce((n, [, ms]) => n + ms * 16, 0);
+  const view = new DataView(new ArrayBuffer(total * 2));
+  let at = 0;
+  for (const [kind, ms] of parts) {
+    for (let i = 0; i < ms * 16; i++, at++) {
+      const v = kind === 'voice' ? 0.3 * Math.sin((2 * Math.PI * 200 * i) / 16000) : 0;
+      view.setInt16(at * 2, Math.round(v * 32767), true);
+    }
+  }
+  return new Uint8Array(view.buffer);
+}
+
+function stream(service: WsTranslatorService, bytes: Uint8Array) {
+  for (let i = 0; i < bytes.length; i += 3200) service.sendPcm(bytes.subarray(i, i + 3200));
+}
+
+const stats = async (id: number) =>
+  (await (await fetch(`${server.url}/__test/live-translate/${id}`)).json()) as Record<string, number>;
+
+const control = (id: number, what: 'send' | 'drop', body?: unknown) =>
+  fetch(`${server.url}/__test/live-translate/${id}/${what}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+
+describe('live translation on the local service', () => {
+  it('turns each voiced burst into a sentence with times on the audio clock, in order', async () => {
+    const m = meeting();
+    const t = await translator();
+    await t.service.connect(m.id);
+    stream(
+      t.service,
+      pcm([
+        ['voice', 1500],
+        ['silence', 800],
+        ['voice', 1000],
+        ['silence', 800],
+      ]),
+    );
+    await vi.waitFor(() => expect(t.of(ResponseDone)).toHaveLength(2));
+
+    const sentence = t.events
+      .map((e) => e.event)
+      .filter((e) => !(e instanceof AsrPartial) && e.kind !== 'mtDraft' && e.kind !== 'sessionUpdated');
+    expect(sentence).toEqual([
+      new AsrCompleted('大家好,欢迎参加今天的会议。', 0, 'zh', 0, 1500, 'neutral'),
+      new MtPartial('Hello everyone, and welc', 0),
+      new MtDone("Hello everyone, and welcome to today's meeting.", 0),
+      new ResponseDone(0),
+      new AsrCompleted('我们先回顾一下上周的进展。', 1, 'zh', 2300, 3300, 'neutral'),
+      new MtPartial("Let's start by reviewin", 1),
+      new MtDone("Let's start by reviewing last week's progress.", 1),
+      new ResponseDone(1),
+    ]);
+    // Partials grow while the voice lasts and come before their sentence completes.
+    const firstPartials = t
+      .of(AsrPartial)
+      .slice(0, 3)
+      .map((p) => p.text);
+    expect(firstPartials[0]!.length).toBeGreaterThan(0);
+    expect(firstPartials[1]!.startsWith(firstPartials[0]!)).toBe(true);
+    expect(t.events.findIndex((e) => e.event instanceof AsrPartial)).toBeLessThan(
+      t.events.findIndex((e) => e.event instanceof AsrCompleted),
+    );
+    const s = await stats(m.id);
+    expect(s).toMatchObject({ bytes: 4100 * 32, sentences: 2, openConnections: 1, oddMessages: 0 });
+  });
+
+  it('speaks English for an English meeting and completes the last sentence on goodbye', async () => {
+    const m = meeting(1, { sourceLang: 'en', targetLang: 'zh' });
+    const t = await translator();
+    await t.service.connect(m.id);
+    stream(t.service, pcm([['voice', 700]]));
+    t.service.sendBye();
+    await vi.waitFor(() => expect(t.of(ResponseDone)).toHaveLength(1));
+    expect(t.of(AsrCompleted)[0]).toMatchObject({
+      transcript: "Hello everyone, and welcome to today's meeting.",
+      language: 'en',
+    });
+    expect(t.of(MtDone)[0]!.text).toBe('大家好,欢迎参加今天的会议。');
+    expect((await stats(m.id)).byes).toBe(1);
+  });
+
+  it('refuses another user’s meeting, a finished one, and a bad token', async () => {
+    const other = server.state.addUser({ name: 'Other', credits: 10 });
+    const cases: [number, string | undefined, string][] = [
+      [meeting(other.id).id, undefined, '404'],
+      [Object.assign(meeting(), { status: 'done' as const }).id, undefined, '409'],
+      [meeting().id, 'not-a-token', '401'],
+    ];
+    for (const [id, token, status] of cases) {
+      const t = await translator(token);
+      await expect(t.service.connect(id)).rejects.toThrow(status);
+      expect(t.of(TranslateError)[0]!.message).toBe(`WS 握手失败: Unexpected server response: ${status}`);
+      await t.service.close();
+    }
+  });
+
+  it('delivers any server message from the test control, and a dropped socket reconnects after 1 s', async () => {
+    const m = meeting();
+    const t = await translator();
+    await t.service.connect(m.id);
+    await control(m.id, 'send', { raw: 'garbage' });
+    await control(m.id, 'send', { message: { type: 'balance_warning', remaining_minutes: 3, balance: 3 } });
+    await vi.waitFor(() => expect(t.of(BalanceWarning)).toEqual([new BalanceWarning(3, 3)]));
+
+    t.events.length = 0;
+    const dropAt = Date.now();
+    expect(await (await control(m.id, 'drop')).json()).toEqual({ dropped: 1 });
+    await vi.waitFor(() => expect(t.events.map((e) => e.event.kind)).toContain('reconnected'), {
+      timeout: 3000,
+    });
+    expect(t.events.map((e) => e.event.kind)).toEqual(['reconnectAttempt', 'sessionUpdated', 'reconnected']);
+    const reopened = t.events[1]!.at - dropAt;
+    expect(reopened).toBeGreaterThanOrEqual(950);
+    expect(reopened).toBeLessThan(1600);
+    expect(await stats(m.id)).toMatchObject({ connections: 2, openConnections: 1 });
+  });
+
+  it('warns as the balance falls, gives a grace period at zero and then ends the meeting', async () => {
+    const demo = server.state.demoUser;
+    demo.credits = 1;
+    await fetch(`${server.url}/__test/live-translate/settings`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ graceSeconds: 1 }),
+    });
+    const m = meeting();
+    const t = await translator();
+    await t.service.connect(m.id);
+    await vi.waitFor(() => expect(t.of(BalanceWarning)).toEqual([new BalanceWarning(1, 1)]));
+    stream(t.service, pcm([['silence', 200]])); // the first minute begins: nothing left
+    await vi.waitFor(() => expect(t.of(BalanceLowGrace)).toEqual([new BalanceLowGrace(1, 0)]));
+    await vi.waitFor(
+      () => expect(t.of(BalanceExhausted)).toEqual([new BalanceExhausted('积分已用完,会议已结束')]),
+      {
+        timeout: 2500,
+      },
+    );
+    expect(m.status).toBe('done');
+    expect(m.costCredits).toBe(1);
+    expect(demo.credits).toBe(0);
+  });
+
+  it('recovers when the balance is topped up during the grace period, also while no audio comes', async () => {
+    const demo = server.state.demoUser;
+    demo.credits = 1;
+    const m = meeting();
+    const t = await translator();
+    await t.service.connect(m.id);
+    stream(t.service, pcm([['silence', 100]]));
+    await vi.waitFor(() => expect(t.of(BalanceLowGrace)).toEqual([new BalanceLowGrace(60, 0)]));
+    demo.credits = 61;
+    await vi.waitFor(() => expect(t.events.map((e) => e.event.kind)).toContain('balanceRecovered'), {
+      timeout: 2500,
+    });
+    expect(m.status).not.toBe('done');
+  });
+});
