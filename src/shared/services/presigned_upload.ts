@@ -25,7 +25,9 @@ export async function putFileToPresignedUrl(
   contentType: string,
   onProgress?: UploadProgress,
 ): Promise<void> {
-  const body = await openLocalFile(file);
+  // The Blob carries the type too: some platforms take the upload's type from it.
+  const opened = await openLocalFile(file);
+  const body = opened.type === contentType ? opened : opened.slice(0, opened.size, contentType);
   const total = body.size;
   const client = axios.create({
     timeout: connectTimeoutMs + sendTimeoutMs + receiveTimeoutMs,

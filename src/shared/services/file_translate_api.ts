@@ -1,0 +1,252 @@
+import { apiProvider } from '../../core/http/api_client';
+import type { HttpClient } from '../../core/http/http_client';
+import { tr } from '../../l10n/text';
+import { FileTranslateTask } from '../models/file_translate_task';
+import { ShareInfo } from '../models/share_info';
+import {
+  isJsonMap,
+  objectsOf,
+  readInt,
+  readList,
+  readNum,
+  readText,
+  replyMap,
+  textForm,
+  type JsonMap,
+} from '../utils/json';
+import { ApiRest } from './api_rest';
+import { cacheKeys, ContentCache } from './content_cache';
+import type { LocalFile } from './local_file';
+import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
+
+/** One page of document tasks. */
+export class FileTranslateListResult {
+  constructor(
+    readonly items: readonly FileTranslateTask[],
+    /** The number of tasks the user has. */
+    readonly total: number,
+  ) {}
+
+  static fromJson(j: JsonMap): FileTranslateListResult {
+    const items = objectsOf(j['items'], (m) => FileTranslateTask.fromJson(m));
+    return new FileTranslateListResult(items, readInt(j, 'total') ?? items.length);
+  }
+}
+
+/** Where to PUT a document and the key of the stored object. */
+export class FileTranslatePresign {
+  constructor(
+    readonly putUrl: string,
+    readonly ossKey: string,
+  ) {}
+
+  static fromJson(j: JsonMap): FileTranslatePresign {
+    readNum(j, 'expires_in');
+    return new FileTranslatePresign(readText(j, 'put_url', ''), readText(j, 'oss_key', ''));
+  }
+}
+
+/** Download links of a task; null (or empty) when not available. */
+export class FileTranslateUrls {
+  constructor(
+    /** The translated document. */
+    readonly monoUrl: string | null,
+    /** The bilingual PDF, source and translation side by side. */
+    readonly dualUrl: string | null,
+    /** The uploaded source document. */
+    readonly sourceUrl: string | null,
+  ) {}
+
+  static fromJson(j: JsonMap): FileTranslateUrls {
+    readNum(j, 'expires_in');
+    return new FileTranslateUrls(readText(j, 'mono_url'), readText(j, 'dual_url'), readText(j, 'source_url'));
+  }
+}
+
+/** One worksheet of the text preview of a translated workbook. */
+export class XlsxSheet {
+  constructor(
+    readonly name: string,
+    readonly rows: readonly (readonly string[])[],
+    /** The service cut the sheet short. */
+    readonly truncated: boolean,
+  ) {}
+
+  static fromJson(j: JsonMap): XlsxSheet {
+    const rows = readList(j, 'rows').map((row, i) => {
+      if (row === null) return [];
+      if (!Array.isArray(row)) throw new TypeError(`"rows[${i}]": expected list, got ${typeof row}`);
+      return row.map((cell) => textForm(cell) ?? '');
+    });
+    return new XlsxSheet(readText(j, 'name', ''), rows, j['truncated'] === true);
+  }
+
+  /** The length of the longest row. */
+  get colCount(): number {
+    return this.rows.reduce((n, r) => Math.max(n, r.length), 0);
+  }
+}
+
+/** The content type of a document upload by its extension. */
+export function contentTypeFor(ext: string): string {
+  switch (ext.toLowerCase()) {
+    case 'xlsx':
+      return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    case 'xlsm':
+      return 'application/vnd.ms-excel.sheet.macroEnabled.12';
+    default:
+      return 'application/pdf';
+  }
+}
+
+/** A hint for file types that can be converted into one the service takes. */
+function unsupportedHint(ext: string): string | null {
+  switch (ext) {
+    case 'xls':
+      return tr(
+        '旧版 .xls 和 .xlsx 是两种文件。请用 Excel / WPS 打开后「另存为」→ 选 .xlsx,再上传。',
+        'Older .xls files differ from .xlsx. Open the file in Excel or WPS, choose "Save As" → .xlsx, then upload it.',
+      );
+    case 'csv':
+      return tr(
+        'CSV 没有格式和公式,请用 Excel / WPS 另存为 .xlsx 后上传。',
+        'CSV files have no formatting or formulas. Save as .xlsx in Excel or WPS, then upload it.',
+      );
+    case 'doc':
+    case 'docx':
+      return tr(
+        'Word 暂不支持,可以先「另存为 PDF」再上传。',
+        "Word files aren't supported yet. Save as PDF first, then upload it.",
+      );
+    case 'ppt':
+    case 'pptx':
+      return tr(
+        'PPT 暂不支持,可以先「另存为 PDF」再上传。',
+        "PowerPoint files aren't supported yet. Save as PDF first, then upload it.",
+      );
+    default:
+      return null;
+  }
+}
+
+/** Null when the service can translate files of this extension; otherwise the text to show. */
+export function fileTranslateReject(ext: string): string | null {
+  const e = ext.toLowerCase();
+  if (e === 'pdf' || e === 'xlsx' || e === 'xlsm') return null;
+  return (
+    unsupportedHint(e) ??
+    tr(
+      `暂不支持 .${e},目前支持 PDF 和 Excel(.xlsx / .xlsm)`,
+      `.${e} files aren't supported. Supported: PDF and Excel (.xlsx / .xlsm)`,
+    )
+  );
+}
+
+export interface EnableShareOptions {
+  /** The empty text removes the password. */
+  password?: string;
+  /** 0 means no expiry. */
+  expiresInHours?: number;
+  allowDownload?: boolean;
+}
+
+/** The service's document translation: tasks, their results and their share links. */
+export class FileTranslateApi {
+  private readonly rest: ApiRest;
+
+  constructor(http: HttpClient) {
+    this.rest = new ApiRest(http);
+  }
+
+  /** The first page of tasks; the reply is kept for `listCached`, whatever the page size. */
+  async list({ pageSize = 20 }: { pageSize?: number } = {}): Promise<FileTranslateListResult> {
+    const reply = await this.rest.get('/api/file-translate', { query: { page: 1, page_size: pageSize } });
+    ContentCache.put(cacheKeys.fileTranslateListP1, reply ?? {});
+    return FileTranslateListResult.fromJson(replyMap(reply));
+  }
+
+  /** The page the last `list` answered, or null. */
+  listCached(): FileTranslateListResult | null {
+    const cached = ContentCache.getMap(cacheKeys.fileTranslateListP1);
+    return cached ? FileTranslateListResult.fromJson(cached) : null;
+  }
+
+  async get(id: number): Promise<FileTranslateTask> {
+    return FileTranslateTask.fromJson(replyMap(await this.rest.get(`/api/file-translate/${id}`)));
+  }
+
+  /** A presigned upload target; `ext` without dot, sent as given. */
+  async sign(ext: string): Promise<FileTranslatePresign> {
+    return FileTranslatePresign.fromJson(
+      replyMap(await this.rest.post('/api/file-translate/sign', { body: { ext } })),
+    );
+  }
+
+  /** PUTs the document to its presigned URL with a client of its own (no session header). */
+  uploadToOss(
+    ext: string,
+    file: LocalFile,
+    putUrl: string,
+    { onProgress }: { onProgress?: UploadProgress } = {},
+  ): Promise<void> {
+    return putFileToPresignedUrl(putUrl, file, contentTypeFor(ext), onProgress);
+  }
+
+  async create(
+    ossKey: string,
+    title: string,
+    sourceLang: string,
+    targetLang: string,
+    glossaryIds: readonly number[] = [],
+  ): Promise<FileTranslateTask> {
+    const body: JsonMap = { source_oss_key: ossKey, title, source_lang: sourceLang, target_lang: targetLang };
+    if (glossaryIds.length > 0) body.glossary_ids = [...glossaryIds];
+    return FileTranslateTask.fromJson(replyMap(await this.rest.post('/api/file-translate', { body })));
+  }
+
+  async getUrls(id: number): Promise<FileTranslateUrls> {
+    return FileTranslateUrls.fromJson(replyMap(await this.rest.get(`/api/file-translate/${id}/url`)));
+  }
+
+  /** The text grid of a translated workbook. */
+  async preview(id: number): Promise<XlsxSheet[]> {
+    const reply = replyMap(await this.rest.get(`/api/file-translate/${id}/preview`));
+    return readList(reply, 'sheets')
+      .filter(isJsonMap)
+      .map((m) => XlsxSheet.fromJson(m));
+  }
+
+  async cancel(id: number): Promise<FileTranslateTask> {
+    return FileTranslateTask.fromJson(replyMap(await this.rest.post(`/api/file-translate/${id}/cancel`)));
+  }
+
+  async markRead(id: number): Promise<FileTranslateTask> {
+    return FileTranslateTask.fromJson(replyMap(await this.rest.post(`/api/file-translate/${id}/read`)));
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.rest.delete(`/api/file-translate/${id}`);
+  }
+
+  async getShare(id: number): Promise<ShareInfo> {
+    return ShareInfo.fromJson(replyMap(await this.rest.get(`/api/file-translate/${id}/share`)));
+  }
+
+  /** Turns sharing on; only the given settings are sent (none: an empty object). */
+  async enableShare(
+    id: number,
+    { password, expiresInHours, allowDownload }: EnableShareOptions = {},
+  ): Promise<ShareInfo> {
+    const body: JsonMap = {};
+    if (password !== undefined) body.password = password;
+    if (expiresInHours !== undefined) body.expires_in_hours = expiresInHours;
+    if (allowDownload !== undefined) body.allow_download = allowDownload;
+    return ShareInfo.fromJson(replyMap(await this.rest.post(`/api/file-translate/${id}/share`, { body })));
+  }
+
+  async disableShare(id: number): Promise<ShareInfo> {
+    return ShareInfo.fromJson(replyMap(await this.rest.delete(`/api/file-translate/${id}/share`)));
+  }
+}
+
+export const fileTranslateApiProvider = apiProvider((http) => new FileTranslateApi(http));

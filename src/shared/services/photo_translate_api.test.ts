@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/http/api_exception';
+import { setUpContractServer } from './contract_test_support';
+import { PhotoTranslateApi, PhotoTranslateResult } from './photo_translate_api';
+
+const env = setUpContractServer();
+const api = () => new PhotoTranslateApi(env.http());
+
+describe('PhotoTranslateApi', () => {
+  it('sends the blocks in order and gets one translation per block', async () => {
+    await env.signIn();
+    const result = await api().translate(['出口', ' ', '禁止吸烟'], null, 'en');
+    expect((await env.last('/api/photo-translate')).body).toEqual({
+      blocks: ['出口', ' ', '禁止吸烟'],
+      target_lang: 'en',
+    });
+    expect(result.translations).toEqual(['Exit', '', 'No smoking']);
+    expect(result.costCredits).toBe(1);
+    expect(env.server.state.demoUser.credits).toBe(599);
+
+    await api().translate(['Menu'], 'en', 'zh');
+    expect((await env.last('/api/photo-translate')).body).toEqual({
+      blocks: ['Menu'],
+      target_lang: 'zh',
+      source_lang: 'en',
+    });
+  });
+
+  it('answers 402 when the balance is spent', async () => {
+    await env.signIn();
+    env.server.state.demoUser.credits = 0;
+    const e = await api()
+      .translate(['出口'], null, 'en')
+      .catch((x: unknown) => x);
+    expect((e as ApiException).statusCode).toBe(402);
+  });
+
+  it('reads null items as empty text, an empty reply as nothing, and fails on other items', () => {
+    expect(PhotoTranslateResult.fromJson({ translations: ['a', null], cost_credits: 2 })).toEqual(
+      new PhotoTranslateResult(['a', ''], 2),
+    );
+    expect(PhotoTranslateResult.fromJson({})).toEqual(new PhotoTranslateResult([], 0));
+    expect(
+      PhotoTranslateResult.fromJson({ translations: [], cost_credits: 2.7, balance: 5 }).costCredits,
+    ).toBe(2);
+    expect(() => PhotoTranslateResult.fromJson({ translations: ['a', 3] })).toThrow(TypeError);
+    expect(() => PhotoTranslateResult.fromJson({ balance: 'x' })).toThrow(TypeError);
+  });
+});
