@@ -5,7 +5,7 @@
  * Jobs need no timers: each keeps the moment it started and its state is worked out from the
  * clock whenever the meeting is read (`advanceJobs`), so a reset never leaves a timer behind.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ServerState } from './state';
 import { translateText } from './text_translation';
 
@@ -64,7 +64,7 @@ export interface MeetingRecord {
 
   shareToken: string | null;
   shareEnabled: boolean;
-  /** SHA-256 of the share password; the password itself is never kept. */
+  /** Salted hash of the share password; the password itself is never kept. */
   sharePasswordHash: string | null;
   shareExpiresAt: number | null;
   shareAllowDownload: boolean;
@@ -398,8 +398,17 @@ export function refinedJson(m: MeetingRecord): Record<string, unknown> {
 
 // ---- sharing ----
 
+/** A salted scrypt hash of a share password, as "salt:hash". */
 export function hashSharePassword(password: string): string {
-  return createHash('sha256').update(`share:${password}`).digest('hex');
+  const salt = randomBytes(16).toString('hex');
+  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function checkSharePassword(m: MeetingRecord, password: string): boolean {
+  if (m.sharePasswordHash === null) return true;
+  const [salt, hash] = m.sharePasswordHash.split(':');
+  if (!salt || !hash) return false;
+  return timingSafeEqual(scryptSync(password, salt, 32), Buffer.from(hash, 'hex'));
 }
 
 export function ensureShareToken(m: MeetingRecord): string {
