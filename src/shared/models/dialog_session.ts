@@ -5,7 +5,7 @@ import {
   readMapList,
   readNum,
   readText,
-  requireInt,
+  requireTruncInt,
   type JsonMap,
 } from '../utils/json';
 import type { ModelData } from './model';
@@ -31,7 +31,7 @@ export class DialogTurn {
   /** Also reads the turns the dialog socket receives. */
   static fromJson(j: JsonMap): DialogTurn {
     const turn = new DialogTurn({
-      id: requireInt(j, 'id'),
+      id: requireTruncInt(j, 'id'),
       side: readText(j, 'side', 'a'),
       srcLang: readText(j, 'src_lang', ''),
       tgtLang: readText(j, 'tgt_lang', ''),
@@ -67,7 +67,7 @@ export class DialogSession {
 
   static fromJson(j: JsonMap): DialogSession {
     const session = new DialogSession({
-      id: requireInt(j, 'id'),
+      id: requireTruncInt(j, 'id'),
       langA: readText(j, 'lang_a', 'zh'),
       langB: readText(j, 'lang_b', 'en'),
       status: readText(j, 'status', 'live'),

@@ -1,4 +1,4 @@
-import { readAnyText, requireInt, type JsonMap } from '../utils/json';
+import { readAnyText, requireTruncInt, type JsonMap } from '../utils/json';
 import type { ModelData } from './model';
 
 const dayMs = 86_400_000;
@@ -54,7 +54,7 @@ export class TrashItem {
   static fromJson(j: JsonMap): TrashItem {
     const item = new TrashItem({
       kind: readAnyText(j, 'kind') ?? '',
-      id: requireInt(j, 'id'),
+      id: requireTruncInt(j, 'id'),
       title: readAnyText(j, 'title') ?? '',
       subtitle: readAnyText(j, 'subtitle') ?? '',
       purgeAt: parseIsoLocal(readAnyText(j, 'purge_at')),

@@ -138,6 +138,20 @@ describe('FileTranslateApi upload and task life', () => {
     expect(e.statusCode).toBe(402);
   });
 
+  it('fails a document it cannot read and charges nothing for it', async () => {
+    await env.signIn();
+    setDocTiming(env.server.state, { pendingMs: 0, processingMs: 0 });
+    const task = await upload(new Blob(['just text']), 'pdf', 'fake.pdf');
+    const failed = await api().get(task.id);
+    expect([failed.status, failed.costCredits, failed.errorMessage]).toEqual([
+      'failed',
+      0,
+      '文件不是有效的 PDF',
+    ]);
+    expect(env.server.state.demoUser.credits).toBe(600);
+    expect((await api().getUrls(task.id)).monoUrl).toBeNull();
+  });
+
   it('sends glossary ids only when there are some', async () => {
     const token = await env.signIn();
     const g = await env.call('POST', '/api/glossary', token, { name: 'terms' });
