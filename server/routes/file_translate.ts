@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
@@ -14,7 +14,7 @@ import type { DemoUser, ServerState } from '../state';
 import { translateText } from '../text_translation';
 import { chargeCredits, insufficientCreditsDetail } from './credits';
 import { glossariesOf } from './glossary';
-import { getStoredObject, putStoredObject, signedStorageUrl } from './storage';
+import { getStoredObject, putStoredObject, serviceOrigin, signedStorageUrl } from './storage';
 
 /** Signed download and upload addresses stay valid this long. */
 const urlExpiresInSec = 3600;
@@ -92,7 +92,6 @@ const supported: Record<string, { kind: 'pdf' | 'xlsx'; contentType: string }> =
 const maxPreviewRows = 200;
 const maxPreviewCols = 50;
 const maxShareHours = 24 * 365;
-const webOrigin = process.env.WEB_ORIGIN ?? 'https://www.velmora.invalid';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 const idParam = (v: string | undefined) => (v !== undefined && /^\d{1,9}$/.test(v) ? Number(v) : null);
@@ -150,25 +149,17 @@ function stageOf(task: StoredDocTask, frac: number): { stage: string; current: n
   return { stage: 'finish', current: 0, total: 0 };
 }
 
-function shareJson(task: StoredDocTask, now: number) {
+function shareJson(req: FastifyRequest, task: StoredDocTask, now: number) {
   const s = task.share;
   const expired = s?.expiresAt !== null && s?.expiresAt !== undefined && s.expiresAt <= now;
   return {
     share_token: s?.token ?? '',
     share_enabled: !!s?.enabled && !expired,
-    share_url: s ? `${webOrigin}/s/doc/${s.token}` : '',
+    share_url: s ? `${serviceOrigin(req)}/s/doc/${s.token}` : '',
     password_required: !!s?.password,
     expires_at: iso(s?.expiresAt ?? null),
     allow_download: !!s?.allowDownload,
   };
-}
-
-/** Whether a password opens a shared document (for the public share page). */
-export function docSharePasswordMatches(task: StoredDocTask, password: string): boolean {
-  const p = task.share?.password;
-  if (!p) return true;
-  const hash = scryptSync(password, p.salt, p.hash.length);
-  return timingSafeEqual(hash, p.hash);
 }
 
 export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -474,7 +465,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
     if (!user) return reply;
     const task = ownTask(user, req.params.id, reply);
     if (!task) return reply;
-    return shareJson(task, Date.now());
+    return shareJson(req, task, Date.now());
   });
 
   app.post<{ Params: { id: string } }>('/api/file-translate/:id/share', async (req, reply) => {
@@ -522,7 +513,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
     if (typeof hours === 'number') share.expiresAt = hours === 0 ? null : now + hours * 3_600_000;
     else if (share.expiresAt !== null && share.expiresAt <= now) share.expiresAt = null;
     if (typeof b.allow_download === 'boolean') share.allowDownload = b.allow_download;
-    return shareJson(task, now);
+    return shareJson(req, task, now);
   });
 
   app.delete<{ Params: { id: string } }>('/api/file-translate/:id/share', async (req, reply) => {
@@ -531,7 +522,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
     const task = ownTask(user, req.params.id, reply);
     if (!task) return reply;
     if (task.share) task.share.enabled = false;
-    return shareJson(task, Date.now());
+    return shareJson(req, task, Date.now());
   });
 
   if (ctx.testControls) {
