@@ -250,22 +250,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Opens a page over the current one; completes with its result when it is popped. */
   push<T = unknown>(location: string, opts: NavigateOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve, reject) => {
-      this.enqueue(
-        async () => {
-          const r = await this.resolve(location, opts.extra);
-          if (this.closed) return resolve(undefined);
-          if (r.guarded || this.stack.length === 0) {
-            this.applyGo(r);
-            return resolve(undefined);
-          }
-          const route = new AppRoute<T>(this, 'page', r.state, r.build);
-          void route.popped.then(resolve);
-          this.applyPush(route);
-        },
-        () => resolve(undefined),
-      ).catch(reject);
-    });
+    return this.open<T>(location, opts, (route) => this.applyPush(route));
   }
 
   /** Replaces the whole stack with the location's page (kept when it is already there). */
@@ -278,22 +263,36 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Replaces the route on top with the location's page. */
   replace<T = unknown>(location: string, opts: NavigateOptions = {}): Promise<T | undefined> {
+    return this.open<T>(location, opts, (route, old) => {
+      this.stack = [...this.stack.slice(0, -1), route];
+      old.complete(undefined);
+      for (const o of [...this.observers]) o.didReplace?.(route, old);
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Builds the location's page and places it; a guard redirect (or an empty stack) makes
+   * it a stack replacement instead. Completes with the page's result.
+   */
+  private open<T>(
+    location: string,
+    opts: NavigateOptions,
+    place: (route: AppRoute<T>, top: AppRoute) => void,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       this.enqueue(
         async () => {
           const r = await this.resolve(location, opts.extra);
           if (this.closed) return resolve(undefined);
-          const old = this.top;
-          if (r.guarded || !old) {
+          const top = this.top;
+          if (r.guarded || !top) {
             this.applyGo(r);
             return resolve(undefined);
           }
           const route = new AppRoute<T>(this, 'page', r.state, r.build);
           void route.popped.then(resolve);
-          this.stack = [...this.stack.slice(0, -1), route];
-          old.complete(undefined);
-          for (const o of [...this.observers]) o.didReplace?.(route, old);
-          this.notifyListeners();
+          place(route, top);
         },
         () => resolve(undefined),
       ).catch(reject);
