@@ -208,11 +208,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: ServerContex
     if (req.params.provider !== 'wx') return reply.code(422).send({ detail: 'unknown provider' });
     // An account must keep a way to sign in.
     if (!user.phone)
-      return reply
-        .code(400)
-        .send({
-          detail: en(req) ? 'Link a phone number before unlinking WeChat' : '请先绑定手机号再解绑微信',
-        });
+      return reply.code(400).send({
+        detail: en(req) ? 'Link a phone number before unlinking WeChat' : '请先绑定手机号再解绑微信',
+      });
     extrasOf(state, user.id).wxOpenid = null;
     return userJson(state, user);
   });
