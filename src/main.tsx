@@ -33,6 +33,8 @@ async function startUp(): Promise<void> {
     await TokenStore.clear();
     sessionEpoch.bump();
   });
+  if (import.meta.env.VITE_TEST_HOOKS === '1')
+    await import('./features/recording/services/live_translate_test_hooks');
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el, CrashReporter.rootErrorOptions()).render(

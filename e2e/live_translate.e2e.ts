@@ -1,0 +1,113 @@
+import { createMeeting } from '../server/meetings_store';
+import { makeWav } from '../scripts/make_wav.mjs';
+import { expect, test } from './fixtures';
+
+/** What the page's live-translate test hooks give (see live_translate_test_hooks.ts). */
+interface LiveState {
+  events: ({ at: number; kind: string } & Record<string, unknown>)[];
+  blockSizes: number[];
+  levels: number[];
+  sentBytes: number;
+  startedAt: number;
+  stoppedAt: number | null;
+  errors: string[];
+}
+
+type LiveWindow = Window & {
+  __vtTest?: {
+    liveStart?: (id: number) => Promise<void>;
+    liveStop?: () => Promise<void>;
+    liveState?: () => LiveState | null;
+  };
+};
+
+const liveState = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as LiveWindow).__vtTest!.liveState!()!);
+
+// Two bursts of distinct lengths, then a long pause; the fake microphone loops the file.
+const bursts = [1600, 1100];
+
+test('speech from the microphone comes back as sentences, in order, at 32,000 bytes a second', async ({
+  launchWithAudio,
+  signIn,
+  service,
+  serviceUrl,
+}) => {
+  test.setTimeout(60_000);
+  const wav = await makeWav(
+    'live_translate.wav',
+    [
+      { kind: 'silence', ms: 400 },
+      { kind: 'voice', ms: bursts[0]! },
+      { kind: 'silence', ms: 1000 },
+      { kind: 'voice', ms: bursts[1]! },
+      { kind: 'silence', ms: 2400 },
+    ],
+    { sampleRate: 48000 },
+  );
+  const page = await launchWithAudio(wav);
+  await signIn(page);
+  const meeting = createMeeting(service.state, service.state.demoUser.id, {
+    title: 'Live',
+    source: 'live',
+    sourceLang: 'zh',
+    targetLang: 'en',
+  });
+  await page.waitForFunction(() => typeof (window as LiveWindow).__vtTest?.liveStart === 'function');
+  await page.evaluate((id) => (window as LiveWindow).__vtTest!.liveStart!(id), meeting.id);
+
+  // Two sentences finish (the loop may begin at any point of the file).
+  await expect
+    .poll(async () => (await liveState(page)).events.filter((e) => e.kind === 'responseDone').length, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+
+  // Audio keeps flowing across a dropped connection, which comes back after about a second.
+  const droppedAt = Date.now();
+  await fetch(`${serviceUrl}/__test/live-translate/${meeting.id}/drop`, { method: 'POST' });
+  await expect
+    .poll(async () =>
+      (await liveState(page)).events.some((e) => e.kind === 'reconnected' && e.at > droppedAt),
+    )
+    .toBe(true);
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => (window as LiveWindow).__vtTest!.liveStop!());
+
+  const state = await liveState(page);
+  const stats = (await (await fetch(`${serviceUrl}/__test/live-translate/${meeting.id}`)).json()) as {
+    bytes: number;
+    oddMessages: number;
+  };
+
+  // 16 kHz mono s16le: 3,200-byte blocks every 100 ms, 32,000 bytes for each second captured.
+  expect(state.errors).toEqual([]);
+  expect(state.blockSizes.slice(0, -1).every((n) => n === 3200)).toBe(true);
+  const seconds = (state.stoppedAt! - state.startedAt) / 1000;
+  expect(state.blockSizes.reduce((a, b) => a + b, 0) / seconds).toBeGreaterThan(32000 * 0.95);
+  expect(state.blockSizes.reduce((a, b) => a + b, 0) / seconds).toBeLessThan(32000 * 1.05);
+  // The service got all of it but what was captured while the socket was down.
+  const reconnect = state.events.filter((e) => e.at > droppedAt);
+  const downMs = reconnect.find((e) => e.kind === 'sessionUpdated')!.at - droppedAt;
+  expect(downMs).toBeGreaterThan(900);
+  expect(downMs).toBeLessThan(2000);
+  expect(stats.bytes / 32000).toBeGreaterThan(seconds - downMs / 1000 - 0.5);
+  expect(stats.bytes / 32000).toBeLessThan(seconds * 1.05);
+  expect(stats.oddMessages).toBe(0);
+  expect(state.levels.some((l) => l > 0.3)).toBe(true);
+
+  // Every sentence arrives as completed, translation partial, final, done, in sentence order.
+  const done = state.events.filter((e) => e.kind === 'asrCompleted');
+  expect(done.map((e) => e.sentenceId)).toEqual(done.map((_e, i) => i));
+  expect(done[0]!.transcript).toBe('大家好,欢迎参加今天的会议。');
+  expect(done[1]!.transcript).toBe('我们先回顾一下上周的进展。');
+  for (const d of done) {
+    const id = d.sentenceId;
+    const own = state.events.filter((e) => e.sentenceId === id && e.kind !== 'asrPartial').map((e) => e.kind);
+    expect(own).toEqual(['asrCompleted', 'mtPartial', 'mtDone', 'responseDone']);
+    // Times on the audio clock: a burst keeps its length when the rate is right.
+    const length = (d.endMs as number) - (d.startMs as number);
+    expect(bursts.some((b) => Math.abs(b - length) <= 150)).toBe(true);
+  }
+  expect(state.events.some((e) => e.kind === 'asrPartial')).toBe(true);
+});

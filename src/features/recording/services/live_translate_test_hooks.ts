@@ -1,0 +1,89 @@
+/**
+ * Browser-test hooks that drive the microphone and the translation socket with no screen:
+ * loaded only by builds with test hooks (see main.tsx), never by a release build.
+ *
+ *   await __vtTest.liveStart(meetingId)   // socket first, then the microphone, PCM forwarded
+ *   __vtTest.liveState()                  // events so far, block sizes, timings
+ *   await __vtTest.liveStop()             // microphone off, goodbye, socket closed
+ */
+import { registerTestHook } from '../../../core/test_hooks';
+import { AudioRecorderService } from './audio_recorder_service';
+import { WsTranslatorService } from './ws_translator_service';
+
+interface LiveRun {
+  recorder: AudioRecorderService;
+  socket: WsTranslatorService;
+  events: Record<string, unknown>[];
+  blockSizes: number[];
+  levels: number[];
+  sentBytes: number;
+  unsent: number;
+  /** Main-thread time spent forwarding blocks, in ms. */
+  forwardMs: number;
+  startedAt: number;
+  stoppedAt: number | null;
+  errors: string[];
+}
+
+let run: LiveRun | null = null;
+
+async function liveStart(meetingId: number): Promise<void> {
+  if (run) await liveStop();
+  const r: LiveRun = {
+    recorder: new AudioRecorderService(),
+    socket: new WsTranslatorService(),
+    events: [],
+    blockSizes: [],
+    levels: [],
+    sentBytes: 0,
+    unsent: 0,
+    forwardMs: 0,
+    startedAt: 0,
+    stoppedAt: null,
+    errors: [],
+  };
+  run = r;
+  r.socket.events.on((e) => r.events.push({ at: Date.now(), ...e }));
+  r.recorder.audioLevel.on((v) => r.levels.push(v));
+  await r.socket.connect(meetingId);
+  await r.recorder.start();
+  r.startedAt = Date.now();
+  r.recorder.pcmStream.onError((e) => r.errors.push(e.message));
+  r.recorder.pcmStream.on((block) => {
+    const t0 = performance.now();
+    r.blockSizes.push(block.length);
+    try {
+      r.socket.sendPcm(block);
+      r.sentBytes += block.length;
+    } catch {
+      r.unsent += block.length;
+    }
+    r.forwardMs += performance.now() - t0;
+  });
+}
+
+async function liveStop(): Promise<void> {
+  const r = run;
+  if (!r) return;
+  await r.recorder.stop();
+  r.stoppedAt = Date.now();
+  r.socket.sendBye();
+  await r.socket.close();
+  await r.recorder.dispose();
+}
+
+function liveState() {
+  if (!run) return null;
+  const { recorder: _r, socket: _s, ...state } = run;
+  return structuredClone(state);
+}
+
+function registerLiveTranslateTestHooks(): void {
+  registerTestHook('liveStart', liveStart);
+  registerTestHook('liveStop', liveStop);
+  registerTestHook('liveState', liveState);
+  registerTestHook('livePause', () => run?.recorder.pause());
+  registerTestHook('liveResume', () => run?.recorder.resume());
+}
+
+registerLiveTranslateTestHooks();
