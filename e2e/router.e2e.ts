@@ -113,7 +113,7 @@ test.describe('signed in', () => {
     await expect(page.locator('[data-screen="SettingsPage"]')).toHaveCount(0);
   });
 
-  test('a host link never starts a recording; the app’s own navigation can', async ({ page }) => {
+  test('only the app’s own navigation can open a live screen that starts recording', async ({ page }) => {
     const app = new RouterPage(page);
     await app.pushHostLink('/meeting/7/live?fresh=1');
     await app.expectScreen('RecordingPage', { id: 7, fresh: false });
@@ -122,6 +122,11 @@ test.describe('signed in', () => {
 
     await app.push('/meeting/8/live?fresh=1');
     await app.expectScreen('RecordingPage', { id: 8, fresh: true });
+    // The browser bringing that page back is no order to start again.
+    await page.goBack();
+    await app.expectScreen('RecordingPage', { id: 7, fresh: false });
+    await page.goForward();
+    await app.expectScreen('RecordingPage', { id: 8, fresh: false });
   });
 
   test('a covered page keeps its scroll position and typed text', async ({ page }) => {

@@ -8,7 +8,7 @@ import { activeRecordingProvider } from '../features/recording/active_recording_
 import { InviteBinder } from '../features/settings/invite_binder';
 import { bindBackButton } from './back_button';
 import { HistorySync } from './history_sync';
-import { LaunchLink } from './launch_link';
+import { LaunchLink, hostLinkLocation } from './launch_link';
 import { AppNavigator, type NavigatorConfig } from './navigator';
 import { appRedirect, type RedirectDeps } from './redirect';
 import { CrashRouteObserver, routeObserver } from './route_observer';
@@ -66,6 +66,8 @@ export const appRouterProvider = appProvider((_get, scope) => {
           window.history,
           window,
           () => window.location.pathname + window.location.search,
+          // Pages the browser brings back are opened like host links: never starting a recording.
+          (l) => hostLinkLocation(l) ?? '/',
         )
       : null;
   if (testHooksEnabled) registerRouterTestHooks(router, scope);

@@ -53,7 +53,7 @@ class FakeHistory implements HistoryLike, PopStateSource {
 }
 
 const page = (s: { location: string }) => s.location;
-const match = routeMatcher(['/', '/a', '/b', '/c', '/x'].map((path) => ({ path, page })));
+const match = routeMatcher(['/', '/a', '/b', '/c', '/x', '/live'].map((path) => ({ path, page })));
 
 const open: { nav: AppNavigator; sync: HistorySync }[] = [];
 afterEach(() => {
@@ -72,7 +72,14 @@ async function settle(sync?: HistorySync): Promise<void> {
 
 async function setup(history: FakeHistory, initial = '/') {
   const nav = new AppNavigator({ initialLocation: initial, match, fallbackLocation: '/' });
-  const sync = new HistorySync(nav, history, history, () => history.url, 50);
+  const sync = new HistorySync(
+    nav,
+    history,
+    history,
+    () => history.url,
+    (l) => l.replace('?fresh=1', ''),
+    50,
+  );
   open.push({ nav, sync });
   await settle(sync);
   return { nav, sync };
@@ -107,6 +114,18 @@ describe('browser history in step with the stack', () => {
     nav.pop();
     await settle(sync);
     expect(h.index).toBe(0);
+  });
+
+  it('forward to a page that was opened with fresh=1 opens it without the flag', async () => {
+    const h = new FakeHistory();
+    const { nav, sync } = await setup(h);
+    void nav.push('/live?fresh=1');
+    await settle(sync);
+    h.back();
+    await settle(sync);
+    h.forward();
+    await settle(sync);
+    expect(where(nav)).toEqual(['/', '/live']);
   });
 
   it('a replaced stack rewinds the history, so back never reaches a removed page', async () => {

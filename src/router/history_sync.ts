@@ -55,6 +55,8 @@ export class HistorySync {
     private readonly events: PopStateSource,
     /** The URL the browser shows now (path and query), for entries that carry none. */
     private readonly currentUrl: () => string,
+    /** Maps a location the browser brings back before it is opened again. */
+    private readonly reopen: (location: string) => string = (l) => l,
     private readonly settleMs = 1000,
   ) {
     const s = readEntry(history.state);
@@ -180,13 +182,13 @@ export class HistorySync {
     if (ours && s.depth === this.mirror.length) {
       // Forward to a page popped earlier: open it again (a modal cannot be rebuilt).
       this.mirror.push({ key: s.key, url: this.currentUrl(), loc: s.loc });
-      if (s.loc) this.nav.push(s.loc).catch(() => undefined);
+      if (s.loc) this.nav.push(this.reopen(s.loc)).catch(() => undefined);
       else void this.reconcile();
       return;
     }
     // An entry from before the stack was last replaced, or of an earlier load: open its
     // location as the new stack.
     this.mirror = [{ key: s ? `old:${s.key}` : 'old:?', url: this.currentUrl(), loc: null }];
-    this.nav.go(s?.loc ?? this.currentUrl()).catch(() => undefined);
+    this.nav.go(this.reopen(s?.loc ?? this.currentUrl())).catch(() => undefined);
   };
 }
