@@ -26,6 +26,8 @@ interface Run {
   segments: Segment[];
   errors: string[];
   ended: Promise<void> | null;
+  /** Resolved once a planned end has begun. */
+  plannedEnd: Promise<void> | null;
 }
 
 const runs = new Map<number, Run>();
@@ -52,7 +54,22 @@ registerTestHook('recordingStart', async (meetingId: number, plan: RecordingHook
   const http = new HttpClient();
   const archive = new AudioChunkUploader(new UploadApi(http), meetingId);
   const session = new RecordingSession(meetingId, archive);
-  const r: Run = { session, http, pcmBytes: 0, flushedAt: [], segments: [], errors: [], ended: null };
+  let endPlanned = () => undefined as void;
+  const r: Run = {
+    session,
+    http,
+    pcmBytes: 0,
+    flushedAt: [],
+    segments: [],
+    errors: [],
+    ended: null,
+    plannedEnd:
+      plan.stopAfterBytes === undefined
+        ? null
+        : new Promise<void>((resolve) => {
+            endPlanned = resolve;
+          }),
+  };
   let pauseAsked = false;
   const addPcm = archive.addPcm.bind(archive);
   archive.addPcm = (bytes) => {
@@ -62,7 +79,10 @@ registerTestHook('recordingStart', async (meetingId: number, plan: RecordingHook
       pauseAsked = true;
       void session.pause();
     }
-    if (plan.stopAfterBytes !== undefined && r.pcmBytes >= plan.stopAfterBytes) void end(r);
+    if (plan.stopAfterBytes !== undefined && r.pcmBytes >= plan.stopAfterBytes) {
+      void end(r);
+      endPlanned();
+    }
   };
   const flush = archive.flush.bind(archive);
   archive.flush = () => {
@@ -80,6 +100,7 @@ registerTestHook('recordingResume', (meetingId: number) => run(meetingId).sessio
 /** Ends the recording (or waits for the planned end) and gives what it produced. */
 registerTestHook('recordingEnd', async (meetingId: number) => {
   const r = run(meetingId);
+  if (r.plannedEnd) await r.plannedEnd;
   await end(r);
   runs.delete(meetingId);
   return { pcmBytes: r.pcmBytes, flushedAt: r.flushedAt, segments: r.segments.length, errors: r.errors };
