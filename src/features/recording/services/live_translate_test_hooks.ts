@@ -3,6 +3,7 @@
  * loaded only by builds with test hooks (see main.tsx), never by a release build.
  *
  *   await __vtTest.liveStart(meetingId)   // socket first, then the microphone, PCM forwarded
+ *   await __vtTest.liveStart(0, { socket: false })   // the microphone alone (capture cost)
  *   __vtTest.liveState()                  // events so far, block sizes, timings
  *   await __vtTest.liveStop()             // microphone off, goodbye, socket closed
  */
@@ -27,7 +28,8 @@ interface LiveRun {
 
 let run: LiveRun | null = null;
 
-async function liveStart(meetingId: number): Promise<void> {
+async function liveStart(meetingId: number, options: { socket?: boolean } = {}): Promise<void> {
+  const withSocket = options.socket ?? true;
   if (run) await liveStop();
   const r: LiveRun = {
     recorder: new AudioRecorderService(),
@@ -45,13 +47,14 @@ async function liveStart(meetingId: number): Promise<void> {
   run = r;
   r.socket.events.on((e) => r.events.push({ at: Date.now(), ...e }));
   r.recorder.audioLevel.on((v) => r.levels.push(v));
-  await r.socket.connect(meetingId);
+  if (withSocket) await r.socket.connect(meetingId);
   await r.recorder.start();
   r.startedAt = Date.now();
   r.recorder.pcmStream.onError((e) => r.errors.push(e.message));
   r.recorder.pcmStream.on((block) => {
     const t0 = performance.now();
     r.blockSizes.push(block.length);
+    if (!withSocket) return;
     try {
       r.socket.sendPcm(block);
       r.sentBytes += block.length;

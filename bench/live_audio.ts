@@ -1,0 +1,229 @@
+/**
+ * The live audio path: main-thread time the page spends per second of captured audio
+ * (microphone → worklet → blocks → Base64 → socket), and the time to turn 10,000 server
+ * messages into events.
+ *
+ * The capture figures run the browser-test build (it has the hooks that drive capture without a
+ * screen) in Chromium with a fake microphone, against the local service, and reads the page's
+ * main-thread task time from the DevTools protocol, less what the same page spends idle.
+ */
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { createMeeting } from '../server/meetings_store';
+import { issueTestToken, startTestServer } from '../server/test_support';
+import { makeWav } from '../scripts/make_wav.mjs';
+import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromium';
+import { startStaticServer } from '../e2e/support/static_server';
+import {
+  WsTranslatorService,
+  type TranslateEvent,
+  type WebSocketLike,
+} from '../src/features/recording/services/ws_translator_service';
+import type { BenchContext, BenchFigure } from './types';
+
+const messageCount = 10_000;
+const idleSeconds = 3;
+const captureSeconds = 5;
+
+/** A realistic mix: each sentence is partials, a completed transcript, translations, done. */
+function serverMessages(n: number): string[] {
+  const out: string[] = [];
+  for (let id = 0; out.length < n; id++) {
+    for (let k = 1; k <= 6; k++)
+      out.push(
+        JSON.stringify({
+          type: 'conversation.item.input_audio_transcription.text',
+          sentence_id: id,
+          text: '大家好,欢迎参加今天的会议'.slice(0, k * 2),
+          stash: '会议',
+        }),
+      );
+    out.push(
+      JSON.stringify({
+        type: 'conversation.item.input_audio_transcription.completed',
+        sentence_id: id,
+        transcript: '大家好,欢迎参加今天的会议。',
+        language: 'zh',
+        start_ms: id * 3000,
+        end_ms: id * 3000 + 2500,
+        emotion: 'neutral',
+      }),
+    );
+    out.push(JSON.stringify({ type: 'response.text.text', sentence_id: id, text: 'Hello everyone, and' }));
+    out.push(
+      JSON.stringify({
+        type: 'response.text.done',
+        sentence_id: id,
+        text: "Hello everyone, and welcome to today's meeting.",
+      }),
+    );
+    out.push(JSON.stringify({ type: 'response.done', sentence_id: id }));
+  }
+  return out.slice(0, n);
+}
+
+async function messagesToEvents(): Promise<number> {
+  let socket: WebSocketLike | null = null;
+  const service = new WsTranslatorService({
+    baseUrl: () => 'http://127.0.0.1:1',
+    readToken: async () => 'bench',
+    onConnectivityChange: () => () => undefined,
+    socketFactory: () => {
+      const s: WebSocketLike = {
+        readyState: 1,
+        binaryType: 'arraybuffer',
+        onopen: null,
+        onmessage: null,
+        onerror: null,
+        onclose: null,
+        send: () => undefined,
+        close: () => undefined,
+      };
+      socket = s;
+      queueMicrotask(() => s.onopen?.({}));
+      return s;
+    },
+  });
+  let events = 0;
+  service.events.on((_e: TranslateEvent) => events++);
+  await service.connect(1);
+  const messages = serverMessages(messageCount);
+  const deliver = () => {
+    for (const data of messages) socket!.onmessage!({ data });
+  };
+  deliver(); // warm-up
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    deliver();
+    runs.push(performance.now() - t0);
+  }
+  await service.close();
+  if (events < messageCount * 6) throw new Error(`only ${events} events`);
+  return runs.sort((a, b) => a - b)[2]!;
+}
+
+type HookWindow = Window & {
+  __vtTest?: Record<string, (...args: never[]) => Promise<unknown>>;
+};
+
+async function captureMainThread(
+  root: string,
+): Promise<{ capture: number; streaming: number; longest: number }> {
+  const appDir = join(root, '.e2e-tmp/bench-app');
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_TEST_HOOKS: '1' } },
+  );
+  const service = await startTestServer();
+  const app = await startStaticServer(appDir, service.url);
+  const wav = await makeWav(
+    'bench_speech.wav',
+    [
+      { kind: 'voice', ms: 1800 },
+      { kind: 'silence', ms: 700 },
+      { kind: 'voice', ms: 1200 },
+      { kind: 'silence', ms: 900 },
+    ],
+    { sampleRate: 48000 },
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, fakeAudioArg(wav)],
+  });
+  try {
+    const context = await browser.newContext({ permissions: ['microphone'] });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.liveStart === 'function');
+    const token = await issueTestToken(service.url);
+    await page.evaluate((t) => (window as HookWindow).__vtTest!.setToken!(t as never), token);
+    const meeting = createMeeting(service.state, service.state.demoUser.id, {
+      title: 'Bench',
+      source: 'live',
+      sourceLang: 'zh',
+      targetLang: 'en',
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    await page.waitForTimeout(1000);
+    const idle0 = await taskSeconds();
+    await page.waitForTimeout(idleSeconds * 1000);
+    const idlePerSecond = ((await taskSeconds()) - idle0) / idleSeconds;
+
+    await page.evaluate(() => {
+      const w = window as Window & { __longest?: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    /** Main-thread ms per second while capturing, less the idle page's. */
+    const measure = async (meetingId: number, socket: boolean) => {
+      await page.evaluate(
+        ([id, withSocket]) =>
+          (window as HookWindow).__vtTest!.liveStart!(id as never, { socket: withSocket } as never),
+        [meetingId, socket] as const,
+      );
+      await page.waitForTimeout(1000);
+      const t0 = await taskSeconds();
+      await page.waitForTimeout(captureSeconds * 1000);
+      const perSecond = ((await taskSeconds()) - t0) / captureSeconds;
+      await page.evaluate(() => (window as HookWindow).__vtTest!.liveStop!());
+      return Math.max(0, (perSecond - idlePerSecond) * 1000);
+    };
+    const capture = await measure(0, false);
+    const streaming = await measure(meeting.id, true);
+    const longest = await page.evaluate(() => (window as Window & { __longest?: number }).__longest ?? 0);
+    return { capture, streaming, longest };
+  } finally {
+    await browser.close();
+    await app.close();
+    await service.close();
+  }
+}
+
+export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
+  const parseMs = await messagesToEvents();
+  const capture = await captureMainThread(root);
+  const round = (v: number) => Math.round(v * 100) / 100;
+  return [
+    {
+      name: 'live audio: capture main-thread time per second of audio',
+      value: round(capture.capture),
+      unit: 'ms',
+      budget: 10,
+    },
+    {
+      name: 'live audio: capture and socket streaming per second of audio',
+      value: round(capture.streaming),
+      unit: 'ms',
+    },
+    {
+      name: 'live audio: longest main-thread task while recording',
+      value: Math.round(capture.longest),
+      unit: 'ms',
+      budget: 50,
+    },
+    {
+      name: `translation socket: ${messageCount.toLocaleString('en')} messages to events`,
+      value: Math.round(parseMs * 10) / 10,
+      unit: 'ms',
+    },
+  ];
+}
