@@ -60,10 +60,44 @@ async function stored(serviceUrl: string, id: number): Promise<StoredChunks> {
   return (await res.json()) as StoredChunks;
 }
 
-const hooks = (page: Page) =>
-  page.waitForFunction(
+interface Recording {
+  page: Page;
+  id: number;
+  start(plan: { pauseAfterBytes?: number; stopAfterBytes?: number }): Promise<void>;
+  resume(): Promise<void>;
+  end(): Promise<{ pcmBytes: number; flushedAt: number[] }>;
+  status(): Promise<{ pcmBytes: number; paused: boolean; ending: boolean; flushedAt: number[] }>;
+  localChunks(): Promise<string[]>;
+}
+
+/** A signed-in page whose microphone speaks, and a live meeting for it to record. */
+async function openRecording(
+  launchWithAudio: (wav: string) => Promise<Page>,
+  signIn: (page: Page) => Promise<string>,
+  serviceUrl: string,
+): Promise<Recording> {
+  const page = await launchWithAudio(await makeWav('archive_speech.wav', speech()));
+  await page.goto('/');
+  const token = await signIn(page);
+  await page.waitForFunction(
     () => typeof (window as unknown as HookWindow).__vtTest?.recordingStart === 'function',
   );
+  const id = await liveMeeting(serviceUrl, token);
+  return {
+    page,
+    id,
+    start: (plan) =>
+      page.evaluate(([m, p]) => (window as unknown as HookWindow).__vtTest.recordingStart(m, p), [
+        id,
+        plan,
+      ] as const),
+    resume: () => page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingResume(m), id),
+    end: () => page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingEnd(m), id),
+    status: () => page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingStatus(m), id),
+    localChunks: () =>
+      page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingLocalChunks(m), id),
+  };
+}
 
 /** Each stored chunk is AAC at 16 kHz and lasts as long as its PCM did (within 5 %). */
 function expectDurations(got: StoredChunks, seconds: number[]) {
@@ -87,23 +121,12 @@ test.describe('audio chunk archive', () => {
     signIn,
     serviceUrl,
   }) => {
-    const page = await launchWithAudio(await makeWav('archive_speech.wav', speech()));
-    await page.goto('/');
-    const token = await signIn(page);
-    await hooks(page);
-    const id = await liveMeeting(serviceUrl, token);
+    const rec = await openRecording(launchWithAudio, signIn, serviceUrl);
+    await rec.start({ stopAfterBytes: 35 * bytesPerSecond });
+    expect((await rec.end()).pcmBytes).toBe(35 * bytesPerSecond);
 
-    await page.evaluate(
-      ([m, stop]) => (window as unknown as HookWindow).__vtTest.recordingStart(m, { stopAfterBytes: stop }),
-      [id, 35 * bytesPerSecond] as const,
-    );
-    const result = await page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingEnd(m), id);
-    expect(result.pcmBytes).toBe(35 * bytesPerSecond);
-
-    expectDurations(await stored(serviceUrl, id), [10, 10, 10, 5]);
-    expect(
-      await page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingLocalChunks(m), id),
-    ).toEqual([]);
+    expectDurations(await stored(serviceUrl, rec.id), [10, 10, 10, 5]);
+    expect(await rec.localChunks()).toEqual([]);
   });
 
   test('chunks wait on the phone while uploads are refused and all arrive once the service answers', async ({
@@ -111,11 +134,7 @@ test.describe('audio chunk archive', () => {
     signIn,
     serviceUrl,
   }) => {
-    const page = await launchWithAudio(await makeWav('archive_speech.wav', speech()));
-    await page.goto('/');
-    const token = await signIn(page);
-    await hooks(page);
-    const id = await liveMeeting(serviceUrl, token);
+    const rec = await openRecording(launchWithAudio, signIn, serviceUrl);
     // The first chunk's three tries and the first try of the drain at the second chunk fail.
     const fault = await fetch(`${serviceUrl}/__test/faults`, {
       method: 'POST',
@@ -124,66 +143,39 @@ test.describe('audio chunk archive', () => {
     });
     expect(fault.ok).toBe(true);
 
-    await page.evaluate(
-      ([m, stop]) => (window as unknown as HookWindow).__vtTest.recordingStart(m, { stopAfterBytes: stop }),
-      [id, 25 * bytesPerSecond] as const,
-    );
-    const localChunks = () =>
-      page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingLocalChunks(m), id);
-    const pcmSeconds = async () =>
-      (await page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingStatus(m), id))
-        .pcmBytes / bytesPerSecond;
+    await rec.start({ stopAfterBytes: 25 * bytesPerSecond });
+    const pcmSeconds = async () => (await rec.status()).pcmBytes / bytesPerSecond;
+    const storedSeqs = async () => (await stored(serviceUrl, rec.id)).chunks.map((c) => c.seq);
 
-    // After the first chunk's tries (10 s, then 1 s and 2 s apart) it waits on the phone.
-    await expect.poll(localChunks, { timeout: 20_000 }).toEqual(['0.aac']);
+    // After the first chunk's tries (at 10 s, then 1 s and 2 s apart) it waits on the phone.
+    await expect.poll(rec.localChunks, { timeout: 20_000 }).toEqual(['0.aac']);
     await expect.poll(pcmSeconds, { timeout: 10_000 }).toBeGreaterThan(14);
-    expect(await localChunks()).toEqual(['0.aac']);
-    expect((await stored(serviceUrl, id)).chunks).toEqual([]);
+    expect(await rec.localChunks()).toEqual(['0.aac']);
+    expect(await storedSeqs()).toEqual([]);
 
     // The second chunk's drain sends both, in order, once signing works again.
-    await expect
-      .poll(async () => (await stored(serviceUrl, id)).chunks.map((c) => c.seq), { timeout: 15_000 })
-      .toEqual([0, 1]);
-    expect(await localChunks()).toEqual([]);
+    await expect.poll(storedSeqs, { timeout: 15_000 }).toEqual([0, 1]);
+    expect(await rec.localChunks()).toEqual([]);
     expect(await pcmSeconds()).toBeLessThan(25);
 
-    await page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingEnd(m), id);
-    expectDurations(await stored(serviceUrl, id), [10, 10, 5]);
+    await rec.end();
+    expectDurations(await stored(serviceUrl, rec.id), [10, 10, 5]);
   });
 
   test('a pause cuts a chunk early', async ({ launchWithAudio, signIn, serviceUrl }) => {
-    const page = await launchWithAudio(await makeWav('archive_speech.wav', speech()));
-    await page.goto('/');
-    const token = await signIn(page);
-    await hooks(page);
-    const id = await liveMeeting(serviceUrl, token);
-
-    await page.evaluate(
-      ([m, pause, stop]) =>
-        (window as unknown as HookWindow).__vtTest.recordingStart(m, {
-          pauseAfterBytes: pause,
-          stopAfterBytes: stop,
-        }),
-      [id, 4 * bytesPerSecond, 7 * bytesPerSecond] as const,
-    );
-    await expect
-      .poll(
-        () => page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingStatus(m).paused, id),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    const rec = await openRecording(launchWithAudio, signIn, serviceUrl);
+    await rec.start({ pauseAfterBytes: 4 * bytesPerSecond, stopAfterBytes: 7 * bytesPerSecond });
+    await expect.poll(async () => (await rec.status()).paused, { timeout: 15_000 }).toBe(true);
     // The cut is made at the pause, long before 10 s of audio gathered.
-    await expect.poll(async () => (await stored(serviceUrl, id)).chunks.length, { timeout: 10_000 }).toBe(1);
-    const { flushedAt } = await page.evaluate(
-      (m) => (window as unknown as HookWindow).__vtTest.recordingStatus(m),
-      id,
-    );
-    const firstSeconds = flushedAt[0]! / bytesPerSecond;
+    await expect
+      .poll(async () => (await stored(serviceUrl, rec.id)).chunks.length, { timeout: 10_000 })
+      .toBe(1);
+    const firstSeconds = (await rec.status()).flushedAt[0]! / bytesPerSecond;
     expect(firstSeconds).toBeGreaterThanOrEqual(4);
     expect(firstSeconds).toBeLessThan(5);
 
-    await page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingResume(m), id);
-    await page.evaluate((m) => (window as unknown as HookWindow).__vtTest.recordingEnd(m), id);
-    expectDurations(await stored(serviceUrl, id), [firstSeconds, 7 - firstSeconds]);
+    await rec.resume();
+    await rec.end();
+    expectDurations(await stored(serviceUrl, rec.id), [firstSeconds, 7 - firstSeconds]);
   });
 });
