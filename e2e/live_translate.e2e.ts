@@ -15,7 +15,7 @@ interface LiveState {
 
 type LiveWindow = Window & {
   __vtTest?: {
-    liveStart?: (id: number) => Promise<void>;
+    liveStart?: (id: number, options?: { socket?: boolean }) => Promise<void>;
     liveStop?: () => Promise<void>;
     liveState?: () => LiveState | null;
   };
@@ -110,4 +110,40 @@ test('speech from the microphone comes back as sentences, in order, at 32,000 by
     expect(bursts.some((b) => Math.abs(b - length) <= 150)).toBe(true);
   }
   expect(state.events.some((e) => e.kind === 'asrPartial')).toBe(true);
+});
+
+test('a track muted by the system pauses capture, and capture comes back when it is unmuted', async ({
+  launchWithAudio,
+  signIn,
+}) => {
+  const wav = await makeWav('live_translate_tone.wav', [{ kind: 'voice', ms: 2000 }]);
+  const page = await launchWithAudio(wav);
+  // Keep the microphone tracks within reach, to play the system's part.
+  await page.addInitScript(() => {
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const stream = await open(c);
+      (window as Window & { __tracks?: MediaStreamTrack[] }).__tracks = stream.getAudioTracks();
+      return stream;
+    };
+  });
+  await signIn(page);
+  await page.waitForFunction(() => typeof (window as LiveWindow).__vtTest?.liveStart === 'function');
+  await page.evaluate(() => (window as LiveWindow).__vtTest!.liveStart!(0, { socket: false }));
+  const blocks = async () => (await liveState(page)).blockSizes.length;
+  const track = (event: 'mute' | 'unmute') =>
+    page.evaluate((e) => {
+      for (const t of (window as Window & { __tracks?: MediaStreamTrack[] }).__tracks ?? [])
+        t.dispatchEvent(new Event(e));
+    }, event);
+
+  await expect.poll(blocks).toBeGreaterThan(3);
+  await track('mute');
+  await page.waitForTimeout(200);
+  const paused = await blocks();
+  await page.waitForTimeout(600);
+  expect(await blocks()).toBe(paused);
+  await track('unmute');
+  await expect.poll(blocks).toBeGreaterThan(paused + 3);
+  await page.evaluate(() => (window as LiveWindow).__vtTest!.liveStop!());
 });
