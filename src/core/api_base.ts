@@ -4,6 +4,6 @@ export function apiBaseUrl(): string {
     typeof window !== 'undefined'
       ? (window as Window & { __VT_API_BASE__?: string }).__VT_API_BASE__
       : undefined;
-  const base = fromPage ?? import.meta.env?.VITE_API_BASE ?? 'http://127.0.0.1:8787';
+  const base = fromPage ?? import.meta.env.VITE_API_BASE ?? 'http://127.0.0.1:8787';
   return base.replace(/\/+$/, '');
 }

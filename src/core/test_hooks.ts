@@ -4,7 +4,7 @@
  */
 type Hook = (...args: never[]) => unknown;
 
-export const testHooksEnabled = import.meta.env?.VITE_TEST_HOOKS === '1';
+export const testHooksEnabled = import.meta.env.VITE_TEST_HOOKS === '1';
 
 export function registerTestHook(name: string, fn: Hook): void {
   if (!testHooksEnabled || typeof window === 'undefined') return;
