@@ -1,4 +1,4 @@
-import 'material-icons/iconfont/material-icons.css';
+import 'material-icons/iconfont/filled.css';
 import './core/theme.css';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
@@ -8,7 +8,7 @@ import { CrashReporter } from './core/crash_reporter';
 import { AppLocale } from './l10n/app_locale';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
-import { registerTestHook, testHooksEnabled } from './core/test_hooks';
+import { registerTestHook } from './core/test_hooks';
 import { ContentCache } from './shared/services/content_cache';
 import { LaunchLink } from './router/launch_link';
 import { UsageMilestones } from './shared/services/usage_milestones';
@@ -33,9 +33,11 @@ async function startUp(): Promise<void> {
     await TokenStore.clear();
     sessionEpoch.bump();
   });
-  if (testHooksEnabled) await import('./features/recording/recording_test_hooks');
-  if (import.meta.env.VITE_TEST_HOOKS === '1')
+  // Written out so the release build drops the test-only modules entirely.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    await import('./features/recording/recording_test_hooks');
     await import('./features/recording/services/live_translate_test_hooks');
+  }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el, CrashReporter.rootErrorOptions()).render(
