@@ -273,8 +273,14 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
     };
   }
 
-  function ownTask(user: DemoUser, id: string | undefined, reply: FastifyReply): StoredDocTask | null {
-    const n = idParam(id);
+  /** The signed-in user's task named by the path; null once a 401 or 404 has been sent. */
+  function ownTask(
+    req: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ): StoredDocTask | null {
+    const user = requireUser(req, reply);
+    if (!user) return null;
+    const n = idParam(req.params.id);
     const task = n === null ? undefined : store().tasks.get(n);
     if (!task || task.userId !== user.id) {
       void reply.code(404).send({ detail: 'task not found' });
@@ -388,17 +394,13 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.get<{ Params: { id: string } }>('/api/file-translate/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     return taskJson(task, Date.now());
   });
 
   app.get<{ Params: { id: string } }>('/api/file-translate/:id/url', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     advance(task, Date.now());
     const done = task.status === 'done';
@@ -411,9 +413,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.get<{ Params: { id: string } }>('/api/file-translate/:id/preview', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     advance(task, Date.now());
     if (task.kind !== 'xlsx') return reply.code(422).send({ detail: 'preview is only for spreadsheets' });
@@ -429,9 +429,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.post<{ Params: { id: string } }>('/api/file-translate/:id/cancel', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     const now = Date.now();
     advance(task, now);
@@ -441,9 +439,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.post<{ Params: { id: string } }>('/api/file-translate/:id/read', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     const now = Date.now();
     advance(task, now);
@@ -452,26 +448,20 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.delete<{ Params: { id: string } }>('/api/file-translate/:id', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     store().tasks.delete(task.id);
     return { ok: true };
   });
 
   app.get<{ Params: { id: string } }>('/api/file-translate/:id/share', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     return shareJson(req, task, Date.now());
   });
 
   app.post<{ Params: { id: string } }>('/api/file-translate/:id/share', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     const b = (req.body ?? {}) as Record<string, unknown>;
     const hours = b.expires_in_hours;
@@ -517,9 +507,7 @@ export default function fileTranslateRoutes(app: FastifyInstance, ctx: ServerCon
   });
 
   app.delete<{ Params: { id: string } }>('/api/file-translate/:id/share', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    const task = ownTask(user, req.params.id, reply);
+    const task = ownTask(req, reply);
     if (!task) return reply;
     if (task.share) task.share.enabled = false;
     return shareJson(req, task, Date.now());
