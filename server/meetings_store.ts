@@ -12,9 +12,8 @@ import { translateText } from './text_translation';
 export type MeetingStatus = 'draft' | 'live' | 'done';
 export type JobStatus = 'pending' | 'processing' | 'done' | 'failed';
 
-export interface StoredSegment {
-  id: number;
-  meetingId: number;
+/** One sentence as the app sends it. */
+export interface SegmentFields {
   seq: number;
   startMs: number;
   endMs: number;
@@ -22,6 +21,11 @@ export interface StoredSegment {
   tgtText: string;
   detectedLang: string | null;
   emotion: string | null;
+}
+
+export interface StoredSegment extends SegmentFields {
+  id: number;
+  meetingId: number;
   createdAt: number;
 }
 
@@ -266,16 +270,6 @@ export function advanceJobs(state: ServerState, m: MeetingRecord, now = Date.now
 }
 
 // ---- sentences ----
-
-export interface SegmentFields {
-  seq: number;
-  startMs: number;
-  endMs: number;
-  srcText: string;
-  tgtText: string;
-  detectedLang: string | null;
-  emotion: string | null;
-}
 
 /** Stores a sentence; a sentence sent again under the same number replaces the first (retries). */
 export function putSegment(state: ServerState, m: MeetingRecord, fields: SegmentFields): StoredSegment {
