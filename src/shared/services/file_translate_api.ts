@@ -5,10 +5,9 @@ import { FileTranslateTask } from '../models/file_translate_task';
 import { ShareInfo } from '../models/share_info';
 import {
   isJsonMap,
-  objectsOf,
-  readInt,
   readList,
   readNum,
+  readPage,
   readText,
   replyMap,
   textForm,
@@ -28,8 +27,8 @@ export class FileTranslateListResult {
   ) {}
 
   static fromJson(j: JsonMap): FileTranslateListResult {
-    const items = objectsOf(j['items'], (m) => FileTranslateTask.fromJson(m));
-    return new FileTranslateListResult(items, readInt(j, 'total') ?? items.length);
+    const { items, total } = readPage(j, (m) => FileTranslateTask.fromJson(m));
+    return new FileTranslateListResult(items, total);
   }
 }
 

@@ -11,6 +11,7 @@ import {
   readInt,
   readList,
   readNum,
+  readPage,
   readText,
   replyList,
   replyMap,
@@ -29,8 +30,8 @@ export class MeetingListResult {
   ) {}
 
   static fromJson(j: JsonMap): MeetingListResult {
-    const items = objectsOf(j['items'], (m) => Meeting.fromJson(m));
-    return new MeetingListResult(items, readInt(j, 'total') ?? items.length);
+    const { items, total } = readPage(j, (m) => Meeting.fromJson(m));
+    return new MeetingListResult(items, total);
   }
 }
 

@@ -166,6 +166,15 @@ export function objectsOf<T>(v: unknown, read: (m: JsonMap) => T): T[] {
   return out;
 }
 
+/**
+ * A page reply `{items, total}`: the object items in order (see `objectsOf`) and the total,
+ * which is the number of items read when the reply leaves it out.
+ */
+export function readPage<T>(j: JsonMap, read: (m: JsonMap) => T): { items: T[]; total: number } {
+  const items = objectsOf(j['items'], read);
+  return { items, total: readInt(j, 'total') ?? items.length };
+}
+
 /** A list of objects; empty when missing; throws on another type or on a non-object element. */
 export function readMapList<T>(j: JsonMap, key: string, read: (m: JsonMap) => T): T[] {
   return readList(j, key).map((e, i) => read(asJsonMap(e, `${key}[${i}]`)));
