@@ -22,3 +22,21 @@ export class ShareInfo {
     );
   }
 }
+
+/** What turning sharing on may change; a setting left out stays as it is. */
+export interface ShareOptions {
+  /** The empty text removes the password. */
+  password?: string;
+  /** 0 means no expiry. */
+  expiresInHours?: number;
+  allowDownload?: boolean;
+}
+
+/** The body that turns sharing on: only the given settings (none: an empty object). */
+export function shareOptionsJson({ password, expiresInHours, allowDownload }: ShareOptions = {}): JsonMap {
+  const body: JsonMap = {};
+  if (password !== undefined) body.password = password;
+  if (expiresInHours !== undefined) body.expires_in_hours = expiresInHours;
+  if (allowDownload !== undefined) body.allow_download = allowDownload;
+  return body;
+}

@@ -2,7 +2,7 @@ import { apiProvider } from '../../core/http/api_client';
 import type { HttpClient } from '../../core/http/http_client';
 import { tr } from '../../l10n/text';
 import { FileTranslateTask } from '../models/file_translate_task';
-import { ShareInfo } from '../models/share_info';
+import { ShareInfo, shareOptionsJson, type ShareOptions } from '../models/share_info';
 import {
   isJsonMap,
   readList,
@@ -141,14 +141,6 @@ export function fileTranslateReject(ext: string): string | null {
   );
 }
 
-export interface EnableShareOptions {
-  /** The empty text removes the password. */
-  password?: string;
-  /** 0 means no expiry. */
-  expiresInHours?: number;
-  allowDownload?: boolean;
-}
-
 /** The service's document translation: tasks, their results and their share links. */
 export class FileTranslateApi {
   private readonly rest: ApiRest;
@@ -232,14 +224,8 @@ export class FileTranslateApi {
   }
 
   /** Turns sharing on; only the given settings are sent (none: an empty object). */
-  async enableShare(
-    id: number,
-    { password, expiresInHours, allowDownload }: EnableShareOptions = {},
-  ): Promise<ShareInfo> {
-    const body: JsonMap = {};
-    if (password !== undefined) body.password = password;
-    if (expiresInHours !== undefined) body.expires_in_hours = expiresInHours;
-    if (allowDownload !== undefined) body.allow_download = allowDownload;
+  async enableShare(id: number, options: ShareOptions = {}): Promise<ShareInfo> {
+    const body = shareOptionsJson(options);
     return ShareInfo.fromJson(replyMap(await this.rest.post(`/api/file-translate/${id}/share`, { body })));
   }
 

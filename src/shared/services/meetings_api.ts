@@ -4,7 +4,7 @@ import type { HttpClient } from '../../core/http/http_client';
 import { Meeting } from '../models/meeting';
 import { MeetingNote } from '../models/meeting_note';
 import { Segment } from '../models/segment';
-import { ShareInfo } from '../models/share_info';
+import { ShareInfo, shareOptionsJson, type ShareOptions } from '../models/share_info';
 import {
   isJsonMap,
   objectsOf,
@@ -136,12 +136,6 @@ export interface SegmentWrite {
   tgtText: string;
   detectedLang: string | null;
   emotion: string | null;
-}
-
-export interface ShareOptions {
-  password?: string;
-  expiresInHours?: number;
-  allowDownload?: boolean;
 }
 
 function segmentsOf(reply: unknown[], meetingId: number): Segment[] {
@@ -288,14 +282,8 @@ export class MeetingsApi {
   }
 
   /** Turns sharing on; only the given options are sent (an empty password removes it). */
-  async enableShare(
-    id: number,
-    { password, expiresInHours, allowDownload }: ShareOptions = {},
-  ): Promise<ShareInfo> {
-    const body: JsonMap = {};
-    if (password !== undefined) body.password = password;
-    if (expiresInHours !== undefined) body.expires_in_hours = expiresInHours;
-    if (allowDownload !== undefined) body.allow_download = allowDownload;
+  async enableShare(id: number, options: ShareOptions = {}): Promise<ShareInfo> {
+    const body = shareOptionsJson(options);
     return ShareInfo.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/share`, { body })));
   }
 
