@@ -67,3 +67,15 @@ test('without a bar on screen, a toast sits 8 below the top', async ({ page }) =
   await expect(app.toast('hello')).toBeVisible();
   await expect.poll(async () => (await app.toast('hello').boundingBox())?.y).toBeCloseTo(8, 0);
 });
+
+test('every kind of toast draws its icon as one 18 px glyph of the shipped icon font', async ({ page }) => {
+  const app = new OfflineBannerPage(page);
+  await app.goto();
+  for (const type of ['success', 'warning', 'error', 'info']) {
+    await app.showToast(`a ${type} toast`, type);
+    await expect(app.toast(`a ${type} toast`)).toBeVisible();
+    // A name the font does not know is drawn as its letters, many times wider.
+    const box = await app.toastIconBox();
+    expect(box.width, type).toBeLessThanOrEqual(19);
+  }
+});

@@ -38,12 +38,27 @@ export class OfflineBannerPage extends AppPage {
     return this.page.evaluate((p) => (window as HookWindow).__vtTest!.httpGet!(p), path);
   }
 
-  async showToast(message: string): Promise<void> {
+  async showToast(message: string, type = 'info'): Promise<void> {
     await this.page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.toast === 'function');
-    await this.page.evaluate((m) => (window as HookWindow).__vtTest!.toast!(m, 'info'), message);
+    await this.page.evaluate(({ m, t }) => (window as HookWindow).__vtTest!.toast!(m, t), {
+      m: message,
+      t: type,
+    });
   }
 
   toast(message: string): Locator {
     return this.page.locator('[data-toast-type]', { hasText: message });
+  }
+
+  /** The icon of the toast on screen, once its font has loaded. */
+  async toastIconBox(): Promise<{ width: number; height: number }> {
+    await this.page.evaluate(() => document.fonts.ready);
+    return this.page
+      .locator('[data-toast-type] > span')
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      });
   }
 }

@@ -10,8 +10,8 @@ export type AppToastType = 'success' | 'warning' | 'error' | 'info';
 export const appToastTypes: readonly AppToastType[] = ['success', 'warning', 'error', 'info'];
 
 interface ToastLook {
+  /** A glyph of the filled icon font, the only one the app ships. */
   icon: string;
-  iconClass: string;
   background: string;
   border: string;
   foreground: string;
@@ -20,8 +20,7 @@ interface ToastLook {
 
 const looks: Record<AppToastType, ToastLook> = {
   success: {
-    icon: 'check_circle',
-    iconClass: 'material-icons-outlined',
+    icon: 'check_circle_outline',
     background: '#ECFDF5',
     border: '#D1FAE5',
     foreground: '#059669',
@@ -29,7 +28,6 @@ const looks: Record<AppToastType, ToastLook> = {
   },
   warning: {
     icon: 'warning_amber',
-    iconClass: 'material-icons-round',
     background: '#FFFBEB',
     border: '#FEF3C7',
     foreground: '#B45309',
@@ -37,15 +35,13 @@ const looks: Record<AppToastType, ToastLook> = {
   },
   error: {
     icon: 'error_outline',
-    iconClass: 'material-icons-outlined',
     background: '#FEF2F2',
     border: '#FEE2E2',
     foreground: '#DC2626',
     haptic: 'vibrate',
   },
   info: {
-    icon: 'info',
-    iconClass: 'material-icons-outlined',
+    icon: 'info_outline',
     background: '#EDFCF8',
     border: '#D2F7EF',
     foreground: '#1274CC',
@@ -128,7 +124,7 @@ function ToastView({
 
   return (
     <div className={className} style={style} role="status" aria-live="polite" data-toast-type={type}>
-      <span className={`${look.iconClass} ${styles.icon}`} aria-hidden="true">
+      <span className={`material-icons ${styles.icon}`} aria-hidden="true">
         {look.icon}
       </span>
       <span className={styles.message}>{message}</span>
