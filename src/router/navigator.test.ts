@@ -138,6 +138,18 @@ describe('page stack', () => {
     expect(nav.top!.state).toMatchObject({ pattern: '/item/:id', params: { id: '7' } });
   });
 
+  it('a location that matches no route opens home in place of the stack, never a second home page', async () => {
+    const nav = await navigator();
+    const home = nav.top;
+    void nav.push('/a');
+    await settle();
+    for (const loc of ['/nowhere', '/item/abc', '/item/-1']) {
+      await expect(nav.push(loc)).resolves.toBeUndefined();
+      expect(where(nav)).toEqual(['/']);
+      expect(nav.top).toBe(home);
+    }
+  });
+
   it('a redirect loop fails the navigation and leaves the stack alone', async () => {
     const nav = await navigator({ initial: '/a' });
     await expect(nav.push('/loop')).rejects.toBeInstanceOf(RedirectLoopError);

@@ -65,7 +65,7 @@ export interface NavigatorConfig {
   match(location: ParsedLocation): RouteMatch | null;
   /** Runs before every navigation: a location to go to instead, or null to go on. */
   redirect?(location: ParsedLocation): Promise<string | null> | string | null;
-  /** Where a location that matches no route ends up. */
+  /** Where a location that matches no route ends up, in place of the whole stack. */
   fallbackLocation: string;
   /** Re-runs the redirect for the location on top whenever it notifies. */
   refresh?: { subscribe(listener: () => void): () => void };
@@ -176,7 +176,10 @@ export class AppRoute<T = unknown> {
 interface Resolved {
   state: RouteState;
   build: (state: RouteState) => unknown;
-  /** The guard sent the navigation elsewhere: it then replaces the stack. */
+  /**
+   * The guard sent the navigation elsewhere, or no route matched and it fell back: it then
+   * replaces the stack (a fallback push would stack a second home page over the first).
+   */
   guarded: boolean;
 }
 
@@ -392,6 +395,7 @@ export class AppNavigator extends ChangeNotifier {
         const fallback = parseLocation(this.config.fallbackLocation);
         if (fallback.location === loc.location) throw new RouteNotFoundError(loc.location);
         loc = fallback;
+        guarded = true;
         continue;
       }
       const state: RouteState = { ...loc, pattern: m.pattern, params: m.params, extra, pageKey: loc.path };
