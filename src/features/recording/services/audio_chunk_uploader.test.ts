@@ -179,6 +179,23 @@ describe('numbering', () => {
     expect(lengthOf(files.files.get('chunks/42/7.aac')!)).toBe(320_000);
   });
 
+  it('numbers after the chunks an earlier recording of the meeting has not written yet', async () => {
+    const files = memoryFiles();
+    // The first recording ends while its uploads hang: chunk 0 is on disk, chunk 1 still queued.
+    const first = harness({ meetingId: 77, files, sign: () => 'hang' });
+    await first.uploader.prepare();
+    first.uploader.addPcm(block(320_000));
+    first.uploader.addPcm(block(100_000));
+    const ended = first.uploader.finish();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await ended;
+    expect([...files.files.keys()].filter((k) => k.endsWith('.aac'))).toEqual(['chunks/77/0.aac']);
+
+    const second = harness({ meetingId: 77, files, offset: 0 });
+    await second.uploader.prepare();
+    expect(second.uploader.nextSequence).toBe(2);
+  });
+
   it('takes the service offset when it is ahead of the local files', async () => {
     const files = memoryFiles();
     seedChunks(files, 42, [1]);

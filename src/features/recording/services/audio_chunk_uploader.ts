@@ -47,6 +47,12 @@ function holdFolder(meetingId: number): () => void {
   };
 }
 
+/**
+ * Per meeting, the numbers cut whose encode job has not ended yet (the file is not on disk). An
+ * earlier recording's jobs can outlive its end; a new recording of the meeting numbers after them.
+ */
+const unwrittenCuts = new Map<number, Set<number>>();
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function folderOf(meetingId: number): string {
@@ -134,7 +140,8 @@ export class AudioChunkUploader {
       this.folder = null;
       debugLog(`[chunk-upload] 本地暂存目录不可用: ${errorText(e)}`);
     }
-    this.nextSeq = Math.max(offset, highestLocal + 1);
+    const unwritten = [...(unwrittenCuts.get(this.meetingId) ?? [])];
+    this.nextSeq = Math.max(offset, highestLocal + 1, ...unwritten.map((n) => n + 1));
     this.enabled = true;
 
     if (!this.stopListening) {
@@ -210,7 +217,9 @@ export class AudioChunkUploader {
     this.blocks = [];
     this.buffered = 0;
     const seq = this.nextSeq++;
-    this.enqueue(() => this.encodeJob(seq, pcm, last));
+    const cuts = unwrittenCuts.get(this.meetingId) ?? new Set<number>();
+    unwrittenCuts.set(this.meetingId, cuts.add(seq));
+    this.enqueue(() => this.encodeJob(seq, pcm, last).finally(() => cuts.delete(seq)));
   }
 
   private enqueue(job: () => Promise<void>): void {
