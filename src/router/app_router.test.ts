@@ -99,6 +99,10 @@ describe('route table', () => {
     ['/recording', '/', 'MeetingsListPage', {}],
     ['/meeting/abc', '/', 'MeetingsListPage', {}],
     ['/glossary/ai-create/x', '/', 'MeetingsListPage', {}],
+    // The guard and the table see one path: no sign-in page for a signed-in user.
+    ['/login/', '/', 'MeetingsListPage', {}],
+    ['/LOGIN', '/', 'MeetingsListPage', {}],
+    ['/meeting/42/', '/meeting/:id', 'MeetingDetailPage', { id: 42 }],
   ])('signed in, %s shows %s (%s)', async (location, pattern, name, props) => {
     const { router } = setup();
     await settle();
@@ -160,6 +164,15 @@ describe('sign-in redirect', () => {
     expect(world.codes).toEqual(['ab12 ']);
     expect(prefs.data.get('invite.pending_code')).toBe('AB12');
     expect(InviteBinder.pendingSignal.value).toBe(before + 1);
+  });
+
+  it('an invitation link with a trailing slash stores its code too', async () => {
+    const prefs = memoryPreferences();
+    setPreferenceStore(prefs);
+    const { router } = setup({ token: null, initial: '/app/?invite=cd34' });
+    await settle();
+    expect(router.location).toBe('/login');
+    expect(prefs.data.get('invite.pending_code')).toBe('CD34');
   });
 
   it('an invitation of blanks stores nothing', async () => {

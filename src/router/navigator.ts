@@ -18,7 +18,11 @@ export interface ParsedLocation {
 
 const parseBase = 'http://app.invalid';
 
-/** Normalises an app location ("/meeting/4?x=1"); a location that is no path opens "/". */
+/**
+ * Normalises an app location ("/meeting/4?x=1"); a location that is no path opens "/".
+ * Trailing slashes go ("/login/" is "/login"), so the redirect guard and the route table
+ * see the same path.
+ */
 export function parseLocation(location: string): ParsedLocation {
   let url: URL;
   try {
@@ -26,7 +30,7 @@ export function parseLocation(location: string): ParsedLocation {
   } catch {
     url = new URL('/', parseBase);
   }
-  const path = url.pathname || '/';
+  const path = url.pathname.replace(/\/+$/, '') || '/';
   return { location: path + url.search, path, query: url.searchParams };
 }
 

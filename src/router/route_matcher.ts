@@ -20,7 +20,11 @@ function isId(v: string): boolean {
  * all decimal integers. Anything else matches nothing (the navigator then opens home).
  */
 export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) => RouteMatch | null {
-  const compiled = table.map((def) => ({ def, test: compile<Record<string, string>>(def.path) }));
+  // Exact case, as the redirect guard compares paths ("/LOGIN" is no sign-in page).
+  const compiled = table.map((def) => ({
+    def,
+    test: compile<Record<string, string>>(def.path, { sensitive: true }),
+  }));
   return (loc) => {
     for (const { def, test } of compiled) {
       let m: ReturnType<typeof test>;
