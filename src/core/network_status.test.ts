@@ -163,6 +163,20 @@ describe('NetworkStatusNotifier', () => {
     expect(seen).toEqual(['offline', 'online', 'offline', 'online']);
   });
 
+  it('a scope made while the service is unreachable probes it from the start', async () => {
+    status.dispose();
+    goUnreachable();
+    const next = new NetworkStatusNotifier(http, net.connectivity);
+    net.answer(true);
+    await flush();
+    expect(next.state).toBe('offline');
+    vi.advanceTimersByTime(5000);
+    await untilProbes(1);
+    for (let i = 0; i < 50 && next.state !== 'online'; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(next.state).toBe('online');
+    next.dispose();
+  });
+
   it('dispose stops the timer and the subscriptions', async () => {
     net.answer(true);
     await flush();

@@ -69,6 +69,9 @@ export class NetworkStatusNotifier {
     );
     probe.ensureObserving();
     this.unsubscribers.push(probe.subscribe(() => this.onReachability()));
+    // The probe outlives the scope: a new scope made while the service is unreachable
+    // (signed out while offline) probes at once, or it would wait for a request to answer.
+    if (probe.unreachable) this.startTimer();
   }
 
   get state(): NetworkStatus | null {
@@ -80,12 +83,13 @@ export class NetworkStatusNotifier {
 
   private onReachability(): void {
     debugLog(`[net] 可达性变化: 不可达=${this.probe.unreachable}`);
-    if (this.probe.unreachable && !this.timer) {
-      this.timer = setInterval(() => this.tick(), probeIntervalMs);
-    } else if (!this.probe.unreachable) {
-      this.stopTimer();
-    }
+    if (this.probe.unreachable) this.startTimer();
+    else this.stopTimer();
     this.emit();
+  }
+
+  private startTimer(): void {
+    if (!this.timer) this.timer = setInterval(() => this.tick(), probeIntervalMs);
   }
 
   private tick(): void {
