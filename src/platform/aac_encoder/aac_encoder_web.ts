@@ -51,8 +51,12 @@ function loadEncoder(): Promise<EncodeFn> {
   return loading;
 }
 
-/** Per-handle state: an odd trailing byte waits for the next call, so samples never split. */
-const handles = new Map<number, { carry: Uint8Array | null }>();
+/**
+ * Per-handle state: an odd trailing byte waits for the next call, so samples never split. A
+ * handle started again before the last "finish" of its earlier recording came (that work can
+ * outlive the recording) stays open until every start has had its finish.
+ */
+const handles = new Map<number, { carry: Uint8Array | null; starts: number }>();
 let queue: Promise<unknown> = Promise.resolve();
 
 function argHandle(args: HostArgs): number {
@@ -94,7 +98,9 @@ async function handle(method: string, args: HostArgs): Promise<unknown> {
     case 'start': {
       const h = argHandle(args);
       await loadEncoder();
-      handles.set(h, { carry: null });
+      const state = handles.get(h);
+      if (state) state.starts += 1;
+      else handles.set(h, { carry: null, starts: 1 });
       return true;
     }
     case 'feed': {
@@ -106,7 +112,8 @@ async function handle(method: string, args: HostArgs): Promise<unknown> {
       const h = argHandle(args);
       const state = handles.get(h);
       if (!state) throw new Error('encoder handle not started');
-      handles.delete(h);
+      state.starts -= 1;
+      if (state.starts === 0) handles.delete(h);
       // A lone odd byte at the very end is half a sample and is dropped.
       return encode(takeSamples(state, argPcm(args)));
     }
