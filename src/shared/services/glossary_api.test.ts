@@ -178,6 +178,18 @@ describe('GlossaryApi terms', () => {
     expect(renamed.srcTerm).toBe('color');
   });
 
+  it('finishes a rename whose old term is already gone', async () => {
+    const token = await env.signIn();
+    const g = await api().create('g');
+    const old = await api().createTerm(g.id, 'colour', 'couleur', 'term', '');
+    // The removal went through once but its answer never arrived.
+    expect((await env.call('DELETE', `/api/glossary/${g.id}/terms/${old.id}`, token)).status).toBe(200);
+
+    const renamed = await api().renameTerm(g.id, old, 'color', 'couleur', 'term', '');
+    expect(renamed.srcTerm).toBe('color');
+    expect((await api().listTerms(g.id)).items.map((t) => t.srcTerm)).toEqual(['color']);
+  });
+
   it('keeps the term when the service answers the rename with the same term', async () => {
     await env.signIn();
     const g = await api().create('g');

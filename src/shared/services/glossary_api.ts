@@ -137,7 +137,9 @@ export class GlossaryApi {
    * Changes a term's source text. The term is stored under its new source text first and
    * only then is the old one removed, so a failure in between never loses it: the caller
    * then finds both and can retry. When the service keeps the same term (a source text that
-   * differs only where the service does not tell texts apart), nothing is removed.
+   * differs only where the service does not tell texts apart), nothing is removed. An old
+   * term that is already gone (a removal whose answer was lost and that was sent again, or
+   * a retry after one) counts as removed.
    */
   async renameTerm(
     glossaryId: number,
@@ -148,7 +150,13 @@ export class GlossaryApi {
     aliases: string,
   ): Promise<GlossaryTerm> {
     const stored = await this.updateTerm(glossaryId, src, tgt, type, aliases);
-    if (stored.id !== old.id) await this.deleteTerm(glossaryId, old.id);
+    if (stored.id !== old.id) {
+      try {
+        await this.deleteTerm(glossaryId, old.id);
+      } catch (e) {
+        if (!(e instanceof ApiException && e.statusCode === 404)) throw e;
+      }
+    }
     return stored;
   }
 
