@@ -65,6 +65,13 @@ class FakeSocket implements WebSocketLike {
     this.onclose?.({ code: 1006 });
   }
 
+  /** A failure of an open socket: error, then close. */
+  fail(): void {
+    this.readyState = 3;
+    this.onerror?.({ message: 'read ECONNRESET' });
+    this.onclose?.({ code: 1006 });
+  }
+
   receive(data: unknown): void {
     this.onmessage?.({ data });
   }
@@ -213,6 +220,21 @@ describe('WsTranslatorService', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.sockets).toHaveLength(5);
     expect(h.kinds()).toEqual(['reconnectAttempt', 'sessionUpdated', 'reconnected']);
+  });
+
+  it('reports an error of the open socket and reconnects once after 1 s', async () => {
+    const h = harness();
+    await h.service.connect(1);
+    h.events.length = 0;
+    h.last().fail();
+    expect(h.service.isConnected).toBe(false);
+    expect(h.events.map((e) => e.event)).toEqual([
+      new TranslateError('Connection error: read ECONNRESET'),
+      expect.objectContaining({ kind: 'reconnectAttempt' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.sockets.map((s) => s.createdAt)).toEqual([0, 1000]);
+    expect(h.kinds().slice(2)).toEqual(['sessionUpdated', 'reconnected']);
   });
 
   it('throws a failed first handshake to the caller and retries it after 1 s, once', async () => {
