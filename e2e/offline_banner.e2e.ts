@@ -47,14 +47,14 @@ for (const { locale, offlineText, onlineText } of [
       await expect.poll(async () => (await app.toast('still here').boundingBox())?.y).toBeCloseTo(8 + 28, 0);
 
       // The probe (every 5 s) finds the service answering again.
+      await app.timeBar('online');
       await answerAgain(serviceUrl);
       await expect(app.bar('online')).toHaveText(new RegExp(onlineText), { timeout: 7000 });
-      const shownAt = Date.now();
       expect(await app.pagesTop()).toBe(top + 28);
       await expect(app.anyBar()).toHaveCount(0, { timeout: 4000 });
-      const shownFor = Date.now() - shownAt;
-      expect(shownFor).toBeGreaterThan(1500);
-      expect(shownFor).toBeLessThan(3000);
+      const shownFor = await app.barShownMs();
+      expect(shownFor).toBeGreaterThan(1900);
+      expect(shownFor).toBeLessThan(2500);
       expect(await app.pagesTop()).toBe(top);
     });
   });

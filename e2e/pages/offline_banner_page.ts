@@ -23,6 +23,33 @@ export class OfflineBannerPage extends AppPage {
     return this.page.locator('[data-offline-bar]');
   }
 
+  /**
+   * Starts timing the bar of `kind` inside the page: when it appears and when it goes, in
+   * page milliseconds, so the test's own polling cannot stretch or shorten the span.
+   */
+  async timeBar(kind: 'offline' | 'online'): Promise<void> {
+    await this.page.evaluate((k) => {
+      const w = window as Window & { __barSpan?: { shown?: number; gone?: number } };
+      const span: { shown?: number; gone?: number } = {};
+      w.__barSpan = span;
+      const check = () => {
+        const there = document.querySelector(`[data-offline-bar="${k}"]`) !== null;
+        if (there && span.shown === undefined) span.shown = performance.now();
+        if (!there && span.shown !== undefined && span.gone === undefined) span.gone = performance.now();
+      };
+      new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+      check();
+    }, kind);
+  }
+
+  /** How long the timed bar was on screen, once it has come and gone. */
+  barShownMs(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const span = (window as Window & { __barSpan?: { shown?: number; gone?: number } }).__barSpan;
+      return span?.shown !== undefined && span.gone !== undefined ? span.gone - span.shown : null;
+    });
+  }
+
   /** Where the pages start: the top of the banner's content box, in CSS pixels. */
   pagesTop(): Promise<number> {
     return this.page.evaluate(() => {
