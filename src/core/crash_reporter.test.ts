@@ -122,6 +122,13 @@ describe('CrashReporter.report', () => {
     expect(pendingMessages()).toEqual(Array.from({ length: 10 }, (_, i) => `error ${i + 2}`));
   });
 
+  it('starts a fresh stash when the stored one is unreadable', async () => {
+    prefs.data.set(pendingKey, '{not json');
+    vi.stubEnv('VITE_API_BASE', deadUrl);
+    await CrashReporter.report('after corruption', null, 'zone');
+    expect(pendingMessages()).toEqual(['after corruption']);
+  });
+
   it('stashes a report the service refuses', async () => {
     await fault({ path: '/api/client-errors', status: 503 });
     await CrashReporter.report('refused', null, 'zone');

@@ -67,7 +67,13 @@ function firstLine(text: string): string {
 async function readPending(): Promise<string[]> {
   const raw = await preferences.get(pendingKey);
   if (!raw) return [];
-  const list: unknown = JSON.parse(raw);
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    // An unreadable stash holds nothing deliverable; starting afresh keeps new reports.
+    return [];
+  }
   return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
 }
 
