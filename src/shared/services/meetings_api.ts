@@ -142,12 +142,12 @@ function segmentsOf(reply: unknown[], meetingId: number): Segment[] {
   return reply.filter(isJsonMap).map((m) => Segment.fromJson({ ...m, meeting_id: meetingId }));
 }
 
-const meetingKey = (id: number) => cacheKeys.meeting(id);
-const segmentsKey = (id: number) => cacheKeys.meetingSegments(id);
+const kMeetingKey = (id: number) => cacheKeys.meeting(id);
+const kSegmentsKey = (id: number) => cacheKeys.meetingSegments(id);
 
 function dropCache(id: number): void {
-  ContentCache.remove(meetingKey(id));
-  ContentCache.remove(segmentsKey(id));
+  ContentCache.remove(kMeetingKey(id));
+  ContentCache.remove(kSegmentsKey(id));
 }
 
 /** The service's meetings: listing, the live lifecycle, sentences, sharing, questions, summaries, uploads. */
@@ -181,24 +181,24 @@ export class MeetingsApi {
       if (e instanceof ApiException && e.statusCode === 404) dropCache(id);
       throw e;
     }
-    ContentCache.put(meetingKey(id), reply);
+    ContentCache.put(kMeetingKey(id), reply);
     return Meeting.fromJson(replyMap(reply));
   }
 
   getCached(id: number): Meeting | null {
-    const cached = ContentCache.getMap(meetingKey(id));
+    const cached = ContentCache.getMap(kMeetingKey(id));
     return cached ? Meeting.fromJson(cached) : null;
   }
 
   /** The stored sentences in the service's order, each marked with this meeting's id. */
   async listSegments(id: number): Promise<Segment[]> {
     const reply = replyList(await this.rest.get(`/api/meetings/${id}/segments`));
-    ContentCache.put(segmentsKey(id), reply);
+    ContentCache.put(kSegmentsKey(id), reply);
     return segmentsOf(reply, id);
   }
 
   listSegmentsCached(id: number): Segment[] | null {
-    const cached = ContentCache.getList(segmentsKey(id));
+    const cached = ContentCache.getList(kSegmentsKey(id));
     return cached ? segmentsOf(cached, id) : null;
   }
 
