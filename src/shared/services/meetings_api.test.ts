@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
+import { memoryFiles, setAppSupportFiles } from '../../platform/files/app_files';
 import { MeetingNote } from '../models/meeting_note';
 import { ContentCache } from './content_cache';
 import { deadAddress, failure, setUpContractServer } from './contract_test_support';
@@ -416,6 +417,30 @@ describe('MeetingsApi audio file upload', () => {
     const presign = await api().signAudioFile(m.id, 'mp3', 'audio/mpeg');
     const e = (await failure(api().transcribeFile(m.id, presign.publicUrl, presign.ossKey))) as ApiException;
     expect(e.statusCode).toBe(422);
+  });
+
+  it('uploads a file from the app support files, and fails on a missing one before any request', async () => {
+    await env.signIn();
+    const m = await api().create({ ...live, source: 'upload' });
+    const presign = await api().signAudioFile(m.id, 'mp3', 'audio/mpeg');
+    const files = memoryFiles();
+    await files.writeBytes('incoming/talk.mp3', new Uint8Array([1, 2, 3]));
+    setAppSupportFiles(files);
+    try {
+      const e = await failure(api().uploadAudioToOss(presign.putUrl, 'incoming/gone.mp3', 'audio/mpeg'));
+      expect(e).not.toBeInstanceOf(ApiException);
+      expect(await env.requests(`/storage/${presign.ossKey}`)).toEqual([]);
+
+      const progress: [number, number][] = [];
+      await api().uploadAudioToOss(presign.putUrl, 'incoming/talk.mp3', 'audio/mpeg', (sent, total) =>
+        progress.push([sent, total]),
+      );
+      expect(progress[progress.length - 1]).toEqual([3, 3]);
+      const stored = await fetch(presign.publicUrl);
+      expect([...new Uint8Array(await stored.arrayBuffer())]).toEqual([1, 2, 3]);
+    } finally {
+      setAppSupportFiles(null);
+    }
   });
 
   it.each([
