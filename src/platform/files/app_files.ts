@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { encodeBase64 } from '../encoding/base64';
 
 /**
  * Files under one of the app's own directories, addressed by relative paths with "/"
@@ -21,14 +22,6 @@ export interface AppFiles {
 
 /** Large files are written in slices of this many bytes, never as one huge Base64 text. */
 export const writeSliceBytes = 48 * 1024;
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
 
 function fromBase64(text: string): Uint8Array {
   const bin = atob(text);
@@ -66,13 +59,13 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
         path: part,
         directory,
         recursive: true,
-        data: toBase64(bytes.subarray(0, writeSliceBytes)),
+        data: encodeBase64(bytes.subarray(0, writeSliceBytes)),
       });
       for (let at = writeSliceBytes; at < bytes.length; at += writeSliceBytes) {
         await Filesystem.appendFile({
           path: part,
           directory,
-          data: toBase64(bytes.subarray(at, at + writeSliceBytes)),
+          data: encodeBase64(bytes.subarray(at, at + writeSliceBytes)),
         });
       }
       await Filesystem.rename({ from: part, to: path, directory, toDirectory: directory });

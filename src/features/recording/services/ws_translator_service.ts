@@ -6,7 +6,7 @@ import { onConnectivityChange } from '../../../platform/network/network';
 import type { Subscribable } from '../../../platform/audio_capture/audio_capture';
 import { Emitter } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readText, textForm, type JsonMap } from '../../../shared/utils/json';
-import { encodeBase64 } from '../../../shared/utils/base64';
+import { encodeBase64 } from '../../../platform/encoding/base64';
 
 // ---- events ----
 
