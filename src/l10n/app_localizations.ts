@@ -1,4 +1,4 @@
-import { AppLocale, type LocaleCode } from './app_locale';
+import type { LocaleCode } from './app_locale';
 
 /** The localisation in force; it carries only its locale name, no texts. */
 export abstract class AppLocalizations {
@@ -19,9 +19,4 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   if (code === 'en') return en;
   if (code === 'zh') return zh;
   throw new Error(`unsupported locale: ${locale}`);
-}
-
-/** The localisation for code outside views. */
-export function currentLocalizations(): AppLocalizations {
-  return lookupAppLocalizations(AppLocale.current);
 }

@@ -48,11 +48,6 @@ export class TokenStore {
     await UserCache.clear();
   }
 
-  /** The token in memory without touching storage (null before the first read). */
-  static get cached(): string | null {
-    return memory;
-  }
-
   /** Tests start from an empty memory copy. */
   static resetMemoryForTest(): void {
     memory = null;

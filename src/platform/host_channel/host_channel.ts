@@ -41,12 +41,6 @@ function nativePlugin(name: string): HostPlugin {
   return p;
 }
 
-/** Whether a bridge is available for the channel. */
-export function hasHostBridge(name: string): boolean {
-  if (webLayers.has(name)) return true;
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(hostChannelPrefix + name);
-}
-
 /**
  * Invokes a method on a channel. Without a bridge: resolves `undefined` (missing bridges are
  * ignored by callers), unless `strict`, which throws `MissingHostBridge`.

@@ -5,7 +5,7 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-let consoleEnabled = typeof process === 'undefined' || process.env?.NODE_ENV !== 'test';
+const consoleEnabled = typeof process === 'undefined' || process.env?.NODE_ENV !== 'test';
 
 export function debugLog(line: string): void {
   if (consoleEnabled) console.debug(line);
@@ -16,10 +16,6 @@ export function debugLog(line: string): void {
 export function addDebugLogSink(sink: Sink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
-}
-
-export function setDebugLogConsole(enabled: boolean): void {
-  consoleEnabled = enabled;
 }
 
 /** Text of an error for a log line, without any attached request config (which may hold headers). */

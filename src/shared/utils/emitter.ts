@@ -16,10 +16,6 @@ export class Emitter<T> {
     for (const l of [...this.listeners]) l(value);
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   clear(): void {
     this.listeners.clear();
   }
