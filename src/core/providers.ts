@@ -159,6 +159,11 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     };
   }
 
+  /** The live instance for a key, if there is one. */
+  peek(scope: SessionScope, key: K): T | undefined {
+    return this.entries.get(this.id(scope, key))?.value;
+  }
+
   private scheduleDrop(id: string): void {
     const e = this.entries.get(id);
     if (!e || e.timer) return;
