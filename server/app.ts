@@ -22,6 +22,7 @@ import liveTranslateRoutes from './routes/live_translate';
 import photoTranslateRoutes from './routes/photo_translate';
 import settingsRoutes from './routes/settings';
 import trashRoutes from './routes/trash';
+import captchaRoutes, { captchaCorsOr } from './routes/captcha';
 
 const routeModules: RouteModule[] = [
   appConfigRoutes,
@@ -39,6 +40,7 @@ const routeModules: RouteModule[] = [
   creditsRoutes,
   meetingRoutes,
   storageRoutes,
+  captchaRoutes,
   // ---- end of route modules ----
 ];
 
@@ -56,13 +58,14 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   app.decorate('serverContext', ctx);
 
   // Runs in onRequest, so every answer carries the headers: errors, 404s and injected faults too.
-  await app.register(cors, {
+  const serviceCors = {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language', 'X-App-Version', 'X-App-Platform'],
     exposedHeaders: ['x-refreshed-token'],
     maxAge: 600,
-  });
+  };
+  await app.register(cors, { delegator: captchaCorsOr(serviceCors) });
   await app.register(websocket, {
     options: { handleProtocols: pickBearerProtocol, maxPayload: 16 * 1024 * 1024 },
   });
