@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { captchaBase } from '../../server/captcha_controls';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,13 +29,15 @@ export interface StaticServer {
 
 /**
  * Serves a built app from `root` on a free loopback port, with the SPA fallback to index.html.
- * index.html gets the service's address as `window.__VT_API_BASE__`, ahead of the app's scripts.
+ * index.html gets the service's address as `window.__VT_API_BASE__` (and its captcha service's as
+ * `window.__VT_CAPTCHA_BASE__`), ahead of the app's scripts.
  */
 export async function startStaticServer(root: string, apiBase: string): Promise<StaticServer> {
   const rawIndex = await readFile(join(root, 'index.html'), 'utf8');
   const index = rawIndex.replace(
     '<head>',
-    `<head><script>window.__VT_API_BASE__=${JSON.stringify(apiBase)}</script>`,
+    `<head><script>window.__VT_API_BASE__=${JSON.stringify(apiBase)};` +
+      `window.__VT_CAPTCHA_BASE__=${JSON.stringify(captchaBase(apiBase))}</script>`,
   );
   const server = createServer((req, res) => {
     void (async () => {
