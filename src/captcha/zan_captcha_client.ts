@@ -330,12 +330,6 @@ function errorKind(status: number, detail: string): ZanCaptchaErrorKind {
   return status >= 500 ? 'server' : 'http';
 }
 
-/** The image format and resolution the pictures are asked for. */
-export function outSpec(): { dpr: number; fmt: string } {
-  const ratio = typeof window === 'undefined' ? null : window.devicePixelRatio;
-  return { dpr: ratio === null || ratio >= 1.5 ? 2 : 1, fmt: 'webp' };
-}
-
 const base64 = (bytes: Uint8Array) => {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
@@ -351,8 +345,14 @@ export class ZanCaptchaClient {
     private readonly http: CaptchaHttp = new CaptchaHttp(),
   ) {}
 
+  /** The image format and resolution the pictures are asked for. */
+  static outSpec(): { dpr: number; fmt: string } {
+    const ratio = typeof window === 'undefined' ? null : window.devicePixelRatio;
+    return { dpr: ratio === null || ratio >= 1.5 ? 2 : 1, fmt: 'webp' };
+  }
+
   async fetchChallenge(): Promise<ZanCaptchaChallenge> {
-    const { dpr, fmt } = outSpec();
+    const { dpr, fmt } = ZanCaptchaClient.outSpec();
     const reply = await this.post('/api/v1/captcha/get', { captcha_id: this.captchaId, dpr, fmt });
     return ZanCaptchaChallenge.fromJson(reply);
   }
