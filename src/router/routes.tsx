@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { BindPhonePage } from '../features/auth/bind_phone_page';
 import { ChangePhonePage } from '../features/auth/change_phone_page';
 import { LoginPage } from '../features/auth/login_page';
@@ -32,6 +32,29 @@ import type { RouteDef } from './route_matcher';
 export interface RouteTableDeps {
   /** The meeting being recorded, or null. */
   activeRecording(): number | null;
+}
+
+/**
+ * The component gallery, a page of development and browser-test builds only. In a release
+ * build the condition is false at build time, so neither the route nor the page's chunk is
+ * in the bundle.
+ */
+const withGallery = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
+
+function galleryRoute(): RouteDef {
+  const GalleryPage = lazy(() =>
+    import('../features/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })),
+  );
+  return {
+    path: '/__gallery',
+    page: (s: RouteState) =>
+      platformPage(
+        s,
+        <Suspense fallback={null}>
+          <GalleryPage />
+        </Suspense>,
+      ),
+  };
 }
 
 /** The ":id" of a matched route (the matcher has checked it is a decimal integer). */
@@ -99,5 +122,6 @@ export function buildRouteTable(deps: RouteTableDeps): readonly RouteDef[] {
       path: '/webview',
       page: page((s) => <WebViewPage path={s.query.get('path') ?? '/'} title={s.query.get('title')} />),
     },
+    ...(withGallery ? [galleryRoute()] : []),
   ];
 }

@@ -71,15 +71,23 @@ export class StackPresenter extends ChangeNotifier {
 
     const exiting: AppRoute[] = [];
     const prevTop = prev[prev.length - 1];
+    // A leaving route keeps its place in the drawing order, right above what was below it:
+    // a page pushed over a closing sheet covers it, a sheet shown over a leaving page does not.
+    let below: AppRoute | null = null;
     for (const old of this.items) {
-      if (next.includes(old.route)) continue;
       const r = old.route;
+      if (next.includes(r)) {
+        below = r;
+        continue;
+      }
       const poppedPage =
         r.kind === 'page' &&
         (old.phase === 'exit' || (r === prevTop && next.length > 0 && prev.includes(next[next.length - 1]!)));
       const closingModal = r.kind === 'modal' && r.exitMs > 0;
       if ((poppedPage && ms > 0) || closingModal) {
-        items.push({ route: r, phase: 'exit' });
+        const at = below ? items.findIndex((x) => x.route === below) + 1 : 0;
+        items.splice(at, 0, { route: r, phase: 'exit' });
+        below = r;
         if (old.phase !== 'exit') exiting.push(r);
       }
     }

@@ -1,0 +1,19 @@
+import type { GallerySection } from './gallery_section';
+import { buttonsSection } from './sections/buttons_section';
+import { dialogsSection } from './sections/dialogs_section';
+import { refreshSection } from './sections/refresh_section';
+import { sheetsSection } from './sections/sheets_section';
+import { skeletonsSection } from './sections/skeletons_section';
+import { stateViewsSection } from './sections/state_views_section';
+import { statusPillSection } from './sections/status_pill_section';
+
+/** Every section of the gallery, in the order the page shows them. */
+export const gallerySections: readonly GallerySection[] = [
+  buttonsSection,
+  dialogsSection,
+  sheetsSection,
+  stateViewsSection,
+  skeletonsSection,
+  refreshSection,
+  statusPillSection,
+];

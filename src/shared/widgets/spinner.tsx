@@ -1,0 +1,32 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './spinner.module.css';
+
+/**
+ * The indeterminate circular progress indicator: an arc turning over an optional track,
+ * `size` across with a line of `stroke`.
+ */
+export function Spinner({
+  size,
+  stroke,
+  color,
+  track,
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  track?: string;
+}): ReactNode {
+  const r = (size - stroke) / 2;
+  const c = size / 2;
+  const style = {
+    width: size,
+    height: size,
+    '--spinner-circumference': `${2 * Math.PI * r}px`,
+  } as CSSProperties;
+  return (
+    <svg className={styles.spinner} style={style} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      {track && <circle cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={stroke} />}
+      <circle className={styles.arc} cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={stroke} />
+    </svg>
+  );
+}
