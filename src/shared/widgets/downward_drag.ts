@@ -58,7 +58,7 @@ export class DownwardDrag {
     surface.addEventListener('pointermove', this.onMove);
     surface.addEventListener('pointerup', this.onUp);
     surface.addEventListener('pointercancel', this.onCancel);
-    surface.addEventListener('lostpointercapture', this.onCancel);
+    surface.addEventListener('lostpointercapture', this.onLostCapture);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.onScroll();
   }
@@ -69,7 +69,7 @@ export class DownwardDrag {
     this.surface.removeEventListener('pointermove', this.onMove);
     this.surface.removeEventListener('pointerup', this.onUp);
     this.surface.removeEventListener('pointercancel', this.onCancel);
-    this.surface.removeEventListener('lostpointercapture', this.onCancel);
+    this.surface.removeEventListener('lostpointercapture', this.onLostCapture);
     this.scroller.removeEventListener('scroll', this.onScroll);
   }
 
@@ -125,6 +125,11 @@ export class DownwardDrag {
     if (!p.dragging) return;
     p.samples.push({ y: e.clientY, t: e.timeStamp });
     this.handlers.end(p.dy, releaseVelocity(p.samples));
+  };
+
+  // Taking the capture makes the touched child lose its implicit one: only ours counts.
+  private readonly onLostCapture = (e: PointerEvent): void => {
+    if (e.target === this.surface) this.onCancel(e);
   };
 
   private readonly onCancel = (e: PointerEvent): void => {
