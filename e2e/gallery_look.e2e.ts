@@ -1,27 +1,22 @@
 import { expect, test } from './fixtures';
-import { GalleryPage, phone, wide } from './pages/gallery_page';
+import { GalleryPage, looks } from './pages/gallery_page';
 
 const sections = ['buttons', 'dialogs', 'sheets', 'state-views', 'skeletons', 'refresh', 'status-pill'];
 
-for (const locale of ['zh-CN', 'en-US']) {
-  for (const [sizeName, viewport] of [
-    ['phone', phone],
-    ['wide', wide],
-  ] as const) {
-    test.describe(`${locale} at ${sizeName} size`, () => {
-      test.use({ locale, viewport });
+for (const { locale, size: sizeName, viewport } of looks) {
+  test.describe(`${locale} at ${sizeName} size`, () => {
+    test.use({ locale, viewport });
 
-      test('every section draws without overlapping or cut-off text', async ({ page, signIn }) => {
-        const gallery = new GalleryPage(page);
-        await signIn(page);
-        for (const name of sections) {
-          await gallery.open(name);
-          const section = gallery.section(name);
-          await expect(section).toBeVisible();
-          expect(await gallery.layoutFaults(section), name).toEqual([]);
-          await gallery.screenshotPage(`gallery-${name}-${locale}-${sizeName}`);
-        }
-      });
+    test('every section draws without overlapping or cut-off text', async ({ page, signIn }) => {
+      const gallery = new GalleryPage(page);
+      await signIn(page);
+      for (const name of sections) {
+        await gallery.open(name);
+        const section = gallery.section(name);
+        await expect(section).toBeVisible();
+        expect(await gallery.layoutFaults(section), name).toEqual([]);
+        await gallery.screenshotPage(`gallery-${name}-${locale}-${sizeName}`);
+      }
     });
-  }
+  });
 }

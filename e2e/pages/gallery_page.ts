@@ -4,10 +4,32 @@ import { AppPage } from './app_page';
 export const phone = { width: 360, height: 780 } as const;
 export const wide = { width: 1200, height: 800 } as const;
 
+/** Every screen is looked at in both languages at both sizes. */
+export const looks = ['zh-CN', 'en-US'].flatMap((locale) =>
+  (
+    [
+      ['phone', phone],
+      ['wide', wide],
+    ] as const
+  ).map(([size, viewport]) => ({ locale, size, viewport })),
+);
+
 /** The component gallery (a page of the test build) and the modals it opens. */
 export class GalleryPage extends AppPage {
   constructor(page: Page) {
     super(page);
+  }
+
+  /** Signs the page in and opens a section of the gallery. */
+  static async signedIn(
+    page: Page,
+    signIn: (page: Page) => Promise<string>,
+    section?: string,
+  ): Promise<GalleryPage> {
+    const gallery = new GalleryPage(page);
+    await signIn(page);
+    await gallery.open(section);
+    return gallery;
   }
 
   /** Opens the gallery, or one of its sections; the page must be signed in. */
@@ -25,11 +47,9 @@ export class GalleryPage extends AppPage {
     return this.section(section).locator('[data-gallery-result]');
   }
 
-  /** A button of the gallery page (not of a modal). */
-  button(name: string | RegExp): Locator {
-    return this.page
-      .locator('section[data-route-key]')
-      .getByRole('button', { name, exact: typeof name === 'string' });
+  /** A demo button of a section. */
+  button(name: string, section: string): Locator {
+    return this.section(section).getByRole('button', { name, exact: true });
   }
 
   /** The dialog or sheet on top. */
@@ -39,6 +59,11 @@ export class GalleryPage extends AppPage {
 
   get modals(): Locator {
     return this.page.locator('[role="dialog"]');
+  }
+
+  /** Waits until the modal on top has finished its entry animation. */
+  async modalSettled(): Promise<void> {
+    await this.modal.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   }
 
   /** The dimmed area of the modal on top. */

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InviteBinder } from '../features/settings/invite_binder';
 import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
 import { ChangeNotifier } from '../shared/utils/emitter';
@@ -131,6 +131,37 @@ describe('route table', () => {
     world.active = null;
     await router.go('/recording');
     expect(router.location).toBe('/');
+  });
+});
+
+describe('component gallery', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  const paths = async () => {
+    vi.resetModules();
+    const { buildRouteTable } = await import('./routes');
+    return buildRouteTable({ activeRecording: () => null }).map((r) => r.path);
+  };
+
+  it('is a route of development and browser-test builds only, never of a release build', async () => {
+    vi.stubEnv('DEV', false);
+    vi.stubEnv('VITE_TEST_HOOKS', '');
+    expect(await paths()).not.toContain('/__gallery');
+    vi.stubEnv('VITE_TEST_HOOKS', '1');
+    expect(await paths()).toContain('/__gallery');
+    vi.stubEnv('VITE_TEST_HOOKS', '');
+    vi.stubEnv('DEV', true);
+    expect(await paths()).toContain('/__gallery');
+  });
+
+  it('opens at /__gallery, also with a section', async () => {
+    const { router } = setup();
+    await settle();
+    await router.go('/__gallery?section=dialogs');
+    expect(router.topPage!.state!.pattern).toBe('/__gallery');
   });
 });
 

@@ -1,0 +1,130 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { GalleryPage, phone } from './pages/gallery_page';
+
+test.use({ locale: 'en-US', viewport: phone, hasTouch: true, isMobile: true });
+
+/** A finger on the screen, driven through the browser's own touch input. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  down(x: number, y: number): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+
+  move(x: number, y: number): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+
+  up(): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Layouts the page has run so far. */
+  async layouts(): Promise<number> {
+    const { metrics } = (await this.cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0;
+  }
+
+  async slowDown(rate: number): Promise<void> {
+    await this.cdp.send('Performance.enable');
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+}
+
+test('dragging a sheet moves it by transform only, with no layout per move, and a long drag closes it', async ({
+  page,
+  signIn,
+}) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'dialogs');
+  await gallery.button('Actions', 'dialogs').tap();
+  await gallery.modalSettled();
+  const sheet = gallery.modal;
+  const box = (await sheet.boundingBox())!;
+  const finger = await Finger.of(page);
+  await finger.slowDown(4);
+
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 12;
+  await finger.down(x, y0);
+  // Past the slop: the drag has started (and its one layout, the height, is done).
+  await finger.move(x, y0 + 12);
+  await finger.move(x, y0 + 16);
+  const before = await finger.layouts();
+  const moves = 24;
+  for (let i = 1; i <= moves; i++) await finger.move(x, y0 + 16 + i * 10);
+  const during = (await finger.layouts()) - before;
+  await expect(sheet).toHaveAttribute('style', /translateY\(2\d\dpx\)/);
+  expect(during).toBeLessThanOrEqual(2);
+  await finger.up();
+
+  await gallery.expectNoModal();
+  await expect(gallery.result('dialogs')).toHaveText('actions → none');
+});
+
+test('a short drag lets the sheet spring back and stay open', async ({ page, signIn }) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'sheets');
+  await gallery.button('Bottom sheet', 'sheets').tap();
+  await gallery.modalSettled();
+  const box = (await gallery.modal.boundingBox())!;
+  const finger = await Finger.of(page);
+  const x = box.x + box.width / 2;
+  await finger.down(x, box.y + 40);
+  for (let i = 1; i <= 6; i++) {
+    await finger.move(x, box.y + 40 + i * 5);
+    await page.waitForTimeout(40);
+  }
+  await finger.up();
+  await page.waitForTimeout(400);
+  await expect(gallery.modal).toBeVisible();
+  expect((await gallery.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
+});
+
+test('pulling the list down from its top refreshes it; the spinner stays until the refresh is done', async ({
+  page,
+  signIn,
+}) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
+  const section = gallery.section('refresh');
+  // Fingers pull; the button is for mouse users.
+  await expect(section.getByRole('button', { name: 'Refresh' })).toBeHidden();
+  const list = section.locator('[data-refresh-scroller]');
+  const box = (await list.boundingBox())!;
+  const finger = await Finger.of(page);
+  const x = box.x + box.width / 2;
+  await finger.down(x, box.y + 30);
+  for (let i = 1; i <= 20; i++) await finger.move(x, box.y + 30 + i * 10);
+  const indicator = section.locator('[data-refresh-indicator]');
+  const pulled = (await indicator.boundingBox())!;
+  expect(pulled.y - box.y).toBeGreaterThan(40);
+  await finger.up();
+
+  await expect(section.locator('[data-refreshing]')).toHaveCount(1);
+  await expect.poll(async () => (await indicator.boundingBox())!.y - box.y).toBeCloseTo(40, 0);
+  await expect(gallery.result('refresh')).toHaveText('0');
+  await expect(gallery.result('refresh')).toHaveText('1', { timeout: 4000 });
+  await expect(section.locator('[data-refreshing]')).toHaveCount(0);
+  await expect(indicator).toHaveCSS('opacity', '0');
+});
+
+test('a pull that starts with the list scrolled down only scrolls it', async ({ page, signIn }) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
+  const section = gallery.section('refresh');
+  const list = section.locator('[data-refresh-scroller]');
+  await list.evaluate((el) => el.scrollTo(0, 120));
+  const box = (await list.boundingBox())!;
+  const finger = await Finger.of(page);
+  const x = box.x + box.width / 2;
+  await finger.down(x, box.y + 30);
+  for (let i = 1; i <= 20; i++) await finger.move(x, box.y + 30 + i * 10);
+  await finger.up();
+  await page.waitForTimeout(300);
+  await expect(section.locator('[data-refreshing]')).toHaveCount(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+});
