@@ -68,6 +68,50 @@ test('dragging a sheet moves it by transform only, with no layout per move, and 
   await expect(gallery.result('dialogs')).toHaveText('actions → none');
 });
 
+test('a drag that starts on a row of the sheet drags the sheet and chooses nothing', async ({
+  page,
+  signIn,
+}) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'dialogs');
+  await gallery.button('Actions', 'dialogs').tap();
+  await gallery.modalSettled();
+  const row = (await gallery.modal.getByRole('button', { name: 'Take a photo' }).boundingBox())!;
+  const finger = await Finger.of(page);
+  const x = row.x + 40;
+  const y = row.y + row.height / 2;
+  await finger.down(x, y);
+  for (let i = 1; i <= 20; i++) await finger.move(x, y + i * 12);
+  await finger.up();
+  await gallery.expectNoModal();
+  await expect(gallery.result('dialogs')).toHaveText('actions → none');
+});
+
+test('in a scrolled sheet a finger moving down scrolls the content back, not the sheet', async ({
+  page,
+  signIn,
+}) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'sheets');
+  await gallery.button('Tall content', 'sheets').tap();
+  await gallery.modalSettled();
+  const box = (await gallery.modal.boundingBox())!;
+  const body = gallery.modal.locator('ul').locator('..');
+  const finger = await Finger.of(page);
+  const x = box.x + box.width / 2;
+  const swipe = async (from: number, to: number) => {
+    await finger.down(x, from);
+    for (let i = 1; i <= 10; i++) await finger.move(x, from + ((to - from) * i) / 10);
+    await finger.up();
+    await page.waitForTimeout(300);
+  };
+  await swipe(600, 200);
+  const scrolled = await body.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(100);
+  await swipe(300, 500);
+  await expect(gallery.modal).toBeVisible();
+  expect(await body.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+  expect((await gallery.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
+});
+
 test('a short drag lets the sheet spring back and stay open', async ({ page, signIn }) => {
   const gallery = await GalleryPage.signedIn(page, signIn, 'sheets');
   await gallery.button('Bottom sheet', 'sheets').tap();
