@@ -11,10 +11,10 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { createMeeting } from '../server/meetings_store';
-import { issueTestToken, startTestServer } from '../server/test_support';
+import { startTestServer } from '../server/test_support';
 import { makeWav } from '../scripts/make_wav.mjs';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromium';
+import { LiveTranslatePage } from '../e2e/pages/live_translate_page';
 import { startStaticServer } from '../e2e/support/static_server';
 import {
   WsTranslatorService,
@@ -105,10 +105,6 @@ async function messagesToEvents(): Promise<number> {
   return runs.sort((a, b) => a - b)[2]!;
 }
 
-type HookWindow = Window & {
-  __vtTest?: Record<string, (...args: never[]) => Promise<unknown>>;
-};
-
 async function captureMainThread(
   root: string,
 ): Promise<{ capture: number; streaming: number; longest: number }> {
@@ -146,12 +142,10 @@ async function captureMainThread(
     const context = await browser.newContext({ permissions: ['microphone'] });
     const page = await context.newPage();
     await page.goto(app.url);
-    await page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.liveStart === 'function');
-    const token = await issueTestToken(service.url);
-    await page.evaluate((t) => (window as HookWindow).__vtTest!.setToken!(t as never), token);
-    const meeting = createMeeting(service.state, service.state.demoUser.id, {
+    const live = new LiveTranslatePage(page);
+    await live.setToken(await service.controls.token());
+    const meeting = await service.controls.seedMeeting({
       title: 'Bench',
-      source: 'live',
       sourceLang: 'zh',
       targetLang: 'en',
     });
@@ -175,16 +169,12 @@ async function captureMainThread(
     });
     /** Main-thread ms per second while capturing, less the idle page's. */
     const measure = async (meetingId: number, socket: boolean) => {
-      await page.evaluate(
-        ([id, withSocket]) =>
-          (window as HookWindow).__vtTest!.liveStart!(id as never, { socket: withSocket } as never),
-        [meetingId, socket] as const,
-      );
+      await live.start(meetingId, { socket });
       await page.waitForTimeout(1000);
       const t0 = await taskSeconds();
       await page.waitForTimeout(captureSeconds * 1000);
       const perSecond = ((await taskSeconds()) - t0) / captureSeconds;
-      await page.evaluate(() => (window as HookWindow).__vtTest!.liveStop!());
+      await live.stop();
       return Math.max(0, (perSecond - idlePerSecond) * 1000);
     };
     const capture = await measure(0, false);

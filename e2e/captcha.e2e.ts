@@ -1,6 +1,4 @@
-import { forceCaptchaOutcome } from '../server/captcha_controls';
 import { consumeValidate } from '../server/domain/captcha';
-import { fetchRequestLog } from '../server/test_support';
 import { expect, test } from './fixtures';
 import { CaptchaPage } from './pages/captcha_page';
 
@@ -18,7 +16,7 @@ for (const { locale, lang, title, hint } of [
     test('a person drags the piece into the hole with the mouse and gets a token that works once', async ({
       page,
       service,
-      serviceUrl,
+      controls,
     }) => {
       const captcha = new CaptchaPage(page);
       await captcha.goto('/');
@@ -33,14 +31,16 @@ for (const { locale, lang, title, hint } of [
       await expect.poll(async () => (await captcha.slider.boundingBox())!.width).toBe(320);
       await captcha.screenshot(`captcha-dialog-${lang}-wide`);
 
-      await captcha.dragWithMouse(await captcha.pixelsToHole(serviceUrl));
+      await captcha.dragWithMouse(await captcha.pixelsToHole(controls));
       await captcha.expectStatus('success');
       await captcha.screenshot(`captcha-dialog-${lang}-passed`);
       const result = await captcha.closed();
       await expect(captcha.dialog).toHaveCount(0);
       expect(result?.validate).toBeTruthy();
-      expect(consumeValidate(service.state, result!.validate, Date.now(), 'local-captcha')).toBe(true);
-      expect(consumeValidate(service.state, result!.validate, Date.now())).toBe(false);
+      expect(
+        consumeValidate(service.state, result!.validate, service.state.clock.now(), 'local-captcha'),
+      ).toBe(true);
+      expect(consumeValidate(service.state, result!.validate, service.state.clock.now())).toBe(false);
     });
   });
 }
@@ -48,12 +48,12 @@ for (const { locale, lang, title, hint } of [
 test.describe('with a finger', () => {
   test.use({ locale: 'en-US', viewport: phone, hasTouch: true });
 
-  test('a touch drag to the hole passes too', async ({ page, serviceUrl }) => {
+  test('a touch drag to the hole passes too', async ({ page, controls }) => {
     const captcha = new CaptchaPage(page);
     await captcha.goto('/');
     await captcha.open('en');
     await captcha.expectStatus('idle');
-    await captcha.dragWithTouch(await captcha.pixelsToHole(serviceUrl));
+    await captcha.dragWithTouch(await captcha.pixelsToHole(controls));
     await captcha.expectStatus('success');
     expect((await captcha.closed())?.validate).toBeTruthy();
   });
@@ -62,29 +62,29 @@ test.describe('with a finger', () => {
 test.describe('failures', () => {
   test.use({ locale: 'en-US', viewport: phone });
 
-  test('a wrong drop shows the red cross, then a new challenge', async ({ page, serviceUrl }) => {
+  test('a wrong drop shows the red cross, then a new challenge', async ({ page, controls }) => {
     const captcha = new CaptchaPage(page);
     await captcha.goto('/');
     await captcha.open('en');
     await captcha.expectStatus('idle');
-    const toHole = await captcha.pixelsToHole(serviceUrl);
+    const toHole = await captcha.pixelsToHole(controls);
     await captcha.dragWithMouse(toHole > 150 ? toHole - 70 : toHole + 70);
     await captcha.expectStatus('error');
     await expect(captcha.barMessage()).toHaveCount(0);
     await captcha.screenshot('captcha-dialog-en-wrong-drop');
     await captcha.expectStatus('idle');
-    const gets = await fetchRequestLog(serviceUrl, getPath);
+    const gets = await controls.requests(getPath);
     expect(gets).toHaveLength(2);
     // The new challenge can be solved.
-    await captcha.dragWithMouse(await captcha.pixelsToHole(serviceUrl));
+    await captcha.dragWithMouse(await captcha.pixelsToHole(controls));
     await captcha.expectStatus('success');
   });
 
   test('the service orders a wait: the bar counts down from its Retry-After and loads by itself', async ({
     page,
-    serviceUrl,
+    controls,
   }) => {
-    await forceCaptchaOutcome(serviceUrl, 'cooldown', { retryAfter: 2 });
+    await controls.captchaOutcome('cooldown', { retryAfter: 2 });
     const captcha = new CaptchaPage(page);
     await captcha.goto('/');
     await captcha.open('en');
@@ -94,11 +94,8 @@ test.describe('failures', () => {
     await captcha.expectStatus('idle', 4000);
   });
 
-  test('a service failure waits for a tap, which works from the keyboard too', async ({
-    page,
-    serviceUrl,
-  }) => {
-    await forceCaptchaOutcome(serviceUrl, 'server', { times: 2 });
+  test('a service failure waits for a tap, which works from the keyboard too', async ({ page, controls }) => {
+    await controls.captchaOutcome('server', { times: 2 });
     const captcha = new CaptchaPage(page);
     await captcha.goto('/');
     await captcha.open('en');
@@ -109,7 +106,7 @@ test.describe('failures', () => {
     await retry.focus();
     await page.keyboard.press('Enter');
     await captcha.expectStatus('idle');
-    expect(await fetchRequestLog(serviceUrl, getPath)).toHaveLength(3);
+    expect(await controls.requests(getPath)).toHaveLength(3);
   });
 });
 
@@ -150,13 +147,13 @@ test.describe('closing', () => {
 
   test('closing in the moment between a pass and the dialog closing gives nothing', async ({
     page,
-    serviceUrl,
+    controls,
   }) => {
     const captcha = new CaptchaPage(page);
     await captcha.goto('/');
     await captcha.open('en');
     await captcha.expectStatus('idle');
-    await captcha.dragWithMouse(await captcha.pixelsToHole(serviceUrl));
+    await captcha.dragWithMouse(await captcha.pixelsToHole(controls));
     await captcha.expectStatus('success');
     await page.keyboard.press('Escape');
     expect(await captcha.closed()).toBeNull();

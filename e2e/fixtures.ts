@@ -13,15 +13,12 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
-import { issueTestToken, resetTestServer, startTestServer, type TestServer } from '../server/test_support';
+import type { TestControlClient } from '../server/test_client';
+import { startTestServer, type TestServer } from '../server/test_support';
+import { AppPage } from './pages/app_page';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from './support/chromium';
 import { e2eAppDir } from './support/paths';
 import { startStaticServer, type StaticServer } from './support/static_server';
-
-/** The app's test hooks, present in the browser-test build only. */
-type HookWindow = Window & {
-  __vtTest?: { setToken?: (token: string) => Promise<void>; clearToken?: () => Promise<void> };
-};
 
 interface WorkerFixtures {
   service: TestServer;
@@ -31,6 +28,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** The local service, e.g. http://127.0.0.1:40123. */
   serviceUrl: string;
+  /** Its test controls: seeding, faults, the request log, the clock. */
+  controls: TestControlClient;
   /** The built app, talking to `serviceUrl`. */
   appUrl: string;
   /**
@@ -66,21 +65,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   serviceUrl: async ({ service }, provide) => provide(service.url),
+  controls: async ({ service }, provide) => provide(service.controls),
   appUrl: async ({ appServer }, provide) => provide(appServer.url),
   baseURL: async ({ appServer }, provide) => provide(appServer.url),
   resetService: [
     async ({ service }, provide) => {
-      await resetTestServer(service.url);
+      await service.controls.reset();
       await provide();
     },
     { auto: true },
   ],
-  signIn: async ({ serviceUrl, appUrl }, provide) => {
+  signIn: async ({ controls, appUrl }, provide) => {
     await provide(async (page, userId) => {
-      const token = await issueTestToken(serviceUrl, userId);
+      const token = await controls.token(userId);
       if (page.url() === 'about:blank') await page.goto(appUrl);
-      await page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.setToken === 'function');
-      await page.evaluate((t) => (window as HookWindow).__vtTest!.setToken!(t), token);
+      await new AppPage(page).setToken(token);
       return token;
     });
   },

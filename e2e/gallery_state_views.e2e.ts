@@ -1,17 +1,6 @@
 import { expect, test } from './fixtures';
 import { GalleryPage, phone } from './pages/gallery_page';
 
-type HookWindow = Window & { __vtTest?: { httpGet?: (path: string) => Promise<boolean> } };
-
-async function faults(serviceUrl: string, body: object | null): Promise<void> {
-  const res = await fetch(`${serviceUrl}/__test/faults`, {
-    method: body ? 'POST' : 'DELETE',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.ok).toBe(true);
-}
-
 test.use({ viewport: phone });
 
 for (const { locale, message, offline, retry } of [
@@ -29,7 +18,7 @@ for (const { locale, message, offline, retry } of [
     test('an error view turns into its offline look while the service does not answer, and back', async ({
       page,
       signIn,
-      serviceUrl,
+      controls,
     }) => {
       const gallery = await GalleryPage.signedIn(page, signIn, 'state-views');
       const view = gallery.section('state-views').locator('[data-specimen] [role="alert"]').first();
@@ -37,11 +26,8 @@ for (const { locale, message, offline, retry } of [
       await expect(view).toHaveAttribute('data-state-view', 'error');
 
       // Every answer is dropped: the request and its retries fail, the service counts as gone.
-      await faults(serviceUrl, { path: '/api/app/config', drop: true, times: 1000 });
-      await page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.httpGet === 'function');
-      expect(await page.evaluate(() => (window as HookWindow).__vtTest!.httpGet!('/api/app/config'))).toBe(
-        false,
-      );
+      await controls.fault({ path: '/api/app/config', drop: true, times: 1000 });
+      expect(await gallery.hook('httpGet', '/api/app/config')).toBe(false);
       await expect(view).toHaveAttribute('data-state-view', 'offline');
       await expect(view).toContainText(offline);
       await expect(view).not.toContainText(message);
@@ -50,7 +36,7 @@ for (const { locale, message, offline, retry } of [
       await gallery.screenshot(`state-views-offline-${locale}-phone`);
 
       // The probe (every 5 s) finds the service answering again.
-      await faults(serviceUrl, null);
+      await controls.clearFaults();
       await expect(view).toHaveAttribute('data-state-view', 'error', { timeout: 8000 });
       await expect(view).toContainText(message);
     });

@@ -1,28 +1,6 @@
-import { createMeeting } from '../server/meetings_store';
 import { makeWav } from '../scripts/make_wav.mjs';
 import { expect, test } from './fixtures';
-
-/** What the page's live-translate test hooks give (see live_translate_test_hooks.ts). */
-interface LiveState {
-  events: ({ at: number; kind: string } & Record<string, unknown>)[];
-  blockSizes: number[];
-  levels: number[];
-  sentBytes: number;
-  startedAt: number;
-  stoppedAt: number | null;
-  errors: string[];
-}
-
-type LiveWindow = Window & {
-  __vtTest?: {
-    liveStart?: (id: number, options?: { socket?: boolean }) => Promise<void>;
-    liveStop?: () => Promise<void>;
-    liveState?: () => LiveState | null;
-  };
-};
-
-const liveState = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as LiveWindow).__vtTest!.liveState!()!);
+import { LiveTranslatePage } from './pages/live_translate_page';
 
 // Two bursts of distinct lengths, then a long pause; the fake microphone loops the file.
 const bursts = [1600, 1100];
@@ -30,8 +8,7 @@ const bursts = [1600, 1100];
 test('speech from the microphone comes back as sentences, in order, at 32,000 bytes a second', async ({
   launchWithAudio,
   signIn,
-  service,
-  serviceUrl,
+  controls,
 }) => {
   test.setTimeout(60_000);
   const wav = await makeWav(
@@ -47,38 +24,28 @@ test('speech from the microphone comes back as sentences, in order, at 32,000 by
   );
   const page = await launchWithAudio(wav);
   await signIn(page);
-  const meeting = createMeeting(service.state, service.state.demoUser.id, {
-    title: 'Live',
-    source: 'live',
-    sourceLang: 'zh',
-    targetLang: 'en',
-  });
-  await page.waitForFunction(() => typeof (window as LiveWindow).__vtTest?.liveStart === 'function');
-  await page.evaluate((id) => (window as LiveWindow).__vtTest!.liveStart!(id), meeting.id);
+  const meeting = await controls.seedMeeting({ title: 'Live', sourceLang: 'zh', targetLang: 'en' });
+  const live = new LiveTranslatePage(page);
+  await live.start(meeting.id);
 
   // Two sentences finish (the loop may begin at any point of the file).
   await expect
-    .poll(async () => (await liveState(page)).events.filter((e) => e.kind === 'responseDone').length, {
+    .poll(async () => (await live.state()).events.filter((e) => e.kind === 'responseDone').length, {
       timeout: 20_000,
     })
     .toBeGreaterThanOrEqual(2);
 
   // Audio keeps flowing across a dropped connection, which comes back after about a second.
   const droppedAt = Date.now();
-  await fetch(`${serviceUrl}/__test/live-translate/${meeting.id}/drop`, { method: 'POST' });
+  await controls.liveDrop(meeting.id);
   await expect
-    .poll(async () =>
-      (await liveState(page)).events.some((e) => e.kind === 'reconnected' && e.at > droppedAt),
-    )
+    .poll(async () => (await live.state()).events.some((e) => e.kind === 'reconnected' && e.at > droppedAt))
     .toBe(true);
   await page.waitForTimeout(1500);
-  await page.evaluate(() => (window as LiveWindow).__vtTest!.liveStop!());
+  await live.stop();
 
-  const state = await liveState(page);
-  const stats = (await (await fetch(`${serviceUrl}/__test/live-translate/${meeting.id}`)).json()) as {
-    bytes: number;
-    oddMessages: number;
-  };
+  const state = await live.state();
+  const stats = await controls.liveStats(meeting.id);
 
   // 16 kHz mono s16le: 3,200-byte blocks every 100 ms, 32,000 bytes for each second captured.
   expect(state.errors).toEqual([]);
@@ -118,24 +85,12 @@ test('a track muted by the system pauses capture, and capture comes back when it
 }) => {
   const wav = await makeWav('live_translate_tone.wav', [{ kind: 'voice', ms: 2000 }]);
   const page = await launchWithAudio(wav);
-  // Keep the microphone tracks within reach, to play the system's part.
-  await page.addInitScript(() => {
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (c) => {
-      const stream = await open(c);
-      (window as Window & { __tracks?: MediaStreamTrack[] }).__tracks = stream.getAudioTracks();
-      return stream;
-    };
-  });
+  const live = new LiveTranslatePage(page);
+  await live.holdTracks();
   await signIn(page);
-  await page.waitForFunction(() => typeof (window as LiveWindow).__vtTest?.liveStart === 'function');
-  await page.evaluate(() => (window as LiveWindow).__vtTest!.liveStart!(0, { socket: false }));
-  const blocks = async () => (await liveState(page)).blockSizes.length;
-  const track = (event: 'mute' | 'unmute') =>
-    page.evaluate((e) => {
-      for (const t of (window as Window & { __tracks?: MediaStreamTrack[] }).__tracks ?? [])
-        t.dispatchEvent(new Event(e));
-    }, event);
+  await live.start(0, { socket: false });
+  const blocks = async () => (await live.state()).blockSizes.length;
+  const track = (event: 'mute' | 'unmute') => live.trackEvent(event);
 
   await expect.poll(blocks).toBeGreaterThan(3);
   await track('mute');
@@ -145,5 +100,5 @@ test('a track muted by the system pauses capture, and capture comes back when it
   expect(await blocks()).toBe(paused);
   await track('unmute');
   await expect.poll(blocks).toBeGreaterThan(paused + 3);
-  await page.evaluate(() => (window as LiveWindow).__vtTest!.liveStop!());
+  await live.stop();
 });

@@ -1,19 +1,6 @@
 import { expect, test } from './fixtures';
 import { OfflineBannerPage } from './pages/offline_banner_page';
 
-async function dropAnswers(serviceUrl: string, path: string): Promise<void> {
-  const res = await fetch(`${serviceUrl}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, drop: true, times: 1000 }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-async function answerAgain(serviceUrl: string): Promise<void> {
-  await fetch(`${serviceUrl}/__test/faults`, { method: 'DELETE' });
-}
-
 for (const { locale, offlineText, onlineText } of [
   { locale: 'zh-CN', offlineText: '当前网络不可用,请检查网络设置', onlineText: '已恢复连接' },
   {
@@ -27,7 +14,7 @@ for (const { locale, offlineText, onlineText } of [
 
     test('the red bar while the service does not answer, then "back online" for 2 s', async ({
       page,
-      serviceUrl,
+      controls,
     }) => {
       const app = new OfflineBannerPage(page);
       await app.goto();
@@ -35,7 +22,7 @@ for (const { locale, offlineText, onlineText } of [
       const top = await app.pagesTop();
 
       // The request and its two retries fail over 1.5 s: two counted failures.
-      await dropAnswers(serviceUrl, '/api/app/config');
+      await controls.fault({ path: '/api/app/config', drop: true, times: 1000 });
       expect(await app.request('/api/app/config')).toBe(false);
       await expect(app.bar('offline')).toHaveText(new RegExp(offlineText));
       expect(await app.pagesTop()).toBe(top + 28);
@@ -48,7 +35,7 @@ for (const { locale, offlineText, onlineText } of [
 
       // The probe (every 5 s) finds the service answering again.
       await app.timeBar('online');
-      await answerAgain(serviceUrl);
+      await controls.clearFaults();
       await expect(app.bar('online')).toHaveText(new RegExp(onlineText), { timeout: 7000 });
       expect(await app.pagesTop()).toBe(top + 28);
       await expect(app.anyBar()).toHaveCount(0, { timeout: 4000 });
@@ -71,7 +58,7 @@ test('without a bar on screen, a toast sits 8 below the top', async ({ page }) =
 test('every kind of toast draws its icon as one 18 px glyph of the shipped icon font', async ({ page }) => {
   const app = new OfflineBannerPage(page);
   await app.goto();
-  for (const type of ['success', 'warning', 'error', 'info']) {
+  for (const type of ['success', 'warning', 'error', 'info'] as const) {
     await app.showToast(`a ${type} toast`, type);
     await expect(app.toast(`a ${type} toast`)).toBeVisible();
     // A name the font does not know is drawn as its letters, many times wider.

@@ -93,18 +93,20 @@ test.describe('signed in', () => {
     // The hooks object is watched, so the links are pushed the moment the app can take
     // them at start-up, before any router is built.
     await page.addInitScript(() => {
-      const hooks: Record<string, unknown> = {};
-      (window as unknown as { __vtTest: unknown }).__vtTest = new Proxy(hooks, {
-        set(target, key, value) {
-          target[key as string] = value;
-          if (key === 'pushHostLink') {
-            const push = value as (a: string) => Promise<boolean>;
-            void push('/settings');
-            void push('/meeting/42');
-          }
-          return true;
+      window.__vtTest = new Proxy<Record<string, unknown>>(
+        {},
+        {
+          set(target, key, value) {
+            target[key as string] = value;
+            if (key === 'pushHostLink') {
+              const push = value as (a: string) => Promise<boolean>;
+              void push('/settings');
+              void push('/meeting/42');
+            }
+            return true;
+          },
         },
-      });
+      );
     });
     const app = new RouterPage(page);
     await app.reload();

@@ -3,19 +3,23 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from './app';
-import { requireUser, wsAuth, wsUser } from './auth';
+import { authenticate } from './auth';
 import { parseMultipart } from './multipart';
-import { fetchRequestLog, issueTestToken, resetTestServer } from './test_support';
+import { TestControlClient } from './test_client';
 
 let app: FastifyInstance;
 let url: string;
+let controls: TestControlClient;
 
 beforeAll(async () => {
   app = await buildServer({ testControls: true });
-  // Routes of this test only: an authenticated one, one that fails, a socket and a body echo.
-  app.get('/api/t/me', async (req, reply) => {
-    const user = requireUser(req, reply);
-    return user && { id: user.id };
+  // Routes of this test only: an authenticated one and a socket, one that fails, and a body echo.
+  await app.register(async (scope) => {
+    scope.addHook('preValidation', authenticate);
+    scope.get('/api/t/me', async (req) => ({ id: req.user.id }));
+    scope.get('/ws/t', { websocket: true }, (socket, req) => {
+      socket.send(JSON.stringify({ user: req.user.id }));
+    });
   });
   app.get('/api/t/boom', async () => {
     throw new Error('kaput');
@@ -25,24 +29,25 @@ beforeAll(async () => {
     size: Buffer.isBuffer(req.body) ? req.body.length : undefined,
   }));
   app.put('/api/t/echo', async (req) => ({ kind: Buffer.isBuffer(req.body) ? 'buffer' : typeof req.body }));
-  app.get('/ws/t', { websocket: true, preValidation: wsAuth }, (socket, req) => {
-    socket.send(JSON.stringify({ user: wsUser(req).id }));
-  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  controls = new TestControlClient(url);
 });
 
 afterAll(() => app.close());
-beforeEach(() => resetTestServer(url));
+beforeEach(() => controls.reset());
 
 const origin = 'http://localhost:5173';
 
-const addFault = (fault: object) =>
-  fetch(`${url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
+/** The status the fault control answers to a fault as sent, well-formed or not. */
+const faultStatus = async (fault: object) =>
+  (
+    await fetch(`${url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    })
+  ).status;
 
 describe('CORS', () => {
   it('answers a preflight with the allowed headers and methods', async () => {
@@ -77,7 +82,7 @@ describe('CORS', () => {
     ['a 500', '/api/t/boom', 500, undefined],
     ['an injected fault', '/api/app/config', 503, { path: '/api/app/config', status: 503 }],
   ])('puts the CORS headers on %s', async (_name, path, status, fault) => {
-    if (fault) await addFault(fault);
+    if (fault) await controls.fault(fault);
     const res = await fetch(`${url}${path}`, { headers: { Origin: origin } });
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
@@ -90,7 +95,7 @@ describe('CORS', () => {
   });
 });
 
-describe('requireUser', () => {
+describe('the authenticated scope', () => {
   it.each([
     ['no header', undefined, 'missing token'],
     ['an unknown token', 'Bearer nope', 'invalid token'],
@@ -104,19 +109,19 @@ describe('requireUser', () => {
   });
 
   it('accepts an issued token and refuses it once revoked or after a reset', async () => {
-    const token = await issueTestToken(url);
+    const token = await controls.token();
     const me = () => fetch(`${url}/api/t/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(await (await me()).json()).toEqual({ id: 1 });
     app.serverContext.state.revokeToken(token);
     expect(await (await me()).json()).toEqual({ detail: 'token revoked' });
-    await resetTestServer(url);
+    await controls.reset();
     expect(await (await me()).json()).toEqual({ detail: 'invalid token' });
   });
 });
 
 describe('fault injection', () => {
   it('answers the next `times` matching requests with the fault, then the route again', async () => {
-    await addFault({
+    await controls.fault({
       method: 'get',
       path: '/api/app/config',
       status: 500,
@@ -133,15 +138,15 @@ describe('fault injection', () => {
   });
 
   it('matches the method and the exact path', async () => {
-    await addFault({ method: 'POST', path: '/api/app/config', status: 500 });
-    await addFault({ path: '/api/app', status: 500 });
+    await controls.fault({ method: 'POST', path: '/api/app/config', status: 500 });
+    await controls.fault({ path: '/api/app', status: 500 });
     expect((await fetch(`${url}/api/app/config`)).status).toBe(200);
     // Still armed for its method.
     expect((await fetch(`${url}/api/app/config`, { method: 'POST' })).status).toBe(500);
   });
 
   it('delays, and with only a delay lets the route answer', async () => {
-    await addFault({ path: '/api/app/config', delayMs: 150 });
+    await controls.fault({ path: '/api/app/config', delayMs: 150 });
     const start = Date.now();
     const res = await fetch(`${url}/api/app/config`);
     expect(Date.now() - start).toBeGreaterThanOrEqual(140);
@@ -149,17 +154,17 @@ describe('fault injection', () => {
   });
 
   it('drops the connection', async () => {
-    await addFault({ path: '/api/app/config', drop: true });
+    await controls.fault({ path: '/api/app/config', drop: true });
     await expect(fetch(`${url}/api/app/config`)).rejects.toThrow();
     expect((await fetch(`${url}/api/app/config`)).status).toBe(200);
   });
 
   it('is cleared by DELETE and refuses a malformed fault', async () => {
-    await addFault({ path: '/api/app/config', status: 500, times: 5 });
-    await fetch(`${url}/__test/faults`, { method: 'DELETE' });
+    await controls.fault({ path: '/api/app/config', status: 500, times: 5 });
+    await controls.clearFaults();
     expect((await fetch(`${url}/api/app/config`)).status).toBe(200);
-    expect((await addFault({ path: 'api/no-slash', status: 500 })).status).toBe(400);
-    expect((await addFault({ path: '/api/x', times: 0 })).status).toBe(400);
+    expect(await faultStatus({ path: 'api/no-slash', status: 500 })).toBe(400);
+    expect(await faultStatus({ path: '/api/x', times: 0 })).toBe(400);
   });
 });
 
@@ -171,7 +176,7 @@ describe('request log', () => {
       headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer t' },
       body: JSON.stringify({ title: '周会' }),
     });
-    const log = await fetchRequestLog(url);
+    const log = await controls.requests();
     expect(log).toHaveLength(1);
     const entry = log[0]!;
     expect(entry).toMatchObject({
@@ -186,7 +191,7 @@ describe('request log', () => {
   });
 
   it('logs faulted requests, and binary and multipart bodies by their size', async () => {
-    await addFault({ path: '/api/t/echo', status: 502, times: 1 });
+    await controls.fault({ path: '/api/t/echo', status: 502, times: 1 });
     const form = new FormData();
     form.append('content', 'slow app');
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'shot.png');
@@ -196,7 +201,7 @@ describe('request log', () => {
       headers: { 'Content-Type': 'audio/aac' },
       body: new Uint8Array(10),
     });
-    const log = await fetchRequestLog(url, '/api/t/echo');
+    const log = await controls.requests('/api/t/echo');
     expect(log.map((r) => r.body)).toEqual([
       {
         fields: { content: 'slow app' },
@@ -270,7 +275,7 @@ describe('sockets', () => {
   const wsUrl = () => `${url.replace('http', 'ws')}/ws/t`;
 
   it('echoes the bearer sub-protocol and knows the user', async () => {
-    const token = await issueTestToken(url);
+    const token = await controls.token();
     const socket = new WebSocket(wsUrl(), [`bearer.${token}`]);
     const first = await new Promise<string>((resolve, reject) => {
       socket.once('message', (data) => resolve(String(data)));
@@ -286,7 +291,7 @@ describe('sockets', () => {
     ['no sub-protocol', []],
     ['a second offered protocol', ['bearer.TOKEN', 'chat']],
   ])('refuses the handshake with 401 for %s', async (_name, protocols) => {
-    const token = await issueTestToken(url);
+    const token = await controls.token();
     const socket = new WebSocket(
       wsUrl(),
       protocols.map((p) => p.replace('TOKEN', token)),
@@ -296,7 +301,7 @@ describe('sockets', () => {
       socket.once('open', () => reject(new Error('socket opened')));
     });
     expect(status).toBe(401);
-    expect(await fetchRequestLog(url, '/ws/t')).toHaveLength(1);
+    expect(await controls.requests('/ws/t')).toHaveLength(1);
   });
 });
 
@@ -306,13 +311,9 @@ describe('app config', () => {
     const seeded = await get();
     expect(seeded).toMatchObject({ min_version: { android: '1.0.0' }, wx_login_enabled: { android: true } });
     expect(Object.keys(seeded.features as object)).toEqual(['meeting', 'dialog', 'pdf', 'photo']);
-    await fetch(`${url}/__test/app-config`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ min_version: { android: '9.0.0' } }),
-    });
+    await controls.appConfig({ min_version: { android: '9.0.0' } });
     expect(await get()).toEqual({ min_version: { android: '9.0.0' } });
-    await resetTestServer(url);
+    await controls.reset();
     expect(await get()).toEqual(seeded);
   });
 });

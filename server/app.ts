@@ -1,47 +1,48 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import { pickBearerProtocol } from './auth';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authenticate, decorateUser, pickBearerProtocol } from './auth';
 import type { RouteModule, ServerContext } from './context';
+import { ServiceError } from './errors';
+import { wantsEnglish } from './http';
 import { ServerState } from './state';
-import { TestControls, registerTestControlRoutes } from './test_controls';
+import { TestControls, registerTestControls } from './test_controls';
+import { appConfigRoutes } from './routes/app_config';
+import { authRoutes } from './routes/auth';
+import { captchaCorsOr, captchaRoutes } from './routes/captcha';
+import { clientErrorRoutes } from './routes/client_errors';
+import { creditsRoutes } from './routes/credits';
+import { dialogRoutes } from './routes/dialog';
+import { feedbackRoutes } from './routes/feedback';
+import { fileTranslateRoutes } from './routes/file_translate';
+import { glossaryRoutes } from './routes/glossary';
+import { liveTranslateRoutes } from './routes/live_translate';
+import { meetingRoutes } from './routes/meetings';
+import { photoTranslateRoutes } from './routes/photo_translate';
+import { settingsRoutes } from './routes/settings';
+import { storageRoutes } from './routes/storage';
+import { trashRoutes } from './routes/trash';
+import { uploadRoutes } from './routes/uploads';
 
-// ---- Route modules: add one import here and one entry in `routeModules` below. ----
-import appConfigRoutes from './routes/app_config';
-import chunkArchiveRoutes from './routes/chunk_archive';
-import authRoutes from './routes/auth';
-import creditsRoutes from './routes/credits';
-import meetingRoutes from './routes/meetings';
-import storageRoutes from './routes/storage';
-import clientErrorRoutes from './routes/client_errors';
-import dialogRoutes from './routes/dialog';
-import feedbackRoutes from './routes/feedback';
-import fileTranslateRoutes from './routes/file_translate';
-import glossaryRoutes from './routes/glossary';
-import liveTranslateRoutes from './routes/live_translate';
-import photoTranslateRoutes from './routes/photo_translate';
-import settingsRoutes from './routes/settings';
-import trashRoutes from './routes/trash';
-import captchaRoutes, { captchaCorsOr } from './routes/captcha';
-
+/** Every route module; a new area adds one line here. */
 const routeModules: RouteModule[] = [
   appConfigRoutes,
-  chunkArchiveRoutes,
+  authRoutes,
+  captchaRoutes,
   clientErrorRoutes,
+  creditsRoutes,
   dialogRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,
   liveTranslateRoutes,
+  meetingRoutes,
   photoTranslateRoutes,
   settingsRoutes,
-  trashRoutes,
-  authRoutes,
-  creditsRoutes,
-  meetingRoutes,
   storageRoutes,
-  captchaRoutes,
-  // ---- end of route modules ----
+  trashRoutes,
+  uploadRoutes,
 ];
 
 export interface BuildServerOptions {
@@ -52,10 +53,24 @@ export interface BuildServerOptions {
 /** Uploads (audio, documents, photos) come through here, so the body limit is generous. */
 const BODY_LIMIT = 200 * 1024 * 1024;
 
+/** "body/title must be string" reads "title must be string". */
+function validationDetail(errors: { instancePath: string; message?: string }[], part: string): string {
+  const first = errors[0];
+  const where = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  return `${where || part} ${first?.message ?? 'is invalid'}`;
+}
+
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: a number in quotes is no number, and nothing is added or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    schemaErrorFormatter: (errors, part) => new Error(validationDetail(errors, part)),
+  });
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
   app.decorate('serverContext', ctx);
+  decorateUser(app);
 
   // Runs in onRequest, so every answer carries the headers: errors, 404s and injected faults too.
   const serviceCors = {
@@ -86,8 +101,12 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  // Errors answer in the service's shape: { "detail": "<text>" }.
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
+  // Errors answer in the service's shape: { "detail": "<text>" }; a body or query that fails its
+  // schema is a 422, as the real service answers it.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof ServiceError)
+      return reply.code(error.status).send({ detail: error.detailIn(wantsEnglish(req)) });
+    if (error.validation) return reply.code(422).send({ detail: error.message });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) app.log.error(error);
     return reply.code(status).send({ detail: status >= 500 ? 'internal error' : error.message });
@@ -95,16 +114,25 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'not found' }));
 
   if (opts.testControls) {
-    const controls = new TestControls();
+    const controls = new TestControls(ctx);
     app.addHook('preValidation', controls.hook);
-    registerTestControlRoutes(app, ctx, controls);
+    await registerTestControls(app, ctx, controls);
   }
+  // A call sent without a body is checked as an empty object.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.routeOptions.schema?.body) req.body = {};
+  });
 
-  for (const routes of routeModules) {
-    await app.register(async (scope) => {
-      await routes(scope, ctx);
-    });
-  }
+  await app.register(async (scope) => {
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+    for (const routes of routeModules) routes.open?.(api, ctx);
+  });
+  // The one authenticated scope: every route in it has `req.user`.
+  await app.register(async (scope) => {
+    scope.addHook('preValidation', authenticate);
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+    for (const routes of routeModules) routes.user?.(api, ctx);
+  });
 
   return app;
 }

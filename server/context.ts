@@ -1,15 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { ServerState } from './state';
 
 /** What every route module is given. */
 export interface ServerContext {
   state: ServerState;
-  /** True only with TEST_CONTROLS=1 (tests): route modules add their /__test/ controls when set. */
+  /** True only with TEST_CONTROLS=1 (tests): the /__test/ controls are registered. */
   testControls: boolean;
 }
 
-/** A route module: `export default async function (app, ctx) { app.get(...) }`. */
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
+/** A Fastify scope whose route schemas type the handlers' request parts. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/**
+ * A route module: thin handlers over one domain of server/domain/. `open` routes answer anyone;
+ * `user` routes sit in the authenticated scope, where `req.user` is the caller.
+ */
+export interface RouteModule {
+  open?(app: Api, ctx: ServerContext): void;
+  user?(app: Api, ctx: ServerContext): void;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {

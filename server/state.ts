@@ -2,16 +2,17 @@
  * In-memory data of the local service.
  *
  * The core keeps users and tokens. Every other area (meetings, uploads, dialogs...) keeps its own
- * sub-object, declared once by its route module:
+ * sub-object, declared once by its domain module:
  *
  *   const meetings = (s: ServerState) => s.area('meetings', () => ({ list: [] as Meeting[], nextId: 1 }));
  *   ... meetings(ctx.state).list.push(...)
  *
  * `area(key, seed)` creates the sub-object from `seed` on first use and returns the same object
- * until `reset()`, which drops every area (they are re-seeded on next use) and restores the seeded
- * users and tokens.
+ * until `reset()`, which drops every area (they are re-seeded on next use), restores the seeded
+ * users and tokens and sets the clock back to the system time.
  */
 import { randomBytes } from 'node:crypto';
+import { Clock } from './clock';
 
 export interface DemoUser {
   id: number;
@@ -42,6 +43,8 @@ export type TokenLookup =
   { kind: 'ok'; user: DemoUser } | { kind: 'missing' } | { kind: 'invalid' } | { kind: 'revoked' };
 
 export class ServerState {
+  /** The service's clock; tests move it through their controls. */
+  readonly clock = new Clock();
   users = seedUsers();
   private nextUserId = DEMO_USER_ID + 1;
   private tokens = new Map<string, number>();
@@ -66,7 +69,7 @@ export class ServerState {
       email: '',
       avatarUrl: '',
       credits: 0,
-      createdAt: new Date().toISOString(),
+      createdAt: this.clock.iso(),
       ...fields,
     };
     this.users.set(user.id, user);
@@ -103,6 +106,7 @@ export class ServerState {
   }
 
   reset(): void {
+    this.clock.reset();
     this.users = seedUsers();
     this.nextUserId = DEMO_USER_ID + 1;
     this.tokens.clear();

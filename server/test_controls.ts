@@ -1,11 +1,27 @@
 /**
- * Test-mode controls under /__test/: reset, the request log and injected faults. Only registered
- * when the service runs with test controls (TEST_CONTROLS=1). Route modules add their own controls
- * under /__test/ when `ctx.testControls` is set.
+ * Test-mode controls under /__test/, registered only when the service runs with test controls
+ * (TEST_CONTROLS=1): reset, the clock, seeding, the request log, injected faults, and the knobs
+ * of each area (job timing, socket messages, grace periods…). `TestControlClient` in
+ * test_client.ts is their one typed client. A malformed control answers 400 with a detail.
  */
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AdtsFormatError, parseAdts } from './aac';
 import type { ServerContext } from './context';
+import { appConfig } from './domain/app_config';
+import { forceOutcome, forcedOutcomes, latestAnswer, type ForcedOutcome } from './domain/captcha';
+import { receivedClientErrors } from './domain/client_errors';
+import { markOrderPaid } from './domain/credits';
+import { setDocTiming } from './domain/documents';
+import { liveArea, liveMeeting } from './domain/live_meetings';
+import { createMeeting, meetingJson, meetingsArea, startRecording, userMeeting } from './domain/meetings';
+import { getStoredObject } from './domain/storage';
+import { chunkKeys, chunkSeqOf } from './domain/uploads';
+import { ServiceError } from './errors';
+import { idOf } from './http';
 import { multipartBoundary, parseMultipart } from './multipart';
+import { LangCode } from './schemas';
+import { DEMO_USER_ID } from './state';
 
 export interface LoggedRequest {
   method: string;
@@ -18,7 +34,7 @@ export interface LoggedRequest {
    * bytes }] }`; for other binary bodies `{ bytes }` (the length); null when there was none.
    */
   body: unknown;
-  /** Arrival time in ms since the epoch. */
+  /** Arrival time in ms since the epoch, on the service clock. */
   at: number;
 }
 
@@ -31,6 +47,20 @@ export interface Fault {
   drop?: boolean;
   /** How many of the next matching requests this fault still takes. */
   times: number;
+}
+
+/** What the service stored of one audio chunk of a meeting, read back as AAC. */
+export interface StoredChunkInfo {
+  key: string;
+  seq: number;
+  bytes: number;
+  contentType: string;
+  /** Null when the object is not clean ADTS; `error` says why. */
+  durationMs: number | null;
+  sampleRate: number | null;
+  channels: number | null;
+  objectType: number | null;
+  error?: string;
 }
 
 const TEST_PREFIX = '/__test/';
@@ -68,9 +98,12 @@ function loggedBody(req: FastifyRequest): unknown {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The request log and the armed faults. */
 export class TestControls {
   requests: LoggedRequest[] = [];
   faults: Fault[] = [];
+
+  constructor(private readonly ctx: ServerContext) {}
 
   clear(): void {
     this.requests = [];
@@ -99,7 +132,7 @@ export class TestControls {
       query: { ...(req.query as Record<string, unknown>) },
       headers: { ...req.headers },
       body: loggedBody(req),
-      at: Date.now(),
+      at: this.ctx.state.clock.now(),
     });
     const fault = this.takeFault(req.method, path);
     if (!fault) return;
@@ -116,54 +149,327 @@ export class TestControls {
   };
 }
 
-function readFault(body: unknown): Fault | string {
-  if (typeof body !== 'object' || body === null) return 'body must be an object';
-  const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return 'path must be a text starting with /';
-  if (b.method !== undefined && typeof b.method !== 'string') return 'method must be a text';
-  if (b.status !== undefined && (!Number.isInteger(b.status) || (b.status as number) < 100))
-    return 'status must be an HTTP status';
-  if (b.delayMs !== undefined && (typeof b.delayMs !== 'number' || b.delayMs < 0))
-    return 'delayMs must be a number >= 0';
-  if (b.drop !== undefined && typeof b.drop !== 'boolean') return 'drop must be a boolean';
-  const times = b.times ?? 1;
-  if (!Number.isInteger(times) || (times as number) < 1) return 'times must be an integer >= 1';
-  return {
-    method: b.method as string | undefined,
-    path: b.path,
-    status: b.status as number | undefined,
-    body: b.body,
-    delayMs: b.delayMs as number | undefined,
-    drop: b.drop as boolean | undefined,
-    times: times as number,
-  };
+const FaultBody = Type.Object({
+  path: Type.String({ pattern: '^/' }),
+  method: Type.Optional(Type.String()),
+  status: Type.Optional(Type.Integer({ minimum: 100 })),
+  body: Type.Optional(Type.Unknown()),
+  delayMs: Type.Optional(Type.Number({ minimum: 0 })),
+  drop: Type.Optional(Type.Boolean()),
+  times: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+const Times = Type.Optional(Type.Integer({ minimum: 1 }));
+const Ms = Type.Optional(Type.Number({ minimum: 0 }));
+const WholeMs = Type.Optional(Type.Integer({ minimum: 0 }));
+const MeetingParams = { params: Type.Object({ id: Type.String() }) };
+
+function storedChunks(ctx: ServerContext, userId: number, meetingId: number) {
+  const chunks: StoredChunkInfo[] = [];
+  for (const key of chunkKeys(ctx.state, userId, meetingId)) {
+    const obj = getStoredObject(ctx.state, key)!;
+    const info: StoredChunkInfo = {
+      key,
+      seq: chunkSeqOf(key),
+      bytes: obj.bytes.length,
+      contentType: obj.contentType,
+      durationMs: null,
+      sampleRate: null,
+      channels: null,
+      objectType: null,
+    };
+    try {
+      const adts = parseAdts(obj.bytes);
+      Object.assign(info, {
+        durationMs: adts.durationMs,
+        sampleRate: adts.sampleRate,
+        channels: adts.channels,
+        objectType: adts.objectType,
+      });
+    } catch (e) {
+      if (!(e instanceof AdtsFormatError)) throw e;
+      info.error = e.message;
+    }
+    chunks.push(info);
+  }
+  return { chunks, totalDurationMs: chunks.reduce((n, c) => n + (c.durationMs ?? 0), 0) };
 }
 
-export function registerTestControlRoutes(app: FastifyInstance, ctx: ServerContext, controls: TestControls) {
-  app.post('/__test/reset', async () => {
-    ctx.state.reset();
-    controls.clear();
-    return { ok: true };
+/** Registers the controls in a scope of their own, where a malformed control answers 400. */
+export async function registerTestControls(
+  root: FastifyInstance,
+  ctx: ServerContext,
+  controls: TestControls,
+) {
+  const { state } = ctx;
+
+  // Renewed tokens handed out on answers while a test asks for them. Route scopes are
+  // encapsulated, so the header is set on the raw answer before the framework handles the
+  // request; the framework's own headers merge with it.
+  const refreshing = { token: '', times: 0 };
+  root.server.prependListener('request', (req, res) => {
+    if (req.method === 'OPTIONS' || (req.url ?? '').startsWith(TEST_PREFIX)) return;
+    if (refreshing.times <= 0) return;
+    refreshing.times -= 1;
+    res.setHeader('x-refreshed-token', refreshing.token);
   });
 
-  app.get('/__test/requests', async () => controls.requests);
+  await root.register(async (scope) => {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+    app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
+      if (error instanceof ServiceError)
+        return reply.code(error.status).send({ detail: error.detailIn(false) });
+      const status = error.validation || (error.statusCode ?? 500) < 500 ? 400 : 500;
+      return reply.code(status).send({ detail: status === 400 ? error.message : 'internal error' });
+    });
 
-  app.post('/__test/faults', async (req, reply) => {
-    const fault = readFault(req.body);
-    if (typeof fault === 'string') return reply.code(400).send({ detail: fault });
-    controls.faults.push(fault);
-    return { ok: true };
-  });
+    app.post('/__test/reset', async () => {
+      state.reset();
+      controls.clear();
+      refreshing.times = 0;
+      return { ok: true };
+    });
 
-  app.delete('/__test/faults', async () => {
-    controls.faults = [];
-    return { ok: true };
-  });
+    // {"advanceMs": n}: moves the service clock on (never back); a reset sets it to the system time.
+    app.post(
+      '/__test/clock',
+      { schema: { body: Type.Object({ advanceMs: Type.Number({ minimum: 0 }) }) } },
+      async (req) => {
+        state.clock.advance(req.body.advanceMs);
+        return { now: state.clock.now() };
+      },
+    );
 
-  app.post('/__test/token', async (req, reply) => {
-    const userId = (req.body as { userId?: unknown } | undefined)?.userId ?? ctx.state.demoUser.id;
-    if (typeof userId !== 'number' || !ctx.state.users.has(userId))
-      return reply.code(400).send({ detail: 'unknown user' });
-    return { token: ctx.state.issueToken(userId) };
+    app.get('/__test/requests', async () => controls.requests);
+
+    app.post('/__test/faults', { schema: { body: FaultBody } }, async (req) => {
+      controls.faults.push({ ...req.body, times: req.body.times ?? 1 });
+      return { ok: true };
+    });
+
+    app.delete('/__test/faults', async () => {
+      controls.faults = [];
+      return { ok: true };
+    });
+
+    app.post(
+      '/__test/token',
+      { schema: { body: Type.Object({ userId: Type.Optional(Type.Integer()) }) } },
+      async (req) => {
+        const userId = req.body.userId ?? state.demoUser.id;
+        if (!state.users.has(userId)) throw new ServiceError(400, 'unknown user');
+        return { token: state.issueToken(userId) };
+      },
+    );
+
+    // A second account (or third…): {"name", "phone", "credits"}, answered with its id and a token.
+    app.post(
+      '/__test/users',
+      {
+        schema: {
+          body: Type.Object({
+            name: Type.Optional(Type.String()),
+            phone: Type.Optional(Type.String()),
+            credits: Type.Optional(Type.Integer({ minimum: 0 })),
+          }),
+        },
+      },
+      async (req) => {
+        const user = state.addUser(req.body);
+        return { id: user.id, token: state.issueToken(user.id) };
+      },
+    );
+
+    // Sets a balance as it stands, without a ledger line.
+    app.put(
+      '/__test/users/:id/credits',
+      {
+        schema: {
+          params: Type.Object({ id: Type.String() }),
+          body: Type.Object({ credits: Type.Integer() }),
+        },
+      },
+      async (req) => {
+        const user = state.users.get(idOf(req.params.id) ?? 0);
+        if (!user) throw new ServiceError(404, 'unknown user');
+        user.credits = req.body.credits;
+        return { credits: user.credits };
+      },
+    );
+
+    // A meeting of a user (the demo user when none is named), live at once with "live": true.
+    app.post(
+      '/__test/meetings',
+      {
+        schema: {
+          body: Type.Object({
+            userId: Type.Optional(Type.Integer()),
+            title: Type.Optional(Type.String()),
+            sourceLang: LangCode,
+            targetLang: LangCode,
+            source: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('upload')])),
+            live: Type.Optional(Type.Boolean()),
+          }),
+        },
+      },
+      async (req) => {
+        const b = req.body;
+        const userId = b.userId ?? DEMO_USER_ID;
+        if (!state.users.has(userId)) throw new ServiceError(400, 'unknown user');
+        const m = createMeeting(state, userId, {
+          title: b.title ?? '',
+          sourceLang: b.sourceLang,
+          targetLang: b.targetLang,
+          source: b.source ?? 'live',
+        });
+        if (b.live) startRecording(m, state.clock.now());
+        return meetingJson(m, state.clock.now());
+      },
+    );
+
+    // Makes the summary, transcription and refinement jobs run at a given pace until the next reset.
+    app.put(
+      '/__test/meetings/job-timing',
+      { schema: { body: Type.Object({ pendingMs: WholeMs, processingMs: WholeMs, refineMs: WholeMs }) } },
+      async (req) => {
+        const timing = meetingsArea(state).timing;
+        Object.assign(timing, req.body);
+        return { ok: true, timing };
+      },
+    );
+
+    // What storage holds of a meeting's recording, read back as AAC.
+    app.get(
+      '/__test/meetings/:id/audio-chunks',
+      { schema: { ...MeetingParams, querystring: Type.Object({ userId: Type.Optional(Type.String()) }) } },
+      async (req) => {
+        const userId = req.query.userId === undefined ? DEMO_USER_ID : Number(req.query.userId);
+        const meetingId = idOf(req.params.id) ?? 0;
+        if (!userMeeting(state, userId, meetingId)) throw new ServiceError(404, 'meeting not found');
+        return storedChunks(ctx, userId, meetingId);
+      },
+    );
+
+    app.put(
+      '/__test/file-translate/timing',
+      { schema: { body: Type.Object({ pendingMs: Ms, processingMs: Ms }) } },
+      async (req) => {
+        setDocTiming(state, req.body);
+        return { ok: true };
+      },
+    );
+
+    const live = (id: string) => {
+      const n = idOf(id);
+      if (n === null) throw new ServiceError(404, 'meeting not found');
+      return liveMeeting(state, n);
+    };
+
+    // Sends one server message on every open socket of the meeting: {"message": <any JSON>}
+    // is sent as its JSON text, {"raw": "<text>"} as it stands (for unreadable messages).
+    app.post(
+      '/__test/live-translate/:id/send',
+      {
+        schema: {
+          ...MeetingParams,
+          body: Type.Object({ message: Type.Optional(Type.Unknown()), raw: Type.Optional(Type.String()) }),
+        },
+      },
+      async (req) => {
+        const m = live(req.params.id);
+        const { message, raw } = req.body;
+        if (message === undefined && raw === undefined)
+          throw new ServiceError(400, 'give "message" or "raw"');
+        const text = raw ?? JSON.stringify(message);
+        for (const c of m.sockets) c.sendRaw(text);
+        return { sent: m.sockets.size };
+      },
+    );
+
+    // Cuts every socket of the meeting without a closing handshake, as a lost network does.
+    app.post('/__test/live-translate/:id/drop', { schema: MeetingParams }, async (req) => {
+      const m = live(req.params.id);
+      const n = m.sockets.size;
+      for (const c of [...m.sockets]) c.drop();
+      return { dropped: n };
+    });
+
+    app.get(
+      '/__test/live-translate/:id',
+      { schema: MeetingParams },
+      async (req) => live(req.params.id).stats,
+    );
+
+    // {"graceSeconds": n}: the grace period between balance_low_grace and the end of the meeting.
+    app.put(
+      '/__test/live-translate/settings',
+      { schema: { body: Type.Object({ graceSeconds: Type.Number({ minimum: 0 }) }) } },
+      async (req) => {
+        liveArea(state).graceSeconds = req.body.graceSeconds;
+        return { ok: true };
+      },
+    );
+
+    app.get('/__test/client-errors', async () => receivedClientErrors(state));
+
+    // The next `times` answers (of any route but the test controls) carry "x-refreshed-token":
+    // the given token, or a fresh valid one for the demo user.
+    app.post(
+      '/__test/refresh-token',
+      {
+        schema: { body: Type.Object({ token: Type.Optional(Type.String({ minLength: 1 })), times: Times }) },
+      },
+      async (req) => {
+        refreshing.token = req.body.token ?? state.issueToken(state.demoUser.id);
+        refreshing.times = req.body.times ?? 1;
+        return { token: refreshing.token };
+      },
+    );
+
+    // Replaces the whole configuration until the next reset.
+    app.put('/__test/app-config', { schema: { body: Type.Object({}) } }, async (req) => {
+      appConfig(state).value = req.body as Record<string, unknown>;
+      return { ok: true };
+    });
+
+    // Forces the outcome of the next `times` captcha get or check requests (a check still uses up
+    // its challenge); `on` defaults to the request the outcome belongs to.
+    app.post(
+      '/__test/captcha/outcome',
+      {
+        schema: {
+          body: Type.Object({
+            outcome: Type.Union(forcedOutcomes.map((o) => Type.Literal(o))),
+            on: Type.Optional(Type.Union([Type.Literal('get'), Type.Literal('check')])),
+            retryAfter: Type.Optional(Type.Integer({ minimum: 0 })),
+            times: Times,
+          }),
+        },
+      },
+      async (req) => {
+        const { outcome, on, retryAfter, times } = req.body;
+        const checkOutcomes: ForcedOutcome[] = ['mismatch', 'behavior', 'token_expired'];
+        forceOutcome(state, {
+          outcome,
+          on: on ?? (checkOutcomes.includes(outcome) ? 'check' : 'get'),
+          retryAfter: retryAfter ?? 0,
+          times: times ?? 1,
+        });
+        return { ok: true };
+      },
+    );
+
+    // Where the hole of the latest challenge is, so a browser test can drag the piece onto it.
+    app.get('/__test/captcha/answer', async () => {
+      const answer = latestAnswer(state);
+      if (!answer) throw new ServiceError(404, 'no challenge yet');
+      return answer;
+    });
+
+    // Stands in for the payment provider's notice that an order was paid.
+    app.post('/__test/orders/:id/paid', { schema: MeetingParams }, async (req) => ({
+      ok: true,
+      ...markOrderPaid(state, idOf(req.params.id)),
+    }));
   });
 }

@@ -1,6 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import type { TestHooks } from '../../src/core/test_hooks';
 
-/** Base of the page objects: opening the app and waiting until its root view is up. */
+type Hook = keyof TestHooks;
+type HookResult<K extends Hook> = Awaited<ReturnType<TestHooks[K]>>;
+
+/** Base of the page objects: opening the app, waiting for its root view, and its test hooks. */
 export class AppPage {
   constructor(readonly page: Page) {}
 
@@ -31,5 +35,20 @@ export class AppPage {
   /** The path of the current route. */
   path(): string {
     return new URL(this.page.url()).pathname;
+  }
+
+  /** Calls one of the app's test hooks once the app has registered it, and gives its result. */
+  async hook<K extends Hook>(name: K, ...args: Parameters<TestHooks[K]>): Promise<HookResult<K>> {
+    await this.page.waitForFunction((n) => typeof window.__vtTest?.[n] === 'function', name);
+    const result = await this.page.evaluate(
+      ([n, a]) => (window.__vtTest![n] as (...x: unknown[]) => unknown)(...a),
+      [name, args as unknown[]] as const,
+    );
+    return result as HookResult<K>;
+  }
+
+  /** Stores a session token as a sign-in would; the app starts a new session. */
+  setToken(token: string): Promise<void> {
+    return this.hook('setToken', token);
   }
 }

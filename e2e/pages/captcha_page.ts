@@ -1,20 +1,11 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { captchaAnswer } from '../../server/captcha_controls';
+import type { TestControlClient } from '../../server/test_client';
 import { repoRoot } from '../support/paths';
+import type { CaptchaHookOutcome } from '../../src/core/test_hooks';
 import { AppPage } from './app_page';
 
-type CaptchaResult = { validate: string } | null;
-interface Outcome {
-  closed: boolean;
-  result: CaptchaResult;
-}
-type HookWindow = Window & {
-  __vtTest?: {
-    captchaOpen?: (captchaId: string, lang: string) => void;
-    captchaOutcome?: () => Outcome | null;
-  };
-};
+type CaptchaResult = CaptchaHookOutcome['result'];
 
 interface Point {
   x: number;
@@ -65,26 +56,22 @@ export class CaptchaPage extends AppPage {
 
   /** Opens the dialog over the page shown. */
   async open(lang: string, captchaId = 'local-captcha'): Promise<void> {
-    await this.page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.captchaOpen === 'function');
-    await this.page.evaluate(({ id, l }) => (window as HookWindow).__vtTest!.captchaOpen!(id, l), {
-      id: captchaId,
-      l: lang,
-    });
+    await this.hook('captchaOpen', captchaId, lang);
     await expect(this.dialog).toBeVisible();
   }
 
   /** Waits until the dialog has closed; gives what it closed with. */
   async closed(): Promise<CaptchaResult> {
     const outcome = await this.page.waitForFunction(() => {
-      const o = (window as HookWindow).__vtTest!.captchaOutcome!();
+      const o = window.__vtTest!.captchaOutcome!();
       return o?.closed ? o : null;
     });
-    return ((await outcome.jsonValue()) as Outcome).result;
+    return ((await outcome.jsonValue()) as CaptchaHookOutcome).result;
   }
 
   /** Pixels of knob travel that lay the piece on the hole of the challenge shown. */
-  async pixelsToHole(serviceUrl: string): Promise<number> {
-    const { distance } = await captchaAnswer(serviceUrl);
+  async pixelsToHole(controls: TestControlClient): Promise<number> {
+    const { distance } = await controls.captchaAnswer();
     const box = await this.slider.boundingBox();
     return (distance * box!.width) / 320;
   }

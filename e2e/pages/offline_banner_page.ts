@@ -1,12 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { AppPage } from './app_page';
 
-type HookWindow = Window & {
-  __vtTest?: {
-    httpGet?: (path: string) => Promise<boolean>;
-    toast?: (message: string, type?: string) => void;
-  };
-};
+type ToastType = 'success' | 'warning' | 'error' | 'info';
 
 /** The offline banner, the space it takes from the pages, and toasts shown under it. */
 export class OfflineBannerPage extends AppPage {
@@ -60,21 +55,17 @@ export class OfflineBannerPage extends AppPage {
   }
 
   /** Sends a GET through the app's shared client; true when an answer came. */
-  async request(path: string): Promise<boolean> {
-    await this.page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.httpGet === 'function');
-    return this.page.evaluate((p) => (window as HookWindow).__vtTest!.httpGet!(p), path);
+  request(path: string): Promise<boolean> {
+    return this.hook('httpGet', path);
   }
 
-  async showToast(message: string, type = 'info'): Promise<void> {
-    await this.page.waitForFunction(() => typeof (window as HookWindow).__vtTest?.toast === 'function');
-    await this.page.evaluate(({ m, t }) => (window as HookWindow).__vtTest!.toast!(m, t), {
-      m: message,
-      t: type,
-    });
+  showToast(message: string, type: ToastType = 'info'): Promise<void> {
+    return this.hook('toast', message, type);
   }
 
+  /** A toast on screen: a status message with this text. */
   toast(message: string): Locator {
-    return this.page.locator('[data-toast-type]', { hasText: message });
+    return this.page.getByRole('status').filter({ hasText: message });
   }
 
   /** The icon of the toast on screen, once its font has loaded. */

@@ -1,14 +1,6 @@
 import { expect, type Locator } from '@playwright/test';
 import { AppPage } from './app_page';
 
-type RouterHooks = {
-  pushHostLink(address: string): Promise<boolean>;
-  routerPush(location: string): void;
-  setActiveRecording(id: number | null): void;
-  expireSession(): Promise<void>;
-};
-type HookWindow = Window & { __vtTest?: Partial<RouterHooks> };
-
 /** The page stack as the browser shows it: one section per page, the top one current. */
 export class RouterPage extends AppPage {
   /** The page on top. */
@@ -29,24 +21,9 @@ export class RouterPage extends AppPage {
     }
   }
 
-  private async hook<K extends keyof RouterHooks>(
-    name: K,
-    ...args: Parameters<RouterHooks[K]>
-  ): Promise<void> {
-    await this.page.waitForFunction(
-      (n) => typeof (window as HookWindow).__vtTest?.[n as K] === 'function',
-      name,
-    );
-    await this.page.evaluate(
-      ([n, a]) =>
-        ((window as HookWindow).__vtTest![n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-      [name, args] as const,
-    );
-  }
-
   /** A link handed over as the host would (another app, a notification). */
-  pushHostLink(address: string): Promise<void> {
-    return this.hook('pushHostLink', address);
+  async pushHostLink(address: string): Promise<void> {
+    await this.hook('pushHostLink', address);
   }
 
   /** The app's own push of a page. */

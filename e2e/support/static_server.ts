@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { captchaBase } from '../../server/captcha_controls';
+import { captchaBase } from '../../server/test_client';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,44 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
-import type { ServerState } from '../state';
+/** The remote app configuration; it is read before sign-in. */
+import type { RouteModule } from '../context';
+import { appConfig } from '../domain/app_config';
 
-/** The remote configuration the service hands the app at start and on return to the foreground. */
-export function seedAppConfig(): Record<string, unknown> {
-  return {
-    features: {
-      meeting: { enabled: true, message: '' },
-      dialog: { enabled: true, message: '' },
-      pdf: { enabled: true, message: '' },
-      photo: { enabled: true, message: '' },
-    },
-    feature_names: { meeting: '会议同传', dialog: '对话翻译', pdf: '文档翻译', photo: '拍照翻译' },
-    min_version: { android: '1.0.0' },
-    store_url: {},
-    wx_login_enabled: { android: true },
-    android_latest: {
-      version: '1.0.0',
-      version_code: 1,
-      apk_url: 'https://download.velmora.invalid/velmora-1.0.0.apk',
-      notes: '',
-      force: false,
-      sha256: '',
-    },
-    captcha_id: 'local-captcha',
-  };
-}
-
-const appConfig = (state: ServerState) => state.area('appConfig', () => ({ value: seedAppConfig() }));
-
-export default async function appConfigRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.get('/api/app/config', async () => appConfig(ctx.state).value);
-
-  if (ctx.testControls) {
-    // Replaces the whole configuration until the next reset.
-    app.put('/__test/app-config', async (req, reply) => {
-      if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body))
-        return reply.code(400).send({ detail: 'body must be an object' });
-      appConfig(ctx.state).value = req.body as Record<string, unknown>;
-      return { ok: true };
-    });
-  }
-}
+export const appConfigRoutes: RouteModule = {
+  open(app, { state }) {
+    app.get('/api/app/config', async () => appConfig(state).value);
+  },
+};

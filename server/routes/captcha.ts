@@ -2,18 +2,9 @@
  * The captcha service, under its own prefix: in production it is a separate verification service
  * with an address of its own, so its paths and its CORS stay apart from the backend's.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
-import {
-  DEFAULT_SDK_STRING,
-  checkChallenge,
-  forceOutcome,
-  forcedOutcomes,
-  getChallenge,
-  latestAnswer,
-  type CaptchaAnswer,
-  type ForcedOutcome,
-} from '../domain/captcha';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context';
+import { DEFAULT_SDK_STRING, checkChallenge, getChallenge, type CaptchaAnswer } from '../domain/captcha';
 
 /** The captcha service's base address is the local service's address followed by this. */
 export const CAPTCHA_PREFIX = '/captcha';
@@ -36,7 +27,8 @@ export function captchaCorsOr<T extends object>(others: T) {
 
 const sdkString = () => process.env.CAPTCHA_SDK || DEFAULT_SDK_STRING;
 
-function bodyOf(req: FastifyRequest): Record<string, unknown> {
+/** The captcha service reads what it needs of any JSON object itself; anything else is an empty one. */
+function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
@@ -46,46 +38,13 @@ function send(reply: FastifyReply, answer: CaptchaAnswer) {
   return reply.code(answer.status).send(answer.body);
 }
 
-export default async function captchaRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post(`${CAPTCHA_PREFIX}/api/v1/captcha/get`, async (req, reply) =>
-    send(reply, getChallenge(ctx.state, bodyOf(req), Date.now())),
-  );
-  app.post(`${CAPTCHA_PREFIX}/api/v1/captcha/check`, async (req, reply) =>
-    send(reply, checkChallenge(ctx.state, bodyOf(req), sdkString(), Date.now())),
-  );
-
-  if (ctx.testControls) {
-    // Forces the outcome of the next `times` get or check requests (a check still uses up its challenge).
-    app.post('/__test/captcha/outcome', async (req, reply) => {
-      const b = bodyOf(req);
-      const on =
-        b.on ??
-        (b.outcome === 'mismatch' || b.outcome === 'behavior' || b.outcome === 'token_expired'
-          ? 'check'
-          : 'get');
-      const retryAfter = b.retryAfter ?? 0;
-      const times = b.times ?? 1;
-      if (!forcedOutcomes.includes(b.outcome as ForcedOutcome))
-        return reply.code(400).send({ detail: `outcome must be one of ${forcedOutcomes.join(', ')}` });
-      if (on !== 'get' && on !== 'check')
-        return reply.code(400).send({ detail: 'on must be "get" or "check"' });
-      if (!Number.isInteger(retryAfter) || (retryAfter as number) < 0)
-        return reply.code(400).send({ detail: 'retryAfter must be a whole number >= 0' });
-      if (!Number.isInteger(times) || (times as number) < 1)
-        return reply.code(400).send({ detail: 'times must be an integer >= 1' });
-      forceOutcome(ctx.state, {
-        outcome: b.outcome as ForcedOutcome,
-        on,
-        retryAfter: retryAfter as number,
-        times: times as number,
-      });
-      return { ok: true };
-    });
-
-    // Where the hole of the latest challenge is, so a browser test can drag the piece onto it.
-    app.get('/__test/captcha/answer', async (_req, reply) => {
-      const answer = latestAnswer(ctx.state);
-      return answer ?? reply.code(404).send({ detail: 'no challenge yet' });
-    });
-  }
-}
+export const captchaRoutes: RouteModule = {
+  open(app, { state }) {
+    app.post(`${CAPTCHA_PREFIX}/api/v1/captcha/get`, async (req, reply) =>
+      send(reply, getChallenge(state, fieldsOf(req), state.clock.now())),
+    );
+    app.post(`${CAPTCHA_PREFIX}/api/v1/captcha/check`, async (req, reply) =>
+      send(reply, checkChallenge(state, fieldsOf(req), sdkString(), state.clock.now())),
+    );
+  },
+};

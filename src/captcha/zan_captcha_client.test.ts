@@ -1,13 +1,8 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captchaAnswer, captchaBase, forceCaptchaOutcome } from '../../server/captcha_controls';
 import { DEFAULT_SDK_STRING, consumeValidate, openPayload } from '../../server/domain/captcha';
-import {
-  fetchRequestLog,
-  resetTestServer,
-  startTestServer,
-  type TestServer,
-} from '../../server/test_support';
+import { captchaBase, type FaultSpec } from '../../server/test_client';
+import { startTestServer, type TestServer } from '../../server/test_support';
 import {
   CaptchaHttp,
   ZanCaptchaCheckResult,
@@ -25,7 +20,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-beforeEach(() => resetTestServer(server.url));
+beforeEach(() => server.controls.reset());
 
 const getPath = '/captcha/api/v1/captcha/get';
 const checkPath = '/captcha/api/v1/captcha/check';
@@ -33,14 +28,7 @@ const checkPath = '/captcha/api/v1/captcha/check';
 const client = (base = captchaBase(server.url), http?: CaptchaHttp) =>
   new ZanCaptchaClient(base, 'local-captcha', DEFAULT_SDK_STRING, http);
 
-async function fault(f: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${server.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(f),
-  });
-  expect(res.ok).toBe(true);
-}
+const fault = (f: FaultSpec) => server.controls.fault(f);
 
 /** An address on which nothing listens. */
 async function closedAddress(): Promise<string> {
@@ -83,7 +71,7 @@ function handTrail(distance: number): TrailSample[] {
 describe('fetchChallenge', () => {
   it('asks with the captcha id, resolution and format, and decodes the challenge and its pictures', async () => {
     const challenge = await client().fetchChallenge();
-    const sent = await fetchRequestLog(server.url, getPath);
+    const sent = await server.controls.requests(getPath);
     expect(sent).toHaveLength(1);
     expect(JSON.stringify(sent[0]!.body)).toBe('{"captcha_id":"local-captcha","dpr":2,"fmt":"webp"}');
     // None of the app's headers: no session, no app version.
@@ -91,7 +79,7 @@ describe('fetchChallenge', () => {
     for (const name of ['authorization', 'x-app-version', 'x-app-platform'])
       expect(sent[0]!.headers[name], name).toBeUndefined();
 
-    const answer = await captchaAnswer(server.url);
+    const answer = await server.controls.captchaAnswer();
     expect(challenge.token).toBe(answer.token);
     expect([challenge.width, challenge.height, challenge.stripWidth, challenge.sliderWidth]).toEqual([
       320, 160, 64, 40,
@@ -109,7 +97,7 @@ describe('fetchChallenge', () => {
   it('ignores trailing slashes of the base address', async () => {
     await client(`${captchaBase(server.url)}///`).fetchChallenge();
     await client(`${captchaBase(server.url)}/`).fetchChallenge();
-    expect((await fetchRequestLog(server.url)).map((r) => r.path)).toEqual([getPath, getPath]);
+    expect((await server.controls.requests()).map((r) => r.path)).toEqual([getPath, getPath]);
   });
 
   it('reads the lifetime without its fraction, and refuses a reply that lacks a field', async () => {
@@ -167,13 +155,13 @@ describe('check', () => {
   it('passes a drop on the hole with a validate token that works once, and sends the distance to 2 decimals', async () => {
     const c = client();
     const challenge = await c.fetchChallenge();
-    const { distance } = await captchaAnswer(server.url);
+    const { distance } = await server.controls.captchaAnswer();
     const sentDistance = distance + 0.00456;
     const result = await c.check(challenge.token, sentDistance, handTrail(sentDistance), 512.9, env);
     expect(result.success).toBe(true);
     expect(result.validate).toMatch(/\S{16,}/);
 
-    const sent = (await fetchRequestLog(server.url, checkPath))[0]!.body as { token: string; data: string };
+    const sent = (await server.controls.requests(checkPath))[0]!.body as { token: string; data: string };
     expect(Object.keys(sent)).toEqual(['token', 'data']);
     const opened = JSON.parse(openPayload(sent.token, sent.data, DEFAULT_SDK_STRING)!) as Record<
       string,
@@ -183,8 +171,8 @@ describe('check', () => {
     expect(opened.distance).toBe(Number(sentDistance.toFixed(2)));
     expect(opened.duration).toBe(512);
 
-    expect(consumeValidate(server.state, result.validate!, Date.now())).toBe(true);
-    expect(consumeValidate(server.state, result.validate!, Date.now())).toBe(false);
+    expect(consumeValidate(server.state, result.validate!, server.state.clock.now())).toBe(true);
+    expect(consumeValidate(server.state, result.validate!, server.state.clock.now())).toBe(false);
     // A challenge is judged once.
     const again = await c.check(challenge.token, sentDistance, handTrail(sentDistance), 500, env);
     expect([again.success, again.code]).toEqual([false, 'token_expired']);
@@ -193,12 +181,12 @@ describe('check', () => {
   it('gives the verdicts of a wrong drop, a scripted drag and an unknown token', async () => {
     const c = client();
     const miss = await c.fetchChallenge();
-    const { distance } = await captchaAnswer(server.url);
+    const { distance } = await server.controls.captchaAnswer();
     const wrong = distance > 150 ? distance - 60 : distance + 60;
     expect((await c.check(miss.token, wrong, handTrail(wrong), 500, env)).code).toBe('mismatch');
 
     const bot = await c.fetchChallenge();
-    const d = (await captchaAnswer(server.url)).distance;
+    const d = (await server.controls.captchaAnswer()).distance;
     const ruler: TrailSample[] = Array.from({ length: 11 }, (_, i) => [
       i * 20,
       Number(((d * i) / 10).toFixed(1)),
@@ -237,12 +225,12 @@ describe('failures', () => {
   const cases: [string, () => Promise<void>, Want][] = [
     [
       '429 cooldown with retry-after 7',
-      () => forceCaptchaOutcome(server.url, 'cooldown', { retryAfter: 7 }),
+      () => server.controls.captchaOutcome('cooldown', { retryAfter: 7 }),
       { kind: 'cooldown', status: 429, detail: 'cooldown', retryAfter: 7 },
     ],
     [
       '429 quota',
-      () => forceCaptchaOutcome(server.url, 'quota_exceeded'),
+      () => server.controls.captchaOutcome('quota_exceeded'),
       { kind: 'quota_exceeded', status: 429, detail: 'quota_exceeded', retryAfter: 0 },
     ],
     [
@@ -267,7 +255,7 @@ describe('failures', () => {
     ],
     [
       '500 from the service',
-      () => forceCaptchaOutcome(server.url, 'server'),
+      () => server.controls.captchaOutcome('server'),
       { kind: 'server', status: 500, detail: 'internal error', retryAfter: 0 },
     ],
     [

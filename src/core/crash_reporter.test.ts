@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredClientError } from '../../server/routes/client_errors';
-import { resetTestServer, startTestServer, type TestServer } from '../../server/test_support';
+import type { StoredClientError } from '../../server/domain/client_errors';
+import { startTestServer, type TestServer } from '../../server/test_support';
 import { installWebHostLayer } from '../platform/host_channel/host_channel';
 import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
 import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await resetTestServer(server.url);
+  await server.controls.reset();
   vi.stubEnv('VITE_API_BASE', server.url);
   prefs = memoryPreferences();
   setPreferenceStore(prefs);
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 async function received(): Promise<StoredClientError[]> {
-  return (await (await fetch(`${server.url}/__test/client-errors`)).json()) as StoredClientError[];
+  return server.controls.clientErrors();
 }
 const messages = async () => (await received()).map((r) => (r.report as { message: string }).message);
 const pending = (): string[] => JSON.parse(prefs.data.get(pendingKey) ?? '[]') as string[];

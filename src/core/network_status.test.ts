@@ -1,10 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  fetchRequestLog,
-  resetTestServer,
-  startTestServer,
-  type TestServer,
-} from '../../server/test_support';
+import { startTestServer, type TestServer } from '../../server/test_support';
 import { setLifecycleStateForTest } from '../platform/lifecycle/lifecycle';
 import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
 import { addDebugLogSink } from '../shared/utils/debug_log';
@@ -49,7 +44,7 @@ describe('NetworkStatusNotifier', () => {
   afterAll(() => server.close());
 
   beforeEach(async () => {
-    await resetTestServer(server.url);
+    await server.controls.reset();
     // Intervals and the clock are faked; sockets and the client's own waits stay real.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     setSecureStore(memorySecureStore());
@@ -69,7 +64,7 @@ describe('NetworkStatusNotifier', () => {
     vi.useRealTimers();
   });
 
-  const probes = async () => (await fetchRequestLog(server.url, '/api/app/config')).length;
+  const probes = async () => (await server.controls.requests('/api/app/config')).length;
   async function untilProbes(n: number): Promise<void> {
     for (let i = 0; i < 100 && (await probes()) < n; i++) await new Promise((r) => setTimeout(r, 10));
     expect(await probes()).toBe(n);

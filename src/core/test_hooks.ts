@@ -1,13 +1,106 @@
 /**
- * Hooks for the browser tests, present only in builds made with VITE_TEST_HOOKS=1 (the
- * e2e build); release builds carry none of them.
+ * Hooks for the browser tests, present only in builds made with VITE_TEST_HOOKS=1 (the e2e
+ * build); release builds carry none of them. `TestHooks` is their one declaration: the app
+ * registers each hook under its name, and the browser tests call them as `window.__vtTest.<name>`
+ * through their page objects. Everything a hook takes and gives crosses into the test process, so
+ * it is plain data.
  */
-type Hook = (...args: never[]) => unknown;
+
+/** What a recording driven by the hooks is told to do on its own, by amounts of audio. */
+export interface RecordingHookPlan {
+  /** Pause once this much PCM has reached the archive. */
+  pauseAfterBytes?: number;
+  /** End the recording once this much PCM has reached the archive. */
+  stopAfterBytes?: number;
+}
+
+export interface RecordingHookStatus {
+  pcmBytes: number;
+  paused: boolean;
+  running: boolean;
+  ending: boolean;
+  /** PCM bytes that had reached the archive at each cut made by a pause. */
+  flushedAt: number[];
+}
+
+export interface RecordingHookResult {
+  pcmBytes: number;
+  flushedAt: number[];
+  segments: number;
+  errors: string[];
+}
+
+/** What a live-translation run of the hooks has seen so far. */
+export interface LiveHookState {
+  /** The socket's events, each with the page time it came at. */
+  events: ({ at: number; kind: string } & Record<string, unknown>)[];
+  blockSizes: number[];
+  levels: number[];
+  sentBytes: number;
+  unsent: number;
+  /** Main-thread time spent forwarding blocks, in ms. */
+  forwardMs: number;
+  startedAt: number;
+  stoppedAt: number | null;
+  errors: string[];
+}
+
+/** What the captcha dialog opened by the hooks closed with; `closed` is false while it is open. */
+export interface CaptchaHookOutcome {
+  closed: boolean;
+  result: { validate: string } | null;
+}
+
+export interface TestHooks {
+  // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
+  setToken(token: string): Promise<void>;
+  clearToken(): Promise<void>;
+
+  // The router of the current session.
+  routerPush(location: string): void;
+  routerGo(location: string): Promise<void>;
+  routerPop(): void;
+  routerLocation(): string;
+  setActiveRecording(id: number | null): void;
+  /** What a rejected token does to the router: the token is gone and the signal fires. */
+  expireSession(): Promise<void>;
+  /** A link handed over as the host would (another app, a notification). */
+  pushHostLink(address: string): Promise<boolean>;
+
+  /** A GET through the session's shared client; true when an answer came. */
+  httpGet(path: string): Promise<boolean>;
+  toast(message: string, type?: 'success' | 'warning' | 'error' | 'info'): void;
+
+  // The microphone and the translation socket, with no screen.
+  liveStart(meetingId: number, options?: { socket?: boolean }): Promise<void>;
+  liveStop(): Promise<void>;
+  liveState(): LiveHookState | null;
+  livePause(): void;
+  liveResume(): void;
+
+  // A recording session with its chunk archive, with no screen.
+  recordingStart(meetingId: number, plan?: RecordingHookPlan): Promise<void>;
+  recordingResume(meetingId: number): Promise<void>;
+  recordingEnd(meetingId: number): Promise<RecordingHookResult>;
+  recordingStatus(meetingId: number): RecordingHookStatus;
+  /** The chunk files of a meeting still waiting on the phone. */
+  recordingLocalChunks(meetingId: number): Promise<string[]>;
+
+  // The captcha dialog over whatever page is shown.
+  captchaOpen(captchaId: string, lang: string): void;
+  captchaOutcome(): CaptchaHookOutcome | null;
+}
+
+declare global {
+  interface Window {
+    /** The registered test hooks; only test builds create it. */
+    __vtTest?: Partial<TestHooks>;
+  }
+}
 
 export const testHooksEnabled = import.meta.env.VITE_TEST_HOOKS === '1';
 
-export function registerTestHook(name: string, fn: Hook): void {
+export function registerTestHook<K extends keyof TestHooks>(name: K, fn: TestHooks[K]): void {
   if (!testHooksEnabled || typeof window === 'undefined') return;
-  const w = window as Window & { __vtTest?: Record<string, Hook> };
-  (w.__vtTest ??= {})[name] = fn;
+  (window.__vtTest ??= {})[name] = fn;
 }

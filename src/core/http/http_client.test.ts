@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetTestServer } from '../../../server/test_support';
+import type { FaultSpec } from '../../../server/test_client';
 import { failure as failureOf, setUpContractServer } from '../../shared/services/contract_test_support';
 import { AppLocale } from '../../l10n/app_locale';
 import { AppInfo } from '../app_info';
@@ -28,7 +28,7 @@ function client(options: HttpClientOptions = {}): HttpClient {
 
 /** A quick client for the retry table: same rule, short waits. */
 const quick = () => client({ retryDelaysMs: [20, 40] });
-const fault = (f: Record<string, unknown>) => env.fault(f);
+const fault = (f: FaultSpec) => env.fault(f);
 const failure = (p: Promise<unknown>) => failureOf(p) as Promise<ApiException>;
 const attempts = async (path: string) => (await env.requests(path)).length;
 
@@ -128,7 +128,7 @@ describe('retry rule', () => {
     });
     expect(await attempts('/api/t/slow')).toBe(3);
 
-    await resetTestServer(env.url);
+    await env.server.controls.reset();
     await fault({ path: '/api/t/slow', delayMs: 400, times: 6 });
     const post = await failure(c.request({ method: 'POST', url: '/api/t/slow', data: {} }));
     expect(post.isNetwork).toBe(true);
@@ -139,7 +139,7 @@ describe('retry rule', () => {
     await fault({ path: '/api/t/drop', drop: true, times: 6 });
     await failure(quick().request({ method: 'GET', url: '/api/t/drop' }));
     expect(await attempts('/api/t/drop')).toBe(3);
-    await resetTestServer(env.url);
+    await env.server.controls.reset();
     await fault({ path: '/api/t/drop', drop: true, times: 6 });
     await failure(quick().request({ method: 'POST', url: '/api/t/drop', data: {} }));
     expect(await attempts('/api/t/drop')).toBe(1);

@@ -3,17 +3,12 @@
  * closed with. Loaded only by the browser-test build.
  */
 import { showZanCaptcha } from '../../captcha/zan_captcha_dialog';
-import { registerTestHook } from '../../core/test_hooks';
+import { registerTestHook, type CaptchaHookOutcome } from '../../core/test_hooks';
 
-interface Outcome {
-  closed: boolean;
-  result: { validate: string } | null;
-}
-
-let latest: Outcome | null = null;
+let latest: CaptchaHookOutcome | null = null;
 
 registerTestHook('captchaOpen', (captchaId: string, lang: string) => {
-  const outcome: Outcome = { closed: false, result: null };
+  const outcome: CaptchaHookOutcome = { closed: false, result: null };
   latest = outcome;
   void showZanCaptcha(captchaId, lang).then((result) => {
     outcome.closed = true;

@@ -4,18 +4,16 @@
  * phone. Loaded only by the browser-test build.
  */
 import { HttpClient } from '../../core/http/http_client';
-import { registerTestHook } from '../../core/test_hooks';
+import {
+  registerTestHook,
+  type RecordingHookPlan,
+  type RecordingHookResult,
+  type RecordingHookStatus,
+} from '../../core/test_hooks';
 import { appSupportFiles } from '../../platform/files/app_files';
 import { UploadApi } from '../../shared/services/upload_api';
 import { AudioChunkUploader, chunksRoot } from './services/audio_chunk_uploader';
 import { RecordingSession, type Segment } from './services/recording_session';
-
-export interface RecordingHookPlan {
-  /** Pause once this much PCM has reached the archive. */
-  pauseAfterBytes?: number;
-  /** End the recording once this much PCM has reached the archive. */
-  stopAfterBytes?: number;
-}
 
 interface Run {
   session: RecordingSession;
@@ -98,7 +96,7 @@ registerTestHook('recordingStart', async (meetingId: number, plan: RecordingHook
 registerTestHook('recordingResume', (meetingId: number) => run(meetingId).session.resume());
 
 /** Ends the recording (or waits for the planned end) and gives what it produced. */
-registerTestHook('recordingEnd', async (meetingId: number) => {
+registerTestHook('recordingEnd', async (meetingId: number): Promise<RecordingHookResult> => {
   const r = run(meetingId);
   if (r.plannedEnd) await r.plannedEnd;
   await end(r);
@@ -106,7 +104,7 @@ registerTestHook('recordingEnd', async (meetingId: number) => {
   return { pcmBytes: r.pcmBytes, flushedAt: r.flushedAt, segments: r.segments.length, errors: r.errors };
 });
 
-registerTestHook('recordingStatus', (meetingId: number) => {
+registerTestHook('recordingStatus', (meetingId: number): RecordingHookStatus => {
   const r = run(meetingId);
   return {
     pcmBytes: r.pcmBytes,

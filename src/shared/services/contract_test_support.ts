@@ -3,14 +3,8 @@
  * session store before every test, and shared HTTP clients aimed at it.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import {
-  fetchRequestLog,
-  issueTestToken,
-  resetTestServer,
-  startTestServer,
-  type TestServer,
-} from '../../../server/test_support';
-import type { LoggedRequest } from '../../../server/test_controls';
+import type { FaultSpec, LoggedRequest } from '../../../server/test_client';
+import { startTestServer, type TestServer } from '../../../server/test_support';
 import { HttpClient } from '../../core/http/http_client';
 import { reachability } from '../../core/reachability';
 import { sessionExpired } from '../../core/session/session_epoch';
@@ -32,7 +26,7 @@ export interface ContractEnv {
   requests(path: string): Promise<LoggedRequest[]>;
   /** The last request the service received for one path. */
   last(path: string): Promise<LoggedRequest>;
-  fault(f: Record<string, unknown>): Promise<void>;
+  fault(f: FaultSpec): Promise<void>;
   /** A request straight to the service, outside the app's client. */
   call(
     method: string,
@@ -55,7 +49,7 @@ export function setUpContractServer(): ContractEnv {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await resetTestServer(server.url);
+    await server.controls.reset();
     setSecureStore(memorySecureStore());
     setPreferenceStore(memoryPreferences());
     await ContentCache.init();
@@ -81,25 +75,18 @@ export function setUpContractServer(): ContractEnv {
       return c;
     },
     async signIn(userId) {
-      const token = await issueTestToken(server.url, userId);
+      const token = await server.controls.token(userId);
       await TokenStore.write(token);
       return token;
     },
-    requests: (path) => fetchRequestLog(server.url, path),
+    requests: (path) => server.controls.requests(path),
     async last(path) {
-      const all = await fetchRequestLog(server.url, path);
+      const all = await server.controls.requests(path);
       const r = all[all.length - 1];
       if (!r) throw new Error(`no request for ${path}`);
       return r;
     },
-    async fault(f) {
-      const res = await fetch(`${server.url}/__test/faults`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(f),
-      });
-      if (!res.ok) throw new Error(`fault: HTTP ${res.status}`);
-    },
+    fault: (f) => server.controls.fault(f),
     async call(method, path, token, body) {
       const headers: Record<string, string> = {};
       if (token) headers.Authorization = `Bearer ${token}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receivedFeedback } from '../../../server/routes/feedback';
+import { receivedFeedback } from '../../../server/domain/feedback';
 import { memoryPreferences, setPreferenceStore } from '../../platform/preferences/preferences';
 import { setUpContractServer } from './contract_test_support';
 import { FeedbackApi, type ClientFacts } from './feedback_api';

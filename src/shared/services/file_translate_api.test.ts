@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPdf, buildWorkbook, pdfPageCount, readWorkbook } from '../../../server/doc_files';
-import { setDocTiming } from '../../../server/routes/file_translate';
+import { setDocTiming } from '../../../server/domain/documents';
 import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
 import { FileTranslateStatus } from '../models/file_translate_task';

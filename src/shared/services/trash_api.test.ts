@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { allDialogSessions } from '../../../server/routes/dialog';
-import { createMeeting } from '../../../server/meetings_store';
+import { allDialogSessions } from '../../../server/domain/dialogs';
+import { createMeeting } from '../../../server/domain/meetings';
 import { ApiException } from '../../core/http/api_exception';
 import { TrashItem } from '../models/trash_item';
 import { failure, setUpContractServer } from './contract_test_support';

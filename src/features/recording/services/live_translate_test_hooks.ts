@@ -7,23 +7,13 @@
  *   __vtTest.liveState()                  // events so far, block sizes, timings
  *   await __vtTest.liveStop()             // microphone off, goodbye, socket closed
  */
-import { registerTestHook } from '../../../core/test_hooks';
+import { registerTestHook, type LiveHookState } from '../../../core/test_hooks';
 import { AudioRecorderService } from './audio_recorder_service';
 import { WsTranslatorService } from './ws_translator_service';
 
-interface LiveRun {
+interface LiveRun extends LiveHookState {
   recorder: AudioRecorderService;
   socket: WsTranslatorService;
-  events: Record<string, unknown>[];
-  blockSizes: number[];
-  levels: number[];
-  sentBytes: number;
-  unsent: number;
-  /** Main-thread time spent forwarding blocks, in ms. */
-  forwardMs: number;
-  startedAt: number;
-  stoppedAt: number | null;
-  errors: string[];
 }
 
 let run: LiveRun | null = null;
@@ -75,7 +65,7 @@ async function liveStop(): Promise<void> {
   await r.recorder.dispose();
 }
 
-function liveState() {
+function liveState(): LiveHookState | null {
   if (!run) return null;
   const { recorder: _r, socket: _s, ...state } = run;
   return structuredClone(state);

@@ -1,12 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createMeeting } from '../../../../server/meetings_store';
-import {
-  issueTestToken,
-  resetTestServer,
-  startTestServer,
-  type TestServer,
-} from '../../../../server/test_support';
+import { createMeeting } from '../../../../server/domain/meetings';
+import { startTestServer, type TestServer } from '../../../../server/test_support';
 import { AppLocale } from '../../../l10n/app_locale';
 import {
   AsrCompleted,
@@ -31,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetTestServer(server.url);
+  await server.controls.reset();
   AppLocale.preference = 'zh';
 });
 afterEach(async () => {
@@ -39,7 +34,7 @@ afterEach(async () => {
 });
 
 async function translator(token?: string) {
-  const t = token ?? (await issueTestToken(server.url));
+  const t = token ?? (await server.controls.token());
   const service = new WsTranslatorService({
     baseUrl: () => server.url,
     readToken: async () => t,

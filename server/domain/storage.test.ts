@@ -1,7 +1,12 @@
-import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { getStoredObject, isValidStorageKey, signedStorageUrl, storageKeyOf } from './storage';
+import {
+  getStoredObject,
+  isValidStorageKey,
+  signedStorageUrl,
+  storageKeyOf,
+  type SignOptions,
+} from './storage';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -9,9 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** What the signing helpers read of a request: the address the client used. */
-const asReceived = () =>
-  ({ protocol: 'http', headers: { host: new URL(server.url).host } }) as FastifyRequest;
+/** Signs an address on the test service, as a signing call would. */
+const sign = (opts: SignOptions) => signedStorageUrl(server.state, server.url, opts);
 
 describe('presigned storage', () => {
   it.each([
@@ -28,7 +32,7 @@ describe('presigned storage', () => {
 
   it('stores what a signed PUT sends and returns it to a signed GET, until the address expires', async () => {
     const key = 'docs/1/report.pdf';
-    const putUrl = signedStorageUrl(asReceived(), { method: 'PUT', key, expiresInSec: 60 });
+    const putUrl = sign({ method: 'PUT', key, expiresInSec: 60 });
     expect(storageKeyOf(putUrl)).toBe(key);
     const put = await fetch(putUrl, {
       method: 'PUT',
@@ -38,14 +42,14 @@ describe('presigned storage', () => {
     expect(put.status).toBe(200);
     expect(getStoredObject(server.state, key)?.contentType).toBe('application/pdf');
 
-    const get = await fetch(signedStorageUrl(asReceived(), { method: 'GET', key, expiresInSec: 60 }));
+    const get = await fetch(sign({ method: 'GET', key, expiresInSec: 60 }));
     expect([get.status, get.headers.get('content-type'), await get.text()]).toEqual([
       200,
       'application/pdf',
       '%PDF-1.4',
     ]);
 
-    const expired = await fetch(signedStorageUrl(asReceived(), { method: 'GET', key, expiresInSec: -1 }));
+    const expired = await fetch(sign({ method: 'GET', key, expiresInSec: -1 }));
     expect([expired.status, await expired.json()]).toEqual([403, { detail: 'request has expired' }]);
     // A PUT address does not read, and a GET address does not write.
     expect((await fetch(putUrl)).status).toBe(403);

@@ -1,13 +1,20 @@
 /**
- * The meetings collection of the local service: meetings, their stored sentences and the jobs
- * the service runs for them (summary, transcription of an uploaded file, refined transcript).
+ * The meetings collection of the local service: meetings, their stored sentences, the rules of
+ * their lifecycle and the jobs the service runs for them (summary, transcription of an uploaded
+ * file, refined transcript).
  *
  * Jobs need no timers: each keeps the moment it started and its state is worked out from the
- * clock whenever the meeting is read (`advanceJobs`), so a reset never leaves a timer behind.
+ * service clock whenever the meeting is read (`advanceJobs`), so a reset never leaves a timer
+ * behind and a test moves a job on by moving the clock.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { ServerState } from './state';
-import { translateText } from './text_translation';
+import { parseAdts } from '../aac';
+import { isoOrNull } from '../clock';
+import { conflict, invalid, notFound } from '../errors';
+import type { DemoUser, ServerState } from '../state';
+import { translateText } from '../text_translation';
+import { chargeCredits, creditsForMs, insufficientCredits, questionCostCredits } from './credits';
+import { newShare, shareActive, type ShareSettings } from './share';
+import { getStoredObject } from './storage';
 
 export type MeetingStatus = 'draft' | 'live' | 'done';
 export type JobStatus = 'pending' | 'processing' | 'done' | 'failed';
@@ -66,12 +73,7 @@ export interface MeetingRecord {
   refineStatus: 'running' | 'done' | 'failed' | null;
   refineStartedAt: number | null;
 
-  shareToken: string | null;
-  shareEnabled: boolean;
-  /** Salted hash of the share password; the password itself is never kept. */
-  sharePasswordHash: string | null;
-  shareExpiresAt: number | null;
-  shareAllowDownload: boolean;
+  share: ShareSettings;
 
   segments: StoredSegment[];
 }
@@ -118,7 +120,7 @@ export function createMeeting(state: ServerState, userId: number, fields: NewMee
     targetLang: fields.targetLang,
     source: fields.source,
     status: 'draft',
-    createdAt: Date.now(),
+    createdAt: state.clock.now(),
     startedAt: null,
     endedAt: null,
     activeDurationMs: 0,
@@ -141,11 +143,7 @@ export function createMeeting(state: ServerState, userId: number, fields: NewMee
     audioDurationMs: 0,
     refineStatus: null,
     refineStartedAt: null,
-    shareToken: null,
-    shareEnabled: false,
-    sharePasswordHash: null,
-    shareExpiresAt: null,
-    shareAllowDownload: false,
+    share: newShare(),
     segments: [],
   };
   area.meetings.set(m.id, m);
@@ -170,7 +168,7 @@ export function userMeetings(state: ServerState, userId: number): MeetingRecord[
 }
 
 /** Recorded time including the stretch since the last start or resume. */
-export function activeMs(m: MeetingRecord, now = Date.now()): number {
+export function activeMs(m: MeetingRecord, now: number): number {
   return m.activeDurationMs + (m.lastResumeAt === null ? 0 : Math.max(0, now - m.lastResumeAt));
 }
 
@@ -186,22 +184,22 @@ export function audioFilePrefix(userId: number, meetingId: number): string {
 
 // ---- lifecycle ----
 
-export function startRecording(m: MeetingRecord, now = Date.now()): void {
+export function startRecording(m: MeetingRecord, now: number): void {
   m.status = 'live';
   m.startedAt ??= now;
   m.lastResumeAt ??= now;
 }
 
-export function pauseRecording(m: MeetingRecord, now = Date.now()): void {
+export function pauseRecording(m: MeetingRecord, now: number): void {
   m.activeDurationMs = activeMs(m, now);
   m.lastResumeAt = null;
 }
 
-export function resumeRecording(m: MeetingRecord, now = Date.now()): void {
+export function resumeRecording(m: MeetingRecord, now: number): void {
   m.lastResumeAt ??= now;
 }
 
-export function finishRecording(m: MeetingRecord, now = Date.now()): void {
+export function finishRecording(m: MeetingRecord, now: number): void {
   m.activeDurationMs = activeMs(m, now);
   m.lastResumeAt = null;
   m.status = 'done';
@@ -210,7 +208,7 @@ export function finishRecording(m: MeetingRecord, now = Date.now()): void {
   startSummary(m, now);
 }
 
-export function startSummary(m: MeetingRecord, now = Date.now()): void {
+export function startSummary(m: MeetingRecord, now: number): void {
   m.summaryStatus = 'pending';
   m.summaryStartedAt = now;
   m.summaryJson = null;
@@ -221,7 +219,7 @@ export function startTranscription(
   m: MeetingRecord,
   audioKey: string,
   durationMs: number,
-  now = Date.now(),
+  now: number,
 ): void {
   m.audioKey = audioKey;
   m.audioDurationMs = durationMs;
@@ -230,13 +228,13 @@ export function startTranscription(
   m.transcribeError = null;
 }
 
-export function startRefine(m: MeetingRecord, now = Date.now()): void {
+export function startRefine(m: MeetingRecord, now: number): void {
   m.refineStatus = 'running';
   m.refineStartedAt = now;
 }
 
 /** Moves the jobs of a meeting on to where the clock says they are. */
-export function advanceJobs(state: ServerState, m: MeetingRecord, now = Date.now()): void {
+export function advanceJobs(state: ServerState, m: MeetingRecord, now = state.clock.now()): void {
   const { pendingMs, processingMs, refineMs } = meetingsArea(state).timing;
   if (m.transcribeStartedAt !== null && m.transcribeStatus !== 'done' && m.transcribeStatus !== 'failed') {
     const t = now - m.transcribeStartedAt;
@@ -269,6 +267,180 @@ export function advanceJobs(state: ServerState, m: MeetingRecord, now = Date.now
   }
 }
 
+// ---- what the meeting calls do ----
+
+/** The user's meeting by id (null for a malformed one); throws 404 "meeting not found" otherwise. */
+export function ownMeeting(state: ServerState, user: DemoUser, id: number | null): MeetingRecord {
+  const m = id === null ? null : userMeeting(state, user.id, id);
+  if (!m) throw notFound('meeting');
+  return m;
+}
+
+function matches(m: MeetingRecord, q: string): boolean {
+  const needle = q.toLowerCase();
+  if (m.title.toLowerCase().includes(needle)) return true;
+  return m.segments.some(
+    (s) => s.srcText.toLowerCase().includes(needle) || s.tgtText.toLowerCase().includes(needle),
+  );
+}
+
+/** A page of the user's meetings, newest first; `q` searches titles and sentences. */
+export function listMeetings(state: ServerState, userId: number, q: string, page: number, size: number) {
+  const now = state.clock.now();
+  const all = userMeetings(state, userId).filter((m) => !q || matches(m, q));
+  return {
+    items: all.slice((page - 1) * size, page * size).map((m) => meetingJson(m, now)),
+    total: all.length,
+    page,
+    page_size: size,
+  };
+}
+
+/** What the new-meeting sheet offers: the last quick terms and up to five recent domain hints. */
+export function prefill(state: ServerState, userId: number) {
+  const recent = userMeetings(state, userId);
+  const hints: string[] = [];
+  for (const m of recent) {
+    const h = m.domainHint?.trim();
+    if (h && !hints.includes(h)) hints.push(h);
+    if (hints.length === 5) break;
+  }
+  return { quick_terms: recent.find((m) => m.quickTerms)?.quickTerms ?? '', recent_domain_hints: hints };
+}
+
+/** The user's live meeting being recorded, if any. */
+export const activeMeeting = (state: ServerState, userId: number): MeetingRecord | undefined =>
+  userMeetings(state, userId).find((m) => m.status === 'live' && m.source === 'live');
+
+export interface MeetingChange {
+  title?: string;
+  note?: string | null;
+  source_lang?: string;
+  target_lang?: string;
+}
+
+export function updateMeeting(m: MeetingRecord, change: MeetingChange): void {
+  if (change.target_lang === 'auto') throw invalid('invalid language');
+  if (change.title !== undefined) m.title = change.title.trim();
+  if (change.note !== undefined) m.note = change.note;
+  if (change.source_lang !== undefined) m.sourceLang = change.source_lang;
+  if (change.target_lang !== undefined) m.targetLang = change.target_lang;
+}
+
+/** Moves a meeting to the trash; a live one is paused first, so the trash never holds one recording. */
+export function trashMeeting(state: ServerState, m: MeetingRecord): void {
+  const now = state.clock.now();
+  if (m.status === 'live') pauseRecording(m, now);
+  m.deletedAt = now;
+}
+
+export function startMeeting(state: ServerState, user: DemoUser, m: MeetingRecord): void {
+  if (m.status === 'done') throw conflict('meeting already finished');
+  if (m.source !== 'live') throw conflict('an uploaded meeting is not recorded');
+  if (user.credits <= 0) throw insufficientCredits();
+  startRecording(m, state.clock.now());
+}
+
+export function pauseMeeting(state: ServerState, m: MeetingRecord): void {
+  if (m.status !== 'live') throw conflict('meeting is not live');
+  pauseRecording(m, state.clock.now());
+}
+
+export function resumeMeeting(state: ServerState, user: DemoUser, m: MeetingRecord): void {
+  if (m.status !== 'live') throw conflict('meeting is not live');
+  if (user.credits <= 0) throw insufficientCredits();
+  resumeRecording(m, state.clock.now());
+}
+
+/** Ends a live meeting and charges its recorded minutes; finalizing again charges nothing twice. */
+export function finalizeMeeting(state: ServerState, user: DemoUser, m: MeetingRecord): void {
+  if (m.status === 'done') return;
+  if (m.source === 'upload') throw conflict('an uploaded meeting finishes by itself');
+  const now = state.clock.now();
+  const cost = creditsForMs(activeMs(m, now));
+  chargeCredits(state, user, cost, { reason: 'meeting_cost', refId: m.id });
+  m.costCredits = cost;
+  finishRecording(m, now);
+}
+
+/** A made-up answer from the meeting's own sentences. */
+function answerQuestion(m: MeetingRecord, question: string, quote: string | null, lang: 'zh' | 'en'): string {
+  const words = question
+    .toLowerCase()
+    .split(/[\s,.?!,。?!]+/)
+    .filter((w) => w.length > 1);
+  const hit = m.segments.find((s) =>
+    words.some((w) => s.srcText.toLowerCase().includes(w) || s.tgtText.toLowerCase().includes(w)),
+  );
+  const basis = quote?.trim() || hit?.srcText || m.segments[m.segments.length - 1]?.srcText || '';
+  if (lang === 'en') {
+    return basis
+      ? `Based on the meeting: "${basis}". In short, the speaker means what is said there; ask again for more detail.`
+      : 'Nothing has been said in this meeting yet, so there is nothing to answer from.';
+  }
+  return basis
+    ? `根据会议内容:“${basis}”。简单来说,发言人的意思如上,可以继续追问细节。`
+    : '会议里还没有发言,暂时无法回答。';
+}
+
+/** Answers an in-meeting question; it costs 1 credit, taken only once it is answered. */
+export function askQuestion(
+  state: ServerState,
+  user: DemoUser,
+  m: MeetingRecord,
+  ask: { question: string; quote: string | null; lang: 'zh' | 'en' },
+) {
+  const question = ask.question.trim();
+  if (!question && !ask.quote?.trim()) throw invalid('question is required');
+  const answer = answerQuestion(m, question, ask.quote, ask.lang);
+  chargeCredits(state, user, questionCostCredits, {
+    reason: 'meeting_cost',
+    refId: m.id,
+    note: ask.lang === 'en' ? 'Question' : '提问',
+  });
+  return { answer, cost_credits: questionCostCredits, balance: user.credits };
+}
+
+export function requestRefine(state: ServerState, m: MeetingRecord): void {
+  if (m.status !== 'done') throw conflict('meeting is not finished');
+  if (m.refineStatus !== 'running') startRefine(m, state.clock.now());
+}
+
+export function regenerateSummary(state: ServerState, m: MeetingRecord): void {
+  if (m.status !== 'done') throw conflict('meeting is not finished');
+  startSummary(m, state.clock.now());
+}
+
+/** The playing time of uploaded audio: exact for ADTS AAC, else estimated at 64 kbit/s. */
+function audioDuration(bytes: Buffer, claimed: number | undefined): number {
+  try {
+    return Math.round(parseAdts(bytes).durationMs);
+  } catch {
+    return claimed && claimed > 0 ? claimed : Math.round(bytes.length / 8);
+  }
+}
+
+/** Starts the transcription of an uploaded audio file, charged once by its playing time. */
+export function transcribeFile(
+  state: ServerState,
+  user: DemoUser,
+  m: MeetingRecord,
+  key: string,
+  claimedMs: number | undefined,
+): void {
+  if (m.source !== 'upload') throw conflict('not an uploaded meeting');
+  // Only a file signed for this very meeting may be transcribed into it.
+  const obj = key.startsWith(audioFilePrefix(user.id, m.id)) ? getStoredObject(state, key) : null;
+  if (!obj) throw invalid('audio file not uploaded');
+  const durationMs = audioDuration(obj.bytes, claimedMs);
+  if (m.transcribeStartedAt === null) {
+    const cost = creditsForMs(durationMs);
+    chargeCredits(state, user, cost, { reason: 'meeting_cost', refId: m.id });
+    m.costCredits = cost;
+  }
+  startTranscription(m, key, durationMs, state.clock.now());
+}
+
 // ---- sentences ----
 
 /** Stores a sentence; a sentence sent again under the same number replaces the first (retries). */
@@ -281,7 +453,7 @@ export function putSegment(state: ServerState, m: MeetingRecord, fields: Segment
   const seg: StoredSegment = {
     id: meetingsArea(state).nextSegmentId++,
     meetingId: m.id,
-    createdAt: Date.now(),
+    createdAt: state.clock.now(),
     ...fields,
   };
   m.segments.push(seg);
@@ -390,57 +562,35 @@ export function refinedJson(m: MeetingRecord): Record<string, unknown> {
   return { status: m.refineStatus, items, error: null };
 }
 
-// ---- sharing ----
-
-/** A salted scrypt hash of a share password, as "salt:hash". */
-export function hashSharePassword(password: string): string {
-  const salt = randomBytes(16).toString('hex');
-  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-export function checkSharePassword(m: MeetingRecord, password: string): boolean {
-  if (m.sharePasswordHash === null) return true;
-  const [salt, hash] = m.sharePasswordHash.split(':');
-  if (!salt || !hash) return false;
-  return timingSafeEqual(scryptSync(password, salt, 32), Buffer.from(hash, 'hex'));
-}
-
-export function ensureShareToken(m: MeetingRecord): string {
-  m.shareToken ??= randomBytes(9).toString('base64url');
-  return m.shareToken;
-}
-
 // ---- JSON of the service ----
 
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-
-export function meetingJson(m: MeetingRecord): Record<string, unknown> {
+export function meetingJson(m: MeetingRecord, now: number): Record<string, unknown> {
   return {
     id: m.id,
     title: m.title,
     source_lang: m.sourceLang,
     target_lang: m.targetLang,
     status: m.status,
-    started_at: iso(m.startedAt),
-    ended_at: iso(m.endedAt),
+    started_at: isoOrNull(m.startedAt),
+    ended_at: isoOrNull(m.endedAt),
     active_duration_ms: m.activeDurationMs,
-    last_resume_at: iso(m.lastResumeAt),
+    last_resume_at: isoOrNull(m.lastResumeAt),
     duration_ms: m.durationMs,
     note: m.note,
     domain_hint: m.domainHint,
     quick_terms: m.quickTerms,
-    created_at: iso(m.createdAt),
+    created_at: isoOrNull(m.createdAt),
     summary_status: m.summaryStatus,
     summary_json: m.summaryJson,
     summary_error: m.summaryError,
     source: m.source,
     transcribe_status: m.transcribeStatus,
     transcribe_error: m.transcribeError,
-    share_token: m.shareToken,
-    share_enabled: m.shareEnabled,
-    share_password_set: m.sharePasswordHash !== null,
-    share_expires_at: iso(m.shareExpiresAt),
-    share_allow_download: m.shareAllowDownload,
+    share_token: m.share.token,
+    share_enabled: shareActive(m.share, now),
+    share_password_set: m.share.passwordHash !== null,
+    share_expires_at: isoOrNull(m.share.expiresAt),
+    share_allow_download: m.share.allowDownload,
     glossary_ids: m.glossaryIds,
   };
 }
@@ -456,6 +606,6 @@ export function segmentJson(s: StoredSegment): Record<string, unknown> {
     tgt_text: s.tgtText,
     detected_lang: s.detectedLang,
     emotion: s.emotion,
-    created_at: iso(s.createdAt),
+    created_at: isoOrNull(s.createdAt),
   };
 }

@@ -1,0 +1,396 @@
+/**
+ * Document translation: tasks made from an uploaded PDF or workbook, their progress through the
+ * queue, processing and the translated files, previews, sharing and the unread count.
+ *
+ * Like the meeting jobs, a task needs no timer: its stage is worked out from the service clock
+ * whenever it is read (`advance`), from the moment it was created and the timing of the area.
+ */
+import { randomBytes } from 'node:crypto';
+import { isoOrNull } from '../clock';
+import {
+  buildPdf,
+  buildWorkbook,
+  pdfPageCount,
+  pdfPageTexts,
+  readWorkbook,
+  type SheetCells,
+} from '../doc_files';
+import { conflict, invalid, notFound } from '../errors';
+import type { DemoUser, ServerState } from '../state';
+import { translateText } from '../text_translation';
+import { chargeCredits, insufficientCredits } from './credits';
+import { checkOwnGlossaries } from './glossaries';
+import { newShare, type ShareSettings } from './share';
+import { getStoredObject, putStoredObject, signedStorageUrl } from './storage';
+
+/** Signed download and upload addresses stay valid this long. */
+const urlExpiresInSec = 3600;
+
+type Status = 'pending' | 'processing' | 'done' | 'failed';
+
+export interface StoredDocTask {
+  id: number;
+  userId: number;
+  title: string;
+  kind: 'pdf' | 'xlsx';
+  ext: string;
+  sourceLang: string;
+  targetLang: string;
+  sourceKey: string;
+  glossaryIds: number[];
+  status: Status;
+  /** Pages of a PDF; thousands of characters of a workbook. */
+  pagesCount: number;
+  costCredits: number;
+  errorMessage: string | null;
+  createdAt: number;
+  startedAt: number | null;
+  finishedAt: number | null;
+  readAt: number | null;
+  /** Set once processing has looked at the source; null when it could be read. */
+  unreadable: string | null;
+  outputs: { mono: string | null; dual: string | null };
+  preview: SheetCells[] | null;
+  share: ShareSettings;
+}
+
+export interface DocTiming {
+  /** Time a new task waits in the queue. */
+  pendingMs: number;
+  /** Time from the start of processing to the result. */
+  processingMs: number;
+}
+
+const area = (s: ServerState) =>
+  s.area('fileTranslate', () => ({
+    tasks: new Map<number, StoredDocTask>(),
+    nextId: 1,
+    timing: { pendingMs: 1500, processingMs: 4500 } as DocTiming,
+  }));
+
+/** Test runs shorten or stretch the simulated processing. */
+export function setDocTiming(state: ServerState, timing: Partial<DocTiming>): void {
+  Object.assign(area(state).timing, timing);
+}
+
+export function docTasksOf(state: ServerState, userId: number): StoredDocTask[] {
+  return [...area(state).tasks.values()].filter((t) => t.userId === userId);
+}
+
+const supported = new Map<string, { kind: 'pdf' | 'xlsx'; contentType: string }>([
+  ['pdf', { kind: 'pdf', contentType: 'application/pdf' }],
+  [
+    'xlsx',
+    { kind: 'xlsx', contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+  ],
+  ['xlsm', { kind: 'xlsx', contentType: 'application/vnd.ms-excel.sheet.macroEnabled.12' }],
+]);
+const pdfType = supported.get('pdf')!.contentType;
+const xlsxType = supported.get('xlsx')!.contentType;
+
+const maxPreviewRows = 200;
+const maxPreviewCols = 50;
+
+const readObject = (state: ServerState, key: string) => getStoredObject(state, key)?.bytes ?? null;
+
+/** What a source document holds, read once when processing starts. */
+function analyse(
+  task: StoredDocTask,
+  data: Buffer | null,
+): { units: number; sheets: SheetCells[] | null; pages: string[][] } | string {
+  if (!data || data.length === 0) return '源文件为空或已丢失';
+  if (task.kind === 'pdf') {
+    const pages = pdfPageCount(data);
+    if (pages === null) return '文件不是有效的 PDF';
+    return { units: pages, sheets: null, pages: pdfPageTexts(data) };
+  }
+  try {
+    const sheets = readWorkbook(data);
+    let chars = 0;
+    for (const s of sheets)
+      for (const row of s.rows) for (const c of row) if (typeof c === 'string') chars += [...c].length;
+    return { units: Math.max(1, Math.ceil(chars / 1000)), sheets, pages: [] };
+  } catch {
+    return '无法读取这个 Excel 文件';
+  }
+}
+
+function stageOf(task: StoredDocTask, frac: number): { stage: string; current: number; total: number } {
+  const n = Math.max(1, task.pagesCount);
+  const steps: [end: number, stage: string][] =
+    task.kind === 'pdf'
+      ? [
+          [0.15, 'layout'],
+          [0.85, 'translate'],
+          [0.95, 'render'],
+          [1, 'finish'],
+        ]
+      : [
+          [0.15, 'parse'],
+          [0.85, 'translate'],
+          [1, 'render'],
+        ];
+  let start = 0;
+  for (const [end, stage] of steps) {
+    if (frac < end) {
+      if (stage === 'translate')
+        return {
+          stage,
+          current: Math.min(n, 1 + Math.floor(((frac - start) / (end - start)) * n)),
+          total: n,
+        };
+      return { stage, current: 0, total: 0 };
+    }
+    start = end;
+  }
+  return { stage: 'finish', current: 0, total: 0 };
+}
+
+// ---- signing and creating ----
+
+/** An upload address for a source document of a supported type. */
+export function signSource(state: ServerState, origin: string, user: DemoUser, rawExt: string) {
+  const ext = rawExt.toLowerCase();
+  const type = supported.get(ext);
+  if (!type) throw invalid(`unsupported file type: .${rawExt}`);
+  const key = `file-translate/src/${user.id}/${randomBytes(12).toString('hex')}.${ext}`;
+  return {
+    put_url: signedStorageUrl(state, origin, {
+      method: 'PUT',
+      key,
+      expiresInSec: urlExpiresInSec,
+      contentType: type.contentType,
+    }),
+    oss_key: key,
+    expires_in: urlExpiresInSec,
+  };
+}
+
+export interface NewDocTask {
+  sourceKey: string;
+  title?: string | null;
+  sourceLang?: string | null;
+  targetLang?: string | null;
+  glossaryIds?: number[];
+}
+
+/** A task for an uploaded source; 402 when the balance cannot pay for what the source holds. */
+export function createDocTask(state: ServerState, user: DemoUser, fields: NewDocTask): StoredDocTask {
+  const key = fields.sourceKey;
+  // A key is only good for the user it was signed for.
+  if (!key.startsWith(`file-translate/src/${user.id}/`)) throw invalid('invalid source_oss_key');
+  const ext = key.slice(key.lastIndexOf('.') + 1);
+  const type = supported.get(ext);
+  const source = readObject(state, key);
+  if (!type || source === null) throw invalid('source file not uploaded');
+  const targetLang = fields.targetLang || 'zh';
+  if (targetLang === 'auto') throw invalid('target_lang cannot be auto');
+  const glossaryIds = fields.glossaryIds ?? [];
+  checkOwnGlossaries(state, user.id, glossaryIds);
+
+  const s = area(state);
+  const task: StoredDocTask = {
+    id: s.nextId++,
+    userId: user.id,
+    title: (fields.title ?? '').trim() || `document.${ext}`,
+    kind: type.kind,
+    ext,
+    sourceLang: fields.sourceLang || 'auto',
+    targetLang,
+    sourceKey: key,
+    glossaryIds,
+    status: 'pending',
+    pagesCount: 0,
+    costCredits: 0,
+    errorMessage: null,
+    createdAt: state.clock.now(),
+    startedAt: null,
+    finishedAt: null,
+    readAt: null,
+    unreadable: null,
+    outputs: { mono: null, dual: null },
+    preview: null,
+    share: newShare(),
+  };
+  const info = analyse(task, source);
+  if (typeof info === 'string') task.unreadable = info;
+  else {
+    task.pagesCount = info.units;
+    if (user.credits < info.units) throw insufficientCredits();
+  }
+  s.tasks.set(task.id, task);
+  return task;
+}
+
+// ---- the timeline ----
+
+function fail(task: StoredDocTask, message: string, at: number) {
+  task.status = 'failed';
+  task.errorMessage = message;
+  task.finishedAt = at;
+}
+
+/** Produces the translated files and charges the task; a balance too low fails it unpaid. */
+function complete(state: ServerState, task: StoredDocTask, at: number) {
+  const user = state.users.get(task.userId);
+  if (!user) return fail(task, '账号不存在', at);
+  const info = analyse(task, readObject(state, task.sourceKey));
+  if (typeof info === 'string') return fail(task, info, at);
+  const base = `file-translate/out/${task.userId}/${task.id}`;
+  const tr = (s: string) => translateText(s, task.targetLang, task.sourceLang);
+  const files: [key: string, data: Buffer, type: string][] = [];
+  let preview: SheetCells[] | null = null;
+  if (task.kind === 'pdf') {
+    const pages = Array.from({ length: info.units }, (_, i) => info.pages[i] ?? [`Page ${i + 1}`]);
+    files.push([`${base}/mono.pdf`, buildPdf(pages.map((lines) => [lines.map(tr)])), pdfType]);
+    files.push([
+      `${base}/dual.pdf`,
+      buildPdf(
+        pages.map((lines) => [lines, lines.map(tr)]),
+        595 * 2,
+      ),
+      pdfType,
+    ]);
+  } else {
+    preview = (info.sheets ?? []).map((s) => ({
+      name: s.name,
+      rows: s.rows.map((row) => row.map((c) => (typeof c === 'string' ? tr(c) : c))),
+    }));
+    files.push([`${base}/mono.xlsx`, buildWorkbook(preview), xlsxType]);
+  }
+  // Nothing is charged when the translation fails, and a balance spent meanwhile fails it unpaid.
+  const cost = task.pagesCount;
+  if (user.credits < cost) return fail(task, '积分不足,翻译未完成', at);
+  chargeCredits(state, user, cost, { reason: 'file_translate', refId: task.id, note: task.title });
+  for (const [key, data, type] of files) putStoredObject(state, key, data, type);
+  task.outputs = { mono: files[0]![0], dual: files[1]?.[0] ?? null };
+  task.preview = preview;
+  task.costCredits = cost;
+  task.status = 'done';
+  task.finishedAt = at;
+}
+
+/** Moves a task along the simulated timeline up to now. */
+export function advance(state: ServerState, task: StoredDocTask, now = state.clock.now()): void {
+  if (task.status === 'done' || task.status === 'failed') return;
+  const { pendingMs, processingMs } = area(state).timing;
+  const startAt = task.createdAt + pendingMs;
+  if (now < startAt) return;
+  if (task.status === 'pending') {
+    task.status = 'processing';
+    task.startedAt = startAt;
+    if (task.unreadable) return fail(task, task.unreadable, startAt);
+  }
+  if (now >= startAt + processingMs) complete(state, task, startAt + processingMs);
+}
+
+// ---- reading ----
+
+/** The user's task by id (null for a malformed one); throws 404 otherwise. */
+export function ownDocTask(state: ServerState, user: DemoUser, id: number | null): StoredDocTask {
+  const task = id === null ? undefined : area(state).tasks.get(id);
+  if (!task || task.userId !== user.id) throw notFound('task');
+  return task;
+}
+
+export function docTaskJson(state: ServerState, task: StoredDocTask, now = state.clock.now()) {
+  advance(state, task, now);
+  let stage: string | null = null;
+  let current = 0;
+  let total = 0;
+  let progress = 0;
+  let queueAhead: number | null = null;
+  const timing = area(state).timing;
+  if (task.status === 'processing') {
+    const frac = Math.min(0.999, (now - task.startedAt!) / Math.max(1, timing.processingMs));
+    ({ stage, current, total } = stageOf(task, frac));
+    progress = Math.min(99, 5 + Math.floor(frac * 90));
+  } else if (task.status === 'pending') {
+    // Earlier tasks of the service still in flight are ahead of this one.
+    queueAhead = 0;
+    for (const t of area(state).tasks.values()) {
+      if (t.id >= task.id) continue;
+      advance(state, t, now);
+      if (t.status === 'pending' || t.status === 'processing') queueAhead++;
+    }
+  } else if (task.status === 'done') progress = 100;
+  return {
+    id: task.id,
+    title: task.title,
+    kind: task.kind,
+    source_lang: task.sourceLang,
+    target_lang: task.targetLang,
+    status: task.status,
+    pages_count: task.pagesCount,
+    cost_credits: task.costCredits,
+    progress_pct: progress,
+    error_message: task.errorMessage,
+    stage,
+    stage_current: current,
+    stage_total: total,
+    read_at: isoOrNull(task.readAt),
+    created_at: isoOrNull(task.createdAt),
+    started_at: isoOrNull(task.startedAt),
+    finished_at: isoOrNull(task.finishedAt),
+    queue_ahead: queueAhead,
+  };
+}
+
+/** A page of the user's tasks, newest first. */
+export function listDocTasks(state: ServerState, userId: number, page: number, size: number) {
+  const now = state.clock.now();
+  const all = docTasksOf(state, userId).reverse();
+  const items = all.slice((page - 1) * size, page * size).map((t) => docTaskJson(state, t, now));
+  return { items, total: all.length, page, page_size: size };
+}
+
+/** How many of the user's finished tasks are still unread. */
+export function unreadCount(state: ServerState, userId: number): { unread: number } {
+  const now = state.clock.now();
+  const tasks = docTasksOf(state, userId);
+  for (const t of tasks) advance(state, t, now);
+  return { unread: tasks.filter((t) => t.status === 'done' && t.readAt === null).length };
+}
+
+export function docUrls(state: ServerState, origin: string, task: StoredDocTask) {
+  advance(state, task);
+  const signGet = (key: string) =>
+    signedStorageUrl(state, origin, { method: 'GET', key, expiresInSec: urlExpiresInSec });
+  const done = task.status === 'done';
+  return {
+    mono_url: done && task.outputs.mono ? signGet(task.outputs.mono) : null,
+    dual_url: done && task.outputs.dual ? signGet(task.outputs.dual) : null,
+    source_url: signGet(task.sourceKey),
+    expires_in: urlExpiresInSec,
+  };
+}
+
+export function docPreview(state: ServerState, task: StoredDocTask) {
+  advance(state, task);
+  if (task.kind !== 'xlsx') throw invalid('preview is only for spreadsheets');
+  if (task.status !== 'done' || !task.preview) throw conflict('task is not finished');
+  return {
+    sheets: task.preview.map((s) => ({
+      name: s.name,
+      rows: s.rows.slice(0, maxPreviewRows).map((r) => r.slice(0, maxPreviewCols)),
+      truncated: s.rows.length > maxPreviewRows || s.rows.some((r) => r.length > maxPreviewCols),
+    })),
+  };
+}
+
+// ---- changing ----
+
+export function cancelDocTask(state: ServerState, task: StoredDocTask): void {
+  advance(state, task);
+  if (task.status === 'done') throw conflict('task is already finished');
+  if (task.status !== 'failed') fail(task, '已取消', state.clock.now());
+}
+
+export function markDocRead(state: ServerState, task: StoredDocTask): void {
+  advance(state, task);
+  task.readAt ??= state.clock.now();
+}
+
+export function deleteDocTask(state: ServerState, task: StoredDocTask): void {
+  area(state).tasks.delete(task.id);
+}

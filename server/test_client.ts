@@ -1,0 +1,176 @@
+/**
+ * The one typed client of the local service's /__test/ controls, for the unit tests and the
+ * browser tests alike:
+ *
+ *   const controls = new TestControlClient(serviceUrl);
+ *   await controls.fault({ path: '/api/upload/sign', status: 503, times: 4 });
+ *   const other = await controls.seedUser({ credits: 10 });
+ *   await controls.advanceClock(3_000);
+ */
+import type { ForcedOutcome } from './domain/captcha';
+import type { StoredClientError } from './domain/client_errors';
+import type { LiveMeetingStats } from './domain/live_meetings';
+import { CAPTCHA_PREFIX } from './routes/captcha';
+import type { Fault, LoggedRequest, StoredChunkInfo } from './test_controls';
+
+export type { Fault, LoggedRequest, StoredChunkInfo };
+
+/** The captcha service's base address on a local service. */
+export const captchaBase = (serviceUrl: string) => serviceUrl + CAPTCHA_PREFIX;
+
+export interface CaptchaAnswerInfo {
+  token: string;
+  /** Knob travel, in challenge units, that lays the piece on the hole. */
+  distance: number;
+  holeX: number;
+  holeY: number;
+  /** How far (knob travel) the drop may miss and still pass. */
+  tolerance: number;
+}
+
+/** A fault to arm: `times` defaults to 1. */
+export type FaultSpec = Omit<Fault, 'times'> & { times?: number };
+
+/** A meeting as the service answers it; the tests read its id and state. */
+export type SeededMeeting = { id: number; status: string } & Record<string, unknown>;
+
+export interface StoredChunks {
+  chunks: StoredChunkInfo[];
+  totalDurationMs: number;
+}
+
+export class TestControlClient {
+  constructor(readonly baseUrl: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.baseUrl}/__test/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} /__test/${path}: HTTP ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+
+  /** Forgets everything: data, tokens, the request log, faults, knobs; the clock back to now. */
+  async reset(): Promise<void> {
+    await this.call('POST', 'reset');
+  }
+
+  /** Moves the service clock on by `ms`; gives the service's time after the move. */
+  async advanceClock(ms: number): Promise<number> {
+    return (await this.call<{ now: number }>('POST', 'clock', { advanceMs: ms })).now;
+  }
+
+  /** A token for the demo user (or another seeded user). */
+  async token(userId?: number): Promise<string> {
+    return (await this.call<{ token: string }>('POST', 'token', userId === undefined ? {} : { userId }))
+      .token;
+  }
+
+  /** A new account with its token. */
+  seedUser(
+    fields: { name?: string; phone?: string; credits?: number } = {},
+  ): Promise<{ id: number; token: string }> {
+    return this.call('POST', 'users', fields);
+  }
+
+  /** Sets a balance as it stands (no ledger line). */
+  async setCredits(userId: number, credits: number): Promise<void> {
+    await this.call('PUT', `users/${userId}/credits`, { credits });
+  }
+
+  /** A meeting of the demo user (or `userId`), recording at once with `live: true`. */
+  seedMeeting(fields: {
+    userId?: number;
+    title?: string;
+    sourceLang: string;
+    targetLang: string;
+    source?: 'live' | 'upload';
+    live?: boolean;
+  }): Promise<SeededMeeting> {
+    return this.call('POST', 'meetings', fields);
+  }
+
+  /** The requests the service received, optionally only those for one path. */
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const all = await this.call<LoggedRequest[]>('GET', 'requests');
+    return path === undefined ? all : all.filter((r) => r.path === path);
+  }
+
+  async fault(fault: FaultSpec): Promise<void> {
+    await this.call('POST', 'faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', 'faults');
+  }
+
+  /** The pace of the meeting jobs (summary, transcription, refinement) until the next reset. */
+  async meetingJobTiming(t: { pendingMs?: number; processingMs?: number; refineMs?: number }): Promise<void> {
+    await this.call('PUT', 'meetings/job-timing', t);
+  }
+
+  /** The pace of document translation until the next reset. */
+  async documentTiming(t: { pendingMs?: number; processingMs?: number }): Promise<void> {
+    await this.call('PUT', 'file-translate/timing', t);
+  }
+
+  /** What storage holds of a meeting's recorded audio, read back as AAC. */
+  audioChunks(meetingId: number, userId?: number): Promise<StoredChunks> {
+    const query = userId === undefined ? '' : `?userId=${userId}`;
+    return this.call('GET', `meetings/${meetingId}/audio-chunks${query}`);
+  }
+
+  /** Sends a message (or raw text) on every open translation socket of a meeting. */
+  async liveSend(meetingId: number, what: { message: unknown } | { raw: string }): Promise<number> {
+    return (await this.call<{ sent: number }>('POST', `live-translate/${meetingId}/send`, what)).sent;
+  }
+
+  /** Cuts every translation socket of a meeting without a closing handshake. */
+  async liveDrop(meetingId: number): Promise<number> {
+    return (await this.call<{ dropped: number }>('POST', `live-translate/${meetingId}/drop`)).dropped;
+  }
+
+  liveStats(meetingId: number): Promise<LiveMeetingStats> {
+    return this.call('GET', `live-translate/${meetingId}`);
+  }
+
+  /** The grace period between balance_low_grace and the end of a meeting. */
+  async liveGrace(graceSeconds: number): Promise<void> {
+    await this.call('PUT', 'live-translate/settings', { graceSeconds });
+  }
+
+  clientErrors(): Promise<StoredClientError[]> {
+    return this.call('GET', 'client-errors');
+  }
+
+  /** The next `times` answers carry "x-refreshed-token" (the given token or a fresh one). */
+  async refreshToken(opts: { token?: string; times?: number } = {}): Promise<string> {
+    return (await this.call<{ token: string }>('POST', 'refresh-token', opts)).token;
+  }
+
+  /** Replaces the remote app configuration until the next reset. */
+  async appConfig(value: Record<string, unknown>): Promise<void> {
+    await this.call('PUT', 'app-config', value);
+  }
+
+  /** Forces the outcome of the next captcha get (cooldown, quota, server…) or check (mismatch…) requests. */
+  async captchaOutcome(
+    outcome: ForcedOutcome,
+    options: { on?: 'get' | 'check'; retryAfter?: number; times?: number } = {},
+  ): Promise<void> {
+    await this.call('POST', 'captcha/outcome', { outcome, ...options });
+  }
+
+  /** Where the hole of the latest captcha challenge is. */
+  captchaAnswer(): Promise<CaptchaAnswerInfo> {
+    return this.call('GET', 'captcha/answer');
+  }
+
+  /** The payment provider's notice that an order was paid. */
+  async orderPaid(orderId: number): Promise<number> {
+    return (await this.call<{ balance: number }>('POST', `orders/${orderId}/paid`)).balance;
+  }
+}
