@@ -43,4 +43,59 @@ export default tseslint.config(
       ],
     },
   },
+  // The local service, the browser tests, the scripts and the benchmarks: the type-aware checks.
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  // The service reads the time from its one clock, so tests can move it.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/clock.ts', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'read the time from the service clock (state.clock.now())',
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'read the time from the service clock (state.clock)',
+        },
+      ],
+    },
+  },
+  // Routes are thin handlers over server/domain/: they never import one another, and the domain
+  // never imports a route.
+  {
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../routes/*'],
+              message: 'routes never import routes: share through server/domain/',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../routes/*'], message: 'the domain never imports a route' }] },
+      ],
+    },
+  },
 );
