@@ -24,24 +24,17 @@ function sentence(seq: number, text = `line ${seq}`): SegmentWrite {
   };
 }
 
-async function jobTiming(t: { pendingMs?: number; processingMs?: number; refineMs?: number }) {
-  await fetch(`${env.url}/__test/meetings/job-timing`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(t),
-  });
-}
+const jobTiming = (t: { pendingMs?: number; processingMs?: number; refineMs?: number }) =>
+  env.server.controls.meetingJobTiming(t);
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Polls until `done` holds, collecting what `read` gave on the way. */
+/** Polls until `done` holds, moving the service clock on 40 ms between reads; gives what `read` gave. */
 async function pollUntil<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T[]> {
   const seen: T[] = [];
   for (let i = 0; i < 100; i++) {
     const v = await read();
     seen.push(v);
     if (done(v)) return seen;
-    await sleep(40);
+    await env.server.controls.advanceClock(40);
   }
   throw new Error(`never done; saw ${JSON.stringify(seen.slice(-3))}`);
 }
