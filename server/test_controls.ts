@@ -275,7 +275,8 @@ export async function registerTestControls(
         },
       },
       async (req) => {
-        const user = state.addUser(req.body);
+        const { name, phone, credits } = req.body;
+        const user = state.addUser({ name: name ?? '', phone: phone ?? '', credits: credits ?? 0 });
         return { id: user.id, token: state.issueToken(user.id) };
       },
     );
@@ -333,7 +334,10 @@ export async function registerTestControls(
       { schema: { body: Type.Object({ pendingMs: WholeMs, processingMs: WholeMs, refineMs: WholeMs }) } },
       async (req) => {
         const timing = meetingsArea(state).timing;
-        Object.assign(timing, req.body);
+        const { pendingMs, processingMs, refineMs } = req.body;
+        if (pendingMs !== undefined) timing.pendingMs = pendingMs;
+        if (processingMs !== undefined) timing.processingMs = processingMs;
+        if (refineMs !== undefined) timing.refineMs = refineMs;
         return { ok: true, timing };
       },
     );
@@ -354,7 +358,11 @@ export async function registerTestControls(
       '/__test/file-translate/timing',
       { schema: { body: Type.Object({ pendingMs: Ms, processingMs: Ms }) } },
       async (req) => {
-        setDocTiming(state, req.body);
+        const { pendingMs, processingMs } = req.body;
+        setDocTiming(state, {
+          ...(pendingMs === undefined ? {} : { pendingMs }),
+          ...(processingMs === undefined ? {} : { processingMs }),
+        });
         return { ok: true };
       },
     );

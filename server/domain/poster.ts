@@ -1,49 +1,76 @@
 /** The invitation poster: a small PNG in the style's colours with the invite code drawn as blocks. */
 import { encodePng, type Rgb } from '../png';
 
-/** The poster palettes, by style id. */
-const posterColours: Record<string, [Rgb, Rgb]> = {
-  classic: [
-    [0, 150, 160],
-    [0, 90, 140],
+/** The poster palettes, by style id; an unknown style draws the classic one. */
+const posterColours = new Map<string, [Rgb, Rgb]>([
+  [
+    'classic',
+    [
+      [0, 150, 160],
+      [0, 90, 140],
+    ],
   ],
-  warm: [
-    [250, 160, 80],
-    [220, 80, 70],
+  [
+    'warm',
+    [
+      [250, 160, 80],
+      [220, 80, 70],
+    ],
   ],
-  minimal: [
-    [245, 245, 245],
-    [200, 200, 200],
+  [
+    'minimal',
+    [
+      [245, 245, 245],
+      [200, 200, 200],
+    ],
   ],
-  dark: [
-    [40, 40, 50],
-    [10, 10, 20],
+  [
+    'dark',
+    [
+      [40, 40, 50],
+      [10, 10, 20],
+    ],
   ],
-  business: [
-    [30, 60, 110],
-    [20, 30, 60],
+  [
+    'business',
+    [
+      [30, 60, 110],
+      [20, 30, 60],
+    ],
   ],
-  dialog: [
-    [70, 170, 120],
-    [20, 110, 90],
+  [
+    'dialog',
+    [
+      [70, 170, 120],
+      [20, 110, 90],
+    ],
   ],
-  photo: [
-    [120, 90, 200],
-    [60, 40, 140],
+  [
+    'photo',
+    [
+      [120, 90, 200],
+      [60, 40, 140],
+    ],
   ],
-  lecture: [
-    [230, 190, 60],
-    [190, 120, 30],
+  [
+    'lecture',
+    [
+      [230, 190, 60],
+      [190, 120, 30],
+    ],
   ],
-  remote: [
-    [90, 140, 230],
-    [40, 70, 170],
+  [
+    'remote',
+    [
+      [90, 140, 230],
+      [40, 70, 170],
+    ],
   ],
-};
+]);
 
 /** A small poster: the style's gradient with the invite code drawn as a block pattern. */
 export function renderPoster(style: string, variant: number, anon: boolean, code: string): Buffer {
-  const [top, bottom] = posterColours[style] ?? posterColours.classic!;
+  const [top, bottom] = posterColours.get(style) ?? posterColours.get('classic')!;
   const width = 180;
   const height = 320;
   const bits = [...code].flatMap((ch) =>

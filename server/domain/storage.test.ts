@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../test_support';
 import {
   getStoredObject,
   isValidStorageKey,
+  putStoredObject,
   signedStorageUrl,
   storageKeyOf,
   type SignOptions,
@@ -32,7 +33,7 @@ describe('presigned storage', () => {
 
   it('stores what a signed PUT sends and returns it to a signed GET, until the address expires', async () => {
     const key = 'docs/1/report.pdf';
-    const putUrl = sign({ method: 'PUT', key, expiresInSec: 60 });
+    const putUrl = sign({ method: 'PUT', key, expiresInSec: 60, contentType: 'application/pdf' });
     expect(storageKeyOf(putUrl)).toBe(key);
     const put = await fetch(putUrl, {
       method: 'PUT',
@@ -54,4 +55,45 @@ describe('presigned storage', () => {
     // A PUT address does not read, and a GET address does not write.
     expect((await fetch(putUrl)).status).toBe(403);
   });
+
+  it('signs uploads only for the listed types, and keeps what was signed', async () => {
+    for (const contentType of [undefined, 'text/html', 'image/svg+xml', 'application/javascript'])
+      expect(() => sign({ method: 'PUT', key: 'docs/1/page.html', expiresInSec: 60, contentType })).toThrow();
+
+    // An address signed for a PDF takes a PDF, and nothing sent as anything else.
+    const putUrl = sign({
+      method: 'PUT',
+      key: 'docs/1/a.pdf',
+      expiresInSec: 60,
+      contentType: 'application/pdf',
+    });
+    const put = (type: string) =>
+      fetch(putUrl, { method: 'PUT', headers: { 'Content-Type': type }, body: '<p>' });
+    expect((await put('text/html')).status).toBe(403);
+    expect((await put('application/pdf')).status).toBe(200);
+    // An upload address without a signed type is refused outright.
+    const untyped = new URL(putUrl);
+    untyped.searchParams.delete('content_type');
+    expect((await fetch(untyped, { method: 'PUT', body: '<p>' })).status).toBe(403);
+  });
+
+  it.each([
+    ['application/pdf', 'application/pdf', 'attachment'],
+    ['application/octet-stream', 'application/octet-stream', 'attachment'],
+    ['audio/aac', 'audio/aac', null],
+    ['image/png', 'image/png', null],
+    // Nothing the service stores is served as a page, whatever it was kept as.
+    ['text/html', 'application/octet-stream', 'attachment'],
+  ])(
+    'serves an object kept as %s as %s, disposition %s, never sniffed',
+    async (kept, served, disposition) => {
+      const key = 'docs/1/object';
+      putStoredObject(server.state, key, Buffer.from('<script>1</script>'), kept);
+      const get = await fetch(sign({ method: 'GET', key, expiresInSec: 60 }));
+      expect(get.status).toBe(200);
+      expect(get.headers.get('content-type')).toBe(served);
+      expect(get.headers.get('content-disposition')).toBe(disposition);
+      expect(get.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
 });

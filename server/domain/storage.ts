@@ -33,6 +33,35 @@ export function isValidStorageKey(key: string): boolean {
 
 export const isPublicKey = (key: string) => key.startsWith(PUBLIC_PREFIX);
 
+/** What storage takes and serves: the types the app uploads and the service writes, and no other. */
+const listedTypes = new Set([
+  'application/pdf',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-excel.sheet.macroEnabled.12',
+  'application/octet-stream',
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+]);
+
+/** Audio and video of any kind (recordings, uploaded files, read-aloud audio) are listed too. */
+export const isListedType = (type: string) =>
+  listedTypes.has(type) || /^(audio|video)\/[a-z0-9.+-]+$/.test(type);
+
+/**
+ * The headers a stored object is served with: its listed type (anything else as bytes), never
+ * sniffed, and as a download unless it is media that pages play or show.
+ */
+export function servedHeaders(obj: StoredObject): Record<string, string> {
+  const type = isListedType(obj.contentType) ? obj.contentType : 'application/octet-stream';
+  return {
+    'content-type': type,
+    'x-content-type-options': 'nosniff',
+    ...(/^(audio|video|image)\//.test(type) ? {} : { 'content-disposition': 'attachment' }),
+  };
+}
+
 function signature(method: 'PUT' | 'GET', key: string, expires: number, contentType: string): string {
   return createHmac('sha256', signingSecret)
     .update(`${method}\n${key}\n${expires}\n${contentType}`)
@@ -44,15 +73,16 @@ export interface SignOptions {
   key: string;
   /** Seconds until the address stops working. */
   expiresInSec: number;
-  /** For PUT: the content type the upload must be sent with. */
+  /** For PUT: the content type the upload must be sent with, one of the listed types. */
   contentType?: string;
 }
 
 /** A presigned address on this service (reached at `origin`) for one key. */
 export function signedStorageUrl(state: ServerState, origin: string, opts: SignOptions): string {
   if (!isValidStorageKey(opts.key)) throw new Error(`bad storage key: ${opts.key}`);
+  const type = opts.method === 'PUT' ? (opts.contentType ?? '').toLowerCase() : '';
+  if (opts.method === 'PUT' && !isListedType(type)) throw new Error(`not a storable type: ${type}`);
   const expires = Math.floor(state.clock.now() / 1000) + opts.expiresInSec;
-  const type = opts.method === 'PUT' ? (opts.contentType ?? '') : '';
   const q = new URLSearchParams({
     expires: String(expires),
     sig: signature(opts.method, opts.key, expires, type),
@@ -107,15 +137,20 @@ export interface SignedRequest {
   sentType: string;
 }
 
-/** Throws 403 with the reason when the address's signature does not allow this request. */
-export function checkSignature(state: ServerState, r: SignedRequest): void {
+/**
+ * Throws 403 with the reason when the address's signature does not allow this request; gives the
+ * content type a PUT was signed for (the type the object is kept and served with).
+ */
+export function checkSignature(state: ServerState, r: SignedRequest): string {
   const expires = Number(r.query.expires);
   const sig = r.query.sig ?? '';
   const signedType = r.method === 'PUT' ? (r.query.content_type ?? '') : '';
-  if (!Number.isInteger(expires) || !sig) throw new ServiceError(403, 'missing signature');
+  if (!Number.isInteger(expires) || !sig || (r.method === 'PUT' && !signedType))
+    throw new ServiceError(403, 'missing signature');
   if (!sameText(sig, signature(r.method, r.key, expires, signedType)))
     throw new ServiceError(403, 'signature does not match');
   if (expires < state.clock.now() / 1000) throw new ServiceError(403, 'request has expired');
-  if (r.method === 'PUT' && signedType && r.sentType.toLowerCase() !== signedType.toLowerCase())
+  if (r.method === 'PUT' && r.sentType.toLowerCase() !== signedType)
     throw new ServiceError(403, 'content type does not match the signature');
+  return signedType;
 }

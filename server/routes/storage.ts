@@ -12,6 +12,7 @@ import {
   isPublicKey,
   isValidStorageKey,
   putStoredObject,
+  servedHeaders,
 } from '../domain/storage';
 import { ServiceError } from '../errors';
 
@@ -37,14 +38,14 @@ export const storageRoutes: RouteModule = {
   open(app, { state }) {
     app.put(`${STORAGE_PATH}*`, Signed, async (req, reply) => {
       const key = keyOf(req);
-      checkSignature(state, { method: 'PUT', key, query: req.query, sentType: sentType(req) });
+      const type = checkSignature(state, { method: 'PUT', key, query: req.query, sentType: sentType(req) });
       const body = req.body;
       let bytes: Buffer;
       if (body === undefined || body === null) bytes = Buffer.alloc(0);
       else if (Buffer.isBuffer(body)) bytes = body;
       // A JSON upload was parsed on the way in; storage keeps bytes, so write it back out.
       else bytes = Buffer.from(JSON.stringify(body));
-      putStoredObject(state, key, bytes, sentType(req) || 'application/octet-stream');
+      putStoredObject(state, key, bytes, type);
       return reply.code(200).send();
     });
 
@@ -53,7 +54,7 @@ export const storageRoutes: RouteModule = {
       if (!isPublicKey(key)) checkSignature(state, { method: 'GET', key, query: req.query, sentType: '' });
       const obj = getStoredObject(state, key);
       if (!obj) throw new ServiceError(404, 'no such object');
-      return reply.header('content-type', obj.contentType).send(obj.bytes);
+      return reply.headers(servedHeaders(obj)).send(obj.bytes);
     });
   },
 };
