@@ -50,8 +50,8 @@ export interface BuildServerOptions {
   logger?: boolean;
 }
 
-/** Uploads (audio, documents, photos) come through here, so the body limit is generous. */
-const BODY_LIMIT = 200 * 1024 * 1024;
+/** Ordinary JSON bodies; the routes that take more (uploads, batches) say so themselves. */
+const BODY_LIMIT = 1024 * 1024;
 
 /** "body/title must be string" reads "title must be string". */
 function validationDetail(errors: { instancePath: string; message?: string }[], part: string): string {

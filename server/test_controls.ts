@@ -30,8 +30,9 @@ export interface LoggedRequest {
   query: Record<string, unknown>;
   headers: Record<string, unknown>;
   /**
-   * The parsed JSON body; for multipart bodies `{ fields, files: [{ name, filename, contentType,
-   * bytes }] }`; for other binary bodies `{ bytes }` (the length); null when there was none.
+   * The parsed JSON body, or `{ bytes, truncated }` (its JSON length and first 16 KB) for a larger
+   * one; for multipart bodies `{ fields, files: [{ name, filename, contentType, bytes }] }`; for
+   * other binary bodies `{ bytes }` (the length); null when there was none.
    */
   body: unknown;
   /** Arrival time in ms since the epoch, on the service clock. */
@@ -65,6 +66,10 @@ export interface StoredChunkInfo {
 
 const TEST_PREFIX = '/__test/';
 
+/** The log keeps the latest requests, and of each JSON body at most this many characters. */
+export const maxLoggedRequests = 2000;
+const maxLoggedBodyChars = 16 * 1024;
+
 export function urlPath(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
@@ -93,7 +98,10 @@ function loggedBody(req: FastifyRequest): unknown {
     }
     return { bytes: body.length };
   }
-  return body;
+  const text = JSON.stringify(body);
+  return text.length > maxLoggedBodyChars
+    ? { bytes: Buffer.byteLength(text), truncated: text.slice(0, maxLoggedBodyChars) }
+    : body;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -134,6 +142,8 @@ export class TestControls {
       body: loggedBody(req),
       at: this.ctx.state.clock.now(),
     });
+    if (this.requests.length > maxLoggedRequests)
+      this.requests.splice(0, this.requests.length - maxLoggedRequests);
     const fault = this.takeFault(req.method, path);
     if (!fault) return;
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);

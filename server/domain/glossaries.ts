@@ -46,6 +46,8 @@ export const maxTermPageSize = 200;
 export const maxBatch = 1000;
 export const maxExtractChars = 20_000;
 export const maxUploadBytes = 10 * 1024 * 1024;
+/** A batch of the most terms, each of the longest texts, with room for aliases and notes. */
+export const maxBatchBytes = 4 * 1024 * 1024;
 const maxDrafts = 30;
 
 export function glossaryJson(g: StoredGlossary) {

@@ -21,6 +21,9 @@ const storage = (state: ServerState) =>
 // A setting when given; otherwise a fresh secret per process, so addresses never outlive it.
 const signingSecret = process.env.STORAGE_SIGNING_SECRET || randomBytes(32).toString('hex');
 
+/** The largest upload storage takes (a long meeting's audio file). */
+export const maxUploadBytes = 200 * 1024 * 1024;
+
 /** The path under which the service serves its storage. */
 export const STORAGE_PATH = '/storage/';
 const PUBLIC_PREFIX = 'public/';

@@ -1,14 +1,14 @@
 /** Crash reports: anyone may send one; a valid token names the reporting user. */
 import type { RouteModule } from '../context';
 import { bearerToken } from '../auth';
-import { addClientError } from '../domain/client_errors';
+import { addClientError, maxReportBytes } from '../domain/client_errors';
 import { ServiceError } from '../errors';
 
 const headerText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export const clientErrorRoutes: RouteModule = {
   open(app, { state }) {
-    app.post('/api/client-errors', async (req) => {
+    app.post('/api/client-errors', { bodyLimit: maxReportBytes }, async (req) => {
       const body = req.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body))
         throw new ServiceError(400, 'body must be an object');

@@ -9,6 +9,7 @@ import {
   extractDraft,
   glossariesOf,
   glossaryJson,
+  maxBatchBytes,
   maxExtractChars,
   maxTermPageSize,
   maxUploadBytes,
@@ -70,7 +71,10 @@ export const glossaryRoutes: RouteModule = {
 
     app.post(
       '/api/glossary/:id/terms/batch',
-      { schema: { params: IdParams, body: Type.Object({ items: Type.Array(TermBody) }) } },
+      {
+        bodyLimit: maxBatchBytes,
+        schema: { params: IdParams, body: Type.Object({ items: Type.Array(TermBody) }) },
+      },
       async (req) => upsertTerms(state, glossaryOf(req), req.body.items),
     );
 

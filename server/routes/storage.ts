@@ -11,6 +11,7 @@ import {
   getStoredObject,
   isPublicKey,
   isValidStorageKey,
+  maxUploadBytes,
   putStoredObject,
   servedHeaders,
 } from '../domain/storage';
@@ -36,7 +37,7 @@ const sentType = (req: FastifyRequest) => (req.headers['content-type'] ?? '').sp
 
 export const storageRoutes: RouteModule = {
   open(app, { state }) {
-    app.put(`${STORAGE_PATH}*`, Signed, async (req, reply) => {
+    app.put(`${STORAGE_PATH}*`, { ...Signed, bodyLimit: maxUploadBytes }, async (req, reply) => {
       const key = keyOf(req);
       const type = checkSignature(state, { method: 'PUT', key, query: req.query, sentType: sentType(req) });
       const body = req.body;
