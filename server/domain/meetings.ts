@@ -12,7 +12,13 @@ import { isoOrNull } from '../clock';
 import { conflict, invalid, notFound } from '../errors';
 import type { DemoUser, ServerState } from '../state';
 import { translateText } from '../text_translation';
-import { chargeCredits, creditsForMs, insufficientCredits, questionCostCredits } from './credits';
+import {
+  chargeCredits,
+  chargeWhatIsCovered,
+  creditsForMs,
+  insufficientCredits,
+  questionCostCredits,
+} from './credits';
 import { newShare, shareActive, type ShareSettings } from './share';
 import { getStoredObject } from './storage';
 
@@ -352,14 +358,18 @@ export function resumeMeeting(state: ServerState, user: DemoUser, m: MeetingReco
   resumeRecording(m, state.clock.now());
 }
 
-/** Ends a live meeting and charges its recorded minutes; finalizing again charges nothing twice. */
+/**
+ * Ends a live meeting and charges its recorded minutes, as far as the balance goes: a meeting
+ * always ends, as a conversation does. Finalizing again charges nothing twice.
+ */
 export function finalizeMeeting(state: ServerState, user: DemoUser, m: MeetingRecord): void {
   if (m.status === 'done') return;
   if (m.source === 'upload') throw conflict('an uploaded meeting finishes by itself');
   const now = state.clock.now();
-  const cost = creditsForMs(activeMs(m, now));
-  chargeCredits(state, user, cost, { reason: 'meeting_cost', refId: m.id });
-  m.costCredits = cost;
+  m.costCredits = chargeWhatIsCovered(state, user, creditsForMs(activeMs(m, now)), {
+    reason: 'meeting_cost',
+    refId: m.id,
+  });
   finishRecording(m, now);
 }
 

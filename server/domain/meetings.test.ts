@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.controls.reset();
+  token = await server.controls.token();
+});
+
+const call = (method: string, path: string, body?: unknown) => server.call(token, method, path, body);
+const balance = async () => ((await call('GET', '/api/credits/balance')).json as { balance: number }).balance;
+
+describe('finalizing a meeting', () => {
+  it.each([
+    ['covers the cost', 600, 3, 597],
+    ['covers part of it', 2, 2, 0],
+    ['is empty', 0, 0, 0],
+  ])('ends the meeting when the balance %s, charging what it covers', async (_name, credits, cost, left) => {
+    const m = await server.controls.seedMeeting({ sourceLang: 'en', targetLang: 'zh', live: true });
+    // Three begun minutes of recording.
+    await server.controls.advanceClock(2 * 60_000 + 1_000);
+    await server.controls.setCredits(1, credits);
+
+    const done = await call('POST', `/api/meetings/${m.id}/finalize`);
+    expect([done.status, done.json]).toMatchObject([200, { status: 'done', cost_credits: cost }]);
+    expect(await balance()).toBe(left);
+    expect((await call('GET', '/api/meetings/active')).json).toBeNull();
+    // A retry after a lost answer charges nothing more.
+    expect((await call('POST', `/api/meetings/${m.id}/finalize`)).json).toMatchObject({ cost_credits: cost });
+    expect(await balance()).toBe(left);
+    const ledger = (await call('GET', '/api/credits/ledger')).json as { reason: string; delta: number }[];
+    expect(ledger.filter((l) => l.reason === 'meeting_cost').map((l) => l.delta)).toEqual(
+      cost ? [-cost] : [],
+    );
+  });
+});
