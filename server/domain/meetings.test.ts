@@ -16,6 +16,24 @@ beforeEach(async () => {
 const call = (method: string, path: string, body?: unknown) => server.call(token, method, path, body);
 const balance = async () => ((await call('GET', '/api/credits/balance')).json as { balance: number }).balance;
 
+describe('a new meeting', () => {
+  it('takes only glossaries of its own account', async () => {
+    const own = (await call('POST', '/api/glossary', { name: 'mine' })).json as { id: number };
+    const other = await server.controls.seedUser({ credits: 10 });
+    const foreign = (await server.call(other.token, 'POST', '/api/glossary', { name: 'theirs' })).json as {
+      id: number;
+    };
+    const create = (glossary_ids: number[]) =>
+      call('POST', '/api/meetings', { title: '', source_lang: 'en', target_lang: 'zh', glossary_ids });
+    for (const ids of [[foreign.id], [own.id, foreign.id], [999]]) {
+      const refused = await create(ids);
+      expect([refused.status, refused.json]).toEqual([422, { detail: 'glossary not found' }]);
+    }
+    expect((await create([own.id])).json).toMatchObject({ glossary_ids: [own.id] });
+    expect((await call('GET', '/api/meetings')).json).toMatchObject({ total: 1 });
+  });
+});
+
 describe('finalizing a meeting', () => {
   it.each([
     ['covers the cost', 600, 3, 597],

@@ -19,6 +19,7 @@ import {
   insufficientCredits,
   questionCostCredits,
 } from './credits';
+import { checkOwnGlossaries } from './glossaries';
 import { newShare, shareActive, type ShareSettings } from './share';
 import { getStoredObject } from './storage';
 
@@ -274,6 +275,13 @@ export function advanceJobs(state: ServerState, m: MeetingRecord, now = state.cl
 }
 
 // ---- what the meeting calls do ----
+
+/** A new meeting of the user; its glossaries must be the user's own. */
+export function newMeeting(state: ServerState, user: DemoUser, fields: NewMeeting): MeetingRecord {
+  if (fields.targetLang === 'auto') throw invalid('invalid language');
+  checkOwnGlossaries(state, user.id, fields.glossaryIds ?? []);
+  return createMeeting(state, user.id, fields);
+}
 
 /** The user's meeting by id (null for a malformed one); throws 404 "meeting not found" otherwise. */
 export function ownMeeting(state: ServerState, user: DemoUser, id: number | null): MeetingRecord {

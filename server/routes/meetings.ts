@@ -9,7 +9,7 @@ import type { RouteModule } from '../context';
 import {
   activeMeeting,
   askQuestion,
-  createMeeting,
+  newMeeting,
   finalizeMeeting,
   listMeetings,
   meetingJson,
@@ -84,8 +84,7 @@ export const meetingRoutes: RouteModule = {
 
     app.post('/api/meetings', { schema: { body: NewMeetingBody } }, async (req, reply) => {
       const b = req.body;
-      if (b.target_lang === 'auto') throw invalid('invalid language');
-      const m = createMeeting(state, req.user.id, {
+      const m = newMeeting(state, req.user, {
         title: (b.title ?? '').trim(),
         sourceLang: b.source_lang,
         targetLang: b.target_lang,
