@@ -12,6 +12,9 @@ export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(Nullable(sc
 /** A language code such as "en", "zh-tw" or "yue". */
 export const LangCode = Type.String({ pattern: '^[A-Za-z]{2,3}(-[A-Za-z]{2,4})?$' });
 
+/** A source language: a code, or "auto" for the spoken language detected. */
+export const SourceLang = Type.Union([LangCode, Type.Literal('auto')]);
+
 /** A path with one id, read with `idOf` (anything but a positive number is not found). */
 export const IdParams = Type.Object({ id: Type.String() });
 

@@ -20,7 +20,7 @@ import { chunkKeys, chunkSeqOf } from './domain/uploads';
 import { ServiceError } from './errors';
 import { idOf } from './http';
 import { multipartBoundary, parseMultipart } from './multipart';
-import { LangCode } from './schemas';
+import { LangCode, SourceLang } from './schemas';
 import { DEMO_USER_ID } from './state';
 
 export interface LoggedRequest {
@@ -316,7 +316,7 @@ export async function registerTestControls(
           body: Type.Object({
             userId: Type.Optional(Type.Integer()),
             title: Type.Optional(Type.String()),
-            sourceLang: LangCode,
+            sourceLang: SourceLang,
             targetLang: LangCode,
             source: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('upload')])),
             live: Type.Optional(Type.Boolean()),

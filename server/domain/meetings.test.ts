@@ -32,6 +32,13 @@ describe('a new meeting', () => {
     expect((await create([own.id])).json).toMatchObject({ glossary_ids: [own.id] });
     expect((await call('GET', '/api/meetings')).json).toMatchObject({ total: 1 });
   });
+
+  it('takes "auto" for a source language detected from the speech, never for the target', async () => {
+    const create = (source_lang: string, target_lang: string) =>
+      call('POST', '/api/meetings', { title: '', source_lang, target_lang });
+    expect((await create('auto', 'zh')).json).toMatchObject({ source_lang: 'auto', target_lang: 'zh' });
+    expect((await create('zh', 'auto')).status).toBe(422);
+  });
 });
 
 describe('finalizing a meeting', () => {

@@ -30,7 +30,7 @@ import {
 import { disableShare, enableShare, shareInfoJson, type ShareSettings } from '../domain/share';
 import { invalid } from '../errors';
 import { type ByIdRequest, idOf, pageOf, serviceOrigin } from '../http';
-import { IdParams, LangCode, Maybe, PageQuery, ShareBody } from '../schemas';
+import { IdParams, LangCode, Maybe, PageQuery, ShareBody, SourceLang } from '../schemas';
 import type { ServerState } from '../state';
 
 const Title = Type.String({ maxLength: 200 });
@@ -38,7 +38,7 @@ const Whole = Type.Integer({ minimum: 0 });
 
 const NewMeetingBody = Type.Object({
   title: Type.Optional(Title),
-  source_lang: LangCode,
+  source_lang: SourceLang,
   target_lang: LangCode,
   source: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('upload')])),
   domain_hint: Maybe(Type.String()),
@@ -106,7 +106,7 @@ export const meetingRoutes: RouteModule = {
           body: Type.Object({
             title: Type.Optional(Title),
             note: Maybe(Type.String()),
-            source_lang: Type.Optional(LangCode),
+            source_lang: Type.Optional(SourceLang),
             target_lang: Type.Optional(LangCode),
           }),
         },

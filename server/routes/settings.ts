@@ -2,7 +2,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../context';
 import { settingsOf, updateSettings } from '../domain/settings';
-import { LangCode, Maybe } from '../schemas';
+import { LangCode, Maybe, SourceLang } from '../schemas';
 
 export const settingsRoutes: RouteModule = {
   user(app, { state }) {
@@ -13,7 +13,7 @@ export const settingsRoutes: RouteModule = {
       {
         schema: {
           body: Type.Object({
-            default_source_lang: Maybe(Type.Union([LangCode, Type.Literal('auto')])),
+            default_source_lang: Maybe(SourceLang),
             default_target_lang: Maybe(LangCode),
           }),
         },
