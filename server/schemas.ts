@@ -4,7 +4,7 @@
  */
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
 
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** A key that may be left out or sent as null. */
 export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema));

@@ -172,7 +172,7 @@ const FaultBody = Type.Object({
 const Times = Type.Optional(Type.Integer({ minimum: 1 }));
 const Ms = Type.Optional(Type.Number({ minimum: 0 }));
 const WholeMs = Type.Optional(Type.Integer({ minimum: 0 }));
-const MeetingParams = { params: Type.Object({ id: Type.String() }) };
+const ByIdParams = { params: Type.Object({ id: Type.String() }) };
 
 function storedChunks(ctx: ServerContext, userId: number, meetingId: number) {
   const chunks: StoredChunkInfo[] = [];
@@ -355,7 +355,7 @@ export async function registerTestControls(
     // What storage holds of a meeting's recording, read back as AAC.
     app.get(
       '/__test/meetings/:id/audio-chunks',
-      { schema: { ...MeetingParams, querystring: Type.Object({ userId: Type.Optional(Type.String()) }) } },
+      { schema: { ...ByIdParams, querystring: Type.Object({ userId: Type.Optional(Type.String()) }) } },
       async (req) => {
         const userId = req.query.userId === undefined ? DEMO_USER_ID : Number(req.query.userId);
         const meetingId = idOf(req.params.id) ?? 0;
@@ -389,7 +389,7 @@ export async function registerTestControls(
       '/__test/live-translate/:id/send',
       {
         schema: {
-          ...MeetingParams,
+          ...ByIdParams,
           body: Type.Object({ message: Type.Optional(Type.Unknown()), raw: Type.Optional(Type.String()) }),
         },
       },
@@ -405,18 +405,14 @@ export async function registerTestControls(
     );
 
     // Cuts every socket of the meeting without a closing handshake, as a lost network does.
-    app.post('/__test/live-translate/:id/drop', { schema: MeetingParams }, async (req) => {
+    app.post('/__test/live-translate/:id/drop', { schema: ByIdParams }, async (req) => {
       const m = live(req.params.id);
       const n = m.sockets.size;
       for (const c of [...m.sockets]) c.drop();
       return { dropped: n };
     });
 
-    app.get(
-      '/__test/live-translate/:id',
-      { schema: MeetingParams },
-      async (req) => live(req.params.id).stats,
-    );
+    app.get('/__test/live-translate/:id', { schema: ByIdParams }, async (req) => live(req.params.id).stats);
 
     // {"graceSeconds": n}: the grace period between balance_low_grace and the end of the meeting.
     app.put(
@@ -485,7 +481,7 @@ export async function registerTestControls(
     });
 
     // Stands in for the payment provider's notice that an order was paid.
-    app.post('/__test/orders/:id/paid', { schema: MeetingParams }, async (req) => ({
+    app.post('/__test/orders/:id/paid', { schema: ByIdParams }, async (req) => ({
       ok: true,
       ...markOrderPaid(state, idOf(req.params.id)),
     }));

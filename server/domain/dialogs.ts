@@ -45,11 +45,7 @@ const area = (s: ServerState) =>
 export const maxTurnText = 2000;
 
 /** A session of the user that is not in the trash, or undefined. */
-export function dialogSessionOf(
-  state: ServerState,
-  userId: number,
-  id: number,
-): StoredDialogSession | undefined {
+function dialogSessionOf(state: ServerState, userId: number, id: number): StoredDialogSession | undefined {
   const s = area(state).sessions.get(id);
   return s && s.userId === userId && !s.deletedAt ? s : undefined;
 }

@@ -19,7 +19,7 @@ export function receivedFeedback(state: ServerState): readonly StoredFeedback[] 
   return area(state).list;
 }
 
-export const maxFeedbackContent = 1000;
+const maxFeedbackContent = 1000;
 const maxContact = 100;
 const maxClient = 200;
 

@@ -40,10 +40,10 @@ export function checkOwnGlossaries(state: ServerState, userId: number, ids: read
   if (ids.some((g) => !own.has(g))) throw invalid('glossary not found');
 }
 
-export const maxGlossaryName = 50;
-export const maxTermText = 200;
+const maxGlossaryName = 50;
+const maxTermText = 200;
 export const maxTermPageSize = 200;
-export const maxBatch = 1000;
+const maxBatch = 1000;
 export const maxExtractChars = 20_000;
 export const maxUploadBytes = 10 * 1024 * 1024;
 /** A batch of the most terms, each of the longest texts, with room for aliases and notes. */

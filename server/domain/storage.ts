@@ -49,8 +49,7 @@ const listedTypes = new Set([
 ]);
 
 /** Audio and video of any kind (recordings, uploaded files, read-aloud audio) are listed too. */
-export const isListedType = (type: string) =>
-  listedTypes.has(type) || /^(audio|video)\/[a-z0-9.+-]+$/.test(type);
+const isListedType = (type: string) => listedTypes.has(type) || /^(audio|video)\/[a-z0-9.+-]+$/.test(type);
 
 /**
  * The headers a stored object is served with: its listed type (anything else as bytes), never
