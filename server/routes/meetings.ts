@@ -9,10 +9,10 @@ import type { RouteModule } from '../context';
 import {
   activeMeeting,
   askQuestion,
-  newMeeting,
   finalizeMeeting,
   listMeetings,
   meetingJson,
+  newMeeting,
   ownMeeting,
   pauseMeeting,
   prefill,
