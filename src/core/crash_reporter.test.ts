@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredClientError } from '../../server/domain/client_errors';
+import type { FaultSpec } from '../../server/test_client';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { installWebHostLayer } from '../platform/host_channel/host_channel';
 import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
@@ -43,13 +44,7 @@ const messages = async () => (await received()).map((r) => (r.report as { messag
 const pending = (): string[] => JSON.parse(prefs.data.get(pendingKey) ?? '[]') as string[];
 const pendingMessages = () => pending().map((t) => (JSON.parse(t) as { message: string }).message);
 
-async function fault(f: Record<string, unknown>): Promise<void> {
-  await fetch(`${server.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(f),
-  });
-}
+const fault = (f: FaultSpec) => server.controls.fault(f);
 
 describe('CrashReporter.report', () => {
   it('sends a report with every field, in order, and the session headers', async () => {

@@ -118,11 +118,7 @@ describe('NetworkStatusNotifier', () => {
     expect(log).toContain('[net] 可达性变化: 不可达=true');
 
     // The first probe is dropped: still unreachable, the timer keeps going.
-    await fetch(`${server.url}/__test/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/app/config', drop: true }),
-    });
+    await server.controls.fault({ path: '/api/app/config', drop: true });
     vi.advanceTimersByTime(4999);
     expect(await probes()).toBe(0);
     vi.advanceTimersByTime(1);
@@ -141,11 +137,7 @@ describe('NetworkStatusNotifier', () => {
     vi.setSystemTime(Date.now() + 3000);
     goUnreachable();
     expect(status.state).toBe('offline');
-    await fetch(`${server.url}/__test/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/app/config', status: 500 }),
-    });
+    await server.controls.fault({ path: '/api/app/config', status: 500 });
     vi.advanceTimersByTime(5000);
     await untilProbes(2);
     for (let i = 0; i < 50 && status.state !== 'online'; i++) await new Promise((r) => setTimeout(r, 10));

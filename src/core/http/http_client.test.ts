@@ -33,11 +33,7 @@ const failure = (p: Promise<unknown>) => failureOf(p) as Promise<ApiException>;
 const attempts = async (path: string) => (await env.requests(path)).length;
 
 async function refreshNext(token: string, times = 1): Promise<void> {
-  await fetch(`${env.url}/__test/refresh-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, times }),
-  });
+  await env.server.controls.refreshToken({ token, times });
 }
 
 class ProbeApi extends ApiClient {

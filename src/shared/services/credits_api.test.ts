@@ -84,7 +84,7 @@ describe('OrdersApi', () => {
     expect(order.alipayOrderString).not.toBe('');
     expect(await api.orderStatus(order.orderId)).toBe('pending');
 
-    await fetch(`${env.url}/__test/orders/${order.orderId}/paid`, { method: 'POST' });
+    await env.server.controls.orderPaid(order.orderId);
     expect(await api.orderStatus(order.orderId)).toBe('paid');
     expect(await new CreditsApi(env.http()).balance()).toBe(600 + plans[0]!.credits);
     const [line] = await new CreditsApi(env.http()).ledger(1);

@@ -24,13 +24,7 @@ describe('the chunk archive and the service', () => {
     return (res.json as { id: number }).id;
   }
 
-  async function stored(id: number) {
-    const res = await fetch(`${env.url}/__test/meetings/${id}/audio-chunks`);
-    return (await res.json()) as {
-      chunks: { seq: number; contentType: string; durationMs: number; sampleRate: number; error?: string }[];
-      totalDurationMs: number;
-    };
-  }
+  const stored = (id: number) => env.server.controls.audioChunks(id);
 
   function archive(id: number, files = memoryFiles()) {
     return new AudioChunkUploader(new UploadApi(env.http()), id, {
@@ -55,7 +49,7 @@ describe('the chunk archive and the service', () => {
     expect(chunks.every((c) => c.contentType === 'audio/aac' && c.sampleRate === 16000 && !c.error)).toBe(
       true,
     );
-    expect(chunks.map((c) => Math.round(c.durationMs / 1000))).toEqual([10, 10, 5]);
+    expect(chunks.map((c) => Math.round(c.durationMs! / 1000))).toEqual([10, 10, 5]);
     expect(Math.abs(totalDurationMs - 25_000)).toBeLessThan(25_000 * 0.05);
 
     const second = archive(id);

@@ -77,15 +77,7 @@ function stream(service: WsTranslatorService, bytes: Uint8Array) {
   for (let i = 0; i < bytes.length; i += 3200) service.sendPcm(bytes.subarray(i, i + 3200));
 }
 
-const stats = async (id: number) =>
-  (await (await fetch(`${server.url}/__test/live-translate/${id}`)).json()) as Record<string, number>;
-
-const control = (id: number, what: 'send' | 'drop', body?: unknown) =>
-  fetch(`${server.url}/__test/live-translate/${id}/${what}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
+const stats = (id: number) => server.controls.liveStats(id);
 
 describe('live translation on the local service', () => {
   it('turns each voiced burst into a sentence with times on the audio clock, in order', async () => {
@@ -164,13 +156,15 @@ describe('live translation on the local service', () => {
     const m = meeting();
     const t = await translator();
     await t.service.connect(m.id);
-    await control(m.id, 'send', { raw: 'garbage' });
-    await control(m.id, 'send', { message: { type: 'balance_warning', remaining_minutes: 3, balance: 3 } });
+    await server.controls.liveSend(m.id, { raw: 'garbage' });
+    await server.controls.liveSend(m.id, {
+      message: { type: 'balance_warning', remaining_minutes: 3, balance: 3 },
+    });
     await vi.waitFor(() => expect(t.of(BalanceWarning)).toEqual([new BalanceWarning(3, 3)]));
 
     t.events.length = 0;
     const dropAt = Date.now();
-    expect(await (await control(m.id, 'drop')).json()).toEqual({ dropped: 1 });
+    expect(await server.controls.liveDrop(m.id)).toBe(1);
     await vi.waitFor(() => expect(t.events.map((e) => e.event.kind)).toContain('reconnected'), {
       timeout: 3000,
     });
@@ -184,11 +178,7 @@ describe('live translation on the local service', () => {
   it('warns as the balance falls, gives a grace period at zero and then ends the meeting', async () => {
     const demo = server.state.demoUser;
     demo.credits = 1;
-    await fetch(`${server.url}/__test/live-translate/settings`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ graceSeconds: 1 }),
-    });
+    await server.controls.liveGrace(1);
     const m = meeting();
     const t = await translator();
     await t.service.connect(m.id);
