@@ -45,12 +45,13 @@ export class OfflineBannerPage extends AppPage {
     });
   }
 
-  /** Where the pages start: the top of the banner's content box, in CSS pixels. */
+  /** Where the pages start: the top of the page on top plus the top safe-area padding it is given. */
   pagesTop(): Promise<number> {
     return this.page.evaluate(() => {
-      const body = document.querySelector<HTMLElement>('[data-offline-body]');
-      if (!body) throw new Error('no offline banner body');
-      return body.getBoundingClientRect().top + parseFloat(getComputedStyle(body).paddingTop);
+      const page = document.querySelector<HTMLElement>('section[data-current="true"]');
+      if (!page) throw new Error('no page on top');
+      const inset = parseFloat(getComputedStyle(page).getPropertyValue('--vt-safe-top')) || 0;
+      return page.getBoundingClientRect().top + inset;
     });
   }
 

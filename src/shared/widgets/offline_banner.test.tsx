@@ -10,6 +10,8 @@ import { setHapticSinkForTest } from '../../platform/haptics/haptics';
 import { OfflineBanner } from './offline_banner';
 import { OfflineBlock } from './offline_block';
 import { clearAppToast, showAppToast } from './toast';
+import { testMetrics } from './layout_test_support';
+import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';
 
 let scope: SessionScope;
 let restoreHaptics: () => void;
@@ -39,19 +41,23 @@ async function mount(ui: ReactNode) {
 const goOffline = () => act(() => void window.dispatchEvent(new Event('offline')));
 const goOnline = () => act(() => void window.dispatchEvent(new Event('online')));
 const bar = () => document.querySelector<HTMLElement>('[data-offline-bar]');
-const shift = () =>
-  document.querySelector<HTMLElement>('[data-offline-body]')?.style.getPropertyValue('--offline-bar-shift');
+/** The top safe-area padding the pages below the banner are given. */
+function TopInset(): ReactNode {
+  return <p data-testid="top-inset">{useWindowMetrics().padding.top}</p>;
+}
+const shift = () => screen.getByTestId('top-inset').textContent;
 
 describe('OfflineBanner', () => {
   it('online at start: no bar, no added space', async () => {
     await mount(
       <OfflineBanner>
         <p>page</p>
+        <TopInset />
       </OfflineBanner>,
     );
     expect(screen.getByText('page')).toBeTruthy();
     expect(bar()).toBeNull();
-    expect(shift()).toBe('0px');
+    expect(shift()).toBe('0');
     expect(OfflineBanner.visible).toBe(false);
   });
 
@@ -59,12 +65,13 @@ describe('OfflineBanner', () => {
     await mount(
       <OfflineBanner>
         <p>page</p>
+        <TopInset />
       </OfflineBanner>,
     );
     goOffline();
     expect(bar()?.dataset.offlineBar).toBe('offline');
     expect(bar()?.textContent).toContain('No network connection. Check your network settings.');
-    expect(shift()).toBe('28px');
+    expect(shift()).toBe('28');
     expect(OfflineBanner.visible).toBe(true);
 
     goOnline();
@@ -74,8 +81,22 @@ describe('OfflineBanner', () => {
     expect(bar()).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(bar()).toBeNull();
-    expect(shift()).toBe('0px');
+    expect(shift()).toBe('0');
     expect(OfflineBanner.visible).toBe(false);
+  });
+
+  it('adds its bar to the top padding in force above it (here a 24 px cutout)', async () => {
+    const cutout = testMetrics({ padding: { top: 24, right: 0, bottom: 0, left: 0 } });
+    await mount(
+      <WindowMetricsScope metrics={cutout}>
+        <OfflineBanner>
+          <TopInset />
+        </OfflineBanner>
+      </WindowMetricsScope>,
+    );
+    expect(shift()).toBe('24');
+    goOffline();
+    expect(shift()).toBe('52');
   });
 
   it('offline again within the 2 s: the red bar at once, and the old timer clears nothing', async () => {
@@ -83,6 +104,7 @@ describe('OfflineBanner', () => {
     await mount(
       <OfflineBanner>
         <p>page</p>
+        <TopInset />
       </OfflineBanner>,
     );
     goOffline();
@@ -98,6 +120,7 @@ describe('OfflineBanner', () => {
     await mount(
       <OfflineBanner>
         <p>page</p>
+        <TopInset />
       </OfflineBanner>,
     );
     goOffline();

@@ -1,8 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { networkStatusProvider, type NetworkStatus } from '../../core/network_status';
 import { useNotifier, useProvider } from '../../core/providers';
 import { useTr } from '../../l10n/use_l10n';
 import { offlineBannerVisible, offlineBarHeight } from './offline_banner_flag';
+import { withPadding } from './window_metrics';
+import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';
 import styles from './offline_banner.module.css';
 
 interface BarSpec {
@@ -36,8 +46,8 @@ function Bar({ spec, kind }: { spec: BarSpec; kind: 'offline' | 'online' }): Rea
 /**
  * Wraps the app below the dual-screen scope: a 28 px bar under the status bar while the
  * network status says offline, and a "back online" bar for 2 s after it returns. While a
- * bar shows, the app below starts 28 lower (its box gets the padding; fixed-position
- * elements read `--offline-bar-shift`), and toasts move down by the same amount.
+ * bar shows, the app below is told that the top safe-area padding is 28 larger, so pages
+ * lay out below the bar; toasts move down by the same amount.
  */
 function OfflineBannerView({ children }: { children: ReactNode }): ReactNode {
   const t = useTr();
@@ -109,15 +119,15 @@ function OfflineBannerView({ children }: { children: ReactNode }): ReactNode {
     [],
   );
 
-  const bodyStyle = { '--offline-bar-shift': shown ? `${offlineBarHeight}px` : '0px' } as CSSProperties;
+  const above = useWindowMetrics();
+  const metrics = useMemo(
+    () => (shown ? withPadding(above, { top: above.padding.top + offlineBarHeight }) : above),
+    [above, shown],
+  );
   return (
     <div className={styles.banner} data-offline-banner="">
-      <div
-        className={shown ? `${styles.body} ${styles.shifted}` : styles.body}
-        style={bodyStyle}
-        data-offline-body=""
-      >
-        {children}
+      <div className={styles.body} data-offline-body="">
+        <WindowMetricsScope metrics={metrics}>{children}</WindowMetricsScope>
       </div>
       {bar && <Bar spec={bar.spec} kind={bar.kind} />}
     </div>
