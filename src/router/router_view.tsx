@@ -40,6 +40,11 @@ export function useRoute(): AppRoute {
   return route;
 }
 
+/** The route the calling view belongs to, or null outside the router. */
+export function useMaybeRoute(): AppRoute | null {
+  return useContext(RouteContext);
+}
+
 /** The calling page's state: location, query, parameters, extra. */
 export function useRouteState(): RouteState {
   const state = useRoute().state;
