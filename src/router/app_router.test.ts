@@ -149,7 +149,7 @@ describe('component gallery', () => {
   it('is a route of development and browser-test builds only, never of a release build', async () => {
     vi.stubEnv('DEV', false);
     vi.stubEnv('VITE_TEST_HOOKS', '');
-    expect(await paths()).not.toContain('/__gallery');
+    expect((await paths()).filter((p) => p.startsWith('/__gallery'))).toEqual([]);
     vi.stubEnv('VITE_TEST_HOOKS', '1');
     expect(await paths()).toContain('/__gallery');
     vi.stubEnv('VITE_TEST_HOOKS', '');

@@ -35,26 +35,27 @@ export interface RouteTableDeps {
 }
 
 /**
- * The component gallery, a page of development and browser-test builds only. In a release
- * build the condition is false at build time, so neither the route nor the page's chunk is
- * in the bundle.
+ * The component gallery, pages of development and browser-test builds only. In a release
+ * build the condition is false at build time, so neither the routes nor the pages' chunk
+ * are in the bundle.
  */
 const withGallery = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
 
-function galleryRoute(): RouteDef {
+function galleryRoutes(): RouteDef[] {
   const GalleryPage = lazy(() =>
     import('../features/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })),
   );
-  return {
-    path: '/__gallery',
-    page: (s: RouteState) =>
-      platformPage(
-        s,
-        <Suspense fallback={null}>
-          <GalleryPage />
-        </Suspense>,
-      ),
-  };
+  const GalleryMeetingPage = lazy(() =>
+    import('../features/gallery/sections/list_detail_section').then((m) => ({
+      default: m.GalleryMeetingPage,
+    })),
+  );
+  const lazyPage = (child: ReactNode) => (s: RouteState) =>
+    platformPage(s, <Suspense fallback={null}>{child}</Suspense>);
+  return [
+    { path: '/__gallery', page: lazyPage(<GalleryPage />) },
+    { path: '/__gallery/meeting/:id', page: lazyPage(<GalleryMeetingPage />) },
+  ];
 }
 
 /** The ":id" of a matched route (the matcher has checked it is a decimal integer). */
@@ -122,6 +123,6 @@ export function buildRouteTable(deps: RouteTableDeps): readonly RouteDef[] {
       path: '/webview',
       page: page((s) => <WebViewPage path={s.query.get('path') ?? '/'} title={s.query.get('title')} />),
     },
-    ...(withGallery ? [galleryRoute()] : []),
+    ...(withGallery ? galleryRoutes() : []),
   ];
 }

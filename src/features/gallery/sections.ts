@@ -1,6 +1,9 @@
 import type { GallerySection } from './gallery_section';
+import { appBarSection } from './sections/app_bar_section';
 import { buttonsSection } from './sections/buttons_section';
 import { dialogsSection } from './sections/dialogs_section';
+import { listDetailSection } from './sections/list_detail_section';
+import { readableSection } from './sections/readable_section';
 import { refreshSection } from './sections/refresh_section';
 import { sheetsSection } from './sections/sheets_section';
 import { skeletonsSection } from './sections/skeletons_section';
@@ -16,4 +19,7 @@ export const gallerySections: readonly GallerySection[] = [
   skeletonsSection,
   refreshSection,
   statusPillSection,
+  appBarSection,
+  readableSection,
+  listDetailSection,
 ];

@@ -89,7 +89,9 @@ export function BlurAppBar({
             {lead}
           </div>
         )}
-        <div className={styles.title}>{title}</div>
+        <div className={styles.title} data-app-bar-title="">
+          {title}
+        </div>
         {actions && <div className={styles.actions}>{actions}</div>}
       </div>
     </header>
