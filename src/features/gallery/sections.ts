@@ -2,6 +2,7 @@ import type { GallerySection } from './gallery_section';
 import { appBarSection } from './sections/app_bar_section';
 import { buttonsSection } from './sections/buttons_section';
 import { dialogsSection } from './sections/dialogs_section';
+import { langPickerSection } from './sections/lang_picker_section';
 import { listDetailSection } from './sections/list_detail_section';
 import { readableSection } from './sections/readable_section';
 import { refreshSection } from './sections/refresh_section';
@@ -22,4 +23,5 @@ export const gallerySections: readonly GallerySection[] = [
   appBarSection,
   readableSection,
   listDetailSection,
+  langPickerSection,
 ];
