@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NetworkStatusRef } from '../../core/network_status';
 import { useTr } from '../../l10n/use_l10n';
-import { ScrollableCenter } from './scrollable_center';
+import { ScrollableCenter } from './readable';
 import { Spinner } from './spinner';
 import styles from './state_views.module.css';
 
