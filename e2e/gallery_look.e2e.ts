@@ -1,7 +1,19 @@
 import { expect, test } from './fixtures';
 import { GalleryPage, looks } from './pages/gallery_page';
 
-const sections = ['buttons', 'dialogs', 'sheets', 'state-views', 'skeletons', 'refresh', 'status-pill'];
+const sections = [
+  'buttons',
+  'dialogs',
+  'sheets',
+  'state-views',
+  'skeletons',
+  'refresh',
+  'status-pill',
+  'app-bar',
+  'readable',
+  'list-detail',
+  'lang-picker',
+];
 
 for (const { locale, size: sizeName, viewport } of looks) {
   test.describe(`${locale} at ${sizeName} size`, () => {

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { repoRoot } from '../support/paths';
+import { GalleryPage } from './gallery_page';
 import { RouterPage } from './router_page';
 
 export interface Box {
@@ -10,25 +9,35 @@ export interface Box {
   height: number;
 }
 
-/** The gallery sections of the page layouts: app bars, readable widths and folds, list and detail. */
-export class LayoutGalleryPage extends RouterPage {
+/**
+ * The gallery sections of the page layouts (app bars, readable widths and folds, list and
+ * detail, the language picker) and the pages they open.
+ */
+export class LayoutGalleryPage extends GalleryPage {
+  private readonly router: RouterPage;
+
   constructor(page: Page) {
     super(page);
-  }
-
-  async open(section: 'app_bar' | 'readable' | 'list_detail'): Promise<void> {
-    await this.goto(`/__gallery?section=${section}`);
-    await this.expectScreen('GalleryPage');
-  }
-
-  /** Saves a screenshot under .e2e-tmp/screens/ for a person to look at. */
-  async snap(name: string): Promise<void> {
-    await this.page.evaluate(() => document.fonts.ready);
-    await this.page.screenshot({ path: join(repoRoot, '.e2e-tmp/screens', `${name}.png`), fullPage: false });
+    this.router = new RouterPage(page);
   }
 
   async resize(width: number, height: number): Promise<void> {
     await this.page.setViewportSize({ width, height });
+  }
+
+  /** The page on top. */
+  get current(): Locator {
+    return this.router.current;
+  }
+
+  /** Every page of the stack. */
+  get pages(): Locator {
+    return this.router.pages;
+  }
+
+  /** The location of the page on top. */
+  currentLocation(): Promise<string | null> {
+    return this.current.getAttribute('data-location');
   }
 
   /** The list-detail layout of the page on top. */
@@ -48,24 +57,20 @@ export class LayoutGalleryPage extends RouterPage {
     return this.current.getByRole('button', { name: new RegExp(title) });
   }
 
+  /** The automatic back button of the app bars within `scope`. */
   backButton(scope: Locator = this.current): Locator {
     return scope.locator(
       '[data-app-bar] button[aria-label="返回"], [data-app-bar] button[aria-label="Back"]',
     );
   }
 
-  /** The location of the page on top. */
-  currentLocation(): Promise<string | null> {
-    return this.current.getAttribute('data-location');
+  specimen(name: string): Locator {
+    return this.current.locator(`[data-specimen="${name}"]`);
   }
 
   async box(locator: Locator): Promise<Box> {
     const b = await locator.boundingBox();
     if (!b) throw new Error('not laid out');
     return b;
-  }
-
-  specimen(name: string): Locator {
-    return this.current.locator(`[data-specimen="${name}"]`);
   }
 }

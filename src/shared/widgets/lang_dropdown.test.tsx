@@ -112,17 +112,18 @@ describe('LangDropdown', () => {
 describe('showLangSheet', () => {
   it('gives the tapped code even when it is the current one, and none when closed without a choice', async () => {
     const { nav } = await mount();
+    const ctx = { mounted: true, locale: 'en' as const, navigator: nav };
     const options = kLangOptions.slice(0, 4);
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      result = showLangSheet({ current: 'zh', options, title: 'Pick one' });
+      result = showLangSheet(ctx, { current: 'zh', options, title: 'Pick one' });
     });
     expect(within(sheet()).getAllByRole('option')).toHaveLength(4);
     fireEvent.click(within(sheet()).getByRole('option', { name: 'Chinese' }));
     await expect(result).resolves.toBe('zh');
 
     act(() => {
-      result = showLangSheet({ current: 'zh', options, title: 'Pick one' });
+      result = showLangSheet(ctx, { current: 'zh', options, title: 'Pick one' });
     });
     act(() => nav.top!.close(undefined));
     await expect(result).resolves.toBeUndefined();

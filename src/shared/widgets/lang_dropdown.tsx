@@ -1,8 +1,10 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useTr } from '../../l10n/use_l10n';
 import { useMaybeRoute } from '../../router/router_view';
-import { rootNavigatorKey } from '../../router/navigator_key';
 import { kLangOptions, kTargetLangOptions, type LangOption } from '../data/lang_options';
+import { showAppBottomSheet } from './bottom_sheet';
+import { TapScale } from './tap_scale';
+import { useViewContext, type ViewContext } from './view_context';
 import styles from './lang_dropdown.module.css';
 
 /** The options a field offers: all 19 with "auto" first, or the 18 translation targets. */
@@ -15,25 +17,22 @@ export function langLabelOf(options: readonly LangOption[], code: string): strin
   return options.find((o) => o.code === code)?.label ?? null;
 }
 
-/** Opens sheet content above every page; gives what the content closed it with. */
-function openSheet(content: ReactNode): Promise<string | undefined> {
-  return rootNavigatorKey.currentState?.showModal<string>(content) ?? Promise.resolve(undefined);
-}
-
 /**
- * Opens the language sheet on its own: gives the code of the tapped row (which may be
- * `current`), or undefined when the sheet was closed without a choice.
+ * Opens the language sheet on its own (the app's bottom sheet with its defaults: a tap
+ * outside or a drag closes it): gives the code of the tapped row, which may be `current`,
+ * or undefined when the sheet was closed without a choice.
  */
-export function showLangSheet({
-  current,
-  options,
-  title,
-}: {
-  current: string;
-  options: readonly LangOption[];
-  title: string;
-}): Promise<string | undefined> {
-  return openSheet(<LangSheet title={title} options={options} current={current} />);
+export function showLangSheet(
+  context: ViewContext,
+  { current, options, title }: { current: string; options: readonly LangOption[]; title: string },
+): Promise<string | undefined> {
+  return showAppBottomSheet<string>(
+    context,
+    <LangSheet title={title} options={options} current={current} />,
+    {
+      label: title,
+    },
+  );
 }
 
 export interface LangDropdownProps {
@@ -60,6 +59,7 @@ export function LangDropdown({
   sheetTitle,
 }: LangDropdownProps): ReactNode {
   const t = useTr();
+  const ctx = useViewContext();
   const options = resolvedLangOptions(includeAuto);
   const current = langLabelOf(options, value) ?? t('请选择', 'Select');
   const title = sheetTitle ?? label ?? t('选择语种', 'Choose language');
@@ -69,8 +69,8 @@ export function LangDropdown({
     if (busy.current) return;
     busy.current = true;
     try {
-      const code = await showLangSheet({ current: value, options, title });
-      if (code !== undefined && code !== value) onChanged(code);
+      const code = await showLangSheet(ctx, { current: value, options, title });
+      if (ctx.mounted && code !== undefined && code !== value) onChanged(code);
     } finally {
       busy.current = false;
     }
@@ -79,19 +79,14 @@ export function LangDropdown({
   const name = `${label ?? title}: ${current}`;
   if (compact) {
     return (
-      <button
-        type="button"
-        className={styles.compact}
-        aria-haspopup="dialog"
-        aria-label={name}
-        onClick={() => void pick()}
-        data-lang-dropdown="compact"
-      >
-        <span className={styles.compactValue}>{current}</span>
-        <span className={`material-icons ${styles.compactArrow}`} aria-hidden="true">
-          keyboard_arrow_down
+      <TapScale scale={0.98} onTap={() => void pick()} label={name} className={styles.compactTap}>
+        <span className={styles.compact} data-lang-dropdown="compact">
+          <span className={styles.compactValue}>{current}</span>
+          <span className={`material-icons ${styles.compactArrow}`} aria-hidden="true">
+            keyboard_arrow_down
+          </span>
         </span>
-      </button>
+      </TapScale>
     );
   }
   return (
@@ -101,18 +96,14 @@ export function LangDropdown({
           {label}
         </span>
       )}
-      <button
-        type="button"
-        className={styles.field}
-        aria-haspopup="dialog"
-        aria-label={name}
-        onClick={() => void pick()}
-      >
-        <span className={styles.fieldValue}>{current}</span>
-        <span className={`material-icons ${styles.fieldArrow}`} aria-hidden="true">
-          keyboard_arrow_down
+      <TapScale scale={0.98} onTap={() => void pick()} label={name}>
+        <span className={styles.field}>
+          <span className={styles.fieldValue}>{current}</span>
+          <span className={`material-icons ${styles.fieldArrow}`} aria-hidden="true">
+            keyboard_arrow_down
+          </span>
         </span>
-      </button>
+      </TapScale>
     </div>
   );
 }
@@ -147,6 +138,7 @@ function LangSheet({
   current: string;
 }): ReactNode {
   const route = useMaybeRoute();
+  const marked = options.some((o) => o.code === current);
   return (
     <div className={styles.sheet} data-lang-sheet="">
       <h2 className={styles.title} id={`lang-sheet-${route?.key ?? ''}`}>
@@ -159,7 +151,7 @@ function LangSheet({
         aria-labelledby={`lang-sheet-${route?.key ?? ''}`}
         onKeyDown={moveFocus}
       >
-        {options.map((o) => {
+        {options.map((o, i) => {
           const selected = o.code === current;
           return (
             <button
@@ -167,6 +159,7 @@ function LangSheet({
               type="button"
               role="option"
               aria-selected={selected}
+              data-autofocus={selected || (i === 0 && !marked) ? '' : undefined}
               className={selected ? `${styles.row} ${styles.selected}` : styles.row}
               onClick={() => route?.close(o.code)}
             >

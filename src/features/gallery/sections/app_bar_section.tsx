@@ -59,7 +59,7 @@ function AppBarDemo(): ReactNode {
 }
 
 export const appBarSection: GallerySection = {
-  name: 'app_bar',
+  name: 'app-bar',
   title: { zh: '顶部栏', en: 'App bar' },
   view: AppBarDemo,
 };

@@ -182,7 +182,7 @@ function ListDetailDemo(): ReactNode {
 }
 
 export const listDetailSection: GallerySection = {
-  name: 'list_detail',
+  name: 'list-detail',
   title: { zh: '列表与详情', en: 'List and detail' },
   view: ListDetailDemo,
 };
