@@ -7,6 +7,9 @@ import globals from 'globals';
 const appOnly = (dirs) =>
   dirs.map((d) => ({ regex: `^\\.{1,2}/(.*/)?${d}(/|$)`, message: `this layer may not import ${d}/` }));
 
+/** The app and the root config files, checked with the type information of their projects. */
+const typedFiles = ['src/**/*.{ts,tsx}', '*.ts'];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'test-results', 'playwright-report', '.e2e-tmp'] },
   js.configs.recommended,
@@ -18,6 +21,20 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: typedFiles,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
   // Imports flow one way: features -> shared/core/router/l10n/platform.

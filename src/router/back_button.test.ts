@@ -20,7 +20,7 @@ describe('Android back button', () => {
     ['does nothing while the page refuses', ['/a'], true, 2, false],
   ])('%s', async (_, above, refuse, left, exited) => {
     const nav = await stack(above.filter((l) => l !== 'sheet'));
-    if (above.includes('sheet')) nav.showModal('sheet');
+    if (above.includes('sheet')) void nav.showModal('sheet');
     if (refuse) nav.top!.setPopGuard(() => false);
     let exit = false;
     handleBackButton(nav, () => (exit = true));

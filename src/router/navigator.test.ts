@@ -299,7 +299,7 @@ describe('observers', () => {
     );
     void nav.push('/a');
     await settle();
-    nav.showModal('sheet');
+    void nav.showModal('sheet');
     nav.pop();
     nav.pop();
     void nav.push('/b');
@@ -315,7 +315,7 @@ describe('observers', () => {
     const nav = await navigator({ observers: [new CrashRouteObserver((p) => recorded.push(p))] });
     void nav.push('/item/4');
     await settle();
-    nav.showModal('sheet');
+    void nav.showModal('sheet');
     nav.pop();
     void nav.replace('/b');
     await settle();

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../../server/test_client';
-import { failure as failureOf, setUpContractServer } from '../../shared/services/contract_test_support';
+import { failure as failureOf, setUpContractServer } from '../../test_support/contract_server';
 import { AppLocale } from '../../l10n/app_locale';
 import { AppInfo } from '../app_info';
 import { reachability } from '../reachability';

@@ -4,7 +4,7 @@ import { UserCache } from '../../core/session/user_cache';
 import { AppLocale } from '../../l10n/app_locale';
 import { User } from '../models/user';
 import { AuthApi } from './auth_api';
-import { deadAddress, failure, setUpContractServer } from './contract_test_support';
+import { deadAddress, failure, setUpContractServer } from '../../test_support/contract_server';
 
 const env = setUpContractServer();
 const api = (base?: string) => new AuthApi(env.http(base));

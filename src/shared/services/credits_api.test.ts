@@ -4,7 +4,7 @@ import { SessionScope } from '../../core/providers';
 import { sessionEpoch } from '../../core/session/session_epoch';
 import { AppLocale } from '../../l10n/app_locale';
 import { ContentCache } from './content_cache';
-import { failure, setUpContractServer } from './contract_test_support';
+import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { CreditsApi } from './credits_api';
 import { invalidateInviteStats, InviteApi, inviteStatsProvider } from './invite_api';
 import { OrdersApi } from './orders_api';

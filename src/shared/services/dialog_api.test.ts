@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ApiException } from '../../core/http/api_exception';
+import { type ApiException } from '../../core/http/api_exception';
 import { HttpClient } from '../../core/http/http_client';
 import { DialogSession, DialogTurn } from '../models/dialog_session';
-import { failure, setUpContractServer } from './contract_test_support';
+import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { DialogApi, DialogFinishResult } from './dialog_api';
 
 const env = setUpContractServer();

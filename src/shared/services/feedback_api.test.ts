@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { receivedFeedback } from '../../../server/domain/feedback';
 import { memoryPreferences, setPreferenceStore } from '../../platform/preferences/preferences';
-import { setUpContractServer } from './contract_test_support';
+import { setUpContractServer } from '../../test_support/contract_server';
 import { FeedbackApi, type ClientFacts } from './feedback_api';
 
 const env = setUpContractServer();

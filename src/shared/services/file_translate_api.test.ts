@@ -5,7 +5,7 @@ import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
 import { FileTranslateStatus } from '../models/file_translate_task';
 import { cacheKeys, ContentCache } from './content_cache';
-import { failure, setUpContractServer } from './contract_test_support';
+import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { contentTypeFor, FileTranslateApi, fileTranslateReject, XlsxSheet } from './file_translate_api';
 
 const env = setUpContractServer();

@@ -3,7 +3,7 @@ import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
 import { memoryFiles, setAppSupportFiles } from '../../platform/files/app_files';
 import { cacheKeys, ContentCache } from './content_cache';
-import { failure, setUpContractServer } from './contract_test_support';
+import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { GlossaryApi } from './glossary_api';
 
 const env = setUpContractServer();

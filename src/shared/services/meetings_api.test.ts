@@ -4,7 +4,7 @@ import { AppLocale } from '../../l10n/app_locale';
 import { memoryFiles, setAppSupportFiles } from '../../platform/files/app_files';
 import { MeetingNote } from '../models/meeting_note';
 import { ContentCache } from './content_cache';
-import { deadAddress, failure, setUpContractServer } from './contract_test_support';
+import { deadAddress, failure, setUpContractServer } from '../../test_support/contract_server';
 import { MeetingsApi, type CreateMeetingArgs, type SegmentWrite } from './meetings_api';
 
 const env = setUpContractServer();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../core/http/api_exception';
-import { setUpContractServer } from './contract_test_support';
+import { type ApiException } from '../../core/http/api_exception';
+import { setUpContractServer } from '../../test_support/contract_server';
 import { PhotoTranslateApi, PhotoTranslateResult } from './photo_translate_api';
 
 const env = setUpContractServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setUpContractServer } from './contract_test_support';
+import { setUpContractServer } from '../../test_support/contract_server';
 import { SettingsApi } from './settings_api';
 
 const env = setUpContractServer();

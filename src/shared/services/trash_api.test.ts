@@ -3,7 +3,7 @@ import { allDialogSessions } from '../../../server/domain/dialogs';
 import { createMeeting } from '../../../server/domain/meetings';
 import { ApiException } from '../../core/http/api_exception';
 import { TrashItem } from '../models/trash_item';
-import { failure, setUpContractServer } from './contract_test_support';
+import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { DialogApi } from './dialog_api';
 import { TrashApi, TrashListNotifier } from './trash_api';
 

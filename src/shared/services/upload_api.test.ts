@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
-import { failure, setUpContractServer } from './contract_test_support';
+import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { UploadApi } from './upload_api';
 
 const env = setUpContractServer();

@@ -5,7 +5,7 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-const consoleEnabled = typeof process === 'undefined' || process.env?.NODE_ENV !== 'test';
+const consoleEnabled = import.meta.env?.MODE !== 'test';
 
 export function debugLog(line: string): void {
   if (consoleEnabled) console.debug(line);

@@ -6,7 +6,10 @@ import { clearAppToast, showAppToast, type AppToastType } from './toast';
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-toast-type]')];
 const show = (...args: Parameters<typeof showAppToast>) => act(() => showAppToast(...args));
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('showAppToast', () => {
   let haptics: HapticSignal[];

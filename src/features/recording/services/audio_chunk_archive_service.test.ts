@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostAacEncoder } from '../../../platform/aac_encoder/aac_encoder';
 import { installWebAacEncoder } from '../../../platform/aac_encoder/aac_encoder_web';
 import { memoryFiles } from '../../../platform/files/app_files';
-import { useContractServer } from '../../../shared/services/contract_test_support';
+import { useContractServer } from '../../../test_support/contract_server';
 import { UploadApi } from '../../../shared/services/upload_api';
 import { AudioChunkUploader } from './audio_chunk_uploader';
 

@@ -3,17 +3,17 @@
  * session store before every test, and shared HTTP clients aimed at it.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { FaultSpec, LoggedRequest } from '../../../server/test_client';
-import { startTestServer, type TestServer } from '../../../server/test_support';
-import { HttpClient } from '../../core/http/http_client';
-import { reachability } from '../../core/reachability';
-import { sessionExpired } from '../../core/session/session_epoch';
-import { TokenStore } from '../../core/session/token_store';
-import { AppLocale } from '../../l10n/app_locale';
-import { installWebHostLayer } from '../../platform/host_channel/host_channel';
-import { memoryPreferences, setPreferenceStore } from '../../platform/preferences/preferences';
-import { memorySecureStore, setSecureStore } from '../../platform/secure_storage/secure_storage';
-import { ContentCache } from './content_cache';
+import type { FaultSpec, LoggedRequest } from '../../server/test_client';
+import { startTestServer, type TestServer } from '../../server/test_support';
+import { HttpClient } from '../core/http/http_client';
+import { reachability } from '../core/reachability';
+import { sessionExpired } from '../core/session/session_epoch';
+import { TokenStore } from '../core/session/token_store';
+import { AppLocale } from '../l10n/app_locale';
+import { installWebHostLayer } from '../platform/host_channel/host_channel';
+import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
+import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
+import { ContentCache } from '../shared/services/content_cache';
 
 export interface ContractEnv {
   readonly server: TestServer;
