@@ -47,7 +47,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: appOnly(['features', 'shared', 'core', 'router', 'l10n', 'captcha']) },
+        { patterns: appOnly(['features', 'shared/(?!utils/)[^/]+', 'core', 'router', 'l10n', 'captcha']) },
       ],
     },
   },

@@ -1,11 +1,9 @@
 import type { Atom } from 'jotai';
 import type { AxiosRequestConfig, AxiosResponse, Method } from 'axios';
 import { appProvider } from '../providers';
+import type { JsonMap } from '../../shared/utils/json';
 import { ApiException } from './api_exception';
 import { httpClientProvider, type HttpClient } from './http_client';
-
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
 
 /** Query parameters; null and undefined values are left out. */
 export type Query = Record<string, string | number | boolean | null | undefined>;
@@ -29,24 +27,25 @@ export interface BodyOptions extends CallOptions {
 /**
  * The shape of every API client class. A class holds the shared HTTP client, handed to
  * it when made, and each method builds the path, query and body, awaits one request and
- * turns the reply into a model. Failures of the HTTP client arrive as `ApiException`
- * (after the client's retries); a reply of an unexpected shape fails with the TypeError
- * of the JSON readers and is not turned into `ApiException`.
+ * turns the reply into a model with the readers of shared/utils/json.ts. Failures of the
+ * HTTP client arrive as `ApiException` (after the client's retries); a reply of an
+ * unexpected shape fails with the TypeError of the JSON readers and is not turned into
+ * `ApiException`.
  *
  * ```ts
  * export class GlossaryApi extends ApiClient {
  *   async list(): Promise<Glossary[]> {
- *     return replyList(await this.get('/api/glossaries'), Glossary.fromJson);
+ *     return objectsOf(replyList(await this.get('/api/glossaries')), Glossary.fromJson);
  *   }
  *   async rename(id: number, name: string): Promise<Glossary> {
- *     return Glossary.fromJson(replyObject(await this.patch(`/api/glossaries/${id}`, { body: { name } })));
+ *     return Glossary.fromJson(replyMap(await this.patch(`/api/glossaries/${id}`, { body: { name } })));
  *   }
  *   async poster(id: number): Promise<Uint8Array> {
  *     return this.bytes('GET', `/api/meetings/${id}/poster`, { receiveTimeoutMs: 60_000 });
  *   }
  *   async extract(file: Blob, name: string): Promise<JsonMap> {
  *     // The builder runs again for every retry, so the body is always fresh.
- *     return replyObject(await this.multipart('POST', '/api/glossaries/extract', () => {
+ *     return replyMap(await this.multipart('POST', '/api/glossaries/extract', () => {
  *       const form = new FormData();
  *       form.append('file', file, name);
  *       return form;
@@ -136,29 +135,4 @@ function configOf(method: Method, path: string, o: BodyOptions): AxiosRequestCon
 /** Makes the provider of an API class over the session's shared HTTP client. */
 export function apiProvider<T>(make: (http: HttpClient) => T): Atom<T> {
   return appProvider((get) => make(get(httpClientProvider)));
-}
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A reply read as an object: a missing body is an empty object, anything else a TypeError. */
-export function replyObject(reply: unknown): JsonMap {
-  if (reply === undefined || reply === null || reply === '') return {};
-  if (!isJsonMap(reply)) throw new TypeError(`expected a JSON object, got ${describeType(reply)}`);
-  return reply;
-}
-
-/**
- * A reply read as a list of models: a missing body is an empty list, only the JSON
- * objects of the list are used, each built by `fromJson`.
- */
-export function replyList<T>(reply: unknown, fromJson: (json: JsonMap) => T): T[] {
-  if (reply === undefined || reply === null || reply === '') return [];
-  if (!Array.isArray(reply)) throw new TypeError(`expected a JSON list, got ${describeType(reply)}`);
-  return reply.filter(isJsonMap).map((m) => fromJson(m));
-}
-
-function describeType(v: unknown): string {
-  return Array.isArray(v) ? 'a list' : typeof v;
 }

@@ -7,7 +7,8 @@ import { AppInfo } from '../app_info';
 import { reachability } from '../reachability';
 import { sessionEpoch, sessionExpired } from '../session/session_epoch';
 import { TokenStore } from '../session/token_store';
-import { ApiClient, replyObject } from './api_client';
+import { replyMap } from '../../shared/utils/json';
+import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { HttpClient, type HttpClientOptions } from './http_client';
 
@@ -161,7 +162,7 @@ describe('retry rule', () => {
       form.append('name', 'a');
       return form;
     });
-    expect(replyObject(reply)).toEqual({ ok: true });
+    expect(replyMap(reply)).toEqual({ ok: true });
     expect(built).toBe(3);
     const log = await env.requests('/api/t/upload');
     expect(log.map((r) => r.body)).toEqual(

@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../../shared/utils/base64';
 import { invokeHost } from '../host_channel/host_channel';
 
 /** Channel name (under the host prefix) of the host's AAC encoder. */
@@ -28,12 +29,7 @@ export function hostBytes(result: unknown): Uint8Array | null {
   if (result instanceof ArrayBuffer) return new Uint8Array(result);
   if (ArrayBuffer.isView(result)) return new Uint8Array(result.buffer, result.byteOffset, result.byteLength);
   if (Array.isArray(result)) return Uint8Array.from(result as number[]);
-  if (typeof result === 'string') {
-    const bin = atob(result);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  }
+  if (typeof result === 'string') return decodeBase64(result);
   throw new TypeError(`unexpected encoder result: ${typeof result}`);
 }
 

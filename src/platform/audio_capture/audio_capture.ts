@@ -5,6 +5,7 @@
  * The web implementation (audio_capture_web.ts) serves the browser and the Android web view;
  * tests give the recorder service a fake of this interface.
  */
+import type { Subscribable } from '../../shared/utils/emitter';
 
 export type MicPermission = 'granted' | 'denied' | 'prompt';
 
@@ -39,11 +40,6 @@ export interface AudioSessionConfig {
 }
 
 export type InterruptionEvent = 'begin' | 'end';
-
-/** A broadcast stream of values; subscribing returns the unsubscribe. */
-export interface Subscribable<T> {
-  on(listener: (value: T) => void): () => void;
-}
 
 /** The PCM of one running capture: byte blocks of any size, and errors of the input. */
 export interface PcmStream extends Subscribable<Uint8Array> {

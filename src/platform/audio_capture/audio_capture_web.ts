@@ -6,8 +6,8 @@ import type {
   MicPermission,
   PcmStream,
   PlatformRecorder,
-  Subscribable,
 } from './audio_capture';
+import { Emitter, type Subscribable } from '../../shared/utils/emitter';
 import {
   captureProcessorName,
   type CaptureCommand,
@@ -17,25 +17,6 @@ import {
 
 /** How long `stop` waits for the worklet's last block. */
 const stopDrainMs = 250;
-
-class Channel<T> implements Subscribable<T> {
-  private listeners = new Set<(value: T) => void>();
-
-  on(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}
 
 function isPermissionRefusal(e: unknown): boolean {
   const name = (e as { name?: unknown } | null)?.name;
@@ -67,7 +48,7 @@ export function createWebAudioCapture(options: WebAudioCaptureOptions): AudioCap
 }
 
 class WebAudioCapture implements AudioCapture {
-  readonly interruptions = new Channel<InterruptionEvent>();
+  readonly interruptions = new Emitter<InterruptionEvent>();
   readonly contexts = new Set<AudioContext>();
 
   readonly session: AudioSession = {
@@ -109,7 +90,7 @@ class WebAudioCapture implements AudioCapture {
 }
 
 class WebRecorder implements PlatformRecorder {
-  private readonly levels = new Channel<number>();
+  private readonly levels = new Emitter<number>();
   private run: CaptureRun | null = null;
 
   constructor(private readonly owner: WebAudioCapture) {}
@@ -172,8 +153,8 @@ class WebRecorder implements PlatformRecorder {
 
 /** One getUserMedia stream through one AudioContext, from start to stop. */
 class CaptureRun {
-  private readonly pcm = new Channel<Uint8Array>();
-  private readonly errors = new Channel<Error>();
+  private readonly pcm = new Emitter<Uint8Array>();
+  private readonly errors = new Emitter<Error>();
   private paused = false;
   private stopping = false;
   private contextInterrupted = false;
@@ -190,7 +171,7 @@ class CaptureRun {
     private readonly ctx: AudioContext,
     private readonly source: MediaStreamAudioSourceNode,
     private readonly node: AudioWorkletNode,
-    private readonly levels: Channel<number>,
+    private readonly levels: Emitter<number>,
   ) {
     owner.contexts.add(ctx);
     node.port.onmessage = (e: MessageEvent<CaptureReport>) => this.onReport(e.data);

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { encodeBase64 } from '../encoding/base64';
+import { decodeBase64, encodeBase64 } from '../../shared/utils/base64';
 
 /**
  * Files under one of the app's own directories, addressed by relative paths with "/"
@@ -22,13 +22,6 @@ export interface AppFiles {
 
 /** Large files are written in slices of this many bytes, never as one huge Base64 text. */
 export const writeSliceBytes = 48 * 1024;
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** The filesystem plugin over one base directory (the app's support data by default). */
 export function capacitorFiles(directory: Directory = Directory.Data): AppFiles {
@@ -72,7 +65,7 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
     },
     async readBytes(path) {
       const { data } = await Filesystem.readFile({ path, directory });
-      if (typeof data === 'string') return fromBase64(data);
+      if (typeof data === 'string') return decodeBase64(data);
       return new Uint8Array(await data.arrayBuffer());
     },
     async deleteFile(path) {

@@ -12,25 +12,15 @@ import {
   replyMap,
   textForm,
   type JsonMap,
+  type Page,
 } from '../utils/json';
 import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
 import type { LocalFile } from './local_file';
 import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
 
-/** One page of document tasks. */
-export class FileTranslateListResult {
-  constructor(
-    readonly items: readonly FileTranslateTask[],
-    /** The number of tasks the user has. */
-    readonly total: number,
-  ) {}
-
-  static fromJson(j: JsonMap): FileTranslateListResult {
-    const { items, total } = readPage(j, (m) => FileTranslateTask.fromJson(m));
-    return new FileTranslateListResult(items, total);
-  }
-}
+/** One page of document tasks; the total is the number of tasks the user has. */
+export type FileTranslateListResult = Page<FileTranslateTask>;
 
 /** Where to PUT a document and the key of the stored object. */
 export class FileTranslatePresign {
@@ -153,13 +143,13 @@ export class FileTranslateApi {
   async list({ pageSize = 20 }: { pageSize?: number } = {}): Promise<FileTranslateListResult> {
     const reply = await this.rest.get('/api/file-translate', { query: { page: 1, page_size: pageSize } });
     ContentCache.put(cacheKeys.fileTranslateListP1, reply ?? {});
-    return FileTranslateListResult.fromJson(replyMap(reply));
+    return readPage(replyMap(reply), FileTranslateTask.fromJson);
   }
 
   /** The page the last `list` answered, or null. */
   listCached(): FileTranslateListResult | null {
     const cached = ContentCache.getMap(cacheKeys.fileTranslateListP1);
-    return cached ? FileTranslateListResult.fromJson(cached) : null;
+    return cached ? readPage(cached, FileTranslateTask.fromJson) : null;
   }
 
   async get(id: number): Promise<FileTranslateTask> {

@@ -3,23 +3,29 @@ import { ApiException } from '../../core/http/api_exception';
 import type { HttpClient } from '../../core/http/http_client';
 import { tr } from '../../l10n/text';
 import { Glossary, GlossaryDraft, GlossaryTerm, type GlossaryTermType } from '../models/glossary';
-import { isJsonMap, objectsOf, readInt, readNum, replyList, replyMap, type JsonMap } from '../utils/json';
+import {
+  isJsonMap,
+  readInt,
+  readNum,
+  readPage,
+  replyList,
+  replyMap,
+  type JsonMap,
+  type Page,
+} from '../utils/json';
 import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
 import { localFileName, openLocalFile, type LocalFile } from './local_file';
 
 /** One page of a glossary's terms. */
-export class GlossaryTermPage {
-  constructor(readonly items: readonly GlossaryTerm[]) {}
+export type GlossaryTermPage = Page<GlossaryTerm>;
 
-  /** Every term is read as belonging to `glossaryId`, whatever the reply says. */
-  static fromJson(j: JsonMap, glossaryId: number): GlossaryTermPage {
-    const items = objectsOf(j['items'], (m) => termOf(m, glossaryId));
-    readNum(j, 'total');
-    readNum(j, 'page');
-    readNum(j, 'page_size');
-    return new GlossaryTermPage(items);
-  }
+/** Every term is read as belonging to `glossaryId`, whatever the reply says. */
+function termPage(j: JsonMap, glossaryId: number): GlossaryTermPage {
+  const page = readPage(j, (m) => termOf(m, glossaryId));
+  readNum(j, 'page');
+  readNum(j, 'page_size');
+  return page;
 }
 
 /** What a batch import did. */
@@ -96,7 +102,7 @@ export class GlossaryApi {
     const reply = await this.rest.get(`/api/glossary/${glossaryId}/terms`, {
       query: { page: 1, page_size: 50 },
     });
-    return GlossaryTermPage.fromJson(replyMap(reply), glossaryId);
+    return termPage(replyMap(reply), glossaryId);
   }
 
   async createTerm(

@@ -16,6 +16,7 @@ import {
   replyList,
   replyMap,
   type JsonMap,
+  type Page,
 } from '../utils/json';
 import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
@@ -23,17 +24,7 @@ import type { LocalFile } from './local_file';
 import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
 
 /** One page of meetings. */
-export class MeetingListResult {
-  constructor(
-    readonly items: readonly Meeting[],
-    readonly total: number,
-  ) {}
-
-  static fromJson(j: JsonMap): MeetingListResult {
-    const { items, total } = readPage(j, (m) => Meeting.fromJson(m));
-    return new MeetingListResult(items, total);
-  }
-}
+export type MeetingListResult = Page<Meeting>;
 
 /** What finalizing cost; the finalized meeting itself is checked and dropped. */
 export class MeetingFinalizeResult {
@@ -164,12 +155,12 @@ export class MeetingsApi {
     if (q !== '') query.q = q;
     const reply = await this.rest.get('/api/meetings', { query });
     if (page === 1 && q === '') ContentCache.put(cacheKeys.meetingsListP1, reply);
-    return MeetingListResult.fromJson(replyMap(reply));
+    return readPage(replyMap(reply), Meeting.fromJson);
   }
 
   listCached(): MeetingListResult | null {
     const cached = ContentCache.getMap(cacheKeys.meetingsListP1);
-    return cached ? MeetingListResult.fromJson(cached) : null;
+    return cached ? readPage(cached, Meeting.fromJson) : null;
   }
 
   /** One meeting, kept for `getCached`; a 404 drops the cached copies before it is thrown. */

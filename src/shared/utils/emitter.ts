@@ -1,7 +1,12 @@
 /** A small typed event stream. */
 export type Listener<T> = (value: T) => void;
 
-export class Emitter<T> {
+/** A broadcast stream of values; subscribing returns the unsubscribe. */
+export interface Subscribable<T> {
+  on(listener: Listener<T>): () => void;
+}
+
+export class Emitter<T> implements Subscribable<T> {
   private listeners = new Set<Listener<T>>();
 
   /** Subscribes; returns the unsubscribe function. */

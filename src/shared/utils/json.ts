@@ -166,11 +166,17 @@ export function objectsOf<T>(v: unknown, read: (m: JsonMap) => T): T[] {
   return out;
 }
 
+/** One page of a paged reply: its items in order and how many there are in all. */
+export interface Page<T> {
+  readonly items: readonly T[];
+  readonly total: number;
+}
+
 /**
  * A page reply `{items, total}`: the object items in order (see `objectsOf`) and the total,
  * which is the number of items read when the reply leaves it out.
  */
-export function readPage<T>(j: JsonMap, read: (m: JsonMap) => T): { items: T[]; total: number } {
+export function readPage<T>(j: JsonMap, read: (m: JsonMap) => T): Page<T> {
   const items = objectsOf(j['items'], read);
   return { items, total: readInt(j, 'total') ?? items.length };
 }

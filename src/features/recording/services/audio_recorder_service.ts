@@ -5,10 +5,9 @@ import type {
   InterruptionEvent,
   PcmStream,
   PlatformRecorder,
-  Subscribable,
 } from '../../../platform/audio_capture/audio_capture';
 import { tr } from '../../../l10n/text';
-import { Emitter } from '../../../shared/utils/emitter';
+import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 
 /** The microphone permission was refused. */
 export class AudioPermissionDeniedException extends Error {

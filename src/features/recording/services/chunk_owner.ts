@@ -1,13 +1,13 @@
 import { TokenStore } from '../../../core/session/token_store';
 import { UserCache } from '../../../core/session/user_cache';
+import { decodeBase64Url } from '../../../shared/utils/base64';
 
 /** The subject of a JWT session token, when the token is one (read, not verified). */
 function tokenSubject(token: string): string | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
-    const b64 = parts[1]!.replace(/-/g, '+').replace(/_/g, '/');
-    const json: unknown = JSON.parse(atob(b64.padEnd(Math.ceil(b64.length / 4) * 4, '=')));
+    const json: unknown = JSON.parse(new TextDecoder().decode(decodeBase64Url(parts[1]!)));
     if (typeof json !== 'object' || json === null) return null;
     const sub = (json as Record<string, unknown>).sub;
     return typeof sub === 'string' || typeof sub === 'number' ? String(sub) : null;

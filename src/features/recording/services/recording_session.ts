@@ -1,5 +1,5 @@
-import type { PcmStream, Subscribable } from '../../../platform/audio_capture/audio_capture';
-import { Emitter } from '../../../shared/utils/emitter';
+import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
+import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import type { AudioChunkUploader } from './audio_chunk_uploader';
 import { AudioRecorderService } from './audio_recorder_service';
 import {

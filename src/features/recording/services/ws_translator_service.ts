@@ -3,10 +3,9 @@ import { TokenStore } from '../../../core/session/token_store';
 import { wsLangParam } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
 import { onConnectivityChange } from '../../../platform/network/network';
-import type { Subscribable } from '../../../platform/audio_capture/audio_capture';
-import { Emitter } from '../../../shared/utils/emitter';
+import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readText, textForm, type JsonMap } from '../../../shared/utils/json';
-import { encodeBase64 } from '../../../platform/encoding/base64';
+import { encodeBase64 } from '../../../shared/utils/base64';
 
 // ---- events ----
 

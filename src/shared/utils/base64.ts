@@ -37,3 +37,17 @@ export function encodeBase64Table(bytes: Uint8Array): string {
   }
   return ascii.decode(out);
 }
+
+/** The bytes of standard Base64 text (padding optional); text that is no Base64 throws. */
+export function decodeBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** The bytes of base64url text ("-" and "_" for "+" and "/", padding left out), as in a JWT. */
+export function decodeBase64Url(text: string): Uint8Array {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  return decodeBase64(b64.padEnd(Math.ceil(b64.length / 4) * 4, '='));
+}
