@@ -2,10 +2,69 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 
-// Only relative imports name the app's own folders ("@capacitor/core" is not src/core).
-const appOnly = (dirs) =>
-  dirs.map((d) => ({ regex: `^\\.{1,2}/(.*/)?${d}(/|$)`, message: `this layer may not import ${d}/` }));
+/**
+ * The app's layers, bottom first: a layer imports only the layers below it, never one above
+ * and never in a cycle. The composition (start-up, the root view, the route table) sits on
+ * top and may import anything; test files and src/test_support stand outside the layers.
+ */
+const layers = [
+  { name: 'shared/utils', dirs: ['src/shared/utils'] },
+  { name: 'platform', dirs: ['src/platform'], alsoFrom: ['src/captcha'] },
+  { name: 'captcha', dirs: ['src/captcha'], alsoFrom: ['src/shared/utils', 'src/platform'] },
+  { name: 'l10n', dirs: ['src/l10n'] },
+  { name: 'shared/data', dirs: ['src/shared/data'] },
+  { name: 'shared/models', dirs: ['src/shared/models'] },
+  { name: 'core', dirs: ['src/core'] },
+  { name: 'shared/services', dirs: ['src/shared/services'] },
+  { name: 'router', dirs: ['src/router'], except: ['src/router/routes.tsx'] },
+  { name: 'shared/widgets', dirs: ['src/shared/widgets'] },
+  { name: 'features', dirs: ['src/features'] },
+];
+const composition = ['src/main.tsx', 'src/app.tsx', 'src/app_services.ts', 'src/router/routes.tsx'];
+const outsideLayers = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'];
+
+const layerRules = layers.map((layer, i) => {
+  const below = layers.slice(0, i).filter((l) => !(layer.alsoFrom ?? []).includes(l.dirs[0]));
+  return {
+    files: layer.dirs.map((d) => `${d}/**`),
+    ignores: [...(layer.except ?? []), ...outsideLayers],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: layer.dirs,
+              from: [
+                ...new Set([
+                  ...layers.slice(i + 1).flatMap((l) => l.dirs),
+                  ...(layer.alsoFrom ?? []),
+                  ...composition,
+                  'src/test_support',
+                ]),
+              ],
+              message: `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
+const cycleRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+  },
+  rules: { 'import-x/no-cycle': 'error' },
+};
 
 /** The app and the root config files, checked with the type information of their projects. */
 const typedFiles = ['src/**/*.{ts,tsx}', '*.ts'];
@@ -37,29 +96,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  // Imports flow one way: features -> shared/core/router/l10n/platform.
-  {
-    files: ['src/shared/**', 'src/core/**', 'src/l10n/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: appOnly(['features']) }] },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: appOnly(['features', 'shared/(?!utils/)[^/]+', 'core', 'router', 'l10n', 'captcha']) },
-      ],
-    },
-  },
-  {
-    files: ['src/captcha/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: appOnly(['features', 'shared', 'core', 'router', 'l10n', 'platform']) },
-      ],
-    },
-  },
+  ...layerRules,
+  cycleRules,
   // The local service, the browser tests, the scripts and the benchmarks: the type-aware checks.
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mts', 'bench/**/*.ts'],

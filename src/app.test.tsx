@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { appProvider, useProvider, useSessionScope } from './core/providers';
+import { appProvider, useProvider, useSessionScope } from './shared/utils/providers';
 import { sessionEpoch } from './core/session/session_epoch';
 import { Root, appTitle, localeFor } from './app';
 

@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { SessionScope, useNotifier, useProvider } from './core/providers';
+import { SessionScope, useNotifier, useProvider } from './shared/utils/providers';
 import { sessionEpoch } from './core/session/session_epoch';
 import { applyTheme, buildAppTheme } from './core/theme';
 import { AndroidOtaPrompt } from './features/app_config/android_ota_prompt';
@@ -13,7 +13,8 @@ import { AppLocale, type AppLanguage, type LocaleCode } from './l10n/app_locale'
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { deviceLocale } from './platform/device/device';
 import { L10nContext } from './l10n/use_l10n';
-import { RouterView, appRouterProvider } from './router/app_router';
+import { RouterView } from './router/app_router';
+import { appRouterProvider } from './router/routes';
 import { LaunchLink } from './router/launch_link';
 import { DuoScope } from './shared/widgets/duo_scope';
 import { OfflineBanner } from './shared/widgets/offline_banner';

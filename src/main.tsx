@@ -3,28 +3,20 @@ import './core/theme.css';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { Root } from './app';
-import { AppInfo } from './core/app_info';
+import { startAppServices } from './app_services';
 import { CrashReporter } from './core/crash_reporter';
-import { AppLocale } from './l10n/app_locale';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
-import { ContentCache } from './shared/services/content_cache';
-import { LaunchLink } from './router/launch_link';
-import { UsageMilestones } from './shared/services/usage_milestones';
 import { setUpAacEncoder } from './platform/aac_encoder/aac_encoder_web';
+import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
   // 1. bindings: nothing to do on the web, except the host bridges' browser layers.
   setUpAacEncoder();
-  // 2. launch links are captured from here on.
-  await LaunchLink.install();
-  await AppInfo.init();
-  await ContentCache.init();
-  await AppLocale.init();
-  // 6. usage milestones stamp the first launch.
-  await UsageMilestones.init();
+  // 2.-6. the process-wide services.
+  await startAppServices();
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
     sessionEpoch.bump();
@@ -33,6 +25,7 @@ async function startUp(): Promise<void> {
     await TokenStore.clear();
     sessionEpoch.bump();
   });
+  registerTestHook('toast', (message: string, type?: AppToastType) => showAppToast(message, { type }));
   // Written out so the release build drops the test-only modules entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     await import('./features/recording/recording_test_hooks');

@@ -1,11 +1,8 @@
-import { useCallback } from 'react';
-import { tr } from '../l10n/text';
 import { isConnectedNow, onConnectivityChange } from '../platform/network/network';
 import { debugLog } from '../shared/utils/debug_log';
 import { Emitter } from '../shared/utils/emitter';
-import { showAppToast } from '../shared/widgets/toast';
 import { httpClientProvider } from './http/http_client';
-import { appProvider, useNotifier, useProvider, useSessionScope, type SessionScope } from './providers';
+import { appProvider, type SessionScope } from '../shared/utils/providers';
 import { reachability, type ReachabilityProbe } from './reachability';
 
 export type NetworkStatus = 'online' | 'offline';
@@ -124,40 +121,6 @@ export const networkStatusProvider = appProvider(
 );
 
 /** Offline means the status holds offline; loading counts as online. */
-export const NetworkStatusRef = {
-  /** In a view: watches the status. */
-  useIsOffline(): boolean {
-    const status = useProvider(networkStatusProvider);
-    return useNotifier(status, (s) => s.state === 'offline');
-  },
-  /** Outside a view. */
-  isOffline(scope: SessionScope): boolean {
-    return scope.read(networkStatusProvider).state === 'offline';
-  },
-};
-
-/** "You're offline. <feature> needs an internet connection." as a warning toast. */
-export function showOfflineToast(label: string): void {
-  showAppToast(
-    tr(`当前没有网络,${label} 需要联网`, `You're offline. ${label} needs an internet connection.`),
-    {
-      type: 'warning',
-    },
-  );
+export function isOfflineIn(scope: SessionScope): boolean {
+  return scope.read(networkStatusProvider).state === 'offline';
 }
-
-/** Refuses an online-only action with a toast while offline. */
-export const OfflineGuard = {
-  ensureOnline(scope: SessionScope, label: string): boolean {
-    if (NetworkStatusRef.isOffline(scope)) {
-      showOfflineToast(label);
-      return false;
-    }
-    return true;
-  },
-  /** In a view: `const ensureOnline = OfflineGuard.useEnsureOnline(); if (!ensureOnline(name)) return;` */
-  useEnsureOnline(): (label: string) => boolean {
-    const scope = useSessionScope();
-    return useCallback((label: string) => OfflineGuard.ensureOnline(scope, label), [scope]);
-  },
-};

@@ -1,4 +1,4 @@
-import { appProvider } from '../core/providers';
+import { appProvider } from '../shared/utils/providers';
 import { ChangeNotifier } from '../shared/utils/emitter';
 import { AppLocale, type AppLanguage } from './app_locale';
 

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InviteBinder } from '../features/settings/invite_binder';
+import { InviteBinder } from '../shared/services/invite_binder';
 import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
 import { ChangeNotifier } from '../shared/utils/emitter';
-import type { AppPage } from '../shared/widgets/platform_page';
+import type { AppPage } from './app_page';
 import { createAppRouter, type AppRouter } from './app_router';
+import { buildRouteTable } from './routes';
 
 class Signal extends ChangeNotifier {
   fire(): void {
@@ -26,7 +27,7 @@ function setup(opts: { token?: string | null; active?: number | null; initial?: 
   const refresh = new Signal();
   const router = createAppRouter({
     initialLocation: opts.initial ?? '/',
-    activeRecording: () => world.active,
+    routes: buildRouteTable({ activeRecording: () => world.active }),
     readToken: async () => world.token,
     setPendingCode: async (c) => {
       world.codes.push(c);

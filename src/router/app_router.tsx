@@ -1,19 +1,19 @@
 import { Capacitor } from '@capacitor/core';
+import type { Atom } from 'jotai';
 import { CrashReporter } from '../core/crash_reporter';
-import { appProvider, type SessionScope } from '../core/providers';
+import { appProvider, type SessionScope } from '../shared/utils/providers';
 import { sessionExpired } from '../core/session/session_epoch';
 import { TokenStore } from '../core/session/token_store';
 import { registerTestHook, testHooksEnabled } from '../core/test_hooks';
-import { activeRecordingProvider } from '../features/recording/active_recording_provider';
-import { InviteBinder } from '../features/settings/invite_binder';
+import { activeRecordingProvider } from '../shared/services/active_recording_provider';
+import { InviteBinder } from '../shared/services/invite_binder';
 import { bindBackButton } from './back_button';
 import { HistorySync } from './history_sync';
 import { LaunchLink, hostLinkLocation } from './launch_link';
 import { AppNavigator, type NavigatorConfig } from './navigator';
 import { appRedirect, type RedirectDeps } from './redirect';
 import { CrashRouteObserver, routeObserver } from './route_observer';
-import { routeMatcher } from './route_matcher';
-import { buildRouteTable } from './routes';
+import { routeMatcher, type RouteDef } from './route_matcher';
 
 export { rootNavigatorKey } from './navigator_key';
 export { routeObserver } from './route_observer';
@@ -22,9 +22,18 @@ export { RouterView } from './router_view';
 /** The app's router: the page stack over the route table. */
 export type AppRouter = AppNavigator;
 
+/** What the route table needs of its session scope. */
+export interface RouteTableDeps {
+  /** The meeting being recorded, or null. */
+  activeRecording(): number | null;
+}
+
+/** Builds the route table for one session scope. */
+export type RouteTableBuilder = (deps: RouteTableDeps) => readonly RouteDef[];
+
 export interface AppRouterOptions extends RedirectDeps {
   initialLocation: string;
-  activeRecording(): number | null;
+  routes: readonly RouteDef[];
   /** Re-runs the redirect when it notifies. */
   refresh?: NavigatorConfig['refresh'];
   /** Told the route pattern on top, for crash reports. */
@@ -34,7 +43,7 @@ export interface AppRouterOptions extends RedirectDeps {
 export function createAppRouter(opts: AppRouterOptions): AppRouter {
   return new AppNavigator({
     initialLocation: opts.initialLocation,
-    match: routeMatcher(buildRouteTable({ activeRecording: opts.activeRecording })),
+    match: routeMatcher(opts.routes),
     redirect: appRedirect(opts),
     // A path that matches no route, or an id that is no decimal integer, opens home.
     fallbackLocation: '/',
@@ -44,15 +53,20 @@ export function createAppRouter(opts: AppRouterOptions): AppRouter {
 }
 
 /**
- * The router of a session scope (a new one for every session epoch). It starts at the
- * pending launch link or "/", follows the browser history (browser) or the back button
- * (Android), and re-runs its redirect when the session expires.
+ * The provider of the router of a session scope (a new one for every session epoch), over
+ * the route table the composition hands in. The router starts at the pending launch link
+ * or "/", follows the browser history (browser) or the back button (Android), and re-runs
+ * its redirect when the session expires.
  */
-export const appRouterProvider = appProvider((_get, scope) => {
+export function appRouterProviderOf(buildRoutes: RouteTableBuilder): Atom<AppRouter> {
+  return appProvider((_get, scope) => createScopeRouter(scope, buildRoutes));
+}
+
+function createScopeRouter(scope: SessionScope, buildRoutes: RouteTableBuilder): AppRouter {
   const active = scope.read(activeRecordingProvider);
   const router = createAppRouter({
     initialLocation: LaunchLink.take() ?? '/',
-    activeRecording: () => active.value,
+    routes: buildRoutes({ activeRecording: () => active.value }),
     readToken: () => TokenStore.read(),
     setPendingCode: (code) => InviteBinder.setPendingCode(code),
     refresh: sessionExpired,
@@ -78,7 +92,7 @@ export const appRouterProvider = appProvider((_get, scope) => {
     router.dispose();
   });
   return router;
-});
+}
 
 /** Browser-test controls over the latest router. */
 function registerRouterTestHooks(router: AppRouter, scope: SessionScope): void {

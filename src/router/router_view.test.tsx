@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { platformPage } from '../shared/widgets/platform_page';
+import { platformPage } from './app_page';
 import { AppNavigator } from './navigator';
 import { rootNavigatorKey } from './navigator_key';
 import { routeMatcher } from './route_matcher';

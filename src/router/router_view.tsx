@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useNotifier } from '../core/providers';
-import type { AppPage } from '../shared/widgets/platform_page';
+import { useNotifier } from '../shared/utils/providers';
+import type { AppPage } from './app_page';
 import type { AppNavigator, AppRoute, RouteState } from './navigator';
 import { rootNavigatorKey } from './navigator_key';
 import { routeObserver, type RouteAware } from './route_observer';

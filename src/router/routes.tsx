@@ -25,14 +25,10 @@ import { FeedbackPage } from '../features/settings/feedback_page';
 import { SettingsPage } from '../features/settings/settings_page';
 import { TrashPage } from '../features/trash/trash_page';
 import { WebViewPage } from '../features/webview_shell/web_view_page';
-import { platformPage, type AppPage } from '../shared/widgets/platform_page';
+import { platformPage, type AppPage } from './app_page';
+import { appRouterProviderOf, type RouteTableDeps } from './app_router';
 import type { RouteState } from './navigator';
 import type { RouteDef } from './route_matcher';
-
-export interface RouteTableDeps {
-  /** The meeting being recorded, or null. */
-  activeRecording(): number | null;
-}
 
 /**
  * The component gallery, pages of development and browser-test builds only. In a release
@@ -126,3 +122,6 @@ export function buildRouteTable(deps: RouteTableDeps): readonly RouteDef[] {
     ...(withGallery ? galleryRoutes() : []),
   ];
 }
+
+/** The app's router of a session scope, over this table. */
+export const appRouterProvider = appRouterProviderOf(buildRouteTable);

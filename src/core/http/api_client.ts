@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
 import type { AxiosRequestConfig, AxiosResponse, Method } from 'axios';
-import { appProvider } from '../providers';
+import { appProvider } from '../../shared/utils/providers';
 import type { JsonMap } from '../../shared/utils/json';
 import { ApiException } from './api_exception';
 import { httpClientProvider, type HttpClient } from './http_client';

@@ -11,7 +11,7 @@ import axios, {
 import { apiAcceptLanguage } from '../../l10n/app_locale';
 import { apiBaseUrl } from '../api_base';
 import { AppInfo } from '../app_info';
-import { appProvider } from '../providers';
+import { appProvider } from '../../shared/utils/providers';
 import { registerTestHook } from '../test_hooks';
 import { reachability } from '../reachability';
 import { sessionEpoch, sessionExpired } from '../session/session_epoch';

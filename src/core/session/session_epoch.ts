@@ -1,19 +1,26 @@
-import { ContentCache } from '../../shared/services/content_cache';
 import { ChangeNotifier } from '../../shared/utils/emitter';
 
 /** Counts the session changes of this process; every bump renews all providers. */
 export class SessionEpoch extends ChangeNotifier {
   private value = 0;
+  private readonly changeHandlers = new Set<() => void>();
 
   get epoch(): number {
     return this.value;
   }
 
+  /**
+   * Runs at every bump before any listener hears of it, so what belongs to the previous
+   * session (cached answers) is gone before a new scope is built. Returns the removal.
+   */
+  onSessionChange(handler: () => void): () => void {
+    this.changeHandlers.add(handler);
+    return () => this.changeHandlers.delete(handler);
+  }
+
   bump(): void {
     this.value++;
-    // The memory side of the cache empties synchronously inside clear(), so the new
-    // scope never reads the previous session's answers.
-    void ContentCache.clear();
+    for (const handler of [...this.changeHandlers]) handler();
     this.notifyListeners();
   }
 }

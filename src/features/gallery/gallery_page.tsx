@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNotifier, useProvider } from '../../core/providers';
+import { useNotifier, useProvider } from '../../shared/utils/providers';
 import { appLanguageProvider } from '../../l10n/app_language_controller';
 import type { AppLanguage } from '../../l10n/app_locale';
 import { useTr } from '../../l10n/use_l10n';

@@ -1,5 +1,5 @@
 import { tr } from '../../l10n/text';
-import { formatLang } from '../utils/format';
+import { formatLang } from './format';
 
 /** Option labels in the interface language, by code. */
 function optionLabels(): Record<string, string> {

@@ -4,7 +4,7 @@ import {
   setPreferenceStore,
   type PreferenceStore,
 } from '../../platform/preferences/preferences';
-import { SessionEpoch } from '../../core/session/session_epoch';
+import { sessionEpoch } from '../../core/session/session_epoch';
 import { cacheKeys, ContentCache } from './content_cache';
 
 /** Counts the writes that reach the store. */
@@ -111,7 +111,7 @@ describe('ContentCache', () => {
     ContentCache.put('meetings.list.p1', { items: [1] });
     ContentCache.put('app_config', { a: 1 });
     await flush();
-    new SessionEpoch().bump();
+    sessionEpoch.bump();
     expect(ContentCache.get('meetings.list.p1')).toBeNull();
     await flush();
     expect(prefs.data.size).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
-import { SessionScope } from '../../core/providers';
+import { SessionScope } from '../utils/providers';
 import { sessionEpoch } from '../../core/session/session_epoch';
 import { AppLocale } from '../../l10n/app_locale';
 import { ContentCache } from './content_cache';

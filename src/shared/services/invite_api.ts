@@ -1,7 +1,7 @@
 import { atomWithRefresh } from 'jotai/utils';
 import { ApiClient, apiProvider } from '../../core/http/api_client';
 import { ApiException } from '../../core/http/api_exception';
-import type { SessionScope } from '../../core/providers';
+import type { SessionScope } from '../utils/providers';
 import { tr } from '../../l10n/text';
 import { readBool, readInt, readText, replyMap, type JsonMap } from '../utils/json';
 

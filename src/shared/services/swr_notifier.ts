@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/http/api_exception';
-import { ScreenProvider, useNotifier, useScreenProvider, type SessionScope } from '../../core/providers';
+import { ScreenProvider, useNotifier, useScreenProvider, type SessionScope } from '../utils/providers';
 import { ChangeNotifier } from '../utils/emitter';
 
 /** What a screen shows for data it loads: still loading, the data, or the failure. */

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
-import { SessionScope } from '../../core/providers';
+import { SessionScope } from '../utils/providers';
 import { swrProvider, useSwr } from './swr_notifier';
 
 describe('useSwr', () => {

@@ -1,6 +1,6 @@
 import { apiProvider } from '../../core/http/api_client';
 import type { HttpClient } from '../../core/http/http_client';
-import { ScreenProvider } from '../../core/providers';
+import { ScreenProvider } from '../utils/providers';
 import { TrashItem } from '../models/trash_item';
 import { ChangeNotifier } from '../utils/emitter';
 import { readMapList, replyMap } from '../utils/json';

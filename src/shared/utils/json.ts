@@ -10,7 +10,7 @@
  * - dates never throw: anything unreadable reads as null;
  * - enumeration text that is no known member reads as the default member.
  */
-import { formatBackendDateTime, parseBackendDateTime } from './format';
+import { formatBackendDateTime, parseBackendDateTime } from './backend_date';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;

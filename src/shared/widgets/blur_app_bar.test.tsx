@@ -8,7 +8,7 @@ import { RouterView } from '../../router/router_view';
 import { BlurAppBar, toolbarHeight } from './blur_app_bar';
 import { fakeLayout, type FakeLayout } from './layout_test_support';
 import { ListDetailLayout } from './list_detail_layout';
-import { platformPage } from './platform_page';
+import { platformPage } from '../../router/app_page';
 
 let layout: FakeLayout;
 const open: AppNavigator[] = [];

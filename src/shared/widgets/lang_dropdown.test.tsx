@@ -6,7 +6,7 @@ import { routeMatcher } from '../../router/route_matcher';
 import { RouterView } from '../../router/router_view';
 import { kLangOptions } from '../data/lang_options';
 import { LangDropdown, showLangSheet, type LangDropdownProps } from './lang_dropdown';
-import { platformPage } from './platform_page';
+import { platformPage } from '../../router/app_page';
 
 const open: AppNavigator[] = [];
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { DuoDisplay, DuoDisplayInfo } from '../services/duo_display';
 import { rect } from '../utils/rect';
 import { fakeLayout, nextFrame, testMetrics, type FakeLayout } from './layout_test_support';
 import { DetailPlaceholder, ListDetailLayout, listDetailSplit, useCloseDetail } from './list_detail_layout';
-import { platformPage } from './platform_page';
+import { platformPage } from '../../router/app_page';
 import { readablePadding } from './readable';
 import { DuoScope } from './duo_scope';
 import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';

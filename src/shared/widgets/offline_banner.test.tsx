@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineGuard } from '../../core/network_status';
-import { SessionScope } from '../../core/providers';
+import { SessionScope } from '../utils/providers';
 import { reachability } from '../../core/reachability';
 import { AppLocale } from '../../l10n/app_locale';
 import { setHapticSinkForTest } from '../../platform/haptics/haptics';
 import { OfflineBanner } from './offline_banner';
 import { OfflineBlock } from './offline_block';
+import { OfflineGuard } from './offline_guard';
 import { clearAppToast, showAppToast } from './toast';
 import { testMetrics } from './layout_test_support';
 import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { networkStatusProvider, type NetworkStatus } from '../../core/network_status';
-import { useNotifier, useProvider } from '../../core/providers';
+import { useNotifier, useProvider } from '../utils/providers';
 import { useTr } from '../../l10n/use_l10n';
 import { offlineBannerVisible, offlineBarHeight } from './offline_banner_flag';
 import { withPadding } from './window_metrics';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { NetworkStatusRef, showOfflineToast } from '../../core/network_status';
+import { NetworkStatusRef } from '../../core/network_status_hooks';
+import { showOfflineToast } from './offline_guard';
 
 /**
  * An online-only feature: while offline the child is inert and a transparent layer over

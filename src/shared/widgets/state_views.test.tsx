@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionScope } from '../../core/providers';
+import { SessionScope } from '../utils/providers';
 import { reachability } from '../../core/reachability';
 import { AppLocale } from '../../l10n/app_locale';
 import { InlineNotice } from './inline_notice';

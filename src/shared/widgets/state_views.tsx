@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NetworkStatusRef } from '../../core/network_status';
+import { NetworkStatusRef } from '../../core/network_status_hooks';
 import { useTr } from '../../l10n/use_l10n';
 import { ScrollableCenter } from './readable';
 import { Spinner } from './spinner';

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { registerTestHook } from '../../core/test_hooks';
 import { haptic, type HapticSignal } from '../../platform/haptics/haptics';
 import { offlineBannerVisible, offlineBarHeight } from './offline_banner_flag';
 import styles from './toast.module.css';
@@ -206,5 +205,3 @@ export function clearAppToast(): void {
   removeEntry(slot);
   slot = null;
 }
-
-registerTestHook('toast', (message: string, type?: AppToastType) => showAppToast(message, { type }));

@@ -9,7 +9,7 @@ import { AppLocale, type AppLanguage } from '../../l10n/app_locale';
 import { AppNavigator } from '../../router/navigator';
 import { routeMatcher } from '../../router/route_matcher';
 import { RouterView } from '../../router/router_view';
-import { platformPage } from './platform_page';
+import { platformPage } from '../../router/app_page';
 import { useViewContext, type ViewContext } from './view_context';
 
 let contexts = new Map<string, ViewContext>();

@@ -1,5 +1,5 @@
 import { preferences } from '../../platform/preferences/preferences';
-import { ValueNotifier } from '../../shared/utils/emitter';
+import { ValueNotifier } from '../utils/emitter';
 
 const pendingCodeKey = 'invite.pending_code';
 

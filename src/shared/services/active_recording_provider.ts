@@ -1,5 +1,5 @@
-import { appProvider } from '../../core/providers';
-import { ValueNotifier } from '../../shared/utils/emitter';
+import { appProvider } from '../utils/providers';
+import { ValueNotifier } from '../utils/emitter';
 
 /** The id of the meeting being recorded, or null; one per session scope. */
 export const activeRecordingProvider = appProvider(

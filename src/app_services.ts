@@ -1,0 +1,29 @@
+/**
+ * The process-wide services: started once, in order, before the root view, and wired to
+ * what core announces for the layers above it.
+ */
+import { AppInfo } from './core/app_info';
+import { sessionEpoch } from './core/session/session_epoch';
+import { AppLocale } from './l10n/app_locale';
+import { LaunchLink } from './router/launch_link';
+import { ContentCache } from './shared/services/content_cache';
+import { UsageMilestones } from './shared/services/usage_milestones';
+
+/** Core's announcements reach the services above it; returns the unwiring. */
+export function wireAppServices(): () => void {
+  // The memory side of the cache empties synchronously inside clear(), so the new scope
+  // never reads the previous session's answers.
+  return sessionEpoch.onSessionChange(() => void ContentCache.clear());
+}
+
+/** Each step awaited before the next. */
+export async function startAppServices(): Promise<void> {
+  wireAppServices();
+  // Launch links are captured from here on.
+  await LaunchLink.install();
+  await AppInfo.init();
+  await ContentCache.init();
+  await AppLocale.init();
+  // Usage milestones stamp the first launch.
+  await UsageMilestones.init();
+}
