@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseAdts, AdtsFormatError } from './aac';
-import { hostAacEncoder } from '../src/platform/aac_encoder/aac_encoder';
-import { installWebAacEncoder } from '../src/platform/aac_encoder/aac_encoder_web';
+import { webAacEncoder } from '../src/platform/aac_encoder/aac_encoder_web';
 
 /** A tone as s16le PCM at 16 kHz. */
 function tone(seconds: number): Uint8Array {
@@ -12,16 +11,10 @@ function tone(seconds: number): Uint8Array {
 }
 
 describe('the browser encoder and the ADTS reader', () => {
-  let uninstall: () => void;
-  beforeAll(() => {
-    uninstall = installWebAacEncoder();
-  });
-  afterAll(() => uninstall());
-
   it('encodes each call as AAC-LC at 16 kHz mono that reads back with its duration', async () => {
-    await hostAacEncoder.start(5);
-    const ten = await hostAacEncoder.feed(5, tone(10));
-    const tail = await hostAacEncoder.finish(5, tone(2.5));
+    await webAacEncoder.start(5);
+    const ten = await webAacEncoder.feed(5, tone(10));
+    const tail = await webAacEncoder.finish(5, tone(2.5));
     for (const [bytes, seconds] of [
       [ten, 10],
       [tail, 2.5],
@@ -32,16 +25,16 @@ describe('the browser encoder and the ADTS reader', () => {
       expect(info.durationMs).toBeGreaterThanOrEqual(seconds * 1000);
       expect(info.durationMs).toBeLessThan(seconds * 1000 * 1.05);
     }
-    await expect(hostAacEncoder.feed(5, tone(1))).rejects.toThrow(/not started/);
+    await expect(webAacEncoder.feed(5, tone(1))).rejects.toThrow(/not started/);
   }, 30_000);
 
   it('keeps an odd trailing byte for the next call and gives nothing for empty PCM', async () => {
-    await hostAacEncoder.start(6);
+    await webAacEncoder.start(6);
     const pcm = tone(1);
-    const first = await hostAacEncoder.feed(6, pcm.subarray(0, 16001));
-    const second = await hostAacEncoder.feed(6, pcm.subarray(16001));
+    const first = await webAacEncoder.feed(6, pcm.subarray(0, 16001));
+    const second = await webAacEncoder.feed(6, pcm.subarray(16001));
     expect(parseAdts(first!).frames + parseAdts(second!).frames).toBeGreaterThanOrEqual(16);
-    expect(await hostAacEncoder.finish(6, new Uint8Array(0))).toBeNull();
+    expect(await webAacEncoder.finish(6, new Uint8Array(0))).toBeNull();
   }, 30_000);
 
   it.each([

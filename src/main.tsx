@@ -8,13 +8,13 @@ import { CrashReporter } from './core/crash_reporter';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
-import { setUpAacEncoder } from './platform/aac_encoder/aac_encoder_web';
+import { installPlatform } from './platform/install_platform';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
-  // 1. bindings: nothing to do on the web, except the host bridges' browser layers.
-  setUpAacEncoder();
+  // 1. the platform's facilities: the Android app's or the browser's.
+  installPlatform();
   // 2.-6. the process-wide services.
   await startAppServices();
   registerTestHook('setToken', async (token: string) => {

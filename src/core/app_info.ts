@@ -1,27 +1,35 @@
 import { deviceOsVersion } from '../platform/device/device';
 import { buildTimePackageInfo, readPackageInfo } from '../platform/app_info/package_info';
+import { processState } from '../shared/utils/process_state';
+
+// Before init succeeds these hold the build-time values, never empty text.
+const state = processState(() => ({ ...buildTimePackageInfo }));
 
 /** The app's version facts, read once at start-up. */
-export class AppInfo {
-  // Before init succeeds these hold the build-time values, never empty text.
-  static version: string = buildTimePackageInfo.version;
-  static buildNumber: string = buildTimePackageInfo.buildNumber;
+export const AppInfo = {
+  get version(): string {
+    return state.version;
+  },
 
-  static async init(): Promise<void> {
+  get buildNumber(): string {
+    return state.buildNumber;
+  },
+
+  async init(): Promise<void> {
     try {
       const info = await readPackageInfo();
-      AppInfo.version = info.version;
-      AppInfo.buildNumber = info.buildNumber;
+      state.version = info.version;
+      state.buildNumber = info.buildNumber;
     } catch {
       // The build-time values stay.
     }
-  }
+  },
 
-  static get buildCode(): number {
-    return /^\d+$/.test(AppInfo.buildNumber) ? Number.parseInt(AppInfo.buildNumber, 10) : 0;
-  }
+  get buildCode(): number {
+    return /^\d+$/.test(state.buildNumber) ? Number.parseInt(state.buildNumber, 10) : 0;
+  },
 
-  static get osVersion(): string {
+  get osVersion(): string {
     return `android ${deviceOsVersion()}`;
-  }
-}
+  },
+};

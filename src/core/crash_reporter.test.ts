@@ -3,20 +3,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StoredClientError } from '../../server/domain/client_errors';
 import type { FaultSpec } from '../../server/test_client';
 import { startTestServer, type TestServer } from '../../server/test_support';
-import { installWebHostLayer } from '../platform/host_channel/host_channel';
-import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
-import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
+import { installTestPlatform } from '../platform/install_test_platform';
+import { installPreferences } from '../platform/preferences/preferences';
+import type { MemoryPreferences } from '../platform/preferences/preferences_memory';
+import { resetProcessState } from '../shared/utils/process_state';
 import { AppInfo } from './app_info';
 import { CrashReporter, pendingKey } from './crash_reporter';
 import { TokenStore } from './session/token_store';
 
 let server: TestServer;
 let deadUrl: string;
-let prefs: ReturnType<typeof memoryPreferences>;
+let prefs: MemoryPreferences;
 
 beforeAll(async () => {
   server = await startTestServer();
-  installWebHostLayer('shared_auth', async () => undefined);
   const s = createServer();
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   deadUrl = `http://127.0.0.1:${(s.address() as { port: number }).port}`;
@@ -27,11 +27,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await server.controls.reset();
   vi.stubEnv('VITE_API_BASE', server.url);
-  prefs = memoryPreferences();
-  setPreferenceStore(prefs);
-  setSecureStore(memorySecureStore());
-  TokenStore.resetMemoryForTest();
-  CrashReporter.resetForTest();
+  prefs = installTestPlatform().preferences;
 });
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -132,7 +128,7 @@ describe('CrashReporter.report', () => {
 
   it('never fails, even when storage does', async () => {
     vi.stubEnv('VITE_API_BASE', deadUrl);
-    setPreferenceStore({
+    installPreferences({
       get: () => Promise.reject(new Error('broken')),
       set: () => Promise.reject(new Error('broken')),
       remove: () => Promise.reject(new Error('broken')),
@@ -148,7 +144,8 @@ describe('CrashReporter.flushPending', () => {
     vi.stubEnv('VITE_API_BASE', deadUrl);
     for (const m of ['one', 'two', 'three']) await CrashReporter.report(m, null, 'zone');
     vi.stubEnv('VITE_API_BASE', server.url);
-    CrashReporter.resetForTest();
+    // The next start: a fresh process on the same phone.
+    resetProcessState();
   }
 
   it('sends the stash at the next start and keeps only the undelivered, in order', async () => {

@@ -1,5 +1,6 @@
 import type { ErrorInfo } from 'react';
 import { preferences } from '../platform/preferences/preferences';
+import { processState } from '../shared/utils/process_state';
 import { apiBaseUrl } from './api_base';
 import { AppInfo } from './app_info';
 import { TokenStore } from './session/token_store';
@@ -15,16 +16,19 @@ const maxStackLines = 20;
 /** One time-out for connecting (8 s) and answering (10 s): the platform cannot tell them apart. */
 const postTimeoutMs = 18_000;
 
+/** The window's hooks are installed once per page. */
 let installed = false;
-const signatures = new Set<string>();
-let accepted = 0;
-let currentRoute = '';
-/** Stash and flush writes of "crash.pending" run one after another. */
-let pendingChain: Promise<unknown> = Promise.resolve();
+const state = processState(() => ({
+  signatures: new Set<string>(),
+  accepted: 0,
+  currentRoute: '',
+  /** Stash and flush writes of "crash.pending" run one after another. */
+  pendingChain: Promise.resolve() as Promise<unknown>,
+}));
 
 function serialized<T>(op: () => Promise<T>): Promise<T> {
-  const run = pendingChain.then(op, op);
-  pendingChain = run.catch(() => undefined);
+  const run = state.pendingChain.then(op, op);
+  state.pendingChain = run.catch(() => undefined);
   return run;
 }
 
@@ -129,9 +133,9 @@ function stash(report: Record<string, unknown>): Promise<void> {
  * the service, over its own connection rather than the shared client. Reports that cannot
  * be delivered wait in preferences (the newest 10) for the next start.
  */
-export class CrashReporter {
+export const CrashReporter = {
   /** Installs the hooks, then runs the start-up body; its failures are reported too. */
-  static install(body: () => unknown): void {
+  install(body: () => unknown): void {
     if (!installed) {
       installed = true;
       if (typeof window !== 'undefined') {
@@ -150,13 +154,13 @@ export class CrashReporter {
     void Promise.resolve()
       .then(body)
       .catch((e: unknown) => CrashReporter.report(e, stackOf(e), 'zone'));
-  }
+  },
 
   /**
    * The error callbacks of the React root (`createRoot(el, CrashReporter.rootErrorOptions())`).
    * Each still prints the error as React would, then reports it with where it happened.
    */
-  static rootErrorOptions(): {
+  rootErrorOptions(): {
     onUncaughtError: (error: unknown, info: ErrorInfo) => void;
     onCaughtError: (error: unknown, info: ErrorInfo) => void;
     onRecoverableError: (error: unknown, info: ErrorInfo) => void;
@@ -171,19 +175,19 @@ export class CrashReporter {
       onCaughtError: handler('Error caught by a boundary:'),
       onRecoverableError: handler('Recoverable error:'),
     };
-  }
+  },
 
   /** The route on top, written by the router's observer (empty text: a route without a name). */
-  static setCurrentRoute(name: string | null | undefined): void {
-    currentRoute = name ?? '';
-  }
+  setCurrentRoute(name: string | null | undefined): void {
+    state.currentRoute = name ?? '';
+  },
 
-  static get currentRoute(): string {
-    return currentRoute;
-  }
+  get currentRoute(): string {
+    return state.currentRoute;
+  },
 
   /** Sends one report unless its signature was sent before or 20 went out already. Never fails. */
-  static async report(
+  async report(
     error: unknown,
     stack: string | null | undefined,
     kind: CrashKind,
@@ -193,9 +197,9 @@ export class CrashReporter {
       const message = describe(error);
       const trimmed = trimStack(stack);
       const signature = `${firstLine(message)}|${firstLine(trimmed)}`;
-      if (signatures.has(signature) || accepted >= maxReportsPerProcess) return;
-      signatures.add(signature);
-      accepted++;
+      if (state.signatures.has(signature) || state.accepted >= maxReportsPerProcess) return;
+      state.signatures.add(signature);
+      state.accepted++;
       const report: Record<string, unknown> = {
         platform: 'android',
         app_version: `${AppInfo.version}+${AppInfo.buildNumber}`,
@@ -204,7 +208,7 @@ export class CrashReporter {
         kind,
         message,
         stack: trimmed,
-        route: currentRoute,
+        route: state.currentRoute,
         extra: context !== undefined ? { context } : null,
         occurred_at: new Date().toISOString(),
       };
@@ -212,13 +216,13 @@ export class CrashReporter {
     } catch {
       // The reporter never fails.
     }
-  }
+  },
 
   /**
    * Sends the reports stashed earlier, as stored (no signature check, no limit). Those
    * still undelivered go back, ahead of any stashed while the flush ran. Never fails.
    */
-  static async flushPending(): Promise<void> {
+  async flushPending(): Promise<void> {
     try {
       const taken = await serialized(async () => {
         const list = await readPending();
@@ -246,12 +250,5 @@ export class CrashReporter {
     } catch {
       // The reporter never fails.
     }
-  }
-
-  /** Tests start each case from a fresh process state. */
-  static resetForTest(): void {
-    signatures.clear();
-    accepted = 0;
-    currentRoute = '';
-  }
-}
+  },
+};

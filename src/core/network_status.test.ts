@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_support';
-import { setLifecycleStateForTest } from '../platform/lifecycle/lifecycle';
-import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
+import { installTestPlatform } from '../platform/install_test_platform';
+import type { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
+import type { Connectivity } from '../platform/network/network';
 import { addDebugLogSink } from '../shared/utils/debug_log';
 import { HttpClient } from './http/http_client';
-import { NetworkStatusNotifier, type Connectivity } from './network_status';
+import { NetworkStatusNotifier } from './network_status';
 import { reachability } from './reachability';
-import { TokenStore } from './session/token_store';
 
 /** Connectivity driven by the test; `answer` settles the first query. */
 function fakeConnectivity() {
@@ -37,6 +37,7 @@ describe('NetworkStatusNotifier', () => {
   let status: NetworkStatusNotifier;
   let net: ReturnType<typeof fakeConnectivity>;
   let log: string[];
+  let lifecycle: MemoryLifecycle;
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -47,10 +48,7 @@ describe('NetworkStatusNotifier', () => {
     await server.controls.reset();
     // Intervals and the clock are faked; sockets and the client's own waits stay real.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    setSecureStore(memorySecureStore());
-    TokenStore.resetMemoryForTest();
-    setLifecycleStateForTest('foreground');
-    reachability.resetForTest();
+    lifecycle = installTestPlatform().lifecycle;
     log = [];
     addDebugLogSink((l) => log.push(l));
     http = new HttpClient({ baseURL: server.url, retryDelaysMs: [] });
@@ -60,7 +58,6 @@ describe('NetworkStatusNotifier', () => {
   afterEach(() => {
     status.dispose();
     http.dispose();
-    setLifecycleStateForTest('foreground');
     vi.useRealTimers();
   });
 
@@ -126,11 +123,11 @@ describe('NetworkStatusNotifier', () => {
     expect(status.state).toBe('offline');
 
     // In the background the ticks send nothing.
-    setLifecycleStateForTest('background');
+    lifecycle.set('background');
     vi.advanceTimersByTime(15_000);
     await flush();
     expect(await probes()).toBe(1);
-    setLifecycleStateForTest('foreground');
+    lifecycle.set('foreground');
     // A return to the foreground counts as reachable again.
     expect(status.state).toBe('online');
 

@@ -1,4 +1,4 @@
-import { isConnectedNow, onConnectivityChange } from '../platform/network/network';
+import { connectivity as platformConnectivity, type Connectivity } from '../platform/network/network';
 import { debugLog } from '../shared/utils/debug_log';
 import { Emitter } from '../shared/utils/emitter';
 import { httpClientProvider } from './http/http_client';
@@ -9,14 +9,6 @@ export type NetworkStatus = 'online' | 'offline';
 
 const probeIntervalMs = 5000;
 const probePath = '/api/app/config';
-
-/** The device's connectivity: whether any network interface is up. */
-export interface Connectivity {
-  isConnectedNow(): Promise<boolean>;
-  onChange(cb: (connected: boolean) => void): () => void;
-}
-
-const platformConnectivity: Connectivity = { isConnectedNow, onChange: onConnectivityChange };
 
 /** What the probe needs of the shared client. */
 interface Prober {

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLifecycleStateForTest } from '../platform/lifecycle/lifecycle';
+import { installTestPlatform } from '../platform/install_test_platform';
+import type { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
 import { ReachabilityProbe } from './reachability';
 
 describe('ReachabilityProbe', () => {
   let probe: ReachabilityProbe;
   let notified: number;
+  let lifecycle: MemoryLifecycle;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    setLifecycleStateForTest('foreground');
+    lifecycle = installTestPlatform().lifecycle;
     probe = new ReachabilityProbe();
     notified = 0;
     probe.subscribe(() => notified++);
   });
   afterEach(() => {
     probe.dispose();
-    setLifecycleStateForTest('foreground');
     vi.useRealTimers();
   });
 
@@ -58,7 +59,7 @@ describe('ReachabilityProbe', () => {
 
   it('ignores failures in the background', () => {
     probe.reportFailure();
-    setLifecycleStateForTest('background');
+    lifecycle.set('background');
     vi.advanceTimersByTime(1000);
     probe.reportFailure();
     vi.advanceTimersByTime(1000);
@@ -72,8 +73,8 @@ describe('ReachabilityProbe', () => {
     vi.advanceTimersByTime(1000);
     probe.reportFailure();
     expect(probe.unreachable).toBe(true);
-    setLifecycleStateForTest('background');
-    setLifecycleStateForTest('foreground');
+    lifecycle.set('background');
+    lifecycle.set('foreground');
     expect(probe.unreachable).toBe(false);
     expect(probe.failures).toBe(0);
 

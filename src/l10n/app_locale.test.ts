@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
-import { setDeviceLocaleForTest } from '../platform/device/device';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryDevice } from '../platform/device/device_memory';
+import { installTestPlatform } from '../platform/install_test_platform';
+import { installPreferences } from '../platform/preferences/preferences';
+import type { MemoryPreferences } from '../platform/preferences/preferences_memory';
 import { AppLocale, apiAcceptLanguage, localizedWebPath, wsLangParam, type AppLanguage } from './app_locale';
 import { AppLanguageController } from './app_language_controller';
 import { lookupAppLocalizations, AppLocalizationsEn, AppLocalizationsZh } from './app_localizations';
 
 describe('interface language', () => {
-  let prefs: ReturnType<typeof memoryPreferences>;
+  let prefs: MemoryPreferences;
+  let device: MemoryDevice;
   beforeEach(() => {
-    prefs = memoryPreferences();
-    setPreferenceStore(prefs);
-    AppLocale.preference = 'system';
+    ({ preferences: prefs, device } = installTestPlatform());
   });
-  afterEach(() => setDeviceLocaleForTest(null));
 
   it.each([
     ['zh-CN', 'zh'],
@@ -41,14 +41,14 @@ describe('interface language', () => {
   });
 
   it('a broken preference store leaves the choice on system', async () => {
-    setPreferenceStore({ ...prefs, get: () => Promise.reject(new Error('broken')) });
+    installPreferences({ ...prefs, get: () => Promise.reject(new Error('broken')) });
     AppLocale.preference = 'en';
     await AppLocale.init();
     expect(AppLocale.preference).toBe('system');
   });
 
   it('stored English on a Chinese phone reaches the service as English', async () => {
-    setDeviceLocaleForTest('zh-CN');
+    device.localeTag = 'zh-CN';
     prefs.data.set('app.language', 'en');
     await AppLocale.init();
     expect([AppLocale.current, apiAcceptLanguage(), wsLangParam()]).toEqual(['en', 'en', 'en']);
@@ -57,7 +57,7 @@ describe('interface language', () => {
 
   it('Chinese reaches the service as zh-CN and zh', () => {
     AppLocale.preference = 'zh';
-    setDeviceLocaleForTest('en-US');
+    device.localeTag = 'en-US';
     expect([apiAcceptLanguage(), wsLangParam()]).toEqual(['zh-CN', 'zh']);
   });
 
@@ -89,7 +89,7 @@ describe('interface language', () => {
   });
 
   it('a failing write keeps the choice in memory', async () => {
-    setPreferenceStore({ ...prefs, set: () => Promise.reject(new Error('full')) });
+    installPreferences({ ...prefs, set: () => Promise.reject(new Error('full')) });
     await AppLocale.save('zh');
     expect(AppLocale.preference).toBe('zh');
   });

@@ -1,5 +1,6 @@
 import { deviceLocale } from '../platform/device/device';
 import { preferences } from '../platform/preferences/preferences';
+import { processState } from '../shared/utils/process_state';
 
 /** The user's choice of interface language, in this order. */
 export type AppLanguage = 'system' | 'zh' | 'en';
@@ -9,39 +10,47 @@ export type LocaleCode = 'zh' | 'en';
 
 const prefKey = 'app.language';
 
-/** Process-wide holder of the interface-language choice; survives every session. */
-export class AppLocale {
-  static preference: AppLanguage = 'system';
+const state = processState(() => ({ preference: 'system' as AppLanguage }));
 
-  static async init(): Promise<void> {
+/** Process-wide holder of the interface-language choice; survives every session. */
+export const AppLocale = {
+  get preference(): AppLanguage {
+    return state.preference;
+  },
+
+  set preference(lang: AppLanguage) {
+    state.preference = lang;
+  },
+
+  async init(): Promise<void> {
     try {
       const stored = await preferences.get(prefKey);
       AppLocale.preference = appLanguages.find((l) => l === stored) ?? 'system';
     } catch {
       AppLocale.preference = 'system';
     }
-  }
+  },
 
   /** The interface locale, computed anew on every call. */
-  static get current(): LocaleCode {
+  get current(): LocaleCode {
     const p = AppLocale.preference;
     if (p === 'en' || p === 'zh') return p;
     return AppLocale.resolveSystem(deviceLocale());
-  }
+  },
 
   /** "zh" for any Chinese locale (any region or script), else "en". */
-  static resolveSystem(locale?: string | null): LocaleCode {
+  resolveSystem(locale?: string | null): LocaleCode {
     if (!locale) return 'en';
     const lang = locale.split(/[-_]/)[0]?.toLowerCase();
     return lang === 'zh' ? 'zh' : 'en';
-  }
+  },
 
-  static async save(lang: AppLanguage): Promise<void> {
+  async save(lang: AppLanguage): Promise<void> {
     AppLocale.preference = lang;
     // The write is not awaited; a failure leaves the in-memory choice in force.
     preferences.set(prefKey, lang).catch(() => undefined);
-  }
-}
+  },
+};
 
 /** Accept-Language of every REST request. */
 export function apiAcceptLanguage(): 'en' | 'zh-CN' {

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InviteBinder } from '../shared/services/invite_binder';
-import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
+import { installTestPlatform } from '../platform/install_test_platform';
+import { installPreferences } from '../platform/preferences/preferences';
+import { memoryPreferences } from '../platform/preferences/preferences_memory';
 import { ChangeNotifier } from '../shared/utils/emitter';
 import type { AppPage } from './app_page';
 import { createAppRouter, type AppRouter } from './app_router';
@@ -187,8 +189,7 @@ describe('sign-in redirect', () => {
     ['signed in', 'tok', '/'],
     ['signed out', null, '/login'],
   ])('an invitation link stores its code trimmed and in capitals, %s', async (_, token, shown) => {
-    const prefs = memoryPreferences();
-    setPreferenceStore(prefs);
+    const prefs = installTestPlatform().preferences;
     const before = InviteBinder.pendingSignal.value;
     const { router, world } = setup({ token, initial: '/app?invite=ab12%20' });
     await settle();
@@ -199,8 +200,7 @@ describe('sign-in redirect', () => {
   });
 
   it('an invitation link with a trailing slash stores its code too', async () => {
-    const prefs = memoryPreferences();
-    setPreferenceStore(prefs);
+    const prefs = installTestPlatform().preferences;
     const { router } = setup({ token: null, initial: '/app/?invite=cd34' });
     await settle();
     expect(router.location).toBe('/login');
@@ -208,8 +208,7 @@ describe('sign-in redirect', () => {
   });
 
   it('an invitation of blanks stores nothing', async () => {
-    const prefs = memoryPreferences();
-    setPreferenceStore(prefs);
+    const prefs = installTestPlatform().preferences;
     const { router } = setup({ initial: '/app?invite=%20%20' });
     await settle();
     expect(router.location).toBe('/');
@@ -217,7 +216,7 @@ describe('sign-in redirect', () => {
   });
 
   it('a failing invitation store fails the navigation', async () => {
-    setPreferenceStore({ ...memoryPreferences(), set: () => Promise.reject(new Error('disk full')) });
+    installPreferences({ ...memoryPreferences(), set: () => Promise.reject(new Error('disk full')) });
     const { router } = setup();
     await settle();
     await expect(router.go('/app?invite=zz')).rejects.toThrow('disk full');

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import type { Atom } from 'jotai';
 import { CrashReporter } from '../core/crash_reporter';
 import { appProvider, type SessionScope } from '../shared/utils/providers';
 import { sessionExpired } from '../core/session/session_epoch';
 import { TokenStore } from '../core/session/token_store';
 import { registerTestHook, testHooksEnabled } from '../core/test_hooks';
+import { browserHistory } from '../platform/browser_history/browser_history';
 import { activeRecordingProvider } from '../shared/services/active_recording_provider';
 import { InviteBinder } from '../shared/services/invite_binder';
 import { bindBackButton } from './back_button';
@@ -73,17 +73,17 @@ function createScopeRouter(scope: SessionScope, buildRoutes: RouteTableBuilder):
     recordRoute: (p) => CrashReporter.setCurrentRoute(p),
   });
   const unbindBack = bindBackButton(router);
-  const history =
-    !Capacitor.isNativePlatform() && typeof window !== 'undefined'
-      ? new HistorySync(
-          router,
-          window.history,
-          window,
-          () => window.location.pathname + window.location.search,
-          // Pages the browser brings back are opened like host links: never starting a recording.
-          (l) => hostLinkLocation(l) ?? '/',
-        )
-      : null;
+  const browser = browserHistory();
+  const history = browser
+    ? new HistorySync(
+        router,
+        browser.history,
+        browser.events,
+        browser.currentUrl,
+        // Pages the browser brings back are opened like host links: never starting a recording.
+        (l) => hostLinkLocation(l) ?? '/',
+      )
+    : null;
   if (testHooksEnabled) registerRouterTestHooks(router, scope);
   scope.onDispose(() => {
     LaunchLink.detach(router);

@@ -1,11 +1,10 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { backButton } from '../platform/back_button/back_button';
 import { debugLog, errorText } from '../shared/utils/debug_log';
+import { processState } from '../shared/utils/process_state';
 import type { AppNavigator } from './navigator';
 
-/** What the Android back button acts on: the latest bound navigator. */
-let bound: AppNavigator | null = null;
-let installed = false;
+/** What the back button acts on: the latest bound navigator. */
+const state = processState(() => ({ bound: null as AppNavigator | null, listening: false }));
 
 /** Android back: the top route may refuse; at the root it leaves the app. */
 export function handleBackButton(nav: AppNavigator | null, exit: () => void): void {
@@ -13,18 +12,21 @@ export function handleBackButton(nav: AppNavigator | null, exit: () => void): vo
   if (outcome === 'root') exit();
 }
 
-/** Binds the hardware back button to a navigator (native only); returns the unbind. */
+/** Binds the hardware back button (where there is one) to a navigator; returns the unbind. */
 export function bindBackButton(nav: AppNavigator): () => void {
-  bound = nav;
-  if (!installed && Capacitor.isNativePlatform()) {
-    installed = true;
-    App.addListener('backButton', () =>
-      handleBackButton(bound, () => {
-        App.exitApp().catch((e: unknown) => debugLog(`[router] 退出应用失败: ${errorText(e)}`));
-      }),
-    ).catch((e: unknown) => debugLog(`[router] 返回键监听失败: ${errorText(e)}`));
+  state.bound = nav;
+  if (!state.listening) {
+    state.listening = true;
+    const button = backButton();
+    button
+      .onBack(() =>
+        handleBackButton(state.bound, () => {
+          button.exitApp().catch((e: unknown) => debugLog(`[router] 退出应用失败: ${errorText(e)}`));
+        }),
+      )
+      .catch((e: unknown) => debugLog(`[router] 返回键监听失败: ${errorText(e)}`));
   }
   return () => {
-    if (bound === nav) bound = null;
+    if (state.bound === nav) state.bound = null;
   };
 }

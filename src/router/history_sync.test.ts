@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HistorySync, type HistoryLike, type PopStateSource } from './history_sync';
+import type { HistoryLike, PopStateSource } from '../platform/browser_history/browser_history';
+import { HistorySync } from './history_sync';
 import { AppNavigator } from './navigator';
 import { routeMatcher } from './route_matcher';
 

@@ -1,18 +1,5 @@
+import type { HistoryLike, PopStateSource } from '../platform/browser_history/browser_history';
 import type { AppNavigator, AppRoute } from './navigator';
-
-/** The part of `window.history` the sync uses (a fake in tests). */
-export interface HistoryLike {
-  readonly state: unknown;
-  pushState(data: unknown, unused: string, url?: string): void;
-  replaceState(data: unknown, unused: string, url?: string): void;
-  go(delta: number): void;
-}
-
-/** Where popstate events come from (`window` in the browser). */
-export interface PopStateSource {
-  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
-  removeEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
-}
 
 /** What each of our history entries carries. */
 interface EntryState {

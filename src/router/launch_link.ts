@@ -1,7 +1,7 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { registerTestHook } from '../core/test_hooks';
+import { appLinks } from '../platform/app_links/app_links';
 import { debugLog, errorText } from '../shared/utils/debug_log';
+import { processState } from '../shared/utils/process_state';
 
 /** The two navigations a launch link needs of the router. */
 export interface LinkRouter {
@@ -43,47 +43,52 @@ function nextFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+interface BindingState {
+  pending: string | null;
+  overHome: string | null;
+  router: LinkRouter | null;
+  installed: boolean;
+}
+
+function freshState(): BindingState {
+  return { pending: null, overHome: null, router: null, installed: false };
+}
+
 /**
  * Receives the links the host hands to the app (a tapped link, a notification, a system
  * hand-off), also before a router exists, and opens them: a meeting or photo link over
  * home, anything else as the whole stack.
  */
 export class LaunchLinkBinding {
-  private pending: string | null = null;
-  private overHome: string | null = null;
-  private router: LinkRouter | null = null;
-  private installed = false;
-
-  constructor(private readonly afterFrame: (fn: () => void) => void = nextFrame) {}
+  constructor(
+    private readonly afterFrame: (fn: () => void) => void = nextFrame,
+    private readonly s: BindingState = freshState(),
+  ) {}
 
   /** Starts listening to the host; from now on links are captured. */
   async install(): Promise<void> {
-    if (this.installed) return;
-    this.installed = true;
-    if (Capacitor.isNativePlatform()) {
-      App.addListener('appUrlOpen', (e) => void this.didPushRouteInformation(e.url)).catch((e: unknown) =>
-        debugLog(`[router] 链接监听失败: ${errorText(e)}`),
-      );
-      try {
-        const launch = await App.getLaunchUrl();
-        if (launch?.url) await this.didPushRouteInformation(launch.url);
-      } catch (e) {
-        debugLog(`[router] 读取启动链接失败: ${errorText(e)}`);
-      }
-    } else if (typeof window !== 'undefined') {
-      // In the browser the page's own address is the link the app was opened with.
-      await this.didPushRouteInformation(window.location.pathname + window.location.search);
+    if (this.s.installed) return;
+    this.s.installed = true;
+    const links = appLinks();
+    links
+      .onLink((address) => void this.didPushRouteInformation(address))
+      .catch((e: unknown) => debugLog(`[router] 链接监听失败: ${errorText(e)}`));
+    try {
+      const launch = await links.launchLink();
+      if (launch) await this.didPushRouteInformation(launch);
+    } catch (e) {
+      debugLog(`[router] 读取启动链接失败: ${errorText(e)}`);
     }
     registerTestHook('pushHostLink', (address: string) => this.didPushRouteInformation(address));
   }
 
   /** The link waiting for the next router: "/" for one that opens over home (kept for attach). */
   take(): string | null {
-    const link = this.pending;
-    this.pending = null;
+    const link = this.s.pending;
+    this.s.pending = null;
     if (link === null) return null;
     if (opensOverHome(link)) {
-      this.overHome = link;
+      this.s.overHome = link;
       return '/';
     }
     return link;
@@ -91,11 +96,11 @@ export class LaunchLinkBinding {
 
   /** The app view hands over its router on every build; only a new one does anything. */
   attach(router: LinkRouter): void {
-    if (this.router === router) return;
-    this.router = router;
+    if (this.s.router === router) return;
+    this.s.router = router;
     const link = this.take();
-    const over = this.overHome;
-    this.overHome = null;
+    const over = this.s.overHome;
+    this.s.overHome = null;
     if (link === null && over === null) return;
     this.afterFrame(() => {
       if (link !== null) router.go(link).catch(logFailure);
@@ -105,15 +110,15 @@ export class LaunchLinkBinding {
 
   /** A router that is being disposed; links arriving now wait for the next one. */
   detach(router: LinkRouter): void {
-    if (this.router === router) this.router = null;
+    if (this.s.router === router) this.s.router = null;
   }
 
   /** A link pushed by the host; always reported as handled. */
   async didPushRouteInformation(address: string): Promise<boolean> {
     const location = hostLinkLocation(address);
     if (location === null) return true;
-    if (this.router) this.open(this.router, location);
-    else this.pending = location;
+    if (this.s.router) this.open(this.s.router, location);
+    else this.s.pending = location;
     return true;
   }
 
@@ -132,4 +137,4 @@ function logFailure(e: unknown): void {
 }
 
 /** The app's one launch-link receiver. */
-export const LaunchLink = new LaunchLinkBinding();
+export const LaunchLink = new LaunchLinkBinding(nextFrame, processState(freshState));

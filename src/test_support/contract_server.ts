@@ -1,18 +1,13 @@
 /**
- * Contract tests of the API clients: the local service in-process on a free port, a clean
- * session store before every test, and shared HTTP clients aimed at it.
+ * Contract tests of the API clients: the local service in-process on a free port, reset
+ * before every test, and shared HTTP clients aimed at it.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { FaultSpec, LoggedRequest } from '../../server/test_client';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { HttpClient } from '../core/http/http_client';
-import { reachability } from '../core/reachability';
-import { sessionExpired } from '../core/session/session_epoch';
 import { TokenStore } from '../core/session/token_store';
 import { AppLocale } from '../l10n/app_locale';
-import { installWebHostLayer } from '../platform/host_channel/host_channel';
-import { memoryPreferences, setPreferenceStore } from '../platform/preferences/preferences';
-import { memorySecureStore, setSecureStore } from '../platform/secure_storage/secure_storage';
 import { ContentCache } from '../shared/services/content_cache';
 
 export interface ContractEnv {
@@ -45,17 +40,12 @@ export function setUpContractServer(): ContractEnv {
 
   beforeAll(async () => {
     server = await startTestServer();
-    installWebHostLayer('shared_auth', async () => undefined);
   });
   afterAll(() => server.close());
+  // Each test's platform and services are fresh already (test_support/setup.ts).
   beforeEach(async () => {
     await server.controls.reset();
-    setSecureStore(memorySecureStore());
-    setPreferenceStore(memoryPreferences());
     await ContentCache.init();
-    TokenStore.resetMemoryForTest();
-    reachability.resetForTest();
-    sessionExpired.consume();
     AppLocale.preference = 'zh';
   });
   afterEach(() => {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../shared/utils/emitter';
+import { processState } from '../../shared/utils/process_state';
 
 /** Counts the session changes of this process; every bump renews all providers. */
 export class SessionEpoch extends ChangeNotifier {
@@ -27,22 +28,24 @@ export class SessionEpoch extends ChangeNotifier {
 
 /** Set when a rejected token ended the session and the user has not been told yet. */
 export class SessionExpiredNotifier extends ChangeNotifier {
-  private flag = false;
+  constructor(private readonly flag: { expired: boolean } = { expired: false }) {
+    super();
+  }
 
   get expired(): boolean {
-    return this.flag;
+    return this.flag.expired;
   }
 
   markExpired(): void {
-    this.flag = true;
+    this.flag.expired = true;
     this.notifyListeners();
   }
 
   /** Resets the flag without telling anyone. */
   consume(): void {
-    this.flag = false;
+    this.flag.expired = false;
   }
 }
 
 export const sessionEpoch = new SessionEpoch();
-export const sessionExpired = new SessionExpiredNotifier();
+export const sessionExpired = new SessionExpiredNotifier(processState(() => ({ expired: false })));

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installWebHostLayer } from '../../platform/host_channel/host_channel';
+import type { MemoryHostBridges } from '../../platform/host_channel/host_channel_memory';
+import { installTestPlatform } from '../../platform/install_test_platform';
 import {
   currentSecureOptions,
+  installSecureStorage,
   legacySecureOptions,
-  memorySecureStore,
-  setSecureStore,
 } from '../../platform/secure_storage/secure_storage';
+import type { MemorySecureStore } from '../../platform/secure_storage/secure_storage_memory';
 import { addDebugLogSink } from '../../shared/utils/debug_log';
+import { resetProcessState } from '../../shared/utils/process_state';
 import { User } from '../../shared/models/user';
 import { TokenStore, tokenKey } from './token_store';
 import { UserCache, userCacheKey } from './user_cache';
@@ -15,16 +17,15 @@ const cur = (k: string) => `${currentSecureOptions.accessibility}|${k}`;
 const leg = (k: string) => `${legacySecureOptions.accessibility}|${k}`;
 
 describe('TokenStore and UserCache', () => {
-  let store: ReturnType<typeof memorySecureStore>;
+  let store: MemorySecureStore;
+  let host: MemoryHostBridges;
   let hostCalls: { method: string; args: unknown }[];
   let log: string[];
 
   beforeEach(() => {
-    store = memorySecureStore();
-    setSecureStore(store);
-    TokenStore.resetMemoryForTest();
+    ({ secureStorage: store, host } = installTestPlatform());
     hostCalls = [];
-    installWebHostLayer('shared_auth', async (method, args) => {
+    host.handle('shared_auth', async (method, args) => {
       hostCalls.push({ method, args });
     });
     log = [];
@@ -47,7 +48,7 @@ describe('TokenStore and UserCache', () => {
 
   it('a failed migration is logged and leaves the token in use and the legacy entry in place', async () => {
     store.data.set(leg(tokenKey), 'tok-legacy');
-    setSecureStore({
+    installSecureStorage({
       ...store,
       write: async () => {
         throw new Error('keystore busy');
@@ -70,14 +71,14 @@ describe('TokenStore and UserCache', () => {
     store.data.set(leg(tokenKey), 'tok-old');
     await UserCache.write(User.fromJson({ id: 7, nickname: 'Lin' }));
     await TokenStore.clear();
-    TokenStore.resetMemoryForTest();
+    resetProcessState();
     expect(await TokenStore.read()).toBeNull();
     expect(await UserCache.read()).toBeNull();
     expect(hostCalls.map((c) => c.method)).toEqual(['set', 'clear']);
   });
 
   it('a host bridge that fails never fails the token operation', async () => {
-    installWebHostLayer('shared_auth', async () => {
+    host.handle('shared_auth', async () => {
       throw new Error('no host');
     });
     await TokenStore.write('tok-2');

@@ -6,18 +6,19 @@ import {
   secureStorage,
 } from '../../platform/secure_storage/secure_storage';
 import { debugLog, errorText } from '../../shared/utils/debug_log';
+import { processState } from '../../shared/utils/process_state';
 import { rewrite } from './secure_rewrite';
 import { UserCache } from './user_cache';
 
 export const tokenKey = 'vantro_jwt';
 const sharedAuthChannel = 'shared_auth';
 
-let memory: string | null = null;
+const state = processState(() => ({ memory: null as string | null }));
 
 /** The session token in secure storage, with an in-memory copy mirrored to the host app. */
-export class TokenStore {
-  static async read(): Promise<string | null> {
-    if (memory) return memory;
+export const TokenStore = {
+  async read(): Promise<string | null> {
+    if (state.memory) return state.memory;
     let token = await secureStorage.read(tokenKey, currentSecureOptions);
     if (!token) {
       const legacy = await secureStorage.read(tokenKey, legacySecureOptions);
@@ -27,32 +28,27 @@ export class TokenStore {
       }
     }
     if (token) {
-      memory = token;
+      state.memory = token;
       mirror(token);
     }
     return token;
-  }
+  },
 
-  static async write(token: string): Promise<void> {
-    memory = token;
+  async write(token: string): Promise<void> {
+    state.memory = token;
     await rewrite(tokenKey, token);
     mirror(token);
-  }
+  },
 
   /** Forgets the token everywhere, the legacy entry included, and the cached user with it. */
-  static async clear(): Promise<void> {
-    memory = null;
+  async clear(): Promise<void> {
+    state.memory = null;
     await secureStorage.delete(tokenKey, currentSecureOptions);
     await secureStorage.delete(tokenKey, legacySecureOptions);
     mirror(null);
     await UserCache.clear();
-  }
-
-  /** Tests start from an empty memory copy. */
-  static resetMemoryForTest(): void {
-    memory = null;
-  }
-}
+  },
+};
 
 async function migrateLegacy(token: string): Promise<void> {
   try {

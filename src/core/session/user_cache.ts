@@ -6,8 +6,8 @@ import { rewrite } from './secure_rewrite';
 export const userCacheKey = 'vantro_user_cache';
 
 /** The signed-in user as JSON in secure storage, for when the service cannot be reached. */
-export class UserCache {
-  static async read(): Promise<User | null> {
+export const UserCache = {
+  async read(): Promise<User | null> {
     try {
       const text = await secureStorage.read(userCacheKey, currentSecureOptions);
       if (!text) {
@@ -22,17 +22,17 @@ export class UserCache {
       debugLog(`[user-cache] 读取失败: ${errorText(e)}`);
       return null;
     }
-  }
+  },
 
-  static async write(user: User): Promise<void> {
+  async write(user: User): Promise<void> {
     try {
       await rewrite(userCacheKey, JSON.stringify(user.toJson()));
     } catch (e) {
       debugLog(`[user-cache] 写入失败: ${errorText(e)}`);
     }
-  }
+  },
 
-  static async clear(): Promise<void> {
+  async clear(): Promise<void> {
     await secureStorage.delete(userCacheKey, currentSecureOptions);
-  }
-}
+  },
+};

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostAacEncoder } from './aac_encoder';
-import { installWebAacEncoder } from './aac_encoder_web';
+import { describe, expect, it } from 'vitest';
+import { webAacEncoder } from './aac_encoder_web';
 
-describe("the browser's AAC encoder behind the bridge", () => {
-  let uninstall: () => void;
-  beforeAll(() => {
-    uninstall = installWebAacEncoder();
-  });
-  afterAll(() => uninstall());
-
+describe("the browser's AAC encoder", () => {
   const pcm = () => new Uint8Array(32_000).fill(3);
 
   it('a late finish of an earlier recording leaves the handle of a new one open', async () => {
-    await hostAacEncoder.start(31);
+    await webAacEncoder.start(31);
     // The same meeting is recorded again before the first recording's last chunk was encoded.
-    await hostAacEncoder.start(31);
-    const tail = await hostAacEncoder.finish(31, pcm());
+    await webAacEncoder.start(31);
+    const tail = await webAacEncoder.finish(31, pcm());
     expect(tail?.[0]).toBe(0xff); // ADTS sync word
-    const next = await hostAacEncoder.feed(31, pcm());
+    const next = await webAacEncoder.feed(31, pcm());
     expect(next?.length).toBeGreaterThan(0);
-    await hostAacEncoder.finish(31, new Uint8Array(0));
-    await expect(hostAacEncoder.feed(31, pcm())).rejects.toThrow(/not started/);
+    await webAacEncoder.finish(31, new Uint8Array(0));
+    await expect(webAacEncoder.feed(31, pcm())).rejects.toThrow(/not started/);
   }, 30_000);
 });

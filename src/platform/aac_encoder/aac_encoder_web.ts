@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { installWebHostLayer, type HostArgs } from '../host_channel/host_channel';
-import { aacEncoderChannel } from './aac_encoder';
+import type { AacEncoder } from './aac_encoder';
 
 /** The PCM the app records: 16 kHz, mono, signed 16-bit little-endian. */
 const sampleRate = 16000;
@@ -59,20 +57,6 @@ function loadEncoder(): Promise<EncodeFn> {
 const handles = new Map<number, { carry: Uint8Array | null; starts: number }>();
 let queue: Promise<unknown> = Promise.resolve();
 
-function argHandle(args: HostArgs): number {
-  const h = args?.handle;
-  if (typeof h !== 'number' || !Number.isInteger(h)) throw new TypeError('handle must be an integer');
-  return h;
-}
-
-function argPcm(args: HostArgs): Uint8Array {
-  const p = args?.pcm;
-  if (p == null) return new Uint8Array(0);
-  if (p instanceof Uint8Array) return p;
-  if (p instanceof ArrayBuffer) return new Uint8Array(p);
-  throw new TypeError('pcm must be bytes');
-}
-
 /** Joins the carried byte and the new PCM, keeping an even number of bytes (whole samples). */
 function takeSamples(state: { carry: Uint8Array | null }, pcm: Uint8Array): Uint8Array {
   const total = (state.carry?.length ?? 0) + pcm.length;
@@ -93,41 +77,28 @@ async function encode(samples: Uint8Array): Promise<Uint8Array | null> {
   return turn;
 }
 
-async function handle(method: string, args: HostArgs): Promise<unknown> {
-  switch (method) {
-    case 'start': {
-      const h = argHandle(args);
-      await loadEncoder();
-      const state = handles.get(h);
-      if (state) state.starts += 1;
-      else handles.set(h, { carry: null, starts: 1 });
-      return true;
-    }
-    case 'feed': {
-      const state = handles.get(argHandle(args));
-      if (!state) throw new Error('encoder handle not started');
-      return encode(takeSamples(state, argPcm(args)));
-    }
-    case 'finish': {
-      const h = argHandle(args);
-      const state = handles.get(h);
-      if (!state) throw new Error('encoder handle not started');
-      state.starts -= 1;
-      if (state.starts === 0) handles.delete(h);
-      // A lone odd byte at the very end is half a sample and is dropped.
-      return encode(takeSamples(state, argPcm(args)));
-    }
-    default:
-      throw new Error(`aac_encoder: unknown method ${method}`);
-  }
+function started(handle: number): { carry: Uint8Array | null; starts: number } {
+  const state = handles.get(handle);
+  if (!state) throw new Error('encoder handle not started');
+  return state;
 }
 
-/** Installs the browser's encoder as the bridge's web layer; returns the uninstall. */
-export function installWebAacEncoder(): () => void {
-  return installWebHostLayer(aacEncoderChannel, handle);
-}
-
-/** At start-up: outside the native app the browser's encoder serves the bridge. */
-export function setUpAacEncoder(): void {
-  if (!Capacitor.isNativePlatform()) installWebAacEncoder();
-}
+/** The browser's own AAC-LC encoder, standing in for the host's. */
+export const webAacEncoder: AacEncoder = {
+  async start(handle) {
+    await loadEncoder();
+    const state = handles.get(handle);
+    if (state) state.starts += 1;
+    else handles.set(handle, { carry: null, starts: 1 });
+  },
+  async feed(handle, pcm) {
+    return encode(takeSamples(started(handle), pcm));
+  },
+  async finish(handle, pcm) {
+    const state = started(handle);
+    state.starts -= 1;
+    if (state.starts === 0) handles.delete(handle);
+    // A lone odd byte at the very end is half a sample and is dropped.
+    return encode(takeSamples(state, pcm));
+  },
+};

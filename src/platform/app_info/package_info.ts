@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { facility } from '../facility';
 
 export interface PackageInfo {
   version: string;
@@ -12,11 +11,14 @@ export const buildTimePackageInfo: PackageInfo = {
   buildNumber: typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '0',
 };
 
+export interface PackageInfoSource {
+  read(): Promise<PackageInfo>;
+}
+
+const source = facility<PackageInfoSource>('package information');
+export const installPackageInfo = source.install;
+
 /** The platform's package information. */
-export async function readPackageInfo(): Promise<PackageInfo> {
-  if (Capacitor.isNativePlatform()) {
-    const info = await App.getInfo();
-    return { version: info.version, buildNumber: info.build };
-  }
-  return buildTimePackageInfo;
+export function readPackageInfo(): Promise<PackageInfo> {
+  return source.get().read();
 }

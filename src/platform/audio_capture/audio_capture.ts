@@ -3,9 +3,10 @@
  * delivers 16 kHz mono signed 16-bit little-endian PCM with a level report per block.
  *
  * The web implementation (audio_capture_web.ts) serves the browser and the Android web view;
- * tests give the recorder service a fake of this interface.
+ * it is loaded on first use, out of the start-up bundle.
  */
 import type { Subscribable } from '../../shared/utils/emitter';
+import { facility } from '../facility';
 
 export type MicPermission = 'granted' | 'denied' | 'prompt';
 
@@ -73,4 +74,23 @@ export interface AudioCapture {
   requestPermission(): Promise<MicPermission>;
   readonly session: AudioSession;
   createRecorder(): PlatformRecorder;
+}
+
+const loader = facility<() => Promise<AudioCapture>>('microphone');
+let loaded: { from: () => Promise<AudioCapture>; capture: Promise<AudioCapture> } | null = null;
+
+/** Installs how the microphone is loaded (on first use, then kept). */
+export const installAudioCapture = loader.install;
+
+/** The app's one microphone; a load that failed is tried again by the next caller. */
+export function loadAudioCapture(): Promise<AudioCapture> {
+  const from = loader.get();
+  if (loaded?.from !== from) {
+    const capture = from();
+    loaded = { from, capture };
+    capture.catch(() => {
+      if (loaded?.capture === capture) loaded = null;
+    });
+  }
+  return loaded.capture;
 }

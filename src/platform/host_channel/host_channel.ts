@@ -1,21 +1,20 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { facility } from '../facility';
 
 /**
  * Calls into the host app's own bridges, named "cn.halcor.quonti/<name>": a method name and
  * one map argument. Natively each bridge is a Capacitor plugin registered under its channel
- * name; in the browser a web layer can be installed per channel. A missing bridge answers
- * `undefined`; host errors go up to the caller.
+ * name. A missing bridge answers `undefined`; host errors go up to the caller.
  */
 export const hostChannelPrefix = 'cn.halcor.quonti/';
 
 export type HostArgs = Record<string, unknown> | undefined;
 export type HostHandler = (method: string, args: HostArgs) => Promise<unknown>;
 
-const webLayers = new Map<string, HostHandler>();
-interface HostPlugin {
-  invoke(o: { method: string; args?: HostArgs }): Promise<{ result?: unknown }>;
+/** The bridges the host offers. */
+export interface HostBridges {
+  has(name: string): boolean;
+  invoke(name: string, method: string, args: HostArgs): Promise<unknown>;
 }
-const nativePlugins = new Map<string, HostPlugin>();
 
 export class MissingHostBridge extends Error {
   constructor(channel: string) {
@@ -24,22 +23,8 @@ export class MissingHostBridge extends Error {
   }
 }
 
-/** Installs (or replaces) the web layer of a channel; returns the uninstall. */
-export function installWebHostLayer(name: string, handler: HostHandler): () => void {
-  webLayers.set(name, handler);
-  return () => {
-    if (webLayers.get(name) === handler) webLayers.delete(name);
-  };
-}
-
-function nativePlugin(name: string): HostPlugin {
-  let p = nativePlugins.get(name);
-  if (!p) {
-    p = registerPlugin<HostPlugin>(hostChannelPrefix + name);
-    nativePlugins.set(name, p);
-  }
-  return p;
-}
+const bridges = facility<HostBridges>('host bridges');
+export const installHostBridges = bridges.install;
 
 /**
  * Invokes a method on a channel. Without a bridge: resolves `undefined` (missing bridges are
@@ -51,12 +36,8 @@ export async function invokeHost(
   args?: HostArgs,
   opts: { strict?: boolean } = {},
 ): Promise<unknown> {
-  const web = webLayers.get(name);
-  if (web) return web(method, args);
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(hostChannelPrefix + name)) {
-    const res = await nativePlugin(name).invoke({ method, args });
-    return res?.result;
-  }
+  const host = bridges.get();
+  if (host.has(name)) return host.invoke(name, method, args);
   if (opts.strict) throw new MissingHostBridge(hostChannelPrefix + name);
   return undefined;
 }

@@ -1,46 +1,44 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { Emitter } from '../../shared/utils/emitter';
+import { facility } from '../facility';
 
 export type LifecycleState = 'foreground' | 'background';
 
-type Listener = (state: LifecycleState) => void;
-const listeners = new Set<Listener>();
-let current: LifecycleState =
-  typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'background' : 'foreground';
-let installed = false;
-
-function set(state: LifecycleState): void {
-  if (state === current) return;
-  current = state;
-  for (const l of [...listeners]) l(state);
+export interface AppLifecycle {
+  /** Whether the app is in the foreground now. */
+  state(): LifecycleState;
+  /** Foreground/background changes; returns the unsubscribe. */
+  onChange(cb: (state: LifecycleState) => void): () => void;
 }
 
-function install(): void {
-  if (installed) return;
-  installed = true;
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener('appStateChange', (s) => set(s.isActive ? 'foreground' : 'background'));
-  } else if (typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', () =>
-      set(document.visibilityState === 'hidden' ? 'background' : 'foreground'),
-    );
-  }
-}
+const lifecycle = facility<AppLifecycle>('app lifecycle');
+export const installLifecycle = lifecycle.install;
 
 /** Whether the app is in the foreground now. */
 export function appLifecycleState(): LifecycleState {
-  install();
-  return current;
+  return lifecycle.get().state();
 }
 
 /** Foreground/background changes; returns the unsubscribe. */
-export function onLifecycleChange(cb: Listener): () => void {
-  install();
-  listeners.add(cb);
-  return () => listeners.delete(cb);
+export function onLifecycleChange(cb: (state: LifecycleState) => void): () => void {
+  return lifecycle.get().onChange(cb);
 }
 
-/** Tests drive the lifecycle by hand. */
-export function setLifecycleStateForTest(state: LifecycleState): void {
-  set(state);
+export type SettableLifecycle = AppLifecycle & {
+  /** Moves the app; listeners hear only a change. */
+  set(state: LifecycleState): void;
+};
+
+/** A lifecycle that changes when told: what the platform's events (or a test) feed. */
+export function settableLifecycle(initial: LifecycleState): SettableLifecycle {
+  let current = initial;
+  const changes = new Emitter<LifecycleState>();
+  return {
+    state: () => current,
+    onChange: (cb) => changes.on(cb),
+    set(state) {
+      if (state === current) return;
+      current = state;
+      changes.emit(state);
+    },
+  };
 }

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  memoryPreferences,
-  setPreferenceStore,
-  type PreferenceStore,
-} from '../../platform/preferences/preferences';
+import { installPreferences, type PreferenceStore } from '../../platform/preferences/preferences';
+import { memoryPreferences } from '../../platform/preferences/preferences_memory';
 import { sessionEpoch } from '../../core/session/session_epoch';
 import { cacheKeys, ContentCache } from './content_cache';
 
@@ -31,7 +28,7 @@ describe('ContentCache', () => {
 
   beforeEach(async () => {
     prefs = countingStore();
-    setPreferenceStore(prefs.store);
+    installPreferences(prefs.store);
     await ContentCache.init();
   });
 
@@ -75,9 +72,9 @@ describe('ContentCache', () => {
   it('loads only "cc:" entries and skips ones that read as no text', async () => {
     const store = memoryPreferences({ 'cc:a': '{"x":1}', 'cc:broken': '{', 'app.language': 'en' });
     const get = store.get.bind(store);
-    setPreferenceStore({
+    installPreferences({
       ...store,
-      get: async (k) => (k === 'cc:odd' ? (7 as unknown as string) : get(k)),
+      get: async (k: string) => (k === 'cc:odd' ? (7 as unknown as string) : get(k)),
       keys: async () => [...store.data.keys(), 'cc:odd'],
     });
     await ContentCache.init();
@@ -88,7 +85,7 @@ describe('ContentCache', () => {
   });
 
   it('works in memory when the store cannot be opened', async () => {
-    setPreferenceStore({
+    installPreferences({
       ...memoryPreferences(),
       keys: () => Promise.reject(new Error('no store')),
     });

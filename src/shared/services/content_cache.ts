@@ -1,6 +1,7 @@
 import { preferences, type PreferenceStore } from '../../platform/preferences/preferences';
 import { debugLog, errorText } from '../utils/debug_log';
 import { isJsonMap, type JsonMap } from '../utils/json';
+import { processState } from '../utils/process_state';
 
 const prefix = 'cc:';
 
@@ -19,22 +20,25 @@ function logStoreFailure(what: string, e: unknown): void {
   debugLog(`[cache] ${what} failed: ${errorText(e)}`);
 }
 
+const state = processState(() => ({
+  memory: new Map<string, string>(),
+  /** Where the entries are mirrored; none until `init` has opened it. */
+  store: null as PreferenceStore | null,
+}));
+
 /**
  * The JSON text of recent service answers, kept in memory and mirrored in preferences
  * under "cc:" + key so screens open with data after a restart. No expiry; emptied at
  * every session change. Memory is the truth: preference writes are not awaited.
  */
-export class ContentCache {
-  private static memory = new Map<string, string>();
-  private static store: PreferenceStore | null = null;
-
+export const ContentCache = {
   /**
    * Loads the mirrored entries (once, at start-up; the cache starts from what the store
    * holds). Never fails: without a readable store the cache works in memory only.
    */
-  static async init(): Promise<void> {
-    ContentCache.memory = new Map();
-    ContentCache.store = null;
+  async init(): Promise<void> {
+    state.memory = new Map();
+    state.store = null;
     let keys: string[];
     try {
       keys = await preferences.keys();
@@ -42,20 +46,20 @@ export class ContentCache {
       logStoreFailure('opening the store', e);
       return;
     }
-    ContentCache.store = preferences;
+    state.store = preferences;
     try {
       for (const k of keys) {
         if (!k.startsWith(prefix)) continue;
         const text: unknown = await preferences.get(k);
-        if (typeof text === 'string') ContentCache.memory.set(k.slice(prefix.length), text);
+        if (typeof text === 'string') state.memory.set(k.slice(prefix.length), text);
       }
     } catch (e) {
       logStoreFailure('loading', e);
     }
-  }
+  },
 
   /** Stores the value as JSON text; false when it is null, cannot be encoded or is unchanged. */
-  static put(key: string, value: unknown): boolean {
+  put(key: string, value: unknown): boolean {
     if (value === null || value === undefined) return false;
     let text: string | undefined;
     try {
@@ -64,39 +68,39 @@ export class ContentCache {
       return false;
     }
     if (text === undefined) return false;
-    if (ContentCache.memory.get(key) === text) return false;
-    ContentCache.memory.set(key, text);
-    ContentCache.store?.set(prefix + key, text).catch((e: unknown) => logStoreFailure('writing', e));
+    if (state.memory.get(key) === text) return false;
+    state.memory.set(key, text);
+    state.store?.set(prefix + key, text).catch((e: unknown) => logStoreFailure('writing', e));
     return true;
-  }
+  },
 
   /** The decoded entry, or null when there is none or it does not decode. */
-  static get(key: string): unknown {
-    const text = ContentCache.memory.get(key);
+  get(key: string): unknown {
+    const text = state.memory.get(key);
     if (text === undefined) return null;
     try {
       return JSON.parse(text) as unknown;
     } catch {
       return null;
     }
-  }
+  },
 
   /** The entry when it is a JSON object, else null. */
-  static getMap(key: string): JsonMap | null {
+  getMap(key: string): JsonMap | null {
     const v = ContentCache.get(key);
     return isJsonMap(v) ? v : null;
-  }
+  },
 
   /** The entry when it is a JSON list, else null. */
-  static getList(key: string): unknown[] | null {
+  getList(key: string): unknown[] | null {
     const v = ContentCache.get(key);
     return Array.isArray(v) ? v : null;
-  }
+  },
 
-  static remove(key: string): void {
-    ContentCache.memory.delete(key);
-    ContentCache.store?.remove(prefix + key).catch((e: unknown) => logStoreFailure('removing', e));
-  }
+  remove(key: string): void {
+    state.memory.delete(key);
+    state.store?.remove(prefix + key).catch((e: unknown) => logStoreFailure('removing', e));
+  },
 
   /**
    * Empties the cache. Memory empties before the first await, so a provider built right
@@ -104,19 +108,19 @@ export class ContentCache {
    * afterwards, one by one; an entry the new session has written meanwhile (it is back
    * in memory, or the store holds other text) is left alone.
    */
-  static async clear(): Promise<void> {
-    const cleared = [...ContentCache.memory];
-    ContentCache.memory.clear();
-    const store = ContentCache.store;
+  async clear(): Promise<void> {
+    const cleared = [...state.memory];
+    state.memory.clear();
+    const store = state.store;
     if (!store) return;
     for (const [key, text] of cleared) {
       try {
         const stored = await store.get(prefix + key);
-        if (stored !== text || ContentCache.memory.has(key)) continue;
+        if (stored !== text || state.memory.has(key)) continue;
         await store.remove(prefix + key);
       } catch (e) {
         logStoreFailure('clearing', e);
       }
     }
-  }
-}
+  },
+};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { receivedFeedback } from '../../../server/domain/feedback';
-import { memoryPreferences, setPreferenceStore } from '../../platform/preferences/preferences';
+import { installPreferences } from '../../platform/preferences/preferences';
+import { memoryPreferences } from '../../platform/preferences/preferences_memory';
 import { setUpContractServer } from '../../test_support/contract_server';
 import { FeedbackApi, type ClientFacts } from './feedback_api';
 
@@ -75,7 +76,7 @@ describe('FeedbackApi.describeClient', () => {
   });
 
   it('reads the platform by default, with the usage counts from preferences', async () => {
-    setPreferenceStore(memoryPreferences({ 'usage.meeting_done_count': '2' }));
+    installPreferences(memoryPreferences({ 'usage.meeting_done_count': '2' }));
     const text = await FeedbackApi.describeClient();
     expect(text).toMatch(/^android \S+ \/ App \d+\.\d+\.\d+\+\S+ \/ 已完成 2 场会议 · 0 场对话$/);
   });

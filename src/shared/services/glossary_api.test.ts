@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
-import { memoryFiles, setAppSupportFiles } from '../../platform/files/app_files';
+import { installAppFiles } from '../../platform/files/app_files';
+import { memoryFiles } from '../../platform/files/app_files_memory';
 import { cacheKeys, ContentCache } from './content_cache';
 import { failure, setUpContractServer } from '../../test_support/contract_server';
 import { GlossaryApi } from './glossary_api';
@@ -232,19 +233,15 @@ describe('GlossaryApi AI extraction', () => {
     await env.signIn();
     const files = memoryFiles();
     files.files.set('imports/terms.txt', new TextEncoder().encode('Data Center and TPU'));
-    setAppSupportFiles(files);
-    try {
-      const draft = await api().extractFromFile('imports/terms.txt', 'en', 'zh');
-      const sent = (await env.last('/api/glossary/ai-extract/upload')).body as {
-        fields: Record<string, string>;
-        files: { name: string; filename: string; bytes: number }[];
-      };
-      expect(sent.fields).toEqual({ source_lang: 'en', target_lang: 'zh' });
-      expect(sent.files).toMatchObject([{ name: 'file', filename: 'terms.txt', bytes: 19 }]);
-      expect(draft.terms.map((t) => t.src)).toEqual(['TPU', 'Data Center']);
-    } finally {
-      setAppSupportFiles(null);
-    }
+    installAppFiles(files);
+    const draft = await api().extractFromFile('imports/terms.txt', 'en', 'zh');
+    const sent = (await env.last('/api/glossary/ai-extract/upload')).body as {
+      fields: Record<string, string>;
+      files: { name: string; filename: string; bytes: number }[];
+    };
+    expect(sent.fields).toEqual({ source_lang: 'en', target_lang: 'zh' });
+    expect(sent.files).toMatchObject([{ name: 'file', filename: 'terms.txt', bytes: 19 }]);
+    expect(draft.terms.map((t) => t.src)).toEqual(['TPU', 'Data Center']);
   });
 
   it('sends the form again in full when it is retried', async () => {

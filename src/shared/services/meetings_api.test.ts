@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
-import { memoryFiles, setAppSupportFiles } from '../../platform/files/app_files';
+import { installAppFiles } from '../../platform/files/app_files';
+import { memoryFiles } from '../../platform/files/app_files_memory';
 import { MeetingNote } from '../models/meeting_note';
 import { ContentCache } from './content_cache';
 import { deadAddress, failure, setUpContractServer } from '../../test_support/contract_server';
@@ -418,22 +419,18 @@ describe('MeetingsApi audio file upload', () => {
     const presign = await api().signAudioFile(m.id, 'mp3', 'audio/mpeg');
     const files = memoryFiles();
     await files.writeBytes('incoming/talk.mp3', new Uint8Array([1, 2, 3]));
-    setAppSupportFiles(files);
-    try {
-      const e = await failure(api().uploadAudioToOss(presign.putUrl, 'incoming/gone.mp3', 'audio/mpeg'));
-      expect(e).not.toBeInstanceOf(ApiException);
-      expect(await env.requests(`/storage/${presign.ossKey}`)).toEqual([]);
+    installAppFiles(files);
+    const e = await failure(api().uploadAudioToOss(presign.putUrl, 'incoming/gone.mp3', 'audio/mpeg'));
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(await env.requests(`/storage/${presign.ossKey}`)).toEqual([]);
 
-      const progress: [number, number][] = [];
-      await api().uploadAudioToOss(presign.putUrl, 'incoming/talk.mp3', 'audio/mpeg', (sent, total) =>
-        progress.push([sent, total]),
-      );
-      expect(progress[progress.length - 1]).toEqual([3, 3]);
-      const stored = await fetch(presign.publicUrl);
-      expect([...new Uint8Array(await stored.arrayBuffer())]).toEqual([1, 2, 3]);
-    } finally {
-      setAppSupportFiles(null);
-    }
+    const progress: [number, number][] = [];
+    await api().uploadAudioToOss(presign.putUrl, 'incoming/talk.mp3', 'audio/mpeg', (sent, total) =>
+      progress.push([sent, total]),
+    );
+    expect(progress[progress.length - 1]).toEqual([3, 3]);
+    const stored = await fetch(presign.publicUrl);
+    expect([...new Uint8Array(await stored.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
   it.each([

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  memoryPreferences,
-  setPreferenceStore,
-  type PreferenceStore,
-} from '../../platform/preferences/preferences';
+import { installTestPlatform } from '../../platform/install_test_platform';
+import { installPreferences, type PreferenceStore } from '../../platform/preferences/preferences';
+import type { MemoryPreferences } from '../../platform/preferences/preferences_memory';
 import { ReviewPrompt, UsageMilestones } from './usage_milestones';
 
 const day = 24 * 60 * 60 * 1000;
 
 describe('UsageMilestones', () => {
-  let store: ReturnType<typeof memoryPreferences>;
+  let store: MemoryPreferences;
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-05-10T08:00:00Z'));
-    store = memoryPreferences();
-    setPreferenceStore(store);
+    store = installTestPlatform().preferences;
   });
 
   afterEach(() => {
@@ -67,7 +64,7 @@ describe('UsageMilestones', () => {
       remove: () => Promise.reject(new Error('store down')),
       keys: () => Promise.reject(new Error('store down')),
     };
-    setPreferenceStore(failing);
+    installPreferences(failing);
     await expect(UsageMilestones.init()).resolves.toBeUndefined();
     await expect(UsageMilestones.recordMeetingDone()).resolves.toBeUndefined();
     await expect(UsageMilestones.recordDialogDone()).resolves.toBeUndefined();

@@ -32,9 +32,9 @@ async function increment(key: string): Promise<void> {
 }
 
 /** On-device usage counts that go with every feedback message. */
-export class UsageMilestones {
+export const UsageMilestones = {
   /** Stamps the first launch once. */
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     try {
       if ((await preferences.get(firstLaunchKey)) === null) {
         await preferences.set(firstLaunchKey, String(Date.now()));
@@ -42,27 +42,27 @@ export class UsageMilestones {
     } catch {
       // See increment.
     }
-  }
+  },
 
-  static recordMeetingDone(): Promise<void> {
+  recordMeetingDone(): Promise<void> {
     return increment(meetingDoneKey);
-  }
+  },
 
   /** Callers count only conversations of more than two turns. */
-  static recordDialogDone(): Promise<void> {
+  recordDialogDone(): Promise<void> {
     return increment(dialogDoneKey);
-  }
+  },
 
-  static meetingDoneCount(): Promise<number> {
+  meetingDoneCount(): Promise<number> {
     return countOf(meetingDoneKey);
-  }
+  },
 
-  static dialogDoneCount(): Promise<number> {
+  dialogDoneCount(): Promise<number> {
     return countOf(dialogDoneKey);
-  }
+  },
 
   /** Whole days since the first launch; null when it was never stamped. */
-  static async daysSinceInstall(): Promise<number | null> {
+  async daysSinceInstall(): Promise<number | null> {
     try {
       const first = await readInt(firstLaunchKey);
       if (first === null) return null;
@@ -71,29 +71,29 @@ export class UsageMilestones {
     } catch {
       return null;
     }
-  }
+  },
 
   /** One Chinese line, whatever the interface language: the service's staff read it. */
-  static async describe(): Promise<string> {
+  async describe(): Promise<string> {
     const m = await UsageMilestones.meetingDoneCount();
     const d = await UsageMilestones.dialogDoneCount();
     const n = await UsageMilestones.daysSinceInstall();
     const parts = [`已完成 ${m} 场会议`, `${d} 场对话`];
     if (n !== null) parts.push(n >= 1 ? `安装 ${n} 天` : '今天刚安装');
     return parts.join(' · ');
-  }
-}
+  },
+};
 
 /** The store-review hook: this build never asks. */
-export class ReviewPrompt {
-  static maybeAsk(): Promise<boolean> {
+export const ReviewPrompt = {
+  maybeAsk(): Promise<boolean> {
     return Promise.resolve(false);
-  }
-}
+  },
+};
 
 /** The push hook of the home screen: this build has no push service. */
-export class RemotePush {
-  static onHomeReady(): Promise<void> {
+export const RemotePush = {
+  onHomeReady(): Promise<void> {
     return Promise.resolve();
-  }
-}
+  },
+};

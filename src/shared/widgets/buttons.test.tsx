@@ -1,22 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../l10n/app_locale';
-import { setHapticSinkForTest, type HapticSignal } from '../../platform/haptics/haptics';
+import { installHaptics } from '../../platform/haptics/haptics';
 import { BrandButton } from './brand_button';
 import { SecondaryButton } from './secondary_button';
 import { longPressMs, TapScale } from './tap_scale';
 
 let log: string[];
-let restoreHaptics: () => void;
 
 beforeEach(() => {
   log = [];
-  restoreHaptics = setHapticSinkForTest((s: HapticSignal) => log.push(`haptic ${s}`));
+  installHaptics({ give: (s) => log.push(`haptic ${s}`) });
   AppLocale.preference = 'en';
 });
 afterEach(() => {
   cleanup();
-  restoreHaptics();
   AppLocale.preference = 'system';
   vi.useRealTimers();
 });

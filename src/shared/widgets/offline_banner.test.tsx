@@ -3,9 +3,9 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionScope } from '../utils/providers';
-import { reachability } from '../../core/reachability';
 import { AppLocale } from '../../l10n/app_locale';
-import { setHapticSinkForTest } from '../../platform/haptics/haptics';
+import { installTestPlatform } from '../../platform/install_test_platform';
+import type { MemoryConnectivity } from '../../platform/network/network_memory';
 import { OfflineBanner } from './offline_banner';
 import { OfflineBlock } from './offline_block';
 import { OfflineGuard } from './offline_guard';
@@ -14,12 +14,11 @@ import { testMetrics } from './layout_test_support';
 import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';
 
 let scope: SessionScope;
-let restoreHaptics: () => void;
+let net: MemoryConnectivity;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  reachability.resetForTest();
-  restoreHaptics = setHapticSinkForTest(() => undefined);
+  net = installTestPlatform().connectivity;
   AppLocale.preference = 'en';
   scope = new SessionScope(1);
 });
@@ -27,7 +26,6 @@ afterEach(() => {
   cleanup();
   act(() => clearAppToast());
   scope.dispose();
-  restoreHaptics();
   AppLocale.preference = 'system';
   vi.useRealTimers();
 });
@@ -38,8 +36,8 @@ async function mount(ui: ReactNode) {
   await act(async () => undefined);
   return view;
 }
-const goOffline = () => act(() => void window.dispatchEvent(new Event('offline')));
-const goOnline = () => act(() => void window.dispatchEvent(new Event('online')));
+const goOffline = () => act(() => net.set(false));
+const goOnline = () => act(() => net.set(true));
 const bar = () => document.querySelector<HTMLElement>('[data-offline-bar]');
 /** The top safe-area padding the pages below the banner are given. */
 function TopInset(): ReactNode {

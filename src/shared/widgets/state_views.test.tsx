@@ -3,16 +3,18 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionScope } from '../utils/providers';
-import { reachability } from '../../core/reachability';
 import { AppLocale } from '../../l10n/app_locale';
+import { installTestPlatform } from '../../platform/install_test_platform';
+import type { MemoryConnectivity } from '../../platform/network/network_memory';
 import { InlineNotice } from './inline_notice';
 import { shareOrigin } from './share_origin';
 import { SkeletonCardList } from './skeleton_card';
 import { EmptyView, ErrorView, LoadingView } from './state_views';
 
 let scope: SessionScope;
+let net: MemoryConnectivity;
 beforeEach(() => {
-  reachability.resetForTest();
+  net = installTestPlatform().connectivity;
   AppLocale.preference = 'en';
   scope = new SessionScope(1);
 });
@@ -27,8 +29,7 @@ async function mount(ui: ReactNode) {
   await act(async () => undefined);
   return view;
 }
-const network = (online: boolean) =>
-  act(() => void window.dispatchEvent(new Event(online ? 'online' : 'offline')));
+const network = (online: boolean) => act(() => net.set(online));
 const stateOf = () => document.querySelector<HTMLElement>('[data-state-view]')?.dataset.stateView;
 
 describe('ErrorView', () => {

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHapticSinkForTest, type HapticSignal } from '../../platform/haptics/haptics';
+import type { HapticSignal } from '../../platform/haptics/haptics';
+import { installTestPlatform } from '../../platform/install_test_platform';
 import { offlineBannerVisible } from './offline_banner_flag';
 import { clearAppToast, showAppToast, type AppToastType } from './toast';
 
@@ -13,17 +14,14 @@ const advance = (ms: number) =>
 
 describe('showAppToast', () => {
   let haptics: HapticSignal[];
-  let restoreHaptics: () => void;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    haptics = [];
-    restoreHaptics = setHapticSinkForTest((s) => haptics.push(s));
+    haptics = installTestPlatform().haptics.given;
   });
   afterEach(() => {
     act(() => clearAppToast());
     offlineBannerVisible.value = false;
-    restoreHaptics();
     vi.useRealTimers();
   });
 

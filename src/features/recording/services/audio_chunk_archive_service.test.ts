@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostAacEncoder } from '../../../platform/aac_encoder/aac_encoder';
-import { installWebAacEncoder } from '../../../platform/aac_encoder/aac_encoder_web';
-import { memoryFiles } from '../../../platform/files/app_files';
+import { describe, expect, it } from 'vitest';
+import { webAacEncoder } from '../../../platform/aac_encoder/aac_encoder_web';
+import { memoryFiles } from '../../../platform/files/app_files_memory';
 import { useContractServer } from '../../../test_support/contract_server';
 import { UploadApi } from '../../../shared/services/upload_api';
 import { AudioChunkUploader } from './audio_chunk_uploader';
@@ -9,11 +8,6 @@ import { AudioChunkUploader } from './audio_chunk_uploader';
 /** Against the local service: the archive's real calls, the browser's encoder, files in memory. */
 describe('the chunk archive and the service', () => {
   const env = useContractServer();
-  let uninstall: () => void;
-  beforeAll(() => {
-    uninstall = installWebAacEncoder();
-  });
-  afterAll(() => uninstall());
 
   async function meeting(token: string): Promise<number> {
     const res = await env.call('POST', '/api/meetings', token, {
@@ -28,7 +22,7 @@ describe('the chunk archive and the service', () => {
 
   function archive(id: number, files = memoryFiles()) {
     return new AudioChunkUploader(new UploadApi(env.http()), id, {
-      encoder: hostAacEncoder,
+      encoder: webAacEncoder,
       files,
       onConnectivity: () => () => undefined,
       accountKey: async () => 'user-1',
@@ -77,7 +71,7 @@ describe('the chunk archive and the service', () => {
       { chunkOffset: async () => 0, signChunk: (seq) => new UploadApi(env.http()).signChunk(seq, 999) },
       mine,
       {
-        encoder: hostAacEncoder,
+        encoder: webAacEncoder,
         files,
         onConnectivity: () => () => undefined,
         accountKey: async () => 'user-1',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/http/api_exception';
 import type { AacEncoder } from '../../../platform/aac_encoder/aac_encoder';
-import { memoryFiles } from '../../../platform/files/app_files';
+import { memoryFiles } from '../../../platform/files/app_files_memory';
 import { addDebugLogSink } from '../../../shared/utils/debug_log';
 import { AudioChunkUploader, type ChunkSigner } from './audio_chunk_uploader';
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../../../core/http/api_exception';
-import { hostAacEncoder, type AacEncoder } from '../../../platform/aac_encoder/aac_encoder';
+import { aacEncoder, type AacEncoder } from '../../../platform/aac_encoder/aac_encoder';
 import { appSupportFiles, type AppFiles } from '../../../platform/files/app_files';
-import { onConnectivityChange } from '../../../platform/network/network';
+import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { currentAccountKey } from './chunk_owner';
 import { putChunk, type ChunkTransfer } from './chunk_transfer';
@@ -88,10 +88,10 @@ export class AudioChunkUploader {
     readonly meetingId: number,
     deps: AudioChunkUploaderDeps = {},
   ) {
-    this.encoder = deps.encoder ?? hostAacEncoder;
+    this.encoder = deps.encoder ?? aacEncoder;
     this.files = deps.files ?? appSupportFiles();
     this.transfer = deps.transfer ?? putChunk;
-    this.onConnectivity = deps.onConnectivity ?? onConnectivityChange;
+    this.onConnectivity = deps.onConnectivity ?? connectivity.onChange;
     this.accountKey = deps.accountKey ?? currentAccountKey;
   }
 

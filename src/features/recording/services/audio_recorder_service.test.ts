@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  AudioCapture,
-  CaptureSettings,
-  InterruptionEvent,
-  MicPermission,
-  PcmStream,
-  PlatformRecorder,
-} from '../../../platform/audio_capture/audio_capture';
+import { MemoryAudioCapture, MemoryRecorder } from '../../../platform/audio_capture/audio_capture_memory';
 import { AppLocale } from '../../../l10n/app_locale';
-import { Emitter } from '../../../shared/utils/emitter';
 import {
   AudioPermissionDeniedException,
   AudioRecorderService,
@@ -16,90 +8,8 @@ import {
   levelFromDbfs,
 } from './audio_recorder_service';
 
-class FakeRecorder implements PlatformRecorder {
-  readonly pcm = new Emitter<Uint8Array>();
-  readonly errors = new Emitter<Error>();
-  readonly levels = new Emitter<number>();
-  started: CaptureSettings[] = [];
-  paused = false;
-  resumes = 0;
-  stops = 0;
-  disposed = false;
-  failStart: Error | null = null;
-  failStop = false;
-
-  async startStream(settings: CaptureSettings): Promise<PcmStream> {
-    if (this.failStart) throw this.failStart;
-    this.started.push(settings);
-    this.paused = false;
-    return { on: (l) => this.pcm.on(l), onError: (l) => this.errors.on(l) };
-  }
-  amplitude() {
-    return this.levels;
-  }
-  async pause() {
-    this.paused = true;
-  }
-  async resume() {
-    this.resumes += 1;
-    this.paused = false;
-  }
-  async stop() {
-    this.stops += 1;
-    if (this.failStop) throw new Error('stop failed');
-  }
-  async dispose() {
-    this.disposed = true;
-  }
-  /** What the microphone hears reaches listeners only while the recorder runs. */
-  hear(bytes: Uint8Array) {
-    if (!this.paused) this.pcm.emit(bytes);
-  }
-}
-
-class FakeCapture implements AudioCapture {
-  status: MicPermission = 'granted';
-  answer: MicPermission = 'granted';
-  requests = 0;
-  recorders: FakeRecorder[] = [];
-  calls: string[] = [];
-  failActivate = false;
-  readonly interruptions = new Emitter<InterruptionEvent>();
-
-  readonly session = {
-    configure: async () => {
-      this.calls.push('configure');
-    },
-    setActive: async (active: boolean) => {
-      this.calls.push(active ? 'activate' : 'deactivate');
-      if (active && this.failActivate) throw new Error('session busy');
-    },
-    onInterruption: (l: (e: InterruptionEvent) => void) => this.interruptions.on(l),
-  };
-
-  async permissionStatus() {
-    return this.status;
-  }
-  async requestPermission() {
-    this.requests += 1;
-    return this.answer;
-  }
-  createRecorder() {
-    const r = new FakeRecorder();
-    this.recorders.push(r);
-    return r;
-  }
-  /** An interruption whose effects (the recorder pausing itself) have settled. */
-  async interrupt(e: InterruptionEvent) {
-    if (e === 'begin') await this.recorders[0]!.pause();
-    this.interruptions.emit(e);
-    await Promise.resolve();
-    await Promise.resolve();
-  }
-}
-
 async function running() {
-  const capture = new FakeCapture();
+  const capture = new MemoryAudioCapture();
   const service = new AudioRecorderService(capture);
   await service.start();
   const recorder = capture.recorders[0]!;
@@ -134,7 +44,7 @@ describe('AudioRecorderService', () => {
   });
 
   it('asks for the microphone when not yet granted', async () => {
-    const capture = new FakeCapture();
+    const capture = new MemoryAudioCapture();
     capture.status = 'prompt';
     const service = new AudioRecorderService(capture);
     await service.start();
@@ -147,7 +57,7 @@ describe('AudioRecorderService', () => {
     ['zh', 'AudioPermissionDeniedException: 麦克风权限被拒绝,请在系统设置开启'],
   ] as const)('refused permission throws in the %s interface and touches nothing', async (lang, text) => {
     AppLocale.preference = lang;
-    const capture = new FakeCapture();
+    const capture = new MemoryAudioCapture();
     capture.status = 'denied';
     capture.answer = 'denied';
     const service = new AudioRecorderService(capture);
@@ -185,7 +95,7 @@ describe('AudioRecorderService', () => {
   });
 
   it('refuses pause and resume while not running', async () => {
-    const service = new AudioRecorderService(new FakeCapture());
+    const service = new AudioRecorderService(new MemoryAudioCapture());
     await expect(service.pause()).rejects.toThrow(new AudioRecorderStateException('pause: 当前未在录音'));
     await expect(service.resume()).rejects.toThrow(new AudioRecorderStateException('resume: 当前未在录音'));
     await service.start();
@@ -270,7 +180,7 @@ describe('AudioRecorderService', () => {
   });
 
   it('a never-started service disposes without making a recorder', async () => {
-    const capture = new FakeCapture();
+    const capture = new MemoryAudioCapture();
     const service = new AudioRecorderService(capture);
     await service.stop();
     await service.dispose();
@@ -279,10 +189,10 @@ describe('AudioRecorderService', () => {
   });
 
   it('passes a failing recorder start to the caller and stays idle', async () => {
-    const capture = new FakeCapture();
+    const capture = new MemoryAudioCapture();
     const service = new AudioRecorderService(capture);
     capture.createRecorder = () => {
-      const r = new FakeRecorder();
+      const r = new MemoryRecorder();
       r.failStart = new Error('NotReadableError');
       capture.recorders.push(r);
       return r;

@@ -1,10 +1,11 @@
-import type {
-  AudioCapture,
-  AudioSessionConfig,
-  CaptureSettings,
-  InterruptionEvent,
-  PcmStream,
-  PlatformRecorder,
+import {
+  loadAudioCapture,
+  type AudioCapture,
+  type AudioSessionConfig,
+  type CaptureSettings,
+  type InterruptionEvent,
+  type PcmStream,
+  type PlatformRecorder,
 } from '../../../platform/audio_capture/audio_capture';
 import { tr } from '../../../l10n/text';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
@@ -157,10 +158,7 @@ export class AudioRecorderService {
   }
 
   private async platform(): Promise<AudioCapture> {
-    if (!this.capture) {
-      const { defaultAudioCapture } = await import('./audio_capture_default');
-      this.capture = defaultAudioCapture();
-    }
+    this.capture ??= await loadAudioCapture();
     return this.capture;
   }
 

@@ -2,7 +2,7 @@ import { apiBaseUrl } from '../../../core/api_base';
 import { TokenStore } from '../../../core/session/token_store';
 import { wsLangParam } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
-import { onConnectivityChange } from '../../../platform/network/network';
+import { connectivity } from '../../../platform/network/network';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readText, textForm, type JsonMap } from '../../../shared/utils/json';
 import { encodeBase64 } from '../../../shared/utils/base64';
@@ -344,7 +344,7 @@ export class WsTranslatorService {
     this.socketFactory = options.socketFactory ?? defaultSocketFactory;
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
-    this.watchConnectivity = options.onConnectivityChange ?? onConnectivityChange;
+    this.watchConnectivity = options.onConnectivityChange ?? connectivity.onChange;
   }
 
   get events(): Subscribable<TranslateEvent> {

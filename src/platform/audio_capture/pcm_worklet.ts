@@ -7,7 +7,7 @@ import {
   type CaptureCommand,
   type CaptureProcessorOptions,
   type CaptureReport,
-} from '../../../platform/audio_capture/capture_worklet_protocol';
+} from './capture_worklet_protocol';
 import { PcmFramer } from './pcm_framer';
 
 // The worklet scope's globals (not in the DOM library's types).

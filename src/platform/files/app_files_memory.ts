@@ -1,0 +1,56 @@
+import type { AppFiles } from './app_files';
+
+export type MemoryFiles = AppFiles & { readonly files: Map<string, Uint8Array>; readonly dirs: Set<string> };
+
+/** Files in memory, for tests; `files` and `dirs` can be read and seeded directly. */
+export function memoryFiles(): MemoryFiles {
+  const files = new Map<string, Uint8Array>();
+  const dirs = new Set<string>();
+  const norm = (p: string) => p.replace(/\/+$/, '');
+  const parentOf = (p: string) => (p.includes('/') ? p.slice(0, p.lastIndexOf('/')) : '');
+  const addDirs = (p: string) => {
+    for (let d = norm(p); d; d = parentOf(d)) dirs.add(d);
+  };
+  const missing = (p: string) => new Error(`no such file or folder: ${p}`);
+  return {
+    files,
+    dirs,
+    async mkdirs(path) {
+      if (files.has(norm(path))) throw new Error(`a file is in the way: ${path}`);
+      addDirs(path);
+    },
+    async exists(path) {
+      return files.has(norm(path)) || dirs.has(norm(path));
+    },
+    async list(path) {
+      const dir = norm(path);
+      if (!dirs.has(dir)) throw missing(path);
+      const out: { name: string; isDirectory: boolean }[] = [];
+      for (const d of dirs)
+        if (parentOf(d) === dir) out.push({ name: d.slice(dir.length + 1), isDirectory: true });
+      for (const f of files.keys())
+        if (parentOf(f) === dir) out.push({ name: f.slice(dir.length + 1), isDirectory: false });
+      return out;
+    },
+    async writeBytes(path, bytes) {
+      addDirs(parentOf(norm(path)));
+      files.set(norm(path), bytes.slice());
+    },
+    async readBytes(path) {
+      const f = files.get(norm(path));
+      if (!f) throw missing(path);
+      return f.slice();
+    },
+    async deleteFile(path) {
+      if (!files.delete(norm(path))) throw missing(path);
+    },
+    async removeEmptyDir(path) {
+      const dir = norm(path);
+      if (!dirs.has(dir)) throw missing(path);
+      const inside = (p: string) => p.startsWith(`${dir}/`);
+      if ([...files.keys()].some(inside) || [...dirs].some(inside))
+        throw new Error(`folder not empty: ${path}`);
+      dirs.delete(dir);
+    },
+  };
+}

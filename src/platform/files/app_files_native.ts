@@ -1,0 +1,65 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { decodeBase64, encodeBase64 } from '../../shared/utils/base64';
+import type { AppFiles } from './app_files';
+
+/** Large files are written in slices of this many bytes, never as one huge Base64 text. */
+const writeSliceBytes = 48 * 1024;
+
+/** The filesystem plugin over one base directory (the app's support data by default). */
+export function capacitorFiles(directory: Directory = Directory.Data): AppFiles {
+  return {
+    async mkdirs(path) {
+      try {
+        await Filesystem.mkdir({ path, directory, recursive: true });
+      } catch (e) {
+        // The plugin refuses an existing folder; that is what was asked for.
+        if (!(await this.exists(path))) throw e;
+      }
+    },
+    async exists(path) {
+      try {
+        await Filesystem.stat({ path, directory });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async list(path) {
+      const { files } = await Filesystem.readdir({ path, directory });
+      return files.map((f) => ({ name: f.name, isDirectory: f.type === 'directory' }));
+    },
+    async writeBytes(path, bytes) {
+      const part = `${path}.part`;
+      await Filesystem.writeFile({
+        path: part,
+        directory,
+        recursive: true,
+        data: encodeBase64(bytes.subarray(0, writeSliceBytes)),
+      });
+      for (let at = writeSliceBytes; at < bytes.length; at += writeSliceBytes) {
+        await Filesystem.appendFile({
+          path: part,
+          directory,
+          data: encodeBase64(bytes.subarray(at, at + writeSliceBytes)),
+        });
+      }
+      await Filesystem.rename({ from: part, to: path, directory, toDirectory: directory });
+    },
+    async readBytes(path) {
+      const { data } = await Filesystem.readFile({ path, directory });
+      if (typeof data === 'string') return decodeBase64(data);
+      return new Uint8Array(await data.arrayBuffer());
+    },
+    async deleteFile(path) {
+      await Filesystem.deleteFile({ path, directory });
+    },
+    async removeEmptyDir(path) {
+      await Filesystem.rmdir({ path, directory, recursive: false });
+    },
+  };
+}
+
+/** The app's private data directory on the device. */
+export function nativeAppFiles(): AppFiles {
+  return capacitorFiles(Directory.Data);
+}

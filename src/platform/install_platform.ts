@@ -1,0 +1,92 @@
+import { Capacitor } from '@capacitor/core';
+import { installAacEncoder } from './aac_encoder/aac_encoder';
+import { nativeAacEncoder } from './aac_encoder/aac_encoder_native';
+import { webAacEncoder } from './aac_encoder/aac_encoder_web';
+import { installPackageInfo } from './app_info/package_info';
+import { nativePackageInfo } from './app_info/package_info_native';
+import { webPackageInfo } from './app_info/package_info_web';
+import { installAppLinks } from './app_links/app_links';
+import { nativeAppLinks } from './app_links/app_links_native';
+import { webAppLinks } from './app_links/app_links_web';
+import { installAudioCapture } from './audio_capture/audio_capture';
+import { loadNativeAudioCapture } from './audio_capture/audio_capture_native';
+// Built by Vite as its own module (dev and build alike), loaded by the audio context.
+import workletUrl from './audio_capture/pcm_worklet.ts?worker&url';
+import { installBackButton } from './back_button/back_button';
+import { nativeBackButton } from './back_button/back_button_native';
+import { webBackButton } from './back_button/back_button_web';
+import { installBrowserHistory } from './browser_history/browser_history';
+import { nativeBrowserHistory } from './browser_history/browser_history_native';
+import { webBrowserHistory } from './browser_history/browser_history_web';
+import { installDevice } from './device/device';
+import { nativeDevice } from './device/device_native';
+import { webDevice } from './device/device_web';
+import { installAppFiles } from './files/app_files';
+import { nativeAppFiles } from './files/app_files_native';
+import { webAppFiles } from './files/app_files_web';
+import { installHaptics } from './haptics/haptics';
+import { nativeHaptics } from './haptics/haptics_native';
+import { webHaptics } from './haptics/haptics_web';
+import { installHostBridges } from './host_channel/host_channel';
+import { nativeHostBridges } from './host_channel/host_channel_native';
+import { webHostBridges } from './host_channel/host_channel_web';
+import { installLifecycle } from './lifecycle/lifecycle';
+import { nativeLifecycle } from './lifecycle/lifecycle_native';
+import { webLifecycle } from './lifecycle/lifecycle_web';
+import { installConnectivity } from './network/network';
+import { nativeConnectivity } from './network/network_native';
+import { webConnectivity } from './network/network_web';
+import { installPreferences } from './preferences/preferences';
+import { memoryPreferences } from './preferences/preferences_memory';
+import { nativePreferences } from './preferences/preferences_native';
+import { webPreferences } from './preferences/preferences_web';
+import { installSecureStorage } from './secure_storage/secure_storage';
+import { memorySecureStore } from './secure_storage/secure_storage_memory';
+import { nativeSecureStore } from './secure_storage/secure_storage_native';
+import { webSecureStore, webSecureStoreAvailable } from './secure_storage/secure_storage_web';
+
+/** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
+export function installPlatform(): void {
+  if (Capacitor.isNativePlatform()) installNative();
+  else installWeb();
+}
+
+function installNative(): void {
+  installPreferences(nativePreferences);
+  installSecureStorage(nativeSecureStore());
+  installAppFiles(nativeAppFiles());
+  installHaptics(nativeHaptics);
+  installConnectivity(nativeConnectivity);
+  installLifecycle(nativeLifecycle());
+  installDevice(nativeDevice);
+  installPackageInfo(nativePackageInfo);
+  installHostBridges(nativeHostBridges());
+  installAacEncoder(nativeAacEncoder);
+  installAudioCapture(() => loadNativeAudioCapture(workletUrl));
+  installAppLinks(nativeAppLinks);
+  installBackButton(nativeBackButton);
+  installBrowserHistory(nativeBrowserHistory);
+}
+
+function installWeb(): void {
+  // A browser without storage (or, for the secure store, without a secure context) keeps
+  // them in memory for the page's life.
+  installPreferences(
+    typeof localStorage !== 'undefined' ? webPreferences(localStorage) : memoryPreferences(),
+  );
+  installSecureStorage(webSecureStoreAvailable() ? webSecureStore() : memorySecureStore());
+  installAppFiles(webAppFiles());
+  installHaptics(webHaptics);
+  installConnectivity(webConnectivity);
+  installLifecycle(webLifecycle());
+  installDevice(webDevice);
+  installPackageInfo(webPackageInfo);
+  installHostBridges(webHostBridges);
+  installAacEncoder(webAacEncoder);
+  installAudioCapture(() =>
+    import('./audio_capture/audio_capture_web').then((m) => m.createWebAudioCapture({ workletUrl })),
+  );
+  installAppLinks(webAppLinks);
+  installBackButton(webBackButton);
+  installBrowserHistory(webBrowserHistory());
+}
