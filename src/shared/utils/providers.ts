@@ -1,5 +1,5 @@
 import { atom, createStore, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -98,14 +98,13 @@ export interface Listenable {
 
 /**
  * Re-renders when the holder notifies; `select` reads what the view shows. Selected values
- * must be stable between notifications (a field of the state, not a new object).
+ * must be stable between notifications (a field of the state, not a new object). The view
+ * subscribes once per holder, however often it renders.
  */
 export function useNotifier<N extends Listenable, R>(notifier: N, select: (n: N) => R): R {
-  return useSyncExternalStore(
-    notifier.subscribe.bind(notifier),
-    () => select(notifier),
-    () => select(notifier),
-  );
+  const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
