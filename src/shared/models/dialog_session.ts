@@ -12,20 +12,26 @@ import type { ModelData } from './model';
 
 /** One translated utterance of a conversation. */
 export class DialogTurn {
-  readonly id!: number;
+  readonly id: number;
   /** "a" (the phone's owner) or "b" (the other person). */
-  readonly side!: string;
-  readonly srcLang!: string;
-  readonly tgtLang!: string;
+  readonly side: string;
+  readonly srcLang: string;
+  readonly tgtLang: string;
   /** What was said or typed. */
-  readonly srcText!: string;
+  readonly srcText: string;
   /** Its translation. */
-  readonly tgtText!: string;
+  readonly tgtText: string;
   /** Where the read-aloud audio of the translation can be fetched. */
-  readonly ttsUrl!: string | null;
+  readonly ttsUrl: string | null;
 
   constructor(data: ModelData<DialogTurn>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.side = data.side;
+    this.srcLang = data.srcLang;
+    this.tgtLang = data.tgtLang;
+    this.srcText = data.srcText;
+    this.tgtText = data.tgtText;
+    this.ttsUrl = data.ttsUrl;
   }
 
   /** Also reads the turns the dialog socket receives. */
@@ -48,21 +54,29 @@ export class DialogTurn {
 
 /** One conversation between side "a" and side "b". */
 export class DialogSession {
-  readonly id!: number;
-  readonly langA!: string;
-  readonly langB!: string;
+  readonly id: number;
+  readonly langA: string;
+  readonly langB: string;
   /** "live" while unfinished, "done" once finished. */
-  readonly status!: string;
+  readonly status: string;
   /** Spoken time in ms. */
-  readonly speechMs!: number;
-  readonly turnsCount!: number;
+  readonly speechMs: number;
+  readonly turnsCount: number;
   /** Credits charged for the session. */
-  readonly costCredits!: number;
-  readonly createdAt!: Date | null;
-  readonly turns!: readonly DialogTurn[];
+  readonly costCredits: number;
+  readonly createdAt: Date | null;
+  readonly turns: readonly DialogTurn[];
 
   constructor(data: ModelData<DialogSession>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.langA = data.langA;
+    this.langB = data.langB;
+    this.status = data.status;
+    this.speechMs = data.speechMs;
+    this.turnsCount = data.turnsCount;
+    this.costCredits = data.costCredits;
+    this.createdAt = data.createdAt;
+    this.turns = data.turns;
   }
 
   static fromJson(j: JsonMap): DialogSession {

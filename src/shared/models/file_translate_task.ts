@@ -31,32 +31,48 @@ function stageLabel(stage: string): string {
 
 /** One document translation. */
 export class FileTranslateTask {
-  readonly id!: number;
-  readonly title!: string;
+  readonly id: number;
+  readonly title: string;
   /** "pdf" or "xlsx". */
-  readonly kind!: string;
-  readonly sourceLang!: string;
-  readonly targetLang!: string;
-  readonly status!: FileTranslateStatus;
+  readonly kind: string;
+  readonly sourceLang: string;
+  readonly targetLang: string;
+  readonly status: FileTranslateStatus;
   /** Pages of a PDF, thousands of characters of a spreadsheet. */
-  readonly pagesCount!: number;
-  readonly costCredits!: number;
+  readonly pagesCount: number;
+  readonly costCredits: number;
   /** 0 to 100. */
-  readonly progressPct!: number;
-  readonly errorMessage!: string | null;
+  readonly progressPct: number;
+  readonly errorMessage: string | null;
   /** The service's current processing step. */
-  readonly stage!: string | null;
-  readonly stageCurrent!: number;
-  readonly stageTotal!: number;
+  readonly stage: string | null;
+  readonly stageCurrent: number;
+  readonly stageTotal: number;
   /** When the finished task was marked read. */
-  readonly readAt!: Date | null;
-  readonly createdAt!: Date | null;
-  readonly startedAt!: Date | null;
+  readonly readAt: Date | null;
+  readonly createdAt: Date | null;
+  readonly startedAt: Date | null;
   /** Tasks waiting before this one. */
-  readonly queueAhead!: number | null;
+  readonly queueAhead: number | null;
 
   constructor(data: ModelData<FileTranslateTask, 'isExcel'>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.title = data.title;
+    this.kind = data.kind;
+    this.sourceLang = data.sourceLang;
+    this.targetLang = data.targetLang;
+    this.status = data.status;
+    this.pagesCount = data.pagesCount;
+    this.costCredits = data.costCredits;
+    this.progressPct = data.progressPct;
+    this.errorMessage = data.errorMessage;
+    this.stage = data.stage;
+    this.stageCurrent = data.stageCurrent;
+    this.stageTotal = data.stageTotal;
+    this.readAt = data.readAt;
+    this.createdAt = data.createdAt;
+    this.startedAt = data.startedAt;
+    this.queueAhead = data.queueAhead;
   }
 
   static fromJson(j: JsonMap): FileTranslateTask {

@@ -58,8 +58,8 @@ describe('GlossaryDraft', () => {
     });
     expect(d.domainHint).toBe('医疗');
     expect(d.terms).toEqual([
-      new TermDraft('MRI', '磁共振', 'term', '设备'),
-      new TermDraft('Velmora', '', 'dnt'),
+      new TermDraft({ src: 'MRI', tgt: '磁共振', type: 'term', note: '设备' }),
+      new TermDraft({ src: 'Velmora', tgt: '', type: 'dnt', note: null }),
     ]);
   });
 
@@ -71,8 +71,8 @@ describe('GlossaryDraft', () => {
     });
     expect(d.domainHint).toBe('');
     expect(d.terms).toEqual([
-      new TermDraft(' GPT-4 ', ' GPT-4 ', 'dnt', '保持原样'),
-      new TermDraft('latency', '延迟', 'term', null),
+      new TermDraft({ src: ' GPT-4 ', tgt: ' GPT-4 ', type: 'dnt', note: '保持原样' }),
+      new TermDraft({ src: 'latency', tgt: '延迟', type: 'term', note: null }),
     ]);
   });
 

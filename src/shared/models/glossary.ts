@@ -17,16 +17,21 @@ export type GlossaryTermType = (typeof GlossaryTermType)[keyof typeof GlossaryTe
 const termTypes = Object.values(GlossaryTermType);
 
 export class GlossaryTerm {
-  readonly id!: number;
-  readonly glossaryId!: number | null;
-  readonly srcTerm!: string;
-  readonly tgtTerm!: string;
-  readonly termType!: GlossaryTermType;
+  readonly id: number;
+  readonly glossaryId: number | null;
+  readonly srcTerm: string;
+  readonly tgtTerm: string;
+  readonly termType: GlossaryTermType;
   /** Other forms of the source term, as one text. */
-  readonly aliases!: string;
+  readonly aliases: string;
 
   constructor(data: ModelData<GlossaryTerm>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.glossaryId = data.glossaryId;
+    this.srcTerm = data.srcTerm;
+    this.tgtTerm = data.tgtTerm;
+    this.termType = data.termType;
+    this.aliases = data.aliases;
   }
 
   static fromJson(j: JsonMap): GlossaryTerm {
@@ -54,14 +59,18 @@ export class GlossaryTerm {
 
 /** A named list of terms that steers translation. */
 export class Glossary {
-  readonly id!: number;
-  readonly name!: string;
-  readonly createdAt!: Date | null;
-  readonly terms!: readonly GlossaryTerm[];
-  readonly termCount!: number;
+  readonly id: number;
+  readonly name: string;
+  readonly createdAt: Date | null;
+  readonly terms: readonly GlossaryTerm[];
+  readonly termCount: number;
 
   constructor(data: ModelData<Glossary>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.name = data.name;
+    this.createdAt = data.createdAt;
+    this.terms = data.terms;
+    this.termCount = data.termCount;
   }
 
   static fromJson(j: JsonMap): Glossary {
@@ -90,45 +99,51 @@ export class Glossary {
 
 /** One term proposed by AI extraction; the creator edits `src`, `tgt` and `type` in place. */
 export class TermDraft {
-  constructor(
-    public src: string,
-    public tgt: string,
-    public type: GlossaryTermType,
-    readonly note: string | null = null,
-  ) {}
+  src: string;
+  tgt: string;
+  type: GlossaryTermType;
+  readonly note: string | null;
+
+  constructor(data: ModelData<TermDraft>) {
+    this.src = data.src;
+    this.tgt = data.tgt;
+    this.type = data.type;
+    this.note = data.note;
+  }
 
   static fromJson(j: JsonMap): TermDraft {
-    return new TermDraft(
-      readText(j, 'src', ''),
-      readText(j, 'tgt', ''),
-      readEnum(j, 'type', termTypes, 'term'),
-      readText(j, 'note'),
-    );
+    return new TermDraft({
+      src: readText(j, 'src', ''),
+      tgt: readText(j, 'tgt', ''),
+      type: readEnum(j, 'type', termTypes, 'term'),
+      note: readText(j, 'note'),
+    });
   }
 }
 
 /** The answer of glossary extraction. */
 export class GlossaryDraft {
-  constructor(
-    readonly domainHint: string,
-    readonly terms: TermDraft[],
-  ) {}
+  readonly domainHint: string;
+  readonly terms: TermDraft[];
+
+  constructor(data: ModelData<GlossaryDraft>) {
+    this.domainHint = data.domainHint;
+    this.terms = data.terms;
+  }
 
   /** Reads the current answer shape ("terms") and the earlier one ("quick_terms", "glossary_terms"). */
   static fromJson(j: JsonMap): GlossaryDraft {
     const domainHint = readText(j, 'domain_hint', '').trim();
     const current = j['terms'];
     if (Array.isArray(current) && current.length > 0) {
-      return new GlossaryDraft(
-        domainHint,
-        objectsOf(current, (m) => TermDraft.fromJson(m)),
-      );
+      return new GlossaryDraft({ domainHint, terms: objectsOf(current, (m) => TermDraft.fromJson(m)) });
     }
     const terms: TermDraft[] = [];
     const quick = j['quick_terms'];
     if (Array.isArray(quick)) {
       for (const e of quick) {
-        if (typeof e === 'string' && e.trim() !== '') terms.push(new TermDraft(e, e, 'dnt', '保持原样'));
+        if (typeof e === 'string' && e.trim() !== '')
+          terms.push(new TermDraft({ src: e, tgt: e, type: 'dnt', note: '保持原样' }));
       }
     }
     const fixed = j['glossary_terms'];
@@ -136,10 +151,15 @@ export class GlossaryDraft {
       for (const m of fixed) {
         if (!isJsonMap(m)) continue;
         terms.push(
-          new TermDraft(readText(m, 'src', ''), readText(m, 'tgt', ''), 'term', readText(m, 'note')),
+          new TermDraft({
+            src: readText(m, 'src', ''),
+            tgt: readText(m, 'tgt', ''),
+            type: 'term',
+            note: readText(m, 'note'),
+          }),
         );
       }
     }
-    return new GlossaryDraft(domainHint, terms);
+    return new GlossaryDraft({ domainHint, terms });
   }
 }

@@ -17,7 +17,16 @@ describe('LedgerEntry', () => {
       note: null,
       created_at: '2024-05-10T01:45:31',
     });
-    expect(e).toEqual(new LedgerEntry(-12, 'meeting', '41', 108, null, new Date('2024-05-10T01:45:31Z')));
+    expect(e).toEqual(
+      new LedgerEntry({
+        delta: -12,
+        reason: 'meeting',
+        refId: '41',
+        balanceAfter: 108,
+        note: null,
+        createdAt: new Date('2024-05-10T01:45:31Z'),
+      }),
+    );
   });
 
   it('dates an undated line at the moment it is read', () => {
@@ -46,7 +55,16 @@ describe('ShareInfo', () => {
     });
     expect(s).toMatchObject({ shareEnabled: true, passwordRequired: true, allowDownload: false });
     expect(s.expiresAt?.toISOString()).toBe('2024-06-09T16:00:00.000Z');
-    expect(ShareInfo.fromJson({})).toEqual(new ShareInfo('', false, '', false, null, false));
+    expect(ShareInfo.fromJson({})).toEqual(
+      new ShareInfo({
+        shareToken: '',
+        shareEnabled: false,
+        shareUrl: '',
+        passwordRequired: false,
+        expiresAt: null,
+        allowDownload: false,
+      }),
+    );
     expect(() => ShareInfo.fromJson({ share_enabled: 'yes' })).toThrow(TypeError);
   });
 });

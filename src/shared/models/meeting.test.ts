@@ -46,7 +46,7 @@ describe('Meeting', () => {
     });
     expect(m.endedAt?.toISOString()).toBe('2024-05-10T01:45:30.250Z');
     expect(m.shareExpiresAt?.toISOString()).toBe('2024-06-09T16:00:00.000Z');
-    expect(m.notes).toEqual([new MeetingNote(65000, 'check pricing')]);
+    expect(m.notes).toEqual([new MeetingNote({ tsMs: 65000, text: 'check pricing' })]);
     expect(m.summary?.titleSuggestion).toBe('Q2 review');
   });
 
@@ -195,11 +195,11 @@ describe('MeetingNote lists', () => {
     ['plain text', 'remember the budget', []],
     ['an object', '{"ts_ms":1,"text":"a"}', []],
     ['one unreadable note', '[{"ts_ms":1,"text":"a"},{"ts_ms":2,"text":3}]', []],
-    ['non-object elements', '[1,{"ts_ms":1.9,"text":"a"},"b"]', [new MeetingNote(1, 'a')]],
+    ['non-object elements', '[1,{"ts_ms":1.9,"text":"a"},"b"]', [new MeetingNote({ tsMs: 1, text: 'a' })]],
     [
       'two notes',
       '[{"ts_ms":5,"text":"a"},{"ts_ms":2,"text":"b"}]',
-      [new MeetingNote(5, 'a'), new MeetingNote(2, 'b')],
+      [new MeetingNote({ tsMs: 5, text: 'a' }), new MeetingNote({ tsMs: 2, text: 'b' })],
     ],
   ])('decodes %s', (_, text, notes) => {
     expect(MeetingNote.decodeList(text)).toEqual(notes);
@@ -207,7 +207,10 @@ describe('MeetingNote lists', () => {
 
   it('encodes compactly and decodes back', () => {
     expect(MeetingNote.encodeList([])).toBe('[]');
-    const notes = [new MeetingNote(65_000, '价格 "待定"'), new MeetingNote(0, '')];
+    const notes = [
+      new MeetingNote({ tsMs: 65_000, text: '价格 "待定"' }),
+      new MeetingNote({ tsMs: 0, text: '' }),
+    ];
     const text = MeetingNote.encodeList(notes);
     expect(text).toBe('[{"ts_ms":65000,"text":"价格 \\"待定\\""},{"ts_ms":0,"text":""}]');
     expect(MeetingNote.decodeList(text)).toEqual(notes);

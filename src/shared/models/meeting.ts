@@ -29,41 +29,65 @@ const jobStatuses = Object.values(AsyncJobStatus);
 
 /** A meeting as the service stores it. */
 export class Meeting {
-  readonly id!: number;
-  readonly title!: string;
-  readonly sourceLang!: string;
-  readonly targetLang!: string;
-  readonly status!: MeetingStatus;
-  readonly startedAt!: Date | null;
-  readonly endedAt!: Date | null;
+  readonly id: number;
+  readonly title: string;
+  readonly sourceLang: string;
+  readonly targetLang: string;
+  readonly status: MeetingStatus;
+  readonly startedAt: Date | null;
+  readonly endedAt: Date | null;
   /** Recorded time so far, in ms. */
-  readonly activeDurationMs!: number;
+  readonly activeDurationMs: number;
   /** When recording last started or resumed. */
-  readonly lastResumeAt!: Date | null;
-  readonly durationMs!: number;
+  readonly lastResumeAt: Date | null;
+  readonly durationMs: number;
   /** The notes, as the JSON text of a note list. */
-  readonly note!: string | null;
+  readonly note: string | null;
   /** Subject hint given for translation. */
-  readonly domainHint!: string | null;
+  readonly domainHint: string | null;
   /** Quick terms, one per line. */
-  readonly quickTerms!: string | null;
-  readonly createdAt!: Date | null;
-  readonly summaryStatus!: AsyncJobStatus;
+  readonly quickTerms: string | null;
+  readonly createdAt: Date | null;
+  readonly summaryStatus: AsyncJobStatus;
   /** The AI summary as JSON text. */
-  readonly summaryJson!: string | null;
-  readonly summaryError!: string | null;
+  readonly summaryJson: string | null;
+  readonly summaryError: string | null;
   /** "live" (recorded in the app) or "upload" (an uploaded audio file). */
-  readonly source!: string;
-  readonly transcribeStatus!: AsyncJobStatus;
-  readonly transcribeError!: string | null;
-  readonly shareToken!: string | null;
-  readonly shareEnabled!: boolean;
-  readonly sharePasswordSet!: boolean;
-  readonly shareExpiresAt!: Date | null;
-  readonly shareAllowDownload!: boolean;
+  readonly source: string;
+  readonly transcribeStatus: AsyncJobStatus;
+  readonly transcribeError: string | null;
+  readonly shareToken: string | null;
+  readonly shareEnabled: boolean;
+  readonly sharePasswordSet: boolean;
+  readonly shareExpiresAt: Date | null;
+  readonly shareAllowDownload: boolean;
 
   constructor(data: ModelData<Meeting, 'summary' | 'notes' | 'showTranscribeBanner'>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.title = data.title;
+    this.sourceLang = data.sourceLang;
+    this.targetLang = data.targetLang;
+    this.status = data.status;
+    this.startedAt = data.startedAt;
+    this.endedAt = data.endedAt;
+    this.activeDurationMs = data.activeDurationMs;
+    this.lastResumeAt = data.lastResumeAt;
+    this.durationMs = data.durationMs;
+    this.note = data.note;
+    this.domainHint = data.domainHint;
+    this.quickTerms = data.quickTerms;
+    this.createdAt = data.createdAt;
+    this.summaryStatus = data.summaryStatus;
+    this.summaryJson = data.summaryJson;
+    this.summaryError = data.summaryError;
+    this.source = data.source;
+    this.transcribeStatus = data.transcribeStatus;
+    this.transcribeError = data.transcribeError;
+    this.shareToken = data.shareToken;
+    this.shareEnabled = data.shareEnabled;
+    this.sharePasswordSet = data.sharePasswordSet;
+    this.shareExpiresAt = data.shareExpiresAt;
+    this.shareAllowDownload = data.shareAllowDownload;
   }
 
   static fromJson(j: JsonMap): Meeting {

@@ -1,15 +1,19 @@
 import { isJsonMap, readInt, readText, type JsonMap } from '../utils/json';
+import type { ModelData } from './model';
 
 /** A note the user took at a moment of a meeting. */
 export class MeetingNote {
-  constructor(
-    /** Milliseconds from the meeting's start. */
-    readonly tsMs: number,
-    readonly text: string,
-  ) {}
+  /** Milliseconds from the meeting's start. */
+  readonly tsMs: number;
+  readonly text: string;
+
+  constructor(data: ModelData<MeetingNote>) {
+    this.tsMs = data.tsMs;
+    this.text = data.text;
+  }
 
   static fromJson(j: JsonMap): MeetingNote {
-    return new MeetingNote(readInt(j, 'ts_ms', 0), readText(j, 'text', ''));
+    return new MeetingNote({ tsMs: readInt(j, 'ts_ms', 0), text: readText(j, 'text', '') });
   }
 
   toJson(): JsonMap {

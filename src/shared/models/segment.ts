@@ -3,23 +3,32 @@ import { withoutNulls, type ModelData } from './model';
 
 /** One stored transcript sentence of a meeting. */
 export class Segment {
-  readonly id!: number;
-  readonly meetingId!: number | null;
+  readonly id: number;
+  readonly meetingId: number | null;
   /** Sentence number within the meeting. */
-  readonly seq!: number;
+  readonly seq: number;
   /** Start and end in ms from the meeting's start. */
-  readonly startMs!: number;
-  readonly endMs!: number;
+  readonly startMs: number;
+  readonly endMs: number;
   /** Transcription. */
-  readonly srcText!: string;
+  readonly srcText: string;
   /** Translation. */
-  readonly tgtText!: string;
-  readonly detectedLang!: string | null;
-  readonly emotion!: string | null;
-  readonly createdAt!: Date | null;
+  readonly tgtText: string;
+  readonly detectedLang: string | null;
+  readonly emotion: string | null;
+  readonly createdAt: Date | null;
 
   constructor(data: ModelData<Segment>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.meetingId = data.meetingId;
+    this.seq = data.seq;
+    this.startMs = data.startMs;
+    this.endMs = data.endMs;
+    this.srcText = data.srcText;
+    this.tgtText = data.tgtText;
+    this.detectedLang = data.detectedLang;
+    this.emotion = data.emotion;
+    this.createdAt = data.createdAt;
   }
 
   static fromJson(j: JsonMap): Segment {

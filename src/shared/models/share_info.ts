@@ -1,25 +1,33 @@
 import { readBool, readDate, readText, type JsonMap } from '../utils/json';
+import type { ModelData } from './model';
 
 /** The sharing state of a meeting or a document. */
 export class ShareInfo {
-  constructor(
-    readonly shareToken: string,
-    readonly shareEnabled: boolean,
-    readonly shareUrl: string,
-    readonly passwordRequired: boolean,
-    readonly expiresAt: Date | null,
-    readonly allowDownload: boolean,
-  ) {}
+  readonly shareToken: string;
+  readonly shareEnabled: boolean;
+  readonly shareUrl: string;
+  readonly passwordRequired: boolean;
+  readonly expiresAt: Date | null;
+  readonly allowDownload: boolean;
+
+  constructor(data: ModelData<ShareInfo>) {
+    this.shareToken = data.shareToken;
+    this.shareEnabled = data.shareEnabled;
+    this.shareUrl = data.shareUrl;
+    this.passwordRequired = data.passwordRequired;
+    this.expiresAt = data.expiresAt;
+    this.allowDownload = data.allowDownload;
+  }
 
   static fromJson(j: JsonMap): ShareInfo {
-    return new ShareInfo(
-      readText(j, 'share_token', ''),
-      readBool(j, 'share_enabled', false),
-      readText(j, 'share_url', ''),
-      readBool(j, 'password_required', false),
-      readDate(j, 'expires_at'),
-      readBool(j, 'allow_download', false),
-    );
+    return new ShareInfo({
+      shareToken: readText(j, 'share_token', ''),
+      shareEnabled: readBool(j, 'share_enabled', false),
+      shareUrl: readText(j, 'share_url', ''),
+      passwordRequired: readBool(j, 'password_required', false),
+      expiresAt: readDate(j, 'expires_at'),
+      allowDownload: readBool(j, 'allow_download', false),
+    });
   }
 }
 

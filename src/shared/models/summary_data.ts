@@ -23,42 +23,55 @@ function hasValue(text: string | null): boolean {
 }
 
 export class SummaryActionItem {
-  constructor(
-    readonly who: string | null,
-    readonly what: string,
-    readonly due: string | null,
-  ) {}
+  readonly who: string | null;
+  readonly what: string;
+  readonly due: string | null;
+
+  constructor(data: ModelData<SummaryActionItem>) {
+    this.who = data.who;
+    this.what = data.what;
+    this.due = data.due;
+  }
 
   static fromJson(j: JsonMap): SummaryActionItem {
-    return new SummaryActionItem(str(j, 'who'), str(j, 'what') ?? '', str(j, 'due'));
+    return new SummaryActionItem({ who: str(j, 'who'), what: str(j, 'what') ?? '', due: str(j, 'due') });
   }
 }
 
 export class SummaryMoodHighlight {
-  constructor(
-    readonly seq: number,
-    readonly snippet: string,
-    readonly note: string | null,
-    readonly emotion: string | null,
-  ) {}
+  readonly seq: number;
+  readonly snippet: string;
+  readonly note: string | null;
+  readonly emotion: string | null;
+
+  constructor(data: ModelData<SummaryMoodHighlight>) {
+    this.seq = data.seq;
+    this.snippet = data.snippet;
+    this.note = data.note;
+    this.emotion = data.emotion;
+  }
 
   static fromJson(j: JsonMap): SummaryMoodHighlight {
-    return new SummaryMoodHighlight(
-      readInt(j, 'seq', 0),
-      str(j, 'snippet') ?? '',
-      str(j, 'note'),
-      str(j, 'emotion'),
-    );
+    return new SummaryMoodHighlight({
+      seq: readInt(j, 'seq', 0),
+      snippet: str(j, 'snippet') ?? '',
+      note: str(j, 'note'),
+      emotion: str(j, 'emotion'),
+    });
   }
 }
 
 export class SummaryMood {
-  constructor(
-    readonly narrative: string | null,
-    /** Emotion label ("neutral", "happy", ...) to its share in percent. */
-    readonly distribution: Readonly<Record<string, number>>,
-    readonly highlights: readonly SummaryMoodHighlight[],
-  ) {}
+  readonly narrative: string | null;
+  /** Emotion label ("neutral", "happy", ...) to its share in percent. */
+  readonly distribution: Readonly<Record<string, number>>;
+  readonly highlights: readonly SummaryMoodHighlight[];
+
+  constructor(data: ModelData<SummaryMood>) {
+    this.narrative = data.narrative;
+    this.distribution = data.distribution;
+    this.highlights = data.highlights;
+  }
 
   static fromJson(j: JsonMap): SummaryMood {
     const distribution: Record<string, number> = {};
@@ -66,27 +79,33 @@ export class SummaryMood {
     if (isJsonMap(d)) {
       for (const [k, v] of Object.entries(d)) if (typeof v === 'number') distribution[k] = Math.trunc(v);
     }
-    return new SummaryMood(
-      str(j, 'narrative'),
+    return new SummaryMood({
+      narrative: str(j, 'narrative'),
       distribution,
-      objectsOf(j['highlights'], (m) => SummaryMoodHighlight.fromJson(m)),
-    );
+      highlights: objectsOf(j['highlights'], (m) => SummaryMoodHighlight.fromJson(m)),
+    });
   }
 }
 
 /** The AI summary of a meeting. */
 export class SummaryData {
-  readonly titleSuggestion!: string | null;
+  readonly titleSuggestion: string | null;
   /** The short summary. */
-  readonly tldr!: string | null;
-  readonly keyPoints!: readonly string[];
-  readonly decisions!: readonly string[];
-  readonly actionItems!: readonly SummaryActionItem[];
-  readonly terms!: readonly string[];
-  readonly mood!: SummaryMood | null;
+  readonly tldr: string | null;
+  readonly keyPoints: readonly string[];
+  readonly decisions: readonly string[];
+  readonly actionItems: readonly SummaryActionItem[];
+  readonly terms: readonly string[];
+  readonly mood: SummaryMood | null;
 
   constructor(data: ModelData<SummaryData, 'isEmpty'>) {
-    Object.assign(this, data);
+    this.titleSuggestion = data.titleSuggestion;
+    this.tldr = data.tldr;
+    this.keyPoints = data.keyPoints;
+    this.decisions = data.decisions;
+    this.actionItems = data.actionItems;
+    this.terms = data.terms;
+    this.mood = data.mood;
   }
 
   static fromJson(j: JsonMap): SummaryData {

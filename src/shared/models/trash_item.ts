@@ -40,15 +40,19 @@ export function parseIsoLocal(value: unknown): Date | null {
 /** A deleted meeting or conversation in the service's trash. */
 export class TrashItem {
   /** "meeting" or "dialog". */
-  readonly kind!: string;
-  readonly id!: number;
-  readonly title!: string;
-  readonly subtitle!: string;
+  readonly kind: string;
+  readonly id: number;
+  readonly title: string;
+  readonly subtitle: string;
   /** When the service will purge it, in local time. */
-  readonly purgeAt!: Date | null;
+  readonly purgeAt: Date | null;
 
   constructor(data: ModelData<TrashItem, 'daysLeft'>) {
-    Object.assign(this, data);
+    this.kind = data.kind;
+    this.id = data.id;
+    this.title = data.title;
+    this.subtitle = data.subtitle;
+    this.purgeAt = data.purgeAt;
   }
 
   static fromJson(j: JsonMap): TrashItem {

@@ -12,21 +12,30 @@ import { withoutNulls, type ModelData } from './model';
 
 /** The signed-in account. */
 export class User {
-  readonly id!: number;
-  readonly email!: string | null;
-  readonly nickname!: string | null;
-  readonly avatarUrl!: string | null;
-  readonly creditsBalance!: number;
-  readonly isAdmin!: boolean;
-  readonly createdAt!: Date | null;
+  readonly id: number;
+  readonly email: string | null;
+  readonly nickname: string | null;
+  readonly avatarUrl: string | null;
+  readonly creditsBalance: number;
+  readonly isAdmin: boolean;
+  readonly createdAt: Date | null;
   /** Set when a WeChat identity is linked. */
-  readonly wxOpenid!: string | null;
+  readonly wxOpenid: string | null;
   /** Set when a Google identity is linked. */
-  readonly googleSub!: string | null;
-  readonly phone!: string | null;
+  readonly googleSub: string | null;
+  readonly phone: string | null;
 
   constructor(data: ModelData<User, 'maskedPhone' | 'identityLabel'>) {
-    Object.assign(this, data);
+    this.id = data.id;
+    this.email = data.email;
+    this.nickname = data.nickname;
+    this.avatarUrl = data.avatarUrl;
+    this.creditsBalance = data.creditsBalance;
+    this.isAdmin = data.isAdmin;
+    this.createdAt = data.createdAt;
+    this.wxOpenid = data.wxOpenid;
+    this.googleSub = data.googleSub;
+    this.phone = data.phone;
   }
 
   static fromJson(j: JsonMap): User {
@@ -82,14 +91,18 @@ export class User {
 
 /** The account's translation defaults on the service. */
 export class UserSettings {
-  readonly defaultSourceLang!: string;
-  readonly defaultTargetLang!: string;
-  readonly translateProvider!: string;
-  readonly audioOutputEnabled!: boolean;
-  readonly modelEndpoint!: string | null;
+  readonly defaultSourceLang: string;
+  readonly defaultTargetLang: string;
+  readonly translateProvider: string;
+  readonly audioOutputEnabled: boolean;
+  readonly modelEndpoint: string | null;
 
   constructor(data: ModelData<UserSettings>) {
-    Object.assign(this, data);
+    this.defaultSourceLang = data.defaultSourceLang;
+    this.defaultTargetLang = data.defaultTargetLang;
+    this.translateProvider = data.translateProvider;
+    this.audioOutputEnabled = data.audioOutputEnabled;
+    this.modelEndpoint = data.modelEndpoint;
   }
 
   static fromJson(j: JsonMap): UserSettings {

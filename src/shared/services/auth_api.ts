@@ -3,23 +3,28 @@ import { ApiException } from '../../core/http/api_exception';
 import { UserCache } from '../../core/session/user_cache';
 import { User } from '../models/user';
 import { asJsonMap, readBool, readMap, readText, replyMap, type JsonMap } from '../utils/json';
+import type { ModelData } from '../models/model';
 
 /** The reply of both sign-ins. */
 export class AuthTokenResult {
-  constructor(
-    readonly accessToken: string,
-    readonly user: User,
-    readonly isNewUser: boolean,
-  ) {}
+  readonly accessToken: string;
+  readonly user: User;
+  readonly isNewUser: boolean;
+
+  constructor(data: ModelData<AuthTokenResult>) {
+    this.accessToken = data.accessToken;
+    this.user = data.user;
+    this.isNewUser = data.isNewUser;
+  }
 
   static fromJson(j: JsonMap): AuthTokenResult {
     const user = readMap(j, 'user');
     if (!user) throw new TypeError('"user": required object is missing');
-    return new AuthTokenResult(
-      readText(j, 'access_token', ''),
-      User.fromJson(user),
-      readBool(j, 'is_new_user', false),
-    );
+    return new AuthTokenResult({
+      accessToken: readText(j, 'access_token', ''),
+      user: User.fromJson(user),
+      isNewUser: readBool(j, 'is_new_user', false),
+    });
   }
 }
 
@@ -28,14 +33,17 @@ export class AuthTokenResult {
  * an account: proving the number signed the user into that account.
  */
 export class PhoneBindResult {
-  constructor(
-    readonly user: User,
-    readonly accessToken: string | null,
-  ) {}
+  readonly user: User;
+  readonly accessToken: string | null;
+
+  constructor(data: ModelData<PhoneBindResult>) {
+    this.user = data.user;
+    this.accessToken = data.accessToken;
+  }
 
   static fromJson(j: JsonMap): PhoneBindResult {
     readBool(j, 'account_claimed');
-    return new PhoneBindResult(User.fromJson(j), readText(j, 'access_token'));
+    return new PhoneBindResult({ user: User.fromJson(j), accessToken: readText(j, 'access_token') });
   }
 }
 

@@ -96,7 +96,7 @@ describe('DialogApi', () => {
       status: 200,
       body: { session: { id: 3 }, cost_credits: 3 },
     });
-    expect(await api().finish(3)).toEqual(new DialogFinishResult(3));
+    expect(await api().finish(3)).toEqual(new DialogFinishResult({ costCredits: 3 }));
     for (const body of [undefined, { cost_credits: 3 }, { session: {} }]) {
       await env.fault({ path: '/api/dialog/sessions/3/finish', status: 200, body });
       expect(await failure(api().finish(3))).toBeInstanceOf(TypeError);

@@ -3,6 +3,7 @@ import type { HttpClient } from '../../core/http/http_client';
 import { DialogSession, DialogTurn } from '../models/dialog_session';
 import { asJsonMap, readInt, readMap, readNum, replyList, replyMap, textForm } from '../utils/json';
 import { ApiRest } from './api_rest';
+import type { ModelData } from '../models/model';
 
 /** A typed turn may wait this long for its translation. */
 export const textTurnTimeoutMs = 40_000;
@@ -11,7 +12,11 @@ export const turnTtsTimeoutMs = 30_000;
 
 /** The answer to a typed turn. */
 export class DialogTurnResult {
-  constructor(readonly turn: DialogTurn) {}
+  readonly turn: DialogTurn;
+
+  constructor(data: ModelData<DialogTurnResult>) {
+    this.turn = data.turn;
+  }
 
   static fromJson(j: Record<string, unknown>): DialogTurnResult {
     const turn = readMap(j, 'turn');
@@ -19,20 +24,24 @@ export class DialogTurnResult {
     readNum(j, 'speech_ms');
     readNum(j, 'projected_credits');
     readNum(j, 'balance');
-    return new DialogTurnResult(DialogTurn.fromJson(turn));
+    return new DialogTurnResult({ turn: DialogTurn.fromJson(turn) });
   }
 }
 
 /** The answer to finishing a session: what the service charged. */
 export class DialogFinishResult {
-  constructor(readonly costCredits: number) {}
+  readonly costCredits: number;
+
+  constructor(data: ModelData<DialogFinishResult>) {
+    this.costCredits = data.costCredits;
+  }
 
   static fromJson(j: Record<string, unknown>): DialogFinishResult {
     const session = readMap(j, 'session');
     if (!session) throw new TypeError('"session": required object is missing');
     DialogSession.fromJson(session);
     readNum(j, 'balance');
-    return new DialogFinishResult(readInt(j, 'cost_credits', 0));
+    return new DialogFinishResult({ costCredits: readInt(j, 'cost_credits', 0) });
   }
 }
 

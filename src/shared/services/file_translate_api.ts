@@ -18,48 +18,67 @@ import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
 import type { LocalFile } from './local_file';
 import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
+import type { ModelData } from '../models/model';
 
 /** One page of document tasks; the total is the number of tasks the user has. */
 export type FileTranslateListResult = Page<FileTranslateTask>;
 
 /** Where to PUT a document and the key of the stored object. */
 export class FileTranslatePresign {
-  constructor(
-    readonly putUrl: string,
-    readonly ossKey: string,
-  ) {}
+  readonly putUrl: string;
+  readonly ossKey: string;
+
+  constructor(data: ModelData<FileTranslatePresign>) {
+    this.putUrl = data.putUrl;
+    this.ossKey = data.ossKey;
+  }
 
   static fromJson(j: JsonMap): FileTranslatePresign {
     readNum(j, 'expires_in');
-    return new FileTranslatePresign(readText(j, 'put_url', ''), readText(j, 'oss_key', ''));
+    return new FileTranslatePresign({
+      putUrl: readText(j, 'put_url', ''),
+      ossKey: readText(j, 'oss_key', ''),
+    });
   }
 }
 
 /** Download links of a task; null (or empty) when not available. */
 export class FileTranslateUrls {
-  constructor(
-    /** The translated document. */
-    readonly monoUrl: string | null,
-    /** The bilingual PDF, source and translation side by side. */
-    readonly dualUrl: string | null,
-    /** The uploaded source document. */
-    readonly sourceUrl: string | null,
-  ) {}
+  /** The translated document. */
+  readonly monoUrl: string | null;
+  /** The bilingual PDF, source and translation side by side. */
+  readonly dualUrl: string | null;
+  /** The uploaded source document. */
+  readonly sourceUrl: string | null;
+
+  constructor(data: ModelData<FileTranslateUrls>) {
+    this.monoUrl = data.monoUrl;
+    this.dualUrl = data.dualUrl;
+    this.sourceUrl = data.sourceUrl;
+  }
 
   static fromJson(j: JsonMap): FileTranslateUrls {
     readNum(j, 'expires_in');
-    return new FileTranslateUrls(readText(j, 'mono_url'), readText(j, 'dual_url'), readText(j, 'source_url'));
+    return new FileTranslateUrls({
+      monoUrl: readText(j, 'mono_url'),
+      dualUrl: readText(j, 'dual_url'),
+      sourceUrl: readText(j, 'source_url'),
+    });
   }
 }
 
 /** One worksheet of the text preview of a translated workbook. */
 export class XlsxSheet {
-  constructor(
-    readonly name: string,
-    readonly rows: readonly (readonly string[])[],
-    /** The service cut the sheet short. */
-    readonly truncated: boolean,
-  ) {}
+  readonly name: string;
+  readonly rows: readonly (readonly string[])[];
+  /** The service cut the sheet short. */
+  readonly truncated: boolean;
+
+  constructor(data: ModelData<XlsxSheet, 'colCount'>) {
+    this.name = data.name;
+    this.rows = data.rows;
+    this.truncated = data.truncated;
+  }
 
   static fromJson(j: JsonMap): XlsxSheet {
     const rows = readList(j, 'rows').map((row, i) => {
@@ -67,7 +86,7 @@ export class XlsxSheet {
       if (!Array.isArray(row)) throw new TypeError(`"rows[${i}]": expected list, got ${typeof row}`);
       return row.map((cell) => textForm(cell) ?? '');
     });
-    return new XlsxSheet(readText(j, 'name', ''), rows, j['truncated'] === true);
+    return new XlsxSheet({ name: readText(j, 'name', ''), rows, truncated: j['truncated'] === true });
   }
 
   /** The length of the longest row. */

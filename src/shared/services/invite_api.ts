@@ -4,28 +4,36 @@ import { ApiException } from '../../core/http/api_exception';
 import type { SessionScope } from '../utils/providers';
 import { tr } from '../../l10n/text';
 import { readBool, readInt, readText, replyMap, type JsonMap } from '../utils/json';
+import type { ModelData } from '../models/model';
 
 /** The user's invitation figures and own code. */
 export class InviteStats {
-  constructor(
-    readonly inviteCode: string,
-    readonly invitedCount: number,
-    readonly earnedCredits: number,
-    readonly rewardPerInvite: number,
-    readonly inviteeReward: number,
-    /** Whether the account may still bind someone's invitation code. */
-    readonly canBind: boolean,
-  ) {}
+  readonly inviteCode: string;
+  readonly invitedCount: number;
+  readonly earnedCredits: number;
+  readonly rewardPerInvite: number;
+  readonly inviteeReward: number;
+  /** Whether the account may still bind someone's invitation code. */
+  readonly canBind: boolean;
+
+  constructor(data: ModelData<InviteStats>) {
+    this.inviteCode = data.inviteCode;
+    this.invitedCount = data.invitedCount;
+    this.earnedCredits = data.earnedCredits;
+    this.rewardPerInvite = data.rewardPerInvite;
+    this.inviteeReward = data.inviteeReward;
+    this.canBind = data.canBind;
+  }
 
   static fromJson(j: JsonMap): InviteStats {
-    return new InviteStats(
-      readText(j, 'invite_code', ''),
-      readInt(j, 'invited_count', 0),
-      readInt(j, 'earned_credits', 0),
-      readInt(j, 'reward_per_invite', 0),
-      readInt(j, 'invitee_reward', 0),
-      readBool(j, 'can_bind', false),
-    );
+    return new InviteStats({
+      inviteCode: readText(j, 'invite_code', ''),
+      invitedCount: readInt(j, 'invited_count', 0),
+      earnedCredits: readInt(j, 'earned_credits', 0),
+      rewardPerInvite: readInt(j, 'reward_per_invite', 0),
+      inviteeReward: readInt(j, 'invitee_reward', 0),
+      canBind: readBool(j, 'can_bind', false),
+    });
   }
 }
 

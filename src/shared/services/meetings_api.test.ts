@@ -212,7 +212,10 @@ describe('MeetingsApi request bodies', () => {
     const m = await api().create(live);
     await api().update(m.id);
     expect((await env.last(`/api/meetings/${m.id}`)).body).toEqual({});
-    const notes = [new MeetingNote(1500, 'check budget'), new MeetingNote(9000, 'follow up')];
+    const notes = [
+      new MeetingNote({ tsMs: 1500, text: 'check budget' }),
+      new MeetingNote({ tsMs: 9000, text: 'follow up' }),
+    ];
     const updated = await api().update(m.id, { title: 'Weekly', notes });
     expect((await env.last(`/api/meetings/${m.id}`)).body).toEqual({
       title: 'Weekly',

@@ -22,83 +22,104 @@ import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
 import type { LocalFile } from './local_file';
 import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
+import type { ModelData } from '../models/model';
 
 /** One page of meetings. */
 export type MeetingListResult = Page<Meeting>;
 
 /** What finalizing cost; the finalized meeting itself is checked and dropped. */
 export class MeetingFinalizeResult {
-  constructor(readonly costCredits: number) {}
+  readonly costCredits: number;
+
+  constructor(data: ModelData<MeetingFinalizeResult>) {
+    this.costCredits = data.costCredits;
+  }
 
   static fromJson(j: JsonMap): MeetingFinalizeResult {
     Meeting.fromJson(j);
-    return new MeetingFinalizeResult(readInt(j, 'cost_credits', 0));
+    return new MeetingFinalizeResult({ costCredits: readInt(j, 'cost_credits', 0) });
   }
 }
 
 export class MeetingAskResult {
-  constructor(readonly answer: string) {}
+  readonly answer: string;
+
+  constructor(data: ModelData<MeetingAskResult>) {
+    this.answer = data.answer;
+  }
 
   static fromJson(j: JsonMap): MeetingAskResult {
     readNum(j, 'cost_credits');
     readNum(j, 'balance');
-    return new MeetingAskResult(readText(j, 'answer', ''));
+    return new MeetingAskResult({ answer: readText(j, 'answer', '') });
   }
 }
 
 /** Where to PUT an audio file for transcription, and how the service will find it. */
 export class AudioFilePresign {
-  constructor(
-    readonly putUrl: string,
-    readonly ossKey: string,
-    readonly publicUrl: string,
-  ) {}
+  readonly putUrl: string;
+  readonly ossKey: string;
+  readonly publicUrl: string;
+
+  constructor(data: ModelData<AudioFilePresign>) {
+    this.putUrl = data.putUrl;
+    this.ossKey = data.ossKey;
+    this.publicUrl = data.publicUrl;
+  }
 
   static fromJson(j: JsonMap): AudioFilePresign {
     readNum(j, 'expires_in');
-    return new AudioFilePresign(
-      readText(j, 'put_url', ''),
-      readText(j, 'oss_key', ''),
-      readText(j, 'public_url', ''),
-    );
+    return new AudioFilePresign({
+      putUrl: readText(j, 'put_url', ''),
+      ossKey: readText(j, 'oss_key', ''),
+      publicUrl: readText(j, 'public_url', ''),
+    });
   }
 }
 
 /** One polished paragraph of the refined transcript. */
 export class RefinedItem {
-  constructor(
-    readonly src: string,
-    readonly tgt: string,
-    /** Milliseconds from the start of the meeting. */
-    readonly startMs: number,
-    readonly endMs: number,
-  ) {}
+  readonly src: string;
+  readonly tgt: string;
+  /** Milliseconds from the start of the meeting. */
+  readonly startMs: number;
+  readonly endMs: number;
+
+  constructor(data: ModelData<RefinedItem>) {
+    this.src = data.src;
+    this.tgt = data.tgt;
+    this.startMs = data.startMs;
+    this.endMs = data.endMs;
+  }
 
   static fromJson(j: JsonMap): RefinedItem {
     readList(j, 'seqs');
-    return new RefinedItem(
-      readText(j, 'src', ''),
-      readText(j, 'tgt', ''),
-      readInt(j, 'start_ms', 0),
-      readInt(j, 'end_ms', 0),
-    );
+    return new RefinedItem({
+      src: readText(j, 'src', ''),
+      tgt: readText(j, 'tgt', ''),
+      startMs: readInt(j, 'start_ms', 0),
+      endMs: readInt(j, 'end_ms', 0),
+    });
   }
 }
 
 export class RefinedTranscript {
-  constructor(
-    /** The refinement job as the service names it: "running", then "done" or "failed"; null before it ran. */
-    readonly status: string | null,
-    readonly items: readonly RefinedItem[],
-  ) {}
+  /** The refinement job as the service names it: "running", then "done" or "failed"; null before it ran. */
+  readonly status: string | null;
+  readonly items: readonly RefinedItem[];
+
+  constructor(data: ModelData<RefinedTranscript>) {
+    this.status = data.status;
+    this.items = data.items;
+  }
 
   static fromJson(j: JsonMap): RefinedTranscript {
     readText(j, 'error');
     const status = readText(j, 'status');
-    return new RefinedTranscript(
+    return new RefinedTranscript({
       status,
-      objectsOf(readList(j, 'items'), (m) => RefinedItem.fromJson(m)),
-    );
+      items: objectsOf(readList(j, 'items'), (m) => RefinedItem.fromJson(m)),
+    });
   }
 }
 

@@ -1,42 +1,53 @@
 import { ApiClient, apiProvider } from '../../core/http/api_client';
 import { objectsOf, readInt, readList, readText, replyMap, type JsonMap } from '../utils/json';
+import type { ModelData } from '../models/model';
 
 /** A top-up plan the service sells. */
 export class RechargePlan {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly credits: number,
-    readonly amountCents: number,
-    /** A badge such as "popular". */
-    readonly tag: string | null,
-  ) {}
+  readonly id: string;
+  readonly name: string;
+  readonly credits: number;
+  readonly amountCents: number;
+  /** A badge such as "popular". */
+  readonly tag: string | null;
+
+  constructor(data: ModelData<RechargePlan>) {
+    this.id = data.id;
+    this.name = data.name;
+    this.credits = data.credits;
+    this.amountCents = data.amountCents;
+    this.tag = data.tag;
+  }
 
   static fromJson(j: JsonMap): RechargePlan {
-    return new RechargePlan(
-      readText(j, 'id', ''),
-      readText(j, 'name', ''),
-      readInt(j, 'credits', 0),
-      readInt(j, 'amount_cents', 0),
-      readText(j, 'tag'),
-    );
+    return new RechargePlan({
+      id: readText(j, 'id', ''),
+      name: readText(j, 'name', ''),
+      credits: readInt(j, 'credits', 0),
+      amountCents: readInt(j, 'amount_cents', 0),
+      tag: readText(j, 'tag'),
+    });
   }
 }
 
 /** What paying for a new order needs. */
 export class CreatedOrder {
-  constructor(
-    readonly orderId: number,
-    readonly qrCodeUrl: string,
-    readonly alipayOrderString: string,
-  ) {}
+  readonly orderId: number;
+  readonly qrCodeUrl: string;
+  readonly alipayOrderString: string;
+
+  constructor(data: ModelData<CreatedOrder>) {
+    this.orderId = data.orderId;
+    this.qrCodeUrl = data.qrCodeUrl;
+    this.alipayOrderString = data.alipayOrderString;
+  }
 
   static fromJson(j: JsonMap): CreatedOrder {
-    return new CreatedOrder(
-      readInt(j, 'order_id', 0),
-      readText(j, 'qr_code_url', ''),
-      readText(j, 'alipay_order_string', ''),
-    );
+    return new CreatedOrder({
+      orderId: readInt(j, 'order_id', 0),
+      qrCodeUrl: readText(j, 'qr_code_url', ''),
+      alipayOrderString: readText(j, 'alipay_order_string', ''),
+    });
   }
 }
 

@@ -37,9 +37,11 @@ describe('PhotoTranslateApi', () => {
 
   it('reads null items as empty text, an empty reply as nothing, and fails on other items', () => {
     expect(PhotoTranslateResult.fromJson({ translations: ['a', null], cost_credits: 2 })).toEqual(
-      new PhotoTranslateResult(['a', ''], 2),
+      new PhotoTranslateResult({ translations: ['a', ''], costCredits: 2 }),
     );
-    expect(PhotoTranslateResult.fromJson({})).toEqual(new PhotoTranslateResult([], 0));
+    expect(PhotoTranslateResult.fromJson({})).toEqual(
+      new PhotoTranslateResult({ translations: [], costCredits: 0 }),
+    );
     expect(
       PhotoTranslateResult.fromJson({ translations: [], cost_credits: 2.7, balance: 5 }).costCredits,
     ).toBe(2);

@@ -1,12 +1,16 @@
 import { ApiClient, apiProvider } from '../../core/http/api_client';
 import { readInt, readList, readNum, replyMap, type JsonMap } from '../utils/json';
+import type { ModelData } from '../models/model';
 
 /** The translations of a photo's text blocks, one per block sent. */
 export class PhotoTranslateResult {
-  constructor(
-    readonly translations: readonly string[],
-    readonly costCredits: number,
-  ) {}
+  readonly translations: readonly string[];
+  readonly costCredits: number;
+
+  constructor(data: ModelData<PhotoTranslateResult>) {
+    this.translations = data.translations;
+    this.costCredits = data.costCredits;
+  }
 
   static fromJson(j: JsonMap): PhotoTranslateResult {
     const translations = readList(j, 'translations').map((t, i) => {
@@ -15,7 +19,7 @@ export class PhotoTranslateResult {
       return t;
     });
     readNum(j, 'balance');
-    return new PhotoTranslateResult(translations, readInt(j, 'cost_credits', 0));
+    return new PhotoTranslateResult({ translations, costCredits: readInt(j, 'cost_credits', 0) });
   }
 }
 

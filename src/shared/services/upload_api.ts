@@ -1,27 +1,35 @@
 import { ApiClient, apiProvider } from '../../core/http/api_client';
 import { objectsOf, readInt, readText, replyMap, type JsonMap } from '../utils/json';
+import type { ModelData } from '../models/model';
 
 /** The presigned target of one audio chunk. */
 export class PresignOut {
-  constructor(readonly putUrl: string) {}
+  readonly putUrl: string;
+
+  constructor(data: ModelData<PresignOut>) {
+    this.putUrl = data.putUrl;
+  }
 
   static fromJson(j: JsonMap): PresignOut {
     readText(j, 'oss_key');
-    return new PresignOut(readText(j, 'put_url', ''));
+    return new PresignOut({ putUrl: readText(j, 'put_url', '') });
   }
 }
 
 /** One stored audio chunk of a meeting. */
 export class PlaybackChunk {
-  constructor(
-    /** The chunk's storage key. */
-    readonly key: string,
-    /** Where the chunk can be fetched. */
-    readonly url: string,
-  ) {}
+  /** The chunk's storage key. */
+  readonly key: string;
+  /** Where the chunk can be fetched. */
+  readonly url: string;
+
+  constructor(data: ModelData<PlaybackChunk>) {
+    this.key = data.key;
+    this.url = data.url;
+  }
 
   static fromJson(j: JsonMap): PlaybackChunk {
-    return new PlaybackChunk(readText(j, 'key', ''), readText(j, 'url', ''));
+    return new PlaybackChunk({ key: readText(j, 'key', ''), url: readText(j, 'url', '') });
   }
 }
 
