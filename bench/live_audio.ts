@@ -16,11 +16,9 @@ import { makeWav } from '../scripts/make_wav.mjs';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromium';
 import { LiveTranslatePage } from '../e2e/pages/live_translate_page';
 import { startStaticServer } from '../e2e/support/static_server';
-import {
-  WsTranslatorService,
-  type TranslateEvent,
-  type WebSocketLike,
-} from '../src/features/recording/services/ws_translator_service';
+import type { WebSocketLike } from '../src/features/recording/services/reconnecting_socket';
+import type { TranslateEvent } from '../src/features/recording/services/translate_events';
+import { WsTranslatorService } from '../src/features/recording/services/ws_translator_service';
 import type { BenchContext, BenchFigure } from './types';
 
 const messageCount = 10_000;

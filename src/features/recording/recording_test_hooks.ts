@@ -13,7 +13,8 @@ import {
 import { appSupportFiles } from '../../platform/files/app_files';
 import { UploadApi } from '../../shared/services/upload_api';
 import { AudioChunkUploader, chunksRoot } from './services/audio_chunk_uploader';
-import { RecordingSession, type Segment } from './services/recording_session';
+import { RecordingSession } from './services/recording_session';
+import type { SessionSegment as Segment } from './services/sentence_assembler';
 
 interface Run {
   session: RecordingSession;

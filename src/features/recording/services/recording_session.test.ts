@@ -1,27 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../shared/utils/emitter';
 import {
-  CurrentSentence,
   RecordingSession,
-  Segment,
   type SessionArchive,
   type SessionRecorder,
   type SessionSocket,
 } from './recording_session';
-import {
-  AsrCompleted,
-  AsrPartial,
-  AutoPaused,
-  BalanceWarning,
-  MtDone,
-  MtDraft,
-  MtPartial,
-  Ping,
-  ReconnectFailed,
-  ResponseDone,
-  TranslateError,
-  type TranslateEvent,
-} from './ws_translator_service';
+import { CurrentSentence, SessionSegment } from './sentence_assembler';
+import type { TranslateEvent } from './translate_events';
 
 /** Fakes that write what happens to them into one shared log, so order shows. */
 function build() {
@@ -62,7 +48,7 @@ function build() {
     dispose: vi.fn(() => void calls.push('archive.dispose')),
   };
   const session = new RecordingSession(7, archive, { recorder, socket });
-  const segments: Segment[] = [];
+  const segments: SessionSegment[] = [];
   const errors: string[] = [];
   const lines: CurrentSentence[] = [];
   session.segments.on((s) => segments.push(s));
@@ -99,7 +85,7 @@ const line = (
   translation: string | null,
   draft: string | null,
   sentenceId: number | null,
-) => new CurrentSentence(source, stash, translation, draft, sentenceId);
+) => new CurrentSentence({ source, stash, translation, draft, sentenceId });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -108,10 +94,18 @@ describe('sentence assembly', () => {
   it('follows a sentence from partial to segment and clears the line', async () => {
     const t = await started();
     t.send(
-      new AsrPartial('hello wor', 'ld'),
-      new AsrCompleted('hello world', 7, 'en', 100, 900, 'neutral'),
-      new MtPartial('你好', 7),
-      new MtDone('你好世界', 7),
+      { kind: 'asrPartial', text: 'hello wor', stash: 'ld' },
+      {
+        kind: 'asrCompleted',
+        transcript: 'hello world',
+        sentenceId: 7,
+        language: 'en',
+        startMs: 100,
+        endMs: 900,
+        emotion: 'neutral',
+      },
+      { kind: 'mtPartial', text: '你好', sentenceId: 7 },
+      { kind: 'mtDone', text: '你好世界', sentenceId: 7 },
     );
     expect(t.lines).toEqual([
       line('hello wor', 'ld', null, null, null),
@@ -119,21 +113,73 @@ describe('sentence assembly', () => {
       line('hello world', null, '你好', null, 7),
       line('hello world', null, '你好世界', null, 7),
     ]);
-    expect(t.segments).toEqual([new Segment(0, 100, 900, 'hello world', '你好世界', 'en', 'neutral')]);
+    expect(t.segments).toEqual([
+      new SessionSegment({
+        index: 0,
+        startMs: 100,
+        endMs: 900,
+        srcText: 'hello world',
+        tgtText: '你好世界',
+        language: 'en',
+        emotion: 'neutral',
+      }),
+    ]);
     expect(t.session.currentSnapshot).toEqual(CurrentSentence.empty);
   });
 
   it('holds a sentence whose translation came first until its response.done', async () => {
     const t = await started();
-    t.send(new MtDone('早上好', 8), new AsrCompleted('good morning', 8));
+    t.send(
+      { kind: 'mtDone', text: '早上好', sentenceId: 8 },
+      {
+        kind: 'asrCompleted',
+        transcript: 'good morning',
+        sentenceId: 8,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+    );
     expect(t.segments).toEqual([]);
-    t.send(new ResponseDone(8));
-    expect(t.segments).toEqual([new Segment(0, null, null, 'good morning', '早上好', null, null)]);
+    t.send({ kind: 'responseDone', sentenceId: 8 });
+    expect(t.segments).toEqual([
+      new SessionSegment({
+        index: 0,
+        startMs: null,
+        endMs: null,
+        srcText: 'good morning',
+        tgtText: '早上好',
+        language: null,
+        emotion: null,
+      }),
+    ]);
   });
 
   it('response.done forces a segment with what is there, numbered on without reset', async () => {
     const t = await started();
-    t.send(new AsrCompleted('one', 1), new MtDone('一', 1), new AsrCompleted('two', 2), new ResponseDone(2));
+    t.send(
+      {
+        kind: 'asrCompleted',
+        transcript: 'one',
+        sentenceId: 1,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'mtDone', text: '一', sentenceId: 1 },
+      {
+        kind: 'asrCompleted',
+        transcript: 'two',
+        sentenceId: 2,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'responseDone', sentenceId: 2 },
+    );
     expect(t.segments.map((s) => [s.index, s.srcText, s.tgtText])).toEqual([
       [0, 'one', '一'],
       [1, 'two', ''],
@@ -142,31 +188,65 @@ describe('sentence assembly', () => {
 
   it('response.done forces out a translation-only sentence, leaves the line of another, and ignores unknown ids', async () => {
     const t = await started();
-    t.send(new AsrCompleted('three', 3), new MtDone('三', 99));
-    t.send(new ResponseDone(99)); // flushes 99 (translation only), leaves 3 on the line
+    t.send(
+      {
+        kind: 'asrCompleted',
+        transcript: 'three',
+        sentenceId: 3,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'mtDone', text: '三', sentenceId: 99 },
+    );
+    t.send({ kind: 'responseDone', sentenceId: 99 }); // flushes 99 (translation only), leaves 3 on the line
     expect(t.segments.map((s) => s.tgtText)).toEqual(['三']);
     const emitted = t.lines.length;
-    t.send(new ResponseDone(42));
+    t.send({ kind: 'responseDone', sentenceId: 42 });
     expect(t.lines).toHaveLength(emitted);
     // Sentence 3's entry is forced out by its own response.done.
-    t.send(new ResponseDone(3));
+    t.send({ kind: 'responseDone', sentenceId: 3 });
     expect(t.segments.map((s) => s.srcText)).toEqual(['', 'three']);
   });
 
   it('ignores a translation partial of another sentence', async () => {
     const t = await started();
-    t.send(new AsrCompleted('four', 4), new MtPartial('x', 5));
+    t.send(
+      {
+        kind: 'asrCompleted',
+        transcript: 'four',
+        sentenceId: 4,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'mtPartial', text: 'x', sentenceId: 5 },
+    );
     expect(t.session.currentSnapshot.translation).toBeNull();
   });
 
   it('keeps a final transcript against an empty partial, and a real partial keeps id and translation', async () => {
     const t = await started();
-    t.send(new AsrCompleted('five', 5), new MtPartial('五', 5), new AsrPartial('', null));
+    t.send(
+      {
+        kind: 'asrCompleted',
+        transcript: 'five',
+        sentenceId: 5,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'mtPartial', text: '五', sentenceId: 5 },
+      { kind: 'asrPartial', text: '', stash: null },
+    );
     expect(t.session.currentSnapshot).toEqual(line('five', null, '五', null, 5));
-    t.send(new AsrPartial('six', null));
+    t.send({ kind: 'asrPartial', text: 'six', stash: null });
     expect(t.session.currentSnapshot).toEqual(line('six', null, '五', null, 5));
     // Finishing sentence 5 now leaves the next sentence's partial on the line.
-    t.send(new MtDone('五', 5));
+    t.send({ kind: 'mtDone', text: '五', sentenceId: 5 });
     expect(t.session.currentSnapshot).toEqual(line('six', null, null, null, null));
   });
 
@@ -177,17 +257,28 @@ describe('sentence assembly', () => {
     ['a blank src never shows', '  ', 'anything', false],
   ])('draft: %s', async (_name, src, spoken, shown) => {
     const t = await started();
-    t.send(new AsrPartial(spoken, null), new MtDraft('draft', src));
+    t.send({ kind: 'asrPartial', text: spoken, stash: null }, { kind: 'mtDraft', text: 'draft', src: src });
     expect(t.session.currentSnapshot.draft).toBe(shown ? 'draft' : null);
   });
 
   it('shows no draft while a final transcript is on the line, and a blank partial clears it', async () => {
     const t = await started();
-    t.send(new AsrPartial('abcdef', null), new MtDraft('d1', 'abc'));
+    t.send({ kind: 'asrPartial', text: 'abcdef', stash: null }, { kind: 'mtDraft', text: 'd1', src: 'abc' });
     expect(t.session.currentSnapshot.draft).toBe('d1');
-    t.send(new AsrPartial('', null));
+    t.send({ kind: 'asrPartial', text: '', stash: null });
     expect(t.session.currentSnapshot.draft).toBeNull();
-    t.send(new AsrCompleted('abcdef', 9), new MtDraft('d2', 'abc'));
+    t.send(
+      {
+        kind: 'asrCompleted',
+        transcript: 'abcdef',
+        sentenceId: 9,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'mtDraft', text: 'd2', src: 'abc' },
+    );
     expect(t.session.currentSnapshot.draft).toBeNull();
   });
 
@@ -197,9 +288,15 @@ describe('sentence assembly', () => {
     const balance: TranslateEvent[] = [];
     t.session.connectionEvents.on((e) => connection.push(e));
     t.session.balanceEvents.on((e) => balance.push(e));
-    const warning = new BalanceWarning(3, 3);
-    t.send(ReconnectFailed.instance, AutoPaused.instance, warning, new TranslateError('boom'), Ping.instance);
-    expect(connection).toEqual([ReconnectFailed.instance, AutoPaused.instance]);
+    const warning: TranslateEvent = { kind: 'balanceWarning', remainingMinutes: 3, balance: 3 };
+    t.send(
+      { kind: 'reconnectFailed' },
+      { kind: 'autoPaused' },
+      warning,
+      { kind: 'translateError', message: 'boom' },
+      { kind: 'ping' },
+    );
+    expect(connection).toEqual([{ kind: 'reconnectFailed' }, { kind: 'autoPaused' }]);
     expect(balance).toEqual([warning]);
     expect(t.errors).toEqual(['Bad state: boom']);
     expect(t.lines).toEqual([]);
@@ -229,7 +326,7 @@ describe('the recording', () => {
   it('pause drops audio and cuts the chunk; resume lets it through again', async () => {
     const t = build();
     await t.session.start();
-    t.send(new AsrPartial('abcdef', null), new MtDraft('d', 'abc'));
+    t.send({ kind: 'asrPartial', text: 'abcdef', stash: null }, { kind: 'mtDraft', text: 'd', src: 'abc' });
     await t.session.pause();
     expect(t.session.currentSnapshot.draft).toBeNull();
     t.pcm(100);
@@ -247,11 +344,19 @@ describe('the recording', () => {
   it('finalize stops capture, finishes the archive, says goodbye, still assembles for 300 ms, then closes', async () => {
     const t = build();
     await t.session.start();
-    t.send(new AsrCompleted('late', 1));
+    t.send({
+      kind: 'asrCompleted',
+      transcript: 'late',
+      sentenceId: 1,
+      language: null,
+      startMs: null,
+      endMs: null,
+      emotion: null,
+    });
     const done = t.session.finalize();
     await vi.advanceTimersByTimeAsync(0);
     t.pcm(100); // nothing follows the goodbye
-    t.send(new MtDone('迟', 1));
+    t.send({ kind: 'mtDone', text: '迟', sentenceId: 1 });
     await vi.advanceTimersByTimeAsync(299);
     expect(t.socket.close).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -263,7 +368,15 @@ describe('the recording', () => {
   it('drops sentences still pending at the end', async () => {
     const t = build();
     await t.session.start();
-    t.send(new AsrCompleted('half', 2));
+    t.send({
+      kind: 'asrCompleted',
+      transcript: 'half',
+      sentenceId: 2,
+      language: null,
+      startMs: null,
+      endMs: null,
+      emotion: null,
+    });
     const done = t.session.finalize();
     await vi.advanceTimersByTimeAsync(300);
     await done;
@@ -283,7 +396,18 @@ describe('the recording', () => {
     await expect(t.session.start()).rejects.toThrow('handshake');
     expect(t.session.isRunning).toBe(false);
     await t.session.start();
-    t.send(new AsrCompleted('x', 1), new MtDone('y', 1));
+    t.send(
+      {
+        kind: 'asrCompleted',
+        transcript: 'x',
+        sentenceId: 1,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
+      { kind: 'mtDone', text: 'y', sentenceId: 1 },
+    );
     expect(t.segments).toHaveLength(1);
 
     const failed = build();
@@ -306,7 +430,7 @@ describe('the recording', () => {
       'socket.close',
       'recorder.dispose',
     ]);
-    t.send(new AsrPartial('after', null));
+    t.send({ kind: 'asrPartial', text: 'after', stash: null });
     expect(t.lines).toEqual([]);
   });
 });

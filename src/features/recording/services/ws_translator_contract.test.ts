@@ -3,20 +3,9 @@ import WebSocket from 'ws';
 import { createMeeting } from '../../../../server/domain/meetings';
 import { startTestServer, type TestServer } from '../../../../server/test_support';
 import { AppLocale } from '../../../l10n/app_locale';
-import {
-  AsrCompleted,
-  AsrPartial,
-  BalanceExhausted,
-  BalanceLowGrace,
-  BalanceWarning,
-  MtDone,
-  MtPartial,
-  ResponseDone,
-  TranslateError,
-  WsTranslatorService,
-  type TranslateEvent,
-  type WebSocketLike,
-} from './ws_translator_service';
+import type { WebSocketLike } from './reconnecting_socket';
+import type { TranslateEvent, TranslateEventOf } from './translate_events';
+import { WsTranslatorService } from './ws_translator_service';
 
 let server: TestServer;
 const services: WsTranslatorService[] = [];
@@ -47,8 +36,8 @@ async function translator(token?: string) {
   return {
     service,
     events,
-    of: <T>(type: new (...a: never[]) => T) =>
-      events.map((e) => e.event).filter((e) => e instanceof type) as T[],
+    of: <K extends TranslateEvent['kind']>(kind: K) =>
+      events.map((e) => e.event).filter((e): e is TranslateEventOf<K> => e.kind === kind),
   };
 }
 
@@ -93,30 +82,46 @@ describe('live translation on the local service', () => {
         ['silence', 800],
       ]),
     );
-    await vi.waitFor(() => expect(t.of(ResponseDone)).toHaveLength(2));
+    await vi.waitFor(() => expect(t.of('responseDone')).toHaveLength(2));
 
     const sentence = t.events
       .map((e) => e.event)
-      .filter((e) => !(e instanceof AsrPartial) && e.kind !== 'mtDraft' && e.kind !== 'sessionUpdated');
+      .filter((e) => !(e.kind === 'asrPartial') && e.kind !== 'mtDraft' && e.kind !== 'sessionUpdated');
     expect(sentence).toEqual([
-      new AsrCompleted('大家好,欢迎参加今天的会议。', 0, 'zh', 0, 1500, 'neutral'),
-      new MtPartial('Hello everyone, and welc', 0),
-      new MtDone("Hello everyone, and welcome to today's meeting.", 0),
-      new ResponseDone(0),
-      new AsrCompleted('我们先回顾一下上周的进展。', 1, 'zh', 2300, 3300, 'neutral'),
-      new MtPartial("Let's start by reviewin", 1),
-      new MtDone("Let's start by reviewing last week's progress.", 1),
-      new ResponseDone(1),
+      {
+        kind: 'asrCompleted',
+        transcript: '大家好,欢迎参加今天的会议。',
+        sentenceId: 0,
+        language: 'zh',
+        startMs: 0,
+        endMs: 1500,
+        emotion: 'neutral',
+      },
+      { kind: 'mtPartial', text: 'Hello everyone, and welc', sentenceId: 0 },
+      { kind: 'mtDone', text: "Hello everyone, and welcome to today's meeting.", sentenceId: 0 },
+      { kind: 'responseDone', sentenceId: 0 },
+      {
+        kind: 'asrCompleted',
+        transcript: '我们先回顾一下上周的进展。',
+        sentenceId: 1,
+        language: 'zh',
+        startMs: 2300,
+        endMs: 3300,
+        emotion: 'neutral',
+      },
+      { kind: 'mtPartial', text: "Let's start by reviewin", sentenceId: 1 },
+      { kind: 'mtDone', text: "Let's start by reviewing last week's progress.", sentenceId: 1 },
+      { kind: 'responseDone', sentenceId: 1 },
     ]);
     // Partials grow while the voice lasts and come before their sentence completes.
     const firstPartials = t
-      .of(AsrPartial)
+      .of('asrPartial')
       .slice(0, 3)
       .map((p) => p.text);
     expect(firstPartials[0]!.length).toBeGreaterThan(0);
     expect(firstPartials[1]!.startsWith(firstPartials[0]!)).toBe(true);
-    expect(t.events.findIndex((e) => e.event instanceof AsrPartial)).toBeLessThan(
-      t.events.findIndex((e) => e.event instanceof AsrCompleted),
+    expect(t.events.findIndex((e) => e.event.kind === 'asrPartial')).toBeLessThan(
+      t.events.findIndex((e) => e.event.kind === 'asrCompleted'),
     );
     const s = await stats(m.id);
     expect(s).toMatchObject({ bytes: 4100 * 32, sentences: 2, openConnections: 1, oddMessages: 0 });
@@ -128,12 +133,12 @@ describe('live translation on the local service', () => {
     await t.service.connect(m.id);
     stream(t.service, pcm([['voice', 700]]));
     t.service.sendBye();
-    await vi.waitFor(() => expect(t.of(ResponseDone)).toHaveLength(1));
-    expect(t.of(AsrCompleted)[0]).toMatchObject({
+    await vi.waitFor(() => expect(t.of('responseDone')).toHaveLength(1));
+    expect(t.of('asrCompleted')[0]).toMatchObject({
       transcript: "Hello everyone, and welcome to today's meeting.",
       language: 'en',
     });
-    expect(t.of(MtDone)[0]!.text).toBe('大家好,欢迎参加今天的会议。');
+    expect(t.of('mtDone')[0]!.text).toBe('大家好,欢迎参加今天的会议。');
     expect((await stats(m.id)).byes).toBe(1);
   });
 
@@ -147,7 +152,7 @@ describe('live translation on the local service', () => {
     for (const [id, token, status] of cases) {
       const t = await translator(token);
       await expect(t.service.connect(id)).rejects.toThrow(status);
-      expect(t.of(TranslateError)[0]!.message).toBe(`WS 握手失败: Unexpected server response: ${status}`);
+      expect(t.of('translateError')[0]!.message).toBe(`WS 握手失败: Unexpected server response: ${status}`);
       await t.service.close();
     }
   });
@@ -160,7 +165,9 @@ describe('live translation on the local service', () => {
     await server.controls.liveSend(m.id, {
       message: { type: 'balance_warning', remaining_minutes: 3, balance: 3 },
     });
-    await vi.waitFor(() => expect(t.of(BalanceWarning)).toEqual([new BalanceWarning(3, 3)]));
+    await vi.waitFor(() =>
+      expect(t.of('balanceWarning')).toEqual([{ kind: 'balanceWarning', remainingMinutes: 3, balance: 3 }]),
+    );
 
     t.events.length = 0;
     const dropAt = Date.now();
@@ -182,11 +189,18 @@ describe('live translation on the local service', () => {
     const m = meeting();
     const t = await translator();
     await t.service.connect(m.id);
-    await vi.waitFor(() => expect(t.of(BalanceWarning)).toEqual([new BalanceWarning(1, 1)]));
+    await vi.waitFor(() =>
+      expect(t.of('balanceWarning')).toEqual([{ kind: 'balanceWarning', remainingMinutes: 1, balance: 1 }]),
+    );
     stream(t.service, pcm([['silence', 200]])); // the first minute begins: nothing left
-    await vi.waitFor(() => expect(t.of(BalanceLowGrace)).toEqual([new BalanceLowGrace(1, 0)]));
+    await vi.waitFor(() =>
+      expect(t.of('balanceLowGrace')).toEqual([{ kind: 'balanceLowGrace', graceSeconds: 1, balance: 0 }]),
+    );
     await vi.waitFor(
-      () => expect(t.of(BalanceExhausted)).toEqual([new BalanceExhausted('积分已用完,会议已结束')]),
+      () =>
+        expect(t.of('balanceExhausted')).toEqual([
+          { kind: 'balanceExhausted', message: '积分已用完,会议已结束' },
+        ]),
       {
         timeout: 2500,
       },
@@ -203,7 +217,9 @@ describe('live translation on the local service', () => {
     const t = await translator();
     await t.service.connect(m.id);
     stream(t.service, pcm([['silence', 100]]));
-    await vi.waitFor(() => expect(t.of(BalanceLowGrace)).toEqual([new BalanceLowGrace(60, 0)]));
+    await vi.waitFor(() =>
+      expect(t.of('balanceLowGrace')).toEqual([{ kind: 'balanceLowGrace', graceSeconds: 60, balance: 0 }]),
+    );
     demo.credits = 61;
     await vi.waitFor(() => expect(t.events.map((e) => e.event.kind)).toContain('balanceRecovered'), {
       timeout: 2500,

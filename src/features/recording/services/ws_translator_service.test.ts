@@ -1,25 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../../l10n/app_locale';
-import {
-  AsrCompleted,
-  AsrPartial,
-  AutoPaused,
-  BalanceExhausted,
-  BalanceLowGrace,
-  BalanceRecovered,
-  BalanceWarning,
-  MtDone,
-  MtDraft,
-  MtPartial,
-  Ping,
-  ResponseDone,
-  SessionUpdated,
-  TranslateError,
-  translateEventFromMessage,
-  WsTranslatorService,
-  type TranslateEvent,
-  type WebSocketLike,
-} from './ws_translator_service';
+import type { TranslateEvent, TranslateEventOf } from './translate_events';
+import type { WebSocketLike } from './reconnecting_socket';
+import { translateEventFromMessage } from './translate_wire';
+import { WsTranslatorService } from './ws_translator_service';
 
 /** An in-memory socket the test opens, fails, drops and feeds by hand. */
 class FakeSocket implements WebSocketLike {
@@ -196,8 +180,8 @@ describe('WsTranslatorService', () => {
       'reconnectAttempt@75000',
     ]);
     const errors = h.events
-      .filter((e) => e.event instanceof TranslateError)
-      .map((e) => (e.event as TranslateError).message);
+      .filter((e) => e.event.kind === 'translateError')
+      .map((e) => (e.event as TranslateEventOf<'translateError'>).message);
     expect(errors).toHaveLength(8);
     expect(new Set(errors)).toEqual(new Set(["Couldn't connect: Unexpected server response: 401"]));
   });
@@ -229,7 +213,7 @@ describe('WsTranslatorService', () => {
     h.last().fail();
     expect(h.service.isConnected).toBe(false);
     expect(h.events.map((e) => e.event)).toEqual([
-      new TranslateError('Connection error: read ECONNRESET'),
+      { kind: 'translateError', message: 'Connection error: read ECONNRESET' },
       expect.objectContaining({ kind: 'reconnectAttempt' }),
     ]);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -253,7 +237,7 @@ describe('WsTranslatorService', () => {
     const h = harness({ token: null });
     await expect(h.service.connect(1)).rejects.toThrow('TokenStore 没有 JWT');
     expect(h.sockets).toHaveLength(0);
-    expect(h.events.map((e) => (e.event as TranslateError).message)).toEqual([
+    expect(h.events.map((e) => (e.event as TranslateEventOf<'translateError'>).message)).toEqual([
       'Not signed in, or your session has expired',
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -348,7 +332,7 @@ describe('WsTranslatorService', () => {
     s.receive('not json');
     s.receive(new TextEncoder().encode('{"type":"response.done","sentence_id":3}').buffer);
     s.receive(new Uint8Array([0x7b, 0xff, 0x7d]).buffer);
-    expect(h.events.map((e) => e.event)).toEqual([Ping.instance, new ResponseDone(3)]);
+    expect(h.events.map((e) => e.event)).toEqual([{ kind: 'ping' }, { kind: 'responseDone', sentenceId: 3 }]);
     expect(s.sent).toEqual([]); // no answer to ping
   });
 });
@@ -357,17 +341,17 @@ describe('translateEventFromMessage', () => {
   const read = (m: unknown) => translateEventFromMessage(JSON.stringify(m));
 
   it.each<[string, unknown, TranslateEvent | null]>([
-    ['session.updated', { type: 'session.updated' }, SessionUpdated.instance],
-    ['session.created', { type: 'session.created' }, SessionUpdated.instance],
+    ['session.updated', { type: 'session.updated' }, { kind: 'sessionUpdated' }],
+    ['session.created', { type: 'session.created' }, { kind: 'sessionUpdated' }],
     [
       'partial transcript',
       { type: 'conversation.item.input_audio_transcription.text', text: '大家', stash: '好' },
-      new AsrPartial('大家', '好'),
+      { kind: 'asrPartial', text: '大家', stash: '好' },
     ],
     [
       'partial transcript defaults',
       { type: 'conversation.item.input_audio_transcription.text', text: null },
-      new AsrPartial('', null),
+      { kind: 'asrPartial', text: '', stash: null },
     ],
     [
       'completed transcript',
@@ -380,54 +364,102 @@ describe('translateEventFromMessage', () => {
         end_ms: 2500,
         emotion: 'happy',
       },
-      new AsrCompleted('Hello', 4, 'en', 1200, 2500, 'happy'),
+      {
+        kind: 'asrCompleted',
+        transcript: 'Hello',
+        sentenceId: 4,
+        language: 'en',
+        startMs: 1200,
+        endMs: 2500,
+        emotion: 'happy',
+      },
     ],
     [
       'completed transcript defaults',
       { type: 'conversation.item.input_audio_transcription.completed', sentence_id: 4 },
-      new AsrCompleted('', 4, null, null, null, null),
+      {
+        kind: 'asrCompleted',
+        transcript: '',
+        sentenceId: 4,
+        language: null,
+        startMs: null,
+        endMs: null,
+        emotion: null,
+      },
     ],
     [
       'completed without id',
       { type: 'conversation.item.input_audio_transcription.completed', transcript: 'x' },
       null,
     ],
-    ['text partial', { type: 'response.text.text', sentence_id: 2, text: '你' }, new MtPartial('你', 2)],
+    [
+      'text partial',
+      { type: 'response.text.text', sentence_id: 2, text: '你' },
+      { kind: 'mtPartial', text: '你', sentenceId: 2 },
+    ],
     [
       'audio transcript partial',
       { type: 'response.audio_transcript.text', sentence_id: 2 },
-      new MtPartial('', 2),
+      { kind: 'mtPartial', text: '', sentenceId: 2 },
     ],
-    ['text done', { type: 'response.text.done', sentence_id: 2, text: '你好' }, new MtDone('你好', 2)],
+    [
+      'text done',
+      { type: 'response.text.done', sentence_id: 2, text: '你好' },
+      { kind: 'mtDone', text: '你好', sentenceId: 2 },
+    ],
     [
       'audio transcript done falls back to transcript',
       { type: 'response.audio_transcript.done', sentence_id: 2, transcript: '你好' },
-      new MtDone('你好', 2),
+      { kind: 'mtDone', text: '你好', sentenceId: 2 },
     ],
-    ['done without any text', { type: 'response.text.done', sentence_id: 2 }, new MtDone('', 2)],
-    ['response.done', { type: 'response.done', sentence_id: 12.7 }, new ResponseDone(12)],
+    [
+      'done without any text',
+      { type: 'response.text.done', sentence_id: 2 },
+      { kind: 'mtDone', text: '', sentenceId: 2 },
+    ],
+    ['response.done', { type: 'response.done', sentence_id: 12.7 }, { kind: 'responseDone', sentenceId: 12 }],
     ['response.done without id', { type: 'response.done' }, null],
     ['response.done with a text id', { type: 'response.done', sentence_id: '12' }, null],
-    ['draft', { type: 'response.text.draft', text: '草稿', src: 'draft' }, new MtDraft('草稿', 'draft')],
-    ['draft defaults', { type: 'response.text.draft' }, new MtDraft('', '')],
-    ['auto pause', { type: 'meeting.auto_paused', reason: 'silence' }, AutoPaused.instance],
-    ['pong', { type: 'pong' }, Ping.instance],
+    [
+      'draft',
+      { type: 'response.text.draft', text: '草稿', src: 'draft' },
+      { kind: 'mtDraft', text: '草稿', src: 'draft' },
+    ],
+    ['draft defaults', { type: 'response.text.draft' }, { kind: 'mtDraft', text: '', src: '' }],
+    ['auto pause', { type: 'meeting.auto_paused', reason: 'silence' }, { kind: 'autoPaused' }],
+    ['pong', { type: 'pong' }, { kind: 'ping' }],
     [
       'balance exhausted',
       { type: 'error', error: { code: 'balance_exhausted', message: '积分已用完' } },
-      new BalanceExhausted('积分已用完'),
+      { kind: 'balanceExhausted', message: '积分已用完' },
     ],
     [
       'error object without message',
       { type: 'error', error: { code: 'x' } },
-      new TranslateError('{"code":"x"}'),
+      { kind: 'translateError', message: '{"code":"x"}' },
     ],
-    ['top-level error message', { type: 'error', message: 'bad audio' }, new TranslateError('bad audio')],
-    ['bare error', { type: 'error' }, new TranslateError('{"type":"error"}')],
-    ['warning', { type: 'balance_warning', remaining_minutes: 5.5, balance: 5 }, new BalanceWarning(5, 5)],
-    ['warning defaults', { type: 'balance_warning' }, new BalanceWarning(0, 0)],
-    ['low grace defaults to 60 s', { type: 'balance_low_grace', balance: 0 }, new BalanceLowGrace(60, 0)],
-    ['recovered', { type: 'balance_recovered' }, BalanceRecovered.instance],
+    [
+      'top-level error message',
+      { type: 'error', message: 'bad audio' },
+      { kind: 'translateError', message: 'bad audio' },
+    ],
+    ['bare error', { type: 'error' }, { kind: 'translateError', message: '{"type":"error"}' }],
+    [
+      'warning',
+      { type: 'balance_warning', remaining_minutes: 5.5, balance: 5 },
+      { kind: 'balanceWarning', remainingMinutes: 5, balance: 5 },
+    ],
+    [
+      'warning defaults',
+      { type: 'balance_warning' },
+      { kind: 'balanceWarning', remainingMinutes: 0, balance: 0 },
+    ],
+    [
+      'low grace defaults to 60 s',
+      { type: 'balance_low_grace', balance: 0 },
+      { kind: 'balanceLowGrace', graceSeconds: 60, balance: 0 },
+    ],
+    ['recovered', { type: 'balance_recovered' }, { kind: 'balanceRecovered' }],
     ['unknown type', { type: 'session.deleted' }, null],
     ['inherited name as type', { type: 'toString' }, null],
     ['no type', { text: 'x' }, null],
