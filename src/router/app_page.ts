@@ -6,20 +6,14 @@ export interface PageContext {
 }
 
 /**
- * The page object of a route: the platform's standard page with the push transition,
- * keeping its state while covered, poppable and not a full-screen dialog. `T` is the type
- * of the result the page is popped with.
+ * The page object of a route: the platform's standard page. Every page has the push
+ * transition, keeps its state while covered, can be popped and is no full-screen dialog;
+ * the router view gives it all of that, so the page carries only its content.
  */
-export interface AppPage<T = unknown> {
+export interface AppPage {
   readonly child: ReactNode;
-  readonly transition: 'platform';
-  readonly maintainState: true;
-  readonly fullscreenDialog: false;
-  readonly canPop: true;
-  /** Carries the result type only. */
-  readonly resultType?: T;
 }
 
-export function platformPage<T = unknown>(_context: PageContext, child: ReactNode): AppPage<T> {
-  return { child, transition: 'platform', maintainState: true, fullscreenDialog: false, canPop: true };
+export function platformPage(_context: PageContext, child: ReactNode): AppPage {
+  return { child };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../shared/utils/emitter';
-import { AppNavigator, RedirectLoopError, type AppRoute, type ParsedLocation } from './navigator';
-import { routeMatcher, type RouteDef } from './route_matcher';
+import { AppNavigator, RedirectLoopError, type AppRoute } from './navigator';
+import { routeMatcher, type ParsedLocation, type RouteDef } from './route_matcher';
 import { CrashRouteObserver, RouteObserver } from './route_observer';
 
 /** A signal the test fires by hand (stands for the session-expired notifier). */

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from '../shared/utils/debug_log';
 import { ChangeNotifier } from '../shared/utils/emitter';
+import { parseLocation, type ParsedLocation } from './route_matcher';
 
 /**
  * The app's page stack. Pages and modal routes (sheets, dialogs) sit in one stack; covered
@@ -7,32 +8,6 @@ import { ChangeNotifier } from '../shared/utils/emitter';
  * the redirect guard; navigations are applied strictly in the order they were asked for.
  * No React in here: the view (router_view.tsx) renders whatever the stack holds.
  */
-
-/** A location split into its parts; the fragment is dropped. */
-export interface ParsedLocation {
-  /** Path plus "?" and the query when there is one. */
-  readonly location: string;
-  readonly path: string;
-  readonly query: URLSearchParams;
-}
-
-const parseBase = 'http://app.invalid';
-
-/**
- * Normalises an app location ("/meeting/4?x=1"); a location that is no path opens "/".
- * Trailing slashes go ("/login/" is "/login"), so the redirect guard and the route table
- * see the same path.
- */
-export function parseLocation(location: string): ParsedLocation {
-  let url: URL;
-  try {
-    url = new URL(location.startsWith('/') ? location : `/${location}`, parseBase);
-  } catch {
-    url = new URL('/', parseBase);
-  }
-  const path = url.pathname.replace(/\/+$/, '') || '/';
-  return { location: path + url.search, path, query: url.searchParams };
-}
 
 /** What a page is built from: its location, the matched pattern and path parameters. */
 export interface RouteState extends ParsedLocation {

@@ -1,4 +1,4 @@
-import type { ParsedLocation } from './navigator';
+import type { ParsedLocation } from './route_matcher';
 
 export interface RedirectDeps {
   readToken(): Promise<string | null>;

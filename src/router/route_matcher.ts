@@ -1,5 +1,31 @@
 import { match as compile } from 'path-to-regexp';
-import type { ParsedLocation, RouteMatch, RouteState } from './navigator';
+import type { RouteMatch, RouteState } from './navigator';
+
+/** A location split into its parts; the fragment is dropped. */
+export interface ParsedLocation {
+  /** Path plus "?" and the query when there is one. */
+  readonly location: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+}
+
+const parseBase = 'http://app.invalid';
+
+/**
+ * Normalises an app location ("/meeting/4?x=1"); a location that is no path opens "/".
+ * Trailing slashes go ("/login/" is "/login"), so the redirect guard and the route table
+ * see the same path.
+ */
+export function parseLocation(location: string): ParsedLocation {
+  let url: URL;
+  try {
+    url = new URL(location.startsWith('/') ? location : `/${location}`, parseBase);
+  } catch {
+    url = new URL('/', parseBase);
+  }
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  return { location: path + url.search, path, query: url.searchParams };
+}
 
 /** One route of a table: a page, or a redirect to another location. */
 export interface RouteDef {
