@@ -174,7 +174,9 @@ describe('CrashReporter.flushPending', () => {
     await fault({ path: '/api/client-errors', status: 500, delayMs: 300 });
     await fault({ path: '/api/client-errors', status: 500 });
     const flushing = CrashReporter.flushPending();
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(async () =>
+      expect(await server.controls.requests('/api/client-errors')).toHaveLength(1),
+    );
     await CrashReporter.report('during flush', null, 'zone');
     await flushing;
     expect(await messages()).toEqual(['two', 'three']);

@@ -107,11 +107,16 @@ describe('page stack', () => {
     const nav = await navigator({
       redirect: (loc) => new Promise((r) => setTimeout(() => r(null), delays[loc.path] ?? 0)),
     });
-    void nav.push('/a');
-    void nav.push('/b');
-    void nav.push('/c');
-    await new Promise((r) => setTimeout(r, 80));
-    expect(where(nav)).toEqual(['/', '/a', '/b', '/c']);
+    vi.useFakeTimers();
+    try {
+      void nav.push('/a');
+      void nav.push('/b');
+      void nav.push('/c');
+      await vi.runAllTimersAsync();
+      expect(where(nav)).toEqual(['/', '/a', '/b', '/c']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

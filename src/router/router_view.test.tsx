@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformPage } from './app_page';
 import { AppNavigator } from './navigator';
 import { rootNavigatorKey } from './navigator_key';
@@ -40,6 +40,7 @@ const open: AppNavigator[] = [];
 afterEach(() => {
   cleanup();
   open.splice(0).forEach((n) => n.dispose());
+  vi.useRealTimers();
 });
 
 async function mount() {
@@ -74,14 +75,13 @@ describe('stack view', () => {
     expect(home.getAttribute('aria-hidden')).toBe('true');
     expect(layer(/^\/b on top/).getAttribute('data-current')).toBe('true');
 
+    vi.useFakeTimers();
     act(() => void nav.pop());
     // The popped page slides out (still there, already inert); home is on top again.
     expect(layer(/^\/b/).hasAttribute('inert')).toBe(true);
     expect(layer(/^\/ on top shown again 1/).hasAttribute('inert')).toBe(false);
     expect((screen.getByLabelText('/ notes') as HTMLInputElement).value).toBe('draft agenda');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 350));
-    });
+    act(() => void vi.advanceTimersByTime(350));
     expect(screen.queryByText(/^\/b/)).toBeNull();
   });
 

@@ -27,6 +27,19 @@ function client(options: HttpClientOptions = {}): HttpClient {
   return c;
 }
 
+/** Waits on the real clock while the test's own clock is faked (sockets still need time). */
+const realSetTimeout = globalThis.setTimeout;
+const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
+
+/** Until the service has seen `n` requests for a path, polling on the real clock. */
+async function untilAttempts(path: string, n: number): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if ((await env.requests(path)).length >= n) return;
+    await realSleep(5);
+  }
+  throw new Error(`the service never saw ${n} requests for ${path}`);
+}
+
 /** A quick client for the retry table: same rule, short waits. */
 const quick = () => client({ retryDelaysMs: [20, 40] });
 const fault = (f: FaultSpec) => env.fault(f);
@@ -73,7 +86,18 @@ describe('request headers', () => {
 describe('retry rule', () => {
   it('sends a 500 three times in all, about 500 ms and then 1 s apart', async () => {
     await fault({ path: '/api/app/config', status: 500, body: { detail: 'internal error' }, times: 3 });
-    const e = await failure(client().request({ method: 'GET', url: '/api/app/config' }));
+    // The waits run on a fake clock, which the service's request log reads too.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pending = failure(client().request({ method: 'GET', url: '/api/app/config' }));
+    await untilAttempts('/api/app/config', 1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(await attempts('/api/app/config')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilAttempts('/api/app/config', 2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(await attempts('/api/app/config')).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await pending;
     expect(e).toBeInstanceOf(ApiException);
     expect(e.statusCode).toBe(500);
     const at = (await env.requests('/api/app/config')).map((r) => r.at);
@@ -287,15 +311,18 @@ describe('disposing the session scope', () => {
   it('cancels requests in flight: no retry, no reachability report, no answer', async () => {
     await fault({ path: '/api/app/config', delayMs: 300 });
     reachability.reportFailure();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = client();
     const pending = failure(new ProbeApi(c).fetch('/api/app/config'));
-    await vi.waitFor(async () => expect(await attempts('/api/app/config')).toBe(1));
+    await untilAttempts('/api/app/config', 1);
     c.dispose();
     const e = await pending;
     expect(e).toBeInstanceOf(ApiException);
     expect(e.cancelled).toBe(true);
     expect(reachability.failures).toBe(1);
-    await new Promise((r) => setTimeout(r, 400));
+    // The answer comes after its delay, and nothing follows it.
+    await vi.advanceTimersByTimeAsync(400);
+    await realSleep(20);
     expect(await attempts('/api/app/config')).toBe(1);
     // The client of an ended scope sends nothing more.
     expect((await failure(c.request({ method: 'GET', url: '/api/app/config' }))).cancelled).toBe(true);
@@ -304,12 +331,14 @@ describe('disposing the session scope', () => {
 
   it('cancels a pending retry', async () => {
     await fault({ path: '/api/app/config', status: 500, times: 3 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = client({ retryDelaysMs: [300, 300] });
     const pending = failure(c.request({ method: 'GET', url: '/api/app/config' }));
-    await vi.waitFor(async () => expect(await attempts('/api/app/config')).toBe(1));
+    await untilAttempts('/api/app/config', 1);
     c.dispose();
     expect((await pending).cancelled).toBe(true);
-    await new Promise((r) => setTimeout(r, 700));
+    await vi.advanceTimersByTimeAsync(700);
+    await realSleep(20);
     expect(await attempts('/api/app/config')).toBe(1);
   });
 });
