@@ -1,34 +1,67 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { BindPhonePage } from '../features/auth/bind_phone_page';
-import { ChangePhonePage } from '../features/auth/change_phone_page';
+import type { ReactNode } from 'react';
 import { LoginPage } from '../features/auth/login_page';
-import { DialogDetailPage } from '../features/dialog/dialog_detail_page';
-import { DialogHistoryPage } from '../features/dialog/dialog_history_page';
-import { DialogPage } from '../features/dialog/dialog_page';
-import { FileTranslateDetailPage } from '../features/file_translate/file_translate_detail_page';
-import { FileTranslateListPage } from '../features/file_translate/file_translate_list_page';
-import { PdfPreviewPage } from '../features/file_translate/pdf_preview_page';
-import { XlsxPreviewPage } from '../features/file_translate/xlsx_preview_page';
-import { GlossaryAiCreatorPage } from '../features/glossary/glossary_ai_creator_page';
-import { GlossaryDetailPage } from '../features/glossary/glossary_detail_page';
-import { GlossaryListPage } from '../features/glossary/glossary_list_page';
-import { MeetingsAllPage } from '../features/meetings/meetings_all_page';
 import { MeetingsListPage } from '../features/meetings/meetings_list_page';
-import { PhotoTranslatePage } from '../features/photo_translate/photo_translate_page';
-import { MeetingDetailPage } from '../features/playback/meeting_detail_page';
-import { CreditsPage } from '../features/recharge/credits_page';
-import { LedgerPage } from '../features/recharge/ledger_page';
-import { RecordingPage } from '../features/recording/recording_page';
-import { AboutPage } from '../features/settings/about_page';
-import { AccountPage } from '../features/settings/account_page';
-import { FeedbackPage } from '../features/settings/feedback_page';
-import { SettingsPage } from '../features/settings/settings_page';
-import { TrashPage } from '../features/trash/trash_page';
-import { WebViewPage } from '../features/webview_shell/web_view_page';
 import { platformPage, type AppPage } from './app_page';
 import { appRouterProviderOf, type RouteTableDeps } from './app_router';
 import type { RouteState } from './navigator';
 import type { RouteDef } from './route_matcher';
+import { lazyPage } from './lazy_page';
+
+// Home and sign-in come with the first load; every other page is a chunk of its own.
+const BindPhonePage = lazyPage(() => import('../features/auth/bind_phone_page'), 'BindPhonePage');
+const ChangePhonePage = lazyPage(() => import('../features/auth/change_phone_page'), 'ChangePhonePage');
+const DialogDetailPage = lazyPage(() => import('../features/dialog/dialog_detail_page'), 'DialogDetailPage');
+const DialogHistoryPage = lazyPage(
+  () => import('../features/dialog/dialog_history_page'),
+  'DialogHistoryPage',
+);
+const DialogPage = lazyPage(() => import('../features/dialog/dialog_page'), 'DialogPage');
+const FileTranslateDetailPage = lazyPage(
+  () => import('../features/file_translate/file_translate_detail_page'),
+  'FileTranslateDetailPage',
+);
+const FileTranslateListPage = lazyPage(
+  () => import('../features/file_translate/file_translate_list_page'),
+  'FileTranslateListPage',
+);
+const PdfPreviewPage = lazyPage(
+  () => import('../features/file_translate/pdf_preview_page'),
+  'PdfPreviewPage',
+);
+const XlsxPreviewPage = lazyPage(
+  () => import('../features/file_translate/xlsx_preview_page'),
+  'XlsxPreviewPage',
+);
+const GlossaryAiCreatorPage = lazyPage(
+  () => import('../features/glossary/glossary_ai_creator_page'),
+  'GlossaryAiCreatorPage',
+);
+const GlossaryDetailPage = lazyPage(
+  () => import('../features/glossary/glossary_detail_page'),
+  'GlossaryDetailPage',
+);
+const GlossaryListPage = lazyPage(
+  () => import('../features/glossary/glossary_list_page'),
+  'GlossaryListPage',
+);
+const MeetingsAllPage = lazyPage(() => import('../features/meetings/meetings_all_page'), 'MeetingsAllPage');
+const PhotoTranslatePage = lazyPage(
+  () => import('../features/photo_translate/photo_translate_page'),
+  'PhotoTranslatePage',
+);
+const MeetingDetailPage = lazyPage(
+  () => import('../features/playback/meeting_detail_page'),
+  'MeetingDetailPage',
+);
+const CreditsPage = lazyPage(() => import('../features/recharge/credits_page'), 'CreditsPage');
+const LedgerPage = lazyPage(() => import('../features/recharge/ledger_page'), 'LedgerPage');
+const RecordingPage = lazyPage(() => import('../features/recording/recording_page'), 'RecordingPage');
+const AboutPage = lazyPage(() => import('../features/settings/about_page'), 'AboutPage');
+const AccountPage = lazyPage(() => import('../features/settings/account_page'), 'AccountPage');
+const FeedbackPage = lazyPage(() => import('../features/settings/feedback_page'), 'FeedbackPage');
+const SettingsPage = lazyPage(() => import('../features/settings/settings_page'), 'SettingsPage');
+const TrashPage = lazyPage(() => import('../features/trash/trash_page'), 'TrashPage');
+const WebViewPage = lazyPage(() => import('../features/webview_shell/web_view_page'), 'WebViewPage');
 
 /**
  * The component gallery, pages of development and browser-test builds only. In a release
@@ -38,19 +71,14 @@ import type { RouteDef } from './route_matcher';
 const withGallery = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
 
 function galleryRoutes(): RouteDef[] {
-  const GalleryPage = lazy(() =>
-    import('../features/gallery/gallery_page').then((m) => ({ default: m.GalleryPage })),
+  const GalleryPage = lazyPage(() => import('../features/gallery/gallery_page'), 'GalleryPage');
+  const GalleryMeetingPage = lazyPage(
+    () => import('../features/gallery/sections/list_detail_section'),
+    'GalleryMeetingPage',
   );
-  const GalleryMeetingPage = lazy(() =>
-    import('../features/gallery/sections/list_detail_section').then((m) => ({
-      default: m.GalleryMeetingPage,
-    })),
-  );
-  const lazyPage = (child: ReactNode) => (s: RouteState) =>
-    platformPage(s, <Suspense fallback={null}>{child}</Suspense>);
   return [
-    { path: '/__gallery', page: lazyPage(<GalleryPage />) },
-    { path: '/__gallery/meeting/:id', page: lazyPage(<GalleryMeetingPage />) },
+    { path: '/__gallery', page: (s: RouteState) => platformPage(s, <GalleryPage />) },
+    { path: '/__gallery/meeting/:id', page: (s: RouteState) => platformPage(s, <GalleryMeetingPage />) },
   ];
 }
 
