@@ -8,7 +8,7 @@ import {
   showAppMessage,
   showAppTextInput,
 } from './app_dialogs';
-import { cleanupHarness, flush, mountHarness, type Harness } from './widget_test_harness';
+import { cleanupHarness, flush, mountHarness, type Harness } from '../../test_support/widget_test_harness';
 
 let h: Harness | null = null;
 afterEach(cleanupHarness);

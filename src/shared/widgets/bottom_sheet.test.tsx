@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useAppNavigator, useRoute } from '../../router/router_view';
 import { showAppActions, showAppConfirm } from './app_dialogs';
 import { showAppBottomSheet, type AppBottomSheetOptions } from './bottom_sheet';
-import { cleanupHarness, flush, mountHarness, type Harness } from './widget_test_harness';
+import { cleanupHarness, flush, mountHarness, type Harness } from '../../test_support/widget_test_harness';
 
 let h: Harness | null = null;
 afterEach(cleanupHarness);

@@ -1,7 +1,7 @@
 import { act, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showInsufficientCreditsDialog } from './insufficient_credits_dialog';
-import { cleanupHarness, flush, mountHarness, type Harness } from './widget_test_harness';
+import { cleanupHarness, flush, mountHarness, type Harness } from '../../test_support/widget_test_harness';
 
 let h: Harness | null = null;
 afterEach(cleanupHarness);

@@ -5,12 +5,12 @@
  */
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { AppLocale, type AppLanguage } from '../../l10n/app_locale';
-import { AppNavigator } from '../../router/navigator';
-import { routeMatcher } from '../../router/route_matcher';
-import { RouterView } from '../../router/router_view';
-import { platformPage } from '../../router/app_page';
-import { useViewContext, type ViewContext } from './view_context';
+import { AppLocale, type AppLanguage } from '../l10n/app_locale';
+import { AppNavigator } from '../router/navigator';
+import { routeMatcher } from '../router/route_matcher';
+import { RouterView } from '../router/router_view';
+import { platformPage } from '../router/app_page';
+import { useViewContext, type ViewContext } from '../shared/widgets/view_context';
 
 let contexts = new Map<string, ViewContext>();
 
