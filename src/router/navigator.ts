@@ -79,7 +79,7 @@ export class AppRoute<T = unknown> {
   readonly key = `${loadId}-${++routeCounter}`;
   private current: RouteState | null;
   private done = false;
-  private settle!: (value: unknown) => void;
+  private readonly settle: (value: unknown) => void;
   private popGuard: (() => boolean) | null = null;
   /** Completes with the result the route was popped with (undefined when just removed). */
   readonly popped: Promise<T | undefined>;
@@ -96,9 +96,12 @@ export class AppRoute<T = unknown> {
     readonly exitMs = 0,
   ) {
     this.current = state;
+    // The executor runs at once, so `settle` is the promise's own resolve.
+    let settle: (value: unknown) => void = () => undefined;
     this.popped = new Promise<T | undefined>((resolve) => {
-      this.settle = resolve as (value: unknown) => void;
+      settle = resolve as (value: unknown) => void;
     });
+    this.settle = settle;
   }
 
   /** The page's state; modals have none. */
