@@ -17,6 +17,7 @@ import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromiu
 import { LiveTranslatePage } from '../e2e/pages/live_translate_page';
 import { startStaticServer } from '../e2e/support/static_server';
 import type { WebSocketLike } from '../src/features/recording/services/reconnecting_socket';
+import { installTestPlatform } from '../src/platform/install_test_platform';
 import type { TranslateEvent } from '../src/features/recording/services/translate_events';
 import { WsTranslatorService } from '../src/features/recording/services/ws_translator_service';
 import type { BenchContext, BenchFigure } from './types';
@@ -63,6 +64,8 @@ function serverMessages(n: number): string[] {
 }
 
 async function messagesToEvents(): Promise<number> {
+  // The client runs here in Node, outside the app: on the platform's in-memory doubles.
+  installTestPlatform();
   let socket: WebSocketLike | null = null;
   const service = new WsTranslatorService({
     baseUrl: () => 'http://127.0.0.1:1',
