@@ -13,9 +13,7 @@ import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
-  // 1. the platform's facilities: the Android app's or the browser's.
-  installPlatform();
-  // 2.-6. the process-wide services.
+  // The process-wide services, in their order.
   await startAppServices();
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
@@ -43,4 +41,7 @@ async function startUp(): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }
 
+// The platform's facilities (the Android app's or the browser's) come first, so that even a
+// crash of the start-up can be sent or kept for the next run.
+installPlatform();
 CrashReporter.install(startUp);
