@@ -6,4 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   /** "1" in the browser-test build: exposes window.__vtTest. */
   readonly VITE_TEST_HOOKS?: string;
+  /** The app's WeChat application id and universal link, given to the WeChat SDK. */
+  readonly VITE_WX_APP_ID?: string;
+  readonly VITE_WX_UNIVERSAL_LINK?: string;
 }

@@ -30,12 +30,18 @@ import { webHaptics } from './haptics/haptics_web';
 import { installHostBridges } from './host_channel/host_channel';
 import { nativeHostBridges } from './host_channel/host_channel_native';
 import { webHostBridges } from './host_channel/host_channel_web';
+import { installSharedFileInbox } from './incoming_file/incoming_file';
+import { nativeSharedFileInbox } from './incoming_file/incoming_file_native';
+import { webSharedFileInbox } from './incoming_file/incoming_file_web';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { nativeLifecycle } from './lifecycle/lifecycle_native';
 import { webLifecycle } from './lifecycle/lifecycle_web';
 import { installConnectivity } from './network/network';
 import { nativeConnectivity } from './network/network_native';
 import { webConnectivity } from './network/network_web';
+import { installTextRecognizer } from './ocr/ocr';
+import { nativeTextRecognizer } from './ocr/ocr_native';
+import { webTextRecognizer } from './ocr/ocr_web';
 import { installPreferences } from './preferences/preferences';
 import { memoryPreferences } from './preferences/preferences_memory';
 import { nativePreferences } from './preferences/preferences_native';
@@ -44,6 +50,15 @@ import { installSecureStorage } from './secure_storage/secure_storage';
 import { memorySecureStore } from './secure_storage/secure_storage_memory';
 import { nativeSecureStore } from './secure_storage/secure_storage_native';
 import { webSecureStore, webSecureStoreAvailable } from './secure_storage/secure_storage_web';
+import { installQuickActions } from './quick_actions/quick_actions';
+import { nativeQuickActions } from './quick_actions/quick_actions_native';
+import { webQuickActions } from './quick_actions/quick_actions_web';
+import { installSearchIndex } from './spotlight/spotlight';
+import { nativeSearchIndex } from './spotlight/spotlight_native';
+import { webSearchIndex } from './spotlight/spotlight_web';
+import { installWeChat } from './wechat/wechat';
+import { nativeWeChat } from './wechat/wechat_native';
+import { webWeChat } from './wechat/wechat_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -62,6 +77,11 @@ function installNative(): void {
   installPackageInfo(nativePackageInfo);
   installHostBridges(nativeHostBridges());
   installAacEncoder(nativeAacEncoder);
+  installTextRecognizer(nativeTextRecognizer);
+  installSharedFileInbox(nativeSharedFileInbox);
+  installSearchIndex(nativeSearchIndex);
+  installQuickActions(nativeQuickActions);
+  installWeChat(nativeWeChat);
   installAudioCapture(() => loadNativeAudioCapture(workletUrl));
   installAppLinks(nativeAppLinks);
   installBackButton(nativeBackButton);
@@ -83,6 +103,11 @@ function installWeb(): void {
   installPackageInfo(webPackageInfo);
   installHostBridges(webHostBridges);
   installAacEncoder(webAacEncoder);
+  installTextRecognizer(webTextRecognizer);
+  installSharedFileInbox(webSharedFileInbox());
+  installSearchIndex(webSearchIndex);
+  installQuickActions(webQuickActions);
+  installWeChat(webWeChat);
   installAudioCapture(() =>
     import('./audio_capture/audio_capture_web').then((m) => m.createWebAudioCapture({ workletUrl })),
   );

@@ -19,14 +19,24 @@ import { installHaptics } from './haptics/haptics';
 import { memoryHaptics, type MemoryHaptics } from './haptics/haptics_memory';
 import { installHostBridges } from './host_channel/host_channel';
 import { memoryHostBridges, type MemoryHostBridges } from './host_channel/host_channel_memory';
+import { installSharedFileInbox } from './incoming_file/incoming_file';
+import { memorySharedFileInbox, type MemorySharedFileInbox } from './incoming_file/incoming_file_memory';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/lifecycle_memory';
 import { installConnectivity } from './network/network';
 import { memoryConnectivity, type MemoryConnectivity } from './network/network_memory';
+import { installTextRecognizer } from './ocr/ocr';
+import { memoryTextRecognizer, type MemoryTextRecognizer } from './ocr/ocr_memory';
 import { installPreferences } from './preferences/preferences';
 import { memoryPreferences, type MemoryPreferences } from './preferences/preferences_memory';
 import { installSecureStorage } from './secure_storage/secure_storage';
 import { memorySecureStore, type MemorySecureStore } from './secure_storage/secure_storage_memory';
+import { installQuickActions } from './quick_actions/quick_actions';
+import { memoryQuickActions, type MemoryQuickActions } from './quick_actions/quick_actions_memory';
+import { installSearchIndex } from './spotlight/spotlight';
+import { memorySearchIndex, type MemorySearchIndex } from './spotlight/spotlight_memory';
+import { installWeChat } from './wechat/wechat';
+import { memoryWeChat, type MemoryWeChat } from './wechat/wechat_memory';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -43,6 +53,11 @@ export interface TestPlatform {
   readonly audioCapture: MemoryAudioCapture;
   readonly appLinks: MemoryAppLinks;
   readonly backButton: MemoryBackButton;
+  readonly ocr: MemoryTextRecognizer;
+  readonly inbox: MemorySharedFileInbox;
+  readonly searchIndex: MemorySearchIndex;
+  readonly quickActions: MemoryQuickActions;
+  readonly wechat: MemoryWeChat;
 }
 
 /**
@@ -64,6 +79,11 @@ export function installTestPlatform(): TestPlatform {
     audioCapture: new MemoryAudioCapture(),
     appLinks: memoryAppLinks(),
     backButton: memoryBackButton(),
+    ocr: memoryTextRecognizer(),
+    inbox: memorySharedFileInbox(),
+    searchIndex: memorySearchIndex(),
+    quickActions: memoryQuickActions(),
+    wechat: memoryWeChat(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -79,6 +99,11 @@ export function installTestPlatform(): TestPlatform {
   installAppLinks(platform.appLinks);
   installBackButton(platform.backButton);
   installBrowserHistory(memoryBrowserHistory);
+  installTextRecognizer(platform.ocr);
+  installSharedFileInbox(platform.inbox);
+  installSearchIndex(platform.searchIndex);
+  installQuickActions(platform.quickActions);
+  installWeChat(platform.wechat);
   resetProcessState();
   return platform;
 }
