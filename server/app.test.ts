@@ -318,6 +318,52 @@ describe('app config', () => {
   });
 });
 
+describe('announcement and unread count', () => {
+  const get = async (path: string, token?: string) => {
+    const res = await fetch(`${url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    return { status: res.status, json: (await res.json()) as unknown };
+  };
+
+  it('announces nothing until a test sets a notice, to signed-in users only, until a reset', async () => {
+    const token = await controls.token();
+    expect(await get('/api/announcement', token)).toEqual({ status: 200, json: { announcement: null } });
+    expect((await get('/api/announcement')).status).toBe(401);
+    await controls.announcement({ id: 7, text: 'Maintenance tonight', level: 'warning' });
+    expect((await get('/api/announcement', token)).json).toEqual({
+      announcement: { id: 7, text: 'Maintenance tonight', level: 'warning' },
+    });
+    await controls.announcement({ id: 'n-8', text: 'Plain' });
+    expect((await get('/api/announcement', token)).json).toEqual({
+      announcement: { id: 'n-8', text: 'Plain', level: 'info' },
+    });
+    await controls.reset();
+    expect((await get('/api/announcement', await controls.token())).json).toEqual({ announcement: null });
+  });
+
+  it.each([
+    [{ announcement: { id: 1, text: 'x', level: 'loud' } }],
+    [{ announcement: { text: 'x' } }],
+    [{ announcement: 'x' }],
+  ])('refuses the notice %j', async (body) => {
+    const res = await fetch(`${url}/__test/announcement`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('answers a fixed unread count until it is lifted', async () => {
+    const token = await controls.token();
+    expect((await get('/api/file-translate/unread', token)).json).toEqual({ unread: 0 });
+    await controls.unreadCount(5);
+    expect((await get('/api/file-translate/unread', token)).json).toEqual({ unread: 5 });
+    await controls.unreadCount(null);
+    expect((await get('/api/file-translate/unread', token)).json).toEqual({ unread: 0 });
+    await expect(controls.unreadCount(-1)).rejects.toThrow(/400/);
+  });
+});
+
 describe('without test controls', () => {
   it('has no /__test/ routes', async () => {
     const plain = await buildServer({ testControls: false });

@@ -8,6 +8,7 @@ import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { ServerState } from './state';
 import { TestControls, registerTestControls } from './test_controls';
+import { announcementRoutes } from './routes/announcement';
 import { appConfigRoutes } from './routes/app_config';
 import { authRoutes } from './routes/auth';
 import { captchaCorsOr, captchaRoutes } from './routes/captcha';
@@ -27,6 +28,7 @@ import { uploadRoutes } from './routes/uploads';
 
 /** Every route module; a new area adds one line here. */
 const routeModules: RouteModule[] = [
+  announcementRoutes,
   appConfigRoutes,
   authRoutes,
   captchaRoutes,

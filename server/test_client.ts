@@ -156,6 +156,18 @@ export class TestControlClient {
     await this.call('PUT', 'app-config', value);
   }
 
+  /** The announcement every user gets until the next reset; null for none. */
+  async announcement(
+    announcement: { id: number | string; text: string; level?: 'info' | 'warning' | 'critical' } | null,
+  ): Promise<void> {
+    await this.call('PUT', 'announcement', { announcement });
+  }
+
+  /** A fixed unread document count for every user; null for the count the tasks give. */
+  async unreadCount(unread: number | null): Promise<void> {
+    await this.call('PUT', 'file-translate/unread', { unread });
+  }
+
   /** Forces the outcome of the next captcha get (cooldown, quota, server…) or check (mismatch…) requests. */
   async captchaOutcome(
     outcome: ForcedOutcome,

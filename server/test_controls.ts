@@ -13,6 +13,7 @@ import { forceOutcome, forcedOutcomes, latestAnswer, type ForcedOutcome } from '
 import { receivedClientErrors } from './domain/client_errors';
 import { markOrderPaid } from './domain/credits';
 import { setDocTiming } from './domain/documents';
+import { announcementLevels, overrideUnreadCount, setAnnouncement } from './domain/notices';
 import { liveArea, liveMeeting } from './domain/live_meetings';
 import { createMeeting, meetingJson, meetingsArea, startRecording, userMeeting } from './domain/meetings';
 import { getStoredObject } from './domain/storage';
@@ -445,6 +446,40 @@ export async function registerTestControls(
       appConfig(state).value = req.body as Record<string, unknown>;
       return { ok: true };
     });
+
+    // The announcement every user gets until the next reset ({"announcement": null}: none).
+    app.put(
+      '/__test/announcement',
+      {
+        schema: {
+          body: Type.Object({
+            announcement: Type.Union([
+              Type.Object({
+                id: Type.Union([Type.Integer(), Type.String()]),
+                text: Type.String(),
+                level: Type.Optional(Type.Union(announcementLevels.map((l) => Type.Literal(l)))),
+              }),
+              Type.Null(),
+            ]),
+          }),
+        },
+      },
+      async (req) => {
+        const a = req.body.announcement;
+        setAnnouncement(state, a && { id: a.id, text: a.text, level: a.level ?? 'info' });
+        return { ok: true };
+      },
+    );
+
+    // A fixed unread document count for every user ({"unread": null}: the tasks' own again).
+    app.put(
+      '/__test/file-translate/unread',
+      { schema: { body: Type.Object({ unread: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]) }) } },
+      async (req) => {
+        overrideUnreadCount(state, req.body.unread);
+        return { ok: true };
+      },
+    );
 
     // Forces the outcome of the next `times` captcha get or check requests (a check still uses up
     // its challenge); `on` defaults to the request the outcome belongs to.

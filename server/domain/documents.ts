@@ -20,6 +20,7 @@ import type { DemoUser, ServerState } from '../state';
 import { translateText } from '../text_translation';
 import { chargeCredits, insufficientCredits } from './credits';
 import { checkOwnGlossaries } from './glossaries';
+import { unreadOverride } from './notices';
 import { newShare, type ShareSettings } from './share';
 import { getStoredObject, putStoredObject, signedStorageUrl } from './storage';
 
@@ -349,7 +350,8 @@ export function unreadCount(state: ServerState, userId: number): { unread: numbe
   const now = state.clock.now();
   const tasks = docTasksOf(state, userId);
   for (const t of tasks) advance(state, t, now);
-  return { unread: tasks.filter((t) => t.status === 'done' && t.readAt === null).length };
+  const fromTasks = tasks.filter((t) => t.status === 'done' && t.readAt === null).length;
+  return { unread: unreadOverride(state) ?? fromTasks };
 }
 
 export function docUrls(state: ServerState, origin: string, task: StoredDocTask) {
