@@ -7,13 +7,19 @@ import { sessionEpoch } from './core/session/session_epoch';
 import { AppLocale } from './l10n/app_locale';
 import { LaunchLink } from './router/launch_link';
 import { ContentCache } from './shared/services/content_cache';
+import { SpotlightService } from './shared/services/spotlight_service';
+import { debugLog, errorText } from './shared/utils/debug_log';
 import { UsageMilestones } from './shared/services/usage_milestones';
 
 /** Core's announcements reach the services above it; returns the unwiring. */
 export function wireAppServices(): () => void {
-  // The memory side of the cache empties synchronously inside clear(), so the new scope
-  // never reads the previous session's answers.
-  return sessionEpoch.onSessionChange(() => void ContentCache.clear());
+  return sessionEpoch.onSessionChange(() => {
+    // The memory side of the cache empties synchronously inside clear(), so the new scope
+    // never reads the previous session's answers.
+    void ContentCache.clear();
+    // The phone's search drops the previous user's meetings.
+    SpotlightService.clear().catch((e: unknown) => debugLog(`[spotlight] clear 失败: ${errorText(e)}`));
+  });
 }
 
 /** Each step awaited before the next. */

@@ -29,6 +29,7 @@ async function startUp(): Promise<void> {
     await import('./features/recording/recording_test_hooks');
     await import('./features/recording/services/live_translate_test_hooks');
     await import('./features/auth/captcha_test_hooks');
+    await import('./shared/services/wx_login_test_hooks');
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');

@@ -51,6 +51,19 @@ export interface CaptchaHookOutcome {
   result: { validate: string } | null;
 }
 
+/** How the stand-in WeChat of the hooks behaves; it answers each authorisation with `answer`. */
+export interface WeChatHookScript {
+  installed?: boolean;
+  /** Whether an authorisation request can be handed to WeChat. */
+  sends?: boolean;
+  answer?: { errCode: number; code?: string } | null;
+}
+
+/** A response WeChat sends of its own accord; a null state carries none. */
+export type WeChatHookResponse =
+  | { kind: 'auth'; errCode: number; code: string | null; state: string | null }
+  | { kind: 'other'; errCode: number };
+
 export interface TestHooks {
   // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
   setToken(token: string): Promise<void>;
@@ -89,6 +102,12 @@ export interface TestHooks {
   // The captcha dialog over whatever page is shown.
   captchaOpen(captchaId: string, lang: string): void;
   captchaOutcome(): CaptchaHookOutcome | null;
+
+  // WeChat in place of the browser's none.
+  weChat(script?: WeChatHookScript): void;
+  weChatRespond(response: WeChatHookResponse): void;
+  /** The state of the latest authorisation request, for answers that echo it. */
+  weChatLastState(): string | null;
 }
 
 declare global {
