@@ -4,7 +4,7 @@ import { sessionEpoch } from '../../core/session/session_epoch';
 import { AppLocale } from '../../l10n/app_locale';
 import { installTestPlatform } from '../../platform/install_test_platform';
 import { setUpContractServer } from '../../test_support/contract_server';
-import { AndroidLatest, AppConfig, AppConfigNotifier, compareVersions } from './app_config';
+import { AndroidLatest, AppConfig, AppConfigNotifier } from './app_config';
 import { ContentCache } from './content_cache';
 
 const env = setUpContractServer();
@@ -32,6 +32,13 @@ describe('version comparison and the forced upgrade', () => {
     ['1.10.0', '1.9.9', false],
     ['1.2.3.9', '1.2.3.10', false],
     ['1.3.9', '1.4.0', true],
+    ['2.9.1', 'v2.10', true],
+    ['v2.10', '2.9.1', false],
+    ['3rc1.0', '30.9', false],
+    ['3rc1.0', '31.0.1', true],
+    ['1.2', '1.2.1', true],
+    ['2.1', '2.1.0.7', false],
+    ['', '0.0.1', true],
     ['2.0.9', '', false],
   ])('app %s against a minimum of %j: must upgrade = %s', async (app, min, must) => {
     await runningVersion(app);
@@ -42,16 +49,6 @@ describe('version comparison and the forced upgrade', () => {
     await runningVersion('0.0.1');
     expect(AppConfig.fromJson({ min_version: { ios: '9.0.0' } }).mustUpgrade).toBe(false);
     expect(AppConfig.empty.mustUpgrade).toBe(false);
-  });
-
-  it.each([
-    ['v2.10', '2.9.1', 1],
-    ['3rc1.0', '31', 0],
-    ['2.1', '2.1.0.7', 0],
-    ['', '0.0.0', 0],
-    ['1.2', '1.2.1', -1],
-  ])('%j compares with %j as %i', (a, b, sign) => {
-    expect(Math.sign(compareVersions(a, b))).toBe(sign);
   });
 });
 

@@ -118,7 +118,7 @@ function versionParts(v: string): number[] {
 }
 
 /** Compares two version texts on their first three numbers: negative, 0 or positive. */
-export function compareVersions(a: string, b: string): number {
+function cmp(a: string, b: string): number {
   const x = versionParts(a);
   const y = versionParts(b);
   for (let i = 0; i < 3; i++) {
@@ -196,7 +196,7 @@ export class AppConfig {
   /** Whether the running version is below the lowest one still allowed. */
   get mustUpgrade(): boolean {
     const min = this.minVersion.get(platformKey) ?? '';
-    return min !== '' && compareVersions(AppInfo.version, min) < 0;
+    return min !== '' && cmp(AppInfo.version, min) < 0;
   }
 
   /** WeChat sign-in is offered unless the configuration switches it off for this platform. */

@@ -65,10 +65,6 @@ export class NotificationCenter extends ChangeNotifier {
     return this.current;
   }
 
-  get isStarted(): boolean {
-    return this.started;
-  }
-
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
