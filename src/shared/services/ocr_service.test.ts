@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { HostError, MissingHostBridge } from '../../platform/host_channel/host_channel';
 import { installTestPlatform } from '../../platform/install_test_platform';
 import type { MemoryTextRecognizer } from '../../platform/ocr/ocr_memory';
@@ -47,7 +47,7 @@ describe('OcrService.recognize', () => {
 
   it('logs a host error and passes it on; without support it asks the host nothing', async () => {
     const log: string[] = [];
-    addDebugLogSink((l) => log.push(l));
+    onTestFinished(addDebugLogSink((l) => log.push(l)));
     ocr.blocks = () => {
       throw new HostError('camera busy');
     };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../../l10n/app_locale';
 import { installTestPlatform } from '../../platform/install_test_platform';
 import type { MemoryQuickActions } from '../../platform/quick_actions/quick_actions_memory';
@@ -62,6 +62,5 @@ describe('QuickActionsService', () => {
     await QuickActionsService.init(fakeRouter());
     expect(qa.counts.setItems).toBe(1);
     expect(qa.items).toEqual([]);
-    vi.restoreAllMocks();
   });
 });

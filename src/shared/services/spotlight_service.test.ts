@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { sessionEpoch } from '../../core/session/session_epoch';
 import { AppLocale } from '../../l10n/app_locale';
 import { HostError, MissingHostBridge } from '../../platform/host_channel/host_channel';
@@ -55,7 +55,7 @@ describe('SpotlightService.index', () => {
 
   it('ignores a missing bridge, logs a host error and passes anything else on', async () => {
     const log: string[] = [];
-    addDebugLogSink((l) => log.push(l));
+    onTestFinished(addDebugLogSink((l) => log.push(l)));
     index.failWith = new MissingHostBridge('spotlight');
     await SpotlightService.remove(5);
     index.failWith = new HostError('index full');
