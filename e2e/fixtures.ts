@@ -10,6 +10,7 @@ import {
   test as base,
   chromium,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
@@ -26,6 +27,11 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /**
+   * Open the app as a fresh install would: no consent given, onboarding not seen. Off by
+   * default: every other test starts past both gates (`test.use({ freshInstall: true })`).
+   */
+  freshInstall: boolean;
   /** The local service, e.g. http://127.0.0.1:40123. */
   serviceUrl: string;
   /** Its test controls: seeding, faults, the request log, the clock. */
@@ -46,6 +52,23 @@ interface TestFixtures {
   resetService: void;
 }
 
+/** The preferences (as the browser's store keeps them) of an install past consent and onboarding. */
+const gatesPassedPreferences: Record<string, string> = {
+  'vt.privacy_agreed_version': '1',
+  'vt.onboarding_seen_version': '1',
+};
+
+/** Stores consent and onboarding as done before any page of the app starts. */
+async function passGates(context: BrowserContext, appUrl: string): Promise<void> {
+  await context.addInitScript(
+    ({ origin, prefs }) => {
+      if (window.top !== window || location.origin !== origin) return;
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    },
+    { origin: new URL(appUrl).origin, prefs: gatesPassedPreferences },
+  );
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     // eslint-disable-next-line no-empty-pattern
@@ -64,6 +87,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  freshInstall: [false, { option: true }],
+  context: async ({ context, freshInstall, appUrl }, provide) => {
+    if (!freshInstall) await passGates(context, appUrl);
+    await provide(context);
+  },
   serviceUrl: async ({ service }, provide) => provide(service.url),
   controls: async ({ service }, provide) => provide(service.controls),
   appUrl: async ({ appServer }, provide) => provide(appServer.url),
@@ -83,7 +111,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       return token;
     });
   },
-  launchWithAudio: async ({ appUrl, locale }, provide) => {
+  launchWithAudio: async ({ appUrl, locale, freshInstall }, provide) => {
     const browsers: Browser[] = [];
     await provide(async (wavFile, options) => {
       const browser = await chromium.launch({
@@ -97,6 +125,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         permissions: ['microphone'],
         ...options,
       });
+      if (!freshInstall) await passGates(context, appUrl);
       return context.newPage();
     });
     await Promise.all(browsers.map((b) => b.close()));
