@@ -25,6 +25,7 @@ import { settingsRoutes } from './routes/settings';
 import { storageRoutes } from './routes/storage';
 import { trashRoutes } from './routes/trash';
 import { uploadRoutes } from './routes/uploads';
+import { webPageRoutes } from './routes/web_pages';
 
 /** Every route module; a new area adds one line here. */
 const routeModules: RouteModule[] = [
@@ -45,6 +46,7 @@ const routeModules: RouteModule[] = [
   storageRoutes,
   trashRoutes,
   uploadRoutes,
+  webPageRoutes,
 ];
 
 export interface BuildServerOptions {

@@ -4,7 +4,9 @@
  */
 import { AppInfo } from './core/app_info';
 import { sessionEpoch } from './core/session/session_epoch';
+import { webHosts } from './core/web_hosts';
 import { AppLocale } from './l10n/app_locale';
+import { webViews } from './platform/web_view/web_view';
 import { LaunchLink } from './router/launch_link';
 import { ContentCache } from './shared/services/content_cache';
 import { SpotlightService } from './shared/services/spotlight_service';
@@ -19,6 +21,10 @@ export function wireAppServices(): () => void {
     void ContentCache.clear();
     // The phone's search drops the previous user's meetings.
     SpotlightService.clear().catch((e: unknown) => debugLog(`[spotlight] clear 失败: ${errorText(e)}`));
+    // Service pages opened later never find the previous user's token in their storage.
+    webViews()
+      .clearSiteData(webHosts().serviceOrigin)
+      .catch((e: unknown) => debugLog(`[webview] 清除网页数据失败: ${errorText(e)}`));
   });
 }
 

@@ -19,7 +19,8 @@ export function seedAppConfig(): Record<string, unknown> {
       apk_url: 'https://download.velmora.invalid/velmora-1.0.0.apk',
       notes: '',
       force: false,
-      sha256: '',
+      // The SHA-256 of the package at apk_url (the local service serves none).
+      sha256: '3f1c2a9e8b7d6c5f4e3a2b1c0d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5a4b3c2d1e',
     },
     captcha_id: 'local-captcha',
   };

@@ -64,6 +64,20 @@ export type WeChatHookResponse =
   | { kind: 'auth'; errCode: number; code: string | null; state: string | null }
   | { kind: 'other'; errCode: number };
 
+/** How the stand-in package updater of the hooks answers. */
+export interface ApkUpdaterHookScript {
+  /** What "isReady" answers. */
+  ready?: boolean;
+  /** What "install" answers, in turn (the last one repeats). */
+  install?: string[];
+}
+
+export interface ApkUpdaterHookState {
+  downloads: { url: string; fileName: string; sha256: string | null }[];
+  installs: { fileName: string; sha256: string }[];
+  listening: boolean;
+}
+
 export interface TestHooks {
   // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
   setToken(token: string): Promise<void>;
@@ -108,6 +122,13 @@ export interface TestHooks {
   weChatRespond(response: WeChatHookResponse): void;
   /** The state of the latest authorisation request, for answers that echo it. */
   weChatLastState(): string | null;
+
+  // A package updater in place of the browser's none, with the events its download plays.
+  apkUpdater(script?: ApkUpdaterHookScript): void;
+  apkPlay(status: string, value?: string): void;
+  apkState(): ApkUpdaterHookState | null;
+  /** The what's-new sheet of a version's entries over whatever page is shown. */
+  showWhatsNew(version: string): void;
 }
 
 declare global {

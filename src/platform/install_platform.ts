@@ -8,6 +8,9 @@ import { webPackageInfo } from './app_info/package_info_web';
 import { installAppLinks } from './app_links/app_links';
 import { nativeAppLinks } from './app_links/app_links_native';
 import { webAppLinks } from './app_links/app_links_web';
+import { installApkUpdater } from './apk_update/apk_update';
+import { nativeApkUpdater } from './apk_update/apk_update_native';
+import { webApkUpdater } from './apk_update/apk_update_web';
 import { installAudioCapture } from './audio_capture/audio_capture';
 import { loadNativeAudioCapture } from './audio_capture/audio_capture_native';
 // Built by Vite as its own module (dev and build alike), loaded by the audio context.
@@ -56,6 +59,12 @@ import { webQuickActions } from './quick_actions/quick_actions_web';
 import { installSearchIndex } from './spotlight/spotlight';
 import { nativeSearchIndex } from './spotlight/spotlight_native';
 import { webSearchIndex } from './spotlight/spotlight_web';
+import { installUrlLauncher } from './url_launcher/url_launcher';
+import { nativeUrlLauncher } from './url_launcher/url_launcher_native';
+import { webUrlLauncher } from './url_launcher/url_launcher_web';
+import { installWebViews } from './web_view/web_view';
+import { nativeWebViews } from './web_view/web_view_native';
+import { webWebViews } from './web_view/web_view_web';
 import { installWeChat } from './wechat/wechat';
 import { nativeWeChat } from './wechat/wechat_native';
 import { webWeChat } from './wechat/wechat_web';
@@ -86,6 +95,9 @@ function installNative(): void {
   installAppLinks(nativeAppLinks);
   installBackButton(nativeBackButton);
   installBrowserHistory(nativeBrowserHistory);
+  installUrlLauncher(nativeUrlLauncher);
+  installApkUpdater(nativeApkUpdater);
+  installWebViews(nativeWebViews);
 }
 
 function installWeb(): void {
@@ -114,4 +126,7 @@ function installWeb(): void {
   installAppLinks(webAppLinks);
   installBackButton(webBackButton);
   installBrowserHistory(webBrowserHistory());
+  installUrlLauncher(webUrlLauncher);
+  installApkUpdater(webApkUpdater);
+  installWebViews(webWebViews);
 }

@@ -5,6 +5,8 @@ import { installPackageInfo } from './app_info/package_info';
 import { memoryPackageInfo, type MemoryPackageInfo } from './app_info/package_info_memory';
 import { installAppLinks } from './app_links/app_links';
 import { memoryAppLinks, type MemoryAppLinks } from './app_links/app_links_memory';
+import { installApkUpdater } from './apk_update/apk_update';
+import { memoryApkUpdater, type MemoryApkUpdater } from './apk_update/apk_update_memory';
 import { installAudioCapture } from './audio_capture/audio_capture';
 import { MemoryAudioCapture } from './audio_capture/audio_capture_memory';
 import { installBackButton } from './back_button/back_button';
@@ -35,6 +37,10 @@ import { installQuickActions } from './quick_actions/quick_actions';
 import { memoryQuickActions, type MemoryQuickActions } from './quick_actions/quick_actions_memory';
 import { installSearchIndex } from './spotlight/spotlight';
 import { memorySearchIndex, type MemorySearchIndex } from './spotlight/spotlight_memory';
+import { installUrlLauncher } from './url_launcher/url_launcher';
+import { memoryUrlLauncher, type MemoryUrlLauncher } from './url_launcher/url_launcher_memory';
+import { installWebViews } from './web_view/web_view';
+import { memoryWebViews, type MemoryWebViews } from './web_view/web_view_memory';
 import { installWeChat } from './wechat/wechat';
 import { memoryWeChat, type MemoryWeChat } from './wechat/wechat_memory';
 
@@ -58,6 +64,9 @@ export interface TestPlatform {
   readonly searchIndex: MemorySearchIndex;
   readonly quickActions: MemoryQuickActions;
   readonly wechat: MemoryWeChat;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly apkUpdater: MemoryApkUpdater;
+  readonly webViews: MemoryWebViews;
 }
 
 /**
@@ -84,6 +93,9 @@ export function installTestPlatform(): TestPlatform {
     searchIndex: memorySearchIndex(),
     quickActions: memoryQuickActions(),
     wechat: memoryWeChat(),
+    urlLauncher: memoryUrlLauncher(),
+    apkUpdater: memoryApkUpdater(),
+    webViews: memoryWebViews(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -104,6 +116,9 @@ export function installTestPlatform(): TestPlatform {
   installSearchIndex(platform.searchIndex);
   installQuickActions(platform.quickActions);
   installWeChat(platform.wechat);
+  installUrlLauncher(platform.urlLauncher);
+  installApkUpdater(platform.apkUpdater);
+  installWebViews(platform.webViews);
   resetProcessState();
   return platform;
 }

@@ -6,12 +6,14 @@ import { routeMatcher } from './route_matcher';
 
 /** A browser history: entries, a position, and popstate after a traversal (asynchronously). */
 class FakeHistory implements HistoryLike, PopStateSource {
-  entries: { state: unknown; url: string }[];
+  /** `doc` is the top-level entry an entry belongs to: a frame's own pages share it. */
+  entries: { state: unknown; url: string; doc: number }[];
   index = 0;
+  private docs = 0;
   private listeners = new Set<(e: { state: unknown }) => void>();
 
   constructor(url = '/', state: unknown = null) {
-    this.entries = [{ state, url }];
+    this.entries = [{ state, url, doc: 0 }];
   }
   get state(): unknown {
     return this.entries[this.index]!.state;
@@ -24,18 +26,27 @@ class FakeHistory implements HistoryLike, PopStateSource {
   }
   pushState(state: unknown, _: string, url?: string): void {
     this.entries.splice(this.index + 1);
-    this.entries.push({ state, url: url ?? this.url });
+    this.entries.push({ state, url: url ?? this.url, doc: ++this.docs });
     this.index++;
   }
   replaceState(state: unknown, _: string, url?: string): void {
-    this.entries[this.index] = { state, url: url ?? this.url };
+    this.entries[this.index] = { state, url: url ?? this.url, doc: this.entries[this.index]!.doc };
+  }
+  /** A frame in the page goes to another page of its own: an entry that changes nothing on top. */
+  frameNavigate(): void {
+    const here = this.entries[this.index]!;
+    this.entries.splice(this.index + 1);
+    this.entries.push({ ...here });
+    this.index++;
   }
   go(delta: number): void {
     const to = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
     if (to === this.index) return;
     setTimeout(() => {
+      const moved = this.entries[to]!.doc !== this.entries[this.index]!.doc;
       this.index = to;
-      for (const l of [...this.listeners]) l({ state: this.state });
+      // Only a change of the top-level entry is told to the page.
+      if (moved) for (const l of [...this.listeners]) l({ state: this.state });
     }, 0);
   }
   /** The browser's own buttons. */
@@ -115,6 +126,25 @@ describe('browser history in step with the stack', () => {
     nav.pop();
     await settle(sync);
     expect(h.index).toBe(0);
+  });
+
+  it('a pop after a frame went to pages of its own goes back past them to the page below', async () => {
+    const h = new FakeHistory();
+    const { nav, sync } = await setup(h);
+    void nav.push('/a');
+    void nav.push('/b');
+    await settle(sync);
+    h.frameNavigate();
+    h.frameNavigate();
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 250));
+    await settle(sync);
+    expect(h.url).toBe('/a');
+    expect(h.entries[h.index]!.doc).not.toBe(h.entries[h.entries.length - 1]!.doc);
+    // The browser's back now leaves /a for home, in step with the stack.
+    h.back();
+    await settle(sync);
+    expect(where(nav)).toEqual(['/']);
   });
 
   it('forward to a page that was opened with fresh=1 opens it without the flag', async () => {
@@ -198,7 +228,7 @@ describe('browser history in step with the stack', () => {
     const h = new FakeHistory();
     h.pushState({ vt: { nav: 'gone', key: 'k', depth: 0, loc: '/b' } }, '', '/b');
     h.index = 0;
-    h.entries[0] = { state: null, url: '/' };
+    h.entries[0] = { state: null, url: '/', doc: 0 };
     const { nav, sync } = await setup(h);
     h.forward();
     await settle(sync);

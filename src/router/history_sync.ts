@@ -111,7 +111,7 @@ export class HistorySync {
           this.mirror[common] = want[common]!;
           common++;
         } else if (this.mirror.length > keep) {
-          await this.back(this.mirror.length - keep);
+          await this.backTo(keep - 1);
           this.mirror.length = keep;
           if (this.closed) return;
           // The stack may have moved on while the browser went back.
@@ -132,6 +132,22 @@ export class HistorySync {
       } while (this.dirty);
     } finally {
       this.running = false;
+    }
+  }
+
+  /**
+   * Goes back until the browser shows the mirror's entry `target`. A frame in a page (the web
+   * view's) adds its own pages to the browser's history above ours: a step back they take
+   * leaves the browser on the same entry of ours, so it goes on from wherever it stands.
+   */
+  private async backTo(target: number): Promise<void> {
+    let steps = this.mirror.length - 1 - target;
+    for (let tries = 0; steps > 0 && tries < 20; tries++) {
+      await this.back(steps);
+      if (this.closed) return;
+      const s = readEntry(this.history.state);
+      const at = s !== null && s.nav === this.nav.id ? this.mirror.findIndex((m) => m.key === s.key) : -1;
+      steps = at > target ? at - target : 0;
     }
   }
 

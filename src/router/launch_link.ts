@@ -1,4 +1,5 @@
 import { registerTestHook } from '../core/test_hooks';
+import { tr } from '../l10n/text';
 import { appLinks } from '../platform/app_links/app_links';
 import { debugLog, errorText } from '../shared/utils/debug_log';
 import { processState } from '../shared/utils/process_state';
@@ -12,8 +13,8 @@ export interface LinkRouter {
 /**
  * The app location of an address the host pushed: its path ("/" when empty) and query;
  * scheme, host and fragment are dropped. "fresh" is dropped too: only the app's own
- * navigation may open a live screen that starts recording by itself. Null when the
- * address cannot be read.
+ * navigation may open a live screen that starts recording by itself. A web view link opens
+ * only a listed page, under that page's own title. Null when the address cannot be read.
  */
 export function hostLinkLocation(address: string): string | null {
   let url: URL;
@@ -24,6 +25,7 @@ export function hostLinkLocation(address: string): string | null {
   }
   let path = url.pathname || '/';
   if (!path.startsWith('/')) path = `/${path}`;
+  if (path === '/webview') return linkedWebPage(url.searchParams.get('path'));
   let query = url.search;
   if (url.searchParams.has('fresh')) {
     url.searchParams.delete('fresh');
@@ -33,9 +35,34 @@ export function hostLinkLocation(address: string): string | null {
   return path + query;
 }
 
+/**
+ * The service pages a link from outside may open in the web view, with their own titles: a
+ * link can neither pick another page of the site (an account page, the admin console) nor
+ * give the page a title of its choosing.
+ */
+const linkableWebPages: Readonly<Record<string, readonly [zh: string, en: string]>> = {
+  '/terms': ['用户协议', 'Terms of Service'],
+  '/privacy': ['隐私政策', 'Privacy Policy'],
+  '/faq': ['常见问题', 'FAQ'],
+  '/legal/collection-list': ['个人信息收集清单', 'Personal Data Collection List'],
+  '/legal/sdk-list': ['第三方信息共享清单', 'Third-Party Data Sharing List'],
+};
+
+/** The web view location of a linked page, or home for a page that is not on the list. */
+function linkedWebPage(raw: string | null): string {
+  const path = raw === null || raw.startsWith('/') ? (raw ?? '/') : `/${raw}`;
+  const title = Object.hasOwn(linkableWebPages, path) ? linkableWebPages[path] : undefined;
+  if (!title) return '/';
+  return `/webview?path=${encodeURIComponent(path)}&title=${encodeURIComponent(tr(title[0], title[1]))}`;
+}
+
 /** Links whose page opens over home, so that back shows home. */
 export function opensOverHome(location: string): boolean {
-  return location.startsWith('/meeting/') || location.startsWith('/photo-translate');
+  return (
+    location.startsWith('/meeting/') ||
+    location.startsWith('/photo-translate') ||
+    location.startsWith('/webview?')
+  );
 }
 
 function nextFrame(fn: () => void): void {

@@ -1,6 +1,48 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTr } from '../../l10n/use_l10n';
+import { rootNavigatorKey } from '../../router/navigator_key';
+import { appConfigProvider } from '../../shared/services/app_config';
+import { useNotifier, useProvider } from '../../shared/utils/providers';
+import { useViewContext } from '../../shared/widgets/view_context';
+import { openUpdateFromHint, showAndroidUpdateSheet } from './android_update_sheet';
+import { androidUpdateOf } from './services/android_update';
+import { OtaPromptController } from './services/ota_prompt_controller';
+import styles from './android_update_sheet.module.css';
 
-/** Offers the Android self-update. (Passes its child through until built.) */
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/**
+ * Offers the update sheet once after start when the configuration names a newer build,
+ * as soon as the pages are on screen. Shows nothing itself.
+ */
 export function AndroidOtaPrompt({ children }: { children: ReactNode }): ReactNode {
+  const config = useNotifier(useProvider(appConfigProvider), (n) => n.state);
+  const [prompt] = useState(
+    () =>
+      new OtaPromptController(
+        rootNavigatorKey,
+        (context, latest) => void showAndroidUpdateSheet(context, latest),
+        afterFrame,
+      ),
+  );
+  useEffect(() => prompt.attach(), [prompt]);
+  useEffect(() => prompt.consider(androidUpdateOf(config)), [prompt, config]);
   return children;
+}
+
+/** A line announcing the new build, for the about and settings pages; nothing without one. */
+export function AndroidUpdateHint(): ReactNode {
+  const t = useTr();
+  const context = useViewContext();
+  const config = useNotifier(useProvider(appConfigProvider), (n) => n.state);
+  const latest = androidUpdateOf(config);
+  if (!latest) return null;
+  return (
+    <button type="button" className={styles.hintLine} onClick={() => openUpdateFromHint(context, latest)}>
+      <span className={styles.hintDot} aria-hidden="true" />
+      {t(`发现新版本 ${latest.version} · 点击更新`, `Version ${latest.version} is available · Tap to update`)}
+    </button>
+  );
 }

@@ -1,7 +1,100 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../shared/widgets/placeholder_screen';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { TokenStore } from '../../core/session/token_store';
+import { webHosts } from '../../core/web_hosts';
+import { useTr } from '../../l10n/use_l10n';
+import { webViews } from '../../platform/web_view/web_view';
+import { useRoute } from '../../router/router_view';
+import { authApiProvider } from '../../shared/services/auth_api';
+import { useNotifier, useSessionScope } from '../../shared/utils/providers';
+import { AppBarBackButton, BlurAppBar } from '../../shared/widgets/blur_app_bar';
+import { ErrorView, LoadingView } from '../../shared/widgets/state_views';
+import { showAppToast } from '../../shared/widgets/toast';
+import { WebViewController } from './services/web_view_controller';
+import { webViewUrl, type WebViewPrep } from './web_view_rules';
+import styles from './web_view_page.module.css';
 
-/** The in-app web view of a page of the service's site. (A placeholder until the screen is built.) */
+/** The web view over the box it fills, signed in by the preparation's script. */
+function WebViewBox({
+  url,
+  prep,
+  title,
+  controller,
+}: {
+  url: string;
+  prep: WebViewPrep;
+  title: string;
+  controller: WebViewController;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const script = prep.buildInjectionScript();
+    const view = webViews().create(el, {
+      url,
+      title,
+      userScript: script === null ? null : { source: script, origin: webHosts().serviceOrigin },
+      decide: (target) => controller.decide(target),
+    });
+    controller.attachView(view);
+    return () => {
+      controller.attachView(null);
+      view.dispose();
+    };
+    // The script and the address are fixed when the view is made; a new title changes neither.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, prep, controller]);
+  return <div ref={box} className={styles.view} data-web-view="" />;
+}
+
+/**
+ * One page of the service's site inside the app, its user signed in on it. The page never
+ * pops by itself: back goes through the web history first.
+ */
 export function WebViewPage({ path, title }: { path: string; title: string | null }): ReactNode {
-  return <PlaceholderScreen name="WebViewPage" zh="网页" en="Web page" args={{ path, title }} />;
+  const t = useTr();
+  const scope = useSessionScope();
+  const route = useRoute();
+  const [controller] = useState(
+    () =>
+      new WebViewController({
+        readToken: () => TokenStore.read(),
+        me: () => scope.read(authApiProvider).me(),
+        onLaunchFailed: () =>
+          showAppToast(t('没能打开这个链接', "Couldn't open this link"), { type: 'warning' }),
+      }),
+  );
+  const state = useNotifier(controller, (c) => c.state);
+  const url = webViewUrl(path);
+  const back = () =>
+    void controller.handleBack({ canPop: () => route.navigator.canPop(), pop: () => route.close() });
+
+  useEffect(() => controller.attach(), [controller]);
+  useEffect(() => {
+    route.setPopGuard(() => {
+      back();
+      return false;
+    });
+    return () => route.setPopGuard(null);
+  });
+
+  const shownTitle = title ?? t('加载中…', 'Loading…');
+  return (
+    <div className={styles.page} data-screen="WebViewPage">
+      <BlurAppBar title={shownTitle} leading={<AppBarBackButton onPressed={back} />} />
+      <div className={styles.body}>
+        {state.kind === 'preparing' && <LoadingView label={t('准备登录…', 'Signing you in…')} />}
+        {state.kind === 'failed' && (
+          <ErrorView
+            message={t('加载失败:', "Couldn't load: ") + state.error}
+            retryIcon="refresh"
+            onRetry={() => controller.retry()}
+          />
+        )}
+        {state.kind === 'ready' && (
+          <WebViewBox url={url} prep={state.prep} title={shownTitle} controller={controller} />
+        )}
+      </div>
+    </div>
+  );
 }

@@ -18,3 +18,11 @@ export const preferences: PreferenceStore = {
   remove: (k) => store.get().remove(k),
   keys: () => store.get().keys(),
 };
+
+/** A stored whole number (a fraction cut off); null when missing or not a number. */
+export async function readIntPreference(key: string): Promise<number | null> {
+  const text = await preferences.get(key);
+  if (text === null || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}

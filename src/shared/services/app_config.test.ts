@@ -58,6 +58,9 @@ describe('the latest Android package', () => {
     ['an http:// address', { apk_url: 'http://dl.example.invalid/v.apk' }, false],
     ['no digest', { sha256: undefined }, false],
     ['an empty digest', { sha256: '' }, false],
+    ['a digest one digit short', { sha256: 'ab'.repeat(31) + 'a' }, false],
+    ['a digest with a non-hex letter', { sha256: 'ab'.repeat(31) + 'ag' }, false],
+    ['an upper-case digest', { sha256: 'AB'.repeat(32) }, true],
     ['a version code sent as text', { version_code: '58' }, false],
     ['no version', { version: '' }, false],
   ])('%s: offered = %s', (_label, over, offered) => {

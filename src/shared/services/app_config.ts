@@ -90,11 +90,16 @@ export class AndroidLatest {
   }
 
   /**
-   * A package that can be offered. One without a digest is not: it could not be checked after
-   * the download, so the app would install whatever arrived.
+   * A package that can be offered. One without a well-formed SHA-256 (64 hex digits) is not:
+   * it could not be checked after the download, so the app would install whatever arrived.
    */
   get isValid(): boolean {
-    return this.versionCode > 0 && this.apkUrl !== '' && this.version !== '' && this.sha256 !== '';
+    return (
+      this.versionCode > 0 &&
+      this.apkUrl !== '' &&
+      this.version !== '' &&
+      /^[0-9a-fA-F]{64}$/.test(this.sha256)
+    );
   }
 
   isNewerThan(buildCode: number): boolean {

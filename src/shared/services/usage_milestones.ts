@@ -1,18 +1,10 @@
-import { preferences } from '../../platform/preferences/preferences';
+import { preferences, readIntPreference as readInt } from '../../platform/preferences/preferences';
 
 const firstLaunchKey = 'usage.first_launch_ms';
 const meetingDoneKey = 'usage.meeting_done_count';
 const dialogDoneKey = 'usage.dialog_done_count';
 
 const dayMs = 24 * 60 * 60 * 1000;
-
-/** A stored whole number, or null when missing or not a number. */
-async function readInt(key: string): Promise<number | null> {
-  const text = await preferences.get(key);
-  if (text === null) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
 
 async function countOf(key: string): Promise<number> {
   try {

@@ -24,6 +24,24 @@ function canPop(route: AppRoute | null): boolean {
   return route ? route.navigator.routes.indexOf(route) > 0 : false;
 }
 
+/** The bar's back arrow ("返回"/"Back"), for a page that handles back itself. */
+export function AppBarBackButton({ onPressed }: { onPressed: () => void }): ReactNode {
+  const t = useTr();
+  return (
+    <button
+      type="button"
+      className={styles.back}
+      aria-label={t('返回', 'Back')}
+      title={t('返回', 'Back')}
+      onClick={onPressed}
+    >
+      <span className="material-icons" aria-hidden="true">
+        arrow_back
+      </span>
+    </button>
+  );
+}
+
 export interface BlurAppBarProps {
   title?: ReactNode;
   actions?: ReactNode;
@@ -50,7 +68,6 @@ export function BlurAppBar({
   titleSpacing = defaultTitleSpacing,
   centerTitle = false,
 }: BlurAppBarProps): ReactNode {
-  const t = useTr();
   const inDetailPane = useDetailPane() !== null;
   const route = useMaybeRoute();
   const canGoBack = useRouteWatch(route, canPop);
@@ -61,19 +78,7 @@ export function BlurAppBar({
   if (!inDetailPane) {
     if (leading) lead = leading;
     else if (impliedLeading && canGoBack && route) {
-      lead = (
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={t('返回', 'Back')}
-          title={t('返回', 'Back')}
-          onClick={() => void route.navigator.maybePop()}
-        >
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-      );
+      lead = <AppBarBackButton onPressed={() => void route.navigator.maybePop()} />;
     }
   }
 
