@@ -236,3 +236,101 @@ test.describe('the in-app web view', () => {
     await shoot(page, gates, 'webview-en');
   });
 });
+
+test.describe('the Android update sheet, over a package updater that plays its events', () => {
+  test.use({ locale: 'en-US', viewport: phone });
+
+  test('offered after start: download progress, a failed check, and "Later"', async ({
+    page,
+    controls,
+    signIn,
+  }) => {
+    const gates = new GatesPage(page);
+    await gates.goto('/');
+    await gates.hook('apkUpdater', {});
+    await controls.appConfig({
+      ...seedAppConfig(),
+      android_latest: {
+        version: '1.1.0',
+        version_code: 2,
+        apk_url: 'https://download.velmora.invalid/velmora-1.1.0.apk',
+        sha256: 'ab'.repeat(32),
+        notes: 'Faster subtitles and a clearer credits page.',
+        force: false,
+      },
+    });
+    // A new session builds the gates afresh: the configuration is fetched and the sheet offered.
+    await signIn(page);
+    const sheet = page.getByRole('dialog', { name: 'Version 1.1.0 is available' });
+    await expect(sheet).toBeVisible();
+    await shoot(page, gates, 'update-sheet-en');
+
+    await sheet.getByRole('button', { name: 'Update now' }).click();
+    await expect(sheet).toContainText('Preparing download…');
+    expect((await gates.hook('apkState'))!.downloads).toEqual([
+      {
+        url: 'https://download.velmora.invalid/velmora-1.1.0.apk',
+        fileName: 'velmora-1.1.0.apk',
+        sha256: 'ab'.repeat(32),
+      },
+    ]);
+    await gates.hook('apkPlay', 'downloading', '40');
+    await expect(sheet).toContainText('Downloaded 40%');
+    await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
+    await shoot(page, gates, 'update-sheet-progress-en');
+    await gates.hook('apkPlay', 'checksumError');
+    await expect(sheet.getByRole('alert')).toHaveText(
+      'The package failed verification. Please download it from our website',
+    );
+    await expect(sheet.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    await sheet.getByRole('button', { name: 'Later' }).click();
+    await expect(sheet).toHaveCount(0);
+    await gates.expectScreen('MeetingsListPage');
+  });
+});
+
+for (const lang of languages) {
+  test.describe(`the what's-new sheet (${lang.locale})`, () => {
+    test.use({ locale: lang.locale, viewport: phone });
+
+    test('lists the entries of a version and closes with its button', async ({ page, signIn }) => {
+      const gates = new GatesPage(page);
+      await gates.goto('/');
+      await signIn(page);
+      await gates.expectScreen('MeetingsListPage');
+      await gates.hook('showWhatsNew', '1.5.0');
+      const sheet = page.getByRole('dialog');
+      await expect(sheet.getByRole('listitem')).toHaveCount(3);
+      await expect(sheet).toContainText('v1.5.0');
+      await shoot(page, gates, `whats-new-${lang.code}`);
+      await sheet.getByRole('button', { name: lang.code === 'zh' ? '知道了' : 'Got it' }).click();
+      await expect(sheet).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('the slides with animations turned off', () => {
+  test.use({ freshInstall: true, locale: 'en-US', viewport: phone });
+
+  test('each picture shows its end state at once', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const gates = new GatesPage(page);
+    await gates.goto('/');
+    await gates.tap('Agree and continue');
+    await gates.expectSlide(1);
+    await expect(gates.slide.locator('[data-art-part="glossary"]')).toHaveAttribute('data-landed', '3');
+    await shoot(page, gates, 'onboarding-end-1-en');
+    await gates.tap('Next');
+    await gates.expectSlide(2);
+    await expect(gates.slide.locator('[data-art-part="translation"]')).toHaveCSS('opacity', '1');
+    await shoot(page, gates, 'onboarding-end-2-en');
+    await gates.tap('Next');
+    await gates.expectSlide(3);
+    await expect(gates.slide.locator('[data-art-part="block"]')).toHaveCount(4);
+    await shoot(page, gates, 'onboarding-end-3-en');
+    // A short window keeps only the texts.
+    await page.setViewportSize({ width: 800, height: 460 });
+    await expect(gates.slide.locator('[data-art]')).toHaveCount(0);
+    await gates.screenshot('onboarding-short-en');
+  });
+});

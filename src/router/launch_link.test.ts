@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocale } from '../l10n/app_locale';
 import { LaunchLinkBinding, hostLinkLocation, type LinkRouter } from './launch_link';
 
 class FakeRouter implements LinkRouter {
@@ -33,6 +34,29 @@ describe('host link locations', () => {
   ])('%s → %s', (address, location) => {
     expect(hostLinkLocation(address)).toBe(location);
   });
+
+  it.each([
+    [
+      'zh',
+      '/webview?path=/terms&title=x',
+      '/webview?path=%2Fterms&title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE',
+    ],
+    ['en', '/webview?path=privacy', '/webview?path=%2Fprivacy&title=Privacy%20Policy'],
+    [
+      'en',
+      'velmora://app/webview?path=%2Flegal%2Fsdk-list',
+      '/webview?path=%2Flegal%2Fsdk-list&title=Third-Party%20Data%20Sharing%20List',
+    ],
+    ['en', '/webview?path=/faq&title=Sign%20in%20again', '/webview?path=%2Ffaq&title=FAQ'],
+    // Any other page of the site opens home instead.
+    ['en', '/webview?path=/admin/dashboard&title=Admin', '/'],
+    ['en', '/webview?path=https://evil.example/terms', '/'],
+    ['en', '/webview', '/'],
+    ['en', '/webview?path=/terms/../admin', '/'],
+  ] as const)('in %s, the web view link %s → %s', (lang, address, location) => {
+    AppLocale.preference = lang;
+    expect(hostLinkLocation(address)).toBe(location);
+  });
 });
 
 describe('LaunchLink', () => {
@@ -46,6 +70,15 @@ describe('LaunchLink', () => {
     expect(router.calls).toEqual([]);
     nextFrame();
     expect(router.calls).toEqual(['push /meeting/42']);
+  });
+
+  it('a web view link opens over home, so back returns home', async () => {
+    const { link, nextFrame } = binding();
+    const router = new FakeRouter();
+    link.attach(router);
+    await link.didPushRouteInformation('/webview?path=/faq');
+    nextFrame();
+    expect(router.calls).toEqual(['go /', expect.stringMatching(/^push \/webview\?path=%2Ffaq&title=/)]);
   });
 
   it('two links before the router: only the later one opens', async () => {
