@@ -4,6 +4,7 @@
  *
  *   const controls = new TestControlClient(serviceUrl);
  *   await controls.fault({ path: '/api/upload/sign', status: 503, times: 4 });
+ *   await controls.fault({ method: 'PUT', path: '/storage/', prefix: true, status: 403 });
  *   const other = await controls.seedUser({ credits: 10 });
  *   await controls.advanceClock(3_000);
  */

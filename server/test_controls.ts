@@ -43,6 +43,8 @@ export interface LoggedRequest {
 export interface Fault {
   method?: string;
   path: string;
+  /** `path` is a prefix: the fault takes any request whose path starts with it (storage keys). */
+  prefix?: boolean;
   status?: number;
   body?: unknown;
   delayMs?: number;
@@ -122,7 +124,9 @@ export class TestControls {
   /** Takes one use of the first fault matching this request, if any. */
   private takeFault(method: string, path: string): Fault | null {
     const i = this.faults.findIndex(
-      (f) => f.path === path && (!f.method || f.method.toUpperCase() === method.toUpperCase()),
+      (f) =>
+        (f.prefix ? path.startsWith(f.path) : f.path === path) &&
+        (!f.method || f.method.toUpperCase() === method.toUpperCase()),
     );
     if (i < 0) return null;
     const fault = this.faults[i]!;
@@ -162,6 +166,7 @@ export class TestControls {
 
 const FaultBody = Type.Object({
   path: Type.String({ pattern: '^/' }),
+  prefix: Type.Optional(Type.Boolean()),
   method: Type.Optional(Type.String()),
   status: Type.Optional(Type.Integer({ minimum: 100 })),
   body: Type.Optional(Type.Unknown()),

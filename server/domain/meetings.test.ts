@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
+import { encodeWav } from '../../scripts/make_wav.mjs';
 
 let server: TestServer;
 let token: string;
@@ -63,5 +64,89 @@ describe('finalizing a meeting', () => {
     expect(ledger.filter((l) => l.reason === 'meeting_cost').map((l) => l.delta)).toEqual(
       cost ? [-cost] : [],
     );
+  });
+});
+
+describe('an uploaded audio file', () => {
+  /** An upload meeting with its file signed: its id, the stored key and the upload address. */
+  async function signed(contentType = 'audio/wav') {
+    const m = (
+      await call('POST', '/api/meetings', { source_lang: 'en', target_lang: 'zh', source: 'upload' })
+    ).json as { id: number };
+    const sign = await call('POST', '/api/upload/audio-file/sign', {
+      meeting_id: m.id,
+      file_ext: 'wav',
+      content_type: contentType,
+    });
+    const { put_url, oss_key } = sign.json as { put_url: string; oss_key: string };
+    return { id: m.id, key: oss_key, putUrl: put_url };
+  }
+  const put = (url: string, bytes: Uint8Array | string, contentType = 'audio/wav') =>
+    fetch(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': contentType },
+      body: typeof bytes === 'string' ? bytes : new Uint8Array(bytes),
+    });
+  async function uploaded(bytes: Buffer) {
+    const s = await signed();
+    expect((await put(s.putUrl, bytes)).status).toBe(200);
+    return s;
+  }
+  const transcribe = (id: number, key: string) =>
+    call('POST', `/api/meetings/${id}/transcribe-file`, {
+      audio_file_url: 'x',
+      audio_file_oss_key: key,
+      duration_ms: 0,
+    });
+
+  it('is charged by its playing time and transcribed over the whole of it', async () => {
+    await server.controls.meetingJobTiming({ pendingMs: 0, processingMs: 0 });
+    const before = await balance();
+    // Two and a half minutes of 16 kHz mono: 3 begun minutes (its bytes ÷ 8 would make 10).
+    const { id, key } = await uploaded(encodeWav(new Float32Array(150 * 16_000), 16_000));
+    expect((await transcribe(id, key)).status).toBe(200);
+    expect(before - (await balance())).toBe(3);
+
+    const meeting = (await call('GET', `/api/meetings/${id}`)).json;
+    expect(meeting).toMatchObject({ status: 'done', transcribe_status: 'done', duration_ms: 150_000 });
+    const segments = (await call('GET', `/api/meetings/${id}/segments`)).json as {
+      start_ms: number;
+      end_ms: number;
+      tgt_text: string;
+    }[];
+    expect(segments).toHaveLength(30);
+    expect(segments.map((s) => [s.start_ms, s.end_ms]).slice(0, 2)).toEqual([
+      [0, 5000],
+      [5000, 10_000],
+    ]);
+    expect(segments[29]!.end_ms).toBe(150_000);
+    expect(segments.every((s) => s.tgt_text !== '')).toBe(true);
+  });
+
+  it.each([
+    ['bytes that are no audio', Buffer.from('{"not":"audio"}'.repeat(40))],
+    ['a WAV without samples', encodeWav(new Float32Array(0), 16_000)],
+  ])('refuses %s with 422 and charges nothing', async (_name, bytes) => {
+    const before = await balance();
+    const { id, key } = await uploaded(bytes);
+    const refused = await transcribe(id, key);
+    expect(refused.status).toBe(422);
+    expect(refused.json).toEqual({ detail: expect.any(String) as string });
+    expect(await balance()).toBe(before);
+  });
+
+  it('is signed only as audio', async () => {
+    const { id } = await signed();
+    const sign = (content_type: string) =>
+      call('POST', '/api/upload/audio-file/sign', { meeting_id: id, file_ext: 'mp3', content_type });
+    expect((await sign('application/octet-stream')).status).toBe(422);
+    expect((await sign('audio/mpeg')).status).toBe(200);
+  });
+
+  it('can be refused by a fault on the storage path prefix', async () => {
+    await server.controls.fault({ method: 'PUT', path: '/storage/', prefix: true, status: 403 });
+    const { putUrl } = await signed();
+    expect((await put(putUrl, 'x')).status).toBe(403);
+    expect((await put(putUrl, 'x')).status).toBe(200);
   });
 });

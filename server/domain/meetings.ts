@@ -7,11 +7,10 @@
  * service clock whenever the meeting is read (`advanceJobs`), so a reset never leaves a timer
  * behind and a test moves a job on by moving the clock.
  */
-import { parseAdts } from '../aac';
+import { NotAudioError, readAudioInfo } from '../audio_duration';
 import { isoOrNull } from '../clock';
 import { conflict, invalid, notFound } from '../errors';
 import type { DemoUser, ServerState } from '../state';
-import { translateText } from '../text_translation';
 import {
   chargeCredits,
   chargeWhatIsCovered,
@@ -21,6 +20,7 @@ import {
 } from './credits';
 import { checkOwnGlossaries } from './glossaries';
 import { newShare, shareActive, type ShareSettings } from './share';
+import { scriptedSentence } from './speech_script';
 import { getStoredObject } from './storage';
 
 export type MeetingStatus = 'draft' | 'live' | 'done';
@@ -429,28 +429,27 @@ export function regenerateSummary(state: ServerState, m: MeetingRecord): void {
   startSummary(m, state.clock.now());
 }
 
-/** The playing time of uploaded audio: exact for ADTS AAC, else estimated at 64 kbit/s. */
-function audioDuration(bytes: Buffer, claimed: number | undefined): number {
+/** The playing time of an uploaded file, read from the file itself; 422 for anything but audio. */
+function audioDuration(bytes: Buffer): number {
+  let ms: number;
   try {
-    return Math.round(parseAdts(bytes).durationMs);
-  } catch {
-    return claimed && claimed > 0 ? claimed : Math.round(bytes.length / 8);
+    ms = readAudioInfo(bytes).durationMs;
+  } catch (e) {
+    if (e instanceof NotAudioError)
+      throw invalid(['上传的文件不是可识别的音频', 'The uploaded file is not audio the service can read.']);
+    throw e;
   }
+  if (ms <= 0) throw invalid(['上传的音频没有内容', 'The uploaded audio is empty.']);
+  return ms;
 }
 
 /** Starts the transcription of an uploaded audio file, charged once by its playing time. */
-export function transcribeFile(
-  state: ServerState,
-  user: DemoUser,
-  m: MeetingRecord,
-  key: string,
-  claimedMs: number | undefined,
-): void {
+export function transcribeFile(state: ServerState, user: DemoUser, m: MeetingRecord, key: string): void {
   if (m.source !== 'upload') throw conflict('not an uploaded meeting');
   // Only a file signed for this very meeting may be transcribed into it.
   const obj = key.startsWith(audioFilePrefix(user.id, m.id)) ? getStoredObject(state, key) : null;
   if (!obj) throw invalid('audio file not uploaded');
-  const durationMs = audioDuration(obj.bytes, claimedMs);
+  const durationMs = audioDuration(obj.bytes);
   if (m.transcribeStartedAt === null) {
     const cost = creditsForMs(durationMs);
     chargeCredits(state, user, cost, { reason: 'meeting_cost', refId: m.id });
@@ -479,29 +478,30 @@ export function putSegment(state: ServerState, m: MeetingRecord, fields: Segment
   return seg;
 }
 
-const uploadScript = [
-  ['大家好,今天我们讨论下个季度的产品计划。', 'neutral'],
-  ['我们决定先发布安卓版本。', 'happy'],
-  ['市场部需要在月底前准备好宣传材料。', 'neutral'],
-  ['预算方面还有一些担心。', 'sad'],
-] as const;
+/** About how long one transcribed sentence of an uploaded file lasts. */
+const uploadSentenceMs = 5000;
+const uploadMoods = ['neutral', 'happy', 'neutral', 'sad'] as const;
 
-/** The scripted transcription of an uploaded file: one sentence per stretch of the audio. */
+/**
+ * The scripted transcription of an uploaded file: sentences of the live script, one per stretch
+ * of about 5 s, spread over the file's whole playing time.
+ */
 function transcribeScript(state: ServerState, m: MeetingRecord): void {
   if (m.segments.length > 0) return;
-  const total = Math.max(m.audioDurationMs, uploadScript.length * 1000);
-  const step = Math.floor(total / uploadScript.length);
-  uploadScript.forEach(([text, emotion], i) => {
+  const total = m.audioDurationMs;
+  const n = Math.max(1, Math.round(total / uploadSentenceMs));
+  for (let i = 0; i < n; i++) {
+    const s = scriptedSentence(m, i);
     putSegment(state, m, {
       seq: i,
-      startMs: i * step,
-      endMs: (i + 1) * step,
-      srcText: text,
-      tgtText: translateText(text, m.targetLang, 'zh'),
-      detectedLang: 'zh',
-      emotion,
+      startMs: Math.floor((i * total) / n),
+      endMs: Math.floor(((i + 1) * total) / n),
+      srcText: s.text,
+      tgtText: s.translation,
+      detectedLang: s.language,
+      emotion: uploadMoods[i % uploadMoods.length]!,
     });
-  });
+  }
 }
 
 // ---- summary and refined transcript ----

@@ -80,8 +80,8 @@ export function signAudioFile(
   const ext = fileExt.replace(/^\./, '').toLowerCase();
   if (!/^[a-z0-9]{1,8}$/.test(ext)) throw invalid('invalid file_ext');
   const type = contentType.toLowerCase();
-  if (!/^(audio|video)\/[a-z0-9.+-]+$/.test(type) && type !== 'application/octet-stream')
-    throw invalid('content_type must be an audio type');
+  // Bytes of an unknown kind are no recording to transcribe.
+  if (!/^(audio|video)\/[a-z0-9.+-]+$/.test(type)) throw invalid('content_type must be an audio type');
   const key = `${audioFilePrefix(m.userId, m.id)}${randomBytes(8).toString('hex')}.${ext}`;
   return {
     put_url: signedStorageUrl(state, origin, { method: 'PUT', key, expiresInSec: 3600, contentType: type }),

@@ -231,7 +231,8 @@ export const meetingRoutes: RouteModule = {
       },
       async (req) => {
         const m = meetingOf(req);
-        transcribeFile(state, req.user, m, req.body.audio_file_oss_key, req.body.duration_ms);
+        // The service measures the file itself; a duration the app sends is not taken on trust.
+        transcribeFile(state, req.user, m, req.body.audio_file_oss_key);
         return meetingJson(m, now());
       },
     );

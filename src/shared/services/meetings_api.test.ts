@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeWav } from '../../../scripts/make_wav.mjs';
 import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
 import { installAppFiles } from '../../platform/files/app_files';
@@ -375,17 +376,18 @@ describe('MeetingsApi audio file upload', () => {
   it('signs, uploads with progress and no session header, and transcribes', async () => {
     await env.signIn();
     await jobTiming({ pendingMs: 0, processingMs: 0 });
-    const m = await api().create({ ...live, title: 'interview.m4a', source: 'upload' });
-    const presign = await api().signAudioFile(m.id, 'm4a', 'audio/mp4');
+    const m = await api().create({ ...live, title: 'interview.wav', source: 'upload' });
+    const presign = await api().signAudioFile(m.id, 'wav', 'audio/wav');
     expect((await env.last('/api/upload/audio-file/sign')).body).toEqual({
       meeting_id: m.id,
-      file_ext: 'm4a',
-      content_type: 'audio/mp4',
+      file_ext: 'wav',
+      content_type: 'audio/wav',
     });
 
-    const file = new Blob([new Uint8Array(64 * 1024).fill(7)]);
+    // Two seconds of 16 kHz mono.
+    const file = new Blob([new Uint8Array(encodeWav(new Float32Array(32_000), 16_000))]);
     const progress: [number, number][] = [];
-    await api().uploadAudioToOss(presign.putUrl, file, 'audio/mp4', (sent, total) =>
+    await api().uploadAudioToOss(presign.putUrl, file, 'audio/wav', (sent, total) =>
       progress.push([sent, total]),
     );
     expect(progress.length).toBeGreaterThan(0);
@@ -394,7 +396,7 @@ describe('MeetingsApi audio file upload', () => {
     expect(put.method).toBe('PUT');
     expect(put.headers.authorization).toBeUndefined();
     expect(put.headers['x-app-version']).toBeUndefined();
-    expect(put.headers['content-type']).toBe('audio/mp4');
+    expect(put.headers['content-type']).toBe('audio/wav');
 
     const transcribing = await api().transcribeFile(m.id, presign.publicUrl, presign.ossKey);
     expect((await env.last(`/api/meetings/${m.id}/transcribe-file`)).body).toEqual({
