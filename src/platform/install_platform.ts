@@ -22,6 +22,9 @@ import { installBrowserHistory } from './browser_history/browser_history';
 import { nativeBrowserHistory } from './browser_history/browser_history_native';
 import { webBrowserHistory } from './browser_history/browser_history_web';
 import { installDevice } from './device/device';
+import { installDocumentPicker } from './document_picker/document_picker';
+import { nativeDocumentPicker } from './document_picker/document_picker_native';
+import { webDocumentPicker } from './document_picker/document_picker_web';
 import { nativeDevice } from './device/device_native';
 import { webDevice } from './device/device_web';
 import { installAppFiles } from './files/app_files';
@@ -83,6 +86,7 @@ function installNative(): void {
   installConnectivity(nativeConnectivity);
   installLifecycle(nativeLifecycle());
   installDevice(nativeDevice);
+  installDocumentPicker(nativeDocumentPicker);
   installPackageInfo(nativePackageInfo);
   installHostBridges(nativeHostBridges());
   installAacEncoder(nativeAacEncoder);
@@ -112,6 +116,7 @@ function installWeb(): void {
   installConnectivity(webConnectivity);
   installLifecycle(webLifecycle());
   installDevice(webDevice);
+  installDocumentPicker(webDocumentPicker);
   installPackageInfo(webPackageInfo);
   installHostBridges(webHostBridges);
   installAacEncoder(webAacEncoder);

@@ -15,6 +15,8 @@ import { installBrowserHistory } from './browser_history/browser_history';
 import { memoryBrowserHistory } from './browser_history/browser_history_memory';
 import { installDevice } from './device/device';
 import { memoryDevice, type MemoryDevice } from './device/device_memory';
+import { installDocumentPicker } from './document_picker/document_picker';
+import { memoryDocumentPicker, type MemoryDocumentPicker } from './document_picker/document_picker_memory';
 import { installAppFiles } from './files/app_files';
 import { memoryFiles, type MemoryFiles } from './files/app_files_memory';
 import { installHaptics } from './haptics/haptics';
@@ -53,6 +55,7 @@ export interface TestPlatform {
   readonly connectivity: MemoryConnectivity;
   readonly lifecycle: MemoryLifecycle;
   readonly device: MemoryDevice;
+  readonly documentPicker: MemoryDocumentPicker;
   readonly packageInfo: MemoryPackageInfo;
   readonly host: MemoryHostBridges;
   readonly aacEncoder: MemoryAacEncoder;
@@ -82,6 +85,7 @@ export function installTestPlatform(): TestPlatform {
     connectivity: memoryConnectivity(),
     lifecycle: memoryLifecycle(),
     device: memoryDevice(),
+    documentPicker: memoryDocumentPicker(),
     packageInfo: memoryPackageInfo(),
     host: memoryHostBridges(),
     aacEncoder: memoryAacEncoder(),
@@ -104,6 +108,7 @@ export function installTestPlatform(): TestPlatform {
   installConnectivity(platform.connectivity);
   installLifecycle(platform.lifecycle);
   installDevice(platform.device);
+  installDocumentPicker(platform.documentPicker);
   installPackageInfo(platform.packageInfo);
   installHostBridges(platform.host);
   installAacEncoder(platform.aacEncoder);
