@@ -119,11 +119,26 @@ export class GalleryPage extends AppPage {
           faults.push(`clipped: ${el.tagName} "${el.textContent?.slice(0, 40)}"`);
         }
       }
-      // Sibling controls must not overlap one another.
+      // Sibling controls must not overlap one another where they can be seen: a box is cut to
+      // the scrolling and clipping areas around it (a form scrolled under its footer is fine).
+      const visibleBox = (el: HTMLElement) => {
+        const r = el.getBoundingClientRect();
+        let { left, top, right, bottom } = r;
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflow === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          left = Math.max(left, c.left);
+          top = Math.max(top, c.top);
+          right = Math.min(right, c.right);
+          bottom = Math.min(bottom, c.bottom);
+        }
+        return { left, top, right, bottom };
+      };
       const controls = [...root.querySelectorAll<HTMLElement>('button, [role="button"], [data-status-pill]')];
       const boxes = controls
         .filter((el) => el.getClientRects().length > 0)
-        .map((el) => ({ el, r: el.getBoundingClientRect() }));
+        .map((el) => ({ el, r: visibleBox(el) }))
+        .filter(({ r }) => r.right - r.left > 1 && r.bottom - r.top > 1);
       for (let i = 0; i < boxes.length; i++) {
         for (let j = i + 1; j < boxes.length; j++) {
           const a = boxes[i]!;

@@ -4,6 +4,7 @@ import { buttonsSection } from './sections/buttons_section';
 import { dialogsSection } from './sections/dialogs_section';
 import { langPickerSection } from './sections/lang_picker_section';
 import { listDetailSection } from './sections/list_detail_section';
+import { newMeetingSection } from './sections/new_meeting_section';
 import { readableSection } from './sections/readable_section';
 import { refreshSection } from './sections/refresh_section';
 import { sheetsSection } from './sections/sheets_section';
@@ -24,4 +25,5 @@ export const gallerySections: readonly GallerySection[] = [
   readableSection,
   listDetailSection,
   langPickerSection,
+  newMeetingSection,
 ];

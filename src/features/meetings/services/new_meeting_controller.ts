@@ -9,10 +9,17 @@ import { ApiException } from '../../../core/http/api_exception';
 import type { LocaleCode } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
 import { pickDocuments } from '../../../platform/document_picker/document_picker';
+import { deviceLocale } from '../../../platform/device/device';
 import { haptic } from '../../../platform/haptics/haptics';
 import type { Meeting } from '../../../shared/models/meeting';
-import type { CreateMeetingArgs, MeetingsApi } from '../../../shared/services/meetings_api';
-import type { SettingsApi } from '../../../shared/services/settings_api';
+import {
+  meetingsApiProvider,
+  type CreateMeetingArgs,
+  type MeetingsApi,
+} from '../../../shared/services/meetings_api';
+import { settingsApiProvider, type SettingsApi } from '../../../shared/services/settings_api';
+import { ScreenProvider } from '../../../shared/utils/providers';
+import { invalidateBalance } from './balance_provider';
 import { debugLog } from '../../../shared/utils/debug_log';
 import { ChangeNotifier } from '../../../shared/utils/emitter';
 import {
@@ -211,25 +218,30 @@ export class NewMeetingController extends ChangeNotifier {
 
   // ---- the controls ----
 
+  /** A mode tab, the current one too: it also clears the notice. */
   setMode(mode: NewMeetingMode): void {
     if (this.current.busy) return;
+    haptic('selectionClick');
     this.set({ mode, error: null });
   }
 
   setSourceLang(code: string): void {
     if (this.current.busy) return;
+    haptic('selectionClick');
     this.sourceTouched = true;
     this.set({ sourceLang: code });
   }
 
   setTargetLang(code: string): void {
     if (this.current.busy) return;
+    haptic('selectionClick');
     this.targetTouched = true;
     this.set({ targetLang: code });
   }
 
   swapLang(): void {
     if (this.current.busy) return;
+    haptic('selectionClick');
     this.sourceTouched = true;
     this.targetTouched = true;
     const { source, target } = swapLangs(this.current.sourceLang, this.current.targetLang);
@@ -514,3 +526,15 @@ export class NewMeetingController extends ChangeNotifier {
     this.set({ error: null, errorRoute: null, errorActionLabel: null });
   }
 }
+
+/** One controller per open sheet (keyed by the sheet's route), disposed once the sheet has gone. */
+export const newMeetingControllerProvider = new ScreenProvider<string, NewMeetingController>(
+  (scope) =>
+    new NewMeetingController({
+      meetings: scope.read(meetingsApiProvider),
+      settings: scope.read(settingsApiProvider),
+      deviceLocale: deviceLocale(),
+      invalidateBalance: () => invalidateBalance(scope),
+    }),
+  0,
+);
