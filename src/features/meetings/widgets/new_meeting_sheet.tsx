@@ -2,7 +2,7 @@
  * The new-meeting sheet: set up a meeting and start it live, or upload a recording for
  * transcription. `showNewMeetingSheet` opens it and completes with what it created.
  */
-import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode, type TouchEvent } from 'react';
 import { tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { useRoute } from '../../../router/router_view';
@@ -58,10 +58,12 @@ function submitLabel(state: NewMeetingState, t: (zh: string, en: string) => stri
   };
 }
 
-/** Keeps the on-screen keyboard from covering the form while it is dragged. */
-function hideKeyboard(): void {
+/** Dragging the form (not inside the field being typed in) puts the on-screen keyboard away. */
+function hideKeyboard(e: TouchEvent<HTMLElement>): void {
   const active = document.activeElement;
-  if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
+  if (!(active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement)) return;
+  if (e.target instanceof Node && active.contains(e.target)) return;
+  active.blur();
 }
 
 /** The content of the sheet; its state lives in one controller per opening. */
