@@ -8,6 +8,7 @@
  *   const other = await controls.seedUser({ credits: 10 });
  *   await controls.advanceClock(3_000);
  */
+import { seedAppConfig } from './domain/app_config';
 import type { ForcedOutcome } from './domain/captcha';
 import type { StoredClientError } from './domain/client_errors';
 import type { LiveMeetingStats } from './domain/live_meetings';
@@ -155,6 +156,11 @@ export class TestControlClient {
   /** Replaces the remote app configuration until the next reset. */
   async appConfig(value: Record<string, unknown>): Promise<void> {
     await this.call('PUT', 'app-config', value);
+  }
+
+  /** The seeded configuration without a captcha id: SMS codes are sent without a captcha. */
+  async captchaOff(): Promise<void> {
+    await this.appConfig({ ...seedAppConfig(), captcha_id: '' });
   }
 
   /** The announcement every user gets until the next reset; null for none. */

@@ -9,6 +9,8 @@
 import { createHash, randomInt } from 'node:crypto';
 import { ServiceError, conflict, invalid } from '../errors';
 import type { DemoUser, ServerState } from '../state';
+import { appConfig } from './app_config';
+import { consumeValidate } from './captcha';
 import { grantCredits } from './credits';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -75,8 +77,25 @@ function openidOf(code: string): string {
   return `o_${createHash('sha256').update(code).digest('hex').slice(0, 24)}`;
 }
 
-/** A fresh SMS code for a phone, valid for five minutes. */
-export function sendPhoneCode(state: ServerState, phone: string): { ok: true; mock_code: string } {
+/** The captcha configuration the app is told to use; "" when none is. */
+function configuredCaptchaId(state: ServerState): string {
+  const id = appConfig(state).value.captcha_id;
+  return typeof id === 'string' ? id : '';
+}
+
+/**
+ * A fresh SMS code for a phone, valid for five minutes. While the app's configuration names a
+ * captcha, the request must carry the validate token of a captcha passed for it; each token
+ * buys one code.
+ */
+export function sendPhoneCode(
+  state: ServerState,
+  phone: string,
+  captcha: string | undefined,
+): { ok: true; mock_code: string } {
+  const captchaId = configuredCaptchaId(state);
+  if (captchaId && !(captcha && consumeValidate(state, captcha, state.clock.now(), captchaId)))
+    throw new ServiceError(400, ['请先完成安全验证', 'Please complete the security check first']);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   accounts(state).codes.set(phone, { code, expiresAt: state.clock.now() + CODE_TTL_MS, attempts: 0 });
   return { ok: true, mock_code: code };

@@ -1,7 +1,10 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { ServiceError } from '../errors';
 import { ServerState } from '../state';
+import { sendPhoneCode } from './accounts';
+import { appConfig } from './app_config';
 import {
   CHALLENGE_LIFETIME_S,
   VALIDATE_LIFETIME_MS,
@@ -76,6 +79,28 @@ describe('captcha rules', () => {
     expect(consumeValidate(state, pass(), t0 + VALIDATE_LIFETIME_MS)).toBe(false);
     expect(consumeValidate(state, pass(), t0, 'another-captcha')).toBe(false);
     expect(consumeValidate(state, 'made-up', t0)).toBe(false);
+  });
+
+  it('asks an SMS code for a passed captcha while the configuration names one', () => {
+    const state = new ServerState();
+    const now = state.clock.now();
+    const send = (captcha: string | undefined) => {
+      try {
+        sendPhoneCode(state, '13800138000', captcha);
+      } catch (e) {
+        return e instanceof ServiceError ? e.status : e;
+      }
+      return 'sent';
+    };
+    const validate = checkChallenge(state, solved(state, now), sdk, now).body.validate as string;
+
+    expect([send(undefined), send(''), send('made-up')]).toEqual([400, 400, 400]);
+    expect(send(validate)).toBe('sent');
+    // Each pass buys one code.
+    expect(send(validate)).toBe(400);
+
+    appConfig(state).value = { ...appConfig(state).value, captcha_id: '' };
+    expect(send(undefined)).toBe('sent');
   });
 
   it('opens only payloads sealed for the challenge with the shared text', () => {

@@ -33,7 +33,7 @@ export const authRoutes: RouteModule = {
     app.post(
       '/api/auth/phone/send-code',
       { schema: { body: Type.Object({ phone: Type.String(), captcha: Type.Optional(Type.String()) }) } },
-      async (req) => sendPhoneCode(state, phoneOf(req.body.phone)),
+      async (req) => sendPhoneCode(state, phoneOf(req.body.phone), req.body.captcha),
     );
 
     app.post('/api/auth/phone/login', { schema: { body: PhoneCode } }, async (req) =>

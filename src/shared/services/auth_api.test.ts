@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
 import { UserCache } from '../../core/session/user_cache';
 import { AppLocale } from '../../l10n/app_locale';
@@ -7,6 +7,8 @@ import { AuthApi } from './auth_api';
 import { deadAddress, failure, setUpContractServer } from '../../test_support/contract_server';
 
 const env = setUpContractServer();
+// Codes are sent without the captcha here; its own tests pass one.
+beforeEach(() => env.server.controls.captchaOff());
 const api = (base?: string) => new AuthApi(env.http(base));
 
 describe('AuthApi sign-in', () => {
