@@ -94,6 +94,9 @@ export interface TestHooks {
   /** A link handed over as the host would (another app, a notification). */
   pushHostLink(address: string): Promise<boolean>;
 
+  /** Fetches the session's remote configuration now; true when a new one was applied. */
+  refreshAppConfig(): Promise<boolean>;
+
   /** A GET through the session's shared client; true when an answer came. */
   httpGet(path: string): Promise<boolean>;
   toast(message: string, type?: 'success' | 'warning' | 'error' | 'info'): void;

@@ -6,8 +6,11 @@ import { installPreferences } from '../platform/preferences/preferences';
 import { memoryPreferences } from '../platform/preferences/preferences_memory';
 import { ChangeNotifier } from '../shared/utils/emitter';
 import type { AppPage } from './app_page';
+import { TokenStore } from '../core/session/token_store';
+import { SessionScope } from '../shared/utils/providers';
 import { createAppRouter, type AppRouter } from './app_router';
-import { buildRouteTable } from './routes';
+import { PostSignInRoute } from './post_sign_in';
+import { appRouterProvider, buildRouteTable } from './routes';
 
 class Signal extends ChangeNotifier {
   fire(): void {
@@ -233,5 +236,24 @@ describe('sign-in redirect', () => {
     await settle();
     expect(router.routes.map((r) => r.location)).toEqual(['/login']);
     expect(world.routes).toEqual(['/', '/meeting/:id', '/login']);
+  });
+});
+
+describe('the router of a session', () => {
+  it('starts at the page a sign-in left for it, once; the next session starts at home', async () => {
+    await TokenStore.write('tok');
+    PostSignInRoute.set('/bind-phone?from=login');
+    const scopes = [new SessionScope(1), new SessionScope(2)];
+    try {
+      const first = scopes[0]!.read(appRouterProvider);
+      await settle();
+      expect(first.routes.map((r) => r.location)).toEqual(['/bind-phone?from=login']);
+      expect(first.canPop()).toBe(false);
+      const next = scopes[1]!.read(appRouterProvider);
+      await settle();
+      expect(next.location).toBe('/');
+    } finally {
+      for (const s of scopes) s.dispose();
+    }
   });
 });

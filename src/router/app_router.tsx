@@ -11,6 +11,7 @@ import { bindBackButton } from './back_button';
 import { HistorySync } from './history_sync';
 import { LaunchLink, hostLinkLocation } from './launch_link';
 import { AppNavigator, type NavigatorConfig } from './navigator';
+import { PostSignInRoute } from './post_sign_in';
 import { appRedirect, type RedirectDeps } from './redirect';
 import { CrashRouteObserver, routeObserver } from './route_observer';
 import { routeMatcher, type RouteDef } from './route_matcher';
@@ -54,9 +55,9 @@ export function createAppRouter(opts: AppRouterOptions): AppRouter {
 
 /**
  * The provider of the router of a session scope (a new one for every session epoch), over
- * the route table the composition hands in. The router starts at the pending launch link
- * or "/", follows the browser history (browser) or the back button (Android), and re-runs
- * its redirect when the session expires.
+ * the route table the composition hands in. The router starts at the page a sign-in left
+ * for it, else at the pending launch link or "/"; it follows the browser history (browser)
+ * or the back button (Android), and re-runs its redirect when the session expires.
  */
 export function appRouterProviderOf(buildRoutes: RouteTableBuilder): Atom<AppRouter> {
   return appProvider((_get, scope) => createScopeRouter(scope, buildRoutes));
@@ -65,7 +66,7 @@ export function appRouterProviderOf(buildRoutes: RouteTableBuilder): Atom<AppRou
 function createScopeRouter(scope: SessionScope, buildRoutes: RouteTableBuilder): AppRouter {
   const active = scope.read(activeRecordingProvider);
   const router = createAppRouter({
-    initialLocation: LaunchLink.take() ?? '/',
+    initialLocation: PostSignInRoute.take() ?? LaunchLink.take() ?? '/',
     routes: buildRoutes({ activeRecording: () => active.value }),
     readToken: () => TokenStore.read(),
     setPendingCode: (code) => InviteBinder.setPendingCode(code),

@@ -6,6 +6,7 @@
  * whole configuration.
  */
 import { apiBaseUrl } from '../../core/api_base';
+import { registerTestHook } from '../../core/test_hooks';
 import { AppInfo } from '../../core/app_info';
 import { httpClientProvider, type HttpClient } from '../../core/http/http_client';
 import { tr } from '../../l10n/text';
@@ -255,6 +256,10 @@ export class AppConfigNotifier extends ChangeNotifier {
 
 /** The session's remote configuration. */
 export const appConfigProvider = appProvider(
-  (get) => new AppConfigNotifier(get(httpClientProvider)),
+  (get) => {
+    const notifier = new AppConfigNotifier(get(httpClientProvider));
+    registerTestHook('refreshAppConfig', () => notifier.refresh());
+    return notifier;
+  },
   (n) => n.dispose(),
 );

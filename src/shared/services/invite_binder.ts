@@ -1,12 +1,85 @@
+import { ApiException } from '../../core/http/api_exception';
+import { tr } from '../../l10n/text';
+import { haptic } from '../../platform/haptics/haptics';
 import { preferences } from '../../platform/preferences/preferences';
 import { ValueNotifier } from '../utils/emitter';
 import { processState } from '../utils/process_state';
+import type { SessionScope } from '../utils/providers';
+import { invalidateInviteStats, inviteApiProvider, type InviteStats } from './invite_api';
 
 const pendingCodeKey = 'invite.pending_code';
+const promptPendingKey = 'invite.prompt_pending';
 
-const state = processState(() => ({ pendingSignal: new ValueNotifier<number>(0) }));
+const state = processState(() => ({ pendingSignal: new ValueNotifier<number>(0), busy: false }));
 
-/** Keeps an invitation code that arrived by link until the home screen can bind it. */
+/**
+ * What a binding run needs of the view it runs for: whether the view is still shown, its
+ * toasts, and the invite-code prompt (the widgets layer builds one from a view's context).
+ */
+export interface InviteView {
+  readonly mounted: boolean;
+  toast(message: string, type: 'success' | 'error'): void;
+  /**
+   * Asks for a friend's code, `initial` already typed in, naming the credits both get; the
+   * text as entered, or null when the prompt was dismissed.
+   */
+  askCode(initial: string, inviteeReward: number): Promise<string | null>;
+}
+
+/** Binds a code; false when the service refused it (its message is toasted). */
+async function bind(
+  view: InviteView,
+  scope: SessionScope,
+  code: string,
+  inviteeReward: number,
+  onBound: () => void,
+): Promise<boolean> {
+  try {
+    await scope.read(inviteApiProvider).bind(code);
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (view.mounted) view.toast(e.message, 'error');
+    return false;
+  }
+  haptic('mediumImpact');
+  invalidateInviteStats(scope);
+  onBound();
+  if (view.mounted) {
+    view.toast(
+      tr(`已填写邀请码,获得 ${inviteeReward} 积分`, `Invite code applied, ${inviteeReward} credits added`),
+      'success',
+    );
+  }
+  return true;
+}
+
+/** The binding run: what the keys held at its start is bound or prompted for, once. */
+async function consume(view: InviteView, scope: SessionScope, onBound: () => void): Promise<void> {
+  const pending = await preferences.get(pendingCodeKey);
+  const promptPending = (await preferences.get(promptPendingKey)) === 'true';
+  if (!pending && !promptPending) return;
+  let stats: InviteStats;
+  try {
+    stats = await scope.read(inviteApiProvider).me();
+  } catch {
+    // Both marks stay for the next time home is shown.
+    return;
+  }
+  await preferences.remove(pendingCodeKey);
+  await preferences.remove(promptPendingKey);
+  if (!stats.canBind || !view.mounted) return;
+  if (pending && pending !== stats.inviteCode) {
+    await bind(view, scope, pending, stats.inviteeReward, onBound);
+    return;
+  }
+  if (promptPending) await InviteBinder.promptInviteCode(view, scope, stats.inviteeReward, onBound);
+}
+
+/**
+ * Carries an invitation code from where it arrives to the moment it can be bound: a link's
+ * code is stored by the router, a sign-in that created the account asks for the prompt, and
+ * the home screen, once shown, binds the code or asks the user for one.
+ */
 export const InviteBinder = {
   /** Grows by 1 whenever a code is stored for later; the home screen listens to it. */
   get pendingSignal(): ValueNotifier<number> {
@@ -19,5 +92,43 @@ export const InviteBinder = {
     if (!normalised) return;
     await preferences.set(pendingCodeKey, normalised);
     state.pendingSignal.value = state.pendingSignal.value + 1;
+  },
+
+  /** A sign-in created the account: the home screen offers the invite-code prompt. */
+  async markNewUser(): Promise<void> {
+    await preferences.set(promptPendingKey, 'true');
+  },
+
+  /**
+   * Runs the binding for the home screen: at its start and whenever `pendingSignal` moves.
+   * A call while a run is under way does nothing; a run's error goes up once its flag is
+   * cleared. `onBound` is called after a bind (also when the view has gone).
+   */
+  async onHomeReady(view: InviteView, scope: SessionScope, onBound: () => void): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await consume(view, scope, onBound);
+    } finally {
+      state.busy = false;
+    }
+  },
+
+  /**
+   * The invite-code prompt: asks until a code is bound, the entry is empty or the view has
+   * gone; a refused code opens it again with the entry.
+   */
+  async promptInviteCode(
+    view: InviteView,
+    scope: SessionScope,
+    inviteeReward: number,
+    onBound: () => void,
+  ): Promise<void> {
+    let entry = '';
+    while (view.mounted) {
+      entry = ((await view.askCode(entry, inviteeReward)) ?? '').trim().toUpperCase();
+      if (!entry || !view.mounted) return;
+      if (await bind(view, scope, entry, inviteeReward, onBound)) return;
+    }
   },
 };

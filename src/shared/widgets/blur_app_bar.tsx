@@ -24,8 +24,15 @@ function canPop(route: AppRoute | null): boolean {
   return route ? route.navigator.routes.indexOf(route) > 0 : false;
 }
 
-/** The bar's back arrow ("返回"/"Back"), for a page that handles back itself. */
-export function AppBarBackButton({ onPressed }: { onPressed: () => void }): ReactNode {
+/** The bar's back arrow ("返回"/"Back"), or another icon, for a page that handles back itself. */
+export function AppBarBackButton({
+  onPressed,
+  icon = 'arrow_back',
+}: {
+  onPressed: () => void;
+  /** A Material icon name. */
+  icon?: string;
+}): ReactNode {
   const t = useTr();
   return (
     <button
@@ -36,7 +43,7 @@ export function AppBarBackButton({ onPressed }: { onPressed: () => void }): Reac
       onClick={onPressed}
     >
       <span className="material-icons" aria-hidden="true">
-        arrow_back
+        {icon}
       </span>
     </button>
   );
