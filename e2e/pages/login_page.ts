@@ -1,0 +1,118 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { TestControlClient } from '../../server/test_client';
+import { seedAppConfig } from '../../server/domain/app_config';
+import { CaptchaPage } from './captcha_page';
+
+export type Lang = 'zh' | 'en';
+
+const texts = {
+  zh: {
+    phone: '手机号',
+    code: '验证码',
+    getCode: '获取验证码',
+    submit: '登录 / 注册',
+    link: '绑定',
+    change: '确认更换',
+    weChat: '微信',
+    terms: '《用户协议》',
+  },
+  en: {
+    phone: 'Phone number',
+    code: 'Verification code',
+    getCode: 'Get code',
+    submit: 'Sign in / Sign up',
+    link: 'Link',
+    change: 'Confirm change',
+    weChat: 'WeChat',
+    terms: 'Terms of Service',
+  },
+};
+
+/**
+ * The sign-in page and the phone pages, with a person's ways of using them: typing the
+ * number, asking for a code (through the slider when the configuration names a captcha),
+ * ticking the agreement, signing in.
+ */
+export class LoginPage extends CaptchaPage {
+  constructor(
+    page: Page,
+    readonly lang: Lang = 'zh',
+  ) {
+    super(page);
+  }
+
+  private get t() {
+    return texts[this.lang];
+  }
+
+  /** The page on top of the stack. */
+  get current(): Locator {
+    return this.page.locator('section[data-current="true"]');
+  }
+
+  get phoneField(): Locator {
+    return this.current.getByRole('textbox', { name: this.t.phone });
+  }
+
+  get codeField(): Locator {
+    return this.current.getByRole('textbox', { name: this.t.code });
+  }
+
+  /** The send button, whatever it shows (the code request, sending, the seconds left). */
+  get sendButton(): Locator {
+    return this.current.getByRole('button', { name: new RegExp(`^(${this.t.getCode}|\\d+ s|.*…)$`) });
+  }
+
+  get signInButton(): Locator {
+    return this.current.getByRole('button', { name: this.t.submit });
+  }
+
+  get agreement(): Locator {
+    return this.current.getByRole('checkbox');
+  }
+
+  get weChatButton(): Locator {
+    return this.current.getByRole('button', { name: this.t.weChat, exact: true });
+  }
+
+  get termsLink(): Locator {
+    return this.current.getByRole('button', { name: this.t.terms });
+  }
+
+  /** The toast shown now. */
+  get toast(): Locator {
+    return this.page.getByRole('status');
+  }
+
+  async expectScreen(name: string): Promise<void> {
+    await expect(this.current.locator(`[data-screen="${name}"]`)).toBeVisible();
+  }
+
+  /**
+   * The remote configuration, with or without the captcha, on the service and in the app (the
+   * app fetches it as the gates of a start would).
+   */
+  async useConfig(controls: TestControlClient, { captcha }: { captcha: boolean }): Promise<void> {
+    if (captcha) await controls.appConfig(seedAppConfig());
+    else await controls.captchaOff();
+    await this.hook('refreshAppConfig');
+  }
+
+  async typePhone(phone: string): Promise<void> {
+    await this.phoneField.fill(phone);
+  }
+
+  /** Asks for a code through the slider, dragged to the hole as a hand would. */
+  async getCodeThroughCaptcha(controls: TestControlClient): Promise<void> {
+    await this.sendButton.click();
+    await expect(this.dialog).toBeVisible();
+    await this.expectStatus('idle');
+    await this.dragWithMouse(await this.pixelsToHole(controls));
+    await this.expectStatus('success');
+    await expect(this.dialog).toHaveCount(0);
+  }
+
+  async expectToast(text: string): Promise<void> {
+    await expect(this.toast.filter({ hasText: text })).toBeVisible();
+  }
+}

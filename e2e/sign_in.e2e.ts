@@ -1,0 +1,268 @@
+import type { Page } from '@playwright/test';
+import type { TestControlClient } from '../server/test_client';
+import { expect, test } from './fixtures';
+import { LoginPage, type Lang } from './pages/login_page';
+
+const phone = { width: 360, height: 780 };
+const wide = { width: 1200, height: 800 };
+const sendPath = '/api/auth/phone/send-code';
+
+const languages: { lang: Lang; locale: string; home: string; linked: string }[] = [
+  { lang: 'zh', locale: 'zh-CN', home: '首页', linked: '绑定成功' },
+  { lang: 'en', locale: 'en-US', home: 'Home', linked: 'Linked' },
+];
+
+/** Signs a phone number in on the service, outside the app: the account's token. */
+async function serviceSignIn(serviceUrl: string, controls: TestControlClient, number: string) {
+  await controls.captchaOff();
+  const post = async (path: string, body: unknown) =>
+    (await fetch(serviceUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())) as Record<string, unknown>;
+  const { mock_code: code } = await post(sendPath, { phone: number });
+  return (await post('/api/auth/phone/login', { phone: number, code })) as {
+    access_token: string;
+    is_new_user: boolean;
+  };
+}
+
+async function openSignIn(page: Page, lang: Lang): Promise<LoginPage> {
+  const login = new LoginPage(page, lang);
+  await login.goto('/');
+  await login.expectScreen('LoginPage');
+  return login;
+}
+
+for (const { lang, locale, home } of languages) {
+  test.describe(`signing in (${lang})`, () => {
+    test.use({ locale, viewport: phone });
+
+    test('a newcomer ticks the agreement, gets a code through the slider, signs in and lands on an empty home', async ({
+      page,
+      controls,
+      serviceUrl,
+    }) => {
+      const login = await openSignIn(page, lang);
+      await login.useConfig(controls, { captcha: true });
+      await login.screenshot(`sign-in-${lang}-phone`);
+      await page.setViewportSize(wide);
+      // The column keeps its readable width on a wide window.
+      await expect
+        .poll(async () => (await page.locator('[data-auth-card]').boundingBox())!.width)
+        .toBeLessThanOrEqual(400);
+      await login.screenshot(`sign-in-${lang}-wide`);
+      await page.setViewportSize(phone);
+
+      await login.agreement.click();
+      await expect(login.agreement).toBeChecked();
+      await login.typePhone('13912345678');
+      await login.sendButton.click();
+      await expect(login.dialog).toBeVisible();
+      await login.expectStatus('idle');
+      await login.screenshot(`sign-in-${lang}-captcha`);
+      await login.dragWithMouse(await login.pixelsToHole(controls));
+      await login.expectStatus('success');
+      await expect(login.dialog).toHaveCount(0);
+
+      // The local service hands the code back; the form fills it in and counts down.
+      await expect(login.codeField).toHaveValue(/^\d{6}$/);
+      await expect(login.sendButton).toHaveText(/^\d+ s$/);
+      await expect(login.sendButton).toBeDisabled();
+      const [sent] = await controls.requests(sendPath);
+      expect(sent!.body).toMatchObject({ phone: '13912345678', captcha: expect.any(String) });
+      await login.screenshot(`sign-in-${lang}-code-sent`);
+
+      await login.signInButton.click();
+      await expect(login.current.getByRole('heading', { name: home })).toBeVisible();
+      expect(login.path()).toBe('/');
+      await login.screenshot(`sign-in-${lang}-home`);
+
+      // The account was made by this sign-in, and holds no meetings.
+      const again = await serviceSignIn(serviceUrl, controls, '13912345678');
+      expect(again.is_new_user).toBe(false);
+      const meetings = (await fetch(`${serviceUrl}/api/meetings`, {
+        headers: { Authorization: `Bearer ${again.access_token}` },
+      }).then((r) => r.json())) as { items: unknown[] };
+      expect(meetings.items).toEqual([]);
+    });
+  });
+}
+
+test.describe('signing in: refusals', () => {
+  test.use({ locale: 'zh-CN', viewport: phone });
+
+  test('without the tick nothing is sent, and the agreement is asked for', async ({ page, controls }) => {
+    const login = await openSignIn(page, 'zh');
+    await login.useConfig(controls, { captcha: false });
+    await login.typePhone('13800138000');
+    await login.sendButton.click();
+    await login.expectToast('请先阅读并勾选同意《用户协议》与《隐私政策》');
+    await login.screenshot('sign-in-zh-agreement-warning');
+    await login.codeField.fill('123456');
+    await login.signInButton.click();
+    await login.weChatButton.click();
+    expect(await controls.requests(sendPath)).toEqual([]);
+    expect(await controls.requests('/api/auth/phone/login')).toEqual([]);
+    await expect(login.dialog).toHaveCount(0);
+
+    // On a short screen the other ways to sign in scroll under the card.
+    await page.setViewportSize({ width: 360, height: 480 });
+    await expect(page.locator('[data-footer="inline"]')).toBeVisible();
+    await login.weChatButton.scrollIntoViewIfNeeded();
+    await login.screenshot('sign-in-zh-short');
+  });
+
+  test('a wrong drag shows the red cross and a new challenge', async ({ page, controls }) => {
+    const login = await openSignIn(page, 'zh');
+    await login.useConfig(controls, { captcha: true });
+    await login.agreement.click();
+    await login.typePhone('13800138000');
+    await login.sendButton.click();
+    await login.expectStatus('idle');
+    const first = await controls.captchaAnswer();
+    const toHole = await login.pixelsToHole(controls);
+    await login.dragWithMouse(toHole > 150 ? toHole - 70 : toHole + 70);
+    await login.expectStatus('error');
+    await login.screenshot('sign-in-zh-captcha-wrong');
+    await login.expectStatus('idle');
+    expect((await controls.captchaAnswer()).token).not.toBe(first.token);
+    expect(await controls.requests(sendPath)).toEqual([]);
+  });
+
+  test('a wrong code shows the service message and lets the user try again', async ({ page, controls }) => {
+    const login = await openSignIn(page, 'zh');
+    await login.useConfig(controls, { captcha: false });
+    await login.agreement.click();
+    await login.typePhone('13800138000');
+    await login.sendButton.click();
+    await expect(login.codeField).toHaveValue(/^\d{6}$/);
+    const code = await login.codeField.inputValue();
+    await login.codeField.fill(code === '000000' ? '111111' : '000000');
+    await login.codeField.press('Enter');
+    await login.expectToast('验证码错误或已过期');
+    await expect(login.signInButton).toBeEnabled();
+    await login.screenshot('sign-in-zh-wrong-code');
+    expect(login.path()).toBe('/login');
+  });
+
+  test('back and Escape close the captcha, not the sign-in page', async ({ page, controls }) => {
+    const login = await openSignIn(page, 'zh');
+    await login.useConfig(controls, { captcha: true });
+    await login.agreement.click();
+    await login.typePhone('13800138000');
+    await login.sendButton.click();
+    await expect(login.dialog).toBeVisible();
+    await page.goBack();
+    await expect(login.dialog).toHaveCount(0);
+    await login.expectScreen('LoginPage');
+    // The number is still there, and the captcha opens again.
+    await expect(login.phoneField).toHaveValue('13800138000');
+    await login.sendButton.click();
+    await expect(login.dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(login.dialog).toHaveCount(0);
+    await expect(login.sendButton).toBeFocused();
+    expect(await controls.requests(sendPath)).toEqual([]);
+  });
+
+  test('a session ended by the service is told on the sign-in page', async ({ page, signIn }) => {
+    await signIn(page);
+    const login = new LoginPage(page, 'zh');
+    await login.hook('expireSession');
+    await login.expectScreen('LoginPage');
+    await login.expectToast('登录已过期,请重新登录');
+    await login.screenshot('sign-in-zh-session-expired');
+  });
+});
+
+for (const { lang, locale, linked } of languages) {
+  test.describe(`linking a phone after WeChat (${lang})`, () => {
+    test.use({ locale, viewport: phone });
+
+    test('a WeChat account without a phone links one on the page opened as the only one', async ({
+      page,
+      controls,
+    }) => {
+      const login = await openSignIn(page, lang);
+      await login.useConfig(controls, { captcha: false });
+      await login.hook('weChat', { answer: { errCode: 0, code: `wx-e2e-${lang}` } });
+      await login.agreement.click();
+      await login.weChatButton.click();
+      await login.expectScreen('BindPhonePage');
+      expect(`${login.path()}${new URL(page.url()).search}`).toBe('/bind-phone?from=login');
+      await login.screenshot(`bind-phone-${lang}-phone`);
+      await page.setViewportSize(wide);
+      await login.screenshot(`bind-phone-${lang}-wide`);
+      await page.setViewportSize(phone);
+
+      await login.typePhone('13711112222');
+      await login.sendButton.click();
+      await expect(login.codeField).toHaveValue(/^\d{6}$/);
+      await login.current.getByRole('button', { name: lang === 'zh' ? '绑定' : 'Link', exact: true }).click();
+      await login.expectToast(linked);
+      await login.expectScreen('MeetingsListPage');
+    });
+  });
+}
+
+test.describe('leaving the phone binding', () => {
+  test.use({ locale: 'zh-CN', viewport: phone });
+
+  test('back on a binding page with nothing beneath signs out', async ({ page, controls }) => {
+    const login = await openSignIn(page, 'zh');
+    await login.useConfig(controls, { captcha: false });
+    await login.hook('weChat', { answer: { errCode: 0, code: 'wx-leave' } });
+    await login.agreement.click();
+    await login.weChatButton.click();
+    await login.expectScreen('BindPhonePage');
+    await login.current.getByRole('button', { name: '返回' }).click();
+    await login.expectScreen('LoginPage');
+    // Signed out: a reload stays on sign-in.
+    await login.reload();
+    await login.expectScreen('LoginPage');
+  });
+
+  test('linking a number that owns an account signs into that account', async ({ page, controls }) => {
+    const login = await openSignIn(page, 'zh');
+    await login.useConfig(controls, { captcha: false });
+    await login.hook('weChat', { answer: { errCode: 0, code: 'wx-claim' } });
+    await login.agreement.click();
+    await login.weChatButton.click();
+    await login.expectScreen('BindPhonePage');
+    await login.typePhone('13800138000');
+    await login.sendButton.click();
+    await expect(login.codeField).toHaveValue(/^\d{6}$/);
+    await login.current.getByRole('button', { name: '绑定', exact: true }).click();
+    await login.expectToast('已找回你的账号');
+    await login.expectScreen('MeetingsListPage');
+  });
+});
+
+for (const { lang, locale } of languages) {
+  test.describe(`changing the phone (${lang})`, () => {
+    test.use({ locale, viewport: phone });
+
+    test('a new number, then back to the page that opened it', async ({ page, controls, signIn }) => {
+      await controls.captchaOff();
+      await signIn(page);
+      const login = new LoginPage(page, lang);
+      await login.hook('routerPush', '/change-phone');
+      await login.expectScreen('ChangePhonePage');
+      await login.useConfig(controls, { captcha: false });
+      await login.screenshot(`change-phone-${lang}-phone`);
+      await page.setViewportSize(wide);
+      await login.screenshot(`change-phone-${lang}-wide`);
+      await page.setViewportSize(phone);
+      await login.typePhone('13655556666');
+      await login.sendButton.click();
+      await expect(login.codeField).toHaveValue(/^\d{6}$/);
+      await login.current
+        .getByRole('button', { name: lang === 'zh' ? '确认更换' : 'Confirm change' })
+        .click();
+      await login.expectToast(lang === 'zh' ? '手机号已更换' : 'Phone number changed');
+      await login.expectScreen('MeetingsListPage');
+    });
+  });
+}
