@@ -22,6 +22,7 @@ import { liveTranslateRoutes } from './routes/live_translate';
 import { meetingRoutes } from './routes/meetings';
 import { photoTranslateRoutes } from './routes/photo_translate';
 import { settingsRoutes } from './routes/settings';
+import { shareRoutes } from './routes/share';
 import { storageRoutes } from './routes/storage';
 import { trashRoutes } from './routes/trash';
 import { uploadRoutes } from './routes/uploads';
@@ -47,6 +48,7 @@ const routeModules: RouteModule[] = [
   trashRoutes,
   uploadRoutes,
   webPageRoutes,
+  shareRoutes,
 ];
 
 export interface BuildServerOptions {

@@ -83,7 +83,10 @@ export class TestControlClient {
     await this.call('PUT', `users/${userId}/credits`, { credits });
   }
 
-  /** A meeting of the demo user (or `userId`), recording at once with `live: true`. */
+  /**
+   * A meeting of the demo user (or `userId`), recording at once with `live: true` or finished with
+   * `done: true`, holding `segments` as its stored sentences.
+   */
   seedMeeting(fields: {
     userId?: number;
     title?: string;
@@ -91,6 +94,8 @@ export class TestControlClient {
     targetLang: string;
     source?: 'live' | 'upload';
     live?: boolean;
+    done?: boolean;
+    segments?: { src: string; tgt: string }[];
   }): Promise<SeededMeeting> {
     return this.call('POST', 'meetings', fields);
   }

@@ -15,7 +15,15 @@ import { markOrderPaid } from './domain/credits';
 import { setDocTiming } from './domain/documents';
 import { announcementLevels, overrideUnreadCount, setAnnouncement } from './domain/notices';
 import { liveArea, liveMeeting } from './domain/live_meetings';
-import { createMeeting, meetingJson, meetingsArea, startRecording, userMeeting } from './domain/meetings';
+import {
+  createMeeting,
+  finishRecording,
+  meetingJson,
+  meetingsArea,
+  putSegment,
+  startRecording,
+  userMeeting,
+} from './domain/meetings';
 import { getStoredObject } from './domain/storage';
 import { chunkKeys, chunkSeqOf } from './domain/uploads';
 import { ServiceError } from './errors';
@@ -314,7 +322,8 @@ export async function registerTestControls(
       },
     );
 
-    // A meeting of a user (the demo user when none is named), live at once with "live": true.
+    // A meeting of a user (the demo user when none is named), live at once with "live": true, or
+    // finished with "done": true; "segments" are its stored sentences, 4 s apart.
     app.post(
       '/__test/meetings',
       {
@@ -326,6 +335,10 @@ export async function registerTestControls(
             targetLang: LangCode,
             source: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('upload')])),
             live: Type.Optional(Type.Boolean()),
+            done: Type.Optional(Type.Boolean()),
+            segments: Type.Optional(
+              Type.Array(Type.Object({ src: Type.String(), tgt: Type.String() }), { maxItems: 500 }),
+            ),
           }),
         },
       },
@@ -339,8 +352,21 @@ export async function registerTestControls(
           targetLang: b.targetLang,
           source: b.source ?? 'live',
         });
-        if (b.live) startRecording(m, state.clock.now());
-        return meetingJson(m, state.clock.now());
+        const now = state.clock.now();
+        if (b.live || b.done) startRecording(m, now);
+        (b.segments ?? []).forEach((seg, i) =>
+          putSegment(state, m, {
+            seq: i,
+            startMs: i * 4000,
+            endMs: i * 4000 + 3500,
+            srcText: seg.src,
+            tgtText: seg.tgt,
+            detectedLang: null,
+            emotion: null,
+          }),
+        );
+        if (b.done) finishRecording(m, now);
+        return meetingJson(m, now);
       },
     );
 

@@ -19,7 +19,7 @@ import {
   questionCostCredits,
 } from './credits';
 import { checkOwnGlossaries } from './glossaries';
-import { newShare, shareActive, type ShareSettings } from './share';
+import { newShare, type ShareSettings } from './share';
 import { scriptedSentence } from './speech_script';
 import { getStoredObject } from './storage';
 
@@ -582,7 +582,8 @@ export function refinedJson(m: MeetingRecord): Record<string, unknown> {
 
 // ---- JSON of the service ----
 
-export function meetingJson(m: MeetingRecord, now: number): Record<string, unknown> {
+// Callers pass the clock's time; nothing in the answer depends on it any more.
+export function meetingJson(m: MeetingRecord, _now: number): Record<string, unknown> {
   return {
     id: m.id,
     title: m.title,
@@ -605,7 +606,7 @@ export function meetingJson(m: MeetingRecord, now: number): Record<string, unkno
     transcribe_status: m.transcribeStatus,
     transcribe_error: m.transcribeError,
     share_token: m.share.token,
-    share_enabled: shareActive(m.share, now),
+    share_enabled: m.share.enabled,
     share_password_set: m.share.passwordHash !== null,
     share_expires_at: isoOrNull(m.share.expiresAt),
     share_allow_download: m.share.allowDownload,
@@ -626,4 +627,13 @@ export function segmentJson(s: StoredSegment): Record<string, unknown> {
     emotion: s.emotion,
     created_at: isoOrNull(s.createdAt),
   };
+}
+
+/** The meeting whose share link carries `token` (on or off), or null; meetings in the trash have none. */
+export function meetingByShareToken(state: ServerState, token: string): MeetingRecord | null {
+  if (token === '') return null;
+  for (const m of meetingsArea(state).meetings.values()) {
+    if (m.deletedAt === null && m.share.token === token) return m;
+  }
+  return null;
 }

@@ -1,15 +1,19 @@
 /**
  * Share links of meetings and documents: one set of rules for both. A link is made on first
- * sharing and keeps its token when sharing is turned off and on again; the password is kept only
- * as a salted scrypt hash; an expired link counts as off until it is shared again.
+ * sharing; turning sharing off retires it, so the next turn-on makes a new token and the old link
+ * stops working. The password is kept only as a salted scrypt hash. An expired link stops opening
+ * but sharing stays on, so the owner sees it as expired rather than off.
  */
-import { randomBytes, scryptSync } from 'node:crypto';
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { isoOrNull } from '../clock';
+import { invalid } from '../errors';
 
 export interface ShareSettings {
   /** Null until the first time sharing is turned on. */
   token: string | null;
   enabled: boolean;
+  /** Set when sharing is turned off: the next turn-on makes a new token. */
+  renewToken: boolean;
   /** scrypt of the password with its salt, as "salt:hash"; never the password itself. */
   passwordHash: string | null;
   expiresAt: number | null;
@@ -28,49 +32,95 @@ export interface ShareChange {
 export const newShare = (): ShareSettings => ({
   token: null,
   enabled: false,
+  renewToken: false,
   passwordHash: null,
   expiresAt: null,
   allowDownload: false,
 });
+
+/** What an access password may be: 4 to 32 ASCII letters or digits. */
+export const sharePasswordPattern = /^[A-Za-z0-9]{4,32}$/;
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16).toString('hex');
   return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-const expired = (share: ShareSettings, now: number) => share.expiresAt !== null && share.expiresAt <= now;
+/** Whether `password` is the one the hash was made from. */
+export function passwordMatches(share: ShareSettings, password: string): boolean {
+  if (share.passwordHash === null) return true;
+  const [salt, hash] = share.passwordHash.split(':');
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, salt, 32);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export const shareExpired = (share: ShareSettings, now: number) =>
+  share.expiresAt !== null && share.expiresAt <= now;
 
 /** True while the link opens: shared and not expired. */
-export const shareActive = (share: ShareSettings, now: number) => share.enabled && !expired(share, now);
+export const shareActive = (share: ShareSettings, now: number) => share.enabled && !shareExpired(share, now);
 
-/** Turns sharing on with the given changes. */
+const newToken = () => randomBytes(12).toString('base64url');
+
+/** Turns sharing on with the given changes; a password other than the empty text must be valid. */
 export function enableShare(share: ShareSettings, change: ShareChange, now: number): void {
-  share.token ??= randomBytes(12).toString('base64url');
+  const password = change.password;
+  if (typeof password === 'string' && password !== '' && !sharePasswordPattern.test(password)) {
+    throw invalid(['访问密码需为 4-32 位字母或数字', 'The access password must be 4–32 letters or numbers']);
+  }
+  const wasOn = share.enabled;
+  if (share.token === null || share.renewToken) {
+    share.token = newToken();
+    share.renewToken = false;
+  }
   share.enabled = true;
-  if (typeof change.password === 'string')
-    share.passwordHash = change.password === '' ? null : hashPassword(change.password);
+  if (typeof password === 'string') share.passwordHash = password === '' ? null : hashPassword(password);
   const hours = change.expires_in_hours;
   if (typeof hours === 'number') share.expiresAt = hours === 0 ? null : now + hours * 3_600_000;
-  // Sharing an expired link again without a new expiry opens it for good.
-  else if (expired(share, now)) share.expiresAt = null;
+  // Turning an expired link back on without a new expiry opens it for good.
+  else if (!wasOn && shareExpired(share, now)) share.expiresAt = null;
   if (typeof change.allow_download === 'boolean') share.allowDownload = change.allow_download;
 }
 
 export function disableShare(share: ShareSettings): void {
   share.enabled = false;
+  if (share.token !== null) share.renewToken = true;
 }
 
 /**
  * The share state as the service answers it; `linkPath` is where the link opens, before its token
- * ("/s/" for meetings, "/s/doc/" for documents).
+ * ("/watch/" for meetings, "/s/doc/" for documents).
  */
-export function shareInfoJson(share: ShareSettings, origin: string, linkPath: string, now: number) {
+export function shareInfoJson(share: ShareSettings, origin: string, linkPath: string) {
   return {
     share_token: share.token ?? '',
-    share_enabled: shareActive(share, now),
-    share_url: share.token ? `${origin}${linkPath}${share.token}` : '',
+    share_enabled: share.enabled,
+    share_url: share.token ? `${origin}${linkPath}${encodeURIComponent(share.token)}` : '',
     password_required: share.passwordHash !== null,
     expires_at: isoOrNull(share.expiresAt),
     allow_download: share.allowDownload,
   };
+}
+
+/** A key made when the service starts: viewer passes die with it. */
+const passKey = randomBytes(32);
+
+/**
+ * What a viewer's cookie holds once the password was given: bound to the token and to the
+ * password's hash, so a new password (or a new link) asks again.
+ */
+export function viewerPass(share: ShareSettings): string {
+  return createHmac('sha256', passKey)
+    .update(`${share.token ?? ''}\n${share.passwordHash ?? ''}`)
+    .digest('base64url');
+}
+
+export function viewerPassValid(share: ShareSettings, pass: string | undefined): boolean {
+  if (share.passwordHash === null) return true;
+  if (!pass) return false;
+  const expected = Buffer.from(viewerPass(share));
+  const actual = Buffer.from(pass);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
 }

@@ -24,7 +24,7 @@ export const fileTranslateRoutes: RouteModule = {
     const taskOf = (req: ByIdRequest) => ownDocTask(state, req.user, idOf(req.params.id));
     /** Document links open under /s/doc/<token>. */
     const shareInfo = (req: FastifyRequest, share: ShareSettings) =>
-      shareInfoJson(share, serviceOrigin(req), '/s/doc/', state.clock.now());
+      shareInfoJson(share, serviceOrigin(req), '/s/doc/');
     const byId = { schema: { params: IdParams } };
 
     app.post(

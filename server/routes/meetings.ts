@@ -31,7 +31,6 @@ import { disableShare, enableShare, shareInfoJson, type ShareSettings } from '..
 import { invalid } from '../errors';
 import { type ByIdRequest, idOf, pageOf, serviceOrigin } from '../http';
 import { IdParams, LangCode, Maybe, PageQuery, ShareBody, SourceLang } from '../schemas';
-import type { ServerState } from '../state';
 
 const Title = Type.String({ maxLength: 200 });
 const Whole = Type.Integer({ minimum: 0 });
@@ -56,9 +55,9 @@ const SegmentBody = Type.Object({
   emotion: Maybe(Type.String()),
 });
 
-/** Meeting links open under /s/<token>. */
-const shareInfo = (state: ServerState, req: FastifyRequest, share: ShareSettings) =>
-  shareInfoJson(share, serviceOrigin(req), '/s/', state.clock.now());
+/** Meeting links open under /watch/<token>, the same path the app builds when none is sent. */
+const shareInfo = (req: FastifyRequest, share: ShareSettings) =>
+  shareInfoJson(share, serviceOrigin(req), '/watch/');
 
 export const meetingRoutes: RouteModule = {
   user(app, { state }) {
@@ -172,13 +171,13 @@ export const meetingRoutes: RouteModule = {
     app.post('/api/meetings/:id/share', { schema: { params: IdParams, body: ShareBody } }, async (req) => {
       const m = meetingOf(req);
       enableShare(m.share, req.body, now());
-      return shareInfo(state, req, m.share);
+      return shareInfo(req, m.share);
     });
 
     app.delete('/api/meetings/:id/share', byId, async (req) => {
       const m = meetingOf(req);
       disableShare(m.share);
-      return shareInfo(state, req, m.share);
+      return shareInfo(req, m.share);
     });
 
     app.post(

@@ -1,0 +1,153 @@
+/**
+ * The public page of a shared meeting at /watch/<token>: the password form while one is set and
+ * not yet given, the expired or switched-off notice, otherwise the transcript (with downloads
+ * when the owner allows them). Everything the owner or a speaker wrote is escaped.
+ */
+import type { StoredSegment } from './meetings';
+
+type Lang = 'zh' | 'en';
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]!);
+
+/** No scripts, nothing from elsewhere; the form posts back to this page only. */
+export const watchPageCsp =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+const t = (lang: Lang, zh: string, en: string) => (lang === 'zh' ? zh : en);
+
+function page(lang: Lang, title: string, body: string): string {
+  return `<!doctype html>
+<html lang="${lang === 'en' ? 'en' : 'zh-CN'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${esc(title)}</title>
+<style>
+body{margin:0;font:15px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#3b4e4c;background:#f6f8f8}
+main{max-width:720px;margin:0 auto;padding:20px 16px 40px}
+h1{font-size:20px;color:#172b2a;margin:0 0 12px}
+.notice{padding:16px;border-radius:12px;background:#fff;border:1px solid #e3e9e8}
+.seg{padding:10px 0;border-bottom:1px solid #e3e9e8}
+.src{color:#172b2a}
+.tgt{color:#667a78}
+.time{font-size:12px;color:#98a8a6}
+form{display:flex;gap:8px;flex-wrap:wrap}
+input{flex:1;min-width:160px;font:inherit;padding:8px 12px;border:1px solid #c8d3d2;border-radius:10px}
+button{font:inherit;padding:8px 16px;border:0;border-radius:10px;background:#168ff2;color:#fff}
+.error{color:#d93025;margin:8px 0 0}
+.downloads a{margin-right:12px;color:#168ff2}
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+/** The notice of a link that does not open (off or unknown, expired), or of a refused download. */
+export function renderWatchNotice(lang: Lang, kind: 'off' | 'expired' | 'noDownload'): string {
+  const text =
+    kind === 'expired'
+      ? t(lang, '分享链接已过期', 'This share link has expired')
+      : kind === 'noDownload'
+        ? t(lang, '分享者没有开启字幕下载', 'The owner has not allowed subtitle downloads')
+        : t(lang, '分享已关闭或链接不存在', 'Sharing is off or this link does not exist');
+  return page(lang, text, `<h1>${esc(text)}</h1>`);
+}
+
+/** The password form; `wrong` after a password that did not match. */
+export function renderWatchPassword(lang: Lang, token: string, wrong: boolean): string {
+  const title = t(lang, '需要访问密码', 'Access password required');
+  const action = `/watch/${encodeURIComponent(token)}`;
+  const error = wrong
+    ? `<p class="error" role="alert">${esc(t(lang, '密码不正确', 'Wrong password'))}</p>`
+    : '';
+  return page(
+    lang,
+    title,
+    `<h1>${esc(title)}</h1>
+<div class="notice">
+<form method="post" action="${esc(action)}">
+<input type="password" name="password" maxlength="32" autocomplete="off" aria-label="${esc(t(lang, '访问密码', 'Access password'))}" required>
+<button type="submit">${esc(t(lang, '查看', 'Open'))}</button>
+</form>
+${error}
+</div>`,
+  );
+}
+
+export interface WatchedMeeting {
+  title: string;
+  segments: readonly StoredSegment[];
+  allowDownload: boolean;
+}
+
+/** The formats a viewer may download when the owner allows it. */
+export const watchDownloads = ['txt', 'srt', 'md'] as const;
+export type WatchDownload = (typeof watchDownloads)[number];
+
+function clock(ms: number, sep: ',' | '.'): string {
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor(ms / 60_000) % 60;
+  const s = Math.floor(ms / 1000) % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(h)}:${two(m)}:${two(s)}${sep}${String(ms % 1000).padStart(3, '0')}`;
+}
+
+export function renderWatchTranscript(lang: Lang, token: string, m: WatchedMeeting): string {
+  const title = m.title || t(lang, '会议回放', 'Meeting replay');
+  const rows = m.segments
+    .map(
+      (s) => `<div class="seg"><div class="time">${clock(s.startMs, '.').slice(0, 8)}</div>
+<div class="src">${esc(s.srcText)}</div><div class="tgt">${esc(s.tgtText)}</div></div>`,
+    )
+    .join('\n');
+  const base = `/watch/${encodeURIComponent(token)}/transcript.`;
+  const downloads = m.allowDownload
+    ? `<p class="downloads">${watchDownloads
+        .map((f) => `<a href="${esc(base + f)}" download>${f === 'md' ? 'Markdown' : f.toUpperCase()}</a>`)
+        .join('')}</p>`
+    : '';
+  const empty = m.segments.length === 0 ? `<p>${esc(t(lang, '还没有字幕', 'No subtitles yet'))}</p>` : '';
+  return page(lang, title, `<h1>${esc(title)}</h1>${downloads}<section>${rows}${empty}</section>`);
+}
+
+/** A download of the transcript: plain text, SRT subtitles or Markdown. */
+export function transcriptFile(format: WatchDownload, m: WatchedMeeting): { type: string; body: string } {
+  const lines = m.segments;
+  switch (format) {
+    case 'txt':
+      return {
+        type: 'text/plain; charset=utf-8',
+        body: lines
+          .map((s) => `[${clock(s.startMs, '.').slice(0, 8)}] ${s.srcText}\n${s.tgtText}\n`)
+          .join('\n'),
+      };
+    case 'srt':
+      return {
+        type: 'application/x-subrip; charset=utf-8',
+        body: lines
+          .map(
+            (s, i) =>
+              `${i + 1}\n${clock(s.startMs, ',')} --> ${clock(s.endMs, ',')}\n${s.srcText}\n${s.tgtText}\n`,
+          )
+          .join('\n'),
+      };
+    case 'md':
+      return {
+        type: 'text/markdown; charset=utf-8',
+        body: `# ${m.title || 'Meeting'}\n\n${lines.map((s) => `- **${clock(s.startMs, '.').slice(0, 8)}** ${s.srcText}\n  ${s.tgtText}`).join('\n')}\n`,
+      };
+  }
+}
