@@ -71,6 +71,17 @@ import { webWebViews } from './web_view/web_view_web';
 import { installWeChat } from './wechat/wechat';
 import { nativeWeChat } from './wechat/wechat_native';
 import { webWeChat } from './wechat/wechat_web';
+import { installClipboard } from './clipboard/clipboard';
+import { nativeClipboard } from './clipboard/clipboard_native';
+import { webClipboard } from './clipboard/clipboard_web';
+import { installSystemShare } from './system_share/system_share';
+import { nativeSystemShare } from './system_share/system_share_native';
+import { webSystemShare } from './system_share/system_share_web';
+import { installGallery } from './gallery/gallery';
+import { nativeGallery } from './gallery/gallery_native';
+import { webGallery } from './gallery/gallery_web';
+import { installImageScaler } from './image_scaler/image_scaler';
+import { webImageScaler } from './image_scaler/image_scaler_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -102,6 +113,10 @@ function installNative(): void {
   installUrlLauncher(nativeUrlLauncher);
   installApkUpdater(nativeApkUpdater);
   installWebViews(nativeWebViews);
+  installClipboard(nativeClipboard);
+  installSystemShare(nativeSystemShare);
+  installGallery(nativeGallery);
+  installImageScaler(webImageScaler);
 }
 
 function installWeb(): void {
@@ -134,4 +149,8 @@ function installWeb(): void {
   installUrlLauncher(webUrlLauncher);
   installApkUpdater(webApkUpdater);
   installWebViews(webWebViews);
+  installClipboard(webClipboard);
+  installSystemShare(webSystemShare());
+  installGallery(webGallery);
+  installImageScaler(webImageScaler);
 }

@@ -45,6 +45,14 @@ import { installWebViews } from './web_view/web_view';
 import { memoryWebViews, type MemoryWebViews } from './web_view/web_view_memory';
 import { installWeChat } from './wechat/wechat';
 import { memoryWeChat, type MemoryWeChat } from './wechat/wechat_memory';
+import { installClipboard } from './clipboard/clipboard';
+import { memoryClipboard, type MemoryClipboard } from './clipboard/clipboard_memory';
+import { installSystemShare } from './system_share/system_share';
+import { memorySystemShare, type MemorySystemShare } from './system_share/system_share_memory';
+import { installGallery } from './gallery/gallery';
+import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
+import { installImageScaler } from './image_scaler/image_scaler';
+import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -70,6 +78,10 @@ export interface TestPlatform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly apkUpdater: MemoryApkUpdater;
   readonly webViews: MemoryWebViews;
+  readonly clipboard: MemoryClipboard;
+  readonly systemShare: MemorySystemShare;
+  readonly gallery: MemoryGallery;
+  readonly imageScaler: MemoryImageScaler;
 }
 
 /**
@@ -100,6 +112,10 @@ export function installTestPlatform(): TestPlatform {
     urlLauncher: memoryUrlLauncher(),
     apkUpdater: memoryApkUpdater(),
     webViews: memoryWebViews(),
+    clipboard: memoryClipboard(),
+    systemShare: memorySystemShare(),
+    gallery: memoryGallery(),
+    imageScaler: memoryImageScaler(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -124,6 +140,10 @@ export function installTestPlatform(): TestPlatform {
   installUrlLauncher(platform.urlLauncher);
   installApkUpdater(platform.apkUpdater);
   installWebViews(platform.webViews);
+  installClipboard(platform.clipboard);
+  installSystemShare(platform.systemShare);
+  installGallery(platform.gallery);
+  installImageScaler(platform.imageScaler);
   resetProcessState();
   return platform;
 }
