@@ -4,11 +4,13 @@
  * button of the modal on top). Motion is reduced, so modals and pages come and go at once.
  */
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { AppLocale, type AppLanguage } from '../l10n/app_locale';
 import { AppNavigator } from '../router/navigator';
 import { routeMatcher } from '../router/route_matcher';
 import { RouterView } from '../router/router_view';
+import type { SessionScope } from '../shared/utils/providers';
 import { platformPage } from '../router/app_page';
 import { useViewContext, type ViewContext } from '../shared/widgets/view_context';
 
@@ -72,13 +74,20 @@ let current: Harness | null = null;
 export async function mountHarness({
   motion = false,
   language = 'en',
-}: { motion?: boolean; language?: AppLanguage } = {}): Promise<Harness> {
+  scope,
+}: {
+  motion?: boolean;
+  language?: AppLanguage;
+  /** The session whose providers the views read; none for views that read none. */
+  scope?: SessionScope;
+} = {}): Promise<Harness> {
   current?.unmount();
   AppLocale.preference = language;
   reduceMotion(!motion);
   contexts = new Map();
   const nav = new AppNavigator({ initialLocation: '/', match, fallbackLocation: '/' });
-  const view = render(<RouterView router={nav} />);
+  const router = <RouterView router={nav} />;
+  const view = render(scope ? <Provider store={scope.store}>{router}</Provider> : router);
   await flush();
   const top = () => {
     const layers = [...document.querySelectorAll<HTMLElement>('[data-route-key][data-current="true"]')];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../platform/install_test_platform';
 import type { MemoryWeChat } from '../../../platform/wechat/wechat_memory';
-import { Meeting } from '../../../shared/models/meeting';
+import { type Meeting } from '../../../shared/models/meeting';
 import { ShareInfo } from '../../../shared/models/share_info';
 import { MeetingsApi } from '../../../shared/services/meetings_api';
 import { WxLoginService } from '../../../shared/services/wx_login_service';
