@@ -132,6 +132,9 @@ export interface TestHooks {
   apkState(): ApkUpdaterHookState | null;
   /** The what's-new sheet of a version's entries over whatever page is shown. */
   showWhatsNew(version: string): void;
+
+  /** The share sheet of a meeting over whatever page is shown; completes once it is open. */
+  shareSheetOpen(meetingId: number, mode: 'live' | 'replay'): Promise<void>;
 }
 
 declare global {
