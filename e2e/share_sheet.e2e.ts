@@ -5,12 +5,19 @@ import { ShareSheetPage, type Lang } from './pages/share_sheet_page';
 const phone = { width: 360, height: 780 };
 const wide = { width: 1200, height: 800 };
 
-const languages: { lang: Lang; locale: string; dayHint: string; offText: string }[] = [
-  { lang: 'zh', locale: 'zh-CN', dayHint: '1 天后过期', offText: '分享已关闭或链接不存在' },
+const languages: { lang: Lang; locale: string; dayHint: string; expired: string; offText: string }[] = [
+  {
+    lang: 'zh',
+    locale: 'zh-CN',
+    dayHint: '1 天后过期',
+    expired: '已过期',
+    offText: '分享已关闭或链接不存在',
+  },
   {
     lang: 'en',
     locale: 'en-US',
     dayHint: 'Expires in 1 day',
+    expired: 'Expired',
     offText: 'Sharing is off or this link does not exist',
   },
 ];
@@ -28,7 +35,7 @@ function finishedMeeting(controls: TestControlClient, title = 'Quarterly roadmap
   });
 }
 
-for (const { lang, locale, dayHint, offText } of languages) {
+for (const { lang, locale, dayHint, expired, offText } of languages) {
   test.describe(`sharing a meeting (${lang})`, () => {
     test.use({ locale, viewport: phone });
 
@@ -83,7 +90,7 @@ for (const { lang, locale, dayHint, offText } of languages) {
       expect((await viewer.goto(renewed))?.status()).toBe(401);
     });
 
-    test('the expiry hint follows the service clock, and an expired link answers 410', async ({
+    test('the expiry hint follows the clocks: an expired link answers 410 and the sheet reads it as expired', async ({
       page,
       controls,
       signIn,
@@ -100,6 +107,13 @@ for (const { lang, locale, dayHint, offText } of languages) {
       await controls.advanceClock(25 * 3_600_000);
       const res = await fetch(link);
       expect(res.status).toBe(410);
+      // Opened again a day later, the sheet still shows sharing on, with the link expired.
+      await page.keyboard.press('Escape');
+      await expect(share.sheet).toHaveCount(0);
+      await page.clock.setSystemTime(Date.now() + 26 * 3_600_000);
+      await share.open(meeting.id, 'replay');
+      await expect(share.enabledSwitch).toHaveAttribute('aria-checked', 'true');
+      await expect(share.sheet.getByText(expired, { exact: true })).toBeVisible();
     });
   });
 }
