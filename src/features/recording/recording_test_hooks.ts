@@ -11,9 +11,11 @@ import {
   type RecordingHookStatus,
 } from '../../core/test_hooks';
 import { appSupportFiles } from '../../platform/files/app_files';
+import { AuthApi } from '../../shared/services/auth_api';
 import { UploadApi } from '../../shared/services/upload_api';
 import { AudioChunkUploader, chunksRoot } from './services/audio_chunk_uploader';
 import { RecordingSession } from './services/recording_session';
+import { SignedInAccount } from './services/signed_in_account';
 import type { SessionSegment as Segment } from './services/sentence_assembler';
 
 interface Run {
@@ -51,7 +53,11 @@ function end(r: Run): Promise<void> {
 
 registerTestHook('recordingStart', async (meetingId: number, plan: RecordingHookPlan = {}) => {
   const http = new HttpClient();
-  const archive = new AudioChunkUploader(new UploadApi(http), meetingId);
+  const archive = new AudioChunkUploader(
+    new UploadApi(http),
+    meetingId,
+    new SignedInAccount(new AuthApi(http)),
+  );
   const session = new RecordingSession(meetingId, archive);
   let endPlanned = () => undefined as void;
   const r: Run = {

@@ -18,13 +18,15 @@ interface Harness {
   encoder: { [K in keyof AacEncoder]: ReturnType<typeof vi.fn> };
   online: (v: boolean) => void;
   logs: string[];
+  signer: ChunkSigner;
 }
 
 interface Options {
   meetingId?: number;
-  offset?: number | Error;
-  /** Sign answers by meeting and number; an Error is thrown, 'hang' never answers. */
-  sign?: (meetingId: number, seq: number) => Error | 'hang' | undefined;
+  /** The service's offset; a function answers at the moment of the call. */
+  offset?: number | Error | (() => number);
+  /** Sign answers by meeting and number; an Error is thrown, 'hang' never answers, a promise delays. */
+  sign?: (meetingId: number, seq: number) => Error | 'hang' | Promise<void> | undefined;
   /** A failing PUT. */
   put?: (meetingId: number, seq: number) => Error | undefined;
   files?: ReturnType<typeof memoryFiles>;
@@ -52,13 +54,14 @@ function harness(o: Options = {}): Harness {
   const signer: ChunkSigner = {
     chunkOffset: vi.fn(async () => {
       if (o.offset instanceof Error) throw o.offset;
-      return o.offset ?? 0;
+      return typeof o.offset === 'function' ? o.offset() : (o.offset ?? 0);
     }),
     signChunk: vi.fn(async (seq: number, mid: number) => {
       signs.push({ meetingId: mid, seq, at: Date.now() });
       const r = o.sign?.(mid, seq);
       if (r === 'hang') return new Promise<never>(() => undefined);
-      if (r) throw r;
+      if (r instanceof Promise) await r;
+      else if (r) throw r;
       return { putUrl: `https://storage.test/${mid}/${seq}` };
     }),
   };
@@ -70,7 +73,8 @@ function harness(o: Options = {}): Harness {
     finish: vi.fn(async (_h: number, pcm: Uint8Array) => aacOf(pcm)),
   };
   let listener: ((v: boolean) => void) | null = null;
-  const uploader = new AudioChunkUploader(signer, meetingId, {
+  const account = { key: async () => (o.account === undefined ? 'user-1' : o.account) };
+  const uploader = new AudioChunkUploader(signer, meetingId, account, {
     encoder,
     files,
     transfer: async (url, bytes) => {
@@ -85,9 +89,8 @@ function harness(o: Options = {}): Harness {
         listener = null;
       };
     },
-    accountKey: async () => (o.account === undefined ? 'user-1' : o.account),
   });
-  return { uploader, files, stored, signs, encoder, online: (v) => listener?.(v), logs };
+  return { uploader, files, stored, signs, encoder, online: (v) => listener?.(v), logs, signer };
 }
 
 const block = (n: number) => new Uint8Array(n);
@@ -181,19 +184,38 @@ describe('numbering', () => {
 
   it('numbers after the chunks an earlier recording of the meeting has not written yet', async () => {
     const files = memoryFiles();
-    // The first recording ends while its uploads hang: chunk 0 is on disk, chunk 1 still queued.
-    const first = harness({ meetingId: 77, files, sign: () => 'hang' });
+    // The first recording ends while its second chunk is still being encoded.
+    const first = harness({ meetingId: 77, files });
     await first.uploader.prepare();
     first.uploader.addPcm(block(320_000));
-    first.uploader.addPcm(block(100_000));
+    await vi.advanceTimersByTimeAsync(0);
+    first.encoder.feed.mockReturnValueOnce(new Promise<never>(() => undefined));
+    first.uploader.addPcm(block(320_000));
     const ended = first.uploader.finish();
     await vi.advanceTimersByTimeAsync(20_000);
     await ended;
-    expect([...files.files.keys()].filter((k) => k.endsWith('.aac'))).toEqual(['chunks/77/0.aac']);
+    expect(first.stored.map((s) => s.seq)).toEqual([0]);
 
-    const second = harness({ meetingId: 77, files, offset: 0 });
+    const second = harness({ meetingId: 77, files, offset: 1 });
     await second.uploader.prepare();
-    expect(second.uploader.nextSequence).toBe(2);
+    expect(second.uploader.nextSequence).toBe(3);
+  });
+
+  it('never reuses the number of a chunk whose upload lands while the numbers are read', async () => {
+    const files = memoryFiles();
+    seedChunks(files, 42, [3]);
+    // The service counts 0..2, then an earlier recording's upload of chunk 3 lands and its
+    // file goes, before the local files would have been listed after the offset.
+    const h = harness({
+      files,
+      offset: () => {
+        files.files.delete('chunks/42/3.aac');
+        return 3;
+      },
+      put: () => new Error('offline'),
+    });
+    await h.uploader.prepare();
+    expect(h.uploader.nextSequence).toBe(4);
   });
 
   it('takes the service offset when it is ahead of the local files', async () => {
@@ -206,6 +228,66 @@ describe('numbering', () => {
 });
 
 describe('uploading', () => {
+  it('writes every chunk as it is cut while signing hangs, and uploads them all once it answers', async () => {
+    let answer = () => undefined as void;
+    const signing = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const h = harness({ sign: () => signing });
+    await h.uploader.prepare();
+    // 42 s: four full chunks and a 2 s tail.
+    for (let i = 0; i < 4; i++) {
+      h.uploader.addPcm(block(320_000));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    h.uploader.addPcm(block(64_000));
+    const ended = h.uploader.finish();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await ended;
+    const onDisk = () =>
+      [...h.files.files.keys()]
+        .filter((k) => k.endsWith('.aac'))
+        .map((k) => lengthOf(h.files.files.get(k)!))
+        .sort((a, b) => a - b);
+    expect(h.stored).toEqual([]);
+    expect(onDisk()).toEqual([64_000, 320_000, 320_000, 320_000, 320_000]);
+
+    answer();
+    await settle();
+    expect(h.stored).toEqual(
+      [0, 1, 2, 3, 4].map((seq) => ({ meetingId: 42, seq, pcm: seq < 4 ? 320_000 : 64_000 })),
+    );
+    expect(onDisk()).toEqual([]);
+  });
+
+  it('keeps a chunk it cannot write in memory until it is uploaded, through failed tries', async () => {
+    const files = memoryFiles();
+    let offline = true;
+    const h = harness({ files, put: () => (offline ? new Error('Network Error') : undefined) });
+    await h.uploader.prepare();
+    const write = files.writeBytes.bind(files);
+    let diskFull = true;
+    files.writeBytes = async (path, bytes) => {
+      if (diskFull && path.endsWith('.aac')) throw new Error('disk full');
+      return write(path, bytes);
+    };
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    expect(h.logs).toContain('[chunk-upload] 分片 0 三次失败,留本地待补传: Error: Network Error');
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    // The disk takes files again: the held chunk is written at the next drain, then both go up.
+    diskFull = false;
+    offline = false;
+    h.online(false);
+    h.online(true);
+    await settle();
+    expect(h.stored.map((s) => [s.seq, s.pcm])).toEqual([
+      [0, 320_000],
+      [1, 320_000],
+    ]);
+  });
+
   it('tries three times 1 s and 2 s apart, keeps the file, and drains all in order when the network returns', async () => {
     let offline = true;
     const h = harness({ put: () => (offline ? new Error('Network Error') : undefined) });

@@ -3,7 +3,6 @@ import { aacEncoder, type AacEncoder } from '../../../platform/aac_encoder/aac_e
 import { appSupportFiles, type AppFiles } from '../../../platform/files/app_files';
 import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import { currentAccountKey } from './chunk_owner';
 import { putChunk, type ChunkTransfer } from './chunk_transfer';
 
 /** The part of the upload client the archive uses. */
@@ -12,14 +11,17 @@ export interface ChunkSigner {
   signChunk(chunkSeq: number, meetingId: number): Promise<{ putUrl: string }>;
 }
 
+/** Which account is signed in, as the mark kept beside a meeting's chunks; null when unknown. */
+export interface AccountSource {
+  key(): Promise<string | null>;
+}
+
 export interface AudioChunkUploaderDeps {
   encoder?: AacEncoder;
   files?: AppFiles;
   transfer?: ChunkTransfer;
   /** Connectivity changes (true: some connection is up); returns the unsubscribe. */
   onConnectivity?: (cb: (online: boolean) => void) => () => void;
-  /** The signed-in account, written beside each meeting's chunks; null when unknown. */
-  accountKey?: () => Promise<string | null>;
 }
 
 /** 10 s of 16 kHz mono 16-bit PCM. */
@@ -48,10 +50,11 @@ function holdFolder(meetingId: number): () => void {
 }
 
 /**
- * Per meeting, the numbers cut whose encode job has not ended yet (the file is not on disk). An
- * earlier recording's jobs can outlive its end; a new recording of the meeting numbers after them.
+ * Per meeting, the numbers cut that are neither in a file nor on the service yet (being encoded,
+ * or held in memory after a failed write). An earlier recording's work can outlive its end; a
+ * new recording of the meeting numbers after them.
  */
-const unwrittenCuts = new Map<number, Set<number>>();
+const unsettledCuts = new Map<number, Set<number>>();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -61,38 +64,49 @@ function folderOf(meetingId: number): string {
 
 /**
  * Keeps a meeting's audio: cuts the recorded PCM into chunks of about ten seconds (and at
- * every pause), has the encoder turn each into AAC, keeps the AAC as a file on the phone
- * until the service has it, and uploads it to a URL the service signs for its number.
- * Best effort: whatever fails is logged and never reaches the recording.
+ * every pause), has the encoder turn each into AAC and writes it to a file on the phone at
+ * once; a queue of its own uploads the files, in order, to URLs the service signs for their
+ * numbers, so audio never waits in memory for a slow upload. Best effort: whatever fails is
+ * logged and never reaches the recording.
  */
 export class AudioChunkUploader {
   private readonly encoder: AacEncoder;
   private readonly files: AppFiles;
   private readonly transfer: ChunkTransfer;
   private readonly onConnectivity: (cb: (online: boolean) => void) => () => void;
-  private readonly accountKey: () => Promise<string | null>;
 
   private blocks: Uint8Array[] = [];
   private buffered = 0;
   private nextSeq = 0;
   private enabled = false;
-  private chain: Promise<void> = Promise.resolve();
+  /** Encoding and writing, in cut order. */
+  private encodeChain: Promise<void> = Promise.resolve();
+  /** Uploads and drains, one at a time. */
+  private uploadChain: Promise<void> = Promise.resolve();
+  /** A drain of this meeting queued and not started: later asks are covered by it. */
+  private drainQueued = false;
   private inFlight = 0;
   private folder: string | null = null;
   private owner: string | null = null;
+  /** Chunks whose file could not be written: kept here until written or uploaded. */
+  private readonly held = new Map<number, Uint8Array>();
+  private readonly unsettled: Set<number>;
   private stopListening: (() => void) | null = null;
   private releaseFolder: (() => void) | null = null;
 
   constructor(
     private readonly uploadApi: ChunkSigner,
     readonly meetingId: number,
+    private readonly account: AccountSource,
     deps: AudioChunkUploaderDeps = {},
   ) {
     this.encoder = deps.encoder ?? aacEncoder;
     this.files = deps.files ?? appSupportFiles();
     this.transfer = deps.transfer ?? putChunk;
     this.onConnectivity = deps.onConnectivity ?? connectivity.onChange;
-    this.accountKey = deps.accountKey ?? currentAccountKey;
+    const cuts = unsettledCuts.get(meetingId) ?? new Set<number>();
+    unsettledCuts.set(meetingId, cuts);
+    this.unsettled = cuts;
   }
 
   /** The number the next chunk will carry. */
@@ -111,6 +125,16 @@ export class AudioChunkUploader {
 
   /** Gets ready for a recording; never fails (without an offset or an encoder nothing is kept). */
   async prepare(): Promise<void> {
+    // Numbers taken on the phone are read before the service's count: a chunk goes from
+    // memory to its file to the service, and each step ends before the earlier record of it
+    // goes, so a chunk that moves on meanwhile is still seen in one of the reads.
+    const dir = folderOf(this.meetingId);
+    const taken = [...this.unsettled];
+    try {
+      if (await this.files.exists(dir)) taken.push(...(await this.chunkFiles(dir)).keys());
+    } catch {
+      // An unreadable folder is reported when it is set up below.
+    }
     let offset: number;
     try {
       offset = await this.uploadApi.chunkOffset(this.meetingId);
@@ -118,17 +142,12 @@ export class AudioChunkUploader {
       debugLog(`[chunk-upload] offset 获取失败,本场录音不保存: ${errorText(e)}`);
       return;
     }
-    this.owner = await this.accountKey().catch(() => null);
+    this.owner = await this.account.key().catch(() => null);
     this.releaseFolder ??= holdFolder(this.meetingId);
 
-    // Files still waiting from an earlier recording keep their numbers: the next chunk goes
-    // after the highest of them even when the service's offset is lower.
-    let highestLocal = -1;
     try {
-      const dir = folderOf(this.meetingId);
       await this.files.mkdirs(dir);
       const marked = await this.readOwner(dir);
-      for (const n of (await this.chunkFiles(dir)).keys()) highestLocal = Math.max(highestLocal, n);
       if (marked !== null && marked !== this.owner) {
         // Another account's audio of this meeting waits for that account; never touch it.
         debugLog(`[chunk-upload] 本地暂存目录属于其他账号,本场只直传`);
@@ -140,8 +159,9 @@ export class AudioChunkUploader {
       this.folder = null;
       debugLog(`[chunk-upload] 本地暂存目录不可用: ${errorText(e)}`);
     }
-    const unwritten = [...(unwrittenCuts.get(this.meetingId) ?? [])];
-    this.nextSeq = Math.max(offset, highestLocal + 1, ...unwritten.map((n) => n + 1));
+    // Files still waiting from an earlier recording keep their numbers: the next chunk goes
+    // after the highest of them even when the service's offset is lower.
+    this.nextSeq = Math.max(offset, ...taken.map((n) => n + 1));
     this.enabled = true;
 
     if (!this.stopListening) {
@@ -149,10 +169,10 @@ export class AudioChunkUploader {
       this.stopListening = this.onConnectivity((online) => {
         if (online === last) return;
         last = online;
-        if (online) this.enqueue(() => this.drain(this.meetingId, this.folder, true));
+        if (online) this.queueDrain();
       });
     }
-    this.enqueue(() => this.drain(this.meetingId, this.folder, true));
+    this.queueDrain();
     void this.sweepOthers();
 
     try {
@@ -181,7 +201,8 @@ export class AudioChunkUploader {
     if (this.enabled) this.cut(true);
     this.enabled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const done = this.chain.then(() => true);
+    // Encode jobs queue uploads as they end, so the upload queue is read after them.
+    const done = this.encodeChain.then(() => this.uploadChain).then(() => true);
     const timeout = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(false), finishWaitMs);
     });
@@ -201,7 +222,7 @@ export class AudioChunkUploader {
       const release = this.releaseFolder;
       this.releaseFolder = null;
       // Work still queued keeps the folder until it ends.
-      void this.chain.then(release);
+      void this.encodeChain.then(() => this.uploadChain).then(release);
     }
   }
 
@@ -217,19 +238,28 @@ export class AudioChunkUploader {
     this.blocks = [];
     this.buffered = 0;
     const seq = this.nextSeq++;
-    const cuts = unwrittenCuts.get(this.meetingId) ?? new Set<number>();
-    unwrittenCuts.set(this.meetingId, cuts.add(seq));
-    this.enqueue(() => this.encodeJob(seq, pcm, last).finally(() => cuts.delete(seq)));
+    this.unsettled.add(seq);
+    this.encodeChain = this.chained(this.encodeChain, () => this.encodeJob(seq, pcm, last));
   }
 
-  private enqueue(job: () => Promise<void>): void {
+  private chained(chain: Promise<void>, job: () => Promise<void>): Promise<void> {
     this.inFlight++;
-    this.chain = this.chain
+    return chain
       .then(job)
       .catch((e: unknown) => debugLog(`[chunk-upload] 任务失败: ${errorText(e)}`))
       .finally(() => {
         this.inFlight--;
       });
+  }
+
+  /** Queues a drain of this meeting's folder and held chunks, unless one is waiting already. */
+  private queueDrain(): void {
+    if (this.drainQueued) return;
+    this.drainQueued = true;
+    this.uploadChain = this.chained(this.uploadChain, () => {
+      this.drainQueued = false;
+      return this.drain(this.meetingId, this.folder, true);
+    });
   }
 
   private async encodeJob(seq: number, pcm: Uint8Array, last: boolean): Promise<void> {
@@ -240,35 +270,61 @@ export class AudioChunkUploader {
         : await this.encoder.feed(this.meetingId, pcm);
     } catch (e) {
       debugLog(`[chunk-upload] 分片 ${seq} 编码失败,丢弃: ${errorText(e)}`);
+      this.unsettled.delete(seq);
       return;
     }
-    if (!aac || aac.length === 0) return;
-    if (this.folder) {
-      try {
-        // An earlier drain may have removed the emptied folder and its owner mark.
-        await this.files.mkdirs(this.folder);
-        await this.ensureOwner(this.folder);
-        await this.files.writeBytes(`${this.folder}/${seq}.aac`, aac);
-      } catch (e) {
-        debugLog(`[chunk-upload] 分片 ${seq} 落盘失败: ${errorText(e)}`);
-        await this.uploadOne(this.meetingId, seq, aac, true);
-        return;
-      }
-      await this.drain(this.meetingId, this.folder, true);
+    if (!aac || aac.length === 0) {
+      this.unsettled.delete(seq);
       return;
     }
-    await this.uploadOne(this.meetingId, seq, aac, true);
+    if (await this.store(seq, aac)) this.unsettled.delete(seq);
+    else this.held.set(seq, aac);
+    this.queueDrain();
+  }
+
+  /** Writes a chunk's file; false when there is no folder or the write fails (logged). */
+  private async store(seq: number, aac: Uint8Array): Promise<boolean> {
+    if (!this.folder) return false;
+    try {
+      // An earlier drain may have removed the emptied folder and its owner mark.
+      await this.files.mkdirs(this.folder);
+      await this.ensureOwner(this.folder);
+      await this.files.writeBytes(`${this.folder}/${seq}.aac`, aac);
+      return true;
+    } catch (e) {
+      debugLog(`[chunk-upload] 分片 ${seq} 落盘失败: ${errorText(e)}`);
+      return false;
+    }
   }
 
   /**
    * Uploads a folder's chunks in ascending order, deleting each once it is stored (or refused
    * for good); stops at the first chunk that has to wait. `own` is the meeting being recorded:
-   * only its refused chunks are dropped, another meeting's wait on the phone.
+   * its held chunks go in their turn, and only its refused chunks are dropped; another
+   * meeting's wait on the phone.
    */
   private async drain(meetingId: number, folder: string | null, own: boolean): Promise<void> {
-    if (!folder || !(await this.files.exists(folder))) return;
-    const chunks = await this.chunkFiles(folder);
-    for (const n of [...chunks.keys()].sort((a, b) => a - b)) {
+    const chunks =
+      folder && (await this.files.exists(folder)) ? await this.chunkFiles(folder) : new Map<number, string>();
+    const numbers = new Set(chunks.keys());
+    if (own) for (const n of this.held.keys()) numbers.add(n);
+    if (numbers.size === 0) return;
+    for (const n of [...numbers].sort((a, b) => a - b)) {
+      const kept = own ? this.held.get(n) : undefined;
+      if (kept) {
+        // Written now if the disk lets us, so it outlives the app; else sent from memory.
+        if (await this.store(n, kept)) {
+          this.held.delete(n);
+          this.unsettled.delete(n);
+          chunks.set(n, `${n}.aac`);
+        } else {
+          const result = await this.uploadOne(meetingId, n, kept, own);
+          if (result === 'retryLater') return;
+          this.held.delete(n);
+          this.unsettled.delete(n);
+          continue;
+        }
+      }
       const path = `${folder}/${chunks.get(n)!}`;
       let bytes: Uint8Array;
       try {
@@ -281,7 +337,7 @@ export class AudioChunkUploader {
       if (result === 'retryLater') return;
       await this.files.deleteFile(path).catch(() => undefined);
     }
-    await this.removeIfEmpty(folder);
+    if (folder) await this.removeIfEmpty(folder);
   }
 
   private async uploadOne(

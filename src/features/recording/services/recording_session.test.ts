@@ -433,4 +433,31 @@ describe('the recording', () => {
     t.send({ kind: 'asrPartial', text: 'after', stash: null });
     expect(t.lines).toEqual([]);
   });
+
+  it('dispose while a finalise runs waits for its goodbye and the late results', async () => {
+    const t = await started();
+    t.send({
+      kind: 'asrCompleted',
+      transcript: 'last words',
+      sentenceId: 3,
+      language: null,
+      startMs: null,
+      endMs: null,
+      emotion: null,
+    });
+    const finalized = t.session.finalize();
+    const disposed = t.session.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    t.send({ kind: 'mtDone', text: '最后', sentenceId: 3 });
+    await vi.advanceTimersByTimeAsync(300);
+    await Promise.all([finalized, disposed]);
+    expect(t.calls.slice(3)).toEqual([
+      'recorder.stop',
+      'archive.finish',
+      'socket.bye',
+      'socket.close',
+      'recorder.dispose',
+    ]);
+    expect(t.segments.map((s) => s.srcText)).toEqual(['last words']);
+  });
 });

@@ -91,6 +91,7 @@ export class RecordingSession {
   private running = false;
   private paused = false;
   private socketClosed = false;
+  private finalizing: Promise<void> | null = null;
 
   constructor(
     readonly meetingId: number,
@@ -171,8 +172,13 @@ export class RecordingSession {
 
   /** Stops capture, lets the archive finish, says goodbye and closes the socket. */
   async finalize(): Promise<void> {
-    if (!this.running) return;
+    if (!this.running) return this.finalizing ?? undefined;
     this.running = false;
+    this.finalizing = this.runFinalize();
+    return this.finalizing;
+  }
+
+  private async runFinalize(): Promise<void> {
     this.cancelPcm();
     await this.recorder.stop();
     await this.archive.finish();
@@ -186,7 +192,8 @@ export class RecordingSession {
   }
 
   async dispose(): Promise<void> {
-    if (this.running) {
+    if (this.running || this.finalizing) {
+      // A finalise under way still says goodbye and takes the last results before the close.
       await this.finalize();
     } else {
       // Never started, or a start that failed part-way: the socket may still be retrying
