@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { CanceledError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../../server/test_client';
 import { failure as failureOf, setUpContractServer } from '../../test_support/contract_server';
@@ -358,5 +359,99 @@ describe('error messages', () => {
     const e = await failure(quick().request({ method: 'GET', url: '/api/t/x' }));
     const seen = [String(e), e.message, e.stack ?? '', JSON.stringify(e), JSON.stringify(Object.entries(e))];
     for (const text of seen) expect(text).not.toContain('secret-token-value');
+  });
+});
+
+describe('time limits of an attempt', () => {
+  /**
+   * A scripted transport on the fake clock: upload progress at the given times (ms from the
+   * start), answer data at `dataAt`, the answer at `answerAt`; an abort ends it as cancelled.
+   */
+  function scripted(script: {
+    sent?: [number, number][];
+    total?: number;
+    dataAt?: number;
+    answerAt?: number;
+  }) {
+    const c = client({ retryDelaysMs: [] });
+    c.axios.defaults.adapter = (config) =>
+      new Promise((resolve, reject) => {
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        const at = (ms: number, f: () => void) => timers.push(setTimeout(f, ms));
+        for (const [ms, loaded] of script.sent ?? [])
+          at(ms, () =>
+            config.onUploadProgress?.({ loaded, total: script.total, bytes: 0, lengthComputable: true }),
+          );
+        if (script.dataAt !== undefined)
+          at(script.dataAt, () =>
+            config.onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false }),
+          );
+        if (script.answerAt !== undefined)
+          at(script.answerAt, () =>
+            resolve({ data: { ok: true }, status: 200, statusText: 'OK', headers: {}, config, request: {} }),
+          );
+        (config.signal as AbortSignal).addEventListener('abort', () => {
+          timers.forEach(clearTimeout);
+          reject(new CanceledError(undefined, config));
+        });
+      });
+    return c;
+  }
+
+  const body = {
+    sent: [10_000, 20_000, 50_000, 90_000].map((ms, i) => [ms, (i + 1) * 250] as [number, number]),
+    total: 1000,
+  };
+
+  it.each([
+    // [case, script, ends at (ms), succeeds, counted as no connection]
+    ['no answer: connect and receive share 40 s from the start', {}, 40_000, false, true],
+    ['an answer at 39.9 s', { answerAt: 39_900 }, 39_900, true, false],
+    ['a body sent over 90 s, answered 25 s later', { ...body, answerAt: 115_000 }, 115_000, true, false],
+    ['a body sent over 90 s, then no answer: 30 s after the last byte', body, 120_000, false, false],
+    ['answer data, then nothing', { dataAt: 5_000 }, 40_000, false, false],
+  ] as const)('%s', async (_name, script, endsAt, succeeds, silent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const failuresBefore = reachability.failures;
+    const c = scripted(script);
+    let settled: 'ok' | ApiException | null = null;
+    void c.request({ method: 'PUT', url: '/api/t/x', data: {} }).then(
+      () => (settled = 'ok'),
+      (e: ApiException) => (settled = e),
+    );
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    if (succeeds) expect(settled).toBe('ok');
+    else
+      expect(settled).toMatchObject({
+        message: '网络较慢,请求超时了,请稍后重试',
+        isNetwork: true,
+        cancelled: false,
+      });
+    expect(reachability.failures - failuresBefore).toBe(silent ? 1 : 0);
+  });
+
+  it('a caller receive time-out sets the limit after the body, and a retry gets a fresh limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const c = client({ retryDelaysMs: [100] });
+    let calls = 0;
+    c.axios.defaults.adapter = (config) =>
+      new Promise((resolve, reject) => {
+        calls++;
+        const answer = setTimeout(
+          () => resolve({ data: {}, status: 200, statusText: 'OK', headers: {}, config, request: {} }),
+          calls === 1 ? 60_000 : 50_000,
+        );
+        (config.signal as AbortSignal).addEventListener('abort', () => {
+          clearTimeout(answer);
+          reject(new CanceledError(undefined, config));
+        });
+      });
+    let ok = false;
+    void c.request({ method: 'GET', url: '/api/t/x', receiveTimeoutMs: 45_000 }).then(() => (ok = true));
+    // 55 s for the first attempt, 100 ms of waiting, then a second attempt answered at 50 s.
+    await vi.advanceTimersByTimeAsync(55_000 + 100 + 50_000);
+    expect([calls, ok]).toEqual([2, true]);
   });
 });

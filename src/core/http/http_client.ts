@@ -1,4 +1,5 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
   CanceledError,
   isAxiosError,
@@ -26,6 +27,72 @@ declare module 'axios' {
     receiveTimeoutMs?: number;
     /** Builds the body again before a retry (multipart bodies). */
     rebuildBody?: () => unknown;
+    /** The time limit of the attempt under way (set by the client). */
+    attemptLimit?: AttemptLimit;
+    /** The caller's own signal and progress handlers, kept apart from the client's wrappers. */
+    caller?: Pick<AxiosRequestConfig, 'signal' | 'onUploadProgress' | 'onDownloadProgress'>;
+  }
+}
+
+/**
+ * The time limit of one attempt. Connecting and receiving share one limit from the start;
+ * while a body is being sent there is no limit; once it has all been sent the receive
+ * limit starts afresh. The platform cannot tell a connect time-out apart, so an attempt
+ * that ran out without any sign of life (nothing sent, nothing received) is taken for one.
+ */
+export class AttemptLimit {
+  readonly signal: AbortSignal;
+  private readonly aborter = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private ranOut = false;
+  private life = false;
+  private limitMs: number;
+
+  constructor(
+    firstMs: number,
+    private readonly receiveMs: number,
+  ) {
+    this.signal = this.aborter.signal;
+    this.limitMs = firstMs;
+    this.arm(firstMs);
+  }
+
+  get expired(): boolean {
+    return this.ranOut;
+  }
+
+  /** Something was sent or received. */
+  get sawLife(): boolean {
+    return this.life;
+  }
+
+  /** The limit that ran out, for the error text. */
+  get ms(): number {
+    return this.limitMs;
+  }
+
+  sent(loaded: number, total: number | undefined): void {
+    if (loaded > 0) this.life = true;
+    if (total !== undefined && loaded >= total) this.arm(this.receiveMs);
+    else this.clear();
+  }
+
+  received(): void {
+    this.life = true;
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private arm(ms: number): void {
+    this.clear();
+    this.limitMs = ms;
+    this.timer = setTimeout(() => {
+      this.ranOut = true;
+      this.aborter.abort();
+    }, ms);
   }
 }
 
@@ -170,16 +237,34 @@ export class HttpClient {
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
     config.headers.set('Accept-Language', apiAcceptLanguage());
-    config.timeout = this.connectTimeoutMs + (config.receiveTimeoutMs ?? this.receiveTimeoutMs);
-    const own = config.signal;
-    config.signal =
-      own && own !== this.aborter.signal
-        ? AbortSignal.any([this.aborter.signal, own as AbortSignal])
-        : this.aborter.signal;
+    const receiveMs = config.receiveTimeoutMs ?? this.receiveTimeoutMs;
+    config.attemptLimit?.clear();
+    const limit = new AttemptLimit(this.connectTimeoutMs + receiveMs, receiveMs);
+    config.attemptLimit = limit;
+    config.timeout = 0;
+    // A retry reuses the config: the caller's own signal and handlers are kept from the first.
+    const caller = (config.caller ??= {
+      signal: config.signal,
+      onUploadProgress: config.onUploadProgress,
+      onDownloadProgress: config.onDownloadProgress,
+    });
+    config.onUploadProgress = (e) => {
+      limit.sent(e.loaded, e.total);
+      caller.onUploadProgress?.(e);
+    };
+    config.onDownloadProgress = (e) => {
+      limit.received();
+      caller.onDownloadProgress?.(e);
+    };
+    const own = caller.signal;
+    const signals = [this.aborter.signal, limit.signal];
+    if (own && own !== this.aborter.signal) signals.push(own as AbortSignal);
+    config.signal = AbortSignal.any(signals);
     return config;
   }
 
   private async onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
+    response.config.attemptLimit?.clear();
     // An answer that lands after the scope ended reaches no state.
     if (this.disposed) throw this.cancelled(response.config);
     reachability.reportSuccess();
@@ -194,11 +279,21 @@ export class HttpClient {
     return response;
   }
 
-  private async onFailure(error: unknown): Promise<never> {
-    if (this.disposed || isCancel(error)) throw error;
+  private async onFailure(failure: unknown): Promise<never> {
+    let error = failure;
+    const limit = isAxiosError(error) ? error.config?.attemptLimit : undefined;
+    limit?.clear();
+    if (this.disposed) throw error;
+    if (limit?.expired && isCancel(error)) {
+      const config = (error as CanceledError<unknown>).config;
+      error = new AxiosError(`timeout of ${limit.ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
+    }
+    if (isCancel(error)) throw error;
     const kind = classifyFailure(error);
     const response = isAxiosError(error) ? error.response : undefined;
-    if (kind === 'connection' || kind === 'socket') reachability.reportFailure();
+    // A time-out before any sign of life is as good as no connection.
+    const silent = kind === 'timeout' && limit !== undefined && !limit.sawLife;
+    if (kind === 'connection' || kind === 'socket' || silent) reachability.reportFailure();
     else if (response || kind === 'badData') reachability.reportSuccess();
 
     if (response?.status === 401 && isAxiosError(error) && !isAuthPath(error.config?.url ?? '')) {
