@@ -224,8 +224,9 @@ export class AppConfigNotifier extends ChangeNotifier {
   constructor(http: HttpClient) {
     super();
     this.api = new ApiRest(http);
-    const cached = ContentCache.getMap(cacheKeys.appConfig);
-    this.current = cached ? AppConfig.fromJson(cached) : AppConfig.empty;
+    this.current =
+      ContentCache.decoded(cacheKeys.appConfig, (v) => (isJsonMap(v) ? AppConfig.fromJson(v) : null)) ??
+      AppConfig.empty;
   }
 
   get state(): AppConfig {
@@ -244,8 +245,9 @@ export class AppConfigNotifier extends ChangeNotifier {
     try {
       const reply = await this.api.get('/api/app/config');
       if (!isJsonMap(reply) || this.isDisposed) return false;
+      const config = AppConfig.fromJson(reply);
       ContentCache.put(cacheKeys.appConfig, reply);
-      this.current = AppConfig.fromJson(reply);
+      this.current = config;
       this.notifyListeners();
       return true;
     } catch {

@@ -131,4 +131,21 @@ describe('ContentCache', () => {
     await ContentCache.init();
     expect(ContentCache.get('credits.balance')).toBe(99);
   });
+
+  it('leaves no text of the old session when a mirror write had failed, nor anything it never loaded', async () => {
+    ContentCache.put('credits.balance', 10);
+    await flush();
+    prefs.store.set = async () => {
+      throw new Error('quota');
+    };
+    // The newer answer lives in memory only; the store still holds the older text.
+    ContentCache.put('credits.balance', 20);
+    await flush();
+    prefs.data.set('cc:meeting.7', '{"title":"left over"}');
+    prefs.data.set('app.language', 'en');
+    await ContentCache.clear();
+    expect([...prefs.data.keys()]).toEqual(['app.language']);
+    await ContentCache.init();
+    expect(ContentCache.get('credits.balance')).toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
 import { preferences, type PreferenceStore } from '../../platform/preferences/preferences';
 import { debugLog, errorText } from '../utils/debug_log';
-import { isJsonMap, type JsonMap } from '../utils/json';
+import { isJsonMap, JsonTypeError, type JsonMap } from '../utils/json';
 import { processState } from '../utils/process_state';
 
 const prefix = 'cc:';
@@ -97,6 +97,22 @@ export const ContentCache = {
     return Array.isArray(v) ? v : null;
   },
 
+  /**
+   * What `decode` makes of the entry; null when there is none or it cannot be read (a
+   * field of the wrong type), so one bad entry never breaks the screen that shows it.
+   */
+  decoded<T>(key: string, decode: (entry: unknown) => T | null): T | null {
+    const v = ContentCache.get(key);
+    if (v === null) return null;
+    try {
+      return decode(v);
+    } catch (e) {
+      if (!(e instanceof JsonTypeError)) throw e;
+      logStoreFailure(`reading ${key}`, e);
+      return null;
+    }
+  },
+
   remove(key: string): void {
     state.memory.delete(key);
     state.store?.remove(prefix + key).catch((e: unknown) => logStoreFailure('removing', e));
@@ -104,20 +120,25 @@ export const ContentCache = {
 
   /**
    * Empties the cache. Memory empties before the first await, so a provider built right
-   * after a session change reads nothing of the old session. The mirrored entries go
-   * afterwards, one by one; an entry the new session has written meanwhile (it is back
-   * in memory, or the store holds other text) is left alone.
+   * after a session change reads nothing of the old session. Then every "cc:" entry of the
+   * store goes, whatever memory held (a mirror write that failed leaves older text there),
+   * except those the new session has written meanwhile (they are back in memory).
    */
   async clear(): Promise<void> {
-    const cleared = [...state.memory];
     state.memory.clear();
     const store = state.store;
     if (!store) return;
-    for (const [key, text] of cleared) {
+    let keys: string[];
+    try {
+      keys = await store.keys();
+    } catch (e) {
+      logStoreFailure('clearing', e);
+      return;
+    }
+    for (const k of keys) {
+      if (!k.startsWith(prefix) || state.memory.has(k.slice(prefix.length))) continue;
       try {
-        const stored = await store.get(prefix + key);
-        if (stored !== text || state.memory.has(key)) continue;
-        await store.remove(prefix + key);
+        await store.remove(k);
       } catch (e) {
         logStoreFailure('clearing', e);
       }

@@ -17,8 +17,9 @@ export class CreditsApi extends ApiClient {
 
   /** The balance the last `balance` answered; null when none is cached or it is no integer. */
   balanceCached(): number | null {
-    const v = ContentCache.get(cacheKeys.creditsBalance);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+    return ContentCache.decoded(cacheKeys.creditsBalance, (v) =>
+      typeof v === 'number' && Number.isInteger(v) ? v : null,
+    );
   }
 
   /** One page (from 1) of the ledger, in the service's order. */

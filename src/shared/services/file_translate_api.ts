@@ -13,6 +13,7 @@ import {
   textForm,
   type JsonMap,
   type Page,
+  JsonTypeError,
 } from '../utils/json';
 import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
@@ -83,7 +84,7 @@ export class XlsxSheet {
   static fromJson(j: JsonMap): XlsxSheet {
     const rows = readList(j, 'rows').map((row, i) => {
       if (row === null) return [];
-      if (!Array.isArray(row)) throw new TypeError(`"rows[${i}]": expected list, got ${typeof row}`);
+      if (!Array.isArray(row)) throw new JsonTypeError(`"rows[${i}]": expected list, got ${typeof row}`);
       return row.map((cell) => textForm(cell) ?? '');
     });
     return new XlsxSheet({ name: readText(j, 'name', ''), rows, truncated: j['truncated'] === true });
@@ -161,14 +162,17 @@ export class FileTranslateApi {
   /** The first page of tasks; the reply is kept for `listCached`, whatever the page size. */
   async list({ pageSize = 20 }: { pageSize?: number } = {}): Promise<FileTranslateListResult> {
     const reply = await this.rest.get('/api/file-translate', { query: { page: 1, page_size: pageSize } });
+    // Read before it is kept: a reply that cannot be read is never cached.
+    const page = readPage(replyMap(reply), FileTranslateTask.fromJson);
     ContentCache.put(cacheKeys.fileTranslateListP1, reply ?? {});
-    return readPage(replyMap(reply), FileTranslateTask.fromJson);
+    return page;
   }
 
   /** The page the last `list` answered, or null. */
   listCached(): FileTranslateListResult | null {
-    const cached = ContentCache.getMap(cacheKeys.fileTranslateListP1);
-    return cached ? readPage(cached, FileTranslateTask.fromJson) : null;
+    return ContentCache.decoded(cacheKeys.fileTranslateListP1, (v) =>
+      isJsonMap(v) ? readPage(v, FileTranslateTask.fromJson) : null,
+    );
   }
 
   async get(id: number): Promise<FileTranslateTask> {

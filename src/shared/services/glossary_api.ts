@@ -77,16 +77,19 @@ export class GlossaryApi {
   async list(): Promise<Glossary[]> {
     const raw = await this.rest.get('/api/glossary');
     const body = raw === undefined || raw === null || raw === '' ? [] : raw;
-    ContentCache.put(cacheKeys.glossaryList, body);
-    return replyList(body)
+    // Read before it is kept: a reply that cannot be read is never cached.
+    const list = replyList(body)
       .filter(isJsonMap)
       .map((m) => Glossary.fromJson(m));
+    ContentCache.put(cacheKeys.glossaryList, body);
+    return list;
   }
 
   /** The list the last `list` answered, or null. */
   listCached(): Glossary[] | null {
-    const cached = ContentCache.getList(cacheKeys.glossaryList);
-    return cached ? cached.filter(isJsonMap).map((m) => Glossary.fromJson(m)) : null;
+    return ContentCache.decoded(cacheKeys.glossaryList, (v) =>
+      Array.isArray(v) ? v.filter(isJsonMap).map((m) => Glossary.fromJson(m)) : null,
+    );
   }
 
   async create(name: string): Promise<Glossary> {

@@ -175,13 +175,16 @@ export class MeetingsApi {
     const query: Record<string, string | number> = { page, page_size: 20 };
     if (q !== '') query.q = q;
     const reply = await this.rest.get('/api/meetings', { query });
+    // Read before it is kept: a reply that cannot be read is never cached.
+    const result = readPage(replyMap(reply), Meeting.fromJson);
     if (page === 1 && q === '') ContentCache.put(cacheKeys.meetingsListP1, reply);
-    return readPage(replyMap(reply), Meeting.fromJson);
+    return result;
   }
 
   listCached(): MeetingListResult | null {
-    const cached = ContentCache.getMap(cacheKeys.meetingsListP1);
-    return cached ? readPage(cached, Meeting.fromJson) : null;
+    return ContentCache.decoded(cacheKeys.meetingsListP1, (v) =>
+      isJsonMap(v) ? readPage(v, Meeting.fromJson) : null,
+    );
   }
 
   /** One meeting, kept for `getCached`; a 404 drops the cached copies before it is thrown. */
@@ -193,25 +196,25 @@ export class MeetingsApi {
       if (e instanceof ApiException && e.statusCode === 404) dropCache(id);
       throw e;
     }
+    const meeting = Meeting.fromJson(replyMap(reply));
     ContentCache.put(kMeetingKey(id), reply);
-    return Meeting.fromJson(replyMap(reply));
+    return meeting;
   }
 
   getCached(id: number): Meeting | null {
-    const cached = ContentCache.getMap(kMeetingKey(id));
-    return cached ? Meeting.fromJson(cached) : null;
+    return ContentCache.decoded(kMeetingKey(id), (v) => (isJsonMap(v) ? Meeting.fromJson(v) : null));
   }
 
   /** The stored sentences in the service's order, each marked with this meeting's id. */
   async listSegments(id: number): Promise<Segment[]> {
     const reply = replyList(await this.rest.get(`/api/meetings/${id}/segments`));
+    const segments = segmentsOf(reply, id);
     ContentCache.put(kSegmentsKey(id), reply);
-    return segmentsOf(reply, id);
+    return segments;
   }
 
   listSegmentsCached(id: number): Segment[] | null {
-    const cached = ContentCache.getList(kSegmentsKey(id));
-    return cached ? segmentsOf(cached, id) : null;
+    return ContentCache.decoded(kSegmentsKey(id), (v) => (Array.isArray(v) ? segmentsOf(v, id) : null));
   }
 
   /** What the new-meeting sheet offers from earlier meetings. */

@@ -30,9 +30,13 @@ describe('SettingsApi', () => {
     });
   });
 
-  it('fails with a type error on a reply that is not an object', async () => {
+  it.each([
+    ['a list', ['auto']],
+    ['an empty body', undefined],
+  ])('both calls fail with a type error on a reply that is %s', async (_name, body) => {
     await env.signIn();
-    await env.fault({ path: '/api/settings', status: 200, body: ['auto'] });
+    await env.fault({ path: '/api/settings', status: 200, body, times: 2 });
     await expect(api().get()).rejects.toThrow(TypeError);
+    await expect(api().update({ defaultTargetLang: 'ja' })).rejects.toThrow(TypeError);
   });
 });

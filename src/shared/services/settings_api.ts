@@ -1,8 +1,12 @@
 import { apiProvider } from '../../core/http/api_client';
 import type { HttpClient } from '../../core/http/http_client';
 import { UserSettings } from '../models/user';
-import { replyMap, type JsonMap } from '../utils/json';
+import { asJsonMap, type JsonMap } from '../utils/json';
 import { ApiRest } from './api_rest';
+
+function settingsReply(reply: unknown): JsonMap {
+  return asJsonMap(reply === '' ? undefined : reply, 'reply');
+}
 
 /** The account's translation defaults kept on the service. */
 export class SettingsApi {
@@ -12,8 +16,9 @@ export class SettingsApi {
     this.rest = new ApiRest(http);
   }
 
+  /** Fails on an empty body too: these answers are always the settings object. */
   async get(): Promise<UserSettings> {
-    return UserSettings.fromJson(replyMap(await this.rest.get('/api/settings')));
+    return UserSettings.fromJson(settingsReply(await this.rest.get('/api/settings')));
   }
 
   /** Changes only the given defaults and answers the service's settings after the change. */
@@ -24,7 +29,7 @@ export class SettingsApi {
     const body: JsonMap = {};
     if (defaultSourceLang !== undefined) body.default_source_lang = defaultSourceLang;
     if (defaultTargetLang !== undefined) body.default_target_lang = defaultTargetLang;
-    return UserSettings.fromJson(replyMap(await this.rest.put('/api/settings', { body })));
+    return UserSettings.fromJson(settingsReply(await this.rest.put('/api/settings', { body })));
   }
 }
 

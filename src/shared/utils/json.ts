@@ -3,8 +3,8 @@
  * reads through these, so the rules are the same everywhere:
  *
  * - a missing key or JSON null takes the default;
- * - a present value of the wrong JSON type throws `TypeError` (a fault in the answer,
- *   never turned into an `ApiException`);
+ * - a present value of the wrong JSON type throws `JsonTypeError`, a `TypeError` (a fault
+ *   in the answer, never turned into an `ApiException`, and told apart from a fault of ours);
  * - whole numbers accept any JSON number and truncate toward zero, unless a reader says
  *   it wants an exact integer;
  * - dates never throw: anything unreadable reads as null;
@@ -25,8 +25,11 @@ function kindOf(v: unknown): string {
   return typeof v;
 }
 
+/** A value of the answer that is not of the JSON type its reader wants. */
+export class JsonTypeError extends TypeError {}
+
 function wrongType(key: string, want: string, v: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${want}, got ${kindOf(v)}`);
+  return new JsonTypeError(`"${key}": expected ${want}, got ${kindOf(v)}`);
 }
 
 /** The value under key, or undefined when missing or null. */
@@ -104,14 +107,14 @@ export function readExactInt(j: JsonMap, key: string, def: number | null = null)
 /** A required exact integer (ids): missing, null or fractional throws. */
 export function requireInt(j: JsonMap, key: string): number {
   const v = readExactInt(j, key);
-  if (v === null) throw new TypeError(`"${key}": required integer is missing`);
+  if (v === null) throw new JsonTypeError(`"${key}": required integer is missing`);
   return v;
 }
 
 /** A required number, truncated toward zero: missing, null or not a number throws. */
 export function requireTruncInt(j: JsonMap, key: string): number {
   const v = readInt(j, key);
-  if (v === null) throw new TypeError(`"${key}": required number is missing`);
+  if (v === null) throw new JsonTypeError(`"${key}": required number is missing`);
   return v;
 }
 
