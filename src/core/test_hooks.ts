@@ -135,6 +135,9 @@ export interface TestHooks {
 
   /** The share sheet of a meeting over whatever page is shown; completes once it is open. */
   shareSheetOpen(meetingId: number, mode: 'live' | 'replay'): Promise<void>;
+
+  /** Writes `size` bytes to a support file and uploads it by its path as a document. */
+  uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;
 }
 
 declare global {

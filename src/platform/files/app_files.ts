@@ -14,6 +14,8 @@ export interface AppFiles {
   /** Writes the whole file anew; it appears under its name only once complete. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a `Blob` that reads from where the file is kept, never one in-memory copy of it. */
+  openBlob(path: string): Promise<Blob>;
   deleteFile(path: string): Promise<void>;
   /** Removes a folder; fails unless it is empty. */
   removeEmptyDir(path: string): Promise<void>;

@@ -41,6 +41,9 @@ export function memoryFiles(): MemoryFiles {
       if (!f) throw missing(path);
       return f.slice();
     },
+    async openBlob(path) {
+      return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+    },
     async deleteFile(path) {
       if (!files.delete(norm(path))) throw missing(path);
     },

@@ -1,11 +1,15 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { webViewFileAddress } from './web_view_file_address';
 import { decodeBase64, encodeBase64 } from '../../shared/utils/base64';
 import type { AppFiles } from './app_files';
 
 /** Large files are written in slices of this many bytes, never as one huge Base64 text. */
 const writeSliceBytes = 48 * 1024;
 
-/** The filesystem plugin over one base directory (the app's support data by default). */
+/**
+ * The filesystem plugin over one base directory (the app's support data by default).
+ * `openBlob` reads a file as the plugin stores it; the device build replaces it (below).
+ */
 export function capacitorFiles(directory: Directory = Directory.Data): AppFiles {
   return {
     async mkdirs(path) {
@@ -50,6 +54,11 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
       if (typeof data === 'string') return decodeBase64(data);
       return new Uint8Array(await data.arrayBuffer());
     },
+    async openBlob(path) {
+      const { data } = await Filesystem.readFile({ path, directory });
+      if (typeof data !== 'string') return data;
+      return new Blob([decodeBase64(data) as Uint8Array<ArrayBuffer>]);
+    },
     async deleteFile(path) {
       await Filesystem.deleteFile({ path, directory });
     },
@@ -59,7 +68,20 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
   };
 }
 
-/** The app's private data directory on the device. */
+/**
+ * The app's private data directory on the device. A file is opened through the web view's own
+ * address for local files, so its bytes stream from disk instead of crossing the bridge as
+ * one Base64 text.
+ */
 export function nativeAppFiles(): AppFiles {
-  return capacitorFiles(Directory.Data);
+  const directory = Directory.Data;
+  return {
+    ...capacitorFiles(directory),
+    async openBlob(path) {
+      const { uri } = await Filesystem.getUri({ path, directory });
+      const res = await fetch(webViewFileAddress(uri, window.location.origin));
+      if (!res.ok) throw new Error(`cannot read ${path} (HTTP ${res.status})`);
+      return res.blob();
+    },
+  };
 }

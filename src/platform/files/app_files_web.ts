@@ -1,8 +1,23 @@
-import { Directory } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from './app_files';
 import { capacitorFiles } from './app_files_native';
 
-/** The filesystem plugin serves the browser too: its web side keeps the files in IndexedDB. */
+/**
+ * The filesystem plugin serves the browser too: its web side keeps the files in IndexedDB.
+ * Each file is stored as one `Blob` (one put, so it appears complete or not at all), which
+ * the browser keeps out of the page's memory and `openBlob` hands out as it is.
+ */
 export function webAppFiles(): AppFiles {
-  return capacitorFiles(Directory.Data);
+  const directory = Directory.Data;
+  return {
+    ...capacitorFiles(directory),
+    async writeBytes(path, bytes) {
+      await Filesystem.writeFile({
+        path,
+        directory,
+        recursive: true,
+        data: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      });
+    },
+  };
 }

@@ -6,11 +6,13 @@ import { appSupportFiles } from '../../platform/files/app_files';
  */
 export type LocalFile = Blob | string;
 
-/** The file's contents; a missing or unreadable path fails with the file system's own error. */
+/**
+ * The file's contents as a `Blob` read from where it is kept (a path is never read whole into
+ * memory); a missing or unreadable path fails with the file system's own error.
+ */
 export async function openLocalFile(file: LocalFile): Promise<Blob> {
   if (typeof file !== 'string') return file;
-  const bytes = await appSupportFiles().readBytes(file);
-  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  return appSupportFiles().openBlob(file);
 }
 
 /** The file's name: a picked file's own name, or the last segment of a path. */
