@@ -44,7 +44,9 @@ const fault = (f: FaultSpec) => server.controls.fault(f);
 
 describe('CrashReporter.report', () => {
   it('sends a report with every field, in order, and the session headers', async () => {
-    await TokenStore.write('tok-crash');
+    // A token the service knows: the report is filed under its account.
+    const { id, token } = await server.controls.seedUser({ name: 'crash' });
+    await TokenStore.write(token);
     CrashReporter.setCurrentRoute('/meeting/:id');
     const error = new TypeError('x is undefined');
     await CrashReporter.report(error, 'at f (a.js:1:2)\nat g (b.js:3:4)', 'framework', 'in MeetingPage');
@@ -74,7 +76,7 @@ describe('CrashReporter.report', () => {
       extra: { context: 'in MeetingPage' },
     });
     expect(new Date(report.occurred_at as string).toISOString()).toBe(report.occurred_at);
-    expect(stored).toMatchObject({ appVersion: AppInfo.version, platform: 'android', userId: null });
+    expect(stored).toMatchObject({ appVersion: AppInfo.version, platform: 'android', userId: id });
   });
 
   it('sends each signature once: first message line and first non-blank stack line', async () => {

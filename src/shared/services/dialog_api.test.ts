@@ -1,4 +1,5 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { CanceledError } from 'axios';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type ApiException } from '../../core/http/api_exception';
 import { HttpClient } from '../../core/http/http_client';
 import { DialogSession, DialogTurn } from '../models/dialog_session';
@@ -161,5 +162,30 @@ describe('DialogApi', () => {
     expect(slow.isNetwork).toBe(true);
     expect((await quick.textTurn(session.id, 'a', '谢谢', false)).turn.tgtText).toBe('Thank you');
     expect(await quick.turnTts(turn.id)).toMatch(/\.wav\?/);
+  });
+});
+
+describe('DialogApi time limits', () => {
+  it.each([
+    ['a typed turn', (a: DialogApi) => a.textTurn(1, 'a', 'hi', false), 50_000],
+    ['read-aloud audio', (a: DialogApi) => a.turnTts(2), 40_000],
+  ])('%s waits 10 s to connect and its own receive limit, then fails', async (_name, call, endsAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const http = new HttpClient({ baseURL: 'http://service.test', retryDelaysMs: [] });
+    onTestFinished(() => http.dispose());
+    // A service that never answers.
+    http.axios.defaults.adapter = (config) =>
+      new Promise((_resolve, reject) =>
+        (config.signal as AbortSignal).addEventListener('abort', () =>
+          reject(new CanceledError(undefined, config)),
+        ),
+      );
+    let failed: ApiException | null = null;
+    void call(new DialogApi(http)).catch((e: ApiException) => (failed = e));
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(failed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toMatchObject({ isNetwork: true, cancelled: false });
   });
 });

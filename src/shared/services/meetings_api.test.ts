@@ -183,6 +183,11 @@ describe('MeetingsApi request bodies', () => {
       },
     ],
     ['nothing optional', {}, { title: '', source_lang: 'en', target_lang: 'zh', source: 'live' }],
+    [
+      'an empty quick-terms list',
+      { quickTerms: [] },
+      { title: '', source_lang: 'en', target_lang: 'zh', source: 'live' },
+    ],
   ])('create with %s', async (_label, extra, body) => {
     await env.signIn();
     await api().create({ ...live, ...extra });
