@@ -1,52 +1,60 @@
 import type { AacEncoder } from './aac_encoder';
+import { loadAdtsEncoder, type EncodeFn } from './aac_adts_pipeline';
+import type { EncodeReply, EncodeRequest } from './aac_encode_worker';
 
-/** The PCM the app records: 16 kHz, mono, signed 16-bit little-endian. */
-const sampleRate = 16000;
-const bitrate = 32000;
-
-type EncodeFn = (pcm: Uint8Array) => Promise<Uint8Array>;
-
-let loading: Promise<EncodeFn> | null = null;
+let workerEncoder: Promise<EncodeFn> | null = null;
 
 /**
- * Loads the encoder code on first use (it is large and stays out of the start-up bundle).
- * Each call encodes its PCM as one self-contained ADTS stream of AAC-LC frames, so every
- * chunk file plays on its own.
+ * The pipeline in a worker of the app's own, so the page's main thread only hands PCM over
+ * and takes AAC back (both transferred, not copied). Where no worker exists (Node) it runs in
+ * the calling thread.
  */
 function loadEncoder(): Promise<EncodeFn> {
-  loading ??= (async () => {
-    const mb = await import('mediabunny');
-    if (!(await mb.canEncodeAudio('aac', { numberOfChannels: 1, sampleRate, bitrate }))) {
-      const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
-      registerAacEncoder();
-    }
-    return async (pcm: Uint8Array) => {
-      const output = new mb.Output({ format: new mb.AdtsOutputFormat(), target: new mb.BufferTarget() });
-      const source = new mb.AudioSampleSource({ codec: 'aac', quality: new mb.Quality(bitrate) });
-      output.addAudioTrack(source);
-      await output.start();
-      const sample = new mb.AudioSample({
-        data: pcm,
-        format: 's16',
-        numberOfChannels: 1,
-        sampleRate,
-        timestamp: 0,
-      });
-      try {
-        await source.add(sample);
-      } finally {
-        sample.close();
-      }
-      await output.finalize();
-      const buffer = output.target.buffer;
-      return buffer ? new Uint8Array(buffer) : new Uint8Array(0);
+  if (typeof Worker === 'undefined' || typeof window === 'undefined') return loadAdtsEncoder();
+  workerEncoder ??= new Promise<EncodeFn>((resolve, reject) => {
+    const worker = new Worker(new URL('./aac_encode_worker.ts', import.meta.url), { type: 'module' });
+    const pending = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+    let nextId = 1;
+    const fail = (e: Error) => {
+      for (const p of pending.values()) p.reject(e);
+      pending.clear();
+      worker.terminate();
+      workerEncoder = null;
     };
-  })();
-  // A failed load may be retried by the next recording.
-  loading.catch(() => {
-    loading = null;
+    worker.onmessage = (event: MessageEvent<EncodeReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'ready') {
+        resolve(
+          (pcm) =>
+            new Promise<Uint8Array>((done, failed) => {
+              const id = nextId++;
+              pending.set(id, { resolve: done, reject: failed });
+              const copy = pcm.slice();
+              const request: EncodeRequest = { kind: 'encode', id, pcm: copy.buffer };
+              worker.postMessage(request, [copy.buffer]);
+            }),
+        );
+        return;
+      }
+      if (reply.kind === 'loadFailed') {
+        reject(new Error(reply.message));
+        fail(new Error(reply.message));
+        return;
+      }
+      const p = pending.get(reply.id);
+      pending.delete(reply.id);
+      if (reply.kind === 'encoded') p?.resolve(new Uint8Array(reply.aac));
+      else p?.reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => {
+      const e = new Error(event.message || 'the AAC worker failed');
+      reject(e);
+      fail(e);
+    };
+    const load: EncodeRequest = { kind: 'load' };
+    worker.postMessage(load);
   });
-  return loading;
+  return workerEncoder;
 }
 
 /**
