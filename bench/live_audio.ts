@@ -5,7 +5,10 @@
  *
  * The capture figures run the browser-test build (it has the hooks that drive capture without a
  * screen) in Chromium with a fake microphone, against the local service, and reads the page's
- * main-thread task time from the DevTools protocol, less what the same page spends idle.
+ * main-thread task time from the DevTools protocol, less what the same page spends idle. A whole
+ * recording session (capture, chunk archive with its AAC encoding and uploads, socket) is read
+ * from a Chromium trace: the renderer main thread's busy time per second of audio, and how many
+ * of its tasks ran over 50 ms.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -15,6 +18,7 @@ import { startTestServer } from '../server/test_support';
 import { makeWav } from '../scripts/make_wav.mjs';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromium';
 import { LiveTranslatePage } from '../e2e/pages/live_translate_page';
+import { RecordingPage } from '../e2e/pages/recording_page';
 import { startStaticServer } from '../e2e/support/static_server';
 import type { WebSocketLike } from '../src/features/recording/services/reconnecting_socket';
 import { installTestPlatform } from '../src/platform/install_test_platform';
@@ -25,6 +29,42 @@ import type { BenchContext, BenchFigure } from './types';
 const messageCount = 10_000;
 const idleSeconds = 3;
 const captureSeconds = 5;
+/** Long enough for three chunk cuts with their encodes and uploads. */
+const sessionSeconds = 32;
+const longTaskMs = 50;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Main-thread tasks of the page's renderer in a trace: each task's duration, and the time the
+ * thread was busy (ms; overlapping tasks, as nested ones are, count once).
+ */
+function mainThreadTasks(events: TraceEvent[]): { tasks: number[]; busyMs: number } {
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const runs = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask')
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let end = -Infinity;
+  for (const e of runs) {
+    const stop = e.ts + (e.dur ?? 0);
+    if (stop <= end) continue;
+    busy += stop - Math.max(e.ts, end);
+    end = stop;
+  }
+  return { tasks: runs.map((e) => (e.dur ?? 0) / 1000), busyMs: busy / 1000 };
+}
 
 /** A realistic mix: each sentence is partials, a completed transcript, translations, done. */
 function serverMessages(n: number): string[] {
@@ -108,7 +148,7 @@ async function messagesToEvents(): Promise<number> {
 
 async function captureMainThread(
   root: string,
-): Promise<{ capture: number; streaming: number; longest: number }> {
+): Promise<{ capture: number; streaming: number; session: number; sessionIdle: number; longTasks: number }> {
   const appDir = join(root, '.e2e-tmp/bench-app');
   execFileSync(
     process.execPath,
@@ -161,13 +201,6 @@ async function captureMainThread(
     await page.waitForTimeout(idleSeconds * 1000);
     const idlePerSecond = ((await taskSeconds()) - idle0) / idleSeconds;
 
-    await page.evaluate(() => {
-      const w = window as Window & { __longest?: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
-      }).observe({ type: 'longtask' });
-    });
     /** Main-thread ms per second while capturing, less the idle page's. */
     const measure = async (meetingId: number, socket: boolean) => {
       await live.start(meetingId, { socket });
@@ -180,8 +213,44 @@ async function captureMainThread(
     };
     const capture = await measure(0, false);
     const streaming = await measure(meeting.id, true);
-    const longest = await page.evaluate(() => (window as Window & { __longest?: number }).__longest ?? 0);
-    return { capture, streaming, longest };
+
+    /** Main-thread tasks over `seconds` of a trace while `during` runs. */
+    const traced = async (during: () => Promise<void>) => {
+      const events: TraceEvent[] = [];
+      const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
+      cdp.on('Tracing.dataCollected', onData);
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          // The main thread's tasks only: finer categories cost the page more than they show.
+          includedCategories: ['disabled-by-default-devtools.timeline', '__metadata'],
+        },
+        transferMode: 'ReportEvents',
+      });
+      await during();
+      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', onData);
+      return mainThreadTasks(events);
+    };
+    const idle = await traced(() => page.waitForTimeout(idleSeconds * 1000));
+    const sessionIdle = idle.busyMs / idleSeconds;
+    const recorded = await service.controls.seedMeeting({
+      title: 'Bench session',
+      sourceLang: 'zh',
+      targetLang: 'en',
+      live: true,
+    });
+    const rec = new RecordingPage(page, recorded.id);
+    const bytesPerSecond = 32_000;
+    const traceOfSession = await traced(async () => {
+      await rec.start({ stopAfterBytes: sessionSeconds * bytesPerSecond });
+      await rec.end();
+    });
+    // The session's tasks less what the idle page spends over the same audio.
+    const session = Math.max(0, traceOfSession.busyMs / sessionSeconds - sessionIdle);
+    const longTasks = traceOfSession.tasks.filter((ms) => ms > longTaskMs).length;
+    return { capture, streaming, session, sessionIdle, longTasks };
   } finally {
     await browser.close();
     await app.close();
@@ -206,10 +275,16 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
       unit: 'ms',
     },
     {
-      name: 'live audio: longest main-thread task while recording',
-      value: Math.round(capture.longest),
+      name: 'recording session: main-thread busy time per second of audio',
+      value: round(capture.session),
       unit: 'ms',
-      budget: 50,
+      budget: 5,
+    },
+    {
+      name: `recording session: main-thread tasks over ${longTaskMs} ms`,
+      value: capture.longTasks,
+      unit: 'tasks',
+      budget: 0,
     },
     {
       name: `translation socket: ${messageCount.toLocaleString('en')} messages to events`,
