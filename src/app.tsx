@@ -1,6 +1,10 @@
 import { Provider } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { SessionScope, useNotifier, useProvider } from './shared/utils/providers';
+import { SessionScope, useNotifier, useProvider, useSessionScope } from './shared/utils/providers';
+import { TokenStore } from './core/session/token_store';
+import { StoredSegmentWrites } from './features/recording/services/stored_segment_writes';
+import { meetingsApiProvider } from './shared/services/meetings_api';
+import { debugLog, errorText } from './shared/utils/debug_log';
 import { sessionEpoch } from './core/session/session_epoch';
 import { applyTheme, buildAppTheme } from './core/theme';
 import { AndroidOtaPrompt } from './features/app_config/android_ota_prompt';
@@ -54,6 +58,14 @@ export function VelmoraTranslateApp(): ReactNode {
   const device = useDeviceLocale();
   const locale = localeFor(language, device);
   const theme = useMemo(() => buildAppTheme(), []);
+  const scope = useSessionScope();
+  // Sentences an earlier recording could not save are sent once someone is signed in.
+  useEffect(() => {
+    void (async () => {
+      if (!(await TokenStore.read()) || scope.disposed) return;
+      await StoredSegmentWrites.sendAll(scope.read(meetingsApiProvider));
+    })().catch((e: unknown) => debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`));
+  }, [scope]);
 
   useEffect(() => {
     applyTheme(document.documentElement, theme);

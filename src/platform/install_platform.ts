@@ -8,6 +8,9 @@ import { webPackageInfo } from './app_info/package_info_web';
 import { installAppLinks } from './app_links/app_links';
 import { nativeAppLinks } from './app_links/app_links_native';
 import { webAppLinks } from './app_links/app_links_web';
+import { installAppSettingsPage } from './app_settings/app_settings';
+import { nativeAppSettingsPage } from './app_settings/app_settings_native';
+import { webAppSettingsPage } from './app_settings/app_settings_web';
 import { installApkUpdater } from './apk_update/apk_update';
 import { nativeApkUpdater } from './apk_update/apk_update_native';
 import { webApkUpdater } from './apk_update/apk_update_web';
@@ -39,6 +42,9 @@ import { webHostBridges } from './host_channel/host_channel_web';
 import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { nativeSharedFileInbox } from './incoming_file/incoming_file_native';
 import { webSharedFileInbox } from './incoming_file/incoming_file_web';
+import { installKeepAwake } from './keep_awake/keep_awake';
+import { nativeKeepAwake } from './keep_awake/keep_awake_native';
+import { webKeepAwake } from './keep_awake/keep_awake_web';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { nativeLifecycle } from './lifecycle/lifecycle_native';
 import { webLifecycle } from './lifecycle/lifecycle_web';
@@ -117,6 +123,8 @@ function installNative(): void {
   installSystemShare(nativeSystemShare);
   installGallery(nativeGallery);
   installImageScaler(webImageScaler);
+  installKeepAwake(nativeKeepAwake);
+  installAppSettingsPage(nativeAppSettingsPage);
 }
 
 function installWeb(): void {
@@ -153,4 +161,6 @@ function installWeb(): void {
   installSystemShare(webSystemShare());
   installGallery(webGallery);
   installImageScaler(webImageScaler);
+  installKeepAwake(webKeepAwake());
+  installAppSettingsPage(webAppSettingsPage);
 }

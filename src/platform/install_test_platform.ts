@@ -5,6 +5,8 @@ import { installPackageInfo } from './app_info/package_info';
 import { memoryPackageInfo, type MemoryPackageInfo } from './app_info/package_info_memory';
 import { installAppLinks } from './app_links/app_links';
 import { memoryAppLinks, type MemoryAppLinks } from './app_links/app_links_memory';
+import { installAppSettingsPage } from './app_settings/app_settings';
+import { memoryAppSettingsPage, type MemoryAppSettingsPage } from './app_settings/app_settings_memory';
 import { installApkUpdater } from './apk_update/apk_update';
 import { memoryApkUpdater, type MemoryApkUpdater } from './apk_update/apk_update_memory';
 import { installAudioCapture } from './audio_capture/audio_capture';
@@ -25,6 +27,8 @@ import { installHostBridges } from './host_channel/host_channel';
 import { memoryHostBridges, type MemoryHostBridges } from './host_channel/host_channel_memory';
 import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { memorySharedFileInbox, type MemorySharedFileInbox } from './incoming_file/incoming_file_memory';
+import { installKeepAwake } from './keep_awake/keep_awake';
+import { memoryKeepAwake, type MemoryKeepAwake } from './keep_awake/keep_awake_memory';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/lifecycle_memory';
 import { installConnectivity } from './network/network';
@@ -82,6 +86,8 @@ export interface TestPlatform {
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
   readonly imageScaler: MemoryImageScaler;
+  readonly keepAwake: MemoryKeepAwake;
+  readonly appSettings: MemoryAppSettingsPage;
 }
 
 /**
@@ -116,6 +122,8 @@ export function installTestPlatform(): TestPlatform {
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
     imageScaler: memoryImageScaler(),
+    keepAwake: memoryKeepAwake(),
+    appSettings: memoryAppSettingsPage(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -144,6 +152,8 @@ export function installTestPlatform(): TestPlatform {
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);
   installImageScaler(platform.imageScaler);
+  installKeepAwake(platform.keepAwake);
+  installAppSettingsPage(platform.appSettings);
   resetProcessState();
   return platform;
 }

@@ -1,5 +1,6 @@
 import { atom, createStore, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Emitter } from './emitter';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -108,22 +109,42 @@ export function useNotifier<N extends Listenable, R>(notifier: N, select: (n: N)
 }
 
 /**
- * A screen provider: one instance per key while views use it; disposed when the last
- * view using it has gone (after a short grace, so a quick remount keeps it).
+ * When a screen provider's instance must outlive its views: `keep(true)` holds it alive even
+ * with no view using it, `keep(false)` lets it go again. The rule is applied once the instance
+ * exists; the returned function stops it when the instance is dropped.
+ */
+export type KeepAliveRule<K> = (scope: SessionScope, key: K, keep: (on: boolean) => void) => () => void;
+
+interface ScreenEntry<T> {
+  value: T;
+  users: number;
+  kept: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  cleanups: (() => void)[];
+}
+
+/**
+ * A screen provider: one instance per key while views use it (or a keep-alive holds it);
+ * disposed when the last view using it has gone (after a short grace, so a quick remount keeps
+ * it), and always when the session scope is discarded.
  */
 export class ScreenProvider<K, T extends { dispose(): void }> {
-  private entries = new Map<
-    string,
-    { value: T; users: number; timer: ReturnType<typeof setTimeout> | null }
-  >();
+  private entries = new Map<string, ScreenEntry<T>>();
+  private readonly changes = new Emitter<void>();
 
   constructor(
-    private readonly create: (scope: SessionScope, key: K) => T,
+    /** Builds the instance; `onDrop` registers cleanup that runs when it is disposed. */
+    private readonly create: (scope: SessionScope, key: K, onDrop: (fn: () => void) => void) => T,
     private readonly graceMs = 1000,
+    private readonly keepAlive?: KeepAliveRule<K>,
   ) {}
 
   private id(scope: SessionScope, key: K): string {
     return `${scope.key}|${JSON.stringify(key) ?? ''}`;
+  }
+
+  private build(scope: SessionScope, key: K, cleanups: (() => void)[]): T {
+    return this.create(scope, key, (fn) => cleanups.push(fn));
   }
 
   /** The instance for a key, created when missing; dropped after the grace unless acquired. */
@@ -131,9 +152,19 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     const id = this.id(scope, key);
     let e = this.entries.get(id);
     if (!e) {
-      e = { value: this.create(scope, key), users: 0, timer: null };
-      this.entries.set(id, e);
+      const cleanups: (() => void)[] = [];
+      const entry: ScreenEntry<T> = {
+        value: this.build(scope, key, cleanups),
+        users: 0,
+        kept: false,
+        timer: null,
+        cleanups,
+      };
+      e = entry;
+      this.entries.set(id, entry);
       scope.onDispose(() => this.drop(id));
+      if (this.keepAlive)
+        entry.cleanups.push(this.keepAlive(scope, key, (on) => this.setKept(id, entry, on)));
       this.scheduleDrop(id);
     }
     return e.value;
@@ -163,12 +194,46 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     return this.entries.get(this.id(scope, key))?.value;
   }
 
+  /**
+   * Replaces the instance for a key by a new one (the old one is disposed); its users and
+   * keep-alive carry over, and views using it render the new one.
+   */
+  renew(scope: SessionScope, key: K): T {
+    const id = this.id(scope, key);
+    const e = this.entries.get(id);
+    if (!e) return this.get(scope, key);
+    const old = e.value;
+    const oldCleanups = e.cleanups.splice(0);
+    const keepAliveStop = this.keepAlive ? oldCleanups.pop() : undefined;
+    for (const c of oldCleanups) c();
+    e.value = this.build(scope, key, e.cleanups);
+    if (keepAliveStop) e.cleanups.push(keepAliveStop);
+    old.dispose();
+    this.changes.emit();
+    return e.value;
+  }
+
+  /** Hears replacements of instances (see `renew`). */
+  subscribe(listener: () => void): () => void {
+    return this.changes.on(listener);
+  }
+
+  private setKept(id: string, e: ScreenEntry<T>, on: boolean): void {
+    if (this.entries.get(id) !== e || e.kept === on) return;
+    e.kept = on;
+    if (on && e.timer) {
+      clearTimeout(e.timer);
+      e.timer = null;
+    }
+    if (!on && e.users === 0) this.scheduleDrop(id);
+  }
+
   private scheduleDrop(id: string): void {
     const e = this.entries.get(id);
-    if (!e || e.timer) return;
+    if (!e || e.timer || e.kept) return;
     e.timer = setTimeout(() => {
       e.timer = null;
-      if (e.users === 0) this.drop(id);
+      if (e.users === 0 && !e.kept) this.drop(id);
     }, this.graceMs);
   }
 
@@ -177,6 +242,7 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     if (!e) return;
     if (e.timer) clearTimeout(e.timer);
     this.entries.delete(id);
+    for (const c of e.cleanups.splice(0)) c();
     e.value.dispose();
   }
 }
@@ -185,8 +251,10 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
 export function useScreenProvider<K, T extends { dispose(): void }>(p: ScreenProvider<K, T>, key: K): T {
   const scope = useSessionScope();
   const keyText = JSON.stringify(key) ?? '';
+  const subscribe = useCallback((listener: () => void) => p.subscribe(listener), [p]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const value = useMemo(() => p.get(scope, key), [p, scope, keyText]);
+  const read = useCallback(() => p.get(scope, key), [p, scope, keyText]);
+  const value = useSyncExternalStore(subscribe, read, read);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => p.acquire(scope, key), [p, scope, keyText]);
   return value;
