@@ -1,0 +1,258 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTr } from '../../../l10n/use_l10n';
+import type { Subscribable } from '../../../shared/utils/emitter';
+import { BrandButton } from '../../../shared/widgets/brand_button';
+import { usePressed } from '../../../shared/widgets/press_feedback';
+import { ScrollableCenter } from '../../../shared/widgets/readable';
+import { SecondaryButton } from '../../../shared/widgets/secondary_button';
+import { creditEstimate, fmtElapsed } from './elapsed_text';
+import styles from './status_widgets.module.css';
+
+export const recordingRed = '#EF4444';
+export const pausedAmber = '#F59E0B';
+const idleGrey = '#94AFAB';
+
+/** The end-of-meeting button; the confirmation is the caller's. */
+export function EndButton({ onTap }: { onTap: () => void }): ReactNode {
+  const t = useTr();
+  const [pressed, press] = usePressed(true);
+  return (
+    <button
+      type="button"
+      className={styles.endButton}
+      data-pressed={pressed || undefined}
+      onClick={onTap}
+      {...press}
+    >
+      <span className={`material-icons ${styles.endIcon}`} aria-hidden="true">
+        stop_circle
+      </span>
+      <span>{t('结束', 'End')}</span>
+    </button>
+  );
+}
+
+/** A state dot; while active a ring grows from it and fades, once every 1.1 s. */
+export function PulseDot({ color, active }: { color: string; active: boolean }): ReactNode {
+  const style = { '--dot-color': color } as CSSProperties;
+  if (!active) return <span className={styles.dot} style={style} data-pulse="off" aria-hidden="true" />;
+  return (
+    <span className={styles.pulseBox} style={style} data-pulse="on" aria-hidden="true">
+      <span className={styles.ring} />
+      <span className={styles.dot} />
+    </span>
+  );
+}
+
+/** Height of one meter bar as a share of its slot, for a level and the bar's weight. */
+export function eqBarShare(level: number, weight: number): number {
+  return Math.min(1, Math.max(0.18, level * weight * 0.78 + 0.22));
+}
+
+export function EqBar({
+  level,
+  weight,
+  active,
+}: {
+  level: number;
+  weight: number;
+  active: boolean;
+}): ReactNode {
+  return (
+    <span className={styles.eqSlot}>
+      <span
+        className={styles.eqBar}
+        data-active={active || undefined}
+        style={{ height: `${eqBarShare(level, weight) * 16}px` }}
+      />
+    </span>
+  );
+}
+
+const eqWeights = [0.55, 0.85, 1.0, 0.85, 0.55] as const;
+
+/** The level meter: five bars that follow the microphone level (0 until the first value). */
+export function AudioEq({ levels, active }: { levels: Subscribable<number>; active: boolean }): ReactNode {
+  const [level, setLevel] = useState(0);
+  useEffect(() => levels.on((v) => setLevel(Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0)), [levels]);
+  return (
+    <span className={styles.eq} data-testid="audio-eq" aria-hidden="true">
+      {eqWeights.map((w, i) => (
+        <EqBar key={i} level={level} weight={w} active={active} />
+      ))}
+    </span>
+  );
+}
+
+export interface StateIndicatorProps {
+  /** The recording clock in ms. */
+  elapsed: number;
+  isRecording: boolean;
+  isPaused: boolean;
+  levels: Subscribable<number>;
+}
+
+/** The state line: dot, clock, state word, credit estimate and level meter. */
+export function StateIndicator({ elapsed, isRecording, isPaused, levels }: StateIndicatorProps): ReactNode {
+  const t = useTr();
+  const color = isRecording ? recordingRed : isPaused ? pausedAmber : idleGrey;
+  const n = creditEstimate(elapsed);
+  return (
+    <div className={styles.stateLine}>
+      <PulseDot color={color} active={isRecording} />
+      <span className={styles.clock}>{fmtElapsed(elapsed)}</span>
+      <span className={styles.stateWord}>
+        {isRecording
+          ? t('录音中', 'Recording')
+          : isPaused
+            ? t('已暂停', 'Paused')
+            : t('未开始', 'Not started')}
+      </span>
+      {n > 0 && (
+        <span className={styles.estimate}>
+          <span className={`material-icons ${styles.boltIcon}`} aria-hidden="true">
+            bolt
+          </span>
+          {t(`约扣 ${n} 积分`, `~${n === 1 ? '1 credit' : `${n} credits`}`)}
+        </span>
+      )}
+      <span className={styles.flex} />
+      <span className={styles.eqBox}>
+        <AudioEq levels={levels} active={isRecording} />
+      </span>
+    </div>
+  );
+}
+
+/** What the transcript shows before anything has been said. */
+export function TranscriptEmptyView(): ReactNode {
+  const t = useTr();
+  return (
+    <div className={styles.emptyView}>
+      <span className={styles.emptyBadge}>
+        <span className={`material-icons ${styles.emptyIcon}`} aria-hidden="true">
+          graphic_eq
+        </span>
+      </span>
+      <p className={styles.emptyTitle}>{t('等待您开口说话...', 'Waiting for you to speak...')}</p>
+      <p className={styles.emptySub}>
+        {t('识别 + 翻译会实时显示在这里', 'Transcription and translation will appear here in real time')}
+      </p>
+    </div>
+  );
+}
+
+/** The offer to go on recording a meeting that has not ended. */
+export function ResumeBanner({
+  segmentCount,
+  onResume,
+}: {
+  segmentCount: number;
+  onResume: () => void;
+}): ReactNode {
+  const t = useTr();
+  const n = segmentCount;
+  return (
+    <div className={styles.resumeBanner} role="region" aria-label={t('会议未结束', 'Meeting not ended')}>
+      <span className={styles.resumeBadge}>
+        <span className={`material-icons ${styles.resumeIcon}`} aria-hidden="true">
+          mic
+        </span>
+      </span>
+      <span className={styles.resumeText}>
+        <span className={styles.resumeTitle}>{t('会议未结束', 'Meeting not ended')}</span>
+        <span className={styles.resumeSub}>
+          {t(
+            `已记录 ${n} 段对话 · 点右侧继续录音`,
+            `${n === 1 ? '1 segment recorded' : `${n} segments recorded`} · Tap Resume to continue`,
+          )}
+        </span>
+      </span>
+      <BrandButton label={t('继续', 'Resume')} icon="play_arrow" size="md" onPressed={onResume} />
+    </div>
+  );
+}
+
+export interface DeniedViewProps {
+  /** Opens the app's page in the system settings; false where there is none (a browser). */
+  onOpenSettings: () => Promise<boolean> | void;
+  onRecheck: () => void;
+}
+
+/** Shown when the microphone is not allowed. */
+export function DeniedView({ onOpenSettings, onRecheck }: DeniedViewProps): ReactNode {
+  const t = useTr();
+  const [hint, setHint] = useState(false);
+  const open = () => {
+    void Promise.resolve(onOpenSettings())
+      .then((opened) => {
+        if (opened === false) setHint(true);
+      })
+      .catch(() => setHint(true));
+  };
+  return (
+    <ScrollableCenter>
+      <div className={styles.denied}>
+        <span className={styles.deniedBadge}>
+          <span className={`material-icons ${styles.deniedIcon}`} aria-hidden="true">
+            mic_off
+          </span>
+        </span>
+        <p className={styles.deniedTitle}>{t('需要麦克风权限', 'Microphone access needed')}</p>
+        <p className={styles.deniedSub}>
+          {t(
+            '设置 → Velmora翻译 → 麦克风,打开权限后回到本页',
+            'Go to Settings → Velmora Translate → Microphone, turn it on, then come back here',
+          )}
+        </p>
+        {hint && (
+          <p className={styles.deniedHint} role="status">
+            {t(
+              '在浏览器里:点地址栏左侧的网站设置图标,允许使用麦克风,然后重新检测',
+              'In a browser: open the site settings next to the address bar, allow the microphone, then check again',
+            )}
+          </p>
+        )}
+        <div className={styles.deniedButtons}>
+          <BrandButton
+            label={t('前往设置', 'Open Settings')}
+            icon="settings"
+            size="lg"
+            expand
+            onPressed={open}
+          />
+          <SecondaryButton
+            label={t('我已开启,重新检测', "I've turned it on, check again")}
+            icon="refresh"
+            size="lg"
+            expand
+            onPressed={onRecheck}
+          />
+        </div>
+      </div>
+    </ScrollableCenter>
+  );
+}
+
+/** The hint about floating subtitles, until dismissed. */
+export function PipHintBanner({ onDismiss }: { onDismiss: () => void }): ReactNode {
+  const t = useTr();
+  return (
+    <div className={styles.pipHint} role="note">
+      <span className={`material-icons ${styles.pipIcon}`} aria-hidden="true">
+        picture_in_picture_alt
+      </span>
+      <span className={styles.pipText}>
+        {t(
+          '退出 App 后字幕会浮在屏幕上:甩到屏幕边缘可收起,双指捏合可放大',
+          'Subtitles float on screen after you leave the app: flick to the edge to tuck away, pinch to enlarge',
+        )}
+      </span>
+      <button type="button" className={styles.pipClose} aria-label={t('关闭', 'Close')} onClick={onDismiss}>
+        <span className="material-icons" aria-hidden="true">
+          close
+        </span>
+      </button>
+    </div>
+  );
+}
