@@ -6,6 +6,7 @@ import { langPickerSection } from './sections/lang_picker_section';
 import { listDetailSection } from './sections/list_detail_section';
 import { newMeetingSection } from './sections/new_meeting_section';
 import { readableSection } from './sections/readable_section';
+import { recordingWidgetsSection } from './sections/recording_widgets_section';
 import { refreshSection } from './sections/refresh_section';
 import { sheetsSection } from './sections/sheets_section';
 import { skeletonsSection } from './sections/skeletons_section';
@@ -26,4 +27,5 @@ export const gallerySections: readonly GallerySection[] = [
   listDetailSection,
   langPickerSection,
   newMeetingSection,
+  recordingWidgetsSection,
 ];

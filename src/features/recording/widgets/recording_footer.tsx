@@ -26,7 +26,7 @@ function NoteButton({ onTap }: { onTap: () => void }): ReactNode {
       <span className={`material-icons ${styles.noteIcon}`} aria-hidden="true">
         bookmark_add
       </span>
-      <span>{t('记笔记', 'Note')}</span>
+      <span className={styles.label}>{t('记笔记', 'Note')}</span>
     </button>
   );
 }

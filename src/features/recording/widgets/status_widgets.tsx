@@ -27,7 +27,7 @@ export function EndButton({ onTap }: { onTap: () => void }): ReactNode {
       <span className={`material-icons ${styles.endIcon}`} aria-hidden="true">
         stop_circle
       </span>
-      <span>{t('结束', 'End')}</span>
+      <span className={styles.endLabel}>{t('结束', 'End')}</span>
     </button>
   );
 }

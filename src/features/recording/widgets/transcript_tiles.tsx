@@ -49,7 +49,12 @@ export const SegmentTile = memo(function SegmentTile({
   const t = useTr();
   const n = noteCount;
   return (
-    <TapScale onLongPress={onLongPress} scale={1} className={styles.tapArea}>
+    <TapScale
+      onLongPress={onLongPress}
+      scale={1}
+      label={t(`第 ${segment.seq} 句`, `Line ${segment.seq}`)}
+      className={styles.tapArea}
+    >
       <article className={styles.card} data-seq={segment.seq}>
         <div className={styles.header}>
           <span className={styles.seqTag}>#{segment.seq}</span>
