@@ -28,8 +28,11 @@ export interface SocketOptions {
 export interface SocketHooks {
   /** There is no session token: nothing is opened and nothing retried. */
   noToken(): void;
-  /** An attempt's handshake failed; when reconnecting, the retry is scheduled right after. */
-  handshakeFailed(reason: string): void;
+  /**
+   * An attempt's handshake failed; when reconnecting, the retry is scheduled right after.
+   * `retry` tells a reconnect attempt from the first attempt of a `connect`.
+   */
+  handshakeFailed(reason: string, retry: boolean): void;
   /** The socket is open; `afterRetry` when attempts had failed or the socket had dropped before. */
   opened(afterRetry: boolean): void;
   message(data: unknown): void;
@@ -189,7 +192,7 @@ export class ReconnectingSocket {
       this.abortHandshake = null;
       this.connected = false;
       if (socket && this.channel === socket) this.abandonChannel();
-      this.hooks.handshakeFailed(e instanceof Error ? e.message : String(e));
+      this.hooks.handshakeFailed(e instanceof Error ? e.message : String(e), this.attempts > 0);
       this.scheduleReconnect();
       throw e;
     }

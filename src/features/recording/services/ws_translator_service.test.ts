@@ -179,11 +179,18 @@ describe('WsTranslatorService', () => {
       'reconnectAttempt@60000',
       'reconnectAttempt@75000',
     ]);
+    // The refused reconnects are told by the events above, not as errors of the stream.
+    expect(h.events.filter((e) => e.event.kind === 'translateError')).toEqual([]);
+  });
+
+  it('reports a refused first handshake as an error, and only that one', async () => {
+    const h = harness({ outcome: () => 'refuse' });
+    await expect(h.service.connect(1)).rejects.toThrow('401');
+    await vi.advanceTimersByTimeAsync(30_000);
     const errors = h.events
       .filter((e) => e.event.kind === 'translateError')
       .map((e) => (e.event as TranslateEventOf<'translateError'>).message);
-    expect(errors).toHaveLength(8);
-    expect(new Set(errors)).toEqual(new Set(["Couldn't connect: Unexpected server response: 401"]));
+    expect(errors).toEqual(["Couldn't connect: Unexpected server response: 401"]);
   });
 
   it('starts the schedule afresh after a successful reconnect and reports it', async () => {

@@ -36,8 +36,14 @@ export class WsTranslatorService {
             kind: 'translateError',
             message: tr('未登录或 JWT 已过期', 'Not signed in, or your session has expired'),
           }),
-        handshakeFailed: (reason) =>
-          this.emit({ kind: 'translateError', message: tr('WS 握手失败: ', "Couldn't connect: ") + reason }),
+        // A reconnect that fails is told by the reconnect events, not as an error of the stream.
+        handshakeFailed: (reason, retry) => {
+          if (!retry)
+            this.emit({
+              kind: 'translateError',
+              message: tr('WS 握手失败: ', "Couldn't connect: ") + reason,
+            });
+        },
         opened: (afterRetry) => {
           this.emit({ kind: 'sessionUpdated' });
           if (afterRetry) this.emit({ kind: 'reconnected' });
