@@ -6,9 +6,9 @@ import { Meeting } from '../../../shared/models/meeting';
 import { Segment } from '../../../shared/models/segment';
 import type { SegmentWrite } from '../../../shared/services/meetings_api';
 import { addDebugLogSink } from '../../../shared/utils/debug_log';
-import { Emitter, ValueNotifier } from '../../../shared/utils/emitter';
+import { ValueNotifier } from '../../../shared/utils/emitter';
 import { RecordingPageController, RecordingStage, type RecordingPageDeps } from './recording_page_controller';
-import { RecordingSession, type SessionArchive, type SessionRecorder } from './recording_session';
+import { fakeBridges, fakeSession } from '../../../test_support/fake_recording_session';
 import { StoredSegmentWrites } from './stored_segment_writes';
 import type { TranslateEvent } from './translate_events';
 
@@ -18,40 +18,9 @@ function meetingJson(over: Record<string, unknown> = {}) {
   return Meeting.fromJson({ id: meetingId, title: 'Weekly', status: 'live', active_duration_ms: 0, ...over });
 }
 
-/** A session of fakes per run: recorder, socket and archive log what happens to them. */
-function fakeSession(log: string[]) {
-  const events = new Emitter<TranslateEvent>();
-  const pcmErrors = new Emitter<Error>();
-  const recorder: SessionRecorder = {
-    start: vi.fn(async () => void log.push('recorder.start')),
-    pcmStream: { on: () => () => undefined, onError: (l: (e: Error) => void) => pcmErrors.on(l) },
-    audioLevel: new Emitter<number>(),
-    pause: vi.fn(async () => void log.push('recorder.pause')),
-    resume: vi.fn(async () => void log.push('recorder.resume')),
-    stop: vi.fn(async () => void log.push('recorder.stop')),
-    dispose: vi.fn(async () => undefined),
-  };
-  const socket = {
-    events,
-    connect: vi.fn(async () => void log.push('socket.connect')),
-    sendPcm: vi.fn(),
-    sendBye: vi.fn(() => void log.push('socket.bye')),
-    close: vi.fn(async () => void log.push('socket.close')),
-  };
-  const archive: SessionArchive = {
-    prepare: vi.fn(async () => undefined),
-    addPcm: vi.fn(),
-    flush: vi.fn(),
-    finish: vi.fn(async () => undefined),
-    dispose: vi.fn(),
-  };
-  const session = new RecordingSession(meetingId, archive, { recorder, socket });
-  return { session, recorder, socket, events, pcmErrors };
-}
-
 function harness(stored: { seq: number }[] = [], meeting = meetingJson()) {
   const log: string[] = [];
-  const runs = [fakeSession(log)];
+  const runs = [fakeSession(meetingId, log)];
   const run = () => runs[runs.length - 1]!;
   let online = true;
   /** Seqs whose write fails even while online. */
@@ -92,16 +61,7 @@ function harness(stored: { seq: number }[] = [], meeting = meetingJson()) {
       written.push(w.seq);
     }),
   };
-  const pip = {
-    start: vi.fn(async () => undefined),
-    stop: vi.fn(async () => undefined),
-    update: vi.fn(async () => undefined),
-  };
-  const liveActivity = {
-    start: vi.fn(async () => undefined),
-    update: vi.fn(async () => undefined),
-    end: vi.fn(async () => undefined),
-  };
+  const { pip, liveActivity } = fakeBridges();
   const active = new ValueNotifier<number | null>(null);
   const keepAwake = memoryKeepAwake();
   const deps: RecordingPageDeps = {
@@ -111,7 +71,7 @@ function harness(stored: { seq: number }[] = [], meeting = meetingJson()) {
       current: () => run().session,
       renew: () => {
         void run().session.dispose();
-        runs.push(fakeSession(log));
+        runs.push(fakeSession(meetingId, log));
         return run().session;
       },
     },
