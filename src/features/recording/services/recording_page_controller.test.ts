@@ -266,6 +266,18 @@ describe('starting', () => {
     expect(h.liveActivity.start).toHaveBeenCalledWith('Weekly', 0);
   });
 
+  it('a second start while one runs or while recording starts nothing again', async () => {
+    const h = harness();
+    await h.ctrl.bootstrap(true);
+    await Promise.all([h.ctrl.startRecording(), h.ctrl.startRecording()]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await h.ctrl.startRecording();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.meetings.resume).toHaveBeenCalledTimes(1);
+    expect(h.runs[0]!.socket.connect).toHaveBeenCalledTimes(1);
+    expect(h.ctrl.state.elapsed).toBe(5000);
+  });
+
   it('402 at start: banner, no active id, the credits callback with the message', async () => {
     const h = harness();
     const credits: string[] = [];

@@ -186,6 +186,7 @@ export class RecordingPageController extends ChangeNotifier {
   private retryPass: Promise<void> | null = null;
   private sessionOps: Promise<unknown> = Promise.resolve();
   private resuming = false;
+  private starting: Promise<void> | null = null;
   private endPending = false;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly balanceListeners = new Set<(e: BalanceEvent) => void>();
@@ -297,7 +298,16 @@ export class RecordingPageController extends ChangeNotifier {
 
   // ---- starting ----
 
-  async startRecording(): Promise<void> {
+  /** A second call while one start runs (or while recording) joins it instead of restarting the clock. */
+  startRecording(): Promise<void> {
+    if (this.current.stage === RecordingStage.recording) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     this.active.value = this.meetingId;
     this.endPending = false;
     try {
