@@ -30,6 +30,8 @@ export interface SecondaryButtonProps {
   size?: SecondaryButtonSize;
   expand?: boolean;
   destructive?: boolean;
+  /** A label too long for one line wraps and the button grows, instead of ending in an ellipsis. */
+  wrap?: boolean;
 }
 
 /** The outlined companion of `BrandButton`, for secondary or destructive actions. */
@@ -40,6 +42,7 @@ export function SecondaryButton({
   size = 'md',
   expand = false,
   destructive = false,
+  wrap = false,
 }: SecondaryButtonProps): ReactNode {
   const enabled = onPressed !== undefined;
   const [pressed, press] = usePressed(enabled);
@@ -61,6 +64,7 @@ export function SecondaryButton({
       disabled={!enabled}
       data-pressed={pressed || undefined}
       data-destructive={destructive || undefined}
+      data-wrap={wrap || undefined}
       onClick={() => {
         if (!onPressed) return;
         haptic('lightImpact');

@@ -226,6 +226,7 @@ export function DeniedView({ onOpenSettings, onRecheck }: DeniedViewProps): Reac
             icon="refresh"
             size="lg"
             expand
+            wrap
             onPressed={onRecheck}
           />
         </div>
