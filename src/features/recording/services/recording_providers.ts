@@ -1,3 +1,4 @@
+import { authApiProvider } from '../../../shared/services/auth_api';
 import { uploadApiProvider } from '../../../shared/services/upload_api';
 import { meetingsApiProvider } from '../../../shared/services/meetings_api';
 import { activeRecordingProvider } from '../../../shared/services/active_recording_provider';
@@ -12,6 +13,7 @@ import { AudioChunkUploader } from './audio_chunk_uploader';
 import { LiveActivityService } from './live_activity_service';
 import { RecordingPageController } from './recording_page_controller';
 import { RecordingSession } from './recording_session';
+import { SignedInAccount } from './signed_in_account';
 import { SubtitlePipService } from './subtitle_pip_service';
 
 export { activeRecordingProvider };
@@ -45,7 +47,14 @@ const graceMs = 1000;
  */
 export const recordingSessionProvider = new ScreenProvider<number, RecordingSession>(
   (scope, meetingId) =>
-    new RecordingSession(meetingId, new AudioChunkUploader(scope.read(uploadApiProvider), meetingId)),
+    new RecordingSession(
+      meetingId,
+      new AudioChunkUploader(
+        scope.read(uploadApiProvider),
+        meetingId,
+        new SignedInAccount(scope.read(authApiProvider)),
+      ),
+    ),
   graceMs,
   keepWhileActive,
 );
