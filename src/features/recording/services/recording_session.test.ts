@@ -298,7 +298,7 @@ describe('sentence assembly', () => {
     );
     expect(connection).toEqual([{ kind: 'reconnectFailed' }, { kind: 'autoPaused' }]);
     expect(balance).toEqual([warning]);
-    expect(t.errors).toEqual(['Bad state: boom']);
+    expect(t.errors).toEqual(['boom']);
     expect(t.lines).toEqual([]);
   });
 });

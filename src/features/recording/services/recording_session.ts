@@ -11,12 +11,12 @@ import {
 import type { TranslateEvent } from './translate_events';
 import { WsTranslatorService } from './ws_translator_service';
 
-/** A socket error as the screen gets it. */
-export class StateError extends Error {
-  override name = 'StateError';
+/** An error the translation service reported on the socket; its text is the service's message alone. */
+export class TranslationStreamError extends Error {
+  override name = 'TranslationStreamError';
 
   override toString(): string {
-    return `Bad state: ${this.message}`;
+    return this.message;
   }
 }
 
@@ -254,7 +254,7 @@ export class RecordingSession {
         this.balanceStream.add(e);
         return;
       case 'translateError':
-        this.segmentsStream.addError(new StateError(e.message));
+        this.segmentsStream.addError(new TranslationStreamError(e.message));
         return;
       case 'sessionUpdated':
       case 'ping':
