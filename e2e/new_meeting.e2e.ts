@@ -194,7 +194,8 @@ test.describe('roads of the sheet', () => {
       headers: { Authorization: `Bearer ${token}` },
     }).then((r) => r.json() as Promise<{ items: { id: number }[] }>);
     const id = meetings.items[0]!.id;
-    await app.router.expectScreen('MeetingDetailPage', { id });
+    await app.router.expectScreen('MeetingDetailPage');
+    await expect(app.router.current.locator(`[data-meeting-id="${id}"]`)).toBeVisible();
 
     const meeting = () =>
       fetch(`${serviceUrl}/api/meetings/${id}`, { headers: { Authorization: `Bearer ${token}` } }).then(

@@ -53,7 +53,8 @@ test.describe('signed in', () => {
   test('a cold-start link to a meeting opens it over home; back returns home', async ({ page }) => {
     const app = new RouterPage(page);
     await app.goto('/meeting/42');
-    await app.expectScreen('MeetingDetailPage', { id: 42 });
+    await app.expectScreen('MeetingDetailPage');
+    await expect(app.current.locator('[data-meeting-id="42"]')).toBeVisible();
     await expect(app.pages).toHaveCount(2);
     await expect(app.pages.first()).toHaveAttribute('data-route-pattern', '/');
     await page.goBack();
@@ -110,7 +111,8 @@ test.describe('signed in', () => {
     });
     const app = new RouterPage(page);
     await app.reload();
-    await app.expectScreen('MeetingDetailPage', { id: 42 });
+    await app.expectScreen('MeetingDetailPage');
+    await expect(app.current.locator('[data-meeting-id="42"]')).toBeVisible();
     await expect(app.pages).toHaveCount(2);
     await expect(page.locator('[data-screen="SettingsPage"]')).toHaveCount(0);
   });

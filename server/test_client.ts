@@ -197,4 +197,22 @@ export class TestControlClient {
   async orderPaid(orderId: number): Promise<number> {
     return (await this.call<{ balance: number }>('POST', `orders/${orderId}/paid`)).balance;
   }
+
+  /** The most storage downloads answered at once since the last reset, and those in flight now. */
+  storageGets(): Promise<{ peak: number; inFlight: number }> {
+    return this.call('GET', 'storage/gets');
+  }
+
+  /** Stores chunks of a meeting's audio (AAC unless `ext` says otherwise); gives their keys. */
+  async seedChunks(
+    meetingId: number,
+    chunks: { bytes: Uint8Array; ext?: string }[],
+    userId?: number,
+  ): Promise<string[]> {
+    const body = {
+      userId,
+      chunks: chunks.map((c) => ({ base64: Buffer.from(c.bytes).toString('base64'), ext: c.ext })),
+    };
+    return (await this.call<{ keys: string[] }>('POST', `meetings/${meetingId}/chunks`, body)).keys;
+  }
 }

@@ -16,6 +16,7 @@ import { setDocTiming } from './domain/documents';
 import { announcementLevels, overrideUnreadCount, setAnnouncement } from './domain/notices';
 import { liveArea, liveMeeting } from './domain/live_meetings';
 import {
+  chunkPrefix,
   createMeeting,
   finishRecording,
   meetingJson,
@@ -24,7 +25,7 @@ import {
   startRecording,
   userMeeting,
 } from './domain/meetings';
-import { getStoredObject } from './domain/storage';
+import { STORAGE_PATH, getStoredObject, putStoredObject } from './domain/storage';
 import { chunkKeys, chunkSeqOf } from './domain/uploads';
 import { ServiceError } from './errors';
 import { idOf } from './http';
@@ -121,12 +122,30 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class TestControls {
   requests: LoggedRequest[] = [];
   faults: Fault[] = [];
+  /** Storage downloads being answered now, and the most there were at once. */
+  storageGets = { inFlight: 0, peak: 0 };
 
   constructor(private readonly ctx: ServerContext) {}
 
   clear(): void {
     this.requests = [];
     this.faults = [];
+    this.storageGets = { inFlight: 0, peak: 0 };
+  }
+
+  /** Counts a storage download until its answer has gone out (or the connection closed). */
+  private countStorageGet(reply: FastifyReply): void {
+    const gets = this.storageGets;
+    gets.inFlight++;
+    gets.peak = Math.max(gets.peak, gets.inFlight);
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      gets.inFlight--;
+    };
+    reply.raw.once('finish', end);
+    reply.raw.once('close', end);
   }
 
   /** Takes one use of the first fault matching this request, if any. */
@@ -157,6 +176,7 @@ export class TestControls {
     });
     if (this.requests.length > maxLoggedRequests)
       this.requests.splice(0, this.requests.length - maxLoggedRequests);
+    if (req.method === 'GET' && path.startsWith(STORAGE_PATH)) this.countStorageGet(reply);
     const fault = this.takeFault(req.method, path);
     if (!fault) return;
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
@@ -551,5 +571,47 @@ export async function registerTestControls(
       ok: true,
       ...markOrderPaid(state, idOf(req.params.id)),
     }));
+
+    // How many storage downloads were answered at once at most since the last reset.
+    app.get('/__test/storage/gets', async () => ({ ...controls.storageGets }));
+
+    // Stores audio chunks of a meeting as a recording would: {"chunks": [{"base64", "ext"}]},
+    // numbered on from the chunks stored already; "ext" (default "aac") names the format.
+    app.post(
+      '/__test/meetings/:id/chunks',
+      {
+        schema: {
+          ...ByIdParams,
+          body: Type.Object({
+            userId: Type.Optional(Type.Integer()),
+            chunks: Type.Array(
+              Type.Object({
+                base64: Type.String(),
+                ext: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{0,8}$' })),
+              }),
+            ),
+          }),
+        },
+      },
+      async (req) => {
+        const userId = req.body.userId ?? DEMO_USER_ID;
+        const m = userMeeting(state, userId, idOf(req.params.id) ?? 0);
+        if (!m) throw new ServiceError(404, 'unknown meeting');
+        let seq = chunkKeys(state, userId, m.id).length;
+        const keys: string[] = [];
+        for (const c of req.body.chunks) {
+          const ext = c.ext ?? 'aac';
+          const key = `${chunkPrefix(userId, m.id)}${String(seq++).padStart(6, '0')}${ext === '' ? '' : `.${ext}`}`;
+          putStoredObject(
+            state,
+            key,
+            Buffer.from(c.base64, 'base64'),
+            ext === 'webm' ? 'audio/webm' : 'audio/aac',
+          );
+          keys.push(key);
+        }
+        return { keys };
+      },
+    );
   });
 }

@@ -9,6 +9,7 @@ import { AppLocale } from './l10n/app_locale';
 import { webViews } from './platform/web_view/web_view';
 import { LaunchLink } from './router/launch_link';
 import { ContentCache } from './shared/services/content_cache';
+import { PlaybackCache } from './shared/services/playback_cache';
 import { SpotlightService } from './shared/services/spotlight_service';
 import { debugLog, errorText } from './shared/utils/debug_log';
 import { UsageMilestones } from './shared/services/usage_milestones';
@@ -19,6 +20,8 @@ export function wireAppServices(): () => void {
     // The memory side of the cache empties synchronously inside clear(), so the new scope
     // never reads the previous session's answers.
     void ContentCache.clear();
+    // Joined recordings of the previous person's meetings are theirs alone.
+    void PlaybackCache.clear();
     // The phone's search drops the previous user's meetings.
     SpotlightService.clear().catch((e: unknown) => debugLog(`[spotlight] clear 失败: ${errorText(e)}`));
     // Service pages opened later never find the previous user's token in their storage.

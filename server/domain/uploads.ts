@@ -10,7 +10,7 @@ import { getStoredObject, listStoredKeys, publicStorageUrl, signedStorageUrl } f
 
 /** The chunk number of a stored chunk key ("…/000012.aac" is 12). */
 export function chunkSeqOf(key: string): number {
-  return Number(/(\d+)\.aac$/.exec(key)?.[1] ?? -1);
+  return Number(/(\d+)\.aac$/i.exec(key)?.[1] ?? -1);
 }
 
 /** The stored chunk keys of a meeting, in chunk order. */

@@ -30,6 +30,8 @@ import { nativeDocumentPicker } from './document_picker/document_picker_native';
 import { webDocumentPicker } from './document_picker/document_picker_web';
 import { nativeDevice } from './device/device_native';
 import { webDevice } from './device/device_web';
+import { installAudioPlayers } from './audio_player/audio_player';
+import { webAudioPlayers } from './audio_player/audio_player_web';
 import { installAppFiles } from './files/app_files';
 import { nativeAppFiles } from './files/app_files_native';
 import { webAppFiles } from './files/app_files_web';
@@ -119,6 +121,8 @@ function installNative(): void {
   installUrlLauncher(nativeUrlLauncher);
   installApkUpdater(nativeApkUpdater);
   installWebViews(nativeWebViews);
+  // The web view's own element plays the joined recording.
+  installAudioPlayers(webAudioPlayers);
   installClipboard(nativeClipboard);
   installSystemShare(nativeSystemShare);
   installGallery(nativeGallery);
@@ -157,6 +161,7 @@ function installWeb(): void {
   installUrlLauncher(webUrlLauncher);
   installApkUpdater(webApkUpdater);
   installWebViews(webWebViews);
+  installAudioPlayers(webAudioPlayers);
   installClipboard(webClipboard);
   installSystemShare(webSystemShare());
   installGallery(webGallery);

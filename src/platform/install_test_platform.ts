@@ -19,6 +19,8 @@ import { installDevice } from './device/device';
 import { memoryDevice, type MemoryDevice } from './device/device_memory';
 import { installDocumentPicker } from './document_picker/document_picker';
 import { memoryDocumentPicker, type MemoryDocumentPicker } from './document_picker/document_picker_memory';
+import { installAudioPlayers } from './audio_player/audio_player';
+import { memoryAudioPlayers, type MemoryAudioPlayers } from './audio_player/audio_player_memory';
 import { installAppFiles } from './files/app_files';
 import { memoryFiles, type MemoryFiles } from './files/app_files_memory';
 import { installHaptics } from './haptics/haptics';
@@ -82,6 +84,7 @@ export interface TestPlatform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly apkUpdater: MemoryApkUpdater;
   readonly webViews: MemoryWebViews;
+  readonly audioPlayers: MemoryAudioPlayers;
   readonly clipboard: MemoryClipboard;
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
@@ -118,6 +121,7 @@ export function installTestPlatform(): TestPlatform {
     urlLauncher: memoryUrlLauncher(),
     apkUpdater: memoryApkUpdater(),
     webViews: memoryWebViews(),
+    audioPlayers: memoryAudioPlayers(),
     clipboard: memoryClipboard(),
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
@@ -148,6 +152,7 @@ export function installTestPlatform(): TestPlatform {
   installUrlLauncher(platform.urlLauncher);
   installApkUpdater(platform.apkUpdater);
   installWebViews(platform.webViews);
+  installAudioPlayers(platform.audioPlayers);
   installClipboard(platform.clipboard);
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);

@@ -25,13 +25,22 @@ export class MeetingNote {
    * list with any unreadable note, gives no notes at all.
    */
   static decodeList(text: string | null | undefined): MeetingNote[] {
+    return MeetingNote.tryDecodeList(text) ?? [];
+  }
+
+  /**
+   * As `decodeList`, but null for a text that holds something unreadable (no JSON list, or a
+   * note of the wrong shape), so a change never writes over notes that could not be read.
+   * No text at all is an empty list.
+   */
+  static tryDecodeList(text: string | null | undefined): MeetingNote[] | null {
     if (!text) return [];
     try {
       const v: unknown = JSON.parse(text);
-      if (!Array.isArray(v)) return [];
+      if (!Array.isArray(v)) return null;
       return v.filter(isJsonMap).map((m) => MeetingNote.fromJson(m));
     } catch {
-      return [];
+      return null;
     }
   }
 

@@ -21,6 +21,7 @@ import {
 import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
 import type { LocalFile } from './local_file';
+import { PlaybackCache } from './playback_cache';
 import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
 import type { ModelData } from '../models/model';
 
@@ -157,9 +158,11 @@ function segmentsOf(reply: unknown[], meetingId: number): Segment[] {
 const kMeetingKey = (id: number) => cacheKeys.meeting(id);
 const kSegmentsKey = (id: number) => cacheKeys.meetingSegments(id);
 
+/** The meeting is gone: its cached answers and its joined recordings go too. */
 function dropCache(id: number): void {
   ContentCache.remove(kMeetingKey(id));
   ContentCache.remove(kSegmentsKey(id));
+  void PlaybackCache.removeMeeting(id);
 }
 
 /** The service's meetings: listing, the live lifecycle, sentences, sharing, questions, summaries, uploads. */
@@ -285,7 +288,10 @@ export class MeetingsApi {
     return MeetingFinalizeResult.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/finalize`)));
   }
 
-  /** Changes the title and/or the notes; with neither the body is an empty object. */
+  /**
+   * Changes the title and/or the notes; with neither the body is an empty object. The answer
+   * is kept for `getCached`, so the next opening shows the change at once.
+   */
   async update(
     id: number,
     { title, notes }: { title?: string; notes?: readonly MeetingNote[] } = {},
@@ -293,7 +299,10 @@ export class MeetingsApi {
     const body: JsonMap = {};
     if (title !== undefined) body.title = title;
     if (notes !== undefined) body.note = MeetingNote.encodeList(notes);
-    return Meeting.fromJson(replyMap(await this.rest.patch(`/api/meetings/${id}`, { body })));
+    const reply = await this.rest.patch(`/api/meetings/${id}`, { body });
+    const meeting = Meeting.fromJson(replyMap(reply));
+    ContentCache.put(kMeetingKey(id), reply);
+    return meeting;
   }
 
   /** Turns sharing on; only the given options are sent (an empty password removes it). */

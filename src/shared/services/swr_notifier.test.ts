@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
 import { SwrNotifier, type SwrState } from './swr_notifier';
-
-/** A fetch the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test_support/deferred';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
