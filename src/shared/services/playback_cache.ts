@@ -71,6 +71,9 @@ async function recordingNames(): Promise<string[]> {
 }
 
 export const PlaybackCache = {
+  /** The folder's cap in bytes. */
+  capBytes: kPlaybackCacheCapBytes,
+
   /** The path of a meeting's joined recording for that many chunks. */
   pathOf(meetingId: number, chunkCount: number): string {
     return `${dir}/${fileName(meetingId, chunkCount)}`;
@@ -113,7 +116,7 @@ export const PlaybackCache = {
       entries.push({ name, bytes: bytes.length, usedAt: Date.now() });
       entries.sort((a, b) => a.usedAt - b.usedAt);
       let total = entries.reduce((sum, e) => sum + e.bytes, 0);
-      while (total > kPlaybackCacheCapBytes && entries.length > 1 && entries[0]!.name !== name) {
+      while (total > PlaybackCache.capBytes && entries.length > 1 && entries[0]!.name !== name) {
         const old = entries.shift()!;
         total -= old.bytes;
         await deleteQuietly(old.name);

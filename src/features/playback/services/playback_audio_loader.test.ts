@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { sessionEpoch } from '../../../core/session/session_epoch';
 import { AppLocale } from '../../../l10n/app_locale';
 import { appSupportFiles } from '../../../platform/files/app_files';
-import { PlaybackCache } from '../../../shared/services/playback_cache';
+import { PlaybackCache, kPlaybackCacheCapBytes } from '../../../shared/services/playback_cache';
 import { PlaybackChunk, UploadApi } from '../../../shared/services/upload_api';
 import { failure, setUpContractServer } from '../../../test_support/contract_server';
 import {
@@ -130,7 +131,41 @@ describe('PlaybackCache', () => {
       'index.json',
       'meeting_2_1.aac',
     ]);
-    await PlaybackCache.clear();
-    expect(await appSupportFiles().list('playback')).toEqual([]);
+    sessionEpoch.bump();
+    await expect.poll(() => appSupportFiles().list('playback')).toEqual([]);
+  });
+
+  it('stays under its cap by dropping the recordings used longest ago', async () => {
+    PlaybackCache.capBytes = 12;
+    try {
+      const now = vi.spyOn(Date, 'now');
+      for (const [id, at] of [
+        [1, 1000],
+        [2, 2000],
+        [3, 3000],
+      ] as const) {
+        now.mockReturnValue(at);
+        await PlaybackCache.write(id, 1, new Uint8Array(4));
+      }
+      // Meeting 1 was played again since, so meeting 2 is the oldest in use.
+      now.mockReturnValue(4000);
+      expect(await PlaybackCache.read(1, 1)).not.toBeNull();
+      now.mockReturnValue(5000);
+      await PlaybackCache.write(4, 1, new Uint8Array(4));
+      const names = (await appSupportFiles().list('playback'))
+        .map((f) => f.name)
+        .filter((n) => n !== 'index.json');
+      expect(names.sort()).toEqual(['meeting_1_1.aac', 'meeting_3_1.aac', 'meeting_4_1.aac']);
+      now.mockRestore();
+    } finally {
+      PlaybackCache.capBytes = kPlaybackCacheCapBytes;
+    }
+  });
+
+  it('a recording written across a session change is not kept', async () => {
+    const write = PlaybackCache.write(5, 1, new Uint8Array([5]));
+    void PlaybackCache.clear();
+    await expect(write).rejects.toThrow();
+    expect(await PlaybackCache.read(5, 1)).toBeNull();
   });
 });

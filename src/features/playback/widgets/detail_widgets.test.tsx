@@ -1,0 +1,116 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../platform/install_test_platform';
+import { MeetingNote } from '../../../shared/models/meeting_note';
+import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
+import { cleanupHarness, flush, mountHarness } from '../../../test_support/widget_test_harness';
+import { NotesPanel, TitleEditSheet } from './notes_panel';
+import { PlayerBar } from './player_bar';
+import { Meeting } from '../../../shared/models/meeting';
+import { MetaLine, meetingCredits } from './transcript_cards';
+
+afterEach(cleanupHarness);
+
+describe('PlayerBar', () => {
+  it('ticks at most every 100 ms while dragged and seeks once, on release', () => {
+    const { haptics } = installTestPlatform();
+    const onSeek = vi.fn();
+    let now = 1000;
+    render(
+      <PlayerBar
+        playing={false}
+        loading={false}
+        positionMs={0}
+        maxMs={60_000}
+        onPlay={() => undefined}
+        onSeek={onSeek}
+        now={() => now}
+      />,
+    );
+    const slider = screen.getByRole('slider');
+    for (const [at, value] of [
+      [1000, 1000],
+      [1050, 2000],
+      [1099, 3000],
+      [1100, 4000],
+      [1250, 5000],
+    ] as const) {
+      now = at;
+      fireEvent.change(slider, { target: { value: String(value) } });
+    }
+    expect(haptics.given.filter((s) => s === 'selectionClick')).toHaveLength(3);
+    expect(onSeek).not.toHaveBeenCalled();
+    expect(screen.getByText('0:05')).toBeTruthy();
+    fireEvent.pointerUp(slider);
+    expect(onSeek.mock.calls).toEqual([[5000]]);
+  });
+
+  it('while loading the play button spins and takes no taps', () => {
+    const onPlay = vi.fn();
+    render(
+      <PlayerBar playing={false} loading positionMs={0} maxMs={0} onPlay={onPlay} onSeek={() => undefined} />,
+    );
+    const play = screen.getByRole('button', { name: 'Loading' });
+    fireEvent.click(play);
+    expect(onPlay).not.toHaveBeenCalled();
+    expect((screen.getByRole('slider') as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+describe('TitleEditSheet', () => {
+  it('counts what is typed, keeps Save off for blanks, stops at 60 and closes with the trimmed title', async () => {
+    const h = await mountHarness();
+    const open = await h.open((ctx) => showAppBottomSheet<string>(ctx, <TitleEditSheet initial="Weekly" />));
+    const sheet = within(h.modal());
+    const field = sheet.getByRole('textbox', { name: 'Meeting title' });
+    const save = () => sheet.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(sheet.getByText('3 / 60')).toBeTruthy();
+    expect(save().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: 'x'.repeat(70) } });
+    expect((field as HTMLInputElement).value).toHaveLength(60);
+    expect(sheet.getByText('60 / 60')).toBeTruthy();
+    fireEvent.change(field, { target: { value: ' 😀 plan ' } });
+    // The counter counts UTF-16 units: the face is two.
+    expect(sheet.getByText('9 / 60')).toBeTruthy();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await flush();
+    await expect(open.result).resolves.toBe('😀 plan');
+  });
+});
+
+describe('NotesPanel and the meta line', () => {
+  it.each([
+    [[], '0 notes'],
+    [[new MeetingNote({ tsMs: 0, text: 'a' })], '1 note'],
+  ])('the header counts %j as "%s"', (notes, count) => {
+    render(
+      <NotesPanel
+        notes={notes}
+        expanded
+        positionMs={65_000}
+        onToggle={() => undefined}
+        onAdd={() => undefined}
+        onTap={() => undefined}
+        onDelete={() => undefined}
+      />,
+    );
+    expect(screen.getByText(count)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add note at 1:05' })).toBeTruthy();
+  });
+
+  it.each([
+    ['done', 1, '1 credit'],
+    ['done', 60_000, '1 credit'],
+    ['done', 60_001, '2 credits'],
+    ['live', 60_001, null],
+    ['done', 0, null],
+  ])('a %s meeting of %i ms shows %s', (status, ms, credits) => {
+    const m = Meeting.fromJson({ id: 1, status });
+    const n = meetingCredits(m, ms);
+    const { container } = render(<MetaLine date="" durationMs={ms} credits={n} />);
+    if (credits === null) expect(container.textContent).not.toMatch(/credit/);
+    else expect(container.textContent).toContain(credits);
+    if (ms === 0) expect(container.textContent).toBe('');
+  });
+});
