@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
-import { tr } from '../../l10n/text';
 import { haptic } from '../../platform/haptics/haptics';
 import { useAppNavigator } from '../../router/router_view';
 import { meetingsApiProvider } from '../../shared/services/meetings_api';
@@ -9,15 +8,14 @@ import { activeRecordingProvider } from '../../shared/services/active_recording_
 import { uploadApiProvider } from '../../shared/services/upload_api';
 import { useSwr } from '../../shared/services/swr_notifier';
 import { ScreenProvider, useScreenProvider, useNotifier } from '../../shared/utils/providers';
-import { showAppActions } from '../../shared/widgets/app_dialogs';
 import { AppBarBackButton, BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { ErrorView, LoadingView } from '../../shared/widgets/state_views';
-import { showAppToast } from '../../shared/widgets/toast';
-import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
+import { useViewContext } from '../../shared/widgets/view_context';
 import { meetingDetailProvider } from './services/meeting_detail';
 import { MeetingDetailBodyState } from './services/meeting_detail_body_state';
 import { PlaybackAudioLoader } from './services/playback_audio_loader';
-import { detailSlots, type ExportFormatName } from './widgets/detail_slots';
+import { detailSlots } from './widgets/detail_slots';
+import { showExportMenu } from './widgets/export_menu';
 import { MeetingDetailBody } from './widgets/meeting_detail_body';
 import styles from './meeting_detail_page.module.css';
 
@@ -36,37 +34,6 @@ const bodyStateProvider = new ScreenProvider<{ id: number; opening: number }, Me
 
 let openings = 0;
 
-/** The export menu over the body's current meeting and sentences. */
-async function exportTranscript(ctx: ViewContext, body: MeetingDetailBodyState): Promise<void> {
-  const s = body.state;
-  if (!s) return;
-  const t = (zh: string, en: string) => tr(zh, en, ctx.locale);
-  if (s.segments.length === 0) {
-    showAppToast(t('没有可导出的译文', 'No translation to export'), { type: 'warning' });
-    return;
-  }
-  const format = await showAppActions<ExportFormatName>(
-    ctx,
-    [
-      { label: 'Markdown(.md)', value: 'markdown' },
-      { label: t('双语 TXT(.txt)', 'Bilingual TXT (.txt)'), value: 'txt' },
-      { label: t('SRT 字幕(.srt)', 'SRT subtitles (.srt)'), value: 'srt' },
-    ],
-    { title: t('导出译文', 'Export translation') },
-  );
-  if (format === undefined || !ctx.mounted) return;
-  // What the body holds now: an edited title or freshly arrived sentences are exported too.
-  const now = body.state ?? s;
-  try {
-    await detailSlots.exportTranscript(ctx, format, now.meeting, now.segments);
-    if (ctx.mounted) showAppToast(t('已导出', 'Exported'), { type: 'success' });
-  } catch (e) {
-    if (!ctx.mounted) return;
-    const text = e instanceof Error ? e.message : String(e);
-    showAppToast(t('导出失败:', 'Export failed: ') + text, { type: 'error' });
-  }
-}
-
 function ActionButton({
   icon,
   label,
@@ -74,10 +41,16 @@ function ActionButton({
 }: {
   icon: string;
   label: string;
-  onPressed: () => void;
+  onPressed: (button: HTMLButtonElement) => void;
 }): ReactNode {
   return (
-    <button type="button" className={styles.action} aria-label={label} title={label} onClick={onPressed}>
+    <button
+      type="button"
+      className={styles.action}
+      aria-label={label}
+      title={label}
+      onClick={(e) => onPressed(e.currentTarget)}
+    >
       <span className="material-icons" aria-hidden="true">
         {icon}
       </span>
@@ -127,9 +100,9 @@ export function MeetingDetailPage({ id }: { id: number }): ReactNode {
         <ActionButton
           icon="ios_share"
           label={t('导出译文', 'Export translation')}
-          onPressed={() => {
+          onPressed={(button) => {
             haptic('lightImpact');
-            void exportTranscript(ctx, body);
+            void showExportMenu(ctx, body, button);
           }}
         />
       </>

@@ -14,6 +14,7 @@ import type { RefinedItem, RefinedTranscript } from '../../../shared/services/me
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TapScale } from '../../../shared/widgets/tap_scale';
 import { showAppToast } from '../../../shared/widgets/toast';
+import type { ShareRect } from '../../../shared/widgets/share_origin';
 import type { ViewContext } from '../../../shared/widgets/view_context';
 import { fmtDuration } from '../../../shared/data/format';
 import styles from './detail_slots.module.css';
@@ -57,12 +58,16 @@ export interface DetailSlots {
   RefinedHeader: ComponentType<RefinedHeaderProps>;
   RefinedItemCard: ComponentType<RefinedItemCardProps>;
   copySummary(context: ViewContext, summary: SummaryData): Promise<void>;
-  /** Writes the transcript in a format and hands it to the system share sheet. */
+  /**
+   * Writes the transcript in a format and hands the file to the system share sheet, whose
+   * popover points at `origin`; completes when the share sheet call returns.
+   */
   exportTranscript(
     context: ViewContext,
     format: ExportFormatName,
     meeting: Meeting,
     segments: readonly Segment[],
+    origin: ShareRect,
   ): Promise<void>;
   /** The share sheet of a meeting in replay mode; completes when it closes. */
   openShareSheet(context: ViewContext, meeting: Meeting): Promise<void>;

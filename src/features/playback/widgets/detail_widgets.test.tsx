@@ -8,6 +8,14 @@ import { NotesPanel, TitleEditSheet } from './notes_panel';
 import { PlayerBar } from './player_bar';
 import { Meeting } from '../../../shared/models/meeting';
 import { MetaLine, meetingCredits } from './transcript_cards';
+import { Segment } from '../../../shared/models/segment';
+import type { MeetingsApi } from '../../../shared/services/meetings_api';
+import type { UploadApi } from '../../../shared/services/upload_api';
+import { MeetingDetail } from '../services/meeting_detail';
+import { MeetingDetailBodyState } from '../services/meeting_detail_body_state';
+import type { PlaybackAudioLoader } from '../services/playback_audio_loader';
+import { detailSlots } from './detail_slots';
+import { showExportMenu } from './export_menu';
 
 afterEach(cleanupHarness);
 
@@ -112,5 +120,61 @@ describe('NotesPanel and the meta line', () => {
     if (credits === null) expect(container.textContent).not.toMatch(/credit/);
     else expect(container.textContent).toContain(credits);
     if (ms === 0) expect(container.textContent).toBe('');
+  });
+});
+
+describe('the export menu', () => {
+  function bodyWith(segments: Segment[]) {
+    const updated = Meeting.fromJson({ id: 3, title: 'Renamed', status: 'done' });
+    const body = new MeetingDetailBodyState({
+      meetingId: 3,
+      meetings: () => ({ update: async () => updated }) as unknown as MeetingsApi,
+      uploads: () => ({}) as unknown as UploadApi,
+      loader: {} as PlaybackAudioLoader,
+      activeRecording: () => null,
+    });
+    body.receive(
+      new MeetingDetail(Meeting.fromJson({ id: 3, title: 'First', status: 'done' }), segments, [], true),
+    );
+    return body;
+  }
+
+  it('exports what the body holds now, a renamed title included', async () => {
+    const h = await mountHarness();
+    const body = bodyWith([Segment.fromJson({ id: 1, seq: 0, tgt_text: 'x' })]);
+    body.bindHost({
+      mounted: true,
+      locale: 'en',
+      toast: () => undefined,
+      askNote: async () => undefined,
+      askTitle: async () => 'Renamed',
+      askSegmentCopy: async () => undefined,
+      copyText: async () => undefined,
+      copySummary: async () => undefined,
+      scrollToSegment: () => undefined,
+      afterFrame: (fn) => fn(),
+    });
+    await body.editTitle();
+    const exported = vi.spyOn(detailSlots, 'exportTranscript').mockResolvedValue();
+    const open = await h.open((ctx) => showExportMenu(ctx, body, null));
+    expect(within(h.modal()).getByText('Export translation')).toBeTruthy();
+    await h.press('Bilingual TXT (.txt)');
+    await open.result;
+    expect(exported).toHaveBeenCalledTimes(1);
+    const [, format, meeting, segments] = exported.mock.calls[0]!;
+    expect([format, meeting.title, segments.length]).toEqual(['txt', 'Renamed', 1]);
+    expect(screen.getByText('Exported')).toBeTruthy();
+    exported.mockRestore();
+    body.dispose();
+  });
+
+  it('a meeting without sentences only warns', async () => {
+    const h = await mountHarness();
+    const body = bodyWith([]);
+    const open = await h.open((ctx) => showExportMenu(ctx, body, null));
+    await open.result;
+    expect(h.modalCount()).toBe(0);
+    expect(screen.getByText('No translation to export')).toBeTruthy();
+    body.dispose();
   });
 });
