@@ -80,6 +80,11 @@ test.describe('meeting detail', () => {
     await expect(app.layout).toHaveAttribute('data-detail-layout', 'two');
     await page.setViewportSize({ width: 839, height: 700 });
     await expect(app.layout).toHaveAttribute('data-detail-layout', 'one');
+    await expect(app.transcript.locator('[data-info-card]')).toHaveCount(0);
+    // A short screen lets the meeting's card scroll away with the list.
+    await page.setViewportSize({ width: 700, height: 460 });
+    await expect(app.transcript.locator('[data-info-card]')).toHaveCount(1);
+    await app.screenshot('meeting-detail-en-US-short');
   });
 
   test('a meeting gone from the service: its cached copy and cache entries go, no retry', async ({

@@ -350,7 +350,15 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
         s={s}
         lead={
           <>
-            {short && <div className={styles.shortHeader}>{header}</div>}
+            {short && (
+              // The card brings its own readable width: it spans the list's insets.
+              <div
+                className={styles.shortHeader}
+                style={{ marginLeft: -insets.left, marginRight: -insets.right }}
+              >
+                {header}
+              </div>
+            )}
             <SideGroup body={body} s={s} />
             <div className={styles.gap12} />
             <TranscriptHeader body={body} s={s} />
