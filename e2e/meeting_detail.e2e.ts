@@ -196,6 +196,27 @@ test.describe('meeting detail', () => {
     await expect(app.transcript).toContainText('Transcript · 4 segments');
   });
 
+  test('the share sheet opens with the meeting, and closing it reads the meeting again', async ({
+    page,
+    signIn,
+    controls,
+    serviceUrl,
+  }) => {
+    const token = await signIn(page);
+    const id = await seedFinishedMeeting(controls, serviceUrl, token, { sentences });
+    const app = new MeetingDetailPage(page);
+    await app.openMeeting(id);
+    await expect(app.meetingTitle).toHaveText('Q3 roadmap review');
+    const reads = async () => (await controls.requests(`/api/meetings/${id}`)).length;
+    const before = await reads();
+    await app.action('Share with viewers').click();
+    await expect(app.modal).toBeVisible();
+    await app.modalSettled();
+    await page.keyboard.press('Escape');
+    await app.expectNoModal();
+    await expect.poll(reads).toBe(before + 1);
+  });
+
   test('the copy menu of a sentence', async ({ page, signIn, controls, serviceUrl, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const token = await signIn(page);

@@ -17,6 +17,8 @@ import { showAppToast } from '../../../shared/widgets/toast';
 import type { ShareRect } from '../../../shared/widgets/share_origin';
 import type { ViewContext } from '../../../shared/widgets/view_context';
 import { fmtDuration } from '../../../shared/data/format';
+import { ShareSheetMode } from '../services/share_sheet_controller';
+import { showShareSheet } from './share_sheet';
 import styles from './detail_slots.module.css';
 
 export interface SummaryCardProps {
@@ -73,7 +75,7 @@ export interface DetailSlots {
   openShareSheet(context: ViewContext, meeting: Meeting): Promise<void>;
 }
 
-// ---- interim forms until the minutes, export and sharing take their places ----
+// ---- interim forms until the minutes and export take their places ----
 
 function InterimSummaryCard({ status, error }: SummaryCardProps): ReactNode {
   const t = useTr();
@@ -185,7 +187,6 @@ export const detailSlots: DetailSlots = {
     });
   },
   exportTranscript: () => Promise.reject(new Error(tr('暂不支持导出', 'Export is not available yet'))),
-  openShareSheet: async (context) => {
-    showAppToast(tr('暂不支持分享', 'Sharing is not available yet', context.locale), { type: 'warning' });
-  },
+  openShareSheet: (context, meeting) =>
+    showShareSheet(context, { meetingId: meeting.id, mode: ShareSheetMode.replay, meeting }),
 };
