@@ -231,6 +231,8 @@ describe('MeetingsApi request bodies', () => {
       'Weekly',
       ['check budget', 'follow up'],
     ]);
+    // The next opening shows the edit from the cache at once.
+    expect(api().getCached(m.id)?.title).toBe('Weekly');
   });
 
   it('turns sharing on one option at a time and off again', async () => {

@@ -6,7 +6,7 @@
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { plural } from '../../../l10n/text';
+import { plural, tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { clipboard } from '../../../platform/clipboard/clipboard';
 import { useNotifier } from '../../../shared/utils/providers';
@@ -270,8 +270,10 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
   const s = useNotifier(body, (b) => b.state);
   const scrollTo = useRef<ScrollToRow | null>(null);
 
-  const host = useMemo<MeetingDetailBodyHost>(
-    () => ({
+  const host = useMemo<MeetingDetailBodyHost>(() => {
+    // Sheets opened later take the language in force then.
+    const t = (zh: string, en: string) => tr(zh, en, ctx.locale);
+    return {
       get mounted() {
         return ctx.mounted;
       },
@@ -297,10 +299,8 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
       copySummary: (summary) => detailSlots.copySummary(ctx, summary),
       scrollToSegment: (i, fraction, ms) => scrollTo.current?.(i, fraction, ms),
       afterFrame: (fn) => void afterFrame(fn),
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ctx],
-  );
+    };
+  }, [ctx]);
   useLayoutEffect(() => body.bindHost(host), [body, host]);
 
   if (!s) return null;
