@@ -126,13 +126,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function makeBody(detail: MeetingDetail, hostOverrides: Partial<MeetingDetailBodyHost> = {}) {
+function makeBody(
+  detail: MeetingDetail,
+  hostOverrides: Partial<MeetingDetailBodyHost> = {},
+  recording: number | null = null,
+) {
   const body = new MeetingDetailBodyState({
     meetingId: 7,
     meetings: () => api as unknown as MeetingsApi,
     uploads: () => ({ getPlayback: async () => playback.shift() ?? [] }) as unknown as UploadApi,
     loader: loader as unknown as PlaybackAudioLoader,
-    activeRecording: () => null,
+    activeRecording: () => recording,
   });
   bodies.push(body);
   const h = fakeHost(hostOverrides);
@@ -301,6 +305,15 @@ describe('playback', () => {
     expect(made.body.state!.audioState).toBe('ready');
     return made;
   }
+
+  it('leaves the audio session alone while a recording runs elsewhere in the app', async () => {
+    makeBody(new MeetingDetail(meeting(), [], aac(1), true), {}, 12);
+    await settle();
+    expect(platform.audioPlayers.sessionConfigured).toBe(0);
+    makeBody(new MeetingDetail(meeting(), [], aac(1), true));
+    await settle();
+    expect(platform.audioPlayers.sessionConfigured).toBe(1);
+  });
 
   it('plays to the end, then the next tap starts from 0', async () => {
     const { body } = await ready();
