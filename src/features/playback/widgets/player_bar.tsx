@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { fmtDuration } from '../../../shared/data/format';
@@ -93,7 +93,7 @@ export function PlayerBar({
             onPointerUp={endDrag}
             onKeyUp={endDrag}
             onBlur={endDrag}
-            style={{ '--fill': `${(shown / max) * 100}%` } as React.CSSProperties}
+            style={{ '--fill': `${(shown / max) * 100}%` } as CSSProperties}
           />
           <span className={`${styles.time} ${styles.end} vt-tnum`}>{fmtDuration(maxMs)}</span>
         </div>
