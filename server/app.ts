@@ -6,7 +6,8 @@ import { authenticate, decorateUser, pickBearerProtocol } from './auth';
 import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
-import { ServerState } from './state';
+import { DEMO_USER_ID, ServerState } from './state';
+import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
 import { announcementRoutes } from './routes/announcement';
 import { appConfigRoutes } from './routes/app_config';
@@ -54,6 +55,8 @@ const routeModules: RouteModule[] = [
 export interface BuildServerOptions {
   testControls: boolean;
   logger?: boolean;
+  /** Give the demo account a lived-in library (the `npm start` service). */
+  seedLibrary?: boolean;
 }
 
 /** Ordinary JSON bodies; the routes that take more (uploads, batches) say so themselves. */
@@ -75,6 +78,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     schemaErrorFormatter: (errors, part) => new Error(validationDetail(errors, part)),
   });
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
+  if (opts.seedLibrary) seedLibrary(ctx.state, DEMO_USER_ID);
   app.decorate('serverContext', ctx);
   decorateUser(app);
 

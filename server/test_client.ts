@@ -215,4 +215,9 @@ export class TestControlClient {
     };
     return (await this.call<{ keys: string[] }>('POST', `meetings/${meetingId}/chunks`, body)).keys;
   }
+
+  /** `count` finished meetings for a user (the demo user by default), and/or the demo library. */
+  async seedMeetings(opts: { userId?: number; count?: number; library?: boolean }): Promise<void> {
+    await this.call('POST', 'meetings/seed', opts);
+  }
 }

@@ -25,6 +25,7 @@ import {
   startRecording,
   userMeeting,
 } from './domain/meetings';
+import { seedLibrary, seedMeetings } from './domain/seed_library';
 import { STORAGE_PATH, getStoredObject, putStoredObject } from './domain/storage';
 import { chunkKeys, chunkSeqOf } from './domain/uploads';
 import { ServiceError } from './errors';
@@ -611,6 +612,27 @@ export async function registerTestControls(
           keys.push(key);
         }
         return { keys };
+      },
+    );
+
+    // Many finished meetings at once (long lists), or the library `npm start` gives the demo user.
+    app.post(
+      '/__test/meetings/seed',
+      {
+        schema: {
+          body: Type.Object({
+            userId: Type.Optional(Type.Integer()),
+            count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+            library: Type.Optional(Type.Boolean()),
+          }),
+        },
+      },
+      async (req) => {
+        const userId = req.body.userId ?? DEMO_USER_ID;
+        if (!state.users.has(userId)) throw new ServiceError(400, 'unknown user');
+        if (req.body.library) seedLibrary(state, userId);
+        if (req.body.count) seedMeetings(state, userId, req.body.count);
+        return { ok: true };
       },
     );
   });

@@ -150,3 +150,43 @@ describe('an uploaded audio file', () => {
     expect((await put(putUrl, 'x')).status).toBe(200);
   });
 });
+
+describe('the meeting list', () => {
+  it('searches titles and topics, not what was said', async () => {
+    const create = (title: string, domain_hint?: string) =>
+      call('POST', '/api/meetings', { title, source_lang: 'en', target_lang: 'zh', domain_hint });
+    const a = (await create('Quarterly review')).json as { id: number };
+    const b = (await create('Weekly call', 'Semiconductors')).json as { id: number };
+    await call('POST', `/api/meetings/${a.id}/start`);
+    await call('POST', `/api/meetings/${a.id}/segments`, {
+      seq: 0,
+      start_ms: 0,
+      end_ms: 1000,
+      src_text: 'semiconductor supply',
+      tgt_text: '半导体',
+    });
+    const ids = async (q: string) =>
+      (
+        (await call('GET', `/api/meetings?q=${encodeURIComponent(q)}`)).json as { items: { id: number }[] }
+      ).items.map((m) => m.id);
+    expect(await ids('semicon')).toEqual([b.id]);
+    expect(await ids('QUARTERLY')).toEqual([a.id]);
+    expect(await ids('半导体')).toEqual([]);
+  });
+
+  it('seeds the demo library and bulk meetings through the test control', async () => {
+    await server.controls.seedMeetings({ library: true });
+    const page = (await call('GET', '/api/meetings')).json as {
+      items: { status: string; source: string; summary_status: string; last_resume_at: string | null }[];
+      total: number;
+    };
+    expect(page.items.some((m) => m.status === 'live' && m.last_resume_at === null)).toBe(true);
+    expect(page.items.some((m) => m.source === 'upload' && m.status === 'done')).toBe(true);
+    expect(page.items.filter((m) => m.status === 'done').every((m) => m.summary_status === 'done')).toBe(
+      true,
+    );
+    expect(((await call('GET', '/api/trash')).json as { items: unknown[] }).items).toHaveLength(2);
+    await server.controls.seedMeetings({ count: 45 });
+    expect((await call('GET', '/api/meetings')).json).toMatchObject({ total: page.total + 45 });
+  });
+});

@@ -292,13 +292,10 @@ export function ownMeeting(state: ServerState, user: DemoUser, id: number | null
 
 function matches(m: MeetingRecord, q: string): boolean {
   const needle = q.toLowerCase();
-  if (m.title.toLowerCase().includes(needle)) return true;
-  return m.segments.some(
-    (s) => s.srcText.toLowerCase().includes(needle) || s.tgtText.toLowerCase().includes(needle),
-  );
+  return m.title.toLowerCase().includes(needle) || (m.domainHint ?? '').toLowerCase().includes(needle);
 }
 
-/** A page of the user's meetings, newest first; `q` searches titles and sentences. */
+/** A page of the user's meetings, newest first; `q` searches titles and topics. */
 export function listMeetings(state: ServerState, userId: number, q: string, page: number, size: number) {
   const now = state.clock.now();
   const all = userMeetings(state, userId).filter((m) => !q || matches(m, q));

@@ -1,7 +1,292 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../shared/widgets/placeholder_screen';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../core/http/api_exception';
+import { plural } from '../../l10n/text';
+import { useL10n } from '../../l10n/use_l10n';
+import { lazyPage } from '../../router/lazy_page';
+import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
+import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
+import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
+import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
+import { paddingOf, readablePadding } from '../../shared/widgets/readable';
+import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
+import { Spinner } from '../../shared/widgets/spinner';
+import { EmptyView, ErrorView } from '../../shared/widgets/state_views';
+import { useViewContext } from '../../shared/widgets/view_context';
+import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
+import { meetingsListProvider, type MeetingsListNotifier } from './services/meetings_list_notifier';
+import { MeetingsSearchInput } from './services/meetings_search_input';
+import { MeetingCard } from './widgets/meeting_card';
+import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
+import { MeetingSearchField } from './widgets/meeting_search_field';
+import styles from './meetings_all_page.module.css';
 
-/** Every meeting, with search and paging. (A placeholder until the screen is built.) */
+const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
+
+/** Scrolling this close to the end asks for the next page. */
+export const loadMoreEdgePx = 200;
+/** A card and its gap, before it is measured. */
+const estimatedRowPx = 106;
+
+/** Whether a scroll position is near enough to the end to load the next page. */
+export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
+  return el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreEdgePx;
+}
+
+/** Every meeting, searchable by title and topic, paged as it scrolls; the chosen one opens beside it when wide. */
 export function MeetingsAllPage(): ReactNode {
-  return <PlaceholderScreen name="MeetingsAllPage" zh="全部会议" en="All meetings" />;
+  const t = useTr2();
+  return (
+    <div className={styles.screen} data-screen="MeetingsAllPage">
+      <ListDetailLayout<number>
+        listWidth={380}
+        routeFor={(id) => `/meeting/${id}`}
+        placeholder={
+          <DetailPlaceholder
+            icon="mic_none"
+            text={t(
+              '选择一场会议,在这里查看字幕和纪要',
+              'Select a meeting to see its subtitles and notes here',
+            )}
+          />
+        }
+        listBuilder={(wide, select, selected) => <AllList wide={wide} select={select} selected={selected} />}
+        detailBuilder={(id) => <MeetingDetailPage id={id} />}
+      />
+    </div>
+  );
+}
+
+function useTr2() {
+  const locale = useL10n().localeName;
+  return (zh: string, en: string) => (locale === 'zh' ? zh : en);
+}
+
+function AllList({
+  wide,
+  select,
+  selected,
+}: {
+  wide: boolean;
+  select: (id: number | null) => void;
+  selected: number | null;
+}): ReactNode {
+  const t = useTr2();
+  const ctx = useViewContext();
+  const scope = useSessionScope();
+  const metrics = useWindowMetrics();
+  const notifier = useScreenProvider(meetingsListProvider, null);
+  const state = useNotifier(notifier, (n) => n.state);
+  const latest = useRef<MeetingsListNotifier>(notifier);
+  useLayoutEffect(() => {
+    latest.current = notifier;
+  }, [notifier]);
+
+  const [text, setText] = useState('');
+  const input = useRef<MeetingsSearchInput | null>(null);
+  useEffect(() => {
+    const i = new MeetingsSearchInput(() => latest.current);
+    input.current = i;
+    return () => i.dispose();
+  }, []);
+
+  const padding = readablePadding(metrics, {});
+  let count: string | null = null;
+  if (state.total > 0) {
+    count = state.isSearching
+      ? t(`找到 ${state.total} 场`, plural(state.total, '1 result', `${state.total} results`))
+      : t(`共 ${state.total} 场`, plural(state.total, '1 meeting', `${state.total} meetings`));
+  }
+
+  return (
+    <div className={styles.side}>
+      <BlurAppBar title={t('全部会议', 'All meetings')} />
+      <div className={styles.body}>
+        <PlatformRefreshBuilder
+          onRefresh={() => notifier.refresh()}
+          builder={(scroller) => (
+            <>
+              <div style={paddingOf({ ...padding, top: 12, bottom: 10 })}>
+                <MeetingSearchField
+                  value={text}
+                  onChange={(v) => {
+                    setText(v);
+                    input.current?.changed(v);
+                  }}
+                  onClear={() => {
+                    setText('');
+                    input.current?.clear();
+                  }}
+                />
+                {count && (
+                  <p className={styles.count} data-meetings-count="">
+                    {count}
+                  </p>
+                )}
+              </div>
+              <ListPart
+                notifier={notifier}
+                scroller={scroller}
+                padding={padding}
+                wide={wide}
+                selected={selected}
+                onOpen={(m) => openMeetingIn(ctx, m, (id) => select(id), wide)}
+                onDelete={(m) => deleteMeetingFromList(ctx, scope, m)}
+              />
+              <div className={styles.tail} />
+            </>
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ListPart({
+  notifier,
+  scroller,
+  padding,
+  wide,
+  selected,
+  onOpen,
+  onDelete,
+}: {
+  notifier: MeetingsListNotifier;
+  scroller: () => HTMLElement | null;
+  padding: { left: number; right: number };
+  wide: boolean;
+  selected: number | null;
+  onOpen: (m: MeetingsListNotifier['state']['items'][number]) => void;
+  onDelete: (m: MeetingsListNotifier['state']['items'][number]) => void;
+}): ReactNode {
+  const t = useTr2();
+  const state = useNotifier(notifier, (n) => n.state);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const items = state.items;
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: scroller,
+    estimateSize: () => estimatedRowPx,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => items[i]!.id,
+  });
+
+  // The rows start below the search header, whose height changes with its count line.
+  useLayoutEffect(() => {
+    const el = rowsRef.current;
+    if (el && el.offsetTop !== margin) setMargin(el.offsetTop);
+  }, [margin, state.total, state.isSearching, items.length]);
+
+  // Near the end of the scroll the next page is asked for; the notifier ignores repeats.
+  useEffect(() => {
+    const el = scroller();
+    if (!el) return;
+    const onScroll = () => {
+      if (nearEnd(el)) void notifier.loadMore();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller, notifier]);
+
+  const side = { paddingLeft: padding.left, paddingRight: padding.right };
+  if (state.isLoading && items.length === 0) return <SkeletonCardList count={3} />;
+  if (items.length === 0 && state.isSearching && state.error !== null) {
+    // A failed search says why and offers to run it again.
+    return (
+      <div className={styles.empty}>
+        <ErrorView
+          message={
+            state.error instanceof ApiException
+              ? state.error.message
+              : t('搜索失败,请重试', 'Search failed. Please try again.')
+          }
+          onRetry={() => void notifier.retry()}
+        />
+      </div>
+    );
+  }
+  if (items.length === 0 && !state.isSearching && state.error !== null) {
+    return (
+      <ErrorView
+        message={
+          state.error instanceof ApiException
+            ? state.error.message
+            : t('加载失败,请重试', "Couldn't load. Please try again.")
+        }
+        onRetry={() => void notifier.refresh()}
+      />
+    );
+  }
+  if (items.length === 0 && state.isSearching) {
+    return (
+      <div className={styles.empty}>
+        <EmptyView
+          icon="search_off"
+          title={t('没有匹配的会议', 'No matching meetings')}
+          subtitle={t(
+            '试试别的关键词,搜索范围是会议标题和主题',
+            'Try other keywords. Search covers meeting titles and topics.',
+          )}
+        />
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <EmptyView
+          icon="mic_none"
+          title={t('还没有会议', 'No meetings yet')}
+          subtitle={t(
+            '回首页点「会议同传」开始第一场',
+            'Go to Home and tap “Live translation” to start your first meeting',
+          )}
+        />
+      </div>
+    );
+  }
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <>
+      <div
+        ref={rowsRef}
+        className={styles.rows}
+        style={{ height: virtualizer.getTotalSize() }}
+        role="list"
+        aria-label={t('会议列表', 'Meeting list')}
+      >
+        {rows.map((row) => {
+          const m = items[row.index]!;
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              role="listitem"
+              className={styles.row}
+              style={{ ...side, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+            >
+              <MeetingCard
+                meeting={m}
+                selected={wide && selected === m.id}
+                onTap={() => onOpen(m)}
+                onLongPress={() => onDelete(m)}
+              />
+            </div>
+          );
+        })}
+      </div>
+      {state.isLoadingMore ? (
+        <div className={styles.footer}>
+          <Spinner size={22} stroke={2.5} color="#16CDB4" />
+        </div>
+      ) : !state.hasMore && items.length >= 10 ? (
+        <p className={styles.noMore}>{t('— 没有更多了 —', '— No more —')}</p>
+      ) : null}
+    </>
+  );
 }

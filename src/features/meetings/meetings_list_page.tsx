@@ -1,7 +1,403 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../shared/widgets/placeholder_screen';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../core/http/api_exception';
+import { useL10n } from '../../l10n/use_l10n';
+import { haptic } from '../../platform/haptics/haptics';
+import { lazyPage } from '../../router/lazy_page';
+import { useAppNavigator, useMaybeRoute } from '../../router/router_view';
+import type { DialogSession } from '../../shared/models/dialog_session';
+import { appConfigProvider } from '../../shared/services/app_config';
+import { IncomingFile } from '../../shared/services/incoming_file';
+import { InviteBinder } from '../../shared/services/invite_binder';
+import { notificationCenterProvider } from '../../shared/services/notification_center';
+import { QuickActionsService } from '../../shared/services/quick_actions_service';
+import { RemotePush } from '../../shared/services/usage_milestones';
+import type { SwrState } from '../../shared/services/swr_notifier';
+import { debugLog, errorText } from '../../shared/utils/debug_log';
+import {
+  useNotifier,
+  useScreenProvider,
+  useSessionScope,
+  type SessionScope,
+} from '../../shared/utils/providers';
+import { AppLogo } from '../../shared/widgets/app_logo';
+import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
+import { inviteView } from '../../shared/widgets/invite_view';
+import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
+import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
+import { paddingOf, readablePadding } from '../../shared/widgets/readable';
+import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
+import { ErrorView } from '../../shared/widgets/state_views';
+import { showAppToast } from '../../shared/widgets/toast';
+import { useRouteWatch } from '../../shared/widgets/route_watch';
+import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
+import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
+import { dialogHistoryProvider } from '../dialog/services/dialog_history';
+import { deleteDialogSessionWithUndo } from '../dialog/widgets/dialog_actions';
+import { DialogSessionTile } from '../dialog/widgets/dialog_session_tile';
+import { WhatsNew } from '../whats_new/whats_new';
+import { invalidateBalance } from './services/balance_provider';
+import { filesTranslatedText } from './services/home_grid_model';
+import {
+  ActionParamConsumer,
+  homeSelectionRoute,
+  loadRecentTab,
+  saveRecentTab,
+  type HomeSelection,
+  type RecentTab,
+} from './services/home_page_rules';
+import { invalidateMeetingsList, meetingsListProvider } from './services/meetings_list_notifier';
+import { AnnouncementBar, CreditsPill } from './widgets/home_bars';
+import { FeatureGrid, passesFeatureGate } from './widgets/home_feature_grid';
+import { MeetingCard } from './widgets/meeting_card';
+import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
+import { routeAfterNewMeeting, showNewMeetingSheet } from './widgets/new_meeting_sheet';
+import styles from './meetings_list_page.module.css';
 
-/** The home screen. (A placeholder until the screen is built.) */
+// The detail pane loads its pages as chunks of their own, as their routes do.
+const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
+const DialogDetailPage = lazyPage(() => import('../dialog/dialog_detail_page'), 'DialogDetailPage');
+
+/** How long after the first frame the what's-new sheet may be offered. */
+const whatsNewDelayMs = 600;
+const recentCount = 5;
+
+function failureText(e: unknown, fallback: string): string {
+  return e instanceof ApiException ? e.message : fallback;
+}
+
+/** Opens the new-meeting sheet and goes where its result leads; the list reloads after either road. */
+async function runNewMeeting(ctx: ViewContext, scope: SessionScope): Promise<void> {
+  const result = await showNewMeetingSheet(ctx);
+  if (!result || !ctx.mounted) return;
+  invalidateMeetingsList(scope);
+  void ctx.navigator?.push(routeAfterNewMeeting(result));
+}
+
+/**
+ * The home screen: credits, announcement, the feature grid and the latest meetings and
+ * conversations; on a wide window the chosen one opens beside the list. Its first frame
+ * also starts the app-wide services that belong to a signed-in home.
+ */
 export function MeetingsListPage(): ReactNode {
-  return <PlaceholderScreen name="MeetingsListPage" zh="首页" en="Home" />;
+  const l10n = useL10n();
+  const t = (zh: string, en: string) => (l10n.localeName === 'zh' ? zh : en);
+  const ctx = useViewContext();
+  const scope = useSessionScope();
+  const navigator = useAppNavigator();
+  const route = useMaybeRoute();
+  const [tab, setTab] = useState<RecentTab>('meeting');
+
+  const onNewMeeting = useCallback(() => {
+    void runNewMeeting(ctx, scope);
+  }, [ctx, scope]);
+
+  useEffect(() => {
+    let live = true;
+    loadRecentTab().then(
+      (stored) => {
+        if (live && stored) setTab(stored);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The first frame: the services of a signed-in home.
+  useEffect(() => {
+    const center = scope.read(notificationCenterProvider);
+    center.onFileTranslateDone = (n) => {
+      if (ctx.mounted) showAppToast(filesTranslatedText(n, ctx.locale), { type: 'success' });
+    };
+    center.start();
+    void RemotePush.onHomeReady();
+    void IncomingFile.onHomeReady(navigator);
+    void QuickActionsService.init(navigator);
+    const whatsNew = setTimeout(() => {
+      if (ctx.mounted) void WhatsNew.maybeShow(ctx);
+    }, whatsNewDelayMs);
+    const onInvitePending = () => {
+      if (!ctx.mounted) return;
+      void InviteBinder.onHomeReady(inviteView(ctx), scope, () => invalidateBalance(scope));
+    };
+    onInvitePending();
+    const signal = InviteBinder.pendingSignal;
+    const stopListening = signal.subscribe(onInvitePending);
+    return () => {
+      clearTimeout(whatsNew);
+      stopListening();
+      center.onFileTranslateDone = null;
+    };
+  }, [ctx, scope, navigator]);
+
+  // "/?action=new_meeting" (a home-screen shortcut) opens the sheet once per arrival.
+  const location = useRouteWatch(route, (r) => r?.location ?? null);
+  const action = useRef(new ActionParamConsumer());
+  useEffect(() => {
+    const query = route?.state?.query ?? null;
+    const act = action.current.consume(query?.get('action') ?? null);
+    if (act !== 'new_meeting') return;
+    void navigator.go('/');
+    queueMicrotask(() => {
+      if (!ctx.mounted) return;
+      // The same gate as the grid's card: a switched-off feature is refused here too.
+      if (passesFeatureGate(scope.read(appConfigProvider).state, 'meeting')) onNewMeeting();
+    });
+  }, [location, route, navigator, ctx, scope, onNewMeeting]);
+
+  const setRecentTab = (next: RecentTab) => {
+    if (next === tab) return;
+    haptic('selectionClick');
+    setTab(next);
+    saveRecentTab(next);
+  };
+
+  return (
+    <div className={styles.screen} data-screen="MeetingsListPage">
+      <ListDetailLayout<HomeSelection>
+        listWidth={400}
+        routeFor={homeSelectionRoute}
+        placeholder={
+          tab === 'dialog' ? (
+            <DetailPlaceholder
+              icon="forum"
+              text={t('选择一场对话,在这里查看逐句记录', 'Select a conversation to see it line by line here')}
+            />
+          ) : (
+            <DetailPlaceholder
+              icon="mic_none"
+              text={t(
+                '选择一场会议,在这里查看字幕和纪要',
+                'Select a meeting to see its subtitles and notes here',
+              )}
+            />
+          )
+        }
+        listBuilder={(wide, select, selected) => (
+          <HomeList
+            wide={wide}
+            select={select}
+            selected={selected}
+            tab={tab}
+            setTab={setRecentTab}
+            onNewMeeting={onNewMeeting}
+          />
+        )}
+        detailBuilder={(s) => (s.dialog ? <DialogDetailPage id={s.id} /> : <MeetingDetailPage id={s.id} />)}
+      />
+    </div>
+  );
+}
+
+interface HomeListProps {
+  wide: boolean;
+  select: (s: HomeSelection | null) => void;
+  selected: HomeSelection | null;
+  tab: RecentTab;
+  setTab: (tab: RecentTab) => void;
+  onNewMeeting: () => void;
+}
+
+function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeListProps): ReactNode {
+  const locale = useL10n().localeName;
+  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const ctx = useViewContext();
+  const scope = useSessionScope();
+  const navigator = useAppNavigator();
+  const metrics = useWindowMetrics();
+  const list = useScreenProvider(meetingsListProvider, null);
+  const state = useNotifier(list, (n) => n.state);
+  const dialogs = useScreenProvider(dialogHistoryProvider, null);
+  const dialogState = useNotifier(dialogs, (n) => n.state);
+
+  const padding = readablePadding(metrics, { top: 16, bottom: 100 });
+  const refreshAll = async () => {
+    dialogHistoryProvider.invalidate(scope, null);
+    await list.refresh();
+  };
+
+  let body: ReactNode;
+  if (state.isLoading && state.items.length === 0 && !state.isSearching) {
+    body = <SkeletonCardList count={3} />;
+  } else if (state.error !== null && state.items.length === 0 && !state.isSearching) {
+    body = (
+      <ErrorView
+        message={failureText(state.error, t('加载失败,请重试', "Couldn't load. Please try again."))}
+        onRetry={() => void list.refresh()}
+      />
+    );
+  } else {
+    body = (
+      <PlatformRefreshBuilder
+        onRefresh={refreshAll}
+        builder={() => (
+          <div style={paddingOf(padding)}>
+            <AnnouncementBar />
+            <FeatureGrid onNewMeeting={onNewMeeting} />
+            <RecentHeader
+              tab={tab}
+              setTab={setTab}
+              meetingsLabel={
+                state.total < 1 ? t('会议', 'Meetings') : `${t('会议 ', 'Meetings ')}${state.total}`
+              }
+              dialogsLabel={dialogsLabel(dialogState, t)}
+              onSeeAll={() => void navigator.push(tab === 'dialog' ? '/dialog/history' : '/meetings')}
+              seeAllLabel={tab === 'dialog' ? t('全部对话', 'See all') : t('全部会议', 'See all')}
+            />
+            <div className={styles.recent}>
+              {tab === 'dialog' ? (
+                <RecentDialogs
+                  state={dialogState}
+                  wide={wide}
+                  selected={selected}
+                  onSelect={(id) => select({ dialog: true, id })}
+                  onRetry={() => dialogHistoryProvider.invalidate(scope, null)}
+                  onDelete={(s) => deleteDialogSessionWithUndo(ctx, scope, s)}
+                />
+              ) : state.items.length === 0 ? (
+                <p className={styles.hint}>{t('还没有会议', 'No meetings yet')}</p>
+              ) : (
+                state.items
+                  .slice(0, recentCount)
+                  .map((m) => (
+                    <MeetingCard
+                      key={m.id}
+                      meeting={m}
+                      selected={selected !== null && !selected.dialog && selected.id === m.id}
+                      onTap={() => openMeetingIn(ctx, m, (id) => select({ dialog: false, id }), wide)}
+                      onLongPress={() => deleteMeetingFromList(ctx, scope, m)}
+                    />
+                  ))
+              )}
+            </div>
+          </div>
+        )}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.side}>
+      <BlurAppBar
+        titleSpacing={16}
+        title={
+          <span className={styles.brand}>
+            <AppLogo size={30} />
+            <span className={styles.brandName}>{t('Velmora翻译', 'Velmora Translate')}</span>
+          </span>
+        }
+        actions={
+          <span className={styles.actions}>
+            <CreditsPill />
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={t('个人中心', 'Profile')}
+              title={t('个人中心', 'Profile')}
+              onClick={() => {
+                haptic('lightImpact');
+                void navigator.push('/settings');
+              }}
+            >
+              <span className="material-icons" aria-hidden="true">
+                person_outline
+              </span>
+            </button>
+          </span>
+        }
+      />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+function dialogsLabel(state: SwrState<DialogSession[]>, t: (zh: string, en: string) => string): string {
+  const n = state.kind === 'data' ? state.value.length : 0;
+  return n >= 1 ? `${t('对话 ', 'Conversations ')}${n}` : t('对话', 'Conversations');
+}
+
+function RecentHeader({
+  tab,
+  setTab,
+  meetingsLabel,
+  dialogsLabel: dialogs,
+  onSeeAll,
+  seeAllLabel,
+}: {
+  tab: RecentTab;
+  setTab: (tab: RecentTab) => void;
+  meetingsLabel: string;
+  dialogsLabel: string;
+  onSeeAll: () => void;
+  seeAllLabel: string;
+}): ReactNode {
+  const locale = useL10n().localeName;
+  const tabs: [RecentTab, string][] = [
+    ['meeting', meetingsLabel],
+    ['dialog', dialogs],
+  ];
+  return (
+    <div className={styles.recentHeader}>
+      <div className={styles.tabs} role="tablist" aria-label={locale === 'zh' ? '最近' : 'Recent'}>
+        {tabs.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            role="tab"
+            className={styles.tab}
+            aria-selected={tab === value}
+            onClick={() => setTab(value)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <button type="button" className={styles.seeAll} onClick={onSeeAll}>
+        {seeAllLabel}
+        <span className={`material-icons ${styles.seeAllIcon}`} aria-hidden="true">
+          chevron_right
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function RecentDialogs({
+  state,
+  wide,
+  selected,
+  onSelect,
+  onRetry,
+  onDelete,
+}: {
+  state: SwrState<DialogSession[]>;
+  wide: boolean;
+  selected: HomeSelection | null;
+  onSelect: (id: number) => void;
+  onRetry: () => void;
+  onDelete: (s: DialogSession) => Promise<void>;
+}): ReactNode {
+  const locale = useL10n().localeName;
+  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const navigator = useAppNavigator();
+  if (state.kind === 'loading') return <SkeletonCardList count={2} padding={0} />;
+  if (state.kind === 'error') {
+    return <ErrorView message={failureText(state.error, t('加载失败', "Couldn't load"))} onRetry={onRetry} />;
+  }
+  if (state.value.length === 0)
+    return <p className={styles.hint}>{t('还没有对话', 'No conversations yet')}</p>;
+  return state.value
+    .slice(0, recentCount)
+    .map((s) => (
+      <DialogSessionTile
+        key={s.id}
+        session={s}
+        selected={selected !== null && selected.dialog && selected.id === s.id}
+        onTap={() => (wide ? onSelect(s.id) : void navigator.push(`/dialog/${s.id}`))}
+        onDelete={() =>
+          onDelete(s).catch((e: unknown) => debugLog(`[dialog] 删除对话 ${s.id} 失败: ${errorText(e)}`))
+        }
+      />
+    ));
 }

@@ -153,12 +153,23 @@ describe('MeetingsApi reading one meeting', () => {
   it('deletes: the cached copies go only once the service has confirmed', async () => {
     await env.signIn();
     const m = await api().create(live);
+    const kept = await api().create({ ...live, title: 'Kept' });
     await api().get(m.id);
+    await api().list(1);
     await env.fault({ path: `/api/meetings/${m.id}`, method: 'DELETE', status: 500, times: 3 });
     await failure(api().delete(m.id));
     expect(api().getCached(m.id)).not.toBeNull();
+    expect(api().listCached()?.items).toHaveLength(2);
     await api().delete(m.id);
     expect(api().getCached(m.id)).toBeNull();
+    // The cached first page loses the card too, so a list seeded from it cannot bring it back.
+    expect(
+      api()
+        .listCached()
+        ?.items.map((x) => x.id),
+    ).toEqual([kept.id]);
+    expect(api().listCached()?.total).toBe(1);
+    await api().delete(kept.id);
     expect((await api().list(1)).items).toEqual([]);
   });
 });

@@ -165,6 +165,16 @@ function dropCache(id: number): void {
   void PlaybackCache.removeMeeting(id);
 }
 
+/** Takes a meeting out of the cached first page, so a list built from it never shows it again. */
+function dropFromCachedList(id: number): void {
+  const page = ContentCache.getMap(cacheKeys.meetingsListP1);
+  if (!page || !Array.isArray(page.items)) return;
+  const items = page.items.filter((m) => !(isJsonMap(m) && m.id === id));
+  if (items.length === page.items.length) return;
+  const total = typeof page.total === 'number' ? Math.max(0, page.total - 1) : page.total;
+  ContentCache.put(cacheKeys.meetingsListP1, { ...page, items, total });
+}
+
 /** The service's meetings: listing, the live lifecycle, sentences, sharing, questions, summaries, uploads. */
 export class MeetingsApi {
   private readonly rest: ApiRest;
@@ -334,10 +344,11 @@ export class MeetingsApi {
     return Meeting.fromJson(replyMap(await this.rest.post(`/api/meetings/${id}/regenerate-summary`)));
   }
 
-  /** Moves the meeting to the trash; its cached copies go once the service has confirmed. */
+  /** Moves the meeting to the trash; its cached copies (and its card in the cached first page) go once the service has confirmed. */
   async delete(id: number): Promise<void> {
     await this.rest.delete(`/api/meetings/${id}`);
     dropCache(id);
+    dropFromCachedList(id);
   }
 
   async signAudioFile(meetingId: number, fileExt: string, contentType: string): Promise<AudioFilePresign> {

@@ -115,7 +115,8 @@ export function useNotifier<N extends Listenable, R>(notifier: N, select: (n: N)
  */
 export type KeepAliveRule<K> = (scope: SessionScope, key: K, keep: (on: boolean) => void) => () => void;
 
-interface ScreenEntry<T> {
+interface ScreenEntry<K, T> {
+  key: K;
   value: T;
   users: number;
   kept: boolean;
@@ -129,7 +130,7 @@ interface ScreenEntry<T> {
  * it), and always when the session scope is discarded.
  */
 export class ScreenProvider<K, T extends { dispose(): void }> {
-  private entries = new Map<string, ScreenEntry<T>>();
+  private entries = new Map<string, ScreenEntry<K, T>>();
   private readonly changes = new Emitter<void>();
 
   constructor(
@@ -153,7 +154,8 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     let e = this.entries.get(id);
     if (!e) {
       const cleanups: (() => void)[] = [];
-      const entry: ScreenEntry<T> = {
+      const entry: ScreenEntry<K, T> = {
+        key,
         value: this.build(scope, key, cleanups),
         users: 0,
         kept: false,
@@ -213,12 +215,24 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     return e.value;
   }
 
+  /** `renew` when there is a live instance for the key; nothing otherwise (the next use builds one). */
+  invalidate(scope: SessionScope, key: K): void {
+    if (this.peek(scope, key) !== undefined) this.renew(scope, key);
+  }
+
+  /** `renew` of every live instance of the scope (a whole family of searches). */
+  renewAll(scope: SessionScope): void {
+    const prefix = `${scope.key}|`;
+    const keys = [...this.entries].filter(([id]) => id.startsWith(prefix)).map(([, e]) => e.key);
+    for (const key of keys) this.renew(scope, key);
+  }
+
   /** Hears replacements of instances (see `renew`). */
   subscribe(listener: () => void): () => void {
     return this.changes.on(listener);
   }
 
-  private setKept(id: string, e: ScreenEntry<T>, on: boolean): void {
+  private setKept(id: string, e: ScreenEntry<K, T>, on: boolean): void {
     if (this.entries.get(id) !== e || e.kept === on) return;
     e.kept = on;
     if (on && e.timer) {
