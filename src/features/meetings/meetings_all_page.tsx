@@ -77,13 +77,15 @@ function AllList({
   const metrics = useWindowMetrics();
   const notifier = useScreenProvider(meetingsListProvider, null);
   const state = useNotifier(notifier, (n) => n.state);
+  const input = useRef<MeetingsSearchInput | null>(null);
   const latest = useRef<MeetingsListNotifier>(notifier);
   useLayoutEffect(() => {
+    if (latest.current === notifier) return;
     latest.current = notifier;
+    input.current?.listReplaced();
   }, [notifier]);
 
   const [text, setText] = useState('');
-  const input = useRef<MeetingsSearchInput | null>(null);
   useEffect(() => {
     const i = new MeetingsSearchInput(() => latest.current);
     input.current = i;

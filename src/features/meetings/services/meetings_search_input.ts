@@ -38,6 +38,15 @@ export class MeetingsSearchInput {
     void this.list().search('');
   }
 
+  /**
+   * The list was replaced (a delete reloads it): the new one starts unfiltered, so the text
+   * in the box is searched again at once, or the box and the list would disagree.
+   */
+  listReplaced(): void {
+    if (this.disposed || this.timer || this.text.trim() === '') return;
+    void this.list().search(this.text);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

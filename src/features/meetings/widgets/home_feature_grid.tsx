@@ -17,6 +17,7 @@ import { glossaryListProvider } from '../../glossary/services/glossary_list_prov
 import { photoHistoryCountProvider } from '../../photo_translate/services/photo_history_store';
 import { badgeText, glossaryToolLine, pdfToolLine, photoToolLine } from '../services/home_grid_model';
 import { ocrSupportedProvider } from '../services/home_providers';
+import { FitText } from './fit_text';
 import styles from './home_feature_grid.module.css';
 
 interface PrimaryCardProps {
@@ -99,7 +100,7 @@ function ToolCell({
           </span>
         )}
       </span>
-      <span className={styles.cellTitle}>{title}</span>
+      <FitText className={styles.cellTitle}>{title}</FitText>
       <span className={styles.cellLine} style={statusColor ? { color: statusColor } : undefined}>
         {status ?? subtitle}
       </span>

@@ -1,0 +1,157 @@
+import { expect, test } from './fixtures';
+import { looks } from './pages/gallery_page';
+import { LibraryPage } from './pages/library_page';
+
+const texts = {
+  'zh-CN': {
+    live: '会议同传',
+    credits: '600 积分',
+    meetingsTab: '会议 6',
+    paused: '已暂停',
+    seeAll: '全部会议',
+    allMeetings: '全部会议',
+    delete: '删除',
+    deleted: '已删除',
+    undo: '撤销',
+    found: '找到 1 场',
+    restore: '恢复',
+    restored: '已恢复',
+    purge: '彻底删除',
+    purged: '已彻底删除',
+    clears: /\d+ 天后清除/,
+    notice: '今晚 23:00 维护',
+    close: '关闭公告',
+  },
+  'en-US': {
+    live: 'Live translation',
+    credits: '600 credits',
+    meetingsTab: 'Meetings 6',
+    paused: 'Paused',
+    seeAll: 'See all',
+    allMeetings: 'All meetings',
+    delete: 'Delete',
+    deleted: 'Deleted',
+    undo: 'Undo',
+    found: '1 result',
+    restore: 'Restore',
+    restored: 'Restored',
+    purge: 'Delete permanently',
+    purged: 'Permanently deleted',
+    clears: /Clears in \d+ days?/,
+    notice: 'Maintenance tonight at 23:00',
+    close: 'Close announcement',
+  },
+} as const;
+
+for (const { locale, size, viewport } of looks) {
+  const l = texts[locale as keyof typeof texts];
+  const isWide = size === 'wide';
+  test.describe(`${locale} at ${size} size`, () => {
+    test.use({ locale, viewport });
+
+    test('a newcomer’s home: grid, announcement, credits and the latest meetings', async ({
+      page,
+      signIn,
+      controls,
+    }) => {
+      await controls.seedMeetings({ library: true });
+      await controls.announcement({ id: 'm1', text: l.notice, level: 'warning' });
+      const app = new LibraryPage(page);
+      await signIn(page);
+      await app.expectScreen('MeetingsListPage');
+      await expect(app.current.getByRole('button', { name: l.live })).toBeVisible();
+      await expect(app.current.getByRole('tab', { name: l.meetingsTab })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect(app.cards()).toHaveCount(5);
+      await expect(app.cards().first()).toContainText(l.paused);
+      await expect(app.current.locator('[data-announcement="warning"]')).toContainText(l.notice);
+      await expect(app.current.locator('[data-credits-pill]')).toHaveText(/600/);
+      await app.screenshot(`library-home-${locale}-${size}`);
+
+      // A closed announcement stays closed after a restart.
+      await app.current.getByRole('button', { name: l.close }).click();
+      await expect(app.current.locator('[data-announcement]')).toHaveCount(0);
+      await app.reload();
+      await app.expectScreen('MeetingsListPage');
+      await expect(app.cards()).toHaveCount(5);
+      await expect(app.current.locator('[data-announcement]')).toHaveCount(0);
+
+      await app.current.getByRole('button', { name: l.credits }).click();
+      await app.expectScreen('CreditsPage');
+      await app.expectPath('/credits');
+    });
+
+    test('a finished meeting opens beside the list on wide, on its own page on narrow', async ({
+      page,
+      signIn,
+      controls,
+    }) => {
+      await controls.seedMeetings({ library: true });
+      const app = new LibraryPage(page);
+      await signIn(page);
+      const card = app.card('Weekly call with the Tokyo partners');
+      await card.click();
+      if (isWide) {
+        await expect(app.pane('detail').locator('[data-screen="MeetingDetailPage"]')).toBeVisible();
+        await expect(card.locator('[aria-current="true"]').or(card)).toHaveAttribute('aria-current', 'true');
+        await app.expectPath('/');
+        await app.screenshot(`library-home-pane-${locale}-${size}`);
+      } else {
+        await app.expectScreen('MeetingDetailPage');
+        await expect.poll(() => app.path()).toMatch(/^\/meeting\/\d+$/);
+        await page.goBack();
+        await app.expectScreen('MeetingsListPage');
+      }
+      // A paused meeting goes to its live screen on either size.
+      await app.card('设计周会').click();
+      await app.expectScreen('RecordingPage', { fresh: false });
+    });
+
+    test('all meetings: search by title or topic, delete and undo', async ({ page, signIn, controls }) => {
+      await controls.seedMeetings({ library: true });
+      const app = new LibraryPage(page);
+      await signIn(page);
+      await app.current.getByRole('button', { name: l.seeAll }).click();
+      await app.expectScreen('MeetingsAllPage');
+      await expect(app.cards()).toHaveCount(6);
+      await app.searchFor('localisation');
+      await expect(app.cards()).toHaveCount(1);
+      await expect(app.cards().first()).toContainText('Tokyo');
+      await expect(app.current.locator('[data-meetings-count]')).toHaveText(l.found);
+      await app.screenshot(`library-search-${locale}-${size}`);
+
+      await app.longPress(app.card('Tokyo'));
+      await app.dialog.getByRole('button', { name: l.delete, exact: true }).click();
+      await expect(app.toast).toContainText(l.deleted);
+      await expect(app.cards()).toHaveCount(0);
+      await app.toast.getByRole('button', { name: l.undo }).click();
+      await expect(app.card('Tokyo')).toHaveCount(1);
+
+      // Leaving with text typed gives home its whole list back.
+      await page.goBack();
+      await app.expectScreen('MeetingsListPage');
+      await expect(app.cards()).toHaveCount(5);
+    });
+
+    test('the trash restores and purges', async ({ page, signIn, controls }) => {
+      await controls.seedMeetings({ library: true });
+      const app = new LibraryPage(page);
+      await signIn(page);
+      await app.push('/trash');
+      await app.expectScreen('TrashPage');
+      const items = app.current.locator('[data-trash-item]');
+      await expect(items).toHaveCount(2);
+      await expect(items.first()).toContainText(l.clears);
+      await app.screenshot(`library-trash-${locale}-${size}`);
+      await items.first().getByRole('button', { name: l.restore }).click();
+      await expect(app.toast).toContainText(l.restored);
+      await expect(items).toHaveCount(1);
+      await items.first().getByRole('button', { name: l.purge }).click();
+      await app.dialog.getByRole('button', { name: l.purge }).click();
+      await expect(app.toast).toContainText(l.purged);
+      await expect(items).toHaveCount(0);
+    });
+  });
+}
