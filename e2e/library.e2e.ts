@@ -1,3 +1,4 @@
+import { seedAppConfig } from '../server/domain/app_config';
 import { expect, test } from './fixtures';
 import { looks } from './pages/gallery_page';
 import { LibraryPage } from './pages/library_page';
@@ -155,3 +156,55 @@ for (const { locale, size, viewport } of looks) {
     });
   });
 }
+
+test.describe('home entries and shortcuts (en-US, phone)', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 780 } });
+
+  test('a shortcut to a new meeting opens the sheet once and leaves "/"', async ({ page, signIn }) => {
+    const app = new LibraryPage(page);
+    await signIn(page);
+    await app.expectScreen('MeetingsListPage');
+    await app.push('/?action=new_meeting');
+    await expect(page.locator('[data-new-meeting-sheet]')).toBeVisible();
+    await expect.poll(() => page.url()).not.toContain('action=');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(0);
+    // Used again, it opens the sheet again.
+    await app.push('/?action=new_meeting');
+    await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(1);
+  });
+
+  test('a switched-off feature is refused by the card and by the shortcut; offline, by the card', async ({
+    page,
+    signIn,
+    controls,
+  }) => {
+    await controls.appConfig({
+      ...seedAppConfig(),
+      feature_names: {},
+      features: {
+        meeting: { enabled: false, message: 'Meetings are paused for an upgrade' },
+        pdf: { enabled: false },
+      },
+    });
+    const app = new LibraryPage(page);
+    await signIn(page);
+    await app.expectScreen('MeetingsListPage');
+    const card = app.current.getByRole('button', { name: 'Live translation' });
+    await expect(card).toContainText('Unavailable');
+    await card.click();
+    await expect(app.toast).toContainText('Meetings are paused for an upgrade');
+    await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(0);
+    await app.push('/?action=new_meeting');
+    await expect(app.toast).toContainText('Meetings are paused for an upgrade');
+    await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(0);
+    await app.current.locator('[data-tool-cell="picture_as_pdf"]').click();
+    await expect(app.toast).toContainText('This feature is temporarily unavailable. Please try again later.');
+
+    await page.context().setOffline(true);
+    // The card's own button is inert now; the layer over it answers.
+    await app.current.locator('[data-offline-block="offline"] > [role="button"]').nth(1).click();
+    await expect(app.toast).toContainText("You're offline. Conversation needs an internet connection.");
+    await page.context().setOffline(false);
+  });
+});
