@@ -143,7 +143,8 @@ test.describe('roads of the sheet', () => {
     await app.submit.click();
 
     await expect(app.sheet).toHaveCount(0);
-    const [created] = await controls.requests('/api/meetings');
+    // Home lists meetings too; the sheet's request is the creating one.
+    const [created] = (await controls.requests('/api/meetings')).filter((r) => r.method === 'POST');
     expect(created?.body).toMatchObject({ source_lang: 'en', target_lang: 'ja', glossary_ids: [product] });
     const [{ id } = { id: 0 }] = (
       await fetch(`${serviceUrl}/api/meetings`, { headers: { Authorization: `Bearer ${token}` } }).then(
@@ -188,7 +189,8 @@ test.describe('roads of the sheet', () => {
     await app.screenshot('new-meeting-en-US-phone-uploading');
 
     await expect(app.toast).toContainText('Transcription started. Check the meeting details later.');
-    const [created] = await controls.requests('/api/meetings');
+    // Home lists meetings too; the sheet's request is the creating one.
+    const [created] = (await controls.requests('/api/meetings')).filter((r) => r.method === 'POST');
     expect(created?.body).toMatchObject({ title: 'weekly review', source: 'upload' });
     const meetings = await fetch(`${serviceUrl}/api/meetings`, {
       headers: { Authorization: `Bearer ${token}` },

@@ -42,12 +42,18 @@ test.describe('signed in', () => {
     expect(app.path()).toBe('/login');
   });
 
-  test('an invitation link from the host stores the code trimmed and in capitals', async ({ page }) => {
+  test('an invitation link from the host stores the code trimmed and in capitals', async ({
+    page,
+    controls,
+  }) => {
     const app = new RouterPage(page);
     await app.pushHostLink('/app?invite=ab12 ');
     await app.expectScreen('MeetingsListPage');
     expect(app.path()).toBe('/');
-    expect(await app.pendingInviteCode()).toBe('AB12');
+    // Home takes the stored code at once and binds it.
+    await expect
+      .poll(async () => (await controls.requests('/api/invite/bind')).map((r) => r.body))
+      .toEqual([{ code: 'AB12' }]);
   });
 
   test('a cold-start link to a meeting opens it over home; back returns home', async ({ page }) => {

@@ -8,8 +8,8 @@ const wide = { width: 1200, height: 800 };
 const sendPath = '/api/auth/phone/send-code';
 
 const languages: { lang: Lang; locale: string; home: string; linked: string }[] = [
-  { lang: 'zh', locale: 'zh-CN', home: '首页', linked: '绑定成功' },
-  { lang: 'en', locale: 'en-US', home: 'Home', linked: 'Linked' },
+  { lang: 'zh', locale: 'zh-CN', home: '还没有会议', linked: '绑定成功' },
+  { lang: 'en', locale: 'en-US', home: 'No meetings yet', linked: 'Linked' },
 ];
 
 /** Signs a phone number in on the service, outside the app: the account's token. */
@@ -75,7 +75,9 @@ for (const { lang, locale, home } of languages) {
       await login.screenshot(`sign-in-${lang}-code-sent`);
 
       await login.signInButton.click();
-      await expect(login.current.getByRole('heading', { name: home })).toBeVisible();
+      await login.dismissInvitePrompt();
+      await login.expectScreen('MeetingsListPage');
+      await expect(login.current.getByText(home)).toBeVisible();
       expect(login.path()).toBe('/');
       await login.screenshot(`sign-in-${lang}-home`);
 
@@ -202,6 +204,7 @@ for (const { lang, locale, linked } of languages) {
       await expect(login.codeField).toHaveValue(/^\d{6}$/);
       await login.current.getByRole('button', { name: lang === 'zh' ? '绑定' : 'Link', exact: true }).click();
       await login.expectToast(linked);
+      await login.dismissInvitePrompt();
       await login.expectScreen('MeetingsListPage');
     });
   });
@@ -236,6 +239,7 @@ test.describe('leaving the phone binding', () => {
     await expect(login.codeField).toHaveValue(/^\d{6}$/);
     await login.current.getByRole('button', { name: '绑定', exact: true }).click();
     await login.expectToast('已找回你的账号');
+    await login.dismissInvitePrompt();
     await login.expectScreen('MeetingsListPage');
   });
 });

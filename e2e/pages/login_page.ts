@@ -84,6 +84,14 @@ export class LoginPage extends CaptchaPage {
     return this.page.getByRole('status');
   }
 
+  /** The invite-code prompt home offers an account its sign-in has just made; closed unanswered. */
+  async dismissInvitePrompt(): Promise<void> {
+    const prompt = this.page.getByRole('dialog', { name: /邀请码|invite code/ });
+    await expect(prompt).toBeVisible();
+    await this.page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+  }
+
   async expectScreen(name: string): Promise<void> {
     await expect(this.current.locator(`[data-screen="${name}"]`)).toBeVisible();
   }

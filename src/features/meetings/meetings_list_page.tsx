@@ -48,6 +48,7 @@ import {
 import { invalidateMeetingsList, meetingsListProvider } from './services/meetings_list_notifier';
 import { AnnouncementBar, CreditsPill } from './widgets/home_bars';
 import { FeatureGrid, passesFeatureGate } from './widgets/home_feature_grid';
+import { FitText } from './widgets/fit_text';
 import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { routeAfterNewMeeting, showNewMeetingSheet } from './widgets/new_meeting_sheet';
@@ -284,7 +285,9 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
         title={
           <span className={styles.brand}>
             <AppLogo size={30} />
-            <span className={styles.brandName}>{t('Velmora翻译', 'Velmora Translate')}</span>
+            <FitText className={styles.brandName} align="start">
+              {t('Velmora翻译', 'Velmora Translate')}
+            </FitText>
           </span>
         }
         actions={

@@ -4,7 +4,15 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
  * One line of text that shrinks to fit its box instead of being cut (never grows). It is
  * measured again whenever its box or its text changes size.
  */
-export function FitText({ children, className }: { children: ReactNode; className?: string }): ReactNode {
+export function FitText({
+  children,
+  className,
+  align = 'center',
+}: {
+  children: ReactNode;
+  className?: string;
+  align?: 'center' | 'start';
+}): ReactNode {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -27,9 +35,21 @@ export function FitText({ children, className }: { children: ReactNode; classNam
     <span
       ref={outer}
       className={className}
-      style={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', whiteSpace: 'nowrap' }}
+      style={{
+        display: 'flex',
+        justifyContent: align === 'start' ? 'flex-start' : 'center',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+      }}
     >
-      <span ref={inner} style={{ display: 'inline-block', transformOrigin: 'center', flex: 'none' }}>
+      <span
+        ref={inner}
+        style={{
+          display: 'inline-block',
+          transformOrigin: align === 'start' ? 'left center' : 'center',
+          flex: 'none',
+        }}
+      >
         {children}
       </span>
     </span>
