@@ -8,6 +8,7 @@ const texts = {
     live: '会议同传',
     credits: '600 积分',
     meetingsTab: '会议 6',
+    dialogsTab: '对话 2',
     paused: '已暂停',
     seeAll: '全部会议',
     allMeetings: '全部会议',
@@ -27,6 +28,7 @@ const texts = {
     live: 'Live translation',
     credits: '600 credits',
     meetingsTab: 'Meetings 6',
+    dialogsTab: 'Conversations 2',
     paused: 'Paused',
     seeAll: 'See all',
     allMeetings: 'All meetings',
@@ -78,6 +80,16 @@ for (const { locale, size, viewport } of looks) {
       await app.expectScreen('MeetingsListPage');
       await expect(app.cards()).toHaveCount(5);
       await expect(app.current.locator('[data-announcement]')).toHaveCount(0);
+
+      // The conversations tab, kept for the next start.
+      await app.current.getByRole('tab', { name: l.dialogsTab }).click();
+      await expect(app.current.locator('[data-dialog-tile]')).toHaveCount(2);
+      await app.screenshot(`library-home-dialogs-${locale}-${size}`);
+      await app.reload();
+      await expect(app.current.getByRole('tab', { name: l.dialogsTab })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
 
       await app.current.getByRole('button', { name: l.credits }).click();
       await app.expectScreen('CreditsPage');

@@ -183,7 +183,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
   trashMeeting(state, old);
 
   const chat = createDialogSession(state, user, { langA: 'zh', langB: 'en', ttsEnabled: false });
-  addDialogTurn(state, chat, { side: 'a', text: '请问去会展中心怎么走?', durationMs: 3_200, tts: false });
+  addDialogTurn(state, chat, { side: 'a', text: '请问去会展中心怎么走?', durationMs: 41_200, tts: false });
   addDialogTurn(state, chat, {
     side: 'b',
     text: 'Take the metro line 2, three stops.',
@@ -192,7 +192,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
   });
   finishDialogSession(state, user, chat);
   const chat2 = createDialogSession(state, user, { langA: 'zh', langB: 'ja', ttsEnabled: false });
-  addDialogTurn(state, chat2, { side: 'a', text: '这个多少钱?', durationMs: 1_900, tts: false });
+  addDialogTurn(state, chat2, { side: 'a', text: '这个多少钱?', durationMs: 64_000, tts: false });
   finishDialogSession(state, user, chat2);
   const gone = createDialogSession(state, user, { langA: 'zh', langB: 'en', ttsEnabled: false });
   finishDialogSession(state, user, gone);

@@ -52,7 +52,8 @@ export function DialogSessionTile({ session, onTap, onDelete, selected }: Dialog
       <button
         type="button"
         className={styles.action}
-        style={{ width: actionWidth }}
+        // Hidden while closed, so it never shows at the tile's rounded corners.
+        style={{ width: actionWidth, visibility: offset === 0 && !dragging ? 'hidden' : undefined }}
         tabIndex={offset === 0 ? -1 : 0}
         aria-hidden={offset === 0 ? true : undefined}
         onClick={runDelete}
