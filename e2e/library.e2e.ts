@@ -6,7 +6,8 @@ import { LibraryPage } from './pages/library_page';
 const texts = {
   'zh-CN': {
     live: '会议同传',
-    credits: '600 积分',
+    // The demo conversations have cost a credit of the 600.
+    credits: /599 积分$/,
     meetingsTab: '会议 6',
     dialogsTab: '对话 2',
     paused: '已暂停',
@@ -26,7 +27,7 @@ const texts = {
   },
   'en-US': {
     live: 'Live translation',
-    credits: '600 credits',
+    credits: /599 credits$/,
     meetingsTab: 'Meetings 6',
     dialogsTab: 'Conversations 2',
     paused: 'Paused',
@@ -70,7 +71,7 @@ for (const { locale, size, viewport } of looks) {
       await expect(app.cards()).toHaveCount(5);
       await expect(app.cards().first()).toContainText(l.paused);
       await expect(app.current.locator('[data-announcement="warning"]')).toContainText(l.notice);
-      await expect(app.current.locator('[data-credits-pill]')).toHaveText(/600/);
+      await expect(app.current.locator('[data-credits-pill]')).toHaveText(l.credits);
       await app.screenshot(`library-home-${locale}-${size}`);
 
       // A closed announcement stays closed after a restart.
@@ -91,7 +92,7 @@ for (const { locale, size, viewport } of looks) {
         'true',
       );
 
-      await app.current.getByRole('button', { name: l.credits }).click();
+      await app.current.locator('[data-credits-pill]').click();
       await app.expectScreen('CreditsPage');
       await app.expectPath('/credits');
     });
