@@ -3,7 +3,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import type { Meeting } from '../../../shared/models/meeting';
 import { TapScale } from '../../../shared/widgets/tap_scale';
 import { meetingCardTexts } from './meeting_card_model';
-import { MeetingStatusPill } from './meeting_status_pill';
+import { MeetingStatusPill } from '../../../shared/widgets/meeting_status_pill';
 import styles from './meeting_card.module.css';
 
 export interface MeetingCardProps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Meeting } from '../../../shared/models/meeting';
 import { meetingCardTexts } from './meeting_card_model';
 import { meetingRoute } from './meeting_actions';
-import { meetingStatusOf } from './meeting_status_pill';
+import { meetingStatusOf } from '../../../shared/widgets/meeting_status_pill';
 
 const m = (j: Record<string, unknown>) =>
   Meeting.fromJson({ id: 7, title: 'Plan', source_lang: 'en', target_lang: 'zh', ...j });

@@ -5,7 +5,7 @@ import { fmtDateTime, fmtDuration, formatLangPair } from '../../../shared/data/f
 import { MeetingStatus, type Meeting } from '../../../shared/models/meeting';
 import type { Segment } from '../../../shared/models/segment';
 import { ReadableBox } from '../../../shared/widgets/readable';
-import { StatusPill } from '../../../shared/widgets/status_pill';
+import { MeetingStatusPill } from '../../../shared/widgets/meeting_status_pill';
 import { TapScale } from '../../../shared/widgets/tap_scale';
 import styles from './transcript_cards.module.css';
 
@@ -47,20 +47,6 @@ export function SegmentCard({
 export function meetingCredits(meeting: Meeting, durationMs: number): number | null {
   if (meeting.status !== MeetingStatus.done || durationMs <= 0) return null;
   return Math.min(999_999, Math.max(1, Math.ceil(durationMs / 60_000)));
-}
-
-function MeetingStatusPill({ meeting }: { meeting: Meeting }): ReactNode {
-  const t = useTr();
-  switch (meeting.status) {
-    case MeetingStatus.done:
-      return StatusPill.done(t('已结束', 'Ended'));
-    case MeetingStatus.live:
-      return meeting.lastResumeAt !== null
-        ? StatusPill.live(t('进行中', 'Live'))
-        : StatusPill.paused(t('已暂停', 'Paused'));
-    default:
-      return StatusPill.paused(t('未开始', 'Not started'));
-  }
 }
 
 export function MetaChip({ icon, text }: { icon: string; text: string }): ReactNode {

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { tr } from '../../../l10n/text';
-import type { LocaleCode } from '../../../l10n/app_locale';
-import type { Meeting } from '../../../shared/models/meeting';
-import { StatusPill, type StatusPillProps } from '../../../shared/widgets/status_pill';
+import { tr } from '../../l10n/text';
+import type { LocaleCode } from '../../l10n/app_locale';
+import type { Meeting } from '../models/meeting';
+import { StatusPill, type StatusPillProps } from './status_pill';
 
 export type MeetingPillLook = 'done' | 'live' | 'paused';
 
