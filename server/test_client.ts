@@ -220,4 +220,9 @@ export class TestControlClient {
   async seedMeetings(opts: { userId?: number; count?: number; library?: boolean }): Promise<void> {
     await this.call('POST', 'meetings/seed', opts);
   }
+
+  /** Makes the next summary or refinement job to finish fail with this error text. */
+  async failNextJob(job: 'summary' | 'refine', error: string): Promise<void> {
+    await this.call('POST', 'meetings/fail-next-job', { job, error });
+  }
 }

@@ -18,6 +18,7 @@ import { liveArea, liveMeeting } from './domain/live_meetings';
 import {
   chunkPrefix,
   createMeeting,
+  failNextJob,
   finishRecording,
   meetingJson,
   meetingsArea,
@@ -566,6 +567,23 @@ export async function registerTestControls(
       if (!answer) throw new ServiceError(404, 'no challenge yet');
       return answer;
     });
+
+    // Makes the next summary or refinement job to finish fail with the given error text.
+    app.post(
+      '/__test/meetings/fail-next-job',
+      {
+        schema: {
+          body: Type.Object({
+            job: Type.Union([Type.Literal('summary'), Type.Literal('refine')]),
+            error: Type.String(),
+          }),
+        },
+      },
+      async (req) => {
+        failNextJob(state, req.body.job, req.body.error);
+        return { ok: true };
+      },
+    );
 
     // Stands in for the payment provider's notice that an order was paid.
     app.post('/__test/orders/:id/paid', { schema: ByIdParams }, async (req) => ({

@@ -190,3 +190,54 @@ describe('the meeting list', () => {
     expect((await call('GET', '/api/meetings')).json).toMatchObject({ total: page.total + 45 });
   });
 });
+
+describe('a job made to fail', () => {
+  async function finished() {
+    const m = await server.controls.seedMeeting({ sourceLang: 'en', targetLang: 'zh', live: true });
+    await call('POST', `/api/meetings/${m.id}/segments`, {
+      seq: 1,
+      start_ms: 0,
+      end_ms: 1_000,
+      src_text: 'We agreed.',
+      tgt_text: '我们同意了。',
+    });
+    await server.controls.advanceClock(1_000);
+    await call('POST', `/api/meetings/${m.id}/finalize`);
+    return m.id;
+  }
+  const meeting = async (id: number) =>
+    (await call('GET', `/api/meetings/${id}`)).json as Record<string, unknown>;
+  const refined = async (id: number) =>
+    (await call('GET', `/api/meetings/${id}/refined`)).json as {
+      status: string;
+      items: unknown[];
+      error: unknown;
+    };
+
+  it('fails the next summary with the error, and only that one', async () => {
+    const id = await finished();
+    await server.controls.failNextJob('summary', 'model overloaded');
+    await server.controls.advanceClock(2_800);
+    expect(await meeting(id)).toMatchObject({ summary_status: 'failed', summary_error: 'model overloaded' });
+
+    expect((await call('POST', `/api/meetings/${id}/regenerate-summary`)).json).toMatchObject({
+      summary_status: 'pending',
+      summary_error: null,
+    });
+    await server.controls.advanceClock(2_800);
+    expect(await meeting(id)).toMatchObject({ summary_status: 'done', summary_error: null });
+  });
+
+  it('fails the next refinement with the error; a new request clears it', async () => {
+    const id = await finished();
+    await server.controls.failNextJob('refine', 'too long');
+    await call('POST', `/api/meetings/${id}/refine`);
+    await server.controls.advanceClock(1_500);
+    expect(await refined(id)).toEqual({ status: 'failed', items: [], error: 'too long' });
+
+    await call('POST', `/api/meetings/${id}/refine`);
+    expect(await refined(id)).toMatchObject({ status: 'running', error: null });
+    await server.controls.advanceClock(1_500);
+    expect(await refined(id)).toMatchObject({ status: 'done', error: null, items: [{ src: 'We agreed.' }] });
+  });
+});

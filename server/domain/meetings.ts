@@ -79,6 +79,7 @@ export interface MeetingRecord {
 
   refineStatus: 'running' | 'done' | 'failed' | null;
   refineStartedAt: number | null;
+  refineError: string | null;
 
   share: ShareSettings;
 
@@ -92,11 +93,16 @@ export interface JobTiming {
   refineMs: number;
 }
 
+/** A job that tests can make fail. */
+export type FailableJob = 'summary' | 'refine';
+
 interface MeetingsArea {
   meetings: Map<number, MeetingRecord>;
   nextId: number;
   nextSegmentId: number;
   timing: JobTiming;
+  /** The error the next job of each kind to finish ends with, instead of its result. */
+  failNext: Record<FailableJob, string | null>;
 }
 
 export const meetingsArea = (state: ServerState): MeetingsArea =>
@@ -105,7 +111,21 @@ export const meetingsArea = (state: ServerState): MeetingsArea =>
     nextId: 1,
     nextSegmentId: 1,
     timing: { pendingMs: 800, processingMs: 2000, refineMs: 1500 },
+    failNext: { summary: null, refine: null },
   }));
+
+/** Makes the next summary or refinement job to finish fail with this error. */
+export function failNextJob(state: ServerState, job: FailableJob, error: string): void {
+  meetingsArea(state).failNext[job] = error;
+}
+
+/** The armed failure of a job kind, taken once. */
+function takeFailure(state: ServerState, job: FailableJob): string | null {
+  const failNext = meetingsArea(state).failNext;
+  const error = failNext[job];
+  failNext[job] = null;
+  return error;
+}
 
 export interface NewMeeting {
   title: string;
@@ -150,6 +170,7 @@ export function createMeeting(state: ServerState, userId: number, fields: NewMee
     audioDurationMs: 0,
     refineStatus: null,
     refineStartedAt: null,
+    refineError: null,
     share: newShare(),
     segments: [],
   };
@@ -238,6 +259,7 @@ export function startTranscription(
 export function startRefine(m: MeetingRecord, now: number): void {
   m.refineStatus = 'running';
   m.refineStartedAt = now;
+  m.refineError = null;
 }
 
 /** Moves the jobs of a meeting on to where the clock says they are. */
@@ -262,15 +284,23 @@ export function advanceJobs(state: ServerState, m: MeetingRecord, now = state.cl
   ) {
     const t = now - m.summaryStartedAt;
     if (t >= pendingMs + processingMs) {
-      m.summaryStatus = 'done';
-      m.summaryJson = JSON.stringify(buildSummary(m));
-      if (!m.title.trim()) m.title = summaryTitle(m);
+      const error = takeFailure(state, 'summary');
+      if (error !== null) {
+        m.summaryStatus = 'failed';
+        m.summaryError = error;
+      } else {
+        m.summaryStatus = 'done';
+        m.summaryJson = JSON.stringify(buildSummary(m));
+        if (!m.title.trim()) m.title = summaryTitle(m);
+      }
     } else if (t >= pendingMs) {
       m.summaryStatus = 'processing';
     }
   }
   if (m.refineStatus === 'running' && m.refineStartedAt !== null && now - m.refineStartedAt >= refineMs) {
-    m.refineStatus = 'done';
+    const error = takeFailure(state, 'refine');
+    m.refineStatus = error === null ? 'done' : 'failed';
+    m.refineError = error;
   }
 }
 
@@ -574,7 +604,7 @@ export function refinedJson(m: MeetingRecord): Record<string, unknown> {
       });
     }
   }
-  return { status: m.refineStatus, items, error: null };
+  return { status: m.refineStatus, items, error: m.refineError };
 }
 
 // ---- JSON of the service ----
