@@ -16,7 +16,7 @@ function texts(v: unknown): string[] {
 }
 
 /** False for nothing, blank text, and the placeholders "null", "undefined" and "n/a". */
-function hasValue(text: string | null): boolean {
+export function hasValue(text: string | null): boolean {
   if (text === null) return false;
   const t = text.trim().toLowerCase();
   return t !== '' && t !== 'null' && t !== 'undefined' && t !== 'n/a';
