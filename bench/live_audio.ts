@@ -7,8 +7,12 @@
  * screen) in Chromium with a fake microphone, against the local service, and reads the page's
  * main-thread task time from the DevTools protocol, less what the same page spends idle. A whole
  * recording session (capture, chunk archive with its AAC encoding and uploads, socket) is read
- * from a Chromium trace: the renderer main thread's busy time per second of audio, and how many
- * of its tasks ran over 50 ms.
+ * from a Chromium trace: the renderer main thread's CPU time in tasks per second of audio, and
+ * how many of its tasks ran over 50 ms, as the median of several sessions.
+ *
+ * BENCH_VERBOSE=1 prints every session run; BENCH_PROFILE=1 also samples the first session's
+ * JavaScript and prints the functions with the most self time (sampling costs the page, so the
+ * figures of a profiled run read high).
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -31,6 +35,8 @@ const idleSeconds = 3;
 const captureSeconds = 5;
 /** Long enough for three chunk cuts with their encodes and uploads. */
 const sessionSeconds = 32;
+/** Recording sessions traced; their median is reported. */
+const sessionRuns = 3;
 const longTaskMs = 50;
 
 interface TraceEvent {
@@ -40,14 +46,28 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event (µs): what the event cost, whatever the machine's load. */
+  tdur?: number;
   args?: { name?: string };
 }
 
+interface MainThreadTasks {
+  /** Each top-level task's thread (CPU) time, ms. */
+  tasks: number[];
+  /** The main thread's CPU time in tasks, ms. */
+  busyMs: number;
+  /** The same in wall time (inflated when the machine is loaded), ms. */
+  wallMs: number;
+  /** CPU time per second of the trace, leaving out its first and last two seconds (start, end). */
+  steadyMsPerSecond: number;
+}
+
 /**
- * Main-thread tasks of the page's renderer in a trace: each task's duration, and the time the
- * thread was busy (ms; overlapping tasks, as nested ones are, count once).
+ * Main-thread tasks of the page's renderer in a trace. Nested tasks count once, inside the one
+ * that holds them. Time is read as thread time: on a shared machine the wall time of a task
+ * includes the time the thread waited for a CPU, which says nothing of the page.
  */
-function mainThreadTasks(events: TraceEvent[]): { tasks: number[]; busyMs: number } {
+function mainThreadTasks(events: TraceEvent[]): MainThreadTasks {
   const main = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
@@ -55,16 +75,110 @@ function mainThreadTasks(events: TraceEvent[]): { tasks: number[]; busyMs: numbe
   const runs = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask')
     .sort((a, b) => a.ts - b.ts);
+  if (runs.length > 0 && runs.every((e) => e.tdur === undefined)) {
+    throw new Error('the trace has no thread times');
+  }
+  const tasks: number[] = [];
   let busy = 0;
+  let wall = 0;
   let end = -Infinity;
   for (const e of runs) {
     const stop = e.ts + (e.dur ?? 0);
-    if (stop <= end) continue;
-    busy += stop - Math.max(e.ts, end);
+    if (stop <= end) continue; // nested in the task before
+    const cpu = e.tdur ?? e.dur ?? 0;
+    tasks.push(cpu / 1000);
+    busy += cpu;
+    wall += stop - Math.max(e.ts, end);
     end = stop;
   }
-  return { tasks: runs.map((e) => (e.dur ?? 0) / 1000), busyMs: busy / 1000 };
+  const t0 = runs[0]?.ts ?? 0;
+  const seconds: number[] = [];
+  for (const e of runs) {
+    const k = Math.floor((e.ts - t0) / 1e6);
+    seconds[k] = (seconds[k] ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
+  }
+  const middle = Array.from(seconds.slice(2, -2), (v) => v ?? 0);
+  const steadyMsPerSecond = middle.length ? middle.reduce((a, b) => a + b, 0) / middle.length : 0;
+  return { tasks, busyMs: busy / 1000, wallMs: wall / 1000, steadyMsPerSecond };
 }
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most self time in a sampled profile. */
+function printProfile(profile: CpuProfile): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  samples.forEach((id, k) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
+  for (const [key, ms] of top.slice(0, 30)) console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+}
+
+/** The main thread's task time by where each task was posted from (profiled runs only). */
+function printTaskSources(events: TraceEvent[]): void {
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const by = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    if (
+      e.pid !== main?.pid ||
+      e.tid !== main.tid ||
+      e.ph !== 'X' ||
+      e.name !== 'ThreadControllerImpl::RunTask'
+    )
+      continue;
+    const args = e.args as { src_file?: string; src_func?: string } | undefined;
+    const key = `${args?.src_file ?? '?'} ${args?.src_func ?? '?'}`;
+    const g = by.get(key) ?? { ms: 0, n: 0 };
+    g.ms += (e.tdur ?? e.dur ?? 0) / 1000;
+    g.n += 1;
+    by.set(key, g);
+  }
+  for (const [key, g] of [...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
+    console.log(`${g.ms.toFixed(1).padStart(8)} ms ${String(g.n).padStart(6)}x  ${key}`);
+  // And second by second, to tell a steady cost from the start and the end.
+  const runs = events.filter(
+    (e) => e.pid === main?.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask',
+  );
+  const t0 = Math.min(...runs.map((e) => e.ts));
+  const perSecond: number[] = [];
+  for (const e of runs) {
+    const k = Math.floor((e.ts - t0) / 1e6);
+    perSecond[k] = (perSecond[k] ?? 0) + (e.tdur ?? 0) / 1000;
+  }
+  // The longest tasks, with what ran inside them.
+  const onMain = events.filter((e) => e.pid === main?.pid && e.tid === main.tid && e.ph === 'X');
+  for (const task of [...runs].sort((x, y) => (y.tdur ?? 0) - (x.tdur ?? 0)).slice(0, 12)) {
+    const inside = onMain
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.tdur ?? 0) > 300)
+      .map((e) => {
+        const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
+          ?.data;
+        const what = d?.functionName || d?.type || d?.url?.split('/').pop() || '';
+        return `${e.name}${what ? `(${what})` : ''} ${((e.tdur ?? 0) / 1000).toFixed(1)}`;
+      });
+    console.log(
+      `  task @${((task.ts - t0) / 1e6).toFixed(2)}s ${((task.tdur ?? 0) / 1000).toFixed(1)} ms: ${inside.slice(0, 8).join(', ')}`,
+    );
+  }
+  console.log('ms per second:', [...perSecond].map((v) => (v ?? 0).toFixed(0)).join(' '));
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
 /** A realistic mix: each sentence is partials, a completed transcript, translations, done. */
 function serverMessages(n: number): string[] {
@@ -146,9 +260,15 @@ async function messagesToEvents(): Promise<number> {
   return runs.sort((a, b) => a - b)[2]!;
 }
 
-async function captureMainThread(
-  root: string,
-): Promise<{ capture: number; streaming: number; session: number; sessionIdle: number; longTasks: number }> {
+async function captureMainThread(root: string): Promise<{
+  capture: number;
+  streaming: number;
+  session: number;
+  sessionSteady: number;
+  sessionWall: number;
+  sessionIdle: number;
+  longTasks: number;
+}> {
   const appDir = join(root, '.e2e-tmp/bench-app');
   execFileSync(
     process.execPath,
@@ -215,14 +335,18 @@ async function captureMainThread(
     const streaming = await measure(meeting.id, true);
 
     /** Main-thread tasks over `seconds` of a trace while `during` runs. */
-    const traced = async (during: () => Promise<void>) => {
+    const traced = async (during: () => Promise<void>, bySource = false) => {
       const events: TraceEvent[] = [];
       const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
       cdp.on('Tracing.dataCollected', onData);
       await cdp.send('Tracing.start', {
         traceConfig: {
           // The main thread's tasks only: finer categories cost the page more than they show.
-          includedCategories: ['disabled-by-default-devtools.timeline', '__metadata'],
+          includedCategories: [
+            'disabled-by-default-devtools.timeline',
+            '__metadata',
+            ...(bySource ? ['toplevel', 'devtools.timeline', 'v8.execute'] : []),
+          ],
         },
         transferMode: 'ReportEvents',
       });
@@ -231,26 +355,49 @@ async function captureMainThread(
       await cdp.send('Tracing.end');
       await complete;
       cdp.off('Tracing.dataCollected', onData);
+      if (bySource) printTaskSources(events);
       return mainThreadTasks(events);
     };
     const idle = await traced(() => page.waitForTimeout(idleSeconds * 1000));
     const sessionIdle = idle.busyMs / idleSeconds;
-    const recorded = await service.controls.seedMeeting({
-      title: 'Bench session',
-      sourceLang: 'zh',
-      targetLang: 'en',
-      live: true,
-    });
-    const rec = new RecordingPage(page, recorded.id);
     const bytesPerSecond = 32_000;
-    const traceOfSession = await traced(async () => {
-      await rec.start({ stopAfterBytes: sessionSeconds * bytesPerSecond });
-      await rec.end();
-    });
-    // The session's tasks less what the idle page spends over the same audio.
-    const session = Math.max(0, traceOfSession.busyMs / sessionSeconds - sessionIdle);
-    const longTasks = traceOfSession.tasks.filter((ms) => ms > longTaskMs).length;
-    return { capture, streaming, session, sessionIdle, longTasks };
+    // The machine is shared: each run is one sample, and the median is the figure.
+    const sessions: { perSecond: number; steady: number; wallPerSecond: number; longTasks: number }[] = [];
+    for (let i = 0; i < sessionRuns; i++) {
+      const recorded = await service.controls.seedMeeting({
+        title: `Bench session ${i + 1}`,
+        sourceLang: 'zh',
+        targetLang: 'en',
+        live: true,
+      });
+      const rec = new RecordingPage(page, recorded.id);
+      const profiling = i === 0 && !!process.env.BENCH_PROFILE;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const trace = await traced(async () => {
+        await rec.start({ stopAfterBytes: sessionSeconds * bytesPerSecond });
+        await rec.end();
+      }, profiling);
+      if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+      // The session's tasks less what the idle page spends over the same audio.
+      sessions.push({
+        perSecond: Math.max(0, trace.busyMs / sessionSeconds - sessionIdle),
+        steady: Math.max(0, trace.steadyMsPerSecond - sessionIdle),
+        wallPerSecond: Math.max(
+          0,
+          (trace.wallMs - idle.wallMs * (sessionSeconds / idleSeconds)) / sessionSeconds,
+        ),
+        longTasks: trace.tasks.filter((ms) => ms > longTaskMs).length,
+      });
+    }
+    if (process.env.BENCH_VERBOSE) console.log('recording session runs:', JSON.stringify(sessions));
+    const session = median(sessions.map((r) => r.perSecond));
+    const sessionWall = median(sessions.map((r) => r.wallPerSecond));
+    const sessionSteady = median(sessions.map((r) => r.steady));
+    const longTasks = median(sessions.map((r) => r.longTasks));
+    return { capture, streaming, session, sessionSteady, sessionWall, sessionIdle, longTasks };
   } finally {
     await browser.close();
     await app.close();
@@ -275,10 +422,20 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
       unit: 'ms',
     },
     {
-      name: 'recording session: main-thread busy time per second of audio',
+      name: `recording session: main-thread busy time per second of audio (median of ${sessionRuns})`,
       value: round(capture.session),
       unit: 'ms',
       budget: 5,
+    },
+    {
+      name: 'recording session: the same while recording (start and end left out)',
+      value: round(capture.sessionSteady),
+      unit: 'ms',
+    },
+    {
+      name: 'recording session: the same in wall time (grows with the machine load)',
+      value: round(capture.sessionWall),
+      unit: 'ms',
     },
     {
       name: `recording session: main-thread tasks over ${longTaskMs} ms`,
