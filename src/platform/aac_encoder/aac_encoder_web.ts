@@ -29,9 +29,11 @@ function loadEncoder(): Promise<EncodeFn> {
             new Promise<Uint8Array>((done, failed) => {
               const id = nextId++;
               pending.set(id, { resolve: done, reject: failed });
-              const copy = pcm.slice();
-              const request: EncodeRequest = { kind: 'encode', id, pcm: copy.buffer };
-              worker.postMessage(request, [copy.buffer]);
+              // The samples are this module's own copy (see takeSamples): they cross as they are.
+              const own =
+                pcm.byteOffset === 0 && pcm.byteLength === pcm.buffer.byteLength ? pcm : pcm.slice();
+              const request: EncodeRequest = { kind: 'encode', id, pcm: own.buffer as ArrayBuffer };
+              worker.postMessage(request, [own.buffer]);
             }),
         );
         return;
@@ -74,7 +76,7 @@ function takeSamples(state: { carry: Uint8Array | null }, pcm: Uint8Array): Uint
   if (state.carry) joined.set(state.carry, 0);
   joined.set(pcm, state.carry?.length ?? 0);
   state.carry = whole < total ? joined.slice(whole) : null;
-  return joined.subarray(0, whole);
+  return whole < total ? joined.slice(0, whole) : joined;
 }
 
 async function encode(samples: Uint8Array): Promise<Uint8Array | null> {

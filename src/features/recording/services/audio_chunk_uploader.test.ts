@@ -486,3 +486,68 @@ describe('finish', () => {
     expect(h.signs).toHaveLength(before);
   });
 });
+
+describe('chunk contents', () => {
+  it('stores and uploads every chunk with the bytes recorded, while later audio arrives during its encode', async () => {
+    const files = memoryFiles();
+    let releaseSigning = () => undefined as void;
+    const signing = new Promise<void>((resolve) => {
+      releaseSigning = resolve;
+    });
+    let encodes = 0;
+    const puts = new Map<number, Uint8Array>();
+    const uploader = new AudioChunkUploader(
+      {
+        chunkOffset: async () => 0,
+        signChunk: async (seq) => {
+          await signing;
+          return { putUrl: `https://storage.test/${seq}` };
+        },
+      },
+      7,
+      { key: async () => 'user-1' },
+      {
+        files,
+        // An "encoder" that hands the PCM back after a while, so recording goes on meanwhile.
+        encoder: {
+          start: async () => undefined,
+          feed: async (_h, pcm) => {
+            encodes++;
+            await new Promise((r) => setTimeout(r, 2000));
+            return pcm.slice();
+          },
+          finish: async (_h, pcm) => pcm.slice(),
+        },
+        transfer: async (url, bytes) => void puts.set(Number(url.split('/').pop()), bytes.slice()),
+        onConnectivity: () => () => undefined,
+      },
+    );
+    await uploader.prepare();
+    // 100 ms blocks, each filled with its own index, so a byte out of place shows.
+    const blocks = Array.from({ length: 250 }, (_, i) => new Uint8Array(3200).fill(i % 251));
+    for (const [i, b] of blocks.entries()) {
+      uploader.addPcm(b);
+      if (i % 5 === 4) await vi.advanceTimersByTimeAsync(500);
+    }
+    const expected = (from: number, to: number) => {
+      const out = new Uint8Array((to - from) * 3200);
+      blocks.slice(from, to).forEach((b, k) => out.set(b, k * 3200));
+      return out;
+    };
+    // Byte for byte (a deep equality of 320 KB arrays would take the test's whole time).
+    const same = (a: Uint8Array | undefined, b: Uint8Array) => !!a && Buffer.from(a).equals(Buffer.from(b));
+    expect(encodes).toBe(2);
+    expect(same(files.files.get('chunks/7/0.aac'), expected(0, 100))).toBe(true);
+    expect(same(files.files.get('chunks/7/1.aac'), expected(100, 200))).toBe(true);
+    const done = uploader.finish();
+    releaseSigning();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+
+    expect([...puts.keys()]).toEqual([0, 1, 2]);
+    expect(same(puts.get(0), expected(0, 100))).toBe(true);
+    expect(same(puts.get(1), expected(100, 200))).toBe(true);
+    expect(same(puts.get(2), expected(200, 250))).toBe(true);
+    expect([...files.files.keys()]).toEqual([]);
+  });
+});

@@ -31,6 +31,8 @@ export const chunksRoot = 'chunks';
 export const ownerFileName = 'owner';
 export const finishWaitMs = 20_000;
 const retryWaitsMs = [1000, 2000];
+/** Chunks just written whose bytes are kept for their upload, so it need not read them back. */
+const keptForUpload = 6;
 const chunkNamePattern = /(\d+)\.aac$/;
 
 type UploadResult = 'ok' | 'discard' | 'retryLater';
@@ -75,7 +77,8 @@ export class AudioChunkUploader {
   private readonly transfer: ChunkTransfer;
   private readonly onConnectivity: (cb: (online: boolean) => void) => () => void;
 
-  private blocks: Uint8Array[] = [];
+  /** The chunk being gathered: blocks are copied in as they come, and a cut hands it on whole. */
+  private gathering = new Uint8Array(0);
   private buffered = 0;
   private nextSeq = 0;
   private enabled = false;
@@ -90,6 +93,12 @@ export class AudioChunkUploader {
   private owner: string | null = null;
   /** Chunks whose file could not be written: kept here until written or uploaded. */
   private readonly held = new Map<number, Uint8Array>();
+  /** Chunks written to their file and not uploaded yet: the newest few, as written. */
+  private readonly written = new Map<number, Uint8Array>();
+  /** The folder and its owner mark exist: set up by this archive and not removed since. */
+  private folderReady = false;
+  /** Writes of chunk files and the removal of the emptied folder, one at a time. */
+  private folderTurn: Promise<unknown> = Promise.resolve();
   private readonly unsettled: Set<number>;
   private stopListening: (() => void) | null = null;
   private releaseFolder: (() => void) | null = null;
@@ -154,6 +163,7 @@ export class AudioChunkUploader {
       } else {
         this.folder = dir;
         await this.ensureOwner(dir);
+        this.folderReady = true;
       }
     } catch (e) {
       this.folder = null;
@@ -186,8 +196,15 @@ export class AudioChunkUploader {
   /** Gathers recorded PCM; a chunk is cut once 10 s have gathered. */
   addPcm(bytes: Uint8Array): void {
     if (!this.enabled || bytes.length === 0) return;
-    this.blocks.push(bytes.slice());
-    this.buffered += bytes.length;
+    const needed = this.buffered + bytes.length;
+    if (needed > this.gathering.length) {
+      // One allocation per chunk (blocks are a tenth of a second; a chunk ends at or just past the cut).
+      const next = new Uint8Array(Math.max(needed, chunkCutBytes + bytes.length));
+      next.set(this.gathering.subarray(0, this.buffered));
+      this.gathering = next;
+    }
+    this.gathering.set(bytes, this.buffered);
+    this.buffered = needed;
     if (this.buffered >= chunkCutBytes) this.cut(false);
   }
 
@@ -229,13 +246,8 @@ export class AudioChunkUploader {
   private cut(last: boolean): void {
     if (!this.enabled) return;
     if (this.buffered === 0 && !last) return;
-    const pcm = new Uint8Array(this.buffered);
-    let at = 0;
-    for (const b of this.blocks) {
-      pcm.set(b, at);
-      at += b.length;
-    }
-    this.blocks = [];
+    const pcm = this.gathering.subarray(0, this.buffered);
+    this.gathering = new Uint8Array(0);
     this.buffered = 0;
     const seq = this.nextSeq++;
     this.unsettled.add(seq);
@@ -282,16 +294,33 @@ export class AudioChunkUploader {
     this.queueDrain();
   }
 
+  private inFolderTurn<T>(job: () => Promise<T>): Promise<T> {
+    const turn = this.folderTurn.then(job);
+    this.folderTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
   /** Writes a chunk's file; false when there is no folder or the write fails (logged). */
-  private async store(seq: number, aac: Uint8Array): Promise<boolean> {
-    if (!this.folder) return false;
+  private store(seq: number, aac: Uint8Array): Promise<boolean> {
+    const folder = this.folder;
+    if (!folder) return Promise.resolve(false);
+    return this.inFolderTurn(() => this.write(folder, seq, aac));
+  }
+
+  private async write(folder: string, seq: number, aac: Uint8Array): Promise<boolean> {
     try {
-      // An earlier drain may have removed the emptied folder and its owner mark.
-      await this.files.mkdirs(this.folder);
-      await this.ensureOwner(this.folder);
-      await this.files.writeBytes(`${this.folder}/${seq}.aac`, aac);
+      if (!this.folderReady) {
+        // A drain may have removed the emptied folder and its owner mark.
+        await this.files.mkdirs(folder);
+        await this.ensureOwner(folder);
+        this.folderReady = true;
+      }
+      await this.files.writeBytes(`${folder}/${seq}.aac`, aac);
+      this.written.set(seq, aac);
+      if (this.written.size > keptForUpload) this.written.delete(this.written.keys().next().value!);
       return true;
     } catch (e) {
+      this.folderReady = false;
       debugLog(`[chunk-upload] 分片 ${seq} 落盘失败: ${errorText(e)}`);
       return false;
     }
@@ -326,18 +355,25 @@ export class AudioChunkUploader {
         }
       }
       const path = `${folder}/${chunks.get(n)!}`;
-      let bytes: Uint8Array;
+      let bytes = own ? this.written.get(n) : undefined;
       try {
-        bytes = await this.files.readBytes(path);
+        bytes ??= await this.files.readBytes(path);
       } catch (e) {
         debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
         continue;
       }
       const result = await this.uploadOne(meetingId, n, bytes, own);
       if (result === 'retryLater') return;
+      if (own) this.written.delete(n);
       await this.files.deleteFile(path).catch(() => undefined);
     }
-    if (folder) await this.removeIfEmpty(folder);
+    if (!folder) return;
+    if (!own) return this.removeIfEmpty(folder);
+    // Never beside a write of a new chunk: the folder and its mark go, or the chunk keeps them.
+    await this.inFolderTurn(async () => {
+      this.folderReady = false;
+      await this.removeIfEmpty(folder);
+    });
   }
 
   private async uploadOne(
