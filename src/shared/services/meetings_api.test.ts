@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { encodeWav } from '../../../scripts/make_wav.mjs';
 import { ApiException } from '../../core/http/api_exception';
+import { HttpClient } from '../../core/http/http_client';
 import { AppLocale } from '../../l10n/app_locale';
 import { installAppFiles } from '../../platform/files/app_files';
 import { memoryFiles } from '../../platform/files/app_files_memory';
@@ -361,6 +362,27 @@ describe('MeetingsApi live lifecycle', () => {
       answer_lang: 'en',
     });
     expect(a.answer).toContain('budget');
+    expect((await env.call('GET', '/api/credits/balance', await env.signIn())).json).toEqual({
+      balance: 599,
+    });
+  });
+
+  it('never sends a question again after a time-out, so a slow answer is charged once', async () => {
+    await env.signIn();
+    const m = await api().create(live);
+    await api().start(m.id);
+    const http = new HttpClient({
+      baseURL: env.url,
+      connectTimeoutMs: 0,
+      receiveTimeoutMs: 100,
+      retryDelaysMs: [5, 10],
+    });
+    onTestFinished(() => http.dispose());
+    await env.fault({ path: `/api/meetings/${m.id}/ask`, delayMs: 300 });
+    const e = (await failure(new MeetingsApi(http).ask(m.id, 'why?', null, 'zh'))) as ApiException;
+    expect(e.isNetwork).toBe(true);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await env.requests(`/api/meetings/${m.id}/ask`)).toHaveLength(1);
     expect((await env.call('GET', '/api/credits/balance', await env.signIn())).json).toEqual({
       balance: 599,
     });
