@@ -1,0 +1,339 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { useL10n, useTr } from '../../../l10n/use_l10n';
+import { haptic } from '../../../platform/haptics/haptics';
+import { useNotifier } from '../../../shared/utils/providers';
+import { prefersReducedMotion } from '../../../shared/widgets/motion';
+import { ReadableWidth } from '../../../shared/widgets/readable';
+import { longPressMs } from '../../../shared/widgets/tap_scale';
+import { newContentLabel, type TranscriptFollow } from '../services/transcript_follow';
+import styles from './transcript_list.module.css';
+
+export const transcriptMaxWidth = 760;
+const animateMs = 220;
+/** A finger that moves further than this is scrolling, not pressing. */
+const pressSlopPx = 10;
+
+export interface TranscriptListProps {
+  follow: TranscriptFollow;
+  /** Rows in the list: the finished lines and, when shown, the line being spoken. */
+  count: number;
+  /** Finished lines; the pill counts those added while the list does not follow. */
+  lineCount: number;
+  rowKey: (index: number) => string;
+  renderRow: (index: number) => ReactNode;
+  /** Long press, right click or the context-menu key on a row. */
+  onRowMenu?: (index: number) => void;
+  /** Whether a row has a menu (the line being spoken has none). */
+  hasMenu?: (index: number) => boolean;
+  /** The text-size factor of the transcript. */
+  textScale: number;
+  /** What else changes the look of the rows (the display choice); following re-pins on a change. */
+  look: unknown;
+  /** Shown instead of the list while it has no rows. */
+  empty: ReactNode;
+  /** Gives the scroll element to the caller (tests, benchmarks). */
+  scrollRef?: (el: HTMLDivElement | null) => void;
+}
+
+function jumpToBottom(el: HTMLElement): void {
+  const max = el.scrollHeight - el.clientHeight;
+  if (max > el.scrollTop) el.scrollTop = max;
+}
+
+/** Ease-out scroll to the bottom; the bottom is read again on every frame, so lines that arrive meanwhile are reached. */
+function animateToBottom(el: HTMLElement, done: () => void): () => void {
+  if (prefersReducedMotion()) {
+    jumpToBottom(el);
+    done();
+    return () => undefined;
+  }
+  const from = el.scrollTop;
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / animateMs);
+    const eased = 1 - (1 - t) ** 3;
+    const to = el.scrollHeight - el.clientHeight;
+    el.scrollTop = from + (to - from) * eased;
+    if (t < 1) frame = requestAnimationFrame(step);
+    else done();
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    done();
+  };
+}
+
+/**
+ * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
+ * its newest line in view while it follows the bottom, corrected inside the same frame in
+ * which a line arrives or grows, and a pill that leads back to the bottom once the user has
+ * scrolled away.
+ */
+export function TranscriptList(props: TranscriptListProps): ReactNode {
+  const { follow, count, textScale } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const sizer = useRef<HTMLDivElement | null>(null);
+  const pinned = useNotifier(follow, (f) => f.pinned);
+  const newCount = useNotifier(follow, (f) => f.newCount);
+  const stopAnimation = useRef<(() => void) | null>(null);
+
+  /** While following, the bottom moves with the content; the sizer is set here so this holds before React renders again. */
+  const keepPinned = useCallback(
+    (v: Virtualizer<HTMLDivElement, Element>) => {
+      const el = scroller.current;
+      if (!el || !follow.pinned || follow.autoScrolling) return;
+      if (sizer.current) sizer.current.style.height = `${v.getTotalSize()}px`;
+      jumpToBottom(el);
+    },
+    [follow],
+  );
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 88 * textScale,
+    getItemKey: props.rowKey,
+    overscan: 6,
+    paddingStart: 12,
+    paddingEnd: 16,
+    onChange: keepPinned,
+  });
+
+  // Every commit: rows added, the current line grown, the text scale changed.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && follow.pinned && !follow.autoScrolling) jumpToBottom(el);
+  });
+
+  // Lines added while the user reads further up raise the pill's count.
+  const lastLines = useRef(props.lineCount);
+  useLayoutEffect(() => {
+    follow.trackNewContent(lastLines.current, props.lineCount);
+    lastLines.current = props.lineCount;
+  }, [follow, props.lineCount]);
+
+  // A new display choice while following keeps the newest line in view once it has laid out.
+  const lastLook = useRef(props.look);
+  const lastScale = useRef(textScale);
+  useEffect(() => {
+    if (lastLook.current === props.look && lastScale.current === textScale) return;
+    lastLook.current = props.look;
+    lastScale.current = textScale;
+    if (!follow.pinned) return;
+    follow.autoScrolling = true;
+    const frame = requestAnimationFrame(() => {
+      follow.autoScrolling = false;
+      follow.setPinned(true);
+      if (scroller.current) jumpToBottom(scroller.current);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      follow.autoScrolling = false;
+    };
+  }, [follow, props.look, textScale]);
+
+  useEffect(() => () => stopAnimation.current?.(), []);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || follow.autoScrolling) return;
+    follow.onUserScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+  };
+
+  const resumeFollowing = () => {
+    haptic('lightImpact');
+    const el = scroller.current;
+    follow.setPinned(true);
+    if (!el) return;
+    stopAnimation.current?.();
+    follow.autoScrolling = true;
+    // Not following while the animation runs, so the bottom correction leaves it alone.
+    stopAnimation.current = animateToBottom(el, () => {
+      stopAnimation.current = null;
+      follow.autoScrolling = false;
+      follow.setPinned(true);
+      if (scroller.current) jumpToBottom(scroller.current);
+    });
+  };
+
+  const setScroller = (el: HTMLDivElement | null) => {
+    scroller.current = el;
+    props.scrollRef?.(el);
+  };
+
+  const style = { '--vt-transcript-scale': String(textScale) } as CSSProperties;
+  return (
+    <div className={styles.area} style={style} data-transcript="">
+      {count === 0 ? (
+        props.empty
+      ) : (
+        <ReadableWidth
+          maxWidth={transcriptMaxWidth}
+          builder={(insets) => (
+            <div
+              ref={setScroller}
+              className={styles.scroller}
+              onScroll={onScroll}
+              data-pinned={pinned ? '' : undefined}
+            >
+              <div
+                ref={sizer}
+                role="list"
+                className={styles.sizer}
+                style={{ height: virtualizer.getTotalSize() }}
+              >
+                {virtualizer.getVirtualItems().map((item) => (
+                  <Row
+                    key={item.key}
+                    index={item.index}
+                    count={count}
+                    start={item.start}
+                    left={insets.left}
+                    right={insets.right}
+                    measure={virtualizer.measureElement}
+                    onMenu={
+                      props.onRowMenu && (props.hasMenu?.(item.index) ?? true) ? props.onRowMenu : undefined
+                    }
+                  >
+                    {props.renderRow(item.index)}
+                  </Row>
+                ))}
+              </div>
+            </div>
+          )}
+        />
+      )}
+      <NewContentPill visible={!pinned} count={newCount} onTap={resumeFollowing} />
+    </div>
+  );
+}
+
+function Row({
+  index,
+  count,
+  start,
+  left,
+  right,
+  measure,
+  onMenu,
+  children,
+}: {
+  index: number;
+  count: number;
+  start: number;
+  left: number;
+  right: number;
+  measure: (el: Element | null) => void;
+  onMenu: ((index: number) => void) | undefined;
+  children: ReactNode;
+}): ReactNode {
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const fired = useRef(false);
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+
+  const menuHandlers = onMenu && {
+    tabIndex: 0,
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      cancelPress();
+      // A touch long press raises both; the timer has opened the menu already.
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onMenu(index);
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+        e.preventDefault();
+        onMenu(index);
+      }
+    },
+    onPointerDown: (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') return;
+      fired.current = false;
+      cancelPress();
+      press.current = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: setTimeout(() => {
+          press.current = null;
+          fired.current = true;
+          onMenu(index);
+        }, longPressMs),
+      };
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > pressSlopPx) cancelPress();
+    },
+    onPointerUp: cancelPress,
+    onPointerCancel: cancelPress,
+  };
+
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      className={styles.row}
+      style={{
+        transform: `translateY(${start}px)`,
+        paddingLeft: left,
+        paddingRight: right,
+        paddingTop: index === 0 ? 0 : 10,
+      }}
+      {...menuHandlers}
+    >
+      {children}
+    </div>
+  );
+}
+
+function NewContentPill({
+  visible,
+  count,
+  onTap,
+}: {
+  visible: boolean;
+  count: number;
+  onTap: () => void;
+}): ReactNode {
+  const t = useTr();
+  const label = newContentLabel(count, useL10n().localeName);
+  return (
+    <button
+      type="button"
+      className={label === null ? `${styles.pill} ${styles.pillArrowOnly}` : styles.pill}
+      data-visible={visible ? '' : undefined}
+      aria-hidden={!visible}
+      tabIndex={visible ? 0 : -1}
+      aria-label={label ?? t('回到最新', 'Jump to the newest line')}
+      onClick={onTap}
+    >
+      {label !== null && <span>{label}</span>}
+      <span className="material-icons" aria-hidden="true">
+        arrow_downward
+      </span>
+    </button>
+  );
+}
