@@ -2,7 +2,7 @@
 import { useId, type ReactNode } from 'react';
 import { tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
-import { copyText } from '../../../platform/clipboard/clipboard';
+import { clipboard } from '../../../platform/clipboard/clipboard';
 import { haptic } from '../../../platform/haptics/haptics';
 import { fmtDuration } from '../../../shared/data/format';
 import type { MeetingNote } from '../../../shared/models/meeting_note';
@@ -46,7 +46,7 @@ export async function showLineMenu(
   const text =
     choice === 'tgt' ? line.tgtText : choice === 'src' ? line.srcText : `${line.srcText}\n${line.tgtText}`;
   try {
-    await copyText(text);
+    await clipboard().writeText(text);
   } catch (e) {
     debugLog(`[clipboard] copy failed: ${errorText(e)}`);
     if (context.mounted) showAppToast(tr('复制失败', "Couldn't copy", context.locale), { type: 'error' });
