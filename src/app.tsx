@@ -84,7 +84,7 @@ export function VelmoraTranslateApp(): ReactNode {
             <UpgradeGate>
               <AndroidOtaPrompt>
                 <OnboardingGate>
-                  <RecordingMiniBarHost>
+                  <RecordingMiniBarHost router={router}>
                     {page ?? <div style={{ width: 0, height: 0 }} />}
                   </RecordingMiniBarHost>
                 </OnboardingGate>

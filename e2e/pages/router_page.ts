@@ -15,9 +15,14 @@ export class RouterPage extends AppPage {
 
   /** Waits until `screen` is on top (with these arguments, written as JSON values). */
   async expectScreen(screen: string, args: Record<string, unknown> = {}): Promise<void> {
-    await expect(this.current.locator(`[data-screen="${screen}"]`)).toBeVisible();
+    const view = this.current.locator(`[data-screen="${screen}"]`);
+    await expect(view).toBeVisible();
+    // A placeholder lists its arguments; a built screen carries them as attributes.
+    const listed = (await this.current.locator('dd[data-arg]').count()) > 0;
     for (const [name, value] of Object.entries(args)) {
-      await expect(this.current.locator(`dd[data-arg="${name}"]`)).toHaveText(JSON.stringify(value));
+      if (listed)
+        await expect(this.current.locator(`dd[data-arg="${name}"]`)).toHaveText(JSON.stringify(value));
+      else await expect(view).toHaveAttribute(`data-arg-${name}`, JSON.stringify(value));
     }
   }
 

@@ -1,7 +1,463 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../shared/widgets/placeholder_screen';
+/**
+ * The live meeting screen: the growing bilingual transcript of one meeting, with pause,
+ * resume and end, notes, questions, display settings and sharing. The recording itself runs
+ * in the meeting's controller, which outlives the screen; the screen attaches to it.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTr } from '../../l10n/use_l10n';
+import { loadAudioCapture } from '../../platform/audio_capture/audio_capture';
+import { openAppSettingsPage } from '../../platform/app_settings/app_settings';
+import { haptic } from '../../platform/haptics/haptics';
+import { preferences } from '../../platform/preferences/preferences';
+import { rootNavigatorKey } from '../../router/navigator_key';
+import { useRoute } from '../../router/router_view';
+import type { Meeting } from '../../shared/models/meeting';
+import { creditsApiProvider } from '../../shared/services/credits_api';
+import { meetingsApiProvider } from '../../shared/services/meetings_api';
+import { ReviewPrompt, UsageMilestones } from '../../shared/services/usage_milestones';
+import { debugLog, errorText } from '../../shared/utils/debug_log';
+import { useNotifier, useProvider } from '../../shared/utils/providers';
+import { showAppConfirm, showAppMessage } from '../../shared/widgets/app_dialogs';
+import { AppBarBackButton, BlurAppBar } from '../../shared/widgets/blur_app_bar';
+import { showInsufficientCreditsDialog } from '../../shared/widgets/insufficient_credits_dialog';
+import { isShortHeight, ReadableBox } from '../../shared/widgets/readable';
+import { ErrorView, LoadingView } from '../../shared/widgets/state_views';
+import { StatusPill } from '../../shared/widgets/status_pill';
+import { showAppToast } from '../../shared/widgets/toast';
+import { useViewContext } from '../../shared/widgets/view_context';
+import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
+import type { DisplaySegment } from './services/display_segment';
+import { LiveScreenFlows, type LiveScreenHost } from './services/live_screen_flows';
+import { MeetingAskHistory } from './services/meeting_ask';
+import {
+  LiveMeetingRecord,
+  MeetingNotesController,
+  MeetingNotesSaver,
+  notesByLine,
+} from './services/meeting_notes';
+import { recordingDisplayPrefsProvider } from './services/recording_display_prefs';
+import type { RecordingPageController } from './services/recording_page_controller';
+import {
+  activeRecordingProvider,
+  recordingPageMountedProvider,
+  subtitlePipServiceProvider,
+  useRecordingController,
+} from './services/recording_providers';
+import { TranscriptFollow } from './services/transcript_follow';
+import { showDisplaySettingsSheet } from './widgets/display_settings_sheet';
+import { showLineMenu, showLineNotesSheet } from './widgets/line_actions';
+import {
+  CurrentSentenceTile,
+  DeniedView,
+  PipHintBanner,
+  RecordingFooter,
+  ResumeBanner,
+  SegmentTile,
+  showQuickNoteSheet,
+  TranscriptEmptyView,
+} from './widgets/live_widget_standins';
+import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
+import { showShareSheet } from './widgets/share_sheet_placeholder';
+import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
+import styles from './recording_page.module.css';
 
-/** The live meeting screen of one meeting; `fresh` starts recording by itself. (A placeholder until the screen is built.) */
+const pipHintKey = 'pip.hint_dismissed';
+
+/** The current line counts once it has any transcript or translation (a draft alone does not). */
+function currentCounts(c: {
+  source: string | null;
+  stash: string | null;
+  translation: string | null;
+}): boolean {
+  return !!c.source || !!c.stash || !!c.translation;
+}
+
 export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): ReactNode {
-  return <PlaceholderScreen name="RecordingPage" zh="会议同传" en="Live translation" args={{ id, fresh }} />;
+  const t = useTr();
+  const ctx = useViewContext();
+  const route = useRoute();
+  const controller = useRecordingController(id);
+  const meetingsApi = useProvider(meetingsApiProvider);
+  const creditsApi = useProvider(creditsApiProvider);
+  const pip = useProvider(subtitlePipServiceProvider);
+  const mountedId = useProvider(recordingPageMountedProvider);
+  const active = useProvider(activeRecordingProvider);
+
+  const [record] = useState(() => new LiveMeetingRecord(meetingsApi, id));
+  const [askHistory] = useState(() => new MeetingAskHistory());
+  const [follow] = useState(() => new TranscriptFollow());
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [showPipHint, setShowPipHint] = useState(false);
+
+  const host = useMemo<LiveScreenHost>(
+    () => ({
+      get mounted() {
+        return ctx.mounted;
+      },
+      get visible() {
+        return route.isCurrent;
+      },
+      get locale() {
+        return ctx.locale;
+      },
+      async requestMicrophone() {
+        try {
+          return (await (await loadAudioCapture()).requestPermission()) === 'granted';
+        } catch (e) {
+          debugLog(`[mic] permission request failed: ${errorText(e)}`);
+          return false;
+        }
+      },
+      confirm: (a) => showAppConfirm(ctx, a),
+      message: (title, message) => showAppMessage(ctx, { title, message }),
+      insufficientCredits: (message) => showInsufficientCreditsDialog(ctx, message),
+      toast: (type, message) => showAppToast(message, { type }),
+      push: (location) => route.navigator.push(location),
+      replace: (location) => void route.navigator.replace(location).catch(() => undefined),
+      pop: () => void route.navigator.pop(),
+      popTop: () => {
+        const nav = rootNavigatorKey.currentState;
+        if (nav?.canPop()) nav.pop();
+      },
+      scrollToBottomSoon: () => {
+        requestAnimationFrame(() => {
+          const el = scroller.current;
+          if (!el || !ctx.mounted || !follow.pinned) return;
+          const max = el.scrollHeight - el.clientHeight;
+          if (max > el.scrollTop) el.scrollTop = max;
+        });
+      },
+    }),
+    [ctx, route, follow],
+  );
+
+  const [flows] = useState(
+    () =>
+      new LiveScreenFlows(
+        id,
+        fresh,
+        {
+          controller,
+          active,
+          finalizeMeeting: (mid) => meetingsApi.finalize(mid),
+          balance: () => creditsApi.balance(),
+          stopPip: () => pip.stop(),
+          recordMeetingDone: () => UsageMilestones.recordMeetingDone(),
+          maybeAskReview: () => ReviewPrompt.maybeAsk(),
+        },
+        host,
+      ),
+  );
+
+  const [notes] = useState(
+    () =>
+      new MeetingNotesController(new MeetingNotesSaver(meetingsApi, record), {
+        get mounted() {
+          return ctx.mounted;
+        },
+        noteSheet: (tsMs, initialText) => showQuickNoteSheet(ctx, tsMs, { initialText }),
+        confirmDelete: (note) =>
+          showAppConfirm(ctx, {
+            title: t('删除这条笔记?', 'Delete this note?'),
+            content: note.text,
+            confirmText: t('删除', 'Delete'),
+            destructive: true,
+          }),
+        toast: (type, message) => showAppToast(message, { type }),
+      }),
+  );
+
+  // After the first frame: publish the mounted screen, attach, and look at the hint.
+  useEffect(() => {
+    mountedId.value = id;
+    void flows.bootstrap();
+    let live = true;
+    void (async () => {
+      if ((await preferences.get(pipHintKey)) === 'true') return;
+      if ((await pip.isSupported()) && live) setShowPipHint(true);
+    })().catch((e: unknown) => debugLog(`[pip] hint check failed: ${errorText(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [flows, id, mountedId, pip]);
+
+  // Popped: clear the mounted id on the next turn, so the mini bar shows while the page animates away.
+  useEffect(() => {
+    let gone = false;
+    void route.popped.then(() => {
+      setTimeout(() => {
+        if (!gone && mountedId.value === id) mountedId.value = null;
+      }, 0);
+    });
+    return () => {
+      gone = true;
+      flows.dispose();
+      record.dispose();
+      if (mountedId.value === id) mountedId.value = null;
+    };
+  }, [route, flows, record, mountedId, id]);
+
+  const stage = useNotifier(controller, (c) => c.state.stage);
+  const title = useNotifier(record, (r) => r.value?.title ?? null);
+  const meeting = useNotifier(record, (r) => r.value);
+
+  const openAsk = useCallback(
+    async (quote: string | null) => {
+      haptic('lightImpact');
+      await showMeetingAskSheet(ctx, askHistory, id, quote);
+    },
+    [ctx, askHistory, id],
+  );
+
+  const appBarTitle =
+    title === null
+      ? t(`会议 #${id}`, `Meeting #${id}`)
+      : title.trim() === ''
+        ? t('未命名会议', 'Untitled meeting')
+        : title;
+
+  return (
+    <div
+      className={styles.screen}
+      data-screen="RecordingPage"
+      data-arg-id={id}
+      data-arg-fresh={String(fresh)}
+    >
+      <BlurAppBar
+        leading={<AppBarBackButton icon="chevron_left" onPressed={() => void route.navigator.maybePop()} />}
+        title={<span className={styles.title}>{appBarTitle}</span>}
+        actions={
+          <>
+            <IconAction
+              icon="help_outline"
+              label={t('没听懂?', 'Missed it?')}
+              onPressed={() => void openAsk(null)}
+            />
+            <IconAction
+              icon="tune"
+              label={t('显示设置', 'Display settings')}
+              onPressed={() => {
+                haptic('lightImpact');
+                void showDisplaySettingsSheet(ctx);
+              }}
+            />
+            {meeting && (
+              <IconAction
+                icon="ios_share"
+                label={t('分享给观众', 'Share with viewers')}
+                onPressed={() => {
+                  haptic('lightImpact');
+                  void shareMeeting(meeting);
+                }}
+              />
+            )}
+            <span className={styles.pill}>{statusPillFor(stage, t)}</span>
+          </>
+        }
+      />
+      <div className={styles.body}>
+        <Body
+          stage={stage}
+          controller={controller}
+          flows={flows}
+          record={record}
+          follow={follow}
+          notes={notes}
+          showPipHint={showPipHint}
+          onDismissPipHint={() => {
+            setShowPipHint(false);
+            preferences.set(pipHintKey, 'true').catch((e: unknown) => debugLog(`[pip] ${errorText(e)}`));
+          }}
+          onOpenAsk={openAsk}
+          onScroller={(el) => (scroller.current = el)}
+        />
+      </div>
+    </div>
+  );
+
+  async function shareMeeting(m: Meeting): Promise<void> {
+    await showShareSheet(ctx, { mode: 'live', meetingId: id, meeting: m });
+    if (ctx.mounted) record.reload();
+  }
+}
+
+function statusPillFor(stage: string, t: (zh: string, en: string) => string): ReactNode {
+  switch (stage) {
+    case 'banner':
+    case 'paused':
+      return StatusPill.paused(t('已暂停', 'Paused'));
+    case 'recording':
+      return StatusPill.live(t('录音中', 'Recording'));
+    case 'error':
+      return StatusPill.custom(t('未连接', 'Disconnected'));
+    case 'finalizing':
+      return StatusPill.paused(t('结束中', 'Ending'));
+    default:
+      return null;
+  }
+}
+
+function IconAction({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: string;
+  label: string;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className={styles.action} aria-label={label} title={label} onClick={onPressed}>
+      <span className="material-icons" aria-hidden="true">
+        {icon}
+      </span>
+    </button>
+  );
+}
+
+interface BodyProps {
+  stage: string;
+  controller: RecordingPageController;
+  flows: LiveScreenFlows;
+  record: LiveMeetingRecord;
+  follow: TranscriptFollow;
+  notes: MeetingNotesController;
+  showPipHint: boolean;
+  onDismissPipHint: () => void;
+  onOpenAsk: (quote: string | null) => Promise<void>;
+  onScroller: (el: HTMLDivElement | null) => void;
+}
+
+function Body(props: BodyProps): ReactNode {
+  const t = useTr();
+  const { stage, controller, flows } = props;
+  const errorMessage = useNotifier(controller, (c) => c.state.errorMessage);
+  switch (stage) {
+    case 'checking':
+      return <LoadingView label={t('准备录音...', 'Getting ready...')} />;
+    case 'denied':
+      return (
+        <DeniedView
+          onOpenSettings={() => void openAppSettingsPage().catch(() => false)}
+          onRecheck={() => void flows.recheck()}
+        />
+      );
+    case 'error':
+      return (
+        <ErrorView
+          message={errorMessage ?? t('出错了', 'Something went wrong')}
+          onRetry={() => void flows.recheck()}
+        />
+      );
+    case 'finalizing':
+      return <LoadingView label={t('正在结束会议...', 'Ending meeting...')} />;
+    default:
+      return <LiveLayout {...props} />;
+  }
+}
+
+function LiveLayout(props: BodyProps): ReactNode {
+  const { stage, controller, flows } = props;
+  const metrics = useWindowMetrics();
+  const segmentCount = useNotifier(controller, (c) => c.state.segments.length);
+  return (
+    <div className={styles.live}>
+      {stage === 'banner' && (
+        <ReadableBox maxWidth={transcriptMaxWidth}>
+          <ResumeBanner segmentCount={segmentCount} onResume={() => void flows.startRecording()} />
+        </ReadableBox>
+      )}
+      {props.showPipHint && stage !== 'banner' && !isShortHeight(metrics) && (
+        <ReadableBox maxWidth={transcriptMaxWidth}>
+          <PipHintBanner onDismiss={props.onDismissPipHint} />
+        </ReadableBox>
+      )}
+      <Transcript {...props} />
+      <Footer {...props} />
+    </div>
+  );
+}
+
+function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
+  const elapsed = useNotifier(controller, (c) => c.state.elapsed);
+  return (
+    <RecordingFooter
+      isRecording={stage === 'recording'}
+      isPaused={stage === 'paused'}
+      isBanner={stage === 'banner'}
+      elapsed={elapsed}
+      levels={controller.audioLevel}
+      onTogglePause={() => void flows.togglePause()}
+      onNote={() => void notes.add(Math.floor(controller.state.elapsed))}
+      onEnd={() => void flows.askFinalize()}
+    />
+  );
+}
+
+function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
+  const ctx = useViewContext();
+  const segments = useNotifier(controller, (c) => c.state.segments);
+  const current = useNotifier(controller, (c) => c.state.currentSentence);
+  const meetingNotes = useNotifier(record, (r) => r.value?.note ?? '');
+  const prefsController = useProvider(recordingDisplayPrefsProvider);
+  const prefs = useNotifier(prefsController, (c) => c.state);
+  const noteMap = useMemo(
+    () => notesByLine(segments, record.value?.notes ?? []),
+    // The notes are read from the record whenever its note text changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [segments, meetingNotes],
+  );
+  const withCurrent = currentCounts(current);
+  const count = segments.length + (withCurrent ? 1 : 0);
+
+  const openMenu = (segment: DisplaySegment) =>
+    void showLineMenu(ctx, segment, (quote) => onOpenAsk(quote)).catch((e: unknown) =>
+      debugLog(`[line-menu] ${errorText(e)}`),
+    );
+  const openNotes = async (i: number) => {
+    const action = await showLineNotesSheet(ctx, noteMap.get(i) ?? []);
+    if (!action || !ctx.mounted) return;
+    if (action.kind === 'edit') await notes.edit(action.note);
+    else await notes.delete(action.note);
+  };
+
+  return (
+    <TranscriptList
+      follow={follow}
+      count={count}
+      lineCount={segments.length}
+      textScale={prefs.factor}
+      look={prefs.layout}
+      scrollRef={onScroller}
+      rowKey={(i) => (i < segments.length ? `seg-${segments[i]!.seq}` : 'current')}
+      hasMenu={(i) => i < segments.length}
+      onRowMenu={(i) => {
+        const s = segments[i];
+        if (s) openMenu(s);
+      }}
+      empty={<TranscriptEmptyView />}
+      renderRow={(i) => {
+        const s = segments[i];
+        if (!s) {
+          return (
+            <CurrentSentenceTile
+              sentence={current}
+              showSource={prefs.showSource}
+              showTranslation={prefs.showTranslation}
+            />
+          );
+        }
+        return (
+          <SegmentTile
+            segment={s}
+            noteCount={noteMap.get(i)?.length ?? 0}
+            onLongPress={() => openMenu(s)}
+            onNotesTap={() => void openNotes(i)}
+            showSource={prefs.showSource}
+            showTranslation={prefs.showTranslation}
+          />
+        );
+      }}
+    />
+  );
 }

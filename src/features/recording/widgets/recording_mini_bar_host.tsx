@@ -1,6 +1,152 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useTr } from '../../../l10n/use_l10n';
+import { haptic } from '../../../platform/haptics/haptics';
+import type { AppNavigator } from '../../../router/navigator';
+import { useNotifier, useProvider, useSessionScope } from '../../../shared/utils/providers';
+import { showAppToast } from '../../../shared/widgets/toast';
+import { useViewContext } from '../../../shared/widgets/view_context';
+import {
+  activeRecordingProvider,
+  recordingControllerProvider,
+  recordingPageMountedProvider,
+} from '../services/recording_providers';
+import type { RecordingPageController } from '../services/recording_page_controller';
+import { PulseDot } from './live_widget_standins';
+import { MiniBarLayout, miniBarShows } from './mini_bar_layout';
+import styles from './recording_mini_bar.module.css';
 
-/** Keeps a running recording reachable from every other page. (Passes its child through until built.) */
-export function RecordingMiniBarHost({ children }: { children: ReactNode }): ReactNode {
-  return children;
+const noSubscription = () => () => undefined;
+
+/** The controller of the active meeting, held while there is one. */
+function useActiveController(id: number | null): RecordingPageController | null {
+  const scope = useSessionScope();
+  const controller = useMemo(
+    () => (id === null ? null : recordingControllerProvider.get(scope, id)),
+    [scope, id],
+  );
+  useEffect(() => (id === null ? undefined : recordingControllerProvider.acquire(scope, id)), [scope, id]);
+  return controller;
+}
+
+/** Reads one field of a holder that may be missing; re-renders only when that field changes. */
+function useField<T>(
+  controller: RecordingPageController | null,
+  read: (c: RecordingPageController) => T,
+  none: T,
+): T {
+  return useSyncExternalStore(
+    controller ? controller.subscribe : noSubscription,
+    () => (controller ? read(controller) : none),
+    () => (controller ? read(controller) : none),
+  );
+}
+
+/** Whole minutes (at least two digits, not wrapped at 60), then the seconds. */
+export function fmtElapsed(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Keeps a running recording in view from every other page: a strip under the page with the
+ * clock, pause/resume and the way back to the live screen.
+ */
+export function RecordingMiniBarHost({
+  router,
+  children,
+}: {
+  router: AppNavigator;
+  children: ReactNode;
+}): ReactNode {
+  const activeId = useNotifier(useProvider(activeRecordingProvider), (n) => n.value);
+  const mountedId = useNotifier(useProvider(recordingPageMountedProvider), (n) => n.value);
+  const location = useNotifier(router, (r) => r.location);
+  const controller = useActiveController(activeId);
+  const stage = useField(controller, (c) => c.state.stage, null);
+  const shown = miniBarShows({ activeId, stage, location, mountedId });
+  const bar =
+    shown && controller && activeId !== null ? (
+      <MiniBar
+        meetingId={activeId}
+        controller={controller}
+        isRecording={stage === 'recording'}
+        router={router}
+      />
+    ) : null;
+  return <MiniBarLayout bar={bar}>{children}</MiniBarLayout>;
+}
+
+function MiniBar({
+  meetingId,
+  controller,
+  isRecording,
+  router,
+}: {
+  meetingId: number;
+  controller: RecordingPageController;
+  isRecording: boolean;
+  router: AppNavigator;
+}): ReactNode {
+  const t = useTr();
+  const ctx = useViewContext();
+  const elapsed = useField(controller, (c) => c.state.elapsed, 0);
+  const goBack = () => {
+    haptic('lightImpact');
+    void router.push(`/meeting/${meetingId}/live`).catch(() => undefined);
+  };
+  const toggle = async () => {
+    haptic('selectionClick');
+    const synced = await controller.togglePause();
+    if (!synced && ctx.mounted) {
+      showAppToast(
+        t('暂停状态同步失败,可能影响计费', "Couldn't sync pause status. Billing may be affected."),
+        {
+          type: 'warning',
+        },
+      );
+    }
+  };
+  return (
+    <div
+      className={styles.strip}
+      role="region"
+      aria-label={t('正在录音', 'Recording in progress')}
+      data-mini-bar=""
+    >
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.info}
+          onClick={goBack}
+          aria-label={t('回到会议', 'Back to the meeting')}
+        >
+          <PulseDot color={isRecording ? '#EF4444' : '#F59E0B'} active={isRecording} />
+          <span className={styles.time} data-mini-bar-time="">
+            {fmtElapsed(elapsed)}
+          </span>
+          <span className={styles.status}>
+            {isRecording ? t('录音翻译中', 'Recording & translating') : t('录音已暂停', 'Recording paused')}
+          </span>
+        </button>
+        <button
+          type="button"
+          className={styles.toggle}
+          data-paused={isRecording ? undefined : ''}
+          aria-label={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
+          title={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
+          onClick={() => void toggle()}
+        >
+          <span className="material-icons" aria-hidden="true">
+            {isRecording ? 'pause_circle_filled' : 'play_circle_filled'}
+          </span>
+        </button>
+        <button type="button" className={styles.back} onClick={goBack}>
+          {t('返回', 'Back')}
+          <span className="material-icons" aria-hidden="true">
+            chevron_right
+          </span>
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,109 @@
+import { makeWav, type WavSegment } from '../scripts/make_wav.mjs';
+import { expect, test } from './fixtures';
+import { phone } from './pages/gallery_page';
+import { LiveMeetingPage } from './pages/live_meeting_page';
+
+/** Sentences of speech with pauses between them, for the fake microphone (which loops the file). */
+function speech(sentences: number, voiceMs = 1400, pauseMs = 1100): WavSegment[] {
+  const out: WavSegment[] = [{ kind: 'silence', ms: 300 }];
+  for (let i = 0; i < sentences; i++)
+    out.push({ kind: 'voice', ms: voiceMs }, { kind: 'silence', ms: pauseMs });
+  return out;
+}
+
+test.describe('the live meeting screen', () => {
+  test.use({ locale: 'en-US', viewport: phone });
+
+  test('records, pauses, answers, takes a note, switches the display, survives going home and ends', async ({
+    launchWithAudio,
+    signIn,
+    controls,
+    serviceUrl,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await launchWithAudio(await makeWav('live_meeting_road.wav', speech(6)), {
+      locale: 'en-US',
+      viewport: phone,
+    });
+    const token = await signIn(page);
+    const meeting = await controls.seedMeeting({ title: 'Weekly sync', sourceLang: 'zh', targetLang: 'en' });
+    const live = new LiveMeetingPage(page, meeting.id);
+    await live.openLive(true);
+
+    // Fresh: it starts by itself, and the sentences come in as bilingual tiles, in order.
+    await expect(live.pill('Recording')).toBeVisible({ timeout: 15_000 });
+    await expect(live.rows.filter({ hasText: 'Hello everyone' })).toHaveCount(1, { timeout: 20_000 });
+    await expect(live.rows.filter({ hasText: '大家好,欢迎参加今天的会议。' })).toHaveCount(1);
+    await expect(live.rows.nth(0)).toContainText('Hello everyone');
+    await expect(live.rows.nth(1)).toContainText("Let's start by reviewing last week's progress.", {
+      timeout: 20_000,
+    });
+
+    // Pause and resume.
+    await live.screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(live.pill('Paused')).toBeVisible();
+    await live.screen.getByRole('button', { name: 'Resume', exact: true }).click();
+    await expect(live.pill('Recording')).toBeVisible();
+
+    // A question, answered from this meeting.
+    await live.action('Missed it?').click();
+    await live.modalSettled();
+    await live.modal.getByRole('textbox', { name: 'Question' }).fill('What was the welcome about?');
+    await live.modal.getByRole('button', { name: 'Ask', exact: true }).click();
+    await expect(live.modal.getByText(/^Based on the meeting/)).toBeVisible();
+    await expect(live.modal.getByText('-1 credit')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await live.expectNoModal();
+
+    // A note at the current time.
+    await live.screen.getByRole('button', { name: 'Note', exact: true }).click();
+    await live.modalSettled();
+    await live.modal.getByRole('textbox').fill('Ask about the budget');
+    await live.modal.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByText('Note saved')).toBeVisible();
+    const stored = await fetch(`${serviceUrl}/api/meetings/${meeting.id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((r) => r.json() as Promise<{ note: string }>);
+    expect(JSON.parse(stored.note)).toMatchObject([{ text: 'Ask about the budget' }]);
+
+    // Translation only: the source lines leave the transcript at once.
+    await live.action('Display settings').click();
+    await live.modalSettled();
+    await live.modal.getByRole('radio', { name: 'Translation' }).click();
+    await expect(live.modal.getByRole('radio', { name: 'Translation' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(live.rows.filter({ hasText: /[\u4e00-\u9fff]/ })).toHaveCount(0);
+    await expect(live.rows.filter({ hasText: /[a-z]{3}/ }).first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await live.expectNoModal();
+
+    // Home: the recording goes on under the mini bar, whose clock ticks.
+    const linesBefore = Number(await live.rows.first().getAttribute('aria-setsize'));
+    const newest = await live.rows
+      .filter({ hasText: /[a-z]{3}/ })
+      .last()
+      .innerText();
+    await live.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('section[data-current="true"] [data-screen="MeetingsListPage"]')).toBeVisible();
+    await expect(live.miniBar).toBeVisible();
+    await expect(live.miniBar).toContainText('Recording & translating');
+    const t0 = await live.miniBar.locator('[data-mini-bar-time]').innerText();
+    await expect.poll(() => live.miniBar.locator('[data-mini-bar-time]').innerText()).not.toBe(t0);
+
+    // Back to the same transcript, with no bar.
+    await live.miniBar.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(live.screen).toBeVisible();
+    await expect(live.miniBar).toHaveCount(0);
+    await expect(live.rows.filter({ hasText: newest }).first()).toBeVisible();
+    expect(Number(await live.rows.first().getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(linesBefore);
+
+    // End: the detail route.
+    await live.screen.getByRole('button', { name: 'End', exact: true }).click();
+    await live.modalSettled();
+    await live.modal.getByRole('button', { name: 'End', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe(`/meeting/${meeting.id}`);
+    await expect(page.getByText(/^Saved/)).toBeVisible();
+  });
+});

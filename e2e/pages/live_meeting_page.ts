@@ -1,0 +1,58 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { GalleryPage } from './gallery_page';
+
+/** The live meeting screen of one meeting, and the mini bar on other pages. */
+export class LiveMeetingPage extends GalleryPage {
+  constructor(
+    page: Page,
+    readonly id: number,
+  ) {
+    super(page);
+  }
+
+  /** The meeting's live screen, also while a sheet or dialog lies over it. */
+  get screen(): Locator {
+    return this.page.locator(
+      `section[data-route-key] [data-screen="RecordingPage"][data-arg-id="${this.id}"]`,
+    );
+  }
+
+  /** The transcript rows in the page (only those in view, the list being virtualised). */
+  get rows(): Locator {
+    return this.screen.locator('[role="listitem"]');
+  }
+
+  get scroller(): Locator {
+    return this.screen.locator('[data-transcript] [role="list"]').locator('..');
+  }
+
+  get miniBar(): Locator {
+    return this.page.locator('[data-mini-bar]');
+  }
+
+  pill(name: string | RegExp): Locator {
+    return this.screen.locator('[data-app-bar]').getByText(name);
+  }
+
+  action(name: string | RegExp): Locator {
+    return this.screen.locator('[data-app-bar]').getByRole('button', { name });
+  }
+
+  /** Opens the live screen as the app does (only the app's own navigation passes the fresh flag). */
+  async openLive(fresh = false): Promise<void> {
+    if (this.page.url() === 'about:blank') await this.goto('/');
+    await this.hook('routerPush', `/meeting/${this.id}/live${fresh ? '?fresh=1' : ''}`);
+    await expect(this.screen).toBeVisible();
+  }
+
+  /** The sentences the service holds for the meeting, in order. */
+  async stored(
+    serviceUrl: string,
+    token: string,
+  ): Promise<{ seq: number; src_text: string; tgt_text: string }[]> {
+    const res = await fetch(`${serviceUrl}/api/meetings/${this.id}/segments`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as { seq: number; src_text: string; tgt_text: string }[];
+  }
+}
