@@ -198,6 +198,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
                 {virtualizer.getVirtualItems().map((item) => (
                   <Row
                     key={item.key}
+                    rowKey={String(item.key)}
                     index={item.index}
                     count={count}
                     start={item.start}
@@ -222,6 +223,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 }
 
 function Row({
+  rowKey,
   index,
   count,
   start,
@@ -231,6 +233,7 @@ function Row({
   onMenu,
   children,
 }: {
+  rowKey: string;
   index: number;
   count: number;
   start: number;
@@ -292,6 +295,7 @@ function Row({
     <div
       ref={measure}
       data-index={index}
+      data-row-key={rowKey}
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={count}
