@@ -81,10 +81,7 @@ test.describe('the live meeting screen', () => {
 
     // Home: the recording goes on under the mini bar, whose clock ticks.
     const linesBefore = Number(await live.rows.first().getAttribute('aria-setsize'));
-    const newest = await live.rows
-      .filter({ hasText: /[a-z]{3}/ })
-      .last()
-      .innerText();
+    const newest = await live.screen.locator('[data-row-key^="seg-"]').last().getAttribute('data-row-key');
     await live.screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('section[data-current="true"] [data-screen="MeetingsListPage"]')).toBeVisible();
     await expect(live.miniBar).toBeVisible();
@@ -96,7 +93,7 @@ test.describe('the live meeting screen', () => {
     await live.miniBar.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(live.screen).toBeVisible();
     await expect(live.miniBar).toHaveCount(0);
-    await expect(live.rows.filter({ hasText: newest }).first()).toBeVisible();
+    await expect(live.screen.locator(`[data-row-key="${newest}"]`)).toBeVisible();
     expect(Number(await live.rows.first().getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(linesBefore);
 
     // End: the detail route.

@@ -26,7 +26,7 @@ import { StatusPill } from '../../shared/widgets/status_pill';
 import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
-import type { DisplaySegment } from './services/display_segment';
+import type { MeetingNote } from '../../shared/models/meeting_note';
 import { LiveScreenFlows, type LiveScreenHost } from './services/live_screen_flows';
 import { MeetingAskHistory } from './services/meeting_ask';
 import {
@@ -46,16 +46,10 @@ import {
 import { TranscriptFollow } from './services/transcript_follow';
 import { showDisplaySettingsSheet } from './widgets/display_settings_sheet';
 import { showLineMenu, showLineNotesSheet } from './widgets/line_actions';
-import {
-  CurrentSentenceTile,
-  DeniedView,
-  PipHintBanner,
-  RecordingFooter,
-  ResumeBanner,
-  SegmentTile,
-  showQuickNoteSheet,
-  TranscriptEmptyView,
-} from './widgets/live_widget_standins';
+import { showQuickNoteSheet } from './widgets/quick_note_sheet';
+import { RecordingFooter } from './widgets/recording_footer';
+import { DeniedView, PipHintBanner, ResumeBanner, TranscriptEmptyView } from './widgets/status_widgets';
+import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { showShareSheet } from './widgets/share_sheet_placeholder';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
@@ -410,12 +404,30 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
   const withCurrent = currentCounts(current);
   const count = segments.length + (withCurrent ? 1 : 0);
 
-  const openMenu = (segment: DisplaySegment) =>
-    void showLineMenu(ctx, segment, (quote) => onOpenAsk(quote)).catch((e: unknown) =>
-      debugLog(`[line-menu] ${errorText(e)}`),
-    );
-  const openNotes = async (i: number) => {
-    const action = await showLineNotesSheet(ctx, noteMap.get(i) ?? []);
+  // Callbacks per line that stay the same between renders, so a partial result repaints only
+  // the line being spoken (the tiles are memoised).
+  const latest = useRef({ segments, noteMap });
+  latest.current = { segments, noteMap };
+  const handlers = useMemo(() => new Map<number, { menu: () => void; notes: () => void }>(), []);
+  const handlersFor = (i: number) => {
+    let h = handlers.get(i);
+    if (!h) {
+      h = {
+        menu: () => {
+          const s = latest.current.segments[i];
+          if (!s) return;
+          void showLineMenu(ctx, s, (quote) => onOpenAsk(quote)).catch((e: unknown) =>
+            debugLog(`[line-menu] ${errorText(e)}`),
+          );
+        },
+        notes: () => void openNotes(latest.current.noteMap.get(i) ?? []),
+      };
+      handlers.set(i, h);
+    }
+    return h;
+  };
+  const openNotes = async (lineNotes: readonly MeetingNote[]) => {
+    const action = await showLineNotesSheet(ctx, lineNotes);
     if (!action || !ctx.mounted) return;
     if (action.kind === 'edit') await notes.edit(action.note);
     else await notes.delete(action.note);
@@ -431,10 +443,7 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
       scrollRef={onScroller}
       rowKey={(i) => (i < segments.length ? `seg-${segments[i]!.seq}` : 'current')}
       hasMenu={(i) => i < segments.length}
-      onRowMenu={(i) => {
-        const s = segments[i];
-        if (s) openMenu(s);
-      }}
+      onRowMenu={(i) => handlersFor(i).menu()}
       empty={<TranscriptEmptyView />}
       renderRow={(i) => {
         const s = segments[i];
@@ -451,8 +460,8 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
           <SegmentTile
             segment={s}
             noteCount={noteMap.get(i)?.length ?? 0}
-            onLongPress={() => openMenu(s)}
-            onNotesTap={() => void openNotes(i)}
+            onLongPress={handlersFor(i).menu}
+            onNotesTap={handlersFor(i).notes}
             showSource={prefs.showSource}
             showTranslation={prefs.showTranslation}
           />

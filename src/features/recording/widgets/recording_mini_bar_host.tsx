@@ -11,7 +11,8 @@ import {
   recordingPageMountedProvider,
 } from '../services/recording_providers';
 import type { RecordingPageController } from '../services/recording_page_controller';
-import { PulseDot } from './live_widget_standins';
+import { fmtElapsed } from './elapsed_text';
+import { PulseDot, pausedAmber, recordingRed } from './status_widgets';
 import { MiniBarLayout, miniBarShows } from './mini_bar_layout';
 import styles from './recording_mini_bar.module.css';
 
@@ -39,12 +40,6 @@ function useField<T>(
     () => (controller ? read(controller) : none),
     () => (controller ? read(controller) : none),
   );
-}
-
-/** Whole minutes (at least two digits, not wrapped at 60), then the seconds. */
-export function fmtElapsed(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
 /**
@@ -120,7 +115,7 @@ function MiniBar({
           onClick={goBack}
           aria-label={t('回到会议', 'Back to the meeting')}
         >
-          <PulseDot color={isRecording ? '#EF4444' : '#F59E0B'} active={isRecording} />
+          <PulseDot color={isRecording ? recordingRed : pausedAmber} active={isRecording} />
           <span className={styles.time} data-mini-bar-time="">
             {fmtElapsed(elapsed)}
           </span>

@@ -6,8 +6,6 @@ import {
   useRef,
   type CSSProperties,
   type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
@@ -15,14 +13,12 @@ import { haptic } from '../../../platform/haptics/haptics';
 import { useNotifier } from '../../../shared/utils/providers';
 import { prefersReducedMotion } from '../../../shared/widgets/motion';
 import { ReadableWidth } from '../../../shared/widgets/readable';
-import { longPressMs } from '../../../shared/widgets/tap_scale';
 import { newContentLabel, type TranscriptFollow } from '../services/transcript_follow';
+import { transcriptTextScaleVar } from './transcript_tiles';
 import styles from './transcript_list.module.css';
 
 export const transcriptMaxWidth = 760;
 const animateMs = 220;
-/** A finger that moves further than this is scrolling, not pressing. */
-const pressSlopPx = 10;
 
 export interface TranscriptListProps {
   follow: TranscriptFollow;
@@ -32,7 +28,7 @@ export interface TranscriptListProps {
   lineCount: number;
   rowKey: (index: number) => string;
   renderRow: (index: number) => ReactNode;
-  /** Long press, right click or the context-menu key on a row. */
+  /** The context-menu key on a row (the tiles open the same menu on a long press or right click). */
   onRowMenu?: (index: number) => void;
   /** Whether a row has a menu (the line being spoken has none). */
   hasMenu?: (index: number) => boolean;
@@ -174,7 +170,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     props.scrollRef?.(el);
   };
 
-  const style = { '--vt-transcript-scale': String(textScale) } as CSSProperties;
+  const style = { [transcriptTextScaleVar]: String(textScale) } as CSSProperties;
   return (
     <div className={styles.area} style={style} data-transcript="">
       {count === 0 ? (
@@ -243,53 +239,15 @@ function Row({
   onMenu: ((index: number) => void) | undefined;
   children: ReactNode;
 }): ReactNode {
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const fired = useRef(false);
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => cancelPress, []);
-
-  const menuHandlers = onMenu && {
-    tabIndex: 0,
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      cancelPress();
-      // A touch long press raises both; the timer has opened the menu already.
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onMenu(index);
-    },
-    onKeyDown: (e: KeyboardEvent) => {
+  // Long press and right click are the tile's own; the keyboard's context-menu key is the row's.
+  const onKeyDown =
+    onMenu &&
+    ((e: KeyboardEvent) => {
       if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
         e.preventDefault();
         onMenu(index);
       }
-    },
-    onPointerDown: (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') return;
-      fired.current = false;
-      cancelPress();
-      press.current = {
-        x: e.clientX,
-        y: e.clientY,
-        timer: setTimeout(() => {
-          press.current = null;
-          fired.current = true;
-          onMenu(index);
-        }, longPressMs),
-      };
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const p = press.current;
-      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > pressSlopPx) cancelPress();
-    },
-    onPointerUp: cancelPress,
-    onPointerCancel: cancelPress,
-  };
+    });
 
   return (
     <div
@@ -306,7 +264,7 @@ function Row({
         paddingRight: right,
         paddingTop: index === 0 ? 0 : 10,
       }}
-      {...menuHandlers}
+      onKeyDown={onKeyDown}
     >
       {children}
     </div>
