@@ -136,7 +136,7 @@ export class GalleryPage extends AppPage {
       };
       const controls = [...root.querySelectorAll<HTMLElement>('button, [role="button"], [data-status-pill]')];
       const boxes = controls
-        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
         .map((el) => ({ el, r: visibleBox(el) }))
         .filter(({ r }) => r.right - r.left > 1 && r.bottom - r.top > 1);
       for (let i = 0; i < boxes.length; i++) {

@@ -19,6 +19,8 @@ import styles from './transcript_list.module.css';
 
 export const transcriptMaxWidth = 760;
 const animateMs = 220;
+/** A scroll this soon after the user's last touch, wheel or key (or scroll) is the user's. */
+const userScrollMs = 250;
 
 export interface TranscriptListProps {
   follow: TranscriptFollow;
@@ -143,9 +145,23 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 
   useEffect(() => () => stopAnimation.current?.(), []);
 
+  // Only scrolls the user makes count (a drag, the wheel, the keys, and the fling after them);
+  // the list's own corrections and jumps do not.
+  const userScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const userActs = () => {
+    if (userScroll.current) clearTimeout(userScroll.current);
+    userScroll.current = setTimeout(() => (userScroll.current = null), userScrollMs);
+  };
+  useEffect(
+    () => () => {
+      if (userScroll.current) clearTimeout(userScroll.current);
+    },
+    [],
+  );
   const onScroll = () => {
     const el = scroller.current;
-    if (!el || follow.autoScrolling) return;
+    if (!el || follow.autoScrolling || !userScroll.current) return;
+    userActs();
     follow.onUserScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
   };
 
@@ -183,6 +199,11 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               ref={setScroller}
               className={styles.scroller}
               onScroll={onScroll}
+              onWheel={userActs}
+              onTouchStart={userActs}
+              onTouchMove={userActs}
+              onPointerDown={userActs}
+              onKeyDown={userActs}
               data-pinned={pinned ? '' : undefined}
             >
               <div
