@@ -2,7 +2,7 @@ import { makeWav, type WavSegment } from '../scripts/make_wav.mjs';
 import { expect, test } from './fixtures';
 import { looks, phone } from './pages/gallery_page';
 import { NewMeetingPage } from './pages/new_meeting_page';
-import { RecordingPage } from './pages/recording_page';
+import { LiveMeetingPage } from './pages/live_meeting_page';
 
 const texts = {
   'zh-CN': {
@@ -98,8 +98,6 @@ function speech(): WavSegment[] {
   return out;
 }
 
-const bytesPerSecond = 32_000;
-
 test.describe('roads of the sheet', () => {
   test.use({ locale: 'en-US', viewport: phone });
 
@@ -154,11 +152,10 @@ test.describe('roads of the sheet', () => {
     await app.router.expectScreen('RecordingPage', { id, fresh: true });
     expect(new URL(page.url()).search).toBe('?fresh=1');
 
-    const rec = new RecordingPage(page, id);
-    await rec.start({ stopAfterBytes: 6 * bytesPerSecond });
-    const recorded = await rec.end();
-    expect(recorded.errors).toEqual([]);
-    expect(recorded.segments).toBeGreaterThan(0);
+    // The live screen starts recording by itself, and the first sentence comes back.
+    const live = new LiveMeetingPage(page, id);
+    await expect(live.pill('Recording')).toBeVisible({ timeout: 15_000 });
+    await expect(live.screen.locator('[data-row-key="seg-0"]')).toBeVisible({ timeout: 20_000 });
   });
 
   test('an uploaded WAV shows its progress, opens the detail route and is transcribed', async ({

@@ -51,7 +51,7 @@ import { RecordingFooter } from './widgets/recording_footer';
 import { DeniedView, PipHintBanner, ResumeBanner, TranscriptEmptyView } from './widgets/status_widgets';
 import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
-import { showShareSheet } from './widgets/share_sheet_placeholder';
+import { ShareSheetMode, showShareSheet } from '../playback/widgets/share_sheet';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
 import styles from './recording_page.module.css';
 
@@ -270,7 +270,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
   );
 
   async function shareMeeting(m: Meeting): Promise<void> {
-    await showShareSheet(ctx, { mode: 'live', meetingId: id, meeting: m });
+    await showShareSheet(ctx, { mode: ShareSheetMode.live, meetingId: id, meeting: m });
     if (ctx.mounted) record.reload();
   }
 }
