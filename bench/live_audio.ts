@@ -17,7 +17,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { startTestServer } from '../server/test_support';
 import { makeWav } from '../scripts/make_wav.mjs';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromium';
@@ -180,6 +180,54 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+/** The browser-test build (with its hooks), made afresh under .e2e-tmp/bench-app; gives its folder. */
+export function buildTestApp(root: string): string {
+  const appDir = join(root, '.e2e-tmp/bench-app');
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_TEST_HOOKS: '1' } },
+  );
+  return appDir;
+}
+
+/** The renderer main thread's tasks in a trace taken while `during` runs. */
+export async function traceMainThread(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  bySource = false,
+): Promise<ReturnType<typeof mainThreadTasks>> {
+  const events: TraceEvent[] = [];
+  const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      // The main thread's tasks only: finer categories cost the page more than they show.
+      includedCategories: [
+        'disabled-by-default-devtools.timeline',
+        '__metadata',
+        ...(bySource ? ['toplevel', 'devtools.timeline', 'v8.execute'] : []),
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await during();
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  if (bySource) printTaskSources(events);
+  return mainThreadTasks(events);
+}
+
 /** A realistic mix: each sentence is partials, a completed transcript, translations, done. */
 function serverMessages(n: number): string[] {
   const out: string[] = [];
@@ -269,20 +317,7 @@ async function captureMainThread(root: string): Promise<{
   sessionIdle: number;
   longTasks: number;
 }> {
-  const appDir = join(root, '.e2e-tmp/bench-app');
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_TEST_HOOKS: '1' } },
-  );
+  const appDir = buildTestApp(root);
   const service = await startTestServer();
   const app = await startStaticServer(appDir, service.url);
   const wav = await makeWav(
@@ -334,30 +369,7 @@ async function captureMainThread(root: string): Promise<{
     const capture = await measure(0, false);
     const streaming = await measure(meeting.id, true);
 
-    /** Main-thread tasks over `seconds` of a trace while `during` runs. */
-    const traced = async (during: () => Promise<void>, bySource = false) => {
-      const events: TraceEvent[] = [];
-      const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]));
-      cdp.on('Tracing.dataCollected', onData);
-      await cdp.send('Tracing.start', {
-        traceConfig: {
-          // The main thread's tasks only: finer categories cost the page more than they show.
-          includedCategories: [
-            'disabled-by-default-devtools.timeline',
-            '__metadata',
-            ...(bySource ? ['toplevel', 'devtools.timeline', 'v8.execute'] : []),
-          ],
-        },
-        transferMode: 'ReportEvents',
-      });
-      await during();
-      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.end');
-      await complete;
-      cdp.off('Tracing.dataCollected', onData);
-      if (bySource) printTaskSources(events);
-      return mainThreadTasks(events);
-    };
+    const traced = (during: () => Promise<void>, bySource = false) => traceMainThread(cdp, during, bySource);
     const idle = await traced(() => page.waitForTimeout(idleSeconds * 1000));
     const sessionIdle = idle.busyMs / idleSeconds;
     const bytesPerSecond = 32_000;

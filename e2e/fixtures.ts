@@ -10,7 +10,6 @@ import {
   test as base,
   chromium,
   type Browser,
-  type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
@@ -18,6 +17,7 @@ import type { TestControlClient } from '../server/test_client';
 import { startTestServer, type TestServer } from '../server/test_support';
 import { AppPage } from './pages/app_page';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from './support/chromium';
+import { passGates } from './support/gates';
 import { e2eAppDir } from './support/paths';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
@@ -50,23 +50,6 @@ interface TestFixtures {
    */
   launchWithAudio: (wavFile: string, options?: BrowserContextOptions) => Promise<Page>;
   resetService: void;
-}
-
-/** The preferences (as the browser's store keeps them) of an install past consent and onboarding. */
-const gatesPassedPreferences: Record<string, string> = {
-  'vt.privacy_agreed_version': '1',
-  'vt.onboarding_seen_version': '1',
-};
-
-/** Stores consent and onboarding as done before any page of the app starts. */
-async function passGates(context: BrowserContext, appUrl: string): Promise<void> {
-  await context.addInitScript(
-    ({ origin, prefs }) => {
-      if (window.top !== window || location.origin !== origin) return;
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    },
-    { origin: new URL(appUrl).origin, prefs: gatesPassedPreferences },
-  );
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
