@@ -53,6 +53,7 @@ import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback/widgets/share_sheet';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
+import { useDisposedWithView } from './widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
 const pipHintKey = 'pip.hint_dismissed';
@@ -162,9 +163,14 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
   );
 
   // After the first frame: publish the mounted screen, attach, and look at the hint.
+  const started = useRef(false);
   useEffect(() => {
     mountedId.value = id;
-    void flows.bootstrap();
+    // Once per screen (a development remount runs effects twice).
+    if (!started.current) {
+      started.current = true;
+      void flows.bootstrap();
+    }
     let live = true;
     void (async () => {
       if ((await preferences.get(pipHintKey)) === 'true') return;
@@ -185,11 +191,10 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
     });
     return () => {
       gone = true;
-      flows.dispose();
-      record.dispose();
       if (mountedId.value === id) mountedId.value = null;
     };
-  }, [route, flows, record, mountedId, id]);
+  }, [route, mountedId, id]);
+  useDisposedWithView(flows, record);
 
   const stage = useNotifier(controller, (c) => c.state.stage);
   const title = useNotifier(record, (r) => r.value?.title ?? null);

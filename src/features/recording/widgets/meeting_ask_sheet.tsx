@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { useNotifier, useProvider } from '../../../shared/utils/providers';
@@ -16,6 +16,7 @@ import {
   type MeetingAskHistory,
   type MeetingAskTurn,
 } from '../services/meeting_ask';
+import { useDisposedWithView } from './disposed_with_view';
 import styles from './live_sheets.module.css';
 
 /**
@@ -61,7 +62,7 @@ function MeetingAskSheet({
         quote,
       ),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useDisposedWithView(controller);
   const state = useNotifier(controller, (c) => c.state);
   const busy = useNotifier(history, (h) => h.pending);
   const turns = useNotifier(history, (h) => h.turns);
