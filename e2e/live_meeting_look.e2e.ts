@@ -6,6 +6,7 @@ import { LiveMeetingPage } from './pages/live_meeting_page';
 const texts = {
   'zh-CN': {
     resume: '继续',
+    pause: '暂停',
     recording: '录音中',
     paused: '已暂停',
     display: '显示设置',
@@ -25,6 +26,7 @@ const texts = {
   },
   'en-US': {
     resume: 'Resume',
+    pause: 'Pause',
     recording: 'Recording',
     paused: 'Paused',
     display: 'Display settings',
@@ -124,6 +126,15 @@ for (const { locale, size, viewport } of looks) {
       await expect(live.pill(l.recording)).toBeVisible({ timeout: 15_000 });
       await expect(live.screen.locator('[data-row-key="seg-30"]')).toBeVisible({ timeout: 20_000 });
       await shot('recording');
+      // At phone size too the title keeps room to be read and the footer's buttons read whole.
+      expect(await live.titleWidth()).toBeGreaterThanOrEqual(100);
+      expect(await live.cutWords()).toEqual([]);
+      await expect(live.action(l.ask)).toBeVisible();
+      await live.screen.getByRole('button', { name: l.pause, exact: true }).click();
+      await expect(live.pill(l.paused)).toBeVisible();
+      expect(await live.cutWords()).toEqual([]);
+      await live.screen.getByRole('button', { name: l.resume, exact: true }).click();
+      await expect(live.pill(l.recording)).toBeVisible({ timeout: 15_000 });
 
       // Scrolled up: the pill, which counts the lines that come meanwhile and leads back.
       const scroller = live.screen.locator('[data-transcript] [role="list"]').locator('..');

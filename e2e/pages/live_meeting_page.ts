@@ -34,6 +34,20 @@ export class LiveMeetingPage extends GalleryPage {
     return this.screen.locator('[data-app-bar]').getByText(name);
   }
 
+  /** Words of the footer's buttons that end in an ellipsis. */
+  cutWords(): Promise<string[]> {
+    return this.screen.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('footer button span')]
+        .filter((el) => el.getAttribute('aria-hidden') !== 'true' && el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent ?? ''),
+    );
+  }
+
+  /** The width the app bar gives its title, in CSS pixels. */
+  titleWidth(): Promise<number> {
+    return this.screen.locator('[data-app-bar-title]').evaluate((el) => el.clientWidth);
+  }
+
   action(name: string | RegExp): Locator {
     return this.screen.locator('[data-app-bar]').getByRole('button', { name });
   }
