@@ -1,8 +1,9 @@
 import { Provider } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SessionScope, useNotifier, useProvider, useSessionScope } from './shared/utils/providers';
+import { reachability } from './core/reachability';
 import { TokenStore } from './core/session/token_store';
-import { StoredSegmentWrites } from './features/recording/services/stored_segment_writes';
+import { resendStoredWrites } from './features/recording/services/stored_segment_writes';
 import { meetingsApiProvider } from './shared/services/meetings_api';
 import { debugLog, errorText } from './shared/utils/debug_log';
 import { sessionEpoch } from './core/session/session_epoch';
@@ -59,12 +60,19 @@ export function VelmoraTranslateApp(): ReactNode {
   const locale = localeFor(language, device);
   const theme = useMemo(() => buildAppTheme(), []);
   const scope = useSessionScope();
-  // Sentences an earlier recording could not save are sent once someone is signed in.
+  // Sentences a recording could not save are sent while someone is signed in: at once, when
+  // the service answers again and on a timer while any are left.
   useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
     void (async () => {
-      if (!(await TokenStore.read()) || scope.disposed) return;
-      await StoredSegmentWrites.sendAll(scope.read(meetingsApiProvider));
+      if (!(await TokenStore.read()) || scope.disposed || cancelled) return;
+      stop = resendStoredWrites(scope.read(meetingsApiProvider), reachability);
     })().catch((e: unknown) => debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`));
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
   }, [scope]);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/http/api_exception';
+import type { ReachabilityProbe } from '../../../core/reachability';
 import { preferences } from '../../../platform/preferences/preferences';
 import type { MeetingsApi, SegmentWrite } from '../../../shared/services/meetings_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
@@ -7,7 +8,8 @@ import { isJsonMap } from '../../../shared/utils/json';
 /**
  * Sentence writes that could not reach the service before their recording's controller went
  * away (a sign-out, a rejected token): kept on the phone per meeting, one entry per seq, and
- * sent at the next start of the app or of that meeting. The service stores a sentence by
+ * sent at the next start of the app or of that meeting, when the service answers again and
+ * on a timer while any are kept. The service stores a sentence by
  * meeting and seq, so sending one again is harmless.
  */
 const keyPrefix = 'segment_pending.';
@@ -90,12 +92,75 @@ export const StoredSegmentWrites = {
     return now.length;
   },
 
-  /** Sends what every meeting has kept; failures stay for the next time. */
-  async sendAll(api: Writer): Promise<void> {
+  /** Sends what every meeting has kept; failures stay for the next time. Gives how many are still kept. */
+  async sendAll(api: Writer): Promise<number> {
     const keys = (await preferences.keys()).filter((k) => k.startsWith(keyPrefix));
+    let left = 0;
     for (const k of keys) {
       const id = Number(k.slice(keyPrefix.length));
-      if (Number.isInteger(id)) await StoredSegmentWrites.send(api, id);
+      if (Number.isInteger(id)) left += await StoredSegmentWrites.send(api, id);
     }
+    return left;
   },
 };
+
+/** How long the app waits before trying kept writes again while any are left. */
+export const storedWritesRetryMs = 30_000;
+
+/**
+ * Sends the kept writes of every meeting while someone is signed in: once at the start, again
+ * whenever the service answers after having been unreachable, and every `retryMs` while any
+ * are still kept. One round runs at a time; a reason to send during a round runs one more.
+ * The returned function stops it.
+ */
+export function resendStoredWrites(
+  api: Writer,
+  probe: Pick<ReachabilityProbe, 'unreachable' | 'subscribe'>,
+  retryMs = storedWritesRetryMs,
+): () => void {
+  let stopped = false;
+  let running = false;
+  let again = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let wasUnreachable = probe.unreachable;
+
+  const round = async (): Promise<void> => {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    let left = 0;
+    try {
+      left = await StoredSegmentWrites.sendAll(api);
+    } catch (e) {
+      left = 1;
+      debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`);
+    } finally {
+      running = false;
+    }
+    if (stopped) return;
+    if (again) {
+      again = false;
+      void round();
+    } else if (left > 0) {
+      timer = setTimeout(() => void round(), retryMs);
+    }
+  };
+
+  const unsubscribe = probe.subscribe(() => {
+    const back = wasUnreachable && !probe.unreachable;
+    wasUnreachable = probe.unreachable;
+    if (back) void round();
+  });
+  void round();
+  return () => {
+    stopped = true;
+    unsubscribe();
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+}
