@@ -135,7 +135,9 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
           .first()
           .click();
         await page.waitForFunction(() =>
-          document.querySelector('[data-status-pill]')?.textContent?.match(/录音中|Recording/),
+          [...document.querySelectorAll('[data-status-pill]')].some((p) =>
+            /录音中|Recording/.test(p.textContent ?? ''),
+          ),
         );
         await page.waitForTimeout(1500);
         const latencies: number[] = [];
@@ -218,7 +220,9 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
         const idle = await traced(() => page.waitForTimeout(idleSeconds * 1000));
         await openLive(page, meeting.id, true);
         await page.waitForFunction(() =>
-          document.querySelector('[data-status-pill]')?.textContent?.match(/录音中|Recording/),
+          [...document.querySelectorAll('[data-status-pill]')].some((p) =>
+            /录音中|Recording/.test(p.textContent ?? ''),
+          ),
         );
         const recording = await traced(() => page.waitForTimeout(sessionSeconds * 1000));
         figures.push(
