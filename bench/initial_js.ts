@@ -24,7 +24,7 @@ export async function run({ dist }: BenchContext): Promise<BenchFigure[]> {
       name: 'initial JavaScript (gzip)',
       value: Math.round((bytes / 1024) * 10) / 10,
       unit: 'KB',
-      budget: 300,
+      budget: 200,
     },
   ];
 }

@@ -1,50 +1,16 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { useTr } from '../../../l10n/use_l10n';
-import { haptic } from '../../../platform/haptics/haptics';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../../router/navigator';
-import { useNotifier, useProvider, useSessionScope } from '../../../shared/utils/providers';
-import { showAppToast } from '../../../shared/widgets/toast';
-import { useViewContext } from '../../../shared/widgets/view_context';
-import {
-  activeRecordingProvider,
-  recordingControllerProvider,
-  recordingPageMountedProvider,
-} from '../services/recording_providers';
-import type { RecordingPageController } from '../services/recording_page_controller';
-import { fmtElapsed } from './elapsed_text';
-import { PulseDot, pausedAmber, recordingRed } from './status_widgets';
-import { MiniBarLayout, miniBarShows } from './mini_bar_layout';
-import styles from './recording_mini_bar.module.css';
+import { activeRecordingProvider } from '../../../shared/services/active_recording_provider';
+import { useNotifier, useProvider } from '../../../shared/utils/providers';
+import { MiniBarLayout } from './mini_bar_layout';
+import type * as MiniBarModuleNs from './recording_mini_bar';
 
-const noSubscription = () => () => undefined;
-
-/** The controller of the active meeting, held while there is one. */
-function useActiveController(id: number | null): RecordingPageController | null {
-  const scope = useSessionScope();
-  const controller = useMemo(
-    () => (id === null ? null : recordingControllerProvider.get(scope, id)),
-    [scope, id],
-  );
-  useEffect(() => (id === null ? undefined : recordingControllerProvider.acquire(scope, id)), [scope, id]);
-  return controller;
-}
-
-/** Reads one field of a holder that may be missing; re-renders only when that field changes. */
-function useField<T>(
-  controller: RecordingPageController | null,
-  read: (c: RecordingPageController) => T,
-  none: T,
-): T {
-  return useSyncExternalStore(
-    controller ? controller.subscribe : noSubscription,
-    () => (controller ? read(controller) : none),
-    () => (controller ? read(controller) : none),
-  );
-}
+type MiniBarModule = typeof MiniBarModuleNs;
 
 /**
  * Keeps a running recording in view from every other page: a strip under the page with the
- * clock, pause/resume and the way back to the live screen.
+ * clock, pause/resume and the way back to the live screen. The bar and the recording code it
+ * drives load only once a recording is active, so the first screen does not carry them.
  */
 export function RecordingMiniBarHost({
   router,
@@ -54,94 +20,23 @@ export function RecordingMiniBarHost({
   children: ReactNode;
 }): ReactNode {
   const activeId = useNotifier(useProvider(activeRecordingProvider), (n) => n.value);
-  const mountedId = useNotifier(useProvider(recordingPageMountedProvider), (n) => n.value);
-  const location = useNotifier(router, (r) => r.location);
-  const controller = useActiveController(activeId);
-  const stage = useField(controller, (c) => c.state.stage, null);
-  const shown = miniBarShows({ activeId, stage, location, mountedId });
-  const bar =
-    shown && controller && activeId !== null ? (
-      <MiniBar
-        meetingId={activeId}
-        controller={controller}
-        isRecording={stage === 'recording'}
-        router={router}
-      />
-    ) : null;
-  return <MiniBarLayout bar={bar}>{children}</MiniBarLayout>;
-}
-
-function MiniBar({
-  meetingId,
-  controller,
-  isRecording,
-  router,
-}: {
-  meetingId: number;
-  controller: RecordingPageController;
-  isRecording: boolean;
-  router: AppNavigator;
-}): ReactNode {
-  const t = useTr();
-  const ctx = useViewContext();
-  const elapsed = useField(controller, (c) => c.state.elapsed, 0);
-  const goBack = () => {
-    haptic('lightImpact');
-    void router.push(`/meeting/${meetingId}/live`).catch(() => undefined);
-  };
-  const toggle = async () => {
-    haptic('selectionClick');
-    const synced = await controller.togglePause();
-    if (!synced && ctx.mounted) {
-      showAppToast(
-        t('暂停状态同步失败,可能影响计费', "Couldn't sync pause status. Billing may be affected."),
-        {
-          type: 'warning',
-        },
-      );
-    }
-  };
+  const [barModule, setBarModule] = useState<MiniBarModule | null>(null);
+  const [bar, setBar] = useState<ReactNode>(null);
+  useEffect(() => {
+    if (activeId === null || barModule !== null) return;
+    let live = true;
+    void import('./recording_mini_bar').then((m) => {
+      if (live) setBarModule(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [activeId, barModule]);
+  const Bar = barModule?.ActiveMiniBar;
   return (
-    <div
-      className={styles.strip}
-      role="region"
-      aria-label={t('正在录音', 'Recording in progress')}
-      data-mini-bar=""
-    >
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.info}
-          onClick={goBack}
-          aria-label={t('回到会议', 'Back to the meeting')}
-        >
-          <PulseDot color={isRecording ? recordingRed : pausedAmber} active={isRecording} />
-          <span className={styles.time} data-mini-bar-time="">
-            {fmtElapsed(elapsed)}
-          </span>
-          <span className={styles.status}>
-            {isRecording ? t('录音翻译中', 'Recording & translating') : t('录音已暂停', 'Recording paused')}
-          </span>
-        </button>
-        <button
-          type="button"
-          className={styles.toggle}
-          data-paused={isRecording ? undefined : ''}
-          aria-label={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
-          title={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
-          onClick={() => void toggle()}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {isRecording ? 'pause_circle_filled' : 'play_circle_filled'}
-          </span>
-        </button>
-        <button type="button" className={styles.back} onClick={goBack}>
-          {t('返回', 'Back')}
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
-      </div>
-    </div>
+    <>
+      {Bar && activeId !== null ? <Bar activeId={activeId} router={router} onBar={setBar} /> : null}
+      <MiniBarLayout bar={activeId !== null ? bar : null}>{children}</MiniBarLayout>
+    </>
   );
 }
