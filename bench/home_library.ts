@@ -6,13 +6,12 @@
  * Runs the browser-test build (it has the hook that stores a session token) in headless
  * Chromium, past consent and onboarding as a returning user is.
  */
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startTestServer } from '../server/test_support';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { startStaticServer } from '../e2e/support/static_server';
 import { RouterPage } from '../e2e/pages/router_page';
+import { buildTestApp } from './live_audio';
 import type { BenchContext, BenchFigure } from './types';
 
 const coldRuns = 7;
@@ -92,20 +91,7 @@ async function scrollAllMeetings(page: Page): Promise<{ maxRows: number; longest
 }
 
 export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
-  const appDir = join(root, '.e2e-tmp/bench-home-app');
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_TEST_HOOKS: '1' } },
-  );
+  const appDir = buildTestApp(root);
   const service = await startTestServer();
   const app = await startStaticServer(appDir, service.url);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });

@@ -180,8 +180,15 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** The browser-test build (with its hooks), made afresh under .e2e-tmp/bench-app; gives its folder. */
+const builtTestApps = new Map<string, string>();
+
+/**
+ * The browser-test build (with its hooks) under .e2e-tmp/bench-app, made afresh once per bench
+ * run and shared by every module that drives the app; gives its folder.
+ */
 export function buildTestApp(root: string): string {
+  const built = builtTestApps.get(root);
+  if (built !== undefined) return built;
   const appDir = join(root, '.e2e-tmp/bench-app');
   execFileSync(
     process.execPath,
@@ -196,6 +203,7 @@ export function buildTestApp(root: string): string {
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_TEST_HOOKS: '1' } },
   );
+  builtTestApps.set(root, appDir);
   return appDir;
 }
 
