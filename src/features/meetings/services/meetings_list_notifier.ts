@@ -51,6 +51,20 @@ export class MeetingsListState implements StateFields {
     error: null,
   });
 
+  /** The first page of a list (or of a search), loaded and settled. */
+  static firstPage(page: { items: readonly Meeting[]; total: number }, query: string): MeetingsListState {
+    return new MeetingsListState({
+      items: page.items,
+      page: 1,
+      total: page.total,
+      query,
+      hasMore: page.items.length < page.total,
+      isLoading: false,
+      isLoadingMore: false,
+      error: null,
+    });
+  }
+
   get isSearching(): boolean {
     return this.query !== '';
   }
@@ -111,16 +125,7 @@ export class MeetingsListNotifier extends ChangeNotifier {
     super();
     const cached = api.listCached();
     if (cached && cached.items.length > 0) {
-      this.current = new MeetingsListState({
-        items: cached.items,
-        page: 1,
-        total: cached.total,
-        query: '',
-        hasMore: cached.items.length < cached.total,
-        isLoading: false,
-        isLoadingMore: false,
-        error: null,
-      });
+      this.current = MeetingsListState.firstPage(cached, '');
     }
     void this.refresh();
   }
@@ -159,18 +164,7 @@ export class MeetingsListNotifier extends ChangeNotifier {
       ) {
         return;
       }
-      this.set(
-        new MeetingsListState({
-          items: reply.items,
-          page: 1,
-          total: reply.total,
-          query,
-          hasMore: reply.items.length < reply.total,
-          isLoading: false,
-          isLoadingMore: false,
-          error: null,
-        }),
-      );
+      this.set(MeetingsListState.firstPage(reply, query));
     } catch (error) {
       if (mine !== this.generation || hadItems) return;
       this.set(this.current.copyWith({ isLoading: false, error }));
@@ -256,18 +250,7 @@ export class MeetingsListNotifier extends ChangeNotifier {
       const reply = await this.api.list(1, query);
       this.index(reply.items);
       if (mine !== this.generation) return;
-      this.set(
-        new MeetingsListState({
-          items: reply.items,
-          page: 1,
-          total: reply.total,
-          query,
-          hasMore: reply.items.length < reply.total,
-          isLoading: false,
-          isLoadingMore: false,
-          error: null,
-        }),
-      );
+      this.set(MeetingsListState.firstPage(reply, query));
     } catch (error) {
       if (mine !== this.generation) return;
       this.set(
