@@ -1,6 +1,9 @@
 import { debugLog, errorText } from '../shared/utils/debug_log';
 import { ChangeNotifier } from '../shared/utils/emitter';
-import { parseLocation, type ParsedLocation } from './route_matcher';
+import { parseLocation } from './route_matcher';
+import type { ParsedLocation, RouteMatch, RouteState } from './route_types';
+
+export type { RouteMatch, RouteState } from './route_types';
 
 /**
  * The app's page stack. Pages and modal routes (sheets, dialogs) sit in one stack; covered
@@ -8,27 +11,6 @@ import { parseLocation, type ParsedLocation } from './route_matcher';
  * the redirect guard; navigations are applied strictly in the order they were asked for.
  * No React in here: the view (router_view.tsx) renders whatever the stack holds.
  */
-
-/** What a page is built from: its location, the matched pattern and path parameters. */
-export interface RouteState extends ParsedLocation {
-  /** The route's pattern, e.g. "/meeting/:id". */
-  readonly pattern: string;
-  readonly params: Readonly<Record<string, string>>;
-  /** The extra value handed to the navigation (not part of the location). */
-  readonly extra: unknown;
-  /** Pages with the same key are one page to `go`: it keeps that page alive. */
-  readonly pageKey: string;
-}
-
-/** A route of the table that matched a location. */
-export interface RouteMatch {
-  readonly pattern: string;
-  readonly params: Readonly<Record<string, string>>;
-  /** Builds the page object (opaque here, the view knows it). */
-  readonly build?: (state: RouteState) => unknown;
-  /** A route that only sends elsewhere. */
-  readonly redirect?: (state: RouteState) => string | Promise<string>;
-}
 
 export interface NavigatorObserver {
   didPush?(route: AppRoute, previous: AppRoute | null): void;

@@ -1,4 +1,5 @@
-import type { ParsedLocation } from './route_matcher';
+import { links, routes } from './links';
+import type { ParsedLocation } from './route_types';
 
 export interface RedirectDeps {
   readToken(): Promise<string | null>;
@@ -12,14 +13,14 @@ export interface RedirectDeps {
  */
 export function appRedirect(deps: RedirectDeps): (loc: ParsedLocation) => Promise<string | null> {
   return async (loc) => {
-    if (loc.path === '/app') {
+    if (loc.path === routes.app.pattern) {
       const invite = loc.query.get('invite');
       if (invite) await deps.setPendingCode(invite);
     }
     const token = await deps.readToken();
     const signedIn = !!token;
-    if (!signedIn && loc.path !== '/login') return '/login';
-    if (signedIn && loc.path === '/login') return '/';
+    if (!signedIn && loc.path !== routes.login.pattern) return links.login();
+    if (signedIn && loc.path === routes.login.pattern) return links.home();
     return null;
   };
 }

@@ -1,13 +1,8 @@
 import { match as compile } from 'path-to-regexp';
-import type { RouteMatch, RouteState } from './navigator';
+import { isRouteId } from './links';
+import type { ParsedLocation, RouteDef, RouteMatch } from './route_types';
 
-/** A location split into its parts; the fragment is dropped. */
-export interface ParsedLocation {
-  /** Path plus "?" and the query when there is one. */
-  readonly location: string;
-  readonly path: string;
-  readonly query: URLSearchParams;
-}
+export type { ParsedLocation, RouteDef } from './route_types';
 
 const parseBase = 'http://app.invalid';
 
@@ -27,23 +22,9 @@ export function parseLocation(location: string): ParsedLocation {
   return { location: path + url.search, path, query: url.searchParams };
 }
 
-/** One route of a table: a page, or a redirect to another location. */
-export interface RouteDef {
-  readonly path: string;
-  readonly page?: (state: RouteState) => unknown;
-  readonly redirect?: (state: RouteState) => string | Promise<string>;
-}
-
-// Path parameters are ids: decimal digits that make a safe integer.
-const decimal = /^[0-9]+$/;
-
-function isId(v: string): boolean {
-  return decimal.test(v) && Number.isSafeInteger(Number(v));
-}
-
 /**
  * A matcher over a table: the first route whose pattern matches and whose parameters are
- * all decimal integers. Anything else matches nothing (the navigator then opens home).
+ * all ids (positive integers). Anything else matches nothing (the navigator then opens home).
  */
 export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) => RouteMatch | null {
   // Exact case, as the redirect guard compares paths ("/LOGIN" is no sign-in page).
@@ -62,7 +43,7 @@ export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) 
       }
       if (!m) continue;
       const params = m.params;
-      if (!Object.values(params).every((v) => typeof v === 'string' && isId(v))) continue;
+      if (!Object.values(params).every((v) => typeof v === 'string' && isRouteId(v))) continue;
       return { pattern: def.path, params, build: def.page, redirect: def.redirect };
     }
     return null;

@@ -3,8 +3,8 @@ import { LoginPage } from '../features/auth/login_page';
 import { MeetingsListPage } from '../features/meetings/meetings_list_page';
 import { platformPage, type AppPage } from './app_page';
 import { appRouterProviderOf, type RouteTableDeps } from './app_router';
-import type { RouteState } from './navigator';
-import type { RouteDef } from './route_matcher';
+import { links, routes } from './links';
+import type { RouteDef, RouteState } from './route_types';
 import { lazyPage } from './lazy_page';
 
 // Home and sign-in come with the first load; every other page is a chunk of its own.
@@ -77,14 +77,9 @@ function galleryRoutes(): RouteDef[] {
     'GalleryMeetingPage',
   );
   return [
-    { path: '/__gallery', page: (s: RouteState) => platformPage(s, <GalleryPage />) },
-    { path: '/__gallery/meeting/:id', page: (s: RouteState) => platformPage(s, <GalleryMeetingPage />) },
+    { path: routes.gallery.pattern, page: (s: RouteState) => platformPage(s, <GalleryPage />) },
+    { path: routes.galleryMeeting.pattern, page: (s: RouteState) => platformPage(s, <GalleryMeetingPage />) },
   ];
-}
-
-/** The ":id" of a matched route (the matcher has checked it is a decimal integer). */
-function id(s: RouteState): number {
-  return Number(s.params.id);
 }
 
 /** The route table in its order: the first matching route wins, literals before parameters. */
@@ -93,59 +88,82 @@ export function buildRouteTable(deps: RouteTableDeps): readonly RouteDef[] {
     (build: (s: RouteState) => ReactNode) =>
     (s: RouteState): AppPage =>
       platformPage(s, build(s));
+  const r = routes;
   return [
-    { path: '/login', page: page(() => <LoginPage />) },
-    { path: '/', page: page(() => <MeetingsListPage />) },
+    { path: r.login.pattern, page: page(() => <LoginPage />) },
+    { path: r.home.pattern, page: page(() => <MeetingsListPage />) },
     // Its "invite" query is stored by the redirect guard before this runs.
-    { path: '/app', redirect: () => '/' },
+    { path: r.app.pattern, redirect: () => links.home() },
     {
-      path: '/recording',
+      path: r.recording.pattern,
       redirect: () => {
         const active = deps.activeRecording();
-        return active !== null ? `/meeting/${active}/live` : '/';
+        return active !== null ? links.meetingLive(active) : links.home();
       },
     },
     {
-      path: '/meeting/:id/live',
-      page: page((s) => <RecordingPage id={id(s)} fresh={s.query.get('fresh') === '1'} />),
+      path: r.meetingLive.pattern,
+      page: page((s) => {
+        const p = r.meetingLive.read(s);
+        return <RecordingPage id={p.id} fresh={p.fresh} />;
+      }),
     },
-    { path: '/meeting/:id', page: page((s) => <MeetingDetailPage id={id(s)} />) },
-    { path: '/dialog', page: page(() => <DialogPage />) },
-    { path: '/dialog/history', page: page(() => <DialogHistoryPage />) },
-    { path: '/dialog/:id', page: page((s) => <DialogDetailPage id={id(s)} />) },
+    { path: r.meeting.pattern, page: page((s) => <MeetingDetailPage id={r.meeting.read(s).id} />) },
+    { path: r.dialog.pattern, page: page(() => <DialogPage />) },
+    { path: r.dialogHistory.pattern, page: page(() => <DialogHistoryPage />) },
+    { path: r.dialogDetail.pattern, page: page((s) => <DialogDetailPage id={r.dialogDetail.read(s).id} />) },
     {
-      path: '/photo-translate',
-      page: page((s) => (
-        <PhotoTranslatePage imagePath={typeof s.extra === 'string' ? s.extra : null} vi={s.query.get('vi')} />
-      )),
+      path: r.photoTranslate.pattern,
+      page: page((s) => {
+        const p = r.photoTranslate.read(s);
+        return <PhotoTranslatePage imagePath={p.imagePath} vi={p.vi} />;
+      }),
     },
-    { path: '/file-translate', page: page(() => <FileTranslateListPage />) },
-    { path: '/file-translate/:id', page: page((s) => <FileTranslateDetailPage id={id(s)} />) },
+    { path: r.fileTranslate.pattern, page: page(() => <FileTranslateListPage />) },
     {
-      path: '/file-translate/:id/sheet',
-      page: page((s) => <XlsxPreviewPage id={id(s)} title={s.query.get('title') ?? ''} />),
+      path: r.fileTranslateDetail.pattern,
+      page: page((s) => <FileTranslateDetailPage id={r.fileTranslateDetail.read(s).id} />),
     },
     {
-      path: '/file-translate/:id/preview',
-      page: page((s) => <PdfPreviewPage id={id(s)} mode={s.query.get('mode') ?? 'mono'} />),
+      path: r.fileTranslateSheet.pattern,
+      page: page((s) => {
+        const p = r.fileTranslateSheet.read(s);
+        return <XlsxPreviewPage id={p.id} title={p.title} />;
+      }),
     },
-    { path: '/glossary', page: page(() => <GlossaryListPage />) },
-    { path: '/glossary/ai-create', page: page(() => <GlossaryAiCreatorPage />) },
-    { path: '/glossary/:id', page: page((s) => <GlossaryDetailPage id={id(s)} />) },
-    { path: '/bind-phone', page: page((s) => <BindPhonePage fromLogin={s.query.get('from') === 'login'} />) },
-    { path: '/meetings', page: page(() => <MeetingsAllPage />) },
-    { path: '/trash', page: page(() => <TrashPage />) },
-    { path: '/settings', page: page(() => <SettingsPage />) },
-    { path: '/change-phone', page: page(() => <ChangePhonePage />) },
-    { path: '/settings/account', page: page(() => <AccountPage />) },
-    { path: '/settings/feedback', page: page(() => <FeedbackPage />) },
-    { path: '/settings/about', page: page(() => <AboutPage />) },
-    { path: '/recharge', redirect: () => '/credits' },
-    { path: '/ledger', page: page(() => <LedgerPage />) },
-    { path: '/credits', page: page(() => <CreditsPage />) },
     {
-      path: '/webview',
-      page: page((s) => <WebViewPage path={s.query.get('path') ?? '/'} title={s.query.get('title')} />),
+      path: r.fileTranslatePreview.pattern,
+      page: page((s) => {
+        const p = r.fileTranslatePreview.read(s);
+        return <PdfPreviewPage id={p.id} mode={p.mode} />;
+      }),
+    },
+    { path: r.glossary.pattern, page: page(() => <GlossaryListPage />) },
+    { path: r.glossaryAiCreate.pattern, page: page(() => <GlossaryAiCreatorPage />) },
+    {
+      path: r.glossaryDetail.pattern,
+      page: page((s) => <GlossaryDetailPage id={r.glossaryDetail.read(s).id} />),
+    },
+    {
+      path: r.bindPhone.pattern,
+      page: page((s) => <BindPhonePage fromLogin={r.bindPhone.read(s).fromLogin} />),
+    },
+    { path: r.meetings.pattern, page: page(() => <MeetingsAllPage />) },
+    { path: r.trash.pattern, page: page(() => <TrashPage />) },
+    { path: r.settings.pattern, page: page(() => <SettingsPage />) },
+    { path: r.changePhone.pattern, page: page(() => <ChangePhonePage />) },
+    { path: r.settingsAccount.pattern, page: page(() => <AccountPage />) },
+    { path: r.settingsFeedback.pattern, page: page(() => <FeedbackPage />) },
+    { path: r.settingsAbout.pattern, page: page(() => <AboutPage />) },
+    { path: r.recharge.pattern, redirect: () => links.credits() },
+    { path: r.ledger.pattern, page: page(() => <LedgerPage />) },
+    { path: r.credits.pattern, page: page(() => <CreditsPage />) },
+    {
+      path: r.webview.pattern,
+      page: page((s) => {
+        const p = r.webview.read(s);
+        return <WebViewPage path={p.path} title={p.title} />;
+      }),
     },
     ...(withGallery ? galleryRoutes() : []),
   ];
