@@ -81,7 +81,6 @@ const watched = (m: MeetingRecord) => ({
 });
 
 /** A small stable number of a token, so posters of different links look different. */
-const seedOf = (token: string) => [...token].reduce((n, c) => (n * 31 + c.charCodeAt(0)) >>> 0, 7);
 
 export const shareRoutes: RouteModule = {
   open(app, { state }) {
@@ -144,7 +143,14 @@ export const shareRoutes: RouteModule = {
       const m = meetingByShareToken(state, req.params.token);
       if (!m || m.userId !== req.user.id || !m.share.enabled) throw notFound('share');
       const url = shareInfoJson(m.share, serviceOrigin(req), '/watch/').share_url;
-      return reply.type('image/png').send(renderSharePoster(url, seedOf(req.params.token)));
+      const poster = renderSharePoster({
+        url,
+        title: m.title,
+        at: m.startedAt ?? m.createdAt,
+        durationMs: m.durationMs || m.activeDurationMs,
+        english: wantsEnglish(req),
+      });
+      return reply.type('image/png').send(poster);
     });
   },
 };
