@@ -89,6 +89,8 @@ import { installGallery } from './gallery/gallery';
 import { nativeGallery } from './gallery/gallery_native';
 import { webGallery } from './gallery/gallery_web';
 import { installImageScaler } from './image_scaler/image_scaler';
+import { installPdfRenderer } from './pdf/pdf_renderer';
+import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
@@ -127,6 +129,8 @@ function installNative(): void {
   installSystemShare(nativeSystemShare);
   installGallery(nativeGallery);
   installImageScaler(webImageScaler);
+  // pdf.js draws in the web view as in a browser.
+  installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
   installAppSettingsPage(nativeAppSettingsPage);
 }
@@ -166,6 +170,7 @@ function installWeb(): void {
   installSystemShare(webSystemShare());
   installGallery(webGallery);
   installImageScaler(webImageScaler);
+  installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);
 }

@@ -59,6 +59,8 @@ import { installGallery } from './gallery/gallery';
 import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
+import { installPdfRenderer } from './pdf/pdf_renderer';
+import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -89,6 +91,7 @@ export interface TestPlatform {
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
   readonly imageScaler: MemoryImageScaler;
+  readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
 }
@@ -126,6 +129,7 @@ export function installTestPlatform(): TestPlatform {
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
     imageScaler: memoryImageScaler(),
+    pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
   };
@@ -157,6 +161,7 @@ export function installTestPlatform(): TestPlatform {
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);
   installImageScaler(platform.imageScaler);
+  installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
   resetProcessState();
