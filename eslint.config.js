@@ -9,6 +9,7 @@ import importX from 'eslint-plugin-import-x';
  * and never in a cycle. The composition (start-up, the root view, the route table) sits on
  * top and may import anything; test files and src/test_support stand outside the layers.
  */
+const routeFiles = ['src/router/links.ts', 'src/router/route_matcher.ts', 'src/router/route_types.ts'];
 const layers = [
   { name: 'shared/utils', dirs: ['src/shared/utils'] },
   { name: 'platform', dirs: ['src/platform'], alsoFrom: ['src/captcha'] },
@@ -17,18 +18,37 @@ const layers = [
   { name: 'shared/data', dirs: ['src/shared/data'] },
   { name: 'shared/models', dirs: ['src/shared/models'] },
   { name: 'core', dirs: ['src/core'] },
+  // The routes (patterns, builders, matching) import nothing of the app, so services can name a page.
+  { name: 'router/links', dirs: routeFiles },
   { name: 'shared/services', dirs: ['src/shared/services'] },
-  { name: 'router', dirs: ['src/router'], except: ['src/router/routes.tsx'] },
+  { name: 'router', dirs: ['src/router'], except: ['src/router/routes.tsx', ...routeFiles] },
   { name: 'shared/widgets', dirs: ['src/shared/widgets'] },
   { name: 'features', dirs: ['src/features'] },
 ];
 const composition = ['src/main.tsx', 'src/app.tsx', 'src/app_services.ts', 'src/router/routes.tsx'];
 const outsideLayers = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'];
 
+/** A layer's entries are folders or single files. */
+const globOf = (entry) => (/\.tsx?$/.test(entry) ? entry : `${entry}/**`);
+
 const layerRules = layers.map((layer, i) => {
   const below = layers.slice(0, i).filter((l) => !(layer.alsoFrom ?? []).includes(l.dirs[0]));
+  const above = [
+    ...new Set([
+      ...layers.slice(i + 1).flatMap((l) => l.dirs),
+      ...(layer.alsoFrom ?? []),
+      ...composition,
+      'src/test_support',
+    ]),
+  ];
+  // An entry inside another entry's folder is covered by it (and would be reported twice).
+  const from = above.filter((e) => !above.some((d) => e.startsWith(`${d}/`)));
+  // Files of this layer or a lower one that sit in a folder above (the routes in src/router).
+  const allowed = layers.slice(0, i + 1).flatMap((l) => l.dirs);
+  const lentFrom = (dir) => allowed.filter((f) => f.startsWith(`${dir}/`));
+  const message = `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`;
   return {
-    files: layer.dirs.map((d) => `${d}/**`),
+    files: layer.dirs.map(globOf),
     ignores: [...(layer.except ?? []), ...outsideLayers],
     plugins: { 'import-x': importX },
     rules: {
@@ -36,18 +56,15 @@ const layerRules = layers.map((layer, i) => {
         'error',
         {
           zones: [
-            {
-              target: layer.dirs,
-              from: [
-                ...new Set([
-                  ...layers.slice(i + 1).flatMap((l) => l.dirs),
-                  ...(layer.alsoFrom ?? []),
-                  ...composition,
-                  'src/test_support',
-                ]),
-              ],
-              message: `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`,
-            },
+            { target: layer.dirs, from: from.filter((d) => lentFrom(d).length === 0), message },
+            ...from
+              .filter((d) => lentFrom(d).length > 0)
+              .map((d) => ({
+                target: layer.dirs,
+                from: d,
+                except: lentFrom(d).map((f) => `./${f.slice(d.length + 1)}`),
+                message,
+              })),
           ],
         },
       ],
