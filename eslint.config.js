@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
+import { readFileSync } from 'node:fs';
 
 /**
  * The app's layers, bottom first: a layer imports only the layers below it, never one above
@@ -83,6 +84,69 @@ const cycleRules = {
   rules: { 'import-x/no-cycle': 'error' },
 };
 
+/**
+ * App locations are built by src/router/links.ts alone: a string or template that starts with
+ * the path of one of its routes ("/meeting/…", "/credits", "/?…"), or "/" handed to push, go
+ * or replace, is a location built by hand. The first path segments are read from the routes'
+ * patterns there, so a new route is covered as soon as it is added.
+ */
+const routeSegments = [
+  ...new Set(
+    [
+      ...readFileSync(new URL('./src/router/links.ts', import.meta.url), 'utf8').matchAll(
+        /\b(?:fixed|route)\(\s*'\/([^'/:?]*)/g,
+      ),
+    ]
+      .map((m) => m[1])
+      .filter((seg) => seg !== ''),
+  ),
+];
+const routeStart = new RegExp(`^/(?:\\?|(?:${routeSegments.join('|')})(?:[/?]|$))`);
+const navigations = new Set(['push', 'go', 'replace']);
+
+const routeStrings = {
+  meta: {
+    type: 'problem',
+    messages: {
+      built: 'build app locations with links.* (src/router/links.ts); read them with routeParamsAt',
+    },
+  },
+  create(context) {
+    const check = (node, text) => {
+      if (routeStart.test(text)) context.report({ node, messageId: 'built' });
+    };
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string') check(node, node.value);
+      },
+      TemplateLiteral(node) {
+        check(node, node.quasis[0]?.value.cooked ?? '');
+      },
+      // Home as "/": only as a navigation's location, "/" being a separator everywhere else.
+      CallExpression(node) {
+        const callee = node.callee;
+        const [first] = node.arguments;
+        if (
+          callee.type === 'MemberExpression' &&
+          callee.property.type === 'Identifier' &&
+          navigations.has(callee.property.name) &&
+          (callee.property.name !== 'replace' || node.arguments.length === 1) &&
+          first?.type === 'Literal' &&
+          first.value === '/'
+        )
+          context.report({ node: first, messageId: 'built' });
+      },
+    };
+  },
+};
+
+const routeStringRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/router/links.ts', ...outsideLayers],
+  plugins: { app: { rules: { 'no-hand-built-locations': routeStrings } } },
+  rules: { 'app/no-hand-built-locations': 'error' },
+};
+
 /** The app and the root config files, checked with the type information of their projects. */
 const typedFiles = ['src/**/*.{ts,tsx}', '*.ts'];
 
@@ -115,6 +179,7 @@ export default tseslint.config(
   },
   ...layerRules,
   cycleRules,
+  routeStringRules,
   // The local service, the browser tests, the scripts and the benchmarks: the type-aware checks.
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mts', 'bench/**/*.ts'],
