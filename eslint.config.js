@@ -3,12 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
+import { readFileSync } from 'node:fs';
 
 /**
  * The app's layers, bottom first: a layer imports only the layers below it, never one above
  * and never in a cycle. The composition (start-up, the root view, the route table) sits on
  * top and may import anything; test files and src/test_support stand outside the layers.
  */
+const routeFiles = ['src/router/links.ts', 'src/router/route_matcher.ts', 'src/router/route_types.ts'];
 const layers = [
   { name: 'shared/utils', dirs: ['src/shared/utils'] },
   { name: 'platform', dirs: ['src/platform'], alsoFrom: ['src/captcha'] },
@@ -17,18 +19,37 @@ const layers = [
   { name: 'shared/data', dirs: ['src/shared/data'] },
   { name: 'shared/models', dirs: ['src/shared/models'] },
   { name: 'core', dirs: ['src/core'] },
+  // The routes (patterns, builders, matching) import nothing of the app, so services can name a page.
+  { name: 'router/links', dirs: routeFiles },
   { name: 'shared/services', dirs: ['src/shared/services'] },
-  { name: 'router', dirs: ['src/router'], except: ['src/router/routes.tsx'] },
+  { name: 'router', dirs: ['src/router'], except: ['src/router/routes.tsx', ...routeFiles] },
   { name: 'shared/widgets', dirs: ['src/shared/widgets'] },
   { name: 'features', dirs: ['src/features'] },
 ];
 const composition = ['src/main.tsx', 'src/app.tsx', 'src/app_services.ts', 'src/router/routes.tsx'];
 const outsideLayers = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'];
 
+/** A layer's entries are folders or single files. */
+const globOf = (entry) => (/\.tsx?$/.test(entry) ? entry : `${entry}/**`);
+
 const layerRules = layers.map((layer, i) => {
   const below = layers.slice(0, i).filter((l) => !(layer.alsoFrom ?? []).includes(l.dirs[0]));
+  const above = [
+    ...new Set([
+      ...layers.slice(i + 1).flatMap((l) => l.dirs),
+      ...(layer.alsoFrom ?? []),
+      ...composition,
+      'src/test_support',
+    ]),
+  ];
+  // An entry inside another entry's folder is covered by it (and would be reported twice).
+  const from = above.filter((e) => !above.some((d) => e.startsWith(`${d}/`)));
+  // Files of this layer or a lower one that sit in a folder above (the routes in src/router).
+  const allowed = layers.slice(0, i + 1).flatMap((l) => l.dirs);
+  const lentFrom = (dir) => allowed.filter((f) => f.startsWith(`${dir}/`));
+  const message = `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`;
   return {
-    files: layer.dirs.map((d) => `${d}/**`),
+    files: layer.dirs.map(globOf),
     ignores: [...(layer.except ?? []), ...outsideLayers],
     plugins: { 'import-x': importX },
     rules: {
@@ -36,18 +57,15 @@ const layerRules = layers.map((layer, i) => {
         'error',
         {
           zones: [
-            {
-              target: layer.dirs,
-              from: [
-                ...new Set([
-                  ...layers.slice(i + 1).flatMap((l) => l.dirs),
-                  ...(layer.alsoFrom ?? []),
-                  ...composition,
-                  'src/test_support',
-                ]),
-              ],
-              message: `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`,
-            },
+            { target: layer.dirs, from: from.filter((d) => lentFrom(d).length === 0), message },
+            ...from
+              .filter((d) => lentFrom(d).length > 0)
+              .map((d) => ({
+                target: layer.dirs,
+                from: d,
+                except: lentFrom(d).map((f) => `./${f.slice(d.length + 1)}`),
+                message,
+              })),
           ],
         },
       ],
@@ -64,6 +82,69 @@ const cycleRules = {
     'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
   },
   rules: { 'import-x/no-cycle': 'error' },
+};
+
+/**
+ * App locations are built by src/router/links.ts alone: a string or template that starts with
+ * the path of one of its routes ("/meeting/…", "/credits", "/?…"), or "/" handed to push, go
+ * or replace, is a location built by hand. The first path segments are read from the routes'
+ * patterns there, so a new route is covered as soon as it is added.
+ */
+const routeSegments = [
+  ...new Set(
+    [
+      ...readFileSync(new URL('./src/router/links.ts', import.meta.url), 'utf8').matchAll(
+        /\b(?:fixed|route)\(\s*'\/([^'/:?]*)/g,
+      ),
+    ]
+      .map((m) => m[1])
+      .filter((seg) => seg !== ''),
+  ),
+];
+const routeStart = new RegExp(`^/(?:\\?|(?:${routeSegments.join('|')})(?:[/?]|$))`);
+const navigations = new Set(['push', 'go', 'replace']);
+
+const routeStrings = {
+  meta: {
+    type: 'problem',
+    messages: {
+      built: 'build app locations with links.* (src/router/links.ts); read them with routeParamsAt',
+    },
+  },
+  create(context) {
+    const check = (node, text) => {
+      if (routeStart.test(text)) context.report({ node, messageId: 'built' });
+    };
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string') check(node, node.value);
+      },
+      TemplateLiteral(node) {
+        check(node, node.quasis[0]?.value.cooked ?? '');
+      },
+      // Home as "/": only as a navigation's location, "/" being a separator everywhere else.
+      CallExpression(node) {
+        const callee = node.callee;
+        const [first] = node.arguments;
+        if (
+          callee.type === 'MemberExpression' &&
+          callee.property.type === 'Identifier' &&
+          navigations.has(callee.property.name) &&
+          (callee.property.name !== 'replace' || node.arguments.length === 1) &&
+          first?.type === 'Literal' &&
+          first.value === '/'
+        )
+          context.report({ node: first, messageId: 'built' });
+      },
+    };
+  },
+};
+
+const routeStringRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/router/links.ts', ...outsideLayers],
+  plugins: { app: { rules: { 'no-hand-built-locations': routeStrings } } },
+  rules: { 'app/no-hand-built-locations': 'error' },
 };
 
 /** The app and the root config files, checked with the type information of their projects. */
@@ -98,6 +179,7 @@ export default tseslint.config(
   },
   ...layerRules,
   cycleRules,
+  routeStringRules,
   // The local service, the browser tests, the scripts and the benchmarks: the type-aware checks.
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mts', 'bench/**/*.ts'],

@@ -10,6 +10,7 @@ import { InviteBinder } from '../shared/services/invite_binder';
 import { bindBackButton } from './back_button';
 import { HistorySync } from './history_sync';
 import { LaunchLink, hostLinkLocation } from './launch_link';
+import { links } from './links';
 import { AppNavigator, type NavigatorConfig } from './navigator';
 import { PostSignInRoute } from './post_sign_in';
 import { appRedirect, type RedirectDeps } from './redirect';
@@ -47,7 +48,7 @@ export function createAppRouter(opts: AppRouterOptions): AppRouter {
     match: routeMatcher(opts.routes),
     redirect: appRedirect(opts),
     // A path that matches no route, or an id that is no decimal integer, opens home.
-    fallbackLocation: '/',
+    fallbackLocation: links.home(),
     refresh: opts.refresh,
     observers: [routeObserver, new CrashRouteObserver((p) => opts.recordRoute?.(p))],
   });
@@ -66,7 +67,7 @@ export function appRouterProviderOf(buildRoutes: RouteTableBuilder): Atom<AppRou
 function createScopeRouter(scope: SessionScope, buildRoutes: RouteTableBuilder): AppRouter {
   const active = scope.read(activeRecordingProvider);
   const router = createAppRouter({
-    initialLocation: PostSignInRoute.take() ?? LaunchLink.take() ?? '/',
+    initialLocation: PostSignInRoute.take() ?? LaunchLink.take() ?? links.home(),
     routes: buildRoutes({ activeRecording: () => active.value }),
     readToken: () => TokenStore.read(),
     setPendingCode: (code) => InviteBinder.setPendingCode(code),
@@ -82,7 +83,7 @@ function createScopeRouter(scope: SessionScope, buildRoutes: RouteTableBuilder):
         browser.events,
         browser.currentUrl,
         // Pages the browser brings back are opened like host links: never starting a recording.
-        (l) => hostLinkLocation(l) ?? '/',
+        (l) => hostLinkLocation(l) ?? links.home(),
       )
     : null;
   if (testHooksEnabled) registerRouterTestHooks(router, scope);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from '../l10n/app_locale';
-import { LaunchLinkBinding, hostLinkLocation, type LinkRouter } from './launch_link';
+import { LaunchLinkBinding, hostLinkLocation, opensOverHome, type LinkRouter } from './launch_link';
 
 class FakeRouter implements LinkRouter {
   calls: string[] = [];
@@ -56,6 +56,22 @@ describe('host link locations', () => {
   ] as const)('in %s, the web view link %s → %s', (lang, address, location) => {
     AppLocale.preference = lang;
     expect(hostLinkLocation(address)).toBe(location);
+  });
+});
+
+describe('links that open over home', () => {
+  it.each([
+    ['/meeting/5', true],
+    ['/meeting/5/live', true],
+    ['/photo-translate?vi=a', true],
+    ['/webview?path=%2Fterms&title=T', true],
+    ['/meetings', false],
+    ['/meeting/abc', false],
+    ['/photo-translate-x', false],
+    ['/settings', false],
+    ['/', false],
+  ])('%s: %s', (location, over) => {
+    expect(opensOverHome(location)).toBe(over);
   });
 });
 

@@ -3,6 +3,8 @@ import { tr } from '../l10n/text';
 import { appLinks } from '../platform/app_links/app_links';
 import { debugLog, errorText } from '../shared/utils/debug_log';
 import { processState } from '../shared/utils/process_state';
+import { links, routes } from './links';
+import { isRouteAt } from './route_matcher';
 
 /** The two navigations a launch link needs of the router. */
 export interface LinkRouter {
@@ -25,7 +27,7 @@ export function hostLinkLocation(address: string): string | null {
   }
   let path = url.pathname || '/';
   if (!path.startsWith('/')) path = `/${path}`;
-  if (path === '/webview') return linkedWebPage(url.searchParams.get('path'));
+  if (path === routes.webview.pattern) return linkedWebPage(url.searchParams.get('path'));
   let query = url.search;
   if (url.searchParams.has('fresh')) {
     url.searchParams.delete('fresh');
@@ -52,17 +54,16 @@ const linkableWebPages: Readonly<Record<string, readonly [zh: string, en: string
 function linkedWebPage(raw: string | null): string {
   const path = raw === null || raw.startsWith('/') ? (raw ?? '/') : `/${raw}`;
   const title = Object.hasOwn(linkableWebPages, path) ? linkableWebPages[path] : undefined;
-  if (!title) return '/';
-  return `/webview?path=${encodeURIComponent(path)}&title=${encodeURIComponent(tr(title[0], title[1]))}`;
+  if (!title) return links.home();
+  return links.webview(path, tr(title[0], title[1]));
 }
+
+/** The routes whose links open over home, so that back shows home. */
+const overHome = [routes.meeting, routes.meetingLive, routes.photoTranslate, routes.webview];
 
 /** Links whose page opens over home, so that back shows home. */
 export function opensOverHome(location: string): boolean {
-  return (
-    location.startsWith('/meeting/') ||
-    location.startsWith('/photo-translate') ||
-    location.startsWith('/webview?')
-  );
+  return overHome.some((r) => isRouteAt(r, location));
 }
 
 function nextFrame(fn: () => void): void {
@@ -96,12 +97,12 @@ export class LaunchLinkBinding {
   async install(): Promise<void> {
     if (this.s.installed) return;
     this.s.installed = true;
-    const links = appLinks();
-    links
+    const host = appLinks();
+    host
       .onLink((address) => void this.didPushRouteInformation(address))
       .catch((e: unknown) => debugLog(`[router] 链接监听失败: ${errorText(e)}`));
     try {
-      const launch = await links.launchLink();
+      const launch = await host.launchLink();
       if (launch) await this.didPushRouteInformation(launch);
     } catch (e) {
       debugLog(`[router] 读取启动链接失败: ${errorText(e)}`);
@@ -116,7 +117,7 @@ export class LaunchLinkBinding {
     if (link === null) return null;
     if (opensOverHome(link)) {
       this.s.overHome = link;
-      return '/';
+      return links.home();
     }
     return link;
   }
@@ -151,7 +152,7 @@ export class LaunchLinkBinding {
 
   private open(router: LinkRouter, location: string): void {
     if (opensOverHome(location)) {
-      router.go('/').catch(logFailure);
+      router.go(links.home()).catch(logFailure);
       router.push(location).catch(logFailure);
     } else {
       router.go(location).catch(logFailure);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isRouteId, links, routes } from './links';
-import { parseLocation, routeMatcher } from './route_matcher';
+import { isRouteAt, parseLocation, routeMatcher, routeParamsAt } from './route_matcher';
 import type { RouteDef, RouteState } from './route_types';
 
 // Every route of the links, matched as the route table matches them.
@@ -66,8 +66,36 @@ describe('links', () => {
     );
   });
 
+  it('escapes query values as URI components', () => {
+    expect(links.webview('/legal/sdk-list', 'Privacy Policy & more')).toBe(
+      '/webview?path=%2Flegal%2Fsdk-list&title=Privacy%20Policy%20%26%20more',
+    );
+    expect(links.gallery({ section: 'a b' })).toBe('/__gallery?section=a%20b');
+    expect(links.home()).toBe('/');
+  });
+
   it('an id that is not a positive integer matches no route', () => {
     for (const bad of ['/meeting/0', '/meeting/abc', '/dialog/-1', '/glossary/1e3'])
       expect(match(parseLocation(bad)), bad).toBeNull();
+  });
+});
+
+describe('a location read against one route', () => {
+  it.each([
+    ['/meeting/4/live', { id: 4, fresh: false }],
+    ['/meeting/4/live?fresh=1', { id: 4, fresh: true }],
+    ['/meeting/4/live/', { id: 4, fresh: false }],
+    ['/meeting/4', null],
+    ['/meeting/4/live/x', null],
+    ['/meeting/0/live', null],
+    ['/meeting/x/live', null],
+  ])('%s', (location, params) => {
+    expect(routeParamsAt(routes.meetingLive, location)).toEqual(params);
+  });
+
+  it('a route without parameters is its path, with any query', () => {
+    expect(isRouteAt(routes.fileTranslate, '/file-translate?from=share')).toBe(true);
+    expect(isRouteAt(routes.fileTranslate, '/file-translate/3')).toBe(false);
+    expect(isRouteAt(routes.meeting, '/meeting/4/live')).toBe(false);
   });
 });

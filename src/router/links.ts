@@ -18,12 +18,15 @@ function idOf(s: RouteState): number {
 
 type Query = Readonly<Record<string, string | null | undefined>>;
 
-/** A path with the query values that are given (absent and null ones are left out). */
+/**
+ * A path with the query values that are given (absent and null ones are left out), each
+ * escaped as a URI component ("%20" for a space, "%2F" for a slash).
+ */
 function withQuery(path: string, query: Query): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) q.set(k, v);
-  const text = q.toString();
-  return text ? `${path}?${text}` : path;
+  const pairs: string[] = [];
+  for (const [k, v] of Object.entries(query))
+    if (v !== null && v !== undefined) pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
 }
 
 interface Route<B extends (...args: never[]) => string, P> {
@@ -133,7 +136,11 @@ export const routes = {
     (s) => ({ path: s.query.get('path') ?? '/', title: s.query.get('title') }),
   ),
   /** The component gallery of development and test builds. */
-  gallery: fixed('/__gallery'),
+  gallery: route(
+    '/__gallery',
+    (opts: { section?: string } = {}) => withQuery('/__gallery', { section: opts.section }),
+    (s) => ({ section: s.query.get('section') }),
+  ),
   galleryMeeting: route(
     '/__gallery/meeting/:id',
     (id: number) => `/__gallery/meeting/${id}`,

@@ -1,6 +1,6 @@
 import { match as compile } from 'path-to-regexp';
 import { isRouteId } from './links';
-import type { ParsedLocation, RouteDef, RouteMatch } from './route_types';
+import type { ParsedLocation, RouteDef, RouteMatch, RouteState } from './route_types';
 
 export type { ParsedLocation, RouteDef } from './route_types';
 
@@ -48,4 +48,40 @@ export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) 
     }
     return null;
   };
+}
+
+/** What a location is checked against: a route of the links. */
+interface RouteOfLinks<P> {
+  readonly pattern: string;
+  readonly read: (s: RouteState) => P;
+}
+
+const singleRoute = new Map<string, (loc: ParsedLocation) => RouteMatch | null>();
+
+/**
+ * The parameters of a location when it is a page of that route (as the route table would
+ * match it), else null: `routeParamsAt(routes.meetingLive, '/meeting/4/live')` is
+ * `{ id: 4, fresh: false }`.
+ */
+export function routeParamsAt<P>(route: RouteOfLinks<P>, location: string): P | null {
+  let test = singleRoute.get(route.pattern);
+  if (!test) {
+    test = routeMatcher([{ path: route.pattern }]);
+    singleRoute.set(route.pattern, test);
+  }
+  const loc = parseLocation(location);
+  const m = test(loc);
+  if (!m) return null;
+  return route.read({
+    ...loc,
+    pattern: m.pattern,
+    params: m.params,
+    extra: undefined,
+    pageKey: loc.location,
+  });
+}
+
+/** Whether a location is a page of that route. */
+export function isRouteAt(route: RouteOfLinks<unknown>, location: string): boolean {
+  return routeParamsAt(route, location) !== null;
 }

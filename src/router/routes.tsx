@@ -77,8 +77,14 @@ function galleryRoutes(): RouteDef[] {
     'GalleryMeetingPage',
   );
   return [
-    { path: routes.gallery.pattern, page: (s: RouteState) => platformPage(s, <GalleryPage />) },
-    { path: routes.galleryMeeting.pattern, page: (s: RouteState) => platformPage(s, <GalleryMeetingPage />) },
+    {
+      path: routes.gallery.pattern,
+      page: (s: RouteState) => platformPage(s, <GalleryPage section={routes.gallery.read(s).section} />),
+    },
+    {
+      path: routes.galleryMeeting.pattern,
+      page: (s: RouteState) => platformPage(s, <GalleryMeetingPage id={routes.galleryMeeting.read(s).id} />),
+    },
   ];
 }
 

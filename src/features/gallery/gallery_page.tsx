@@ -3,7 +3,8 @@ import { useNotifier, useProvider } from '../../shared/utils/providers';
 import { appLanguageProvider } from '../../l10n/app_language_controller';
 import type { AppLanguage } from '../../l10n/app_locale';
 import { useTr } from '../../l10n/use_l10n';
-import { useAppNavigator, useRouteState } from '../../router/router_view';
+import { links } from '../../router/links';
+import { useAppNavigator } from '../../router/router_view';
 import { gallerySections } from './sections';
 import styles from './gallery_page.module.css';
 
@@ -18,12 +19,11 @@ const languages: readonly { lang: AppLanguage; zh: string; en: string }[] = [
  * people building screens and for the browser tests. `?section=<name>` shows one section.
  * Not part of a release build.
  */
-export function GalleryPage(): ReactNode {
+export function GalleryPage({ section: wanted }: { section: string | null }): ReactNode {
   const t = useTr();
   const nav = useAppNavigator();
   const languageController = useProvider(appLanguageProvider);
   const chosen = useNotifier(languageController, (c) => c.state);
-  const wanted = useRouteState().query.get('section');
   const shown = wanted === null ? gallerySections : gallerySections.filter((s) => s.name === wanted);
 
   return (
@@ -49,7 +49,7 @@ export function GalleryPage(): ReactNode {
           type="button"
           className={styles.chip}
           aria-pressed={wanted === null}
-          onClick={() => void nav.replace('/__gallery')}
+          onClick={() => void nav.replace(links.gallery())}
         >
           {t('全部', 'All')}
         </button>
@@ -59,7 +59,7 @@ export function GalleryPage(): ReactNode {
             type="button"
             className={styles.chip}
             aria-pressed={wanted === s.name}
-            onClick={() => void nav.replace(`/__gallery?section=${encodeURIComponent(s.name)}`)}
+            onClick={() => void nav.replace(links.gallery({ section: s.name }))}
           >
             {t(s.title.zh, s.title.en)}
           </button>

@@ -4,6 +4,7 @@ import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useL10n } from '../../l10n/use_l10n';
 import { lazyPage } from '../../router/lazy_page';
+import { links } from '../../router/links';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
@@ -40,7 +41,7 @@ export function MeetingsAllPage(): ReactNode {
     <div className={styles.screen} data-screen="MeetingsAllPage">
       <ListDetailLayout<number>
         listWidth={380}
-        routeFor={(id) => `/meeting/${id}`}
+        routeFor={links.meeting}
         placeholder={
           <DetailPlaceholder
             icon="mic_none"

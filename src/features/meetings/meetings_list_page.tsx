@@ -3,6 +3,7 @@ import { ApiException } from '../../core/http/api_exception';
 import { useL10n } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
 import { lazyPage } from '../../router/lazy_page';
+import { links } from '../../router/links';
 import { useAppNavigator, useMaybeRoute } from '../../router/router_view';
 import type { DialogSession } from '../../shared/models/dialog_session';
 import { appConfigProvider } from '../../shared/services/app_config';
@@ -139,7 +140,7 @@ export function MeetingsListPage(): ReactNode {
     const query = route?.state?.query ?? null;
     const act = action.current.consume(query?.get('action') ?? null);
     if (act !== 'new_meeting') return;
-    void navigator.go('/');
+    void navigator.go(links.home());
     queueMicrotask(() => {
       if (!ctx.mounted) return;
       // The same gate as the grid's card: a switched-off feature is refused here too.
@@ -243,7 +244,9 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
                 state.total < 1 ? t('会议', 'Meetings') : `${t('会议 ', 'Meetings ')}${state.total}`
               }
               dialogsLabel={dialogsLabel(dialogState, t)}
-              onSeeAll={() => void navigator.push(tab === 'dialog' ? '/dialog/history' : '/meetings')}
+              onSeeAll={() =>
+                void navigator.push(tab === 'dialog' ? links.dialogHistory() : links.meetings())
+              }
               seeAllLabel={tab === 'dialog' ? t('全部对话', 'See all') : t('全部会议', 'See all')}
             />
             <div className={styles.recent}>
@@ -300,7 +303,7 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
               title={t('个人中心', 'Profile')}
               onClick={() => {
                 haptic('lightImpact');
-                void navigator.push('/settings');
+                void navigator.push(links.settings());
               }}
             >
               <span className="material-icons" aria-hidden="true">
@@ -397,7 +400,7 @@ function RecentDialogs({
         key={s.id}
         session={s}
         selected={selected !== null && selected.dialog && selected.id === s.id}
-        onTap={() => (wide ? onSelect(s.id) : void navigator.push(`/dialog/${s.id}`))}
+        onTap={() => (wide ? onSelect(s.id) : void navigator.push(links.dialogDetail(s.id)))}
         onDelete={() =>
           onDelete(s).catch((e: unknown) => debugLog(`[dialog] 删除对话 ${s.id} 失败: ${errorText(e)}`))
         }

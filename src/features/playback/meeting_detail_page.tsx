@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
+import { links } from '../../router/links';
 import { useAppNavigator } from '../../router/router_view';
 import { meetingsApiProvider } from '../../shared/services/meetings_api';
 import { activeRecordingProvider } from '../../shared/services/active_recording_provider';
@@ -136,7 +137,7 @@ export function MeetingDetailPage({ id }: { id: number }): ReactNode {
             icon="chevron_left"
             onPressed={() => {
               if (nav.canPop()) void nav.maybePop();
-              else void nav.go('/');
+              else void nav.go(links.home());
             }}
           />
         }

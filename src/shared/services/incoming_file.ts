@@ -1,6 +1,8 @@
 import { TokenStore } from '../../core/session/token_store';
 import { HostError, MissingHostBridge } from '../../platform/host_channel/host_channel';
 import { incomingFolder, sharedFileInbox } from '../../platform/incoming_file/incoming_file';
+import { links, routes } from '../../router/links';
+import { isRouteAt } from '../../router/route_matcher';
 import { debugLog, errorText } from '../utils/debug_log';
 import { ValueNotifier } from '../utils/emitter';
 import { isJsonMap } from '../utils/json';
@@ -18,8 +20,6 @@ export interface IncomingFileRouter {
   readonly location: string;
   push(location: string): Promise<unknown>;
 }
-
-const documentList = '/file-translate';
 
 const state = processState(() => ({
   pending: new ValueNotifier<readonly IncomingFileRef[] | null>(null),
@@ -64,8 +64,7 @@ async function open(): Promise<void> {
   if (!router) return;
   const token = await TokenStore.read();
   if (!token) return;
-  const path = router.location.split('?')[0];
-  if (path !== documentList) await router.push(documentList);
+  if (!isRouteAt(routes.fileTranslate, router.location)) await router.push(links.fileTranslate());
 }
 
 function openLogged(): Promise<void> {

@@ -1,5 +1,6 @@
 import { tr } from '../../l10n/text';
 import { quickActions, type QuickActionItem } from '../../platform/quick_actions/quick_actions';
+import { links } from '../../router/links';
 import { debugLog, errorText } from '../utils/debug_log';
 import { processState } from '../utils/process_state';
 
@@ -32,13 +33,13 @@ function handleTap(type: string): void {
   if (!router) return;
   switch (type) {
     case 'new_meeting':
-      logged(router.go('/?action=new_meeting'));
+      logged(router.go(links.home({ action: 'new_meeting' })));
       return;
     case 'dialog':
     case 'photo':
       // Over home, so that going back shows it.
-      logged(router.go('/'));
-      logged(router.push(type === 'dialog' ? '/dialog' : '/photo-translate'));
+      logged(router.go(links.home()));
+      logged(router.push(type === 'dialog' ? links.dialog() : links.photoTranslate()));
       return;
   }
 }

@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/text';
+import { links } from '../../router/links';
 import { showAppConfirm } from './app_dialogs';
 import type { ViewContext } from './view_context';
 
@@ -16,6 +17,6 @@ export async function showInsufficientCreditsDialog(context: ViewContext, messag
   });
   const nav = context.navigator;
   if (!topUp || !context.mounted || !nav) return false;
-  await nav.push('/credits');
+  await nav.push(links.credits());
   return context.mounted;
 }

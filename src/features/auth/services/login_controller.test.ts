@@ -125,8 +125,8 @@ describe('LoginController agreement', () => {
     w.login.openLegal('terms');
     w.login.openLegal('privacy');
     expect(w.pushed).toEqual([
-      `/webview?path=/terms&title=${encodeURIComponent('用户协议')}`,
-      `/webview?path=/privacy&title=${encodeURIComponent('隐私政策')}`,
+      `/webview?path=%2Fterms&title=${encodeURIComponent('用户协议')}`,
+      `/webview?path=%2Fprivacy&title=${encodeURIComponent('隐私政策')}`,
     ]);
   });
 });

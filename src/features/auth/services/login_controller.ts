@@ -4,6 +4,7 @@ import type { LocaleCode } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
 import { launchExternalUrl } from '../../../platform/url_launcher/url_launcher';
+import { links } from '../../../router/links';
 import { PostSignInRoute } from '../../../router/post_sign_in';
 import type { AuthApi } from '../../../shared/services/auth_api';
 import { WxLoginException, type WxLoginService } from '../../../shared/services/wx_login_service';
@@ -14,7 +15,7 @@ import type { AppToastType } from '../../../shared/widgets/toast';
 import { storeSignIn } from './sign_in';
 
 /** Where a WeChat account without a phone number goes on after signing in. */
-export const bindPhoneAfterSignIn = '/bind-phone?from=login';
+export const bindPhoneAfterSignIn = links.bindPhone({ fromLogin: true });
 /** WeChat's page in the Android app store. */
 export const weChatStoreLink = 'market://details?id=com.tencent.mm';
 
@@ -97,7 +98,7 @@ export class LoginController extends ViewHolder {
   openLegal(page: 'terms' | 'privacy'): void {
     const title =
       page === 'terms' ? this.t('用户协议', 'Terms of Service') : this.t('隐私政策', 'Privacy Policy');
-    this.deps.push(`/webview?path=/${page}&title=${encodeURIComponent(title)}`);
+    this.deps.push(links.webview(`/${page}`, title));
   }
 
   /**

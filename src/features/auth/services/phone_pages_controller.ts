@@ -3,6 +3,7 @@ import { TokenStore } from '../../../core/session/token_store';
 import { UserCache } from '../../../core/session/user_cache';
 import type { LocaleCode } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
+import { links } from '../../../router/links';
 import type { AuthApi } from '../../../shared/services/auth_api';
 import type { AppToastType } from '../../../shared/widgets/toast';
 
@@ -48,7 +49,7 @@ export class BindPhoneController {
       this.deps.toast(this.t('绑定成功', 'Linked'), 'success');
       const nav = this.deps.navigator();
       if (!this.fromLogin && nav?.canPop()) nav.pop();
-      else await nav?.go('/');
+      else await nav?.go(links.home());
       return;
     }
     await TokenStore.write(result.accessToken);
@@ -67,7 +68,7 @@ export class BindPhoneController {
     }
     await TokenStore.clear();
     sessionEpoch.bump();
-    if (this.deps.mounted()) await nav?.go('/login');
+    if (this.deps.mounted()) await nav?.go(links.login());
   }
 }
 
@@ -82,6 +83,6 @@ export class ChangePhoneController {
     this.deps.toast(tr('手机号已更换', 'Phone number changed', this.deps.locale()), 'success');
     const nav = this.deps.navigator();
     // A page opened on its own has nothing to go back to: home instead.
-    if (nav && !nav.pop()) await nav.go('/');
+    if (nav && !nav.pop()) await nav.go(links.home());
   }
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
-import { useRouteState } from '../../../router/router_view';
+import { links } from '../../../router/links';
 import { BlurAppBar } from '../../../shared/widgets/blur_app_bar';
 import {
   DetailPlaceholder,
@@ -85,11 +85,6 @@ const meetings: readonly SampleMeeting[] = [
   },
 ];
 
-/** The route that shows a sample meeting on its own page. */
-export function galleryMeetingRoute(id: number): string {
-  return `/__gallery/meeting/${id}`;
-}
-
 function MeetingList({
   wide,
   select,
@@ -155,8 +150,8 @@ function MeetingDetail({ id }: { id: number }): ReactNode {
 }
 
 /** A sample meeting on its own route: what a narrow layout opens. */
-export function GalleryMeetingPage(): ReactNode {
-  return <MeetingDetail id={Number(useRouteState().params.id)} />;
+export function GalleryMeetingPage({ id }: { id: number }): ReactNode {
+  return <MeetingDetail id={id} />;
 }
 
 function ListDetailDemo(): ReactNode {
@@ -165,7 +160,7 @@ function ListDetailDemo(): ReactNode {
     <div className={styles.frame} data-list-detail-demo="">
       <ListDetailLayout<number>
         listWidth={380}
-        routeFor={galleryMeetingRoute}
+        routeFor={links.galleryMeeting}
         placeholder={
           <DetailPlaceholder
             icon="event_note"

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
+import { links } from '../../../router/links';
 import { useAppNavigator, useRoute } from '../../../router/router_view';
 import { showAppConfirm } from '../../../shared/widgets/app_dialogs';
 import { BrandButton } from '../../../shared/widgets/brand_button';
@@ -51,7 +52,7 @@ function AwaitingContent(): ReactNode {
           size="md"
           onPressed={() => {
             setState(t('积分页已打开', 'Credits page open'));
-            void nav.push('/credits').then(() => {
+            void nav.push(links.credits()).then(() => {
               if (ctx.mounted) setState(t('积分页已关闭', 'Credits page closed'));
             });
           }}

@@ -1,4 +1,5 @@
 import { preferences } from '../../../platform/preferences/preferences';
+import { links } from '../../../router/links';
 
 /** The preference that remembers the recent section's tab. */
 export const recentTabKey = 'home.recent_tab';
@@ -45,5 +46,5 @@ export interface HomeSelection {
 }
 
 export function homeSelectionRoute(s: HomeSelection): string {
-  return s.dialog ? `/dialog/${s.id}` : `/meeting/${s.id}`;
+  return s.dialog ? links.dialogDetail(s.id) : links.meeting(s.id);
 }

@@ -11,6 +11,7 @@ import { tr } from '../../../l10n/text';
 import { pickDocuments } from '../../../platform/document_picker/document_picker';
 import { deviceLocale } from '../../../platform/device/device';
 import { haptic } from '../../../platform/haptics/haptics';
+import { links } from '../../../router/links';
 import type { Meeting } from '../../../shared/models/meeting';
 import {
   meetingsApiProvider,
@@ -50,7 +51,7 @@ export class NewMeetingResult {
 /** Where the app goes with a result: the live screen, recording at once, or the detail page. */
 export function routeAfterNewMeeting(result: NewMeetingResult): string {
   const id = result.meeting.id;
-  return result.mode === 'live' ? `/meeting/${id}/live?fresh=1` : `/meeting/${id}`;
+  return result.mode === 'live' ? links.meetingLive(id, { fresh: true }) : links.meeting(id);
 }
 
 export interface NewMeetingState {
@@ -300,7 +301,7 @@ export class NewMeetingController extends ChangeNotifier {
     const host = this.host;
     if (!host) return;
     host.close();
-    void host.push('/glossary');
+    void host.push(links.glossary());
   }
 
   async pickAudio(): Promise<void> {
@@ -421,7 +422,7 @@ export class NewMeetingController extends ChangeNotifier {
     if (choice === 0) {
       host.close();
       // Without "fresh": the live screen offers to resume.
-      void host.push(`/meeting/${running.id}/live`);
+      void host.push(links.meetingLive(running.id));
     } else if (choice === 1) {
       this.set({ busy: true });
       try {
@@ -498,7 +499,7 @@ export class NewMeetingController extends ChangeNotifier {
     const noCredits = e.statusCode === 402;
     this.set({
       error: e.message,
-      errorRoute: noCredits ? '/credits' : null,
+      errorRoute: noCredits ? links.credits() : null,
       errorActionLabel: noCredits ? this.t('去充值', 'Top up') : null,
     });
     if (!noCredits) return;

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
+import { links } from '../../../router/links';
 import { useAppNavigator } from '../../../router/router_view';
 import { notificationCenterProvider } from '../../../shared/services/notification_center';
 import { useSwr } from '../../../shared/services/swr_notifier';
@@ -59,7 +60,7 @@ export function CreditsPill(): ReactNode {
   if (state.kind !== 'data') return null;
   const text = creditsText(state.value, locale);
   return (
-    <TapScale onTap={() => void navigator.push('/credits')} label={text}>
+    <TapScale onTap={() => void navigator.push(links.credits())} label={text}>
       <span className={styles.pill} data-credits-pill="">
         <span className={`material-icons ${styles.bolt}`} aria-hidden="true">
           bolt

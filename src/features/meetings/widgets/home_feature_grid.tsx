@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
+import { links } from '../../../router/links';
 import { useAppNavigator } from '../../../router/router_view';
 import { appConfigProvider, type AppConfig } from '../../../shared/services/app_config';
 import { notificationCenterProvider } from '../../../shared/services/notification_center';
@@ -172,7 +173,7 @@ export function FeatureGrid({ onNewMeeting }: { onNewMeeting: () => void }): Rea
       subtitle: pdf.text,
       status: statusOf('pdf'),
       statusColor: statusOf('pdf') ? amber : null,
-      onTap: gated('pdf', () => void navigator.push('/file-translate')),
+      onTap: gated('pdf', () => void navigator.push(links.fileTranslate())),
       badge: unread,
       busy: pdf.busy,
     },
@@ -183,7 +184,7 @@ export function FeatureGrid({ onNewMeeting }: { onNewMeeting: () => void }): Rea
           subtitle: photoToolLine(photos, locale),
           status: statusOf('photo'),
           statusColor: statusOf('photo') ? amber : null,
-          onTap: gated('photo', () => void navigator.push('/photo-translate')),
+          onTap: gated('photo', () => void navigator.push(links.photoTranslate())),
           badge: 0,
           busy: false,
         }
@@ -203,7 +204,7 @@ export function FeatureGrid({ onNewMeeting }: { onNewMeeting: () => void }): Rea
       subtitle: glossaryToolLine(glossaryCount, locale),
       status: null,
       statusColor: null,
-      onTap: () => void navigator.push('/glossary'),
+      onTap: () => void navigator.push(links.glossary()),
       badge: 0,
       busy: false,
     },
@@ -228,7 +229,7 @@ export function FeatureGrid({ onNewMeeting }: { onNewMeeting: () => void }): Rea
           subtitle={t('放在两人中间按住说话,两边都看得到', 'Place it between you, hold to talk')}
           highlighted={false}
           tag={tagOf('dialog')}
-          onTap={gated('dialog', () => void navigator.push('/dialog'))}
+          onTap={gated('dialog', () => void navigator.push(links.dialog()))}
         />
       </OfflineBlock>
       <ToolsRow cells={cells} />

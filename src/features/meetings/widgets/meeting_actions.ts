@@ -1,6 +1,7 @@
 import { ApiException } from '../../../core/http/api_exception';
 import { tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
+import { links } from '../../../router/links';
 import type { Meeting } from '../../../shared/models/meeting';
 import { meetingsApiProvider } from '../../../shared/services/meetings_api';
 import { SpotlightService } from '../../../shared/services/spotlight_service';
@@ -26,7 +27,7 @@ export function opensDetail(meeting: Pick<Meeting, 'status' | 'source'>): boolea
 
 /** The route a meeting opens on its own: its detail page or, while it is not done, its live screen. */
 export function meetingRoute(meeting: Pick<Meeting, 'id' | 'status' | 'source'>): string {
-  return opensDetail(meeting) ? `/meeting/${meeting.id}` : `/meeting/${meeting.id}/live`;
+  return opensDetail(meeting) ? links.meeting(meeting.id) : links.meetingLive(meeting.id);
 }
 
 /** Opens a meeting on its own page. */

@@ -7,6 +7,7 @@ import { ApiException } from '../../../core/http/api_exception';
 import type { LocaleCode } from '../../../l10n/app_locale';
 import { plural, tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
+import { links } from '../../../router/links';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import type { TranslateEventOf } from './translate_events';
 
@@ -178,7 +179,7 @@ export class LiveScreenFlows {
     const result = await this.c.bootstrap(this.fresh);
     if (!this.host.mounted) return;
     if (result.done) {
-      this.host.replace(`/meeting/${this.meetingId}`);
+      this.host.replace(links.meeting(this.meetingId));
       return;
     }
     if (result.failed) return;
@@ -215,7 +216,7 @@ export class LiveScreenFlows {
         confirmText: this.t('去那场会议', 'Go to meeting'),
         cancelText: this.t('取消', 'Cancel'),
       });
-      if (go && this.host.mounted) void this.host.push(`/meeting/${active}/live`);
+      if (go && this.host.mounted) void this.host.push(links.meetingLive(active));
       return;
     }
     haptic('mediumImpact');
@@ -284,7 +285,7 @@ export class LiveScreenFlows {
           cancelText: this.t('返回', 'Back'),
         });
         if (!host.mounted) return;
-        if (topUp) void host.push('/credits');
+        if (topUp) void host.push(links.credits());
         else host.pop();
         return;
       }
@@ -295,7 +296,7 @@ export class LiveScreenFlows {
     if (!host.mounted) return;
     haptic('heavyImpact');
     host.toast('success', finalizedText(cost, host.locale));
-    host.replace(`/meeting/${this.meetingId}`);
+    host.replace(links.meeting(this.meetingId));
     // Outlives the screen: the detail page is up by then.
     setTimeout(() => {
       this.deps.maybeAskReview().catch((e: unknown) => debugLog(`[review] ${errorText(e)}`));
@@ -387,7 +388,7 @@ export class LiveScreenFlows {
     }
     if (!topUp || !this.host.mounted) return;
     try {
-      await this.host.push('/credits');
+      await this.host.push(links.credits());
       if (!this.host.mounted) return;
       const left = await this.deps.balance();
       if (left > 0 && this.host.mounted && c.state.stage === 'paused') await c.togglePause();

@@ -1,4 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
+import { routes } from '../../../router/links';
+import { routeParamsAt } from '../../../router/route_matcher';
 import { withPadding } from '../../../shared/widgets/window_metrics';
 import { useWindowMetrics, WindowMetricsScope } from '../../../shared/widgets/window_metrics_scope';
 import styles from './recording_mini_bar.module.css';
@@ -18,7 +20,7 @@ export function miniBarShows(args: {
 }): boolean {
   const { activeId, stage, location, mountedId } = args;
   if (activeId === null || stage === null || !barStages.has(stage)) return false;
-  if (location.startsWith(`/meeting/${activeId}/live`)) return false;
+  if (routeParamsAt(routes.meetingLive, location)?.id === activeId) return false;
   return mountedId !== activeId;
 }
 

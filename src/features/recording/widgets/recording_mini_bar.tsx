@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
+import { links } from '../../../router/links';
 import type { AppNavigator } from '../../../router/navigator';
 import { useNotifier, useProvider, useSessionScope } from '../../../shared/utils/providers';
 import { showAppToast } from '../../../shared/widgets/toast';
@@ -84,7 +85,7 @@ function MiniBar({
   const elapsed = useField(controller, (c) => c.state.elapsed, 0);
   const goBack = () => {
     haptic('lightImpact');
-    void router.push(`/meeting/${meetingId}/live`).catch(() => undefined);
+    void router.push(links.meetingLive(meetingId)).catch(() => undefined);
   };
   const toggle = async () => {
     haptic('selectionClick');
