@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
-import { useL10n } from '../../l10n/use_l10n';
+import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
 import { lazyPage } from '../../router/lazy_page';
 import { useAppNavigator, useMaybeRoute } from '../../router/router_view';
@@ -80,8 +80,7 @@ async function runNewMeeting(ctx: ViewContext, scope: SessionScope): Promise<voi
  * also starts the app-wide services that belong to a signed-in home.
  */
 export function MeetingsListPage(): ReactNode {
-  const l10n = useL10n();
-  const t = (zh: string, en: string) => (l10n.localeName === 'zh' ? zh : en);
+  const t = useTr();
   const ctx = useViewContext();
   const scope = useSessionScope();
   const navigator = useAppNavigator();
@@ -201,8 +200,7 @@ interface HomeListProps {
 }
 
 function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeListProps): ReactNode {
-  const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   const ctx = useViewContext();
   const scope = useSessionScope();
   const navigator = useAppNavigator();
@@ -335,14 +333,14 @@ function RecentHeader({
   onSeeAll: () => void;
   seeAllLabel: string;
 }): ReactNode {
-  const locale = useL10n().localeName;
+  const t = useTr();
   const tabs: [RecentTab, string][] = [
     ['meeting', meetingsLabel],
     ['dialog', dialogs],
   ];
   return (
     <div className={styles.recentHeader}>
-      <div className={styles.tabs} role="tablist" aria-label={locale === 'zh' ? '最近' : 'Recent'}>
+      <div className={styles.tabs} role="tablist" aria-label={t('最近', 'Recent')}>
         {tabs.map(([value, label]) => (
           <button
             key={value}
@@ -381,8 +379,7 @@ function RecentDialogs({
   onRetry: () => void;
   onDelete: (s: DialogSession) => Promise<void>;
 }): ReactNode {
-  const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   const navigator = useAppNavigator();
   if (state.kind === 'loading') return <SkeletonCardList count={2} padding={0} />;
   if (state.kind === 'error') {
