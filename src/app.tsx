@@ -17,6 +17,7 @@ import { appLanguageProvider } from './l10n/app_language_controller';
 import { AppLocale, type AppLanguage, type LocaleCode } from './l10n/app_locale';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { deviceLocale } from './platform/device/device';
+import { tr } from './l10n/text';
 import { L10nContext } from './l10n/use_l10n';
 import { RouterView } from './router/app_router';
 import { appRouterProvider } from './router/routes';
@@ -30,7 +31,7 @@ export function localeFor(lang: AppLanguage, device: string = deviceLocale()): L
 }
 
 export function appTitle(locale: LocaleCode): string {
-  return locale === 'zh' ? 'Velmora翻译' : 'Velmora Translate';
+  return tr('Velmora翻译', 'Velmora Translate', locale);
 }
 
 /** Re-reads the phone's language when the browser says it changed. */

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
-import { useL10n } from '../../l10n/use_l10n';
+import { useTr } from '../../l10n/use_l10n';
 import { lazyPage } from '../../router/lazy_page';
 import { links } from '../../router/links';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
@@ -36,7 +36,7 @@ export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHei
 
 /** Every meeting, searchable by title and topic, paged as it scrolls; the chosen one opens beside it when wide. */
 export function MeetingsAllPage(): ReactNode {
-  const t = useTr2();
+  const t = useTr();
   return (
     <div className={styles.screen} data-screen="MeetingsAllPage">
       <ListDetailLayout<number>
@@ -58,11 +58,6 @@ export function MeetingsAllPage(): ReactNode {
   );
 }
 
-function useTr2() {
-  const locale = useL10n().localeName;
-  return (zh: string, en: string) => (locale === 'zh' ? zh : en);
-}
-
 function AllList({
   wide,
   select,
@@ -72,7 +67,7 @@ function AllList({
   select: (id: number | null) => void;
   selected: number | null;
 }): ReactNode {
-  const t = useTr2();
+  const t = useTr();
   const ctx = useViewContext();
   const scope = useSessionScope();
   const metrics = useWindowMetrics();
@@ -162,7 +157,7 @@ function ListPart({
   onOpen: (m: MeetingsListNotifier['state']['items'][number]) => void;
   onDelete: (m: MeetingsListNotifier['state']['items'][number]) => void;
 }): ReactNode {
-  const t = useTr2();
+  const t = useTr();
   const state = useNotifier(notifier, (n) => n.state);
   const rowsRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
-import { useL10n } from '../../l10n/use_l10n';
+import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
 import { lazyPage } from '../../router/lazy_page';
 import { links } from '../../router/links';
+import type { AppNavigator, AppRoute } from '../../router/navigator';
 import { useAppNavigator, useMaybeRoute } from '../../router/router_view';
 import type { DialogSession } from '../../shared/models/dialog_session';
 import { appConfigProvider } from '../../shared/services/app_config';
@@ -29,7 +30,6 @@ import { paddingOf, readablePadding } from '../../shared/widgets/readable';
 import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
 import { ErrorView } from '../../shared/widgets/state_views';
 import { showAppToast } from '../../shared/widgets/toast';
-import { useRouteWatch } from '../../shared/widgets/route_watch';
 import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { dialogHistoryProvider } from '../dialog/services/dialog_history';
@@ -37,9 +37,8 @@ import { deleteDialogSessionWithUndo } from '../dialog/widgets/dialog_actions';
 import { DialogSessionTile } from '../dialog/widgets/dialog_session_tile';
 import { WhatsNew } from '../whats_new/whats_new';
 import { invalidateBalance } from './services/balance_provider';
-import { filesTranslatedText } from './services/home_grid_model';
+import { HomeController, type HomeDeps } from './services/home_controller';
 import {
-  ActionParamConsumer,
   homeSelectionRoute,
   loadRecentTab,
   saveRecentTab,
@@ -52,108 +51,63 @@ import { FeatureGrid, passesFeatureGate } from './widgets/home_feature_grid';
 import { FitText } from './widgets/fit_text';
 import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
-import { routeAfterNewMeeting, showNewMeetingSheet } from './widgets/new_meeting_sheet';
+import { showNewMeetingSheet } from './widgets/new_meeting_sheet';
 import styles from './meetings_list_page.module.css';
 
 // The detail pane loads its pages as chunks of their own, as their routes do.
 const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
 const DialogDetailPage = lazyPage(() => import('../dialog/dialog_detail_page'), 'DialogDetailPage');
 
-/** How long after the first frame the what's-new sheet may be offered. */
-const whatsNewDelayMs = 600;
 const recentCount = 5;
 
 function failureText(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
 }
 
-/** Opens the new-meeting sheet and goes where its result leads; the list reloads after either road. */
-async function runNewMeeting(ctx: ViewContext, scope: SessionScope): Promise<void> {
-  const result = await showNewMeetingSheet(ctx);
-  if (!result || !ctx.mounted) return;
-  invalidateMeetingsList(scope);
-  void ctx.navigator?.push(routeAfterNewMeeting(result));
+/** The services and views the home controller drives, for this page's session and navigator. */
+function homeDeps(
+  ctx: ViewContext,
+  scope: SessionScope,
+  navigator: AppNavigator,
+  route: AppRoute | null,
+): HomeDeps {
+  return {
+    navigator,
+    route,
+    notifications: () => scope.read(notificationCenterProvider),
+    remotePushReady: () => RemotePush.onHomeReady(),
+    incomingFilesReady: (router) => IncomingFile.onHomeReady(router),
+    quickActionsReady: (router) => QuickActionsService.init(router),
+    whatsNew: () => WhatsNew.maybeShow(ctx),
+    invitePending: InviteBinder.pendingSignal,
+    inviteCheck: () => InviteBinder.onHomeReady(inviteView(ctx), scope, () => invalidateBalance(scope)),
+    newMeetingAllowed: () => passesFeatureGate(scope.read(appConfigProvider).state, 'meeting'),
+    newMeetingSheet: () => showNewMeetingSheet(ctx),
+    reloadMeetings: () => invalidateMeetingsList(scope),
+    push: (location) => void ctx.navigator?.push(location),
+    loadRecentTab,
+    saveRecentTab,
+    toast: (message, type) => showAppToast(message, { type }),
+    locale: () => ctx.locale,
+  };
 }
 
 /**
  * The home screen: credits, announcement, the feature grid and the latest meetings and
- * conversations; on a wide window the chosen one opens beside the list. Its first frame
- * also starts the app-wide services that belong to a signed-in home.
+ * conversations; on a wide window the chosen one opens beside the list. Its first show
+ * also starts the app-wide services that belong to a signed-in home (see HomeController).
  */
 export function MeetingsListPage(): ReactNode {
-  const l10n = useL10n();
-  const t = (zh: string, en: string) => (l10n.localeName === 'zh' ? zh : en);
+  const t = useTr();
   const ctx = useViewContext();
   const scope = useSessionScope();
   const navigator = useAppNavigator();
   const route = useMaybeRoute();
-  const [tab, setTab] = useState<RecentTab>('meeting');
-
-  const onNewMeeting = useCallback(() => {
-    void runNewMeeting(ctx, scope);
-  }, [ctx, scope]);
-
-  useEffect(() => {
-    let live = true;
-    loadRecentTab().then(
-      (stored) => {
-        if (live && stored) setTab(stored);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  // The first frame: the services of a signed-in home.
-  useEffect(() => {
-    const center = scope.read(notificationCenterProvider);
-    center.onFileTranslateDone = (n) => {
-      if (ctx.mounted) showAppToast(filesTranslatedText(n, ctx.locale), { type: 'success' });
-    };
-    center.start();
-    void RemotePush.onHomeReady();
-    void IncomingFile.onHomeReady(navigator);
-    void QuickActionsService.init(navigator);
-    const whatsNew = setTimeout(() => {
-      if (ctx.mounted) void WhatsNew.maybeShow(ctx);
-    }, whatsNewDelayMs);
-    const onInvitePending = () => {
-      if (!ctx.mounted) return;
-      void InviteBinder.onHomeReady(inviteView(ctx), scope, () => invalidateBalance(scope));
-    };
-    onInvitePending();
-    const signal = InviteBinder.pendingSignal;
-    const stopListening = signal.subscribe(onInvitePending);
-    return () => {
-      clearTimeout(whatsNew);
-      stopListening();
-      center.onFileTranslateDone = null;
-    };
-  }, [ctx, scope, navigator]);
-
-  // "/?action=new_meeting" (a home-screen shortcut) opens the sheet once per arrival.
-  const location = useRouteWatch(route, (r) => r?.location ?? null);
-  const action = useRef(new ActionParamConsumer());
-  useEffect(() => {
-    const query = route?.state?.query ?? null;
-    const act = action.current.consume(query?.get('action') ?? null);
-    if (act !== 'new_meeting') return;
-    void navigator.go(links.home());
-    queueMicrotask(() => {
-      if (!ctx.mounted) return;
-      // The same gate as the grid's card: a switched-off feature is refused here too.
-      if (passesFeatureGate(scope.read(appConfigProvider).state, 'meeting')) onNewMeeting();
-    });
-  }, [location, route, navigator, ctx, scope, onNewMeeting]);
-
-  const setRecentTab = (next: RecentTab) => {
-    if (next === tab) return;
-    haptic('selectionClick');
-    setTab(next);
-    saveRecentTab(next);
-  };
+  const [home] = useState(() => new HomeController(homeDeps(ctx, scope, navigator, route)));
+  useEffect(() => home.attach(), [home]);
+  const tab = useNotifier(home, (h) => h.state.tab);
+  const onNewMeeting = () => void home.newMeeting();
+  const setRecentTab = (next: RecentTab) => home.setRecentTab(next);
 
   return (
     <div className={styles.screen} data-screen="MeetingsListPage">
@@ -202,8 +156,7 @@ interface HomeListProps {
 }
 
 function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeListProps): ReactNode {
-  const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   const ctx = useViewContext();
   const scope = useSessionScope();
   const navigator = useAppNavigator();
@@ -338,14 +291,14 @@ function RecentHeader({
   onSeeAll: () => void;
   seeAllLabel: string;
 }): ReactNode {
-  const locale = useL10n().localeName;
+  const t = useTr();
   const tabs: [RecentTab, string][] = [
     ['meeting', meetingsLabel],
     ['dialog', dialogs],
   ];
   return (
     <div className={styles.recentHeader}>
-      <div className={styles.tabs} role="tablist" aria-label={locale === 'zh' ? '最近' : 'Recent'}>
+      <div className={styles.tabs} role="tablist" aria-label={t('最近', 'Recent')}>
         {tabs.map(([value, label]) => (
           <button
             key={value}
@@ -384,8 +337,7 @@ function RecentDialogs({
   onRetry: () => void;
   onDelete: (s: DialogSession) => Promise<void>;
 }): ReactNode {
-  const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   const navigator = useAppNavigator();
   if (state.kind === 'loading') return <SkeletonCardList count={2} padding={0} />;
   if (state.kind === 'error') {

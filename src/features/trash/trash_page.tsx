@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { tr } from '../../l10n/text';
-import { useL10n } from '../../l10n/use_l10n';
+import { useL10n, useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
 import type { TrashItem } from '../../shared/models/trash_item';
 import { trashApiProvider, trashListProvider, type TrashListNotifier } from '../../shared/services/trash_api';
@@ -72,7 +72,7 @@ function TrashTile({
   onPurge: () => void;
 }): ReactNode {
   const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   return (
     <div className={styles.tile} data-trash-item={`${item.kind}:${item.id}`}>
       <span className={`material-icons ${styles.kindIcon}`} aria-hidden="true">
@@ -102,8 +102,7 @@ function TrashTile({
 
 /** Recently deleted meetings and conversations, to restore or delete for good. */
 export function TrashPage(): ReactNode {
-  const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   const ctx = useViewContext();
   const scope = useSessionScope();
   const metrics = useWindowMetrics();

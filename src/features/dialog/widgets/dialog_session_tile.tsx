@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { plural } from '../../../l10n/text';
-import { useL10n } from '../../../l10n/use_l10n';
+import { plural, tr } from '../../../l10n/text';
+import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { fmtRelative, formatLang } from '../../../shared/data/format';
 import type { DialogSession } from '../../../shared/models/dialog_session';
@@ -21,12 +21,13 @@ export interface DialogSessionTileProps {
 export function dialogTileSubtitle(s: DialogSession, locale: 'zh' | 'en'): string {
   const when = fmtRelative(s.createdAt);
   const live = s.status === 'live';
-  if (locale === 'zh') {
-    const cost = live ? '' : ` · ${s.costCredits} 积分`;
-    return `${when} · ${s.turnsCount} 句 · 说了 ${fmtSec(s.speechMs, 'zh')}${cost}`;
-  }
-  const cost = live ? '' : ` · ${plural(s.costCredits, '1 credit', `${s.costCredits} credits`)}`;
-  return `${when} · ${sentencesText(s.turnsCount)} · ${fmtSec(s.speechMs, 'en')} spoken${cost}`;
+  const zhCost = live ? '' : ` · ${s.costCredits} 积分`;
+  const enCost = live ? '' : ` · ${plural(s.costCredits, '1 credit', `${s.costCredits} credits`)}`;
+  return tr(
+    `${when} · ${s.turnsCount} 句 · 说了 ${fmtSec(s.speechMs, 'zh')}${zhCost}`,
+    `${when} · ${sentencesText(s.turnsCount)} · ${fmtSec(s.speechMs, 'en')} spoken${enCost}`,
+    locale,
+  );
 }
 
 /**
@@ -39,7 +40,7 @@ export function DialogSessionTile({ session, onTap, onDelete, selected }: Dialog
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number; y: number; base: number; moved: boolean } | null>(null);
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
 
   const title = `${formatLang(session.langA)} ↔ ${formatLang(session.langB)}`;
   const runDelete = () => {

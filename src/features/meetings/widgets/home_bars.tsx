@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { links } from '../../../router/links';
 import { useAppNavigator } from '../../../router/router_view';
@@ -19,7 +19,7 @@ const looks: Record<string, { background: string; color: string; border: string;
 
 /** The service's current announcement, until it is closed (closed ones stay hidden). */
 export function AnnouncementBar(): ReactNode {
-  const t = useL10n().localeName === 'zh' ? (zh: string) => zh : (_zh: string, en: string) => en;
+  const t = useTr();
   const center = useProvider(notificationCenterProvider);
   const announcement = useNotifier(center, (n) => n.announcement);
   if (!announcement || announcement.text === '') return null;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { links } from '../../../router/links';
 import { useAppNavigator } from '../../../router/router_view';
@@ -143,7 +143,7 @@ const grey = '#94AFAB';
  */
 export function FeatureGrid({ onNewMeeting }: { onNewMeeting: () => void }): ReactNode {
   const locale = useL10n().localeName;
-  const t = (zh: string, en: string) => (locale === 'zh' ? zh : en);
+  const t = useTr();
   const navigator = useAppNavigator();
   const config = useNotifier(useProvider(appConfigProvider), (n) => n.state);
   const inFlight = useNotifier(useProvider(activePdfInflightCountProvider), (n) => n.value);
