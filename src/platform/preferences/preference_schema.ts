@@ -51,8 +51,6 @@ function jsonList<T>(readItem: (item: unknown) => T | null): PreferenceCodec<rea
   };
 }
 
-export const preferenceCodecs = { text, int, flag, oneOf, jsonList };
-
 const state = processState(() => ({ changes: new Emitter<string>() }));
 
 /**
