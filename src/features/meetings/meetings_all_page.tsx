@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useL10n } from '../../l10n/use_l10n';
-import { lazyPage } from '../../router/lazy_page';
+import { links } from '../../router/links';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
@@ -20,8 +20,6 @@ import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { MeetingSearchField } from './widgets/meeting_search_field';
 import styles from './meetings_all_page.module.css';
-
-const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
 
 /** Scrolling this close to the end asks for the next page. */
 export const loadMoreEdgePx = 200;
@@ -40,7 +38,7 @@ export function MeetingsAllPage(): ReactNode {
     <div className={styles.screen} data-screen="MeetingsAllPage">
       <ListDetailLayout<number>
         listWidth={380}
-        routeFor={(id) => `/meeting/${id}`}
+        routeFor={links.meeting}
         placeholder={
           <DetailPlaceholder
             icon="mic_none"
@@ -51,7 +49,6 @@ export function MeetingsAllPage(): ReactNode {
           />
         }
         listBuilder={(wide, select, selected) => <AllList wide={wide} select={select} selected={selected} />}
-        detailBuilder={(id) => <MeetingDetailPage id={id} />}
       />
     </div>
   );

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ApiException } from '../../core/http/api_exception';
 import { useL10n } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
-import { lazyPage } from '../../router/lazy_page';
 import { useAppNavigator, useMaybeRoute } from '../../router/router_view';
 import type { DialogSession } from '../../shared/models/dialog_session';
 import { appConfigProvider } from '../../shared/services/app_config';
@@ -53,10 +52,6 @@ import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { routeAfterNewMeeting, showNewMeetingSheet } from './widgets/new_meeting_sheet';
 import styles from './meetings_list_page.module.css';
-
-// The detail pane loads its pages as chunks of their own, as their routes do.
-const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
-const DialogDetailPage = lazyPage(() => import('../dialog/dialog_detail_page'), 'DialogDetailPage');
 
 /** How long after the first frame the what's-new sheet may be offered. */
 const whatsNewDelayMs = 600;
@@ -185,7 +180,6 @@ export function MeetingsListPage(): ReactNode {
             onNewMeeting={onNewMeeting}
           />
         )}
-        detailBuilder={(s) => (s.dialog ? <DialogDetailPage id={s.id} /> : <MeetingDetailPage id={s.id} />)}
       />
     </div>
   );
