@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
 /**
  * The app's layers, bottom first: a layer imports only the layers below it, never one above
@@ -25,34 +27,60 @@ const layers = [
 const composition = ['src/main.tsx', 'src/app.tsx', 'src/app_services.ts', 'src/router/routes.tsx'];
 const outsideLayers = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'];
 
-const layerRules = layers.map((layer, i) => {
+/** The zone of one layer: nothing above it, and neither the composition nor test support. */
+function layerZone(layer, i) {
   const below = layers.slice(0, i).filter((l) => !(layer.alsoFrom ?? []).includes(l.dirs[0]));
   return {
-    files: layer.dirs.map((d) => `${d}/**`),
-    ignores: [...(layer.except ?? []), ...outsideLayers],
-    plugins: { 'import-x': importX },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: layer.dirs,
-              from: [
-                ...new Set([
-                  ...layers.slice(i + 1).flatMap((l) => l.dirs),
-                  ...(layer.alsoFrom ?? []),
-                  ...composition,
-                  'src/test_support',
-                ]),
-              ],
-              message: `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`,
-            },
-          ],
-        },
-      ],
-    },
+    target: layer.dirs,
+    from: [
+      ...new Set([
+        ...layers.slice(i + 1).flatMap((l) => l.dirs),
+        ...(layer.alsoFrom ?? []),
+        ...composition,
+        'src/test_support',
+      ]),
+    ],
+    message: `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`,
   };
+}
+
+/**
+ * Every folder of src/features is a zone of its own: its files (services/ and widgets/ too)
+ * import each other freely, and another feature only through that feature's face,
+ * src/features/<name>/index.ts.
+ */
+const features = readdirSync(path.join(import.meta.dirname, 'src/features'), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+function featureZone(name) {
+  return {
+    target: [`src/features/${name}`],
+    from: features.filter((f) => f !== name).map((f) => `src/features/${f}`),
+    except: ['./index.ts'],
+    message: 'another feature is reached only through its face (src/features/<name>/index.ts).',
+  };
+}
+
+function restrictedPaths(files, ignores, zones) {
+  return {
+    files,
+    ignores: [...ignores, ...outsideLayers],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  };
+}
+
+const layerRules = layers.flatMap((layer, i) => {
+  const zone = layerZone(layer, i);
+  const all = restrictedPaths(
+    layer.dirs.map((d) => `${d}/**`),
+    layer.except ?? [],
+    [zone],
+  );
+  if (layer.name !== 'features') return [all];
+  // A later entry's options replace an earlier one's, so each feature repeats the layer's zone.
+  return [all, ...features.map((f) => restrictedPaths([`src/features/${f}/**`], [], [zone, featureZone(f)]))];
 });
 
 const cycleRules = {

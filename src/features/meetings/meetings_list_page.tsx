@@ -30,10 +30,8 @@ import { showAppToast } from '../../shared/widgets/toast';
 import { useRouteWatch } from '../../shared/widgets/route_watch';
 import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
-import { dialogHistoryProvider } from '../dialog/services/dialog_history';
-import { deleteDialogSessionWithUndo } from '../dialog/widgets/dialog_actions';
-import { DialogSessionTile } from '../dialog/widgets/dialog_session_tile';
-import { WhatsNew } from '../whats_new/whats_new';
+import { deleteDialogSessionWithUndo, dialogHistoryProvider, DialogSessionTile } from '../dialog';
+import { WhatsNew } from '../whats_new';
 import { invalidateBalance } from './services/balance_provider';
 import { filesTranslatedText } from './services/home_grid_model';
 import {
