@@ -8,11 +8,7 @@ import type { LocaleCode } from '../../../l10n/app_locale';
 import { plural, tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import type { TranslateEventOf } from './translate_events';
-
-export type BalanceEvent = TranslateEventOf<
-  'balanceWarning' | 'balanceLowGrace' | 'balanceRecovered' | 'balanceExhausted'
->;
+import type { BalanceEvent } from './translate_events';
 
 /** What the screen uses of its meeting's recording controller. */
 export interface LiveController {
