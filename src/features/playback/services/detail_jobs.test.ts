@@ -28,6 +28,7 @@ const refined = (status: string, n = 0) =>
 function service() {
   const gets: ReturnType<typeof deferred<Meeting>>[] = [];
   const refinedReads: ReturnType<typeof deferred<RefinedTranscript>>[] = [];
+  let segmentReads = 0;
   const api = {
     get: () => {
       gets.push(deferred<Meeting>());
@@ -37,10 +38,13 @@ function service() {
       refinedReads.push(deferred<RefinedTranscript>());
       return refinedReads.at(-1)!.promise;
     },
-    listSegments: async () => [seg(0), seg(1)],
+    listSegments: async () => {
+      segmentReads++;
+      return [seg(0), seg(1)];
+    },
     startRefine: async () => undefined,
   };
-  return { api: api as unknown as MeetingsApi, gets, refinedReads };
+  return { api: api as unknown as MeetingsApi, gets, refinedReads, segmentReads: () => segmentReads };
 }
 
 function jobsFor(first: Meeting, segments: Segment[] = []) {
@@ -92,6 +96,7 @@ describe('DetailJobs', () => {
     h.record.apply(h.record.ask(), meeting({ ...upload, title: 'Newer' }));
     h.gets[0]!.resolve(meeting({ ...upload, transcribe_status: 'done' }));
     await settle();
+    expect(h.segmentReads()).toBe(0);
     expect(h.record.segments).toHaveLength(0);
     expect(h.record.meeting.title).toBe('Newer');
   });

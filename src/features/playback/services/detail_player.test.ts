@@ -59,6 +59,7 @@ describe('DetailPlayer', () => {
     h.player.receive(detail(2));
     expect(h.player.state.audioState).toBe('loading');
     await h.player.togglePlay();
+    void h.player.prepareAudio();
     h.player.receive(detail(3));
     expect(h.loads).toHaveLength(1);
     h.loads[0]!.resolve(h.file);
