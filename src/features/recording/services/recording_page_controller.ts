@@ -10,7 +10,7 @@ import { DisplaySegment } from './display_segment';
 import type { LiveActivityService } from './live_activity_service';
 import { failureText, RecordingLifecycle } from './recording_lifecycle';
 import { RecordingMirrors } from './recording_mirrors';
-import { RecordingPageState, RecordingStage } from './recording_page_state';
+import { RecordingPageState, RecordingStage, type RecordingStateFields } from './recording_page_state';
 import { RecordingSessionLink, type ControllerSession, type SessionSource } from './recording_session_link';
 import { SegmentWriteQueue } from './segment_write_queue';
 import type { CurrentSentence, SessionSegment } from './sentence_assembler';
@@ -129,7 +129,7 @@ export class RecordingPageController extends ChangeNotifier {
     return this.balance.onBalanceEvent(listener);
   }
 
-  private update(changes: Parameters<RecordingPageState['copyWith']>[0]): void {
+  private update(changes: Partial<RecordingStateFields>): void {
     if (this.gone) return;
     this.current = this.current.copyWith(changes);
     this.notifyListeners();
