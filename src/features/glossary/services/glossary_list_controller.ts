@@ -16,6 +16,13 @@ export function termCountText(count: number, locale?: LocaleCode): string {
   return tr(`${count} 个术语`, plural(count, '1 term', `${count} terms`), locale);
 }
 
+export interface GlossaryListBusy {
+  /** A new glossary is being created. */
+  readonly creating: boolean;
+  /** The glossaries whose deletion is on its way. */
+  readonly deleting: readonly number[];
+}
+
 /** Where the list is shown: alone (a glossary opens on its route) or beside the detail pane. */
 export interface GlossaryListLayout {
   readonly wide: boolean;
@@ -44,30 +51,25 @@ export interface GlossaryListDeps {
  * deleting one after a confirmation, which clears the pane when it showed that glossary.
  */
 export class GlossaryListController extends ViewHolder {
-  /** A create or delete is on its way; the list shows it busy. */
-  private pendingCount = 0;
+  private current: GlossaryListBusy = { creating: false, deleting: [] };
 
   constructor(private readonly deps: GlossaryListDeps) {
     super();
   }
 
-  get busy(): boolean {
-    return this.pendingCount > 0;
+  /** What is on its way to the service. */
+  get state(): GlossaryListBusy {
+    return this.current;
   }
 
   private t(zh: string, en: string): string {
     return tr(zh, en, this.deps.locale());
   }
 
-  private async pending<T>(work: () => Promise<T>): Promise<T> {
-    this.pendingCount++;
+  private set(next: GlossaryListBusy): void {
+    if (this.isDisposed) return;
+    this.current = next;
     this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.pendingCount--;
-      if (!this.isDisposed) this.notifyListeners();
-    }
   }
 
   async open(layout: GlossaryListLayout, id: number): Promise<void> {
@@ -81,12 +83,15 @@ export class GlossaryListController extends ViewHolder {
     const name = typed?.trim() ?? '';
     if (name === '' || !this.mounted) return;
     let created: Glossary;
+    this.set({ ...this.current, creating: true });
     try {
-      created = await this.pending(() => this.deps.api().create(name));
+      created = await this.deps.api().create(name);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.mounted) this.deps.toast(e.message, 'error');
       return;
+    } finally {
+      this.set({ ...this.current, creating: false });
     }
     this.deps.invalidate();
     if (!this.mounted) return;
@@ -106,12 +111,15 @@ export class GlossaryListController extends ViewHolder {
     });
     if (!confirmed || !this.mounted) return;
     haptic('heavyImpact');
+    this.set({ ...this.current, deleting: [...this.current.deleting, glossary.id] });
     try {
-      await this.pending(() => this.deps.api().delete(glossary.id));
+      await this.deps.api().delete(glossary.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.mounted) this.deps.toast(e.message, 'error');
       return;
+    } finally {
+      this.set({ ...this.current, deleting: this.current.deleting.filter((id) => id !== glossary.id) });
     }
     if (layout.selected() === glossary.id) layout.select(null);
     this.deps.invalidate();

@@ -101,3 +101,18 @@ export function importResultText(counts: ImportCounts, locale?: LocaleCode): str
   if (parts.length === 0) return tr('已导入', 'Imported', locale);
   return `${tr('已导入 · ', 'Imported · ', locale)}${parts.join(' · ')}`;
 }
+
+/** What the import's file picker offers: extensions and their types, so phones filter by either. */
+export const kImportFileAccept = [
+  '.csv',
+  '.txt',
+  '.tsv',
+  'text/csv',
+  'text/plain',
+  'text/tab-separated-values',
+];
+
+/** A picked file's text, read as UTF-8; a file that is not valid UTF-8 fails with a TypeError. */
+export async function readUtf8(file: Blob): Promise<string> {
+  return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+}
