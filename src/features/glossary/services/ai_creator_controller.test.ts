@@ -98,6 +98,22 @@ describe('AiCreatorController input', () => {
     expect(s.toasts).toEqual([['success', '抽取完成,共 4 条']]);
   });
 
+  it('reads the earlier answer shape: kept names first, then the translated terms', async () => {
+    const s = await setUp();
+    await env.server.controls.glossaryLegacyExtraction();
+    s.page.setText(text);
+    await s.page.extract();
+    expect(s.page.state.drafts.map((d) => [d.src, d.tgt, d.type, d.note])).toEqual([
+      ['Kubernetes', 'Kubernetes', 'dnt', '保持原样'],
+      ['GPU', 'GPU', 'dnt', '保持原样'],
+      ['private cloud', '私有云', 'term', '行业术语'],
+      ['cluster', '集群', 'term', '行业术语'],
+    ]);
+    // Only the next extraction answers so.
+    await s.page.extract();
+    expect(s.page.state.drafts[0]!.note).toBe('品牌 / 产品名');
+  });
+
   it('keeps the input when an extraction fails', async () => {
     const s = await setUp();
     s.page.setText(text);

@@ -27,6 +27,8 @@ async function setUp(): Promise<Setup> {
     locale: () => 'zh',
   });
   onTestFinished(s.list.attach());
+  // The list is loaded again when the page shows.
+  expect(s.log.splice(0)).toEqual(['invalidate']);
   return s;
 }
 

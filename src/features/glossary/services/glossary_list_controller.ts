@@ -62,6 +62,11 @@ export class GlossaryListController extends ViewHolder {
     return this.current;
   }
 
+  /** The list may have been loaded long ago (home shows its count): it is loaded again. */
+  protected override start(): void {
+    this.deps.invalidate();
+  }
+
   private t(zh: string, en: string): string {
     return tr(zh, en, this.deps.locale());
   }
