@@ -278,6 +278,27 @@ test.describe('glossary roads', () => {
     await expect(g.card('云平台')).toContainText('5 个术语');
   });
 
+  test('AI creator: a reload keeps the review', async ({ page, signIn }) => {
+    await signIn(page);
+    const g = new GlossaryScreens(page);
+    await g.openFromHome('术语库');
+    await g.action('AI 从资料生成').click();
+    await g.creator.getByRole('textbox').fill('The GPU cluster of our private cloud runs Kubernetes.');
+    await g.creator.getByRole('button', { name: 'AI 抽取' }).click();
+    await expect(g.creator).toHaveAttribute('data-step', 'review');
+    await g.draft(0).getByLabel('原文').fill('NVIDIA GPU');
+    await g.creator.getByLabel('术语库名称', { exact: true }).fill('我的云');
+
+    await g.app.reload();
+    await expect(g.creator).toHaveAttribute('data-step', 'review');
+    await expect(g.draft(0).getByLabel('原文')).toHaveValue('NVIDIA GPU');
+    await expect(g.creator.getByLabel('术语库名称', { exact: true })).toHaveValue('我的云');
+    await g.creator.getByRole('button', { name: '返回' }).click();
+    await expect(g.creator.getByRole('textbox')).toHaveValue(
+      'The GPU cluster of our private cloud runs Kubernetes.',
+    );
+  });
+
   test('AI creator from a Word file', async ({ page, signIn, controls }) => {
     await page.setViewportSize(wide);
     await signIn(page);

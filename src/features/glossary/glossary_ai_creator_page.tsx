@@ -2,6 +2,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useL10n, useTr } from '../../l10n/use_l10n';
 import { pickDocuments } from '../../platform/document_picker/document_picker';
 import { useRoute } from '../../router/router_view';
+import { cacheKeys, ContentCache } from '../../shared/services/content_cache';
 import { glossaryApiProvider } from '../../shared/services/glossary_api';
 import { useNotifier, useSessionScope } from '../../shared/utils/providers';
 import { AppBarBackButton, BlurAppBar } from '../../shared/widgets/blur_app_bar';
@@ -13,7 +14,13 @@ import { SecondaryButton } from '../../shared/widgets/secondary_button';
 import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
-import { AiCreatorController, charCountText, type DraftCard } from './services/ai_creator_controller';
+import {
+  AiCreatorController,
+  charCountText,
+  savedDraftFromJson,
+  savedDraftToJson,
+  type DraftCard,
+} from './services/ai_creator_controller';
 import { kGlossaryNameMax } from './services/glossary_list_controller';
 import { invalidateGlossaryList } from './services/glossary_list_provider';
 import { SheetTextField } from './widgets/glossary_controls';
@@ -37,6 +44,12 @@ export function GlossaryAiCreatorPage(): ReactNode {
     () =>
       new AiCreatorController({
         api: () => scope.read(glossaryApiProvider),
+        // Kept with the session's other cached content, so the next account never sees it.
+        loadDraft: () => ContentCache.decoded(cacheKeys.glossaryAiDraft, savedDraftFromJson),
+        saveDraft: (draft) => {
+          if (draft) ContentCache.put(cacheKeys.glossaryAiDraft, savedDraftToJson(draft));
+          else ContentCache.remove(cacheKeys.glossaryAiDraft);
+        },
         pick: (accept) => pickDocuments({ accept }),
         ensureOnline: (label) => OfflineGuard.ensureOnline(scope, label),
         invalidateList: () => invalidateGlossaryList(scope),

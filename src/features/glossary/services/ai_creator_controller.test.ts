@@ -1,7 +1,14 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { GlossaryApi } from '../../../shared/services/glossary_api';
 import { setUpContractServer } from '../../../test_support/contract_server';
-import { AiCreatorController, charCountText, kMaxSourceBytes } from './ai_creator_controller';
+import {
+  AiCreatorController,
+  charCountText,
+  kMaxSourceBytes,
+  savedDraftFromJson,
+  savedDraftToJson,
+  type SavedCreatorDraft,
+} from './ai_creator_controller';
 
 const env = setUpContractServer();
 
@@ -13,9 +20,11 @@ interface Setup {
   online: boolean;
   closed: number;
   invalidated: number;
+  /** What the page keeps of its work. */
+  kept: SavedCreatorDraft | null;
 }
 
-async function setUp(): Promise<Setup> {
+async function setUp(kept: SavedCreatorDraft | null = null): Promise<Setup> {
   await env.signIn();
   const api = new GlossaryApi(env.http());
   const s: Setup = {
@@ -25,10 +34,14 @@ async function setUp(): Promise<Setup> {
     online: true,
     closed: 0,
     invalidated: 0,
+    kept,
     page: null as unknown as AiCreatorController,
   };
   s.page = new AiCreatorController({
     api: () => api,
+    // Through the same JSON a reload reads back.
+    loadDraft: () => savedDraftFromJson(s.kept && JSON.parse(JSON.stringify(savedDraftToJson(s.kept)))),
+    saveDraft: (draft) => (s.kept = draft),
     pick: async () => {
       const next = s.picks.shift() ?? [];
       if (next instanceof Error) throw next;
@@ -213,6 +226,34 @@ describe('AiCreatorController review', () => {
     await s.page.save();
     expect(s.toasts).toEqual([['warning', 'offline: 保存术语库']]);
     expect(await s.api.list()).toEqual([]);
+  });
+
+  it('keeps its work for the next visit, with the glossary a failed save created, until it is saved', async () => {
+    const s = await reviewing();
+    s.page.setSource(s.page.state.drafts[0]!.key, 'K8s');
+    await env.fault({ path: '/api/glossary/1/terms/batch', status: 503, body: { detail: '服务繁忙' } });
+    await s.page.save();
+    expect(s.kept).toMatchObject({ step: 'review', name: '科技', text, createdId: 1 });
+
+    // The page is opened again (after a reload) with what was kept.
+    const again = await setUp(s.kept);
+    expect(again.page.state).toMatchObject({ step: 'review', name: '科技', text, saving: false });
+    expect(again.page.state.drafts.map((d) => [d.src, d.tgt, d.type])).toEqual(
+      s.page.state.drafts.map((d) => [d.src, d.tgt, d.type]),
+    );
+    expect(again.page.state.drafts[0]!.src).toBe('K8s');
+    await again.page.save();
+    expect((await again.api.list()).map((g) => [g.name, g.termCount])).toEqual([['科技', 4]]);
+    expect(again.kept).toBeNull();
+  });
+
+  it('keeps nothing while there is nothing to keep', async () => {
+    const s = await setUp();
+    s.page.setText('a');
+    expect(s.kept).toMatchObject({ step: 'input', text: 'a', drafts: [] });
+    s.page.setText('');
+    expect(s.kept).toBeNull();
+    expect(savedDraftFromJson('not a draft')).toBeNull();
   });
 
   it('goes back to the input with everything kept', async () => {

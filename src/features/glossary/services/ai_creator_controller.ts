@@ -5,6 +5,7 @@ import { haptic } from '../../../platform/haptics/haptics';
 import type { GlossaryDraft, GlossaryTermType } from '../../../shared/models/glossary';
 import type { GlossaryApi, TypedImportRecord } from '../../../shared/services/glossary_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
+import { isJsonMap, objectsOf, readEnum, readInt, readText, type JsonMap } from '../../../shared/utils/json';
 import { ViewHolder } from '../../../shared/utils/view_holder';
 import type { AppToastType } from '../../../shared/widgets/toast';
 
@@ -44,8 +45,60 @@ export interface AiCreatorState {
   readonly drafts: readonly DraftCard[];
 }
 
+/**
+ * What the page keeps of its work so that a reload (or the app being closed) loses nothing: the
+ * languages, the text, the name, the drafts under review and the glossary a failed save already
+ * created. A picked file stays on the device; it is not kept.
+ */
+export interface SavedCreatorDraft {
+  readonly step: AiCreatorState['step'];
+  readonly sourceLang: string;
+  readonly targetLang: string;
+  readonly text: string;
+  readonly name: string;
+  readonly drafts: readonly Omit<DraftCard, 'key'>[];
+  readonly createdId: number | null;
+}
+
+const termTypes: readonly GlossaryTermType[] = ['term', 'dnt'];
+
+export function savedDraftToJson(d: SavedCreatorDraft): JsonMap {
+  return {
+    step: d.step,
+    source_lang: d.sourceLang,
+    target_lang: d.targetLang,
+    text: d.text,
+    name: d.name,
+    drafts: d.drafts.map((x) => ({ src: x.src, tgt: x.tgt, type: x.type, note: x.note })),
+    created_id: d.createdId,
+  };
+}
+
+/** The kept work, or null when `v` holds none. */
+export function savedDraftFromJson(v: unknown): SavedCreatorDraft | null {
+  if (!isJsonMap(v)) return null;
+  return {
+    step: readEnum(v, 'step', ['input', 'review'] as const, 'input'),
+    sourceLang: readText(v, 'source_lang', 'auto'),
+    targetLang: readText(v, 'target_lang', 'zh'),
+    text: readText(v, 'text', ''),
+    name: readText(v, 'name', ''),
+    drafts: objectsOf(v['drafts'], (m) => ({
+      src: readText(m, 'src', ''),
+      tgt: readText(m, 'tgt', ''),
+      type: readEnum(m, 'type', termTypes, 'term'),
+      note: readText(m, 'note'),
+    })),
+    createdId: readInt(v, 'created_id'),
+  };
+}
+
 export interface AiCreatorDeps {
   api(): GlossaryApi;
+  /** The work kept from an earlier visit, or null. */
+  loadDraft(): SavedCreatorDraft | null;
+  /** Keeps the work (null: there is nothing left to keep). */
+  saveDraft(draft: SavedCreatorDraft | null): void;
   /** The system's document picker: the chosen files, none when cancelled. */
   pick(accept: readonly string[]): Promise<File[]>;
   /** True while online; otherwise it tells the person that `label` needs the network. */
@@ -98,6 +151,19 @@ export class AiCreatorController extends ViewHolder {
 
   constructor(private readonly deps: AiCreatorDeps) {
     super();
+    const kept = deps.loadDraft();
+    if (kept) {
+      this.createdId = kept.createdId;
+      this.current = {
+        ...this.current,
+        step: kept.step,
+        sourceLang: kept.sourceLang,
+        targetLang: kept.targetLang,
+        text: kept.text,
+        name: kept.name,
+        drafts: kept.drafts.map((d) => this.card(d.src, d.tgt, d.type, d.note)),
+      };
+    }
   }
 
   get state(): AiCreatorState {
@@ -122,7 +188,27 @@ export class AiCreatorController extends ViewHolder {
   private update(change: Partial<AiCreatorState>): void {
     if (this.isDisposed) return;
     this.current = { ...this.current, ...change };
+    this.keep();
     this.notifyListeners();
+  }
+
+  /** Keeps what the person has typed or reviewed, or forgets it once there is nothing. */
+  private keep(): void {
+    const s = this.current;
+    const empty = s.step === 'input' && s.text === '' && s.drafts.length === 0 && this.createdId === null;
+    this.deps.saveDraft(
+      empty
+        ? null
+        : {
+            step: s.step,
+            sourceLang: s.sourceLang,
+            targetLang: s.targetLang,
+            text: s.text,
+            name: s.name,
+            drafts: s.drafts,
+            createdId: this.createdId,
+          },
+    );
   }
 
   setSourceLang(code: string): void {
@@ -266,7 +352,9 @@ export class AiCreatorController extends ViewHolder {
       }
       return;
     }
+    // Saved: nothing is left to keep, whether or not the page is still shown.
     this.createdId = null;
+    this.deps.saveDraft(null);
     if (!this.mounted) return;
     this.deps.invalidateList();
     const n = items.length;
