@@ -153,10 +153,12 @@ for (const [size, viewport] of [
       const g = new GlossaryScreens(page);
       await g.openFromHome('术语库');
       await expect(g.list.getByText('还没有术语库')).toBeVisible();
+      await g.screenshot(`glossary-list-empty-zh-CN-${size}`);
       await g.createGlossary('新建术语库', '  半导体行业 ', '创建');
 
       // It opens at once: in the pane when wide, on its own route otherwise.
       await expect(g.detail.getByText('半导体行业', { exact: true })).toBeVisible();
+      await g.screenshot(`glossary-detail-empty-zh-CN-${size}`);
       const id = Number(await g.detail.getAttribute('data-glossary-id'));
       await expect.poll(() => g.app.path()).toBe(size === 'wide' ? '/glossary' : `/glossary/${id}`);
 
