@@ -48,7 +48,7 @@ function fixed<P extends string>(pattern: P): Route<() => P, Record<string, neve
   return route(pattern, () => pattern);
 }
 
-export type PdfPreviewMode = 'mono' | 'dual';
+type PdfPreviewMode = 'mono' | 'dual';
 
 export const routes = {
   login: fixed('/login'),
