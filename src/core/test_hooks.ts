@@ -5,6 +5,7 @@
  * through their page objects. Everything a hook takes and gives crosses into the test process, so
  * it is plain data.
  */
+import type { BlockMap } from '../platform/ocr/engine_result';
 
 /** What a recording driven by the hooks is told to do on its own, by amounts of audio. */
 export interface RecordingHookPlan {
@@ -135,6 +136,14 @@ export interface TestHooks {
 
   /** The share sheet of a meeting over whatever page is shown; completes once it is open. */
   shareSheetOpen(meetingId: number, mode: 'live' | 'replay'): Promise<void>;
+
+  /**
+   * Recognises the text of an encoded photo (Base64) as the photo page does; `downloaded` is the
+   * recogniser's download for it in bytes (0 when its files were at hand).
+   */
+  ocrRecognize(imageBase64: string): Promise<{ blocks: BlockMap[]; downloaded: number }>;
+  /** Ends the recogniser's worker, as a minute without work does. */
+  ocrEnd(): Promise<void>;
 
   /** Writes `size` bytes to a support file and uploads it by its path as a document. */
   uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;
