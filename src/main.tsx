@@ -34,6 +34,7 @@ async function startUp(): Promise<void> {
     await import('./features/playback/share_sheet_test_hooks');
     await import('./shared/services/local_file_test_hooks');
     await import('./shared/services/ocr_test_hooks');
+    await import('./features/photo_translate/photo_test_hooks');
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');

@@ -11,14 +11,36 @@ describe('the engine result as blocks', () => {
     // The engine read a 1200×900 sign with "出口 EXIT" and "禁止吸烟 No smoking" on it.
     const blocks = blocksOfEngineResult(recorded.blocks, recorded.width, recorded.height);
     expect(blocks.map((b) => b.text)).toEqual(['出口 EXIT', '禁止吸烟 No smoking']);
-    const line = recorded.blocks[0]!.paragraphs[0]!.lines[0]!;
-    expect(blocks[0]).toMatchObject({
+    const line = recorded.blocks[0]!.paragraphs[0]!.lines[1]!;
+    expect(blocks[1]).toMatchObject({
       x: line.bbox.x0 / 1200,
-      y: line.bbox.y0 / 900,
       w: (line.bbox.x1 - line.bbox.x0) / 1200,
-      h: (line.bbox.y1 - line.bbox.y0) / 900,
       confidence: line.confidence / 100,
     });
+    // The row: from its top (rowHeight above the descenders' bottom) to the descenders'.
+    const base = Math.max(line.baseline.y0, line.baseline.y1);
+    const { rowHeight, descenders } = line.rowAttributes;
+    expect(blocks[1]!.y).toBeCloseTo(Math.min(line.bbox.y0, base - rowHeight + descenders) / 900, 9);
+    expect(blocks[1]!.y + blocks[1]!.h).toBeCloseTo(Math.max(line.bbox.y1, base + descenders) / 900, 9);
+  });
+
+  it('boxes a line without descenders down to where they would be', () => {
+    const line = {
+      text: 'Apple tart',
+      confidence: 90,
+      bbox: { x0: 150, y0: 451, x1: 450, y1: 501 },
+      baseline: { x0: 150, y0: 501, x1: 450, y1: 500 },
+      rowAttributes: { rowHeight: 58, descenders: 12 },
+    };
+    const [b] = blocksOfEngineResult([{ paragraphs: [{ lines: [line] }] }], 1000, 1000);
+    expect(b!.y).toBeCloseTo(0.451, 9);
+    expect(b!.y + b!.h).toBeCloseTo(0.513, 9);
+    const [bare] = blocksOfEngineResult(
+      [{ paragraphs: [{ lines: [{ ...line, rowAttributes: undefined }] }] }],
+      1000,
+      1000,
+    );
+    expect(bare!.h).toBeCloseTo(0.05, 9);
   });
 
   it('leaves out lines without text and reads a result without blocks as none', () => {

@@ -22,7 +22,7 @@ export function isClosingPunctuation(grapheme: string): boolean {
   return closingPunctuation.test(grapheme);
 }
 
-const spacedBetweenUnspaced = new RegExp(
+const spacedBetweenUnspaced = /* @__PURE__ */ new RegExp(
   `(?<=${unspacedScript.source})\\s+(?=${unspacedScript.source})`,
   'gu',
 );

@@ -15,7 +15,7 @@ import {
   pdfTaskCountProvider,
 } from '../../file_translate/services/active_pdf_tasks';
 import { glossaryListProvider } from '../../glossary/services/glossary_list_provider';
-import { photoHistoryCountProvider } from '../../photo_translate/services/photo_history_store';
+import { photoHistoryCountProvider } from '../../photo_translate';
 import { badgeText, glossaryToolLine, pdfToolLine, photoToolLine } from '../services/home_grid_model';
 import { ocrSupportedProvider } from '../services/home_providers';
 import { FitText } from './fit_text';
