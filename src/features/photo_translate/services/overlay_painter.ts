@@ -17,6 +17,7 @@ const fontFamily =
   "system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 
 const cornerRadius = 4;
+const coverOpacity = 0.72;
 /** The Gaussian a busy background is blurred with, in pixels of its reduced tile. */
 const tileBlur = 3;
 
@@ -28,7 +29,6 @@ function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasE
   c.height = height;
   return c;
 }
-const coverOpacity = 0.72;
 
 /** A translation that is empty or only repeats its source (a number, a name) leaves the photo as it is. */
 export function skipsBlock(b: TranslatedBlock): boolean {
