@@ -12,6 +12,11 @@ const needs: Record<string, string[]> = {
     'android.permission.RECORD_AUDIO',
     'android.permission.MODIFY_AUDIO_SETTINGS',
   ],
+  'the image picker (the camera plugin: camera and photos)': [
+    'android.permission.CAMERA',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_EXTERNAL_STORAGE',
+  ],
 };
 
 const manifest = readFileSync(
@@ -27,5 +32,11 @@ const declared = new Set(
 describe('the Android manifest', () => {
   it.each(Object.entries(needs))('declares what %s needs', (_facility, permissions) => {
     for (const p of permissions) expect(declared, p).toContain(p);
+  });
+
+  it('does not make a camera a condition of installing the app', () => {
+    expect(manifest).toMatch(
+      /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/,
+    );
   });
 });

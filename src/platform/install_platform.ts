@@ -92,6 +92,9 @@ import { installImageScaler } from './image_scaler/image_scaler';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
+import { installImagePicker } from './image_picker/image_picker';
+import { nativeImagePicker } from './image_picker/image_picker_native';
+import { webImagePicker } from './image_picker/image_picker_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -129,6 +132,7 @@ function installNative(): void {
   installSystemShare(nativeSystemShare);
   installGallery(nativeGallery);
   installImageScaler(webImageScaler);
+  installImagePicker(nativeImagePicker);
   // pdf.js draws in the web view as in a browser.
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
@@ -170,6 +174,7 @@ function installWeb(): void {
   installSystemShare(webSystemShare());
   installGallery(webGallery);
   installImageScaler(webImageScaler);
+  installImagePicker(webImagePicker);
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);

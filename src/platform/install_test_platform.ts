@@ -60,6 +60,8 @@ import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
+import { installImagePicker } from './image_picker/image_picker';
+import { memoryImagePicker, type MemoryImagePicker } from './image_picker/image_picker_memory';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 
 /** The test doubles in place, for a test to seed and read. */
@@ -91,6 +93,7 @@ export interface TestPlatform {
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
   readonly imageScaler: MemoryImageScaler;
+  readonly imagePicker: MemoryImagePicker;
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
@@ -129,6 +132,7 @@ export function installTestPlatform(): TestPlatform {
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
     imageScaler: memoryImageScaler(),
+    imagePicker: memoryImagePicker(),
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
@@ -161,6 +165,7 @@ export function installTestPlatform(): TestPlatform {
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);
   installImageScaler(platform.imageScaler);
+  installImagePicker(platform.imagePicker);
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
