@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../l10n/app_locale';
-import { fmtDateTime, fmtDuration, fmtRelative, formatLang, formatLangPair } from './format';
+import { fmtDateTime, fmtDuration, fmtRelative, fmtTime, formatLang, formatLangPair } from './format';
 
 // The test run pins TZ to Asia/Shanghai (UTC+8, no clock changes).
 
@@ -50,6 +50,19 @@ describe('dates on screen', () => {
     expect(fmtRelative(new Date(iso))).toBe(zh);
     AppLocale.preference = 'en';
     expect(fmtRelative(new Date(iso))).toBe(en);
+  });
+
+  it.each([
+    ['earlier today', '2024-05-10T00:10:00+08:00', '今天 00:10', 'Today 00:10'],
+    ['just after midnight', '2024-05-10T00:00:00+08:00', '今天 00:00', 'Today 00:00'],
+    ['yesterday', '2024-05-09T23:59:00+08:00', '5-09 23:59', '5-09 23:59'],
+    ['7 March', '2024-03-07T09:05:00+08:00', '3-07 09:05', '3-07 09:05'],
+    ['a day of another year', '2023-12-31T21:00:00+08:00', '12-31 21:00', '12-31 21:00'],
+  ])('fmtTime of %s', (_, iso, zh, en) => {
+    AppLocale.preference = 'zh';
+    expect(fmtTime(new Date(iso))).toBe(zh);
+    AppLocale.preference = 'en';
+    expect(fmtTime(new Date(iso))).toBe(en);
   });
 
   it('fmtRelative of nothing is empty', () => {

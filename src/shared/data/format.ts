@@ -89,3 +89,13 @@ export function fmtRelative(date: Date | null | undefined): string {
   if (d >= 2 && d <= 6) return tr(`${d} 天前`, `${d} days ago`);
   return `${md(date)} ${hm(date)}`;
 }
+
+/**
+ * A kept item's time: "今天 09:05" / "Today 09:05" on today's date, else the month without
+ * padding and the day with two digits: "3-07 09:05".
+ */
+export function fmtTime(date: Date): string {
+  const now = new Date();
+  if (daysAgo(date, now) === 0) return tr('今天 ', 'Today ') + hm(date);
+  return `${date.getMonth() + 1}-${pad2(date.getDate())} ${hm(date)}`;
+}
