@@ -4,13 +4,15 @@ import { InkRipple } from './ink_ripple';
 import { usePressed } from './press_feedback';
 import styles from './secondary_button.module.css';
 
-export type SecondaryButtonSize = 'md' | 'lg';
+/** `xl` stands as tall as a large `BrandButton` beside it. */
+export type SecondaryButtonSize = 'md' | 'lg' | 'xl';
 
 export const secondaryButtonSizes: Readonly<
   Record<SecondaryButtonSize, { height: number; pad: number; font: number; icon: number }>
 > = {
   md: { height: 40, pad: 16, font: 14, icon: 16 },
   lg: { height: 48, pad: 20, font: 15, icon: 18 },
+  xl: { height: 52, pad: 20, font: 16, icon: 18 },
 };
 
 /** Text and border colours: destructive ones stay red also when disabled. */
