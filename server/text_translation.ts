@@ -116,12 +116,16 @@ function zhRunToEn(run: string): string | null {
  * A photo's text block between Chinese and English as a sign reads, part by part: the parts in
  * the other language told by the phrase table, the parts already in the target kept, numbers
  * kept, and a part that only repeats its neighbour once (a bilingual sign's "出口 EXIT" reads
- * "Exit"). Null when a part is unknown or the block is not between the two.
+ * "Exit"); numbers alone stay as they are in any language. Null when a part is unknown or the
+ * block is not between the two.
  */
 export function translateSignText(text: string, target: string): string | null {
   const to = baseLang(target);
   const trimmed = text.trim();
-  if ((to !== 'en' && to !== 'zh') || !trimmed) return null;
+  if (!trimmed) return null;
+  // Numbers, prices and times read the same in every language.
+  if (!/\p{L}/u.test(trimmed)) return trimmed;
+  if (to !== 'en' && to !== 'zh') return null;
   const parts: { text: string; cjk: boolean }[] = [];
   let last = 0;
   for (const m of trimmed.matchAll(cjkRun)) {

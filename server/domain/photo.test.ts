@@ -27,6 +27,8 @@ describe('a photo’s text blocks', () => {
     ['Metro station 300 m', 'zh', '地铁站 300 米'],
     ['出口 EXIT', 'zh', '出口'],
     ['洗手间 Restroom', 'zh-tw', '洗手间'],
+    ['2024', 'zh', '2024'],
+    ['09:00 – 21:00', 'ja', '09:00 – 21:00'],
   ])('%s into %s reads %s', (text, target, translated) => {
     expect(translateSignText(text, target)).toBe(translated);
   });

@@ -31,6 +31,8 @@ export interface SecondaryButtonProps {
   onPressed?: () => void;
   size?: SecondaryButtonSize;
   expand?: boolean;
+  /** Side padding of 12 whatever the size, for a button sharing a narrow row with another. */
+  snug?: boolean;
   destructive?: boolean;
   /** A label too long for one line wraps and the button grows, instead of ending in an ellipsis. */
   wrap?: boolean;
@@ -43,6 +45,7 @@ export function SecondaryButton({
   onPressed,
   size = 'md',
   expand = false,
+  snug = false,
   destructive = false,
   wrap = false,
 }: SecondaryButtonProps): ReactNode {
@@ -52,7 +55,7 @@ export function SecondaryButton({
   const colors = secondaryButtonColors(destructive, enabled);
   const style = {
     '--sb-height': `${dims.height}px`,
-    '--sb-pad': `${dims.pad}px`,
+    '--sb-pad': `${snug ? 12 : dims.pad}px`,
     '--sb-font': `${dims.font}px`,
     '--sb-icon': `${dims.icon}px`,
     '--sb-text': colors.text,

@@ -96,6 +96,7 @@ export function PhotoPickBar({
             icon="photo_library"
             size="xl"
             expand
+            snug
             onPressed={onGallery}
           />
         </div>

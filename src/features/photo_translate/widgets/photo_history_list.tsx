@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { fmtTime } from '../../../shared/data/format';
-import { useProvider } from '../../../shared/utils/providers';
+import { useSessionScope } from '../../../shared/utils/providers';
 import { paddingOf, ReadableWidth } from '../../../shared/widgets/readable';
 import { SwipeActionRow } from '../../../shared/widgets/swipe_action_row';
 import { photoHistoryStoreProvider } from '../services/photo_history_providers';
@@ -12,7 +12,8 @@ import styles from './photo_history_list.module.css';
 
 /** The entry's thumbnail as an address the view can show while it is mounted, or null. */
 function useThumbnail(id: string): string | null {
-  const store = useProvider(photoHistoryStoreProvider);
+  // The store's promise itself: a view reading it as a provider would wait for it.
+  const store = useSessionScope().read(photoHistoryStoreProvider);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
