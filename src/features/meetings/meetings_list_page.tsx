@@ -77,6 +77,10 @@ function homeDeps(
     newMeetingAllowed: () => passesFeatureGate(scope.read(appConfigProvider).state, 'meeting'),
     newMeetingSheet: () => showNewMeetingSheet(ctx),
     reloadMeetings: () => invalidateMeetingsList(scope),
+    refreshOnReturn: () => {
+      void meetingsListProvider.peek(scope, null)?.refresh();
+      invalidateBalance(scope);
+    },
     push: (location) => void ctx.navigator?.push(location),
     loadRecentTab,
     saveRecentTab,

@@ -374,7 +374,12 @@ export class NewMeetingController extends ChangeNotifier {
       running = null;
     }
     if (running !== null) return this.offerRunningMeeting(host, running);
+    return this.createAndStart(host);
+  }
 
+  /** Creates the live meeting and starts it; the sheet closes with it for the live screen. */
+  private async createAndStart(host: NewMeetingSheetHost): Promise<void> {
+    const api = this.deps.meetings;
     let created: Meeting;
     try {
       created = await api.create(this.fields('', 'live'));
@@ -427,12 +432,6 @@ export class NewMeetingController extends ChangeNotifier {
       this.set({ busy: true });
       try {
         await this.deps.meetings.finalize(running.id);
-        if (!this.alive) return;
-        this.set({ busy: false });
-        host.toast(
-          this.t('上一场已结束,可以开新会了', 'Previous meeting ended. You can start a new one now.'),
-          'success',
-        );
       } catch {
         if (!this.alive) return;
         this.set({ busy: false });
@@ -443,7 +442,12 @@ export class NewMeetingController extends ChangeNotifier {
           ),
           'error',
         );
+        return;
       }
+      if (!this.alive) return;
+      // The choice was to replace it: the new meeting starts at once.
+      host.toast(this.t('上一场已结束', 'Previous meeting ended'), 'success');
+      await this.createAndStart(host);
     }
   }
 

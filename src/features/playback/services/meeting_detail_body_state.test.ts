@@ -87,6 +87,14 @@ class FakeLoader {
   }
 }
 
+/** A sheet that saves the next of `texts` once, as a person typing it and pressing Save; its failures land in `failures`. */
+function answering(texts: string[], failures: (string | null)[] = []) {
+  return async (_label: string, save: (text: string) => Promise<string | null>) => {
+    const text = texts.shift();
+    if (text !== undefined) failures.push(await save(text));
+  };
+}
+
 function fakeHost(overrides: Partial<MeetingDetailBodyHost> = {}) {
   const toasts: [string, string][] = [];
   const scrolls: [number, number][] = [];
@@ -94,8 +102,8 @@ function fakeHost(overrides: Partial<MeetingDetailBodyHost> = {}) {
     mounted: true,
     locale: 'en',
     toast: (m, type) => toasts.push([m, type]),
-    askNote: async () => 'note',
-    askTitle: async () => 'New title',
+    askNote: answering(['note']),
+    askTitle: answering(['New title']),
     askSegmentCopy: async () => 'both',
     copyText: async () => undefined,
     copySummary: async () => undefined,
@@ -391,7 +399,7 @@ describe('notes and title', () => {
     api.stored = meeting({ note });
     const texts = ['b', 'c'];
     const { body } = makeBody(new MeetingDetail(meeting({ note }), [], [], true), {
-      askNote: async () => texts.shift(),
+      askNote: answering(texts),
     });
     const first = body.addNote();
     const second = body.addNote();
@@ -411,7 +419,7 @@ describe('notes and title', () => {
       { ts_ms: 30_000, text: 'early' },
     ]);
     const { body, toasts } = makeBody(new MeetingDetail(meeting({ note }), [], [], true), {
-      askNote: async () => '  mid \n',
+      askNote: answering(['  mid \n']),
     });
     // Stored order stays until something is added.
     expect(body.state!.notes.map((n) => n.text)).toEqual(['late', 'early']);
@@ -436,11 +444,32 @@ describe('notes and title', () => {
     expect(body.state!.notes.map((n) => n.text)).toEqual(['mid', 'late']);
   });
 
+  it.each([
+    ['a service error', new ApiException('disk full', 500, false), "Couldn't save: disk full"],
+    ['any other failure', new TypeError('offline'), "Couldn't save. Please try again."],
+  ])('a note or title whose save fails with %s hands the sheet its failure', async (_n, error, told) => {
+    const failures: (string | null)[] = [];
+    const { body, toasts } = makeBody(new MeetingDetail(meeting(), [], [], true), {
+      askNote: answering(['budget'], failures),
+      askTitle: answering(['Renamed'], failures),
+    });
+    api.updateFails = error;
+    const add = body.addNote();
+    await vi.advanceTimersByTimeAsync(20);
+    await add;
+    const rename = body.editTitle();
+    await vi.advanceTimersByTimeAsync(20);
+    await rename;
+    expect(failures).toEqual([told, told]);
+    expect(toasts).toEqual([]);
+    expect([body.state!.notes, body.state!.meeting.title]).toEqual([[], 'Weekly']);
+  });
+
   it('a blank note or an unchanged title sends nothing; a new title is saved', async () => {
     const titles = ['Weekly', 'Renamed'];
     const { body } = makeBody(new MeetingDetail(meeting(), [], [], true), {
-      askNote: async () => ' \n ',
-      askTitle: async () => titles.shift(),
+      askNote: answering([' \n ']),
+      askTitle: answering(titles),
     });
     await body.addNote();
     await body.editTitle();

@@ -280,14 +280,16 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
         return ctx.locale;
       },
       toast: (message, type) => showAppToast(message, { type }),
-      askNote: (timeLabel) =>
-        showAppBottomSheet<string>(ctx, <NoteSheet timeLabel={timeLabel} />, {
+      askNote: async (timeLabel, save) => {
+        await showAppBottomSheet(ctx, <NoteSheet timeLabel={timeLabel} save={save} />, {
           label: t('添加笔记', 'Add note'),
-        }),
-      askTitle: (initial) =>
-        showAppBottomSheet<string>(ctx, <TitleEditSheet initial={initial} />, {
+        });
+      },
+      askTitle: async (initial, save) => {
+        await showAppBottomSheet(ctx, <TitleEditSheet initial={initial} save={save} />, {
           label: t('修改会议标题', 'Rename meeting'),
-        }),
+        });
+      },
       askSegmentCopy: () =>
         showAppActions<SegmentCopy>(ctx, [
           { label: t('复制译文', 'Copy translation'), value: 'translation' },
