@@ -169,12 +169,12 @@ test.describe('meeting minutes and export', () => {
     controls,
     serviceUrl,
   }) => {
-    const { app, id } = await openFinished({ page, signIn, controls, serviceUrl });
+    const { app } = await openFinished({ page, signIn, controls, serviceUrl });
     await app.action('Export translation').click();
     const download = page.waitForEvent('download');
     await page.getByRole('dialog').getByRole('button', { name: 'Bilingual TXT (.txt)' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(new RegExp(`^velmora-translate-${id}-\\d{13}\\.txt$`));
+    expect(file.suggestedFilename()).toBe('Launch.txt');
     const nine = ' '.repeat(9);
     expect(await readFile((await file.path())!, 'utf8')).toBe(
       lines(

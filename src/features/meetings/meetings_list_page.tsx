@@ -45,7 +45,6 @@ import {
 import { invalidateMeetingsList, meetingsListProvider } from './services/meetings_list_notifier';
 import { AnnouncementBar, CreditsPill } from './widgets/home_bars';
 import { FeatureGrid, passesFeatureGate } from './widgets/home_feature_grid';
-import { FitText } from './widgets/fit_text';
 import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { showNewMeetingSheet } from './widgets/new_meeting_sheet';
@@ -237,9 +236,9 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
         title={
           <span className={styles.brand}>
             <AppLogo size={30} />
-            <FitText className={styles.brandName} align="start">
-              {t('Velmora翻译', 'Velmora Translate')}
-            </FitText>
+            <span className={styles.brandBox}>
+              <span className={styles.brandName}>{t('Velmora翻译', 'Velmora Translate')}</span>
+            </span>
           </span>
         }
         actions={

@@ -13,6 +13,7 @@ import {
   MeetingDetailBodyState,
   activeSegmentIndex,
   kMaxPendingAnswers,
+  kPollCapMs,
   type MeetingDetailBodyHost,
 } from './meeting_detail_body_state';
 import { PlaybackUnsupported, type PlaybackAudioLoader, type PlaybackFile } from './playback_audio_loader';
@@ -222,10 +223,13 @@ describe('job polls', () => {
     const { body } = makeBody(
       new MeetingDetail(meeting({ ...m, transcribe_status: 'pending' }), [], [], true),
     );
+    // Not yet begun on the service, then under way: either way the page says it is transcribing.
+    expect(body.transcribing).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     api.gets[0]!.resolve(meeting({ ...m, transcribe_status: 'processing' }));
     await settle();
     expect(body.state!.meeting.transcribeStatus).toBe('processing');
+    expect(body.transcribing).toBe(true);
     api.segments = [seg(0, 0, 1000), seg(1, 1000, 4200)];
     await vi.advanceTimersByTimeAsync(5000);
     api.gets[1]!.resolve(
@@ -234,11 +238,44 @@ describe('job polls', () => {
     await settle();
     expect(body.state!.segments).toHaveLength(2);
     expect(body.state!.durationMs).toBe(4200);
+    expect(body.transcribing).toBe(false);
     // The summary poll takes over at its own pace.
     await vi.advanceTimersByTimeAsync(3000);
     expect(api.gets).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.gets).toHaveLength(3);
+  });
+
+  it('an upload the service never begins is no longer shown as transcribing once the wait is given up', async () => {
+    const { body } = makeBody(
+      new MeetingDetail(
+        meeting({ source: 'upload', status: 'draft', transcribe_status: 'pending' }),
+        [],
+        [],
+        true,
+      ),
+    );
+    for (let i = 0; i < kMaxPendingAnswers; i++) {
+      expect(body.transcribing).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      api.gets.at(-1)!.resolve(meeting({ source: 'upload', status: 'draft', transcribe_status: 'pending' }));
+      await settle();
+    }
+    expect(body.transcribing).toBe(false);
+  });
+
+  it('a summary still processing after 30 minutes is no longer polled', async () => {
+    makeBody(new MeetingDetail(meeting({ summary_status: 'processing' }), [], [], true));
+    const ticks = kPollCapMs / 3000;
+    for (let i = 0; i < ticks; i++) {
+      await vi.advanceTimersByTimeAsync(3000);
+      api.gets.at(-1)!.resolve(meeting({ summary_status: 'processing' }));
+      await settle();
+    }
+    expect(api.gets).toHaveLength(ticks);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.gets).toHaveLength(ticks);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a recorded meeting never polls its transcription', async () => {

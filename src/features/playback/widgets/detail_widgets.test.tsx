@@ -7,7 +7,7 @@ import { cleanupHarness, flush, mountHarness } from '../../../test_support/widge
 import { NoteSheet, NotesPanel, TitleEditSheet } from './notes_panel';
 import { PlayerBar } from './player_bar';
 import { Meeting } from '../../../shared/models/meeting';
-import { MetaLine, meetingCredits } from './transcript_cards';
+import { InfoCard, MetaLine, meetingCredits } from './transcript_cards';
 import { Segment } from '../../../shared/models/segment';
 import type { MeetingsApi } from '../../../shared/services/meetings_api';
 import type { UploadApi } from '../../../shared/services/upload_api';
@@ -124,6 +124,29 @@ describe('a sheet whose save fails', () => {
     await open.result;
     expect(tries).toEqual(['budget', 'budget']);
     expect(h.modalCount()).toBe(0);
+  });
+});
+
+describe('InfoCard', () => {
+  it('shows the length the player knows, while the credits follow the charged length', () => {
+    const m = Meeting.fromJson({ id: 1, title: 'Sync', status: 'done', duration_ms: 88_000 });
+    const { container } = render(
+      <InfoCard meeting={m} durationMs={88_000} lengthMs={83_000} onTitle={() => undefined} />,
+    );
+    const line = container.querySelector('[data-meta-line]')!.textContent;
+    expect(line).toContain('1:23');
+    expect(line).not.toContain('1:28');
+    expect(line).toContain('2 credits');
+  });
+
+  it('names an upload being transcribed as such, not as not started', () => {
+    const m = Meeting.fromJson({ id: 1, status: 'draft', source: 'upload' });
+    const { container, rerender } = render(
+      <InfoCard meeting={m} durationMs={0} transcribing onTitle={() => undefined} />,
+    );
+    expect(container.textContent).toContain('Transcribing');
+    rerender(<InfoCard meeting={m} durationMs={0} onTitle={() => undefined} />);
+    expect(container.textContent).toContain('Not started');
   });
 });
 

@@ -9,11 +9,13 @@ import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } 
 import { plural, tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { clipboard } from '../../../platform/clipboard/clipboard';
+import { AsyncJobStatus } from '../../../shared/models/meeting';
 import { useNotifier } from '../../../shared/utils/providers';
 import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { afterFrame, useBoxSize } from '../../../shared/widgets/box_size';
 import { isShortHeight, paddingOf, readableInsets } from '../../../shared/widgets/readable';
+import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
 import { EmptyView } from '../../../shared/widgets/state_views';
 import { showAppToast } from '../../../shared/widgets/toast';
 import { useViewContext } from '../../../shared/widgets/view_context';
@@ -104,16 +106,21 @@ function PlayerGroup({ body, s }: { body: MeetingDetailBodyState; s: MeetingDeta
       />
     );
   }
-  return s.fresh ? <NoAudioBanner /> : null;
+  // A recording being transcribed is on the service: it is no missing recording.
+  return s.fresh && !body.transcribing ? <NoAudioBanner /> : null;
 }
 
 function SideGroup({ body, s }: { body: MeetingDetailBodyState; s: MeetingDetailBodyView }): ReactNode {
   const m = s.meeting;
+  const transcribing = body.transcribing;
   return (
     <div className={styles.side}>
-      {m.showTranscribeBanner && (
+      {(transcribing || m.showTranscribeBanner) && (
         <div className={styles.gap12}>
-          <TranscribeBanner status={m.transcribeStatus} error={m.transcribeError} />
+          <TranscribeBanner
+            status={transcribing ? AsyncJobStatus.processing : m.transcribeStatus}
+            error={m.transcribeError}
+          />
         </div>
       )}
       {m.summaryStatus !== 'pending' && (
@@ -148,6 +155,14 @@ function TranscriptHeader({
   s: MeetingDetailBodyView;
 }): ReactNode {
   const t = useTr();
+  if (s.segments.length === 0 && body.transcribing) {
+    // The sentences are on their way: a loading transcript, not an empty one.
+    return (
+      <div className={styles.transcribing} data-transcript-loading="">
+        <SkeletonCardList count={3} itemHeight={88} padding={0} />
+      </div>
+    );
+  }
   if (s.segments.length === 0) {
     return (
       <div className={styles.empty}>
@@ -309,7 +324,13 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
   const twoColumns = width >= kTwoColumnMinWidth;
   const short = isShortHeight(metrics);
   const header = (
-    <InfoCard meeting={s.meeting} durationMs={s.durationMs} onTitle={() => void body.editTitle()} />
+    <InfoCard
+      meeting={s.meeting}
+      durationMs={s.durationMs}
+      lengthMs={body.sliderMaxMs}
+      transcribing={body.transcribing}
+      onTitle={() => void body.editTitle()}
+    />
   );
   const player = <PlayerGroup body={body} s={s} />;
   const label = t('对话记录', 'Transcript');
