@@ -175,6 +175,21 @@ describe('job polls', () => {
     expect(api.gets).toHaveLength(2);
   });
 
+  it('a regeneration of failed minutes follows the new ones with the summary poll until done', async () => {
+    const { body } = makeBody(new MeetingDetail(meeting({ summary_status: 'failed' }), [], [], true));
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(api.gets).toHaveLength(0);
+    await body.regenerateSummary();
+    expect(body.state!.meeting.summaryStatus).toBe('processing');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.gets).toHaveLength(1);
+    api.gets[0]!.resolve(meeting({ summary_status: 'done' }));
+    await settle();
+    expect(body.state!.meeting.summaryStatus).toBe('done');
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(api.gets).toHaveLength(1);
+  });
+
   it('a regeneration answered after a later poll read does not override it', async () => {
     const { body } = makeBody(new MeetingDetail(meeting({ summary_status: 'processing' }), [], [], true));
     const slowRegen = deferred<Meeting>();
@@ -385,6 +400,7 @@ describe('playback', () => {
 
   it('the position follows the player; only a newly active sentence is scrolled to 0.3 of the view', async () => {
     const { body, scrolls } = await ready();
+    await body.togglePlay();
     for (const ms of [100, 300, 4100, 9200, 4500]) {
       player().positionMs = ms;
       await vi.advanceTimersByTimeAsync(200);

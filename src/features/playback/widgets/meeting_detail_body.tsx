@@ -5,11 +5,13 @@
  * far out of view is reached too.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { plural, tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { clipboard } from '../../../platform/clipboard/clipboard';
 import { AsyncJobStatus } from '../../../shared/models/meeting';
+import type { Segment } from '../../../shared/models/segment';
+import type { RefinedItem } from '../../../shared/services/meetings_api';
 import { useNotifier } from '../../../shared/utils/providers';
 import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
@@ -187,6 +189,39 @@ function TranscriptHeader({
   );
 }
 
+/** A sentence of the list, drawn again only when it, its highlight or the playing state changes. */
+const SegmentRow = memo(function SegmentRow({
+  segment,
+  active,
+  playing,
+  body,
+}: {
+  segment: Segment;
+  active: boolean;
+  playing: boolean;
+  body: MeetingDetailBodyState;
+}): ReactNode {
+  return (
+    <SegmentCard
+      segment={segment}
+      active={active}
+      playing={playing}
+      onTap={() => void body.seekAndPlay(segment.startMs)}
+      onLongPress={() => void body.showSegmentMenu(segment)}
+    />
+  );
+});
+
+const RefinedRow = memo(function RefinedRow({
+  item,
+  body,
+}: {
+  item: RefinedItem;
+  body: MeetingDetailBodyState;
+}): ReactNode {
+  return <RefinedItemCard item={item} onTap={() => void body.seekAndPlay(item.startMs)} />;
+});
+
 /**
  * One scrolling list: `lead` first (the side group, the transcript's header), then one row
  * per sentence or polished paragraph, only the rows in view built.
@@ -215,6 +250,8 @@ function TranscriptList({
     getScrollElement: () => scrollEl.current,
     estimateSize: (i) => (i === 0 ? 320 : 110),
     overscan: 6,
+    // Rows follow the scroll in React's next render, not inside each scroll event.
+    useFlushSync: false,
     gap: 8,
     paddingStart: 12,
     paddingEnd: 32,
@@ -242,19 +279,11 @@ function TranscriptList({
           let content: ReactNode;
           if (row.index === 0) content = lead;
           else if (refined) {
-            const item = refined[row.index - 1]!;
-            content = <RefinedItemCard item={item} onTap={() => void body.seekAndPlay(item.startMs)} />;
+            content = <RefinedRow item={refined[row.index - 1]!} body={body} />;
           } else {
             const i = row.index - 1;
-            const seg = s.segments[i]!;
             content = (
-              <SegmentCard
-                segment={seg}
-                active={i === active}
-                playing={s.playing}
-                onTap={() => void body.seekAndPlay(seg.startMs)}
-                onLongPress={() => void body.showSegmentMenu(seg)}
-              />
+              <SegmentRow segment={s.segments[i]!} active={i === active} playing={s.playing} body={body} />
             );
           }
           return (
