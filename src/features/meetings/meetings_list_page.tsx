@@ -32,7 +32,6 @@ import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { deleteDialogSessionWithUndo, dialogHistoryProvider, DialogSessionTile } from '../dialog';
-import { WhatsNew } from '../whats_new';
 import { invalidateBalance } from './services/balance_provider';
 import { HomeController, type HomeDeps } from './services/home_controller';
 import {
@@ -47,7 +46,6 @@ import { AnnouncementBar, CreditsPill } from './widgets/home_bars';
 import { FeatureGrid, passesFeatureGate } from './widgets/home_feature_grid';
 import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
-import { showNewMeetingSheet } from './widgets/new_meeting_sheet';
 import styles from './meetings_list_page.module.css';
 
 const recentCount = 5;
@@ -70,11 +68,12 @@ function homeDeps(
     remotePushReady: () => RemotePush.onHomeReady(),
     incomingFilesReady: (router) => IncomingFile.onHomeReady(router),
     quickActionsReady: (router) => QuickActionsService.init(router),
-    whatsNew: () => WhatsNew.maybeShow(ctx),
+    // Both come in chunks of their own: neither is on the way to home's first frame.
+    whatsNew: async () => (await import('../whats_new')).WhatsNew.maybeShow(ctx),
     invitePending: InviteBinder.pendingSignal,
     inviteCheck: () => InviteBinder.onHomeReady(inviteView(ctx), scope, () => invalidateBalance(scope)),
     newMeetingAllowed: () => passesFeatureGate(scope.read(appConfigProvider).state, 'meeting'),
-    newMeetingSheet: () => showNewMeetingSheet(ctx),
+    newMeetingSheet: async () => (await import('./widgets/new_meeting_sheet')).showNewMeetingSheet(ctx),
     reloadMeetings: () => invalidateMeetingsList(scope),
     refreshOnReturn: () => {
       void meetingsListProvider.peek(scope, null)?.refresh();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppFiles } from '../../platform/files/app_files';
 import { memoryFiles, type MemoryFiles } from '../../platform/files/app_files_memory';
 import { installPreferences, type PreferenceStore } from '../../platform/preferences/preferences';
@@ -181,8 +181,11 @@ describe('large entries', () => {
     expect(JSON.parse(new TextDecoder().decode(file))).toEqual(list);
 
     await ContentCache.init();
-    await written();
-    expect(ContentCache.getList('meeting.9.segments')).toEqual(list);
+    // Read back a moment after start-up, off the way to the first screen.
+    expect(ContentCache.get('meeting.9.segments')).toBeNull();
+    await vi.waitFor(() => expect(ContentCache.getList('meeting.9.segments')).toEqual(list), {
+      timeout: 4000,
+    });
   });
 
   it('a big object goes to the files too; a small answer later takes its place in the preferences', async () => {

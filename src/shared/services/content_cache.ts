@@ -56,6 +56,9 @@ function largeStore(): AppFiles | null {
   }
 }
 
+/** How long after start-up the large entries are read back. */
+const largeLoadDelayMs = 1500;
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -108,10 +111,9 @@ async function writeLarge(
 }
 
 /** Loads the large entries kept in the files, one per task, after start-up; newer puts win. */
-async function loadLarge(): Promise<void> {
+async function loadLarge(era: number): Promise<void> {
   const files = largeStore();
-  if (!files) return;
-  const era = state.era;
+  if (!files || state.era !== era) return;
   let names: string[];
   try {
     if (!(await files.exists(largeDir))) return;
@@ -182,7 +184,9 @@ export const ContentCache = {
     } catch (e) {
       logStoreFailure('loading', e);
     }
-    void loadLarge();
+    // Not on the way to the first screen: the large entries come once the app has started.
+    const era = state.era;
+    setTimeout(() => void loadLarge(era), largeLoadDelayMs);
   },
 
   /**

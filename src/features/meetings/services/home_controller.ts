@@ -7,7 +7,7 @@ import { ViewHolder } from '../../../shared/utils/view_holder';
 import type { AppToastType } from '../../../shared/widgets/toast';
 import { filesTranslatedText } from './home_grid_model';
 import { ActionParamConsumer, type RecentTab } from './home_page_rules';
-import { routeAfterNewMeeting, type NewMeetingResult } from './new_meeting_controller';
+import { routeAfterNewMeeting, type NewMeetingResult } from './new_meeting_result';
 
 /** How long after the first show the what's-new sheet may be offered. */
 export const whatsNewDelayMs = 600;

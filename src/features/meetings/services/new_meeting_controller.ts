@@ -38,21 +38,9 @@ import {
   uploadTitle,
   type NewMeetingMode,
 } from './new_meeting_rules';
+import { NewMeetingResult } from './new_meeting_result';
 
-/** What the sheet closes with after a successful submit; every other close gives nothing. */
-export class NewMeetingResult {
-  constructor(
-    /** The meeting as the service created it. */
-    readonly meeting: Meeting,
-    readonly mode: NewMeetingMode,
-  ) {}
-}
-
-/** Where the app goes with a result: the live screen, recording at once, or the detail page. */
-export function routeAfterNewMeeting(result: NewMeetingResult): string {
-  const id = result.meeting.id;
-  return result.mode === 'live' ? links.meetingLive(id, { fresh: true }) : links.meeting(id);
-}
+export { NewMeetingResult, routeAfterNewMeeting } from './new_meeting_result';
 
 export interface NewMeetingState {
   readonly mode: NewMeetingMode;

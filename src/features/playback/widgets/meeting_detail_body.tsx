@@ -309,7 +309,7 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
   const t = useTr();
   const ctx = useViewContext();
   const metrics = useWindowMetrics();
-  const [rootRef, size] = useBoxSize<HTMLDivElement>();
+  const [rootRef, size] = useBoxSize<HTMLDivElement>({ observed: true });
   const s = useNotifier(body, (b) => b.state);
   const scrollTo = useRef<ScrollToRow | null>(null);
 
