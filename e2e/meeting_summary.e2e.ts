@@ -147,7 +147,7 @@ for (const { locale, size, viewport } of looks) {
         'aria-checked',
         'true',
       );
-      await expect(app.transcript).toContainText('早上好,我们开始吧。 我们同意八月发布。 林会发送幻灯片。');
+      await expect(app.transcript).toContainText('早上好,我们开始吧。我们同意八月发布。林会发送幻灯片。');
       expect(await app.ui.layoutFaults(app.screen)).toEqual([]);
       await app.ui.screenshot(`meeting-polished-${locale}-${size}`);
 

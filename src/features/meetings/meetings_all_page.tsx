@@ -32,6 +32,17 @@ export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHei
   return el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreEdgePx;
 }
 
+/** What ends the list: a spinner while a page loads, "no more" once a long list is complete. */
+export function listFooter(state: {
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  items: { length: number };
+}): 'loading' | 'noMore' | null {
+  if (state.isLoadingMore) return 'loading';
+  // A short list ends without saying so.
+  return !state.hasMore && state.items.length >= 10 ? 'noMore' : null;
+}
+
 /** Every meeting, searchable by title and topic, paged as it scrolls; the chosen one opens beside it when wide. */
 export function MeetingsAllPage(): ReactNode {
   const t = useTr();
@@ -276,6 +287,7 @@ function ListPart({
   }
 
   const rows = virtualizer.getVirtualItems();
+  const footer = listFooter(state);
   return (
     <>
       <div
@@ -301,11 +313,11 @@ function ListPart({
           );
         })}
       </div>
-      {state.isLoadingMore ? (
+      {footer === 'loading' ? (
         <div className={styles.footer}>
           <Spinner size={22} stroke={2.5} color="#16CDB4" />
         </div>
-      ) : !state.hasMore && items.length >= 10 ? (
+      ) : footer === 'noMore' ? (
         <p className={styles.noMore}>{t('— 没有更多了 —', '— No more —')}</p>
       ) : null}
     </>

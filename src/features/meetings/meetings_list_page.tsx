@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
@@ -236,7 +236,13 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
           <span className={styles.brand}>
             <AppLogo size={30} />
             <span className={styles.brandBox}>
-              <span className={styles.brandName}>{t('Velmora翻译', 'Velmora Translate')}</span>
+              <span
+                className={styles.brandName}
+                // How many of its own font sizes the name is wide: the CSS fits it to the box with it.
+                style={{ '--brand-em': t('6.4', '10.4') } as CSSProperties}
+              >
+                {t('Velmora翻译', 'Velmora Translate')}
+              </span>
             </span>
           </span>
         }
