@@ -9,6 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import { makeWav } from '../scripts/make_wav.mjs';
 import { expect, test } from './fixtures';
 import { LibraryPage } from './pages/library_page';
+import { MeetingDetailPage, seedFinishedMeeting } from './pages/meeting_detail_page';
 import { ShareSheetPage } from './pages/share_sheet_page';
 import { repoRoot } from './support/paths';
 import { speech } from './support/speech';
@@ -164,5 +165,30 @@ test.describe('the library road', () => {
     await viewer.screenshot({ path: `${screensDir}/library-road-watch-en-phone.png`, fullPage: true });
     await viewer.setViewportSize(wide);
     await viewer.screenshot({ path: `${screensDir}/library-road-watch-en-wide.png`, fullPage: true });
+  });
+
+  test('a note whose save fails stays in its sheet with the failure, and is saved by the next try', async ({
+    page,
+    signIn,
+    controls,
+    serviceUrl,
+  }) => {
+    const token = await signIn(page);
+    const id = await seedFinishedMeeting(controls, serviceUrl, token, {
+      sentences: [{ src: 'Hello.', tgt: '你好。', startMs: 0, endMs: 2000 }],
+    });
+    const detail = new MeetingDetailPage(page);
+    await detail.openMeeting(id);
+    await controls.fault({ method: 'PATCH', path: `/api/meetings/${id}`, status: 500, times: 1 });
+    await detail.notes.getByRole('button', { name: 'Add note at 0:00' }).click();
+    await detail.ui.modalSettled();
+    await detail.ui.modal.getByRole('textbox').fill('Budget is fixed');
+    await detail.ui.modal.getByRole('button', { name: 'Save' }).click();
+    await expect(detail.ui.modal.getByRole('alert')).toContainText("Couldn't save");
+    await expect(detail.ui.modal.getByRole('textbox')).toHaveValue('Budget is fixed');
+    await detail.ui.screenshot('library-road-note-failed-en-US-phone');
+    await detail.ui.modal.getByRole('button', { name: 'Save' }).click();
+    await detail.ui.expectNoModal();
+    await expect(detail.notes).toContainText('Budget is fixed');
   });
 });
