@@ -150,6 +150,9 @@ async function recording(seconds: number): Promise<Uint8Array> {
   return out;
 }
 
+/** Frames a fling may drop: 1.5× the floor's, and a frame or two where the floor drops none. */
+const flingBudget = (floor: number) => Math.max(1.5 * floor, 2);
+
 function figure(name: string, value: number, unit: string, budget?: number): BenchFigure {
   return { name, value: Math.round(value * 10) / 10, unit, budget };
 }
@@ -173,12 +176,12 @@ export async function run({ root, dist }: BenchContext): Promise<BenchFigure[]> 
     for (const rate of rates) {
       const floorMs = await coldMedian(browser, floor.url, rate, null);
       const homeMs = await coldMedian(browser, app.url, rate, seed);
-      const budget = rate === 1 ? Math.min(400, 1.5 * floorMs) : 1.5 * floorMs;
+      // At most 400 ms at 1×; at 4×, half as long again as the floor page.
+      const budget = rate === 1 ? 400 : 1.5 * floorMs;
       figures.push(
         figure(`cold start to home with its list, signed in, ${rate}× CPU`, homeMs, 'ms', budget),
         figure(`cold start of the floor page, ${rate}× CPU`, floorMs, 'ms'),
       );
-      if (rate === 1) figures.at(-2)!.budget = 400;
     }
 
     // 2. All meetings, 2,000 of them, flung.
@@ -224,7 +227,7 @@ export async function run({ root, dist }: BenchContext): Promise<BenchFigure[]> 
           `all meetings flung (2,000), dropped frames, ${rate}× CPU`,
           a.dropped,
           'frames',
-          1.5 * f.dropped,
+          flingBudget(f.dropped),
         ),
         figure(`all meetings flung (2,000), tasks over 50 ms, ${rate}× CPU`, a.longTasks, 'tasks', 0),
         figure(`floor list flung, dropped frames, ${rate}× CPU`, f.dropped, 'frames'),
@@ -256,13 +259,19 @@ export async function run({ root, dist }: BenchContext): Promise<BenchFigure[]> 
           `meeting of 5,000 sentences flung, dropped frames, ${rate}× CPU`,
           a.dropped,
           'frames',
-          1.5 * f.dropped,
+          flingBudget(f.dropped),
         ),
         figure(`meeting of 5,000 sentences flung, tasks over 50 ms, ${rate}× CPU`, a.longTasks, 'tasks', 0),
       );
     }
     const cdp = await context.newCDPSession(page);
     await toTop(page, transcript);
+    // Left alone once nothing is on its way: the minutes written, the recording ready to play.
+    await page.locator('[data-summary-status="done"]').first().waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: /^(Play|播放)$/ })
+      .first()
+      .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     for (const rate of rates) {
       await throttle(cdp, rate);

@@ -153,8 +153,13 @@ export async function fling(
   return { dropped, longTasks: long.length, longestTask: Math.max(0, ...long) };
 }
 
-/** The renderer's main-thread busy time per second while the page is left alone for `seconds`. */
+/**
+ * The renderer's main-thread busy time per second while the page is left alone for `seconds`,
+ * after a garbage collection has cleared what the work before it left.
+ */
 export async function idleBusyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
+  // What earlier work left for the collector is no cost of standing still.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');

@@ -65,6 +65,17 @@ test.describe('the library road', () => {
     await expect.poll(() => library.app.path(), { timeout: 30_000 }).toMatch(/^\/meeting\/\d+$/);
     const id = Number(/\d+$/.exec(library.app.path())![0]);
     await library.app.expectScreen('MeetingDetailPage');
+    // Its recording plays; the player above the transcript never lies over the sentence it plays.
+    const detailPage = new MeetingDetailPage(page);
+    await detailPage.play.click();
+    await expect(detailPage.activeSegment).toHaveCount(1, { timeout: 10_000 });
+    const bar = (await detailPage.playerBar.boundingBox())!;
+    const row = (await detailPage.activeSegment.boundingBox())!;
+    expect(row.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await expect(detailPage.screen.locator('[data-meta-line]')).toContainText(
+      (await detailPage.playerBar.locator('[data-player-position] ~ *').last().innerText()).trim(),
+    );
+    await detailPage.play.click();
 
     // Back home in the app: ended, under the title its minutes gave it, and the balance charged.
     await library.app.current.getByRole('button', { name: 'Back' }).click();
