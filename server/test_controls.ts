@@ -30,6 +30,7 @@ import { seedLibrary, seedMeetings } from './domain/seed_library';
 import { STORAGE_PATH, getStoredObject, putStoredObject } from './domain/storage';
 import { chunkKeys, chunkSeqOf } from './domain/uploads';
 import { ServiceError } from './errors';
+import { dialogTestControls } from './routes/dialog_test_controls';
 import { idOf } from './http';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { LangCode, SourceLang } from './schemas';
@@ -150,6 +151,28 @@ export class TestControls {
     reply.raw.once('close', end);
   }
 
+  /**
+   * A message a socket received, logged as a request of method "WS" on the socket's path, with
+   * the message's JSON (or `{ raw }` for text that is none) as its body.
+   */
+  logSocketMessage(path: string, query: Record<string, unknown>, text: string): void {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = { raw: text.slice(0, maxLoggedBodyChars) };
+    }
+    if (text.length > maxLoggedBodyChars)
+      body = { bytes: Buffer.byteLength(text), truncated: text.slice(0, maxLoggedBodyChars) };
+    this.log({ method: 'WS', path, query: { ...query }, headers: {}, body, at: this.ctx.state.clock.now() });
+  }
+
+  private log(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > maxLoggedRequests)
+      this.requests.splice(0, this.requests.length - maxLoggedRequests);
+  }
+
   /** Takes one use of the first fault matching this request, if any. */
   private takeFault(method: string, path: string): Fault | null {
     const i = this.faults.findIndex(
@@ -168,7 +191,7 @@ export class TestControls {
   hook = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = urlPath(req.url);
     if (path.startsWith(TEST_PREFIX)) return;
-    this.requests.push({
+    this.log({
       method: req.method,
       path,
       query: { ...(req.query as Record<string, unknown>) },
@@ -176,8 +199,6 @@ export class TestControls {
       body: loggedBody(req),
       at: this.ctx.state.clock.now(),
     });
-    if (this.requests.length > maxLoggedRequests)
-      this.requests.splice(0, this.requests.length - maxLoggedRequests);
     if (req.method === 'GET' && path.startsWith(STORAGE_PATH)) this.countStorageGet(reply);
     const fault = this.takeFault(req.method, path);
     if (!fault) return;
@@ -653,5 +674,7 @@ export async function registerTestControls(
         return { ok: true };
       },
     );
+
+    dialogTestControls(app, ctx);
   });
 }
