@@ -26,8 +26,8 @@ export interface DialogUi {
     options: readonly LangOption[];
     current: string;
   }): Promise<string | undefined>;
-  /** The typing sheet under a title: the text as typed, or nothing when dismissed. */
-  typeSheet(title: string): Promise<string | undefined>;
+  /** The typing sheet under a title, holding `initial`: the text as typed, or nothing when dismissed. */
+  typeSheet(title: string, initial: string): Promise<string | undefined>;
   enlarge(turn: DialogTurn): Promise<void>;
   /** The conversation history over the page; completes when it is popped. */
   pushHistory(): Promise<unknown>;
@@ -69,6 +69,8 @@ export class DialogController extends ViewHolder {
   readonly settings: DialogSettings;
   readonly notice: SideNotice;
   readonly engine: TurnEngine;
+  /** Typed texts whose turn failed, by side: the sheet offers them again. */
+  private readonly drafts = new Map<TypedSide, string>();
 
   constructor(private readonly deps: DialogControllerDeps) {
     super();
@@ -128,9 +130,11 @@ export class DialogController extends ViewHolder {
       side === 'auto'
         ? tr('打字翻译(自动判断语言)', 'Type to translate (auto-detect language)')
         : tr('打字翻译 · ', 'Type to translate · ') + formatLang(this.settings.langOf(side));
-    const text = await this.deps.ui.typeSheet(title);
+    const text = await this.deps.ui.typeSheet(title, this.drafts.get(side) ?? '');
     if (text === undefined || text.trim() === '' || !this.mounted) return;
-    await this.engine.submitText(side, text);
+    this.drafts.delete(side);
+    // Nothing typed is lost: a text whose turn failed comes back in the sheet.
+    if (!(await this.engine.submitText(side, text))) this.drafts.set(side, text);
   }
 
   async copy(turn: DialogTurn): Promise<void> {

@@ -176,8 +176,8 @@ export class DialogHarness {
         this.ui.sheets.push(`${o.title}:${o.options.map((x) => x.code).join(',')}:${o.current}`);
         return this.langAnswer;
       },
-      typeSheet: async (title) => {
-        this.ui.sheets.push(title);
+      typeSheet: async (title, initial) => {
+        this.ui.sheets.push(initial === '' ? title : `${title}:${initial}`);
         return this.sheetAnswer;
       },
       enlarge: async () => undefined,

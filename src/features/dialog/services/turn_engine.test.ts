@@ -313,6 +313,23 @@ describe('typed turns', () => {
     },
   );
 
+  it('a text whose turn failed comes back in the sheet, and is gone once its turn went through', async () => {
+    h = await DialogHarness.open((x) => {
+      x.sheetAnswer = 'Where is the station?';
+      x.textTurnFails = new ApiException('Busy', 503);
+    });
+    await h.controller.typeTurn('b');
+    h.textTurnFails = null;
+    await h.controller.typeTurn('b');
+    await h.controller.typeTurn('b');
+    expect(h.ui.sheets).toEqual([
+      'Type to translate · English',
+      'Type to translate · English:Where is the station?',
+      'Type to translate · English',
+    ]);
+    expect(h.engine.turns).toHaveLength(2);
+  });
+
   it('a 402 shows the credits dialog', async () => {
     h = await DialogHarness.open((x) => (x.textTurnFails = new ApiException('No credits', 402)));
     expect(await h.controller.submitText('a', 'hi')).toBe(false);

@@ -97,7 +97,7 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
           <div className={styles.texts}>
             <div className={styles.body} data-half-body="">
               {latest ? (
-                <div className={styles.turn}>
+                <div>
                   {small !== '' && <p className={styles.small}>{small}</p>}
                   <p className={mine ? `${styles.big} ${styles.own}` : styles.big} lang={own}>
                     {big}

@@ -13,11 +13,11 @@ export const typedTurnMaxChars = 500;
  * trimmed; a blank text does nothing. Input stops at 500 characters, but never while an input
  * method is composing (cutting then would break Chinese typing): the text is cut when it ends.
  */
-export function TypeSheet({ title }: { title: string }): ReactNode {
+export function TypeSheet({ title, initial = '' }: { title: string; initial?: string }): ReactNode {
   const t = useTr();
   const route = useRoute();
   const titleId = useId();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initial);
   const composing = useRef(false);
   const submit = () => {
     const trimmed = text.trim();
