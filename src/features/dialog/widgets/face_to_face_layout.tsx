@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { formatLang } from '../../../shared/data/format';
 import { nativeLangName } from '../../../shared/data/lang_options';
@@ -43,6 +43,14 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
   const small = latest ? (mine ? latest.tgtText : latest.srcText) : '';
   const showPartial = (s.holding || view.pendingSide === side) && view.partial !== '';
   const notice = view.notice?.side === side ? view.notice : null;
+  // A turn taller than its room shows its end, the words in this half's language; so
+  // again when the partial line or the notice takes room from it.
+  const body = useRef<HTMLDivElement>(null);
+  const latestId = latest?.id;
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (el && latestId !== undefined) el.scrollTop = el.scrollHeight;
+  }, [latestId, showPartial, notice, wide]);
 
   const header = upper ? (
     <span className={styles.nativeHeader}>
@@ -95,7 +103,7 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
         </div>
         <div className={styles.main}>
           <div className={styles.texts}>
-            <div className={styles.body} data-half-body="">
+            <div ref={body} className={styles.body} data-half-body="">
               {latest ? (
                 <div>
                   {small !== '' && <p className={styles.small}>{small}</p>}
