@@ -83,6 +83,14 @@ test.describe('a conversation held in the browser', () => {
     await expect(d.notice).toHaveText(/Languages are locked for this conversation/);
     await d.shot('dialog-road-single');
 
+    // The other person's partial is the newest bubble, on the left.
+    const replying = d.hold(d.talkButton('b'), 1800);
+    const partial = d.screen.locator('[data-partial]');
+    await expect(partial).toBeVisible({ timeout: 5000 });
+    expect((await partial.boundingBox())!.x).toBeLessThan(40);
+    await replying;
+    await expect(d.bubbles).toHaveCount(3, { timeout: 10_000 });
+
     // History over the page, and back to the same turns on the same socket.
     const [session] = (await (
       await fetch(`${serviceUrl}/api/dialog/sessions`, { headers: { Authorization: `Bearer ${token}` } })
@@ -93,14 +101,21 @@ test.describe('a conversation held in the browser', () => {
     ).toBeVisible();
     await page.goBack();
     await expect(d.screen).toBeVisible();
-    await expect(d.bubbles).toHaveCount(2);
+    await expect(d.bubbles).toHaveCount(3);
     expect(await controls.dialogSockets(session!.id)).toEqual({ openSockets: 1, connections: 1 });
     const messages = (await controls.requests(`/ws/dialog/${session!.id}`))
       .filter((r) => r.method === 'WS')
       .map((r) => (r.body as { type: string }).type);
     expect(messages[0]).toBe('start');
     expect(messages[1]).toBe('audio');
-    expect(messages.filter((m) => m !== 'audio')).toEqual(['start', 'stop', 'start', 'stop']);
+    expect(messages.filter((m) => m !== 'audio')).toEqual([
+      'start',
+      'stop',
+      'start',
+      'stop',
+      'start',
+      'stop',
+    ]);
 
     // End: the question with the spoken time, then home lists the conversation.
     await d.barButton('End').click();
@@ -113,7 +128,7 @@ test.describe('a conversation held in the browser', () => {
     await expect(page.locator('section[data-current="true"] [data-screen="MeetingsListPage"]')).toBeVisible();
     await page.getByRole('tab', { name: /^Conversations/ }).click();
     await expect(page.locator(`[data-dialog-tile="${session!.id}"]`)).toBeVisible();
-    await expect(page.locator(`[data-dialog-tile="${session!.id}"]`)).toContainText('2 sentences');
+    await expect(page.locator(`[data-dialog-tile="${session!.id}"]`)).toContainText('3 sentences');
   });
 
   test('a reload in the middle keeps the conversation on the service, and home shows it unfinished', async ({
@@ -145,6 +160,9 @@ test.describe('a conversation held in the browser', () => {
       await fetch(`${serviceUrl}/api/dialog/sessions`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as ListedSession[];
     expect([session!.status, session!.turns_count]).toEqual(['live', 1]);
+    await d.app.goto('/');
+    await page.getByRole('tab', { name: /^Conversations/ }).click();
+    await expect(page.locator(`[data-dialog-tile="${session!.id}"]`)).toContainText('Unfinished');
   });
 });
 

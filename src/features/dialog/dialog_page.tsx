@@ -135,6 +135,16 @@ export function DialogPage(): ReactNode {
     langB: settings.langB,
     notice,
   };
+  const barActions = useMemo(
+    () => ({
+      onToggleTts: () => act(controller.toggleTts()),
+      onSetTextMode: (on: boolean) => act(controller.setTextMode(on)),
+      onToggleLayout: () => act(controller.toggleMode()),
+      onHistory: () => act(controller.openHistory()),
+      onEnd: () => act(controller.finishAndPop()),
+    }),
+    [controller],
+  );
   const bar = (
     <ControlBar
       speechMs={turns.speechMs}
@@ -142,11 +152,7 @@ export function DialogPage(): ReactNode {
       tts={settings.tts}
       textMode={settings.textMode}
       faceToFace={settings.faceToFace}
-      onToggleTts={() => act(controller.toggleTts())}
-      onSetTextMode={(on) => act(controller.setTextMode(on))}
-      onToggleLayout={() => act(controller.toggleMode())}
-      onHistory={() => act(controller.openHistory())}
-      onEnd={() => act(controller.finishAndPop())}
+      {...barActions}
     />
   );
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { plural, tr } from '../../../l10n/text';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import type { LocaleCode } from '../../../l10n/app_locale';
@@ -51,7 +51,7 @@ export interface ControlBarProps {
 }
 
 /** The bar every layout shares: end, the Voice/Text tabs with the status line, read-aloud, layout, history. */
-export function ControlBar(p: ControlBarProps): ReactNode {
+export const ControlBar = memo(function ControlBar(p: ControlBarProps): ReactNode {
   const t = useTr();
   const locale = useL10n().localeName;
   const [first, second] = statusLines(p.speechMs, p.projectedCredits, p.textMode, locale);
@@ -96,4 +96,4 @@ export function ControlBar(p: ControlBarProps): ReactNode {
       </div>
     </div>
   );
-}
+});

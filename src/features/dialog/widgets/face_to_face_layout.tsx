@@ -1,10 +1,12 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { formatLang } from '../../../shared/data/format';
 import { nativeLangName } from '../../../shared/data/lang_options';
 import { useBoxSize } from '../../../shared/widgets/box_size';
 import type { EdgeInsets } from '../../../shared/widgets/window_metrics';
+import type { DialogTurn } from '../../../shared/models/dialog_session';
 import type { Side } from '../services/dialog_ws';
+import type { SideNoticeState } from '../services/side_notice';
 import { LangChip, NoticeSlot, SmallIconButton, SwapButton } from './dialog_widgets';
 import { talkState, type DialogActions, type DialogView } from './dialog_view';
 import { HoldButton } from './hold_button';
@@ -16,33 +18,57 @@ export const wideMinWidth = 480;
 
 interface HalfProps {
   side: Side;
-  view: DialogView;
+  langA: string;
+  langB: string;
+  /** The latest turn of the whole conversation. */
+  latest: DialogTurn | undefined;
+  holding: boolean;
+  busy: boolean;
+  otherHolding: boolean;
+  otherPending: boolean;
+  /** The live partial when this half shows it, else "". */
+  partial: string;
+  /** The notice when it is this half's. */
+  notice: SideNoticeState | null;
   actions: DialogActions;
   /** The safe-area insets this half keeps clear of, in its own (possibly turned) frame. */
-  insets: EdgeInsets;
-  bottomInset: number;
+  left: number;
+  right: number;
+  bottom: number;
 }
 
 /** One person's half: their language, the latest turn in it, their talk button. */
-function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNode {
+const Half = memo(function Half({
+  side,
+  langA,
+  langB,
+  latest,
+  holding,
+  busy,
+  otherHolding,
+  otherPending,
+  partial,
+  notice,
+  actions,
+  left,
+  right,
+  bottom,
+}: HalfProps): ReactNode {
   const t = useTr();
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const upper = side === 'b';
-  const own = upper ? view.langB : view.langA;
-  const other = upper ? view.langA : view.langB;
-  const s = talkState(view, side);
+  const own = upper ? langB : langA;
+  const other = upper ? langA : langB;
   const wide = size !== null && size.height < wideMaxHeight && size.width >= wideMinWidth;
-  const status = s.otherPending
+  const status = otherPending
     ? t('对方说完,翻译中…', "They're done, translating…")
-    : s.otherHolding
+    : otherHolding
       ? t('对方在说话…', "They're talking…")
       : null;
-  const latest = view.turns.at(-1);
   const mine = latest?.side === side;
   const big = latest ? (mine ? latest.srcText : latest.tgtText) : '';
   const small = latest ? (mine ? latest.tgtText : latest.srcText) : '';
-  const showPartial = (s.holding || view.pendingSide === side) && view.partial !== '';
-  const notice = view.notice?.side === side ? view.notice : null;
+  const showPartial = partial !== '';
   // A turn taller than its room shows its end, the words in this half's language; so
   // again when the partial line or the notice takes room from it.
   const body = useRef<HTMLDivElement>(null);
@@ -58,17 +84,17 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
     </span>
   ) : (
     <span className={styles.chips}>
-      <LangChip label={formatLang(view.langA)} onTap={() => actions.pickLang('a')} />
+      <LangChip label={formatLang(langA)} onTap={() => actions.pickLang('a')} />
       <SwapButton tooltip={t('互换语言', 'Swap languages')} onTap={actions.swapLangs} />
-      <LangChip label={formatLang(view.langB)} onTap={() => actions.pickLang('b')} />
+      <LangChip label={formatLang(langB)} onTap={() => actions.pickLang('b')} />
     </span>
   );
   const button = (
     <HoldButton
       label={upper ? nativeLangName(own) : formatLang(own)}
-      holding={s.holding}
-      busy={s.busy}
-      disabled={s.otherHolding}
+      holding={holding}
+      busy={busy}
+      disabled={otherHolding}
       longLabels={!upper}
       onPress={() => actions.holdStart(side)}
       onRelease={() => actions.holdEnd(side)}
@@ -76,9 +102,9 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
   );
   const style = {
     paddingTop: 10,
-    paddingLeft: insets.left + 16,
-    paddingRight: insets.right + 16,
-    paddingBottom: bottomInset + 12,
+    paddingLeft: left + 16,
+    paddingRight: right + 16,
+    paddingBottom: bottom + 12,
   } as CSSProperties;
   return (
     <div
@@ -127,7 +153,7 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
             </div>
             {showPartial && (
               <p className={styles.partial} data-partial="">
-                {view.partial}
+                {partial}
               </p>
             )}
             <NoticeSlot notice={notice} />
@@ -138,7 +164,7 @@ function Half({ side, view, actions, insets, bottomInset }: HalfProps): ReactNod
       </div>
     </div>
   );
-}
+});
 
 /**
  * Face to face: the other person's half above, turned toward them, the control bar, then the
@@ -155,13 +181,26 @@ export function FaceToFaceLayout({
   insets: EdgeInsets;
   bar: ReactNode;
 }): ReactNode {
-  // Turned 180°, the upper half's left and right edges are the screen's right and left.
-  const flipped: EdgeInsets = { ...insets, left: insets.right, right: insets.left };
+  const half = (side: Side) => {
+    const s = talkState(view, side);
+    const live = s.holding || view.pendingSide === side;
+    return {
+      side,
+      langA: view.langA,
+      langB: view.langB,
+      latest: view.turns.at(-1),
+      ...s,
+      partial: live ? view.partial : '',
+      notice: view.notice?.side === side ? view.notice : null,
+      actions,
+    };
+  };
   return (
     <div className={styles.layout} data-layout="face-to-face">
-      <Half side="b" view={view} actions={actions} insets={flipped} bottomInset={insets.top} />
+      {/* Turned 180°, the upper half's left and right edges are the screen's right and left. */}
+      <Half {...half('b')} left={insets.right} right={insets.left} bottom={insets.top} />
       {bar}
-      <Half side="a" view={view} actions={actions} insets={insets} bottomInset={insets.bottom} />
+      <Half {...half('a')} left={insets.left} right={insets.right} bottom={insets.bottom} />
     </div>
   );
 }

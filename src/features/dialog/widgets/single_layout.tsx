@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { formatLang } from '../../../shared/data/format';
 import type { DialogTurn } from '../../../shared/models/dialog_session';
@@ -8,8 +8,10 @@ import { readableInsets } from '../../../shared/widgets/readable';
 import type { EdgeInsets } from '../../../shared/widgets/window_metrics';
 import { useWindowMetrics } from '../../../shared/widgets/window_metrics_scope';
 import type { Side } from '../services/dialog_ws';
+import type { SideNoticeState } from '../services/side_notice';
+import type { TypedSide } from '../services/turn_engine';
 import { LangChip, NoticeSlot, SmallIconButton, SwapButton } from './dialog_widgets';
-import { talkState, type DialogActions, type DialogView } from './dialog_view';
+import type { DialogActions, DialogView } from './dialog_view';
 import { HoldButton } from './hold_button';
 import styles from './single_layout.module.css';
 
@@ -17,14 +19,12 @@ import styles from './single_layout.module.css';
 const followSlackPx = 80;
 
 /** One turn: the owner's on the right on a tint, the other person's on the left on white. */
-function Bubble({
+const Bubble = memo(function Bubble({
   turn,
-  onReplay,
-  onEnlarge,
+  actions,
 }: {
   turn: DialogTurn;
-  onReplay: () => void;
-  onEnlarge: () => void;
+  actions: DialogActions;
 }): ReactNode {
   const t = useTr();
   const mine = turn.side !== 'b';
@@ -38,16 +38,16 @@ function Bubble({
         <span className={styles.pair}>
           {formatLang(turn.srcLang)} → {formatLang(turn.tgtLang)}
         </span>
-        <SmallIconButton icon="volume_up" tooltip={t('重播', 'Replay')} onTap={onReplay} />
+        <SmallIconButton icon="volume_up" tooltip={t('重播', 'Replay')} onTap={() => actions.replay(turn)} />
         <SmallIconButton
           icon="fullscreen"
           tooltip={t('放大给对方看', 'Enlarge for them')}
-          onTap={onEnlarge}
+          onTap={() => actions.enlarge(turn)}
         />
       </div>
     </div>
   );
-}
+});
 
 /**
  * The shared list of turns, from the bottom, newest last; while a side holds or a turn is
@@ -132,11 +132,7 @@ function BubbleList({
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {turn ? (
-                <Bubble
-                  turn={turn}
-                  onReplay={() => actions.replay(turn)}
-                  onEnlarge={() => actions.enlarge(turn)}
-                />
+                <Bubble turn={turn} actions={actions} />
               ) : (
                 <div
                   className={liveSide === 'b' ? styles.partial : `${styles.partial} ${styles.mine}`}
@@ -153,24 +149,34 @@ function BubbleList({
   );
 }
 
-/** The bottom bar: the notice, the language chips with swap and Type, and the two talk buttons. */
-function SingleBar({
-  view,
-  actions,
-  bottomInset,
-}: {
-  view: DialogView;
+interface SingleBarProps {
+  holdingSide: Side | null;
+  pendingSide: TypedSide | null;
+  langA: string;
+  langB: string;
+  notice: SideNoticeState | null;
   actions: DialogActions;
   bottomInset: number;
-}): ReactNode {
+}
+
+/** The bottom bar: the notice, the language chips with swap and Type, and the two talk buttons. */
+const SingleBar = memo(function SingleBar({
+  holdingSide,
+  pendingSide,
+  langA,
+  langB,
+  notice,
+  actions,
+  bottomInset,
+}: SingleBarProps): ReactNode {
   const t = useTr();
   const talk = (side: Side) => {
-    const s = talkState(view, side);
+    const holding = holdingSide === side;
     return (
       <HoldButton
-        label={formatLang(side === 'a' ? view.langA : view.langB)}
-        holding={s.holding}
-        busy={s.busy}
+        label={formatLang(side === 'a' ? langA : langB)}
+        holding={holding}
+        busy={pendingSide === side && !holding}
         disabled={false}
         longLabels={false}
         onPress={() => actions.holdStart(side)}
@@ -181,11 +187,11 @@ function SingleBar({
   return (
     <div className={styles.bar} style={{ paddingBottom: bottomInset + 12 }} data-single-bar="">
       <div className={styles.barContent}>
-        <NoticeSlot notice={view.notice} />
+        <NoticeSlot notice={notice} />
         <div className={styles.langRow}>
-          <LangChip label={formatLang(view.langA)} onTap={() => actions.pickLang('a')} />
+          <LangChip label={formatLang(langA)} onTap={() => actions.pickLang('a')} />
           <SwapButton tooltip={t('互换语言', 'Swap languages')} onTap={actions.swapLangs} />
-          <LangChip label={formatLang(view.langB)} onTap={() => actions.pickLang('b')} />
+          <LangChip label={formatLang(langB)} onTap={() => actions.pickLang('b')} />
           <span className={styles.gap} />
           <SmallIconButton
             icon="keyboard"
@@ -200,7 +206,7 @@ function SingleBar({
       </div>
     </div>
   );
-}
+});
 
 /** One person holds the phone: a shared list of turns and both talk buttons at the bottom. */
 export function SingleLayout({
@@ -228,7 +234,15 @@ export function SingleLayout({
         actions={actions}
       />
       <div style={{ paddingLeft: insets.left, paddingRight: insets.right }}>
-        <SingleBar view={view} actions={actions} bottomInset={insets.bottom} />
+        <SingleBar
+          holdingSide={view.holdingSide}
+          pendingSide={view.pendingSide}
+          langA={view.langA}
+          langB={view.langB}
+          notice={view.notice}
+          actions={actions}
+          bottomInset={insets.bottom}
+        />
       </div>
     </div>
   );
