@@ -2,6 +2,7 @@ import { makeWav, type WavSegment } from '../scripts/make_wav.mjs';
 import { expect, test } from './fixtures';
 import { DialogScreen } from './pages/dialog_page';
 import { phone } from './pages/gallery_page';
+import { links } from '../src/router/links';
 
 /** Voice with short pauses, looped by the fake microphone: every hold hears speech. */
 const speech: WavSegment[] = [
@@ -131,9 +132,10 @@ test.describe('a conversation held in the browser', () => {
     await expect(page.locator(`[data-dialog-tile="${session!.id}"]`)).toContainText('3 sentences');
   });
 
-  test('a reload in the middle keeps the conversation on the service, and home shows it unfinished', async ({
+  test('a hold ends when a page covers it, back asks first, and a reload keeps the conversation unfinished', async ({
     launchWithAudio,
     signIn,
+    controls,
     serviceUrl,
   }) => {
     test.setTimeout(60_000);
@@ -148,6 +150,27 @@ test.describe('a conversation held in the browser', () => {
     await d.hold(d.talkButton('a'), 1800);
     await expect(d.half('b')).toContainText('Hello, how do I get to the airport?', { timeout: 10_000 });
 
+    // A page pushed over a hold ends it as a release: the turn is sent, the microphone closed.
+    const [session] = (await (
+      await fetch(`${serviceUrl}/api/dialog/sessions`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as ListedSession[];
+    const sent = async () =>
+      (await controls.requests(`/ws/dialog/${session!.id}`))
+        .filter((r) => r.method === 'WS' && (r.body as { type: string }).type !== 'audio')
+        .map((r) => (r.body as { type: string }).type);
+    const at = await d.pointer.centreOf(d.talkButton('a'));
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await expect(d.talkButton('a')).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(900);
+    await d.app.push(links.dialogHistory());
+    await d.app.expectScreen('DialogHistoryPage');
+    await expect.poll(sent).toEqual(['start', 'stop', 'start', 'stop']);
+    await page.mouse.up();
+    await page.goBack();
+    await expect(d.half('b')).toContainText('Take metro line 2', { timeout: 10_000 });
+    expect(await sent()).toEqual(['start', 'stop', 'start', 'stop']);
+
     // The back gesture with a turn asks first; declining keeps the page.
     await page.goBack();
     await expect(d.modal).toContainText('End this conversation?');
@@ -156,10 +179,10 @@ test.describe('a conversation held in the browser', () => {
 
     await page.reload();
     await d.app.waitForRoot();
-    const [session] = (await (
+    const [kept] = (await (
       await fetch(`${serviceUrl}/api/dialog/sessions`, { headers: { Authorization: `Bearer ${token}` } })
     ).json()) as ListedSession[];
-    expect([session!.status, session!.turns_count]).toEqual(['live', 1]);
+    expect([kept!.id, kept!.status, kept!.turns_count]).toEqual([session!.id, 'live', 2]);
     await d.app.goto('/');
     await page.getByRole('tab', { name: /^Conversations/ }).click();
     await expect(page.locator(`[data-dialog-tile="${session!.id}"]`)).toContainText('Unfinished');
@@ -200,7 +223,11 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
         test.setTimeout(90_000);
         const w = words[locale];
         const tag = `${locale.slice(0, 2)}-${size}`;
-        const page = await launchWithAudio(await makeWav('dialog_road.wav', speech), { locale, viewport });
+        const page = await launchWithAudio(await makeWav('dialog_road.wav', speech), {
+          locale,
+          viewport,
+          hasTouch: true,
+        });
         await signIn(page);
         const d = new DialogScreen(page);
         await d.app.goto('/');
@@ -217,20 +244,20 @@ for (const locale of ['zh-CN', 'en-US'] as const) {
         await field.press('Enter');
         await expect(d.half('a')).toContainText('[zh] Where is the station?');
 
-        // The owner holds: the other half waits.
-        const box = (await d.talkButton('a').boundingBox())!;
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
+        // The owner holds with a finger: the other half waits.
+        const lift = await d.touchDown(d.talkButton('a'));
         await expect(d.half('a').locator('[data-partial]')).toBeVisible({ timeout: 5000 });
         await d.shot(`dialog-f2f-holding-${tag}`);
-        await page.mouse.up();
+        await lift();
         await expect(d.half('b')).toContainText('Hello, how do I get to the airport?', { timeout: 10_000 });
         await d.shot(`dialog-f2f-turn-${tag}`);
+        expect(await d.ui.layoutFaults(d.screen)).toEqual([]);
 
         // Single-person, and a turn enlarged for the other person, then turned to them.
         await d.barButton(w.layout).click();
         await expect(d.bubbles).toHaveCount(2);
         await d.shot(`dialog-single-${tag}`);
+        expect(await d.ui.layoutFaults(d.screen)).toEqual([]);
         await d.bubbles.last().getByRole('button', { name: w.enlarge }).click();
         const enlarged = page.locator('[data-enlarge-view]');
         await expect(enlarged).toContainText('Hello, how do I get to the airport?');

@@ -14,7 +14,8 @@ import type { StoredClientError } from './domain/client_errors';
 import type { DialogSocketStats } from './domain/dialog_socket';
 import type { LiveMeetingStats } from './domain/live_meetings';
 import { CAPTCHA_PREFIX } from './routes/captcha';
-import type { Fault, LoggedRequest, StoredChunkInfo } from './test_controls';
+import type { StoredChunkInfo } from './routes/meetings_test_controls';
+import type { Fault, LoggedRequest } from './test_controls';
 
 export type { Fault, LoggedRequest, StoredChunkInfo };
 
@@ -251,5 +252,15 @@ export class TestControlClient {
   /** Makes the next summary or refinement job to finish fail with this error text. */
   async failNextJob(job: 'summary' | 'refine', error: string): Promise<void> {
     await this.call('POST', 'meetings/fail-next-job', { job, error });
+  }
+
+  /** The next `times` term extractions answer in the earlier shape ("quick_terms", "glossary_terms"). */
+  async glossaryLegacyExtraction(times = 1): Promise<void> {
+    await this.call('PUT', 'glossary/legacy-extraction', { times });
+  }
+
+  /** The demo account's glossaries, the product glossary of 80 terms first, for a user (the demo user by default). */
+  async seedGlossaries(userId?: number): Promise<void> {
+    await this.call('POST', 'glossary/seed', { userId });
   }
 }

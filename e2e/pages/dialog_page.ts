@@ -1,15 +1,17 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { AppPage } from './app_page';
+import { App } from '../support/app';
+import { Pointer, UI } from '../support/ui';
 
 export type Side = 'a' | 'b';
 
 /** The conversation page, its two halves or its bubble list, and the person's verbs on it. */
 export class DialogScreen {
-  readonly app: AppPage;
-
-  constructor(readonly page: Page) {
-    this.app = new AppPage(page);
-  }
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+    readonly pointer = new Pointer(page),
+  ) {}
 
   /** The page while it is on top. */
   get screen(): Locator {
@@ -39,7 +41,7 @@ export class DialogScreen {
   }
 
   get modal(): Locator {
-    return this.page.locator('[role="dialog"], [role="alertdialog"]').last();
+    return this.ui.modal;
   }
 
   barButton(name: string | RegExp): Locator {
@@ -55,12 +57,22 @@ export class DialogScreen {
 
   /** Holds a talk button with the mouse for `ms`, wherever the button is turned. */
   async hold(button: Locator, ms: number): Promise<void> {
-    const box = await button.boundingBox();
-    if (!box) throw new Error('the talk button is not on screen');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const at = await this.pointer.centreOf(button);
+    await this.page.mouse.move(at.x, at.y);
     await this.page.mouse.down();
     await this.page.waitForTimeout(ms);
     await this.page.mouse.up();
+  }
+
+  /** Presses a talk button with a finger; the returned function lifts it. */
+  async touchDown(button: Locator): Promise<() => Promise<void>> {
+    const at = await this.pointer.centreOf(button);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+    return async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
   }
 
   /** The rotation of an element, in degrees, as its computed transform says. */
@@ -71,18 +83,7 @@ export class DialogScreen {
     });
   }
 
-  /** Texts on the page cut off with an ellipsis or pushed out of their box. */
-  cutTexts(): Promise<string[]> {
-    return this.screen.evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('p, span, button')]
-        .filter((el) => el.children.length === 0 && el.textContent && el.getClientRects().length > 0)
-        .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible')
-        .map((el) => el.textContent ?? ''),
-    );
-  }
-
   async shot(name: string): Promise<void> {
-    await this.page.waitForTimeout(250);
-    await this.page.screenshot({ path: `.e2e-tmp/screens/${name}.png` });
+    await this.ui.screenshot(name, { settleMs: 250 });
   }
 }

@@ -1,12 +1,12 @@
 /** Test controls of the dialog sockets: the answers of the next stops, lost networks, frames, counts. */
 import { Type } from '@fastify/type-provider-typebox';
-import type { Api, ServerContext } from '../context';
+import type { TestControlModule } from '../context';
 import { dialogSocketArea, sessionSockets, type ForcedStop } from '../domain/dialog_socket';
 import { ServiceError } from '../errors';
 import { idOf } from '../http';
 import { IdParams } from '../schemas';
 
-export const dialogTestControls = (app: Api, { state }: ServerContext): void => {
+export const dialogTestControls: TestControlModule = (app, { state }) => {
   const sockets = (id: string) => {
     const n = idOf(id);
     if (n === null) throw new ServiceError(404, 'dialog session not found');
