@@ -175,7 +175,7 @@ test.describe('a conversation held in the browser', () => {
     await page.goBack();
     await expect(d.modal).toContainText('End this conversation?');
     await d.modal.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await expect(d.half('b')).toContainText('Hello, how do I get to the airport?');
+    await expect(d.half('b')).toContainText('Take metro line 2');
 
     await page.reload();
     await d.app.waitForRoot();
