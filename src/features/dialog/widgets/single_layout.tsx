@@ -103,6 +103,7 @@ function BubbleList({
         sizeRef(el);
       }}
       className={styles.list}
+      style={{ paddingLeft: insets.left, paddingRight: insets.right }}
       role="log"
       aria-label={t('对话', 'Conversation')}
       onScroll={(e) => {
@@ -116,8 +117,6 @@ function BubbleList({
           {
             height: total,
             marginTop: room,
-            marginLeft: insets.left,
-            marginRight: insets.right,
           } as CSSProperties
         }
       >
