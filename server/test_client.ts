@@ -125,6 +125,11 @@ export class TestControlClient {
     await this.call('PUT', 'file-translate/timing', t);
   }
 
+  /** Answers the `nth` document task created from now on with 402 (until the next reset). */
+  async refuseDocumentCreate(nth: number): Promise<void> {
+    await this.call('PUT', 'file-translate/refuse-create', { nth });
+  }
+
   /** What storage holds of a meeting's recorded audio, read back as AAC. */
   audioChunks(meetingId: number, userId?: number): Promise<StoredChunks> {
     const query = userId === undefined ? '' : `?userId=${userId}`;

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { refuseNthDocCreate } from '../../../../server/domain/documents';
 import { samplePdf } from '../../../../server/domain/sample_documents';
 import { ApiException } from '../../../core/http/api_exception';
 import { AppLocale } from '../../../l10n/app_locale';
@@ -47,7 +46,7 @@ describe('runBatchUpload', () => {
 
   it('takes no new file after a 402, and signs no file twice', async () => {
     const files = await candidates(['1.pdf', '2.pdf', '3.pdf', '4.pdf', '5.pdf', '6.pdf', '7.pdf']);
-    refuseNthDocCreate(env.server.state, 3);
+    await env.server.controls.refuseDocumentCreate(3);
     const outcome = await runBatchUpload(new FileTranslateApi(env.http()), files, options);
     expect(outcome.creditsError).toBeInstanceOf(ApiException);
     expect(outcome.creditsError!.statusCode).toBe(402);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { refuseNthDocCreate, setDocTiming } from '../../../../server/domain/documents';
+import { setDocTiming } from '../../../../server/domain/documents';
 import { samplePdf } from '../../../../server/domain/sample_documents';
 import { AppLocale } from '../../../l10n/app_locale';
 import { appSupportFiles } from '../../../platform/files/app_files';
@@ -112,7 +112,7 @@ describe('UploadRoad', () => {
   });
 
   it('a 402 on create closes the sheet and shows the credits dialog, without a toast or a reload', async () => {
-    refuseNthDocCreate(env.server.state, 1);
+    await env.server.controls.refuseDocumentCreate(1);
     const { road: r, seen } = road();
     await r.startWithFile(await storedPdf(), 'a.pdf');
     expect(seen.dialogs).toEqual(['Insufficient credits. Please top up first.']);
