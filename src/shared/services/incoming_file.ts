@@ -112,6 +112,11 @@ export const IncomingFile = {
     return files;
   },
 
+  /** Taken files that were not handled after all wait again, before any that came meanwhile. */
+  putBack(files: readonly IncomingFileRef[]): void {
+    if (files.length > 0) state.pending.value = [...files, ...(state.pending.value ?? [])];
+  },
+
   /** GBK bytes (names in zip files) as text; null when the host cannot decode them. */
   async decodeGbk(bytes: Uint8Array): Promise<string | null> {
     try {
