@@ -87,3 +87,26 @@ describe('document tasks from real sources', () => {
     expect(statuses).toEqual([200, 402, 200]);
   });
 });
+
+describe('the demo documents', () => {
+  it('seeds two done tasks (one unread), a failed one and one that starts a minute later', async () => {
+    const token = await server.controls.token();
+    await server.controls.seedDemoDocuments();
+    const list = async () =>
+      (
+        (await server.call(token, 'GET', '/api/file-translate')).json as { items: Record<string, unknown>[] }
+      ).items.map((t) => [t.title, t.status, t.read_at === null, t.pages_count]);
+    expect(await list()).toEqual([
+      ['Product brochure.pdf', 'pending', true, 3],
+      ['Supplier price list.xlsx', 'done', true, 1],
+      ['Signed contract scan.pdf', 'failed', true, 0],
+      ['Q3 market report.pdf', 'done', false, 3],
+    ]);
+    const failed = (await server.call(token, 'GET', '/api/file-translate/2')).json as Record<string, unknown>;
+    expect(failed.error_message).toBe('文件不是有效的 PDF');
+    await server.controls.advanceClock(61_000);
+    expect((await list())[0]![1]).toBe('processing');
+    await server.controls.advanceClock(90_000);
+    expect((await list())[0]![1]).toBe('done');
+  });
+});

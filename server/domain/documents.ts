@@ -50,6 +50,8 @@ export interface StoredDocTask {
   outputs: { mono: string | null; dual: string | null };
   preview: SheetCells[] | null;
   share: ShareSettings;
+  /** A pace of its own (the demo's task that starts a minute in), instead of the area's timing. */
+  pace: { startAt: number; processingMs: number } | null;
 }
 
 export interface DocTiming {
@@ -244,6 +246,7 @@ export async function createDocTask(
     outputs: { mono: null, dual: null },
     preview: null,
     share: newShare(),
+    pace: null,
   };
   s.tasks.set(task.id, task);
   return task;
@@ -298,10 +301,15 @@ function complete(state: ServerState, task: StoredDocTask, at: number) {
 }
 
 /** Moves a task along the simulated timeline up to now. */
+/** When a task starts processing and how long that takes. */
+function paceOf(state: ServerState, task: StoredDocTask): { startAt: number; processingMs: number } {
+  const { pendingMs, processingMs } = area(state).timing;
+  return task.pace ?? { startAt: task.createdAt + pendingMs, processingMs };
+}
+
 export function advance(state: ServerState, task: StoredDocTask, now = state.clock.now()): void {
   if (task.status === 'done' || task.status === 'failed') return;
-  const { pendingMs, processingMs } = area(state).timing;
-  const startAt = task.createdAt + pendingMs;
+  const { startAt, processingMs } = paceOf(state, task);
   if (now < startAt) return;
   if (task.status === 'pending') {
     task.status = 'processing';
@@ -327,9 +335,8 @@ export function docTaskJson(state: ServerState, task: StoredDocTask, now = state
   let total = 0;
   let progress = 0;
   let queueAhead: number | null = null;
-  const timing = area(state).timing;
   if (task.status === 'processing') {
-    const frac = Math.min(0.999, (now - task.startedAt!) / Math.max(1, timing.processingMs));
+    const frac = Math.min(0.999, (now - task.startedAt!) / Math.max(1, paceOf(state, task).processingMs));
     ({ stage, current, total } = stageOf(task, frac));
     progress = Math.min(99, 5 + Math.floor(frac * 90));
   } else if (task.status === 'pending') {

@@ -16,10 +16,16 @@ export function isImageExtension(ext: string): boolean {
   return imageExtensions.has(ext);
 }
 
+/** A file name ending in ".xlsx" or ".xlsm" (any case): charged by characters. */
+export function hasSpreadsheetExtension(name: string): boolean {
+  const n = name.toLowerCase();
+  return n.endsWith('.xlsx') || n.endsWith('.xlsm');
+}
+
 /** A workbook by its name: ending in ".xlsx" or ".xlsm", or just that extension. */
 export function isSpreadsheetName(name: string): boolean {
   const n = name.toLowerCase();
-  return n.endsWith('.xlsx') || n.endsWith('.xlsm') || n === 'xlsx' || n === 'xlsm';
+  return hasSpreadsheetExtension(n) || n === 'xlsx' || n === 'xlsm';
 }
 
 /** The Material icon of a document by its name: a table for workbooks, the PDF mark otherwise. */
