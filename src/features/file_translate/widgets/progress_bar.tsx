@@ -9,7 +9,7 @@ export interface ProgressBarProps {
   label: string;
 }
 
-/** A rounded progress bar; the fill moves by transform only. */
+/** A rounded progress bar; the fill slides in from the start by transform only, its end kept round. */
 export function ProgressBar({ value, height, label }: ProgressBarProps): ReactNode {
   const v = value === null ? null : Math.min(1, Math.max(0, value));
   return (
@@ -25,7 +25,7 @@ export function ProgressBar({ value, height, label }: ProgressBarProps): ReactNo
     >
       <div
         className={v === null ? `${styles.fill} ${styles.running}` : styles.fill}
-        style={v === null ? undefined : { transform: `scaleX(${v})` }}
+        style={v === null ? undefined : { transform: `translateX(${(v - 1) * 100}%)` }}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import type { FileTranslateTask } from '../../../shared/models/file_translate_task';
@@ -22,15 +22,39 @@ export interface TaskCardProps {
   selected: boolean;
 }
 
-function CardBody({
-  m,
-  selected,
-  cancelSpace,
-}: {
-  m: TaskCardModel;
-  selected: boolean;
-  cancelSpace: boolean;
-}) {
+/** The card's cancel button: it acts alone, the card under it neither presses nor taps. */
+function CancelButton({ onCancel }: { onCancel: () => void }) {
+  const t = useTr();
+  const ref = useRef<HTMLButtonElement>(null);
+  // Stopped where the press starts, so neither the card's ripple nor its press sees it.
+  useEffect(() => {
+    const el = ref.current;
+    const stop = (e: Event) => e.stopPropagation();
+    el?.addEventListener('pointerdown', stop);
+    return () => el?.removeEventListener('pointerdown', stop);
+  }, []);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={styles.cancel}
+      aria-label={t('取消任务', 'Cancel translation')}
+      title={t('取消任务', 'Cancel translation')}
+      onKeyDown={stop}
+      onClick={(e) => {
+        e.stopPropagation();
+        onCancel();
+      }}
+    >
+      <span className="material-icons-outlined" aria-hidden="true">
+        cancel
+      </span>
+    </button>
+  );
+}
+
+function CardBody({ m, selected, onCancel }: { m: TaskCardModel; selected: boolean; onCancel?: () => void }) {
   const t = useTr();
   return (
     <div className={selected ? `${styles.card} ${styles.selected}` : styles.card}>
@@ -55,7 +79,7 @@ function CardBody({
             label={m.pill.label}
           />
         </span>
-        {cancelSpace && <span className={styles.cancelSpace} aria-hidden="true" />}
+        {onCancel && <CancelButton onCancel={onCancel} />}
       </div>
       {m.progress && (
         <div className={styles.bar}>
@@ -106,28 +130,15 @@ export const TaskCard = memo(function TaskCard({
         data-task-card={task.id}
         data-status={task.status}
       >
-        <CardBody m={m} selected={selected} cancelSpace={false} />
+        <CardBody m={m} selected={selected} />
       </SwipeActionRow>
     );
   }
   return (
-    <div className={styles.holder} data-task-card={task.id} data-status={task.status}>
+    <div data-task-card={task.id} data-status={task.status}>
       <TapScale onTap={onTap} label={m.title}>
-        <CardBody m={m} selected={selected} cancelSpace={onCancel !== undefined} />
+        <CardBody m={m} selected={selected} onCancel={onCancel} />
       </TapScale>
-      {onCancel && (
-        <button
-          type="button"
-          className={styles.cancel}
-          aria-label={t('取消任务', 'Cancel translation')}
-          title={t('取消任务', 'Cancel translation')}
-          onClick={onCancel}
-        >
-          <span className="material-icons-outlined" aria-hidden="true">
-            cancel
-          </span>
-        </button>
-      )}
     </div>
   );
 });
