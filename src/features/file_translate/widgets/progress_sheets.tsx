@@ -41,7 +41,7 @@ function UploadProgressSheet({
   useCloseWhenAsked(progress);
   const { phase, percent } = useNotifier(progress, (p) => p.value);
   return (
-    <div className={styles.sheet} data-upload-progress={phase}>
+    <div className={styles.sheet} data-upload-progress={phase} data-percent={percent}>
       <div className={styles.file}>
         <FileTranslateIcon name={name} outlined={false} size={24} className={styles.icon} />
         <p className={styles.name}>{name}</p>
