@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPdf, buildWorkbook, pdfPageTexts } from './doc_files';
+import { buildPdf, buildWorkbook } from './doc_files';
 import { readPdf } from './domain/pdf_reader';
 import { readWorkbook } from './domain/workbook_reader';
 
@@ -25,6 +25,5 @@ describe('PDFs', () => {
       pageCount: 2,
       pages: [['Hello (world)'], ['Page two', 'second line']],
     });
-    expect(pdfPageTexts(pdf)).toEqual([['Hello (world)'], ['Page two', 'second line']]);
   });
 });

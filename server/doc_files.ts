@@ -7,15 +7,6 @@ import { crc32 } from 'node:zlib';
 
 // ---- PDF ----
 
-/** The text runs ("(...) Tj") of each page of an uncompressed PDF, in order. */
-export function pdfPageTexts(data: Buffer): string[][] {
-  const text = data.toString('latin1');
-  const streams = [...text.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((m) => m[1]!);
-  return streams
-    .map((s) => [...s.matchAll(/\(((?:[^()\\]|\\.)*)\)\s*Tj/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1')))
-    .filter((runs) => runs.length > 0);
-}
-
 const pdfEscape = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/[\\()]/g, (c) => `\\${c}`);
 
 /**

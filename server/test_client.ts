@@ -236,4 +236,14 @@ export class TestControlClient {
   async failNextJob(job: 'summary' | 'refine', error: string): Promise<void> {
     await this.call('POST', 'meetings/fail-next-job', { job, error });
   }
+
+  /** The next `times` term extractions answer in the earlier shape ("quick_terms", "glossary_terms"). */
+  async glossaryLegacyExtraction(times = 1): Promise<void> {
+    await this.call('PUT', 'glossary/legacy-extraction', { times });
+  }
+
+  /** The demo account's glossaries, the product glossary of 80 terms first, for a user (the demo user by default). */
+  async seedGlossaries(userId?: number): Promise<void> {
+    await this.call('POST', 'glossary/seed', { userId });
+  }
 }

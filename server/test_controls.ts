@@ -16,6 +16,7 @@ import { captchaTestControls } from './routes/captcha_test_controls';
 import { clientErrorTestControls } from './routes/client_errors_test_controls';
 import { creditsTestControls } from './routes/credits_test_controls';
 import { fileTranslateTestControls } from './routes/file_translate_test_controls';
+import { glossaryTestControls } from './routes/glossary_test_controls';
 import { liveTranslateTestControls } from './routes/live_translate_test_controls';
 import { meetingTestControls } from './routes/meetings_test_controls';
 import { noticeTestControls } from './routes/notices_test_controls';
@@ -27,6 +28,7 @@ const areaControls: TestControlModule[] = [
   clientErrorTestControls,
   creditsTestControls,
   fileTranslateTestControls,
+  glossaryTestControls,
   liveTranslateTestControls,
   meetingTestControls,
   noticeTestControls,

@@ -52,7 +52,7 @@ export interface CaptchaHookOutcome {
 }
 
 /** How the stand-in WeChat of the hooks behaves; it answers each authorisation with `answer`. */
-export interface WeChatHookScript {
+interface WeChatHookScript {
   installed?: boolean;
   /** Whether an authorisation request can be handed to WeChat. */
   sends?: boolean;
@@ -60,19 +60,19 @@ export interface WeChatHookScript {
 }
 
 /** A response WeChat sends of its own accord; a null state carries none. */
-export type WeChatHookResponse =
+type WeChatHookResponse =
   | { kind: 'auth'; errCode: number; code: string | null; state: string | null }
   | { kind: 'other'; errCode: number };
 
 /** How the stand-in package updater of the hooks answers. */
-export interface ApkUpdaterHookScript {
+interface ApkUpdaterHookScript {
   /** What "isReady" answers. */
   ready?: boolean;
   /** What "install" answers, in turn (the last one repeats). */
   install?: string[];
 }
 
-export interface ApkUpdaterHookState {
+interface ApkUpdaterHookState {
   downloads: { url: string; fileName: string; sha256: string | null }[];
   installs: { fileName: string; sha256: string }[];
   listening: boolean;
