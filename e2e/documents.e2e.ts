@@ -116,7 +116,8 @@ for (const { locale, size, viewport } of looks) {
       if (size === 'wide') {
         await docs.card('Quarterly report.pdf').click();
         await expect(docs.pane('detail').locator('[data-screen="FileTranslateDetailPage"]')).toBeVisible();
-        await expect(docs.screen).toBeVisible();
+        await expect(docs.card('Quarterly report.pdf').locator('[data-selected]')).toHaveCount(1);
+        await docs.ui.screenshot(shot('task-in-pane'), { settleMs: 200 });
       }
     });
 

@@ -57,7 +57,10 @@ function CancelButton({ onCancel }: { onCancel: () => void }) {
 function CardBody({ m, selected, onCancel }: { m: TaskCardModel; selected: boolean; onCancel?: () => void }) {
   const t = useTr();
   return (
-    <div className={selected ? `${styles.card} ${styles.selected}` : styles.card}>
+    <div
+      className={selected ? `${styles.card} ${styles.selected}` : styles.card}
+      data-selected={selected ? '' : undefined}
+    >
       <div className={styles.row}>
         <span className={styles.tile} style={{ background: m.tile }}>
           <FileTranslateIcon name={m.title} size={20} color={m.iconColor} />
