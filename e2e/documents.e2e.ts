@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { BlobWriter, Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
 import { samplePdf } from '../server/domain/sample_documents';
 import { expect, test } from './fixtures';
@@ -51,6 +52,19 @@ async function zipOf(files: DroppedFile[]): Promise<Uint8Array> {
   const zip = new ZipWriter(new BlobWriter(), { useWebWorkers: false });
   for (const f of files) await zip.add(f.name, new Uint8ArrayReader(f.bytes));
   return new Uint8Array(await (await zip.close()).arrayBuffer());
+}
+
+/** Signs in and opens the document list from home. */
+async function openDocuments(page: Page, signIn: (page: Page) => Promise<string>): Promise<DocumentsPage> {
+  await signIn(page);
+  const docs = new DocumentsPage(page);
+  await docs.openFromHome();
+  return docs;
+}
+
+/** Drops a zip of these files onto the window, as another program would share it. */
+async function dropZip(docs: DocumentsPage, name: string, files: DroppedFile[]): Promise<void> {
+  await docs.dropFiles([{ name, mimeType: 'application/zip', bytes: await zipOf(files) }]);
 }
 
 const photo: DroppedFile = {
@@ -122,12 +136,10 @@ for (const { locale, size, viewport } of looks) {
     });
 
     test('the list with every status', async ({ page, signIn, controls }) => {
-      await signIn(page);
       await controls.seedDemoDocuments();
       await controls.advanceClock(100_000);
       await controls.seedDemoDocuments();
-      const docs = new DocumentsPage(page);
-      await docs.openFromHome();
+      const docs = await openDocuments(page, signIn);
       await expect(docs.cards).toHaveCount(8);
       await expect(docs.screen.locator('[data-status="processing"]')).toHaveCount(1);
       await expect(docs.screen.locator('[data-status="pending"]')).toHaveCount(1);
@@ -143,11 +155,12 @@ for (const { locale, size, viewport } of looks) {
       signIn,
       controls,
     }) => {
-      await signIn(page);
-      const docs = new DocumentsPage(page);
-      await docs.openFromHome();
-      const zip = await zipOf([await pdfFile('Manual.pdf', 3), await pdfFile('Invoice.pdf', 2), photo]);
-      await docs.dropFiles([{ name: 'Site visit.zip', mimeType: 'application/zip', bytes: zip }]);
+      const docs = await openDocuments(page, signIn);
+      await dropZip(docs, 'Site visit.zip', [
+        await pdfFile('Manual.pdf', 3),
+        await pdfFile('Invoice.pdf', 2),
+        photo,
+      ]);
       await expect(docs.toast).toContainText(l.reading);
       await expect(docs.sheet.getByText(l.received)).toBeVisible();
       await expect(docs.sheet.getByText(l.estimate)).toBeVisible();
@@ -181,10 +194,8 @@ test.describe('a task on its card', () => {
     signIn,
     controls,
   }) => {
-    await signIn(page);
     await controls.documentTiming({ pendingMs: 3000, processingMs: 7000 });
-    const docs = new DocumentsPage(page);
-    await docs.openFromHome();
+    const docs = await openDocuments(page, signIn);
     await docs.pickFile(/Upload a file to translate/, await pdfFile('Brochure.pdf', 2));
     await docs.sheet.getByRole('button', { name: /Start translation/ }).click();
     await docs.app.expectScreen('FileTranslateDetailPage');
@@ -200,11 +211,34 @@ test.describe('a task on its card', () => {
     await expect(card.getByRole('button', { name: 'Cancel translation' })).toHaveCount(0);
   });
 
+  test('a share the page was reloaded over comes back and can still be sent', async ({
+    page,
+    signIn,
+    controls,
+  }) => {
+    const docs = await openDocuments(page, signIn);
+    await dropZip(docs, 'Both.zip', [await pdfFile('Manual.pdf', 1), await pdfFile('Invoice.pdf', 1)]);
+    await expect(docs.sheet.getByText('Received 2 files')).toBeVisible();
+
+    await docs.app.reload();
+    await expect(docs.sheet.getByText('Received 2 files')).toBeVisible();
+    await docs.sheet.getByRole('button', { name: /Translate 2 files/ }).click();
+    await docs.sheet.getByRole('button', { name: /Start translation/ }).click();
+    await expect(docs.toast).toContainText('2 files submitted');
+    await expect(docs.cards).toHaveCount(2);
+
+    // Handled: another start brings nothing back.
+    await docs.app.reload();
+    await expect(docs.cards).toHaveCount(2);
+    await expect(docs.ui.modals).toHaveCount(0);
+    expect((await controls.requests('/api/file-translate')).filter((r) => r.method === 'POST')).toHaveLength(
+      2,
+    );
+  });
+
   test('a 402 on create shows the credits dialog', async ({ page, signIn, controls }) => {
-    await signIn(page);
     await controls.refuseDocumentCreate(1);
-    const docs = new DocumentsPage(page);
-    await docs.openFromHome();
+    const docs = await openDocuments(page, signIn);
     await docs.pickFile(/Upload a file to translate/, await pdfFile('Big.pdf', 1));
     await docs.sheet.getByRole('button', { name: /Start translation/ }).click();
     await expect(page.getByRole('dialog', { name: 'Not enough credits' })).toBeVisible();

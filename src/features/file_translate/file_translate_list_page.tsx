@@ -76,6 +76,7 @@ function listDeps(
     pickFiles: (accept) => pickDocuments({ accept }),
     refreshCount: () => refreshTaskCount(scope),
     reviewPrompt: () => void ReviewPrompt.maybeAsk(),
+    filesReady: () => IncomingFile.onHomeReady(navigator),
     road: {
       newTaskSheet,
       progressSheet: (name, progress) => showUploadProgressSheet(ctx, name, progress),

@@ -90,6 +90,7 @@ describe('the preference schema', () => {
       'display.fontScale': 'normal',
       'pip.hint_dismissed': false,
       'crash.pending': [],
+      'incoming.pending': [],
     });
     expect(await prefFamilies.contentCache.of('meeting.1').get()).toBeNull();
     expect(await prefFamilies.pendingSegmentWrites.of(1).get()).toEqual([]);

@@ -40,6 +40,7 @@ function harness(first: FileTranslateListResult = page()) {
     batches: [] as string[][],
     photos: [] as string[],
     putBack: [] as IncomingFileRef[][],
+    finished: 0,
   };
   const control = {
     onTop: true,
@@ -95,6 +96,7 @@ function harness(first: FileTranslateListResult = page()) {
     pickFiles: async () => [],
     refreshCount: () => seen.counts++,
     reviewPrompt: () => undefined,
+    filesReady: async () => undefined,
     road: {
       newTaskSheet: async () => control.config,
       progressSheet: async () => undefined,
@@ -112,6 +114,7 @@ function harness(first: FileTranslateListResult = page()) {
           seen.putBack.push([...files]);
           pending.value = files;
         },
+        finished: () => seen.finished++,
       },
       expand: (files) => control.expand(files),
       batchPickSheet: async () => control.pick,
@@ -245,6 +248,7 @@ describe('files shared into the app', () => {
     h.pending.value = [ref('a.pdf')];
     await flush();
     expect(h.seen.started).toEqual([['incoming/x/a.pdf', 'a.pdf']]);
+    expect(h.seen.finished).toBe(1);
 
     h.control.pick = {
       kind: 'files',
@@ -328,6 +332,6 @@ describe('files shared into the app', () => {
     await flush();
     expect(h.seen.putBack).toEqual([[ref('a.zip')]]);
     expect(h.pending.value).toEqual([ref('a.zip')]);
-    expect(h.seen.started).toEqual([]);
+    expect([h.seen.started, h.seen.finished]).toEqual([[], 0]);
   });
 });

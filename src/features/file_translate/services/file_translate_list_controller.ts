@@ -53,6 +53,11 @@ export interface FileTranslateListDeps {
   /** Home's count of tasks is asked for again. */
   refreshCount(): void;
   reviewPrompt(): void;
+  /**
+   * Shares reach this page also when the app opens on it (a reload) without home below: the
+   * page hands its router over as home does, which also brings back a share kept from before.
+   */
+  filesReady(): Promise<void>;
   road: Pick<UploadRoadDeps, 'newTaskSheet' | 'progressSheet' | 'creditsDialog'>;
   intake: Omit<
     IncomingIntakeDeps,
@@ -92,7 +97,11 @@ export class FileTranslateListController extends ViewHolder {
       toast: deps.toast,
       openTask: (id) => deps.push(links.fileTranslateDetail(id)),
       reloadList: () => deps.reloadList(),
-      taskCreated: () => this.tasksCreated(),
+      taskCreated: () => {
+        this.tasksCreated();
+        // A shared file that became a task is no longer kept for after a restart.
+        deps.intake.files.finished();
+      },
       reviewPrompt: deps.reviewPrompt,
     });
     this.intake = new IncomingIntake({
@@ -207,6 +216,7 @@ export class FileTranslateListController extends ViewHolder {
 
   protected override start(): void {
     this.wire();
+    void this.deps.filesReady();
   }
 
   protected override reattached(): void {

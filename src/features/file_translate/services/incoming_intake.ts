@@ -46,6 +46,8 @@ export interface PendingFiles {
   };
   take(): readonly IncomingFileRef[] | null;
   putBack(files: readonly IncomingFileRef[]): void;
+  /** The taken files have been handled; until then they are kept across a restart. */
+  finished(): void;
 }
 
 export interface IncomingIntakeDeps {
@@ -96,6 +98,7 @@ export class IncomingIntake {
     const { deps } = this;
     if (this.consuming || deps.files.pending.value === null || !deps.onTop()) return;
     this.consuming = true;
+    let putBack = false;
     try {
       const taken = deps.files.take() ?? [];
       if (taken.some((f) => extensionOf(f.name) === 'zip'))
@@ -103,20 +106,20 @@ export class IncomingIntake {
       let intake: BatchIntake;
       try {
         intake = await deps.expand(taken);
-      } catch (e) {
-        if (!deps.mounted()) deps.files.putBack(taken);
-        throw e;
+      } finally {
+        if (!deps.mounted()) {
+          deps.files.putBack(taken);
+          putBack = true;
+        }
       }
-      if (!deps.mounted()) {
-        deps.files.putBack(taken);
-        return;
-      }
+      if (putBack) return;
       const [only] = intake.candidates;
       if (intake.candidates.length === 1 && intake.notes.length === 0 && only!.kind !== 'image')
         await deps.startWithFile(only!.path, only!.name);
       else await this.startBatch(intake);
     } finally {
       this.consuming = false;
+      if (!putBack) deps.files.finished();
     }
   }
 
@@ -138,6 +141,7 @@ export class IncomingIntake {
     let outcome: BatchUploadOutcome;
     try {
       outcome = await deps.runBatch(files, config, (done) => counter.set(done));
+      deps.files.finished();
     } finally {
       counter.requestClose();
       await sheet;
