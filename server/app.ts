@@ -17,6 +17,7 @@ import { captchaCorsOr, captchaRoutes } from './routes/captcha';
 import { clientErrorRoutes } from './routes/client_errors';
 import { creditsRoutes } from './routes/credits';
 import { dialogRoutes } from './routes/dialog';
+import { dialogSocketRoutes } from './routes/dialog_socket';
 import { feedbackRoutes } from './routes/feedback';
 import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
@@ -39,6 +40,7 @@ const routeModules: RouteModule[] = [
   clientErrorRoutes,
   creditsRoutes,
   dialogRoutes,
+  dialogSocketRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,
@@ -129,6 +131,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   if (opts.testControls) {
     const controls = new TestControls(ctx);
+    ctx.logSocketMessage = (path, query, text) => controls.logSocketMessage(path, query, text);
     app.addHook('preValidation', controls.hook);
     await registerTestControls(app, ctx, controls);
   }

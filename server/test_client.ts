@@ -11,6 +11,7 @@
 import { seedAppConfig } from './domain/app_config';
 import type { ForcedOutcome } from './domain/captcha';
 import type { StoredClientError } from './domain/client_errors';
+import type { DialogSocketStats } from './domain/dialog_socket';
 import type { LiveMeetingStats } from './domain/live_meetings';
 import { CAPTCHA_PREFIX } from './routes/captcha';
 import type { StoredChunkInfo } from './routes/meetings_test_controls';
@@ -230,6 +231,32 @@ export class TestControlClient {
   /** `count` finished meetings for a user (the demo user by default), and/or the demo library. */
   async seedMeetings(opts: { userId?: number; count?: number; library?: boolean }): Promise<void> {
     await this.call('POST', 'meetings/seed', opts);
+  }
+
+  /**
+   * How the next stop of a dialog socket is answered (`times` stops in a row): an error with
+   * its code and message, dropped, or its result after a wait.
+   */
+  async dialogNextStop(
+    answer: { error: { code: number; message: string } } | { dropped: true } | { delayMs: number },
+    times?: number,
+  ): Promise<void> {
+    await this.call('POST', 'dialog/next-stop', { ...answer, times });
+  }
+
+  /** The service's dialog socket messages go out as binary frames of UTF-8 JSON (or text again). */
+  async dialogBinaryFrames(on: boolean): Promise<void> {
+    await this.call('PUT', 'dialog/frames', { binaryFrames: on });
+  }
+
+  /** Cuts every dialog socket of a session without a closing handshake. */
+  async dialogDrop(sessionId: number): Promise<number> {
+    return (await this.call<{ dropped: number }>('POST', `dialog/${sessionId}/drop`)).dropped;
+  }
+
+  /** A session's dialog sockets: open now, and opened since the last reset. */
+  dialogSockets(sessionId: number): Promise<DialogSocketStats> {
+    return this.call('GET', `dialog/${sessionId}/sockets`);
   }
 
   /** Makes the next summary or refinement job to finish fail with this error text. */

@@ -41,6 +41,11 @@ async function startUp(): Promise<void> {
       <Root />
     </StrictMode>,
   );
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // Hooks no start-up step waits for: they need not hold up the root view.
+    void import('./shared/services/ocr_test_hooks');
+    void import('./features/photo_translate/photo_test_hooks');
+  }
   // After the first frame: re-send crash reports stashed by an earlier run.
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }

@@ -5,6 +5,7 @@
  * through their page objects. Everything a hook takes and gives crosses into the test process, so
  * it is plain data.
  */
+import type { BlockMap } from '../platform/ocr/engine_result';
 
 /** What a recording driven by the hooks is told to do on its own, by amounts of audio. */
 export interface RecordingHookPlan {
@@ -78,6 +79,17 @@ interface ApkUpdaterHookState {
   listening: boolean;
 }
 
+/** What `photoPainterTimings` measured, in milliseconds of the page's main thread. */
+export interface PainterTimings {
+  sampleMs: number;
+  /** How many of the blocks the sampling found busy (blurred). */
+  busy: number;
+  paints: { width: number; height: number; pixelRatio: number; firstMs: number; zoomMs: number }[];
+  shareMs: number;
+  pngMs: number;
+  pngBytes: number;
+}
+
 export interface TestHooks {
   // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
   setToken(token: string): Promise<void>;
@@ -135,6 +147,23 @@ export interface TestHooks {
 
   /** The share sheet of a meeting over whatever page is shown; completes once it is open. */
   shareSheetOpen(meetingId: number, mode: 'live' | 'replay'): Promise<void>;
+
+  /**
+   * Recognises the text of an encoded photo (Base64) as the photo page does; `downloaded` is the
+   * recogniser's download for it in bytes (0 when its files were at hand).
+   */
+  ocrRecognize(imageBase64: string): Promise<{ blocks: BlockMap[]; downloaded: number }>;
+  /** Ends the recogniser's worker, as a minute without work does. */
+  ocrEnd(): Promise<void>;
+  /**
+   * The photo painter's costs on a generated 4000 × 3000 photo with 40 blocks: the colour
+   * sampling, a first paint and the repaint once a zoom of `zoom` settles for each view, and
+   * the 2560 × 1920 share picture with its PNG encoding.
+   */
+  photoPainterTimings(
+    views: { width: number; height: number; pixelRatio: number }[],
+    zoom: number,
+  ): Promise<PainterTimings>;
 
   /** Writes `size` bytes to a support file and uploads it by its path as a document. */
   uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;
