@@ -7,6 +7,7 @@ import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
+import { seedDocumentTasks } from './domain/document_seed';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
 import { announcementRoutes } from './routes/announcement';
@@ -80,7 +81,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     schemaErrorFormatter: (errors, part) => new Error(validationDetail(errors, part)),
   });
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
-  if (opts.seedLibrary) seedLibrary(ctx.state, DEMO_USER_ID);
+  if (opts.seedLibrary) {
+    seedLibrary(ctx.state, DEMO_USER_ID);
+    await seedDocumentTasks(ctx.state, DEMO_USER_ID);
+  }
   app.decorate('serverContext', ctx);
   decorateUser(app);
 

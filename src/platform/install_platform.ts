@@ -92,6 +92,9 @@ import { installImageScaler } from './image_scaler/image_scaler';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
+import { installZipReader } from './zip_reader/zip_reader';
+import { nativeZipReader } from './zip_reader/zip_reader_native';
+import { webZipReader } from './zip_reader/zip_reader_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -133,6 +136,7 @@ function installNative(): void {
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
   installAppSettingsPage(nativeAppSettingsPage);
+  installZipReader(nativeZipReader);
 }
 
 function installWeb(): void {
@@ -173,4 +177,5 @@ function installWeb(): void {
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);
+  installZipReader(webZipReader);
 }

@@ -61,6 +61,8 @@ import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
+import { installZipReader } from './zip_reader/zip_reader';
+import { memoryZipReader, type MemoryZipReader } from './zip_reader/zip_reader_memory';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -94,6 +96,7 @@ export interface TestPlatform {
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
+  readonly zip: MemoryZipReader;
 }
 
 /**
@@ -132,6 +135,7 @@ export function installTestPlatform(): TestPlatform {
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
+    zip: memoryZipReader(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -164,6 +168,7 @@ export function installTestPlatform(): TestPlatform {
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
+  installZipReader(platform.zip);
   resetProcessState();
   return platform;
 }
