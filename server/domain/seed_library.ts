@@ -5,6 +5,7 @@
 import type { ServerState } from '../state';
 import { addDialogTurn, createDialogSession, finishDialogSession, trashDialogSession } from './dialogs';
 import { addTerm, createGlossary } from './glossaries';
+import { seedCreditHistory } from './seed_credits';
 import { buildSummary, createMeeting, putSegment, trashMeeting, type MeetingRecord } from './meetings';
 
 const minute = 60_000;
@@ -201,6 +202,8 @@ export function seedLibrary(state: ServerState, userId: number): void {
   const g = createGlossary(state, userId, '产品术语');
   addTerm(state, g, { src_term: '离线模式', tgt_term: 'offline mode' });
   addTerm(state, g, { src_term: '纪要', tgt_term: 'minutes' });
+
+  seedCreditHistory(state, userId);
 }
 
 const bulkTopics = [
