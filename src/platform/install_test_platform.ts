@@ -59,6 +59,8 @@ import { installGallery } from './gallery/gallery';
 import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
+import { installPaymentSdk } from './payment/payment';
+import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 
@@ -94,6 +96,7 @@ export interface TestPlatform {
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
+  readonly payment: MemoryPaymentSdk;
 }
 
 /**
@@ -132,6 +135,7 @@ export function installTestPlatform(): TestPlatform {
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
+    payment: memoryPaymentSdk(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -164,6 +168,7 @@ export function installTestPlatform(): TestPlatform {
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
+  installPaymentSdk(platform.payment);
   resetProcessState();
   return platform;
 }
