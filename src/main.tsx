@@ -33,6 +33,8 @@ async function startUp(): Promise<void> {
     await import('./features/app_config/gates_test_hooks');
     await import('./features/playback/share_sheet_test_hooks');
     await import('./shared/services/local_file_test_hooks');
+    await import('./features/recharge/payment_test_hooks');
+    await import('./features/settings/invite_sheet_test_hooks');
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');

@@ -78,6 +78,9 @@ export interface ApkUpdaterHookState {
   listening: boolean;
 }
 
+/** One answer of the stand-in payment SDK of the hooks: a result, or the SDK's own failure. */
+export type PaymentHookAnswer = { resultStatus: string; memo?: string } | { error: string };
+
 export interface TestHooks {
   // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
   setToken(token: string): Promise<void>;
@@ -135,6 +138,14 @@ export interface TestHooks {
 
   /** The share sheet of a meeting over whatever page is shown; completes once it is open. */
   shareSheetOpen(meetingId: number, mode: 'live' | 'replay'): Promise<void>;
+
+  // A payment SDK in place of the browser's none, answering in turn (the last answer repeats).
+  payment(answers: PaymentHookAnswer[]): void;
+  /** The order strings handed to it. */
+  paymentOrders(): string[];
+
+  /** The invite sheet over whatever page is shown. */
+  inviteSheetOpen(): void;
 
   /** Writes `size` bytes to a support file and uploads it by its path as a document. */
   uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;
