@@ -144,8 +144,8 @@ export interface TestHooks {
   /** The order strings handed to it. */
   paymentOrders(): string[];
 
-  /** The invite sheet over whatever page is shown. */
-  inviteSheetOpen(): void;
+  /** The invite sheet over whatever page is shown; completes once it is opening. */
+  inviteSheetOpen(): Promise<void>;
 
   /** Writes `size` bytes to a support file and uploads it by its path as a document. */
   uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;
