@@ -1,7 +1,8 @@
 /**
  * The demo account's money history for `npm start`: a sign-up bonus, top-ups, the costs of its
  * demo meetings, photo, document, web page and conversation translations, and two friends who
- * signed up with its invite code; more than two pages of ledger, newest first when listed.
+ * signed up with its invite code; more than two pages of ledger, newest first when listed. The
+ * history ends at the balance the account has, so the rest of the demo reads as before.
  */
 import type { ServerState } from '../state';
 import {
@@ -42,6 +43,7 @@ function spread(now: number, count: number, days: number, seed: number): number[
 export function seedCreditHistory(state: ServerState, userId: number): void {
   const user = state.users.get(userId);
   if (!user) return;
+  const balance = user.credits;
   const now = state.clock.now();
 
   // Two friends signed up with the demo account's code; its own lines are written below.
@@ -51,12 +53,11 @@ export function seedCreditHistory(state: ServerState, userId: number): void {
     return friend;
   });
 
-  const history: PastLine[] = [{ delta: 100, reason: 'signup_bonus', at: now - 30 * day }];
+  const history: PastLine[] = [];
   const topUp = (planId: string, at: number) => {
     const order = pastPaidOrder(state, user, planId, at);
     history.push({ delta: order.credits, reason: 'recharge', refId: order.id, at });
   };
-  topUp('pro', now - 29 * day + 2 * hour);
   topUp('standard', now - 12 * day + 5 * hour);
   topUp('boost', now - 4 * day + 3 * hour);
 
@@ -71,7 +72,7 @@ export function seedCreditHistory(state: ServerState, userId: number): void {
       at: m.endedAt ?? m.createdAt + m.durationMs,
     });
   }
-  for (const at of spread(now, 15, 27, 1)) history.push({ delta: -1, reason: 'photo_translate', at });
+  for (const at of spread(now, 18, 27, 1)) history.push({ delta: -1, reason: 'photo_translate', at });
   spread(now, documents.length, 25, 4).forEach((at, i) => {
     const [title, cost] = documents[i]!;
     history.push({ delta: -cost, reason: 'file_translate', refId: 300 + i, note: title, at });
@@ -90,5 +91,10 @@ export function seedCreditHistory(state: ServerState, userId: number): void {
       at: now - (9 - 7 * i) * day + 4 * hour,
     }),
   );
+  // The sign-up bonus opens the books so that they close at the balance; a larger first top-up
+  // keeps it a welcome gift.
+  const others = () => history.reduce((sum, h) => sum + h.delta, 0);
+  for (let i = 0; balance - others() < 100; i++) topUp('pro', now - 29 * day + (2 + i) * hour);
+  history.push({ delta: balance - others(), reason: 'signup_bonus', at: now - 30 * day });
   replaceLedger(state, user, history);
 }

@@ -4,14 +4,8 @@ import { AppLocale } from '../../l10n/app_locale';
 import { rootNavigatorKey } from '../../router/navigator_key';
 import { showInviteSheet } from './invite_sheet';
 
-/** The root navigator once the app has shown it: a hook may be called before the first render. */
-async function rootNavigator() {
-  for (let i = 0; i < 100 && !rootNavigatorKey.currentState; i++)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  return rootNavigatorKey.currentState;
-}
-
 registerTestHook('inviteSheetOpen', async () => {
-  const navigator = await rootNavigator();
+  // A hook may come before the session's navigator is shown.
+  const navigator = await rootNavigatorKey.whenMounted();
   void showInviteSheet({ mounted: true, locale: AppLocale.current, navigator });
 });
