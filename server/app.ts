@@ -23,6 +23,7 @@ import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
 import { liveTranslateRoutes } from './routes/live_translate';
 import { meetingRoutes } from './routes/meetings';
+import { payRoutes } from './routes/pay';
 import { photoTranslateRoutes } from './routes/photo_translate';
 import { settingsRoutes } from './routes/settings';
 import { shareRoutes } from './routes/share';
@@ -46,6 +47,7 @@ const routeModules: RouteModule[] = [
   glossaryRoutes,
   liveTranslateRoutes,
   meetingRoutes,
+  payRoutes,
   photoTranslateRoutes,
   settingsRoutes,
   storageRoutes,

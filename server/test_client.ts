@@ -210,6 +210,11 @@ export class TestControlClient {
     return (await this.call<{ balance: number }>('POST', `orders/${orderId}/paid`)).balance;
   }
 
+  /** Who bound whose invite code, in the order of binding. */
+  inviteBindings(): Promise<{ invitee_id: number; inviter_id: number; code: string }[]> {
+    return this.call('GET', 'invite/bindings');
+  }
+
   /** The most storage downloads answered at once since the last reset, and those in flight now. */
   storageGets(): Promise<{ peak: number; inFlight: number }> {
     return this.call('GET', 'storage/gets');

@@ -26,6 +26,8 @@ async function startUp(): Promise<void> {
   registerTestHook('toast', (message: string, type?: AppToastType) => showAppToast(message, { type }));
   // Written out so the release build drops the test-only modules entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    await import('./features/recharge/payment_test_hooks');
+    await import('./features/settings/invite_sheet_test_hooks');
     await import('./features/recording/recording_test_hooks');
     await import('./features/recording/services/live_translate_test_hooks');
     await import('./features/auth/captcha_test_hooks');

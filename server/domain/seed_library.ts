@@ -5,6 +5,7 @@
 import type { ServerState } from '../state';
 import { addDialogTurn, createDialogSession, finishDialogSession, trashDialogSession } from './dialogs';
 import { seedGlossaries } from './glossary_seed';
+import { seedCreditHistory } from './seed_credits';
 import { buildSummary, createMeeting, putSegment, trashMeeting, type MeetingRecord } from './meetings';
 
 const minute = 60_000;
@@ -199,6 +200,8 @@ export function seedLibrary(state: ServerState, userId: number): void {
   trashDialogSession(state, gone);
 
   seedGlossaries(state, userId);
+
+  seedCreditHistory(state, userId);
 }
 
 const bulkTopics = [

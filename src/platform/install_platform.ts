@@ -89,6 +89,9 @@ import { installGallery } from './gallery/gallery';
 import { nativeGallery } from './gallery/gallery_native';
 import { webGallery } from './gallery/gallery_web';
 import { installImageScaler } from './image_scaler/image_scaler';
+import { installPaymentSdk } from './payment/payment';
+import { nativePaymentSdk } from './payment/payment_native';
+import { webPaymentSdk } from './payment/payment_web';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
@@ -137,6 +140,7 @@ function installNative(): void {
   installKeepAwake(nativeKeepAwake);
   installAppSettingsPage(nativeAppSettingsPage);
   installZipReader(nativeZipReader);
+  installPaymentSdk(nativePaymentSdk);
 }
 
 function installWeb(): void {
@@ -178,4 +182,5 @@ function installWeb(): void {
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);
   installZipReader(webZipReader);
+  installPaymentSdk(webPaymentSdk);
 }

@@ -59,6 +59,8 @@ import { installGallery } from './gallery/gallery';
 import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
+import { installPaymentSdk } from './payment/payment';
+import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 import { installZipReader } from './zip_reader/zip_reader';
@@ -97,6 +99,7 @@ export interface TestPlatform {
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
   readonly zip: MemoryZipReader;
+  readonly payment: MemoryPaymentSdk;
 }
 
 /**
@@ -136,6 +139,7 @@ export function installTestPlatform(): TestPlatform {
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
     zip: memoryZipReader(),
+    payment: memoryPaymentSdk(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -169,6 +173,7 @@ export function installTestPlatform(): TestPlatform {
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
   installZipReader(platform.zip);
+  installPaymentSdk(platform.payment);
   resetProcessState();
   return platform;
 }
