@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../../../core/app_info';
-import type { ApkDownloadStatus } from '../../../platform/apk_update/apk_update';
+import { installApkUpdater, type ApkDownloadStatus } from '../../../platform/apk_update/apk_update';
+import { nativeApkUpdater } from '../../../platform/apk_update/apk_update_native';
 import { installTestPlatform, type TestPlatform } from '../../../platform/install_test_platform';
 import { AppNavigator } from '../../../router/navigator';
 import { NavigatorKey } from '../../../router/navigator_key';
@@ -78,6 +79,18 @@ describe('which build is offered', () => {
     await AppInfo.init();
     platform.apkUpdater.supported = false;
     expect(androidUpdateOf(AppConfig.fromJson({ android_latest: rawOf({}) }))).toBeNull();
+  });
+
+  it('nothing is offered on an Android shell without the package bridge', async () => {
+    const platform = installTestPlatform();
+    platform.packageInfo.info = { version: '1.7.0', buildNumber: '1' };
+    await AppInfo.init();
+    const config = AppConfig.fromJson({ android_latest: rawOf({}) });
+    installApkUpdater(nativeApkUpdater());
+    expect(androidUpdateOf(config)).toBeNull();
+    platform.host.handle('apk_install', async () => null);
+    installApkUpdater(nativeApkUpdater());
+    expect(androidUpdateOf(config)?.version).toBe('1.8.0');
   });
 });
 
