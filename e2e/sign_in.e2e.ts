@@ -92,6 +92,52 @@ for (const { lang, locale, home } of languages) {
   });
 }
 
+for (const { lang, locale, home } of languages) {
+  test.describe(`signing in with the keyboard alone (${lang})`, () => {
+    test.use({ locale, viewport: phone });
+
+    test('Tab to each control, the slider moved by its arrow keys, Enter to let go', async ({
+      page,
+      controls,
+    }) => {
+      const login = await openSignIn(page, lang);
+      await login.useConfig(controls, { captcha: true });
+      const { keys, captcha } = login;
+      await keys.tabTo(login.phoneField);
+      await page.keyboard.type('13912345601');
+      await keys.tabTo(login.agreement);
+      await keys.press('Space');
+      await expect(login.agreement).toBeChecked();
+      await keys.tabTo(login.sendButton, { back: true });
+      await keys.press('Enter');
+      await captcha.expectStatus('idle');
+
+      await keys.tabTo(captcha.knob);
+      await expect(captcha.knob).toHaveAccessibleName(
+        lang === 'zh' ? '向右拖动滑块填充拼图' : 'Slide to fit the puzzle piece',
+      );
+      await captcha.screenshot(`sign-in-${lang}-captcha-knob-focused`);
+      const toHole = await captcha.pixelsToHole(controls);
+      await keys.press('Shift+ArrowRight', 3);
+      await expect(captcha.knob).toHaveAttribute('aria-valuenow', '60');
+      await captcha.screenshot(`sign-in-${lang}-captcha-knob-moving`);
+      await keys.press('Home');
+      await expect(captcha.knob).toHaveAttribute('aria-valuenow', '0');
+      await captcha.slideWithKeys(toHole);
+      await captcha.expectStatus('success');
+      await expect(captcha.announcement).toHaveText(lang === 'zh' ? '验证成功' : 'Verified');
+      await expect(captcha.dialog).toHaveCount(0);
+
+      await expect(login.codeField).toHaveValue(/^\d{6}$/);
+      await keys.tabTo(login.codeField, { back: true });
+      await keys.press('Enter');
+      await login.dismissInvitePrompt();
+      await login.app.expectScreen('MeetingsListPage');
+      await expect(login.app.current.getByText(home)).toBeVisible();
+    });
+  });
+}
+
 test.describe('signing in: refusals', () => {
   test.use({ locale: 'zh-CN', viewport: phone });
 

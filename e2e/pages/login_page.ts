@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestControlClient } from '../../server/test_client';
 import { seedAppConfig } from '../../server/domain/app_config';
 import { App } from '../support/app';
-import { UI } from '../support/ui';
+import { Keyboard, UI } from '../support/ui';
 import { CaptchaPage } from './captcha_page';
 
 export type Lang = 'zh' | 'en';
@@ -41,6 +41,7 @@ export class LoginPage {
     readonly lang: Lang = 'zh',
     readonly app = new App(page),
     readonly ui = new UI(page),
+    readonly keys = new Keyboard(page),
     /** The slider a code request may open. */
     readonly captcha = new CaptchaPage(page),
   ) {}
@@ -68,6 +69,11 @@ export class LoginPage {
 
   get agreement(): Locator {
     return this.app.current.getByRole('checkbox');
+  }
+
+  /** The words of the agreement line, away from its two links. */
+  get agreementText(): Locator {
+    return this.app.current.getByText(this.lang === 'zh' ? '我已阅读并同意' : 'I have read and agree to the');
   }
 
   get weChatButton(): Locator {

@@ -155,6 +155,30 @@ describe('captcha rules', () => {
     ];
     for (const [what, trail, duration, ok] of cases) expect(humanTrail(trail, d, duration), what).toBe(ok);
   });
+
+  it('takes the key steps of a focused knob for a drag made with the keys, and nothing else', () => {
+    const d = 150;
+    const keySteps = [0, 1, 2, 3, 4, 5].map((i) => [i * 60, (d * i) / 5, 0]);
+    const cases: [string, unknown, number, unknown, boolean][] = [
+      ['even key steps, told as keys', keySteps, 400, 'keyboard', true],
+      ['even key steps, told as a finger', keySteps, 400, 'touch', false],
+      ['key steps off the bar', keySteps.map(([t, x], i) => [t, x, i === 2 ? 3 : 0]), 400, 'keyboard', false],
+      ['too quick for hands on keys', keySteps, 60, 'keyboard', false],
+      ['ends away from the distance', keySteps.slice(0, -1), 400, 'keyboard', false],
+      [
+        'no step before the release',
+        [
+          [0, 0, 0],
+          [300, d, 0],
+        ],
+        400,
+        'keyboard',
+        false,
+      ],
+    ];
+    for (const [what, trail, duration, pointer, ok] of cases)
+      expect(humanTrail(trail, d, duration, pointer), what).toBe(ok);
+  });
 });
 
 describe('captcha service over HTTP', () => {
