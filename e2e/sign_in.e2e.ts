@@ -138,6 +138,37 @@ for (const { lang, locale, home } of languages) {
   });
 }
 
+for (const { lang, locale } of languages) {
+  test.describe(`the agreement line under a finger (${lang})`, () => {
+    test.use({ locale, viewport: phone, hasTouch: true, isMobile: true });
+
+    test('a tap on its words ticks it, also beside the links; a tap on a name opens that page', async ({
+      page,
+    }) => {
+      const login = await openSignIn(page, lang);
+      const [lead, between] =
+        lang === 'zh' ? ['我已阅读并同意', '与'] : ['I have read and agree to the', 'and'];
+      const taps: [string, number][] = [
+        [lead, 0.1],
+        [lead, 0.95],
+        [between, 0.5],
+      ];
+      for (const [i, [words, at]] of taps.entries()) {
+        await login.tapAgreementWords(words, at);
+        await expect(login.agreement).toHaveAttribute('aria-checked', String(i % 2 === 0));
+      }
+      expect(login.app.path()).toBe('/login');
+      // Signed out, the terms open as a guest's page, and back returns to sign-in.
+      await login.termsLink.tap();
+      await login.app.expectScreen('WebViewPage');
+      await expect(page.frameLocator('[data-web-view] iframe').locator('h1')).toBeVisible();
+      await login.screenshot(`sign-in-${lang}-terms-signed-out`);
+      await page.goBack();
+      await login.app.expectScreen('LoginPage');
+    });
+  });
+}
+
 test.describe('signing in: refusals', () => {
   test.use({ locale: 'zh-CN', viewport: phone });
 
@@ -154,6 +185,11 @@ test.describe('signing in: refusals', () => {
     expect(await controls.requests(sendPath)).toEqual([]);
     expect(await controls.requests('/api/auth/phone/login')).toEqual([]);
     await expect(login.captcha.dialog).toHaveCount(0);
+    // A tap on the line's words ticks it, as a tap on its circle does.
+    await login.agreementText.click();
+    await expect(login.agreement).toBeChecked();
+    await login.agreementText.click();
+    await expect(login.agreement).not.toBeChecked();
 
     // On a short screen the other ways to sign in scroll under the card.
     await page.setViewportSize({ width: 360, height: 480 });

@@ -76,6 +76,29 @@ export class LoginPage {
     return this.app.current.getByText(this.lang === 'zh' ? '我已阅读并同意' : 'I have read and agree to the');
   }
 
+  /**
+   * Taps the agreement line with a finger on the words `words`, at `at` (0 its left end, 1 its
+   * right end, next to the link that follows).
+   */
+  async tapAgreementWords(words: string, at: number): Promise<void> {
+    const line = this.app.current.locator('[data-agreement]');
+    const box = await line.evaluate((el, w) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const start = n.textContent!.indexOf(w);
+        if (start < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, start);
+        range.setEnd(n, start + w.length);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      return null;
+    }, words);
+    if (!box) throw new Error(`no words "${words}" on the line`);
+    await this.page.touchscreen.tap(box.x + box.width * at, box.y + box.height / 2);
+  }
+
   get weChatButton(): Locator {
     return this.app.current.getByRole('button', { name: this.t.weChat, exact: true });
   }
