@@ -15,6 +15,8 @@ const languages: { lang: Lang; locale: string; home: string; linked: string }[] 
 /** Signs a phone number in on the service, outside the app: the account's token. */
 async function serviceSignIn(serviceUrl: string, controls: TestControlClient, number: string) {
   await controls.captchaOff();
+  // Past the wait between two codes for one number.
+  await controls.advanceClock(61_000);
   const post = async (path: string, body: unknown) =>
     (await fetch(serviceUrl + path, {
       method: 'POST',

@@ -84,9 +84,11 @@ describe('captcha rules', () => {
   it('asks an SMS code for a passed captcha while the configuration names one', () => {
     const state = new ServerState();
     const now = state.clock.now();
+    // A number of its own for every request, clear of the wait between two codes.
+    let numbers = 0;
     const send = (captcha: string | undefined) => {
       try {
-        sendPhoneCode(state, '13800138000', captcha);
+        sendPhoneCode(state, `1380013800${numbers++}`, captcha);
       } catch (e) {
         return e instanceof ServiceError ? e.status : e;
       }
@@ -101,6 +103,18 @@ describe('captcha rules', () => {
 
     appConfig(state).value = { ...appConfig(state).value, captcha_id: '' };
     expect(send(undefined)).toBe('sent');
+  });
+
+  it('a code refused for the wait between two codes leaves its captcha token unspent', () => {
+    const state = new ServerState();
+    const now = state.clock.now();
+    const pass = () => checkChallenge(state, solved(state, now), sdk, now).body.validate as string;
+    sendPhoneCode(state, '13912340003', pass());
+    const second = pass();
+    expect(() => sendPhoneCode(state, '13912340003', second)).toThrow(
+      expect.objectContaining({ status: 429 }),
+    );
+    expect(sendPhoneCode(state, '13912340004', second).ok).toBe(true);
   });
 
   it('opens only payloads sealed for the challenge with the shared text', () => {
