@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../../../core/app_info';
+import { ReachabilityProbe } from '../../../core/reachability';
 import { installApkUpdater, type ApkDownloadStatus } from '../../../platform/apk_update/apk_update';
 import { nativeApkUpdater } from '../../../platform/apk_update/apk_update_native';
 import { installTestPlatform, type TestPlatform } from '../../../platform/install_test_platform';
@@ -55,6 +56,35 @@ describe('keeping the configuration fresh', () => {
     stop();
     await resumeAfter(20 * 60_000).catch(() => undefined);
     expect(refresh).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('keeping the configuration fresh through an outage', () => {
+  it('asks once more when the service is back after a refresh it missed, and not otherwise', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-05-01T08:00:00Z') });
+    installTestPlatform();
+    const probe = new ReachabilityProbe();
+    const away = () => {
+      probe.reportFailure();
+      vi.setSystemTime(Date.now() + 1000);
+      probe.reportFailure();
+    };
+    let answers = false;
+    const config = { refresh: vi.fn(async () => answers) };
+    away();
+    const stop = keepConfigFresh(config, probe);
+    await vi.waitFor(() => expect(config.refresh).toHaveBeenCalledTimes(1));
+
+    answers = true;
+    probe.reportSuccess();
+    await vi.waitFor(() => expect(config.refresh).toHaveBeenCalledTimes(2));
+    // An outage after a good refresh asks nothing when it ends.
+    vi.setSystemTime(Date.now() + 5000);
+    away();
+    probe.reportSuccess();
+    await tick();
+    expect(config.refresh).toHaveBeenCalledTimes(2);
+    stop();
   });
 });
 
