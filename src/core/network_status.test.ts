@@ -102,7 +102,7 @@ describe('NetworkStatusNotifier', () => {
     s.dispose();
   });
 
-  it('probes every 5 s while unreachable, only in the foreground, until any answer (a 500 too)', async () => {
+  it('probes 5 s into an outage, only in the foreground, until any answer (a 500 too)', async () => {
     net.answer(true);
     await flush();
     const seen: string[] = [];
