@@ -77,7 +77,9 @@ describe('the native layer over a host that has none of its bridges', () => {
 
   it('takes the host bridge where it answers', async () => {
     const { host } = installTestPlatform();
-    host.handle('ocr', async (method) => (method === 'isSupported' ? true : [{ text: 'hi' }]));
+    host.handle('ocr', async (method) =>
+      method === 'isSupported' ? true : [{ text: 'hi', x: 0.1, y: 0.1, w: 0.5, h: 0.2, confidence: 0.9 }],
+    );
     host.handle('wechat', async (method) => {
       if (method === 'isInstalled') throw new HostError('sdk not ready');
       return null;
