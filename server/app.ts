@@ -7,6 +7,7 @@ import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
+import { seedDocumentTasks } from './domain/document_seed';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
 import { announcementRoutes } from './routes/announcement';
@@ -16,11 +17,13 @@ import { captchaCorsOr, captchaRoutes } from './routes/captcha';
 import { clientErrorRoutes } from './routes/client_errors';
 import { creditsRoutes } from './routes/credits';
 import { dialogRoutes } from './routes/dialog';
+import { dialogSocketRoutes } from './routes/dialog_socket';
 import { feedbackRoutes } from './routes/feedback';
 import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
 import { liveTranslateRoutes } from './routes/live_translate';
 import { meetingRoutes } from './routes/meetings';
+import { payRoutes } from './routes/pay';
 import { photoTranslateRoutes } from './routes/photo_translate';
 import { settingsRoutes } from './routes/settings';
 import { shareRoutes } from './routes/share';
@@ -38,11 +41,13 @@ const routeModules: RouteModule[] = [
   clientErrorRoutes,
   creditsRoutes,
   dialogRoutes,
+  dialogSocketRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,
   liveTranslateRoutes,
   meetingRoutes,
+  payRoutes,
   photoTranslateRoutes,
   settingsRoutes,
   storageRoutes,
@@ -92,7 +97,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     schemaErrorFormatter: (errors, part) => new Error(validationDetail(errors, part)),
   });
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
-  if (opts.seedLibrary) seedLibrary(ctx.state, DEMO_USER_ID);
+  if (opts.seedLibrary) {
+    seedLibrary(ctx.state, DEMO_USER_ID);
+    await seedDocumentTasks(ctx.state, DEMO_USER_ID);
+  }
   app.decorate('serverContext', ctx);
   decorateUser(app);
 
@@ -145,6 +153,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   if (opts.testControls) {
     const controls = new TestControls(ctx);
+    ctx.logSocketMessage = (path, query, text) => controls.logSocketMessage(path, query, text);
     app.addHook('preValidation', controls.hook);
     await registerTestControls(app, ctx, controls);
   }

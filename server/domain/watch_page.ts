@@ -3,18 +3,10 @@
  * not yet given, the expired or switched-off notice, otherwise the transcript (with downloads
  * when the owner allows them). Everything the owner or a speaker wrote is escaped.
  */
+import { escapeHtml as esc, htmlDocument } from '../html';
 import type { StoredSegment } from './meetings';
 
 type Lang = 'zh' | 'en';
-
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]!);
 
 /** No scripts, nothing from elsewhere; the form posts back to this page only. */
 export const watchPageCsp =
@@ -22,15 +14,7 @@ export const watchPageCsp =
 
 const t = (lang: Lang, zh: string, en: string) => (lang === 'zh' ? zh : en);
 
-function page(lang: Lang, title: string, body: string): string {
-  return `<!doctype html>
-<html lang="${lang === 'en' ? 'en' : 'zh-CN'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${esc(title)}</title>
-<style>
+const css = `
 body{margin:0;font:15px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#3b4e4c;background:#f6f8f8}
 main{max-width:720px;margin:0 auto;padding:20px 16px 40px}
 h1{font-size:20px;color:#172b2a;margin:0 0 12px}
@@ -49,15 +33,10 @@ h2{font-size:16px;color:#172b2a;margin:20px 0 8px}
 .note{padding:6px 0;color:#172b2a}
 .note .time{color:#168ff2;font-variant-numeric:tabular-nums;margin-right:6px}
 .player{width:100%;margin:0 0 12px}
-</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
 `;
+
+function page(lang: Lang, title: string, body: string): string {
+  return htmlDocument(lang, title, css, body);
 }
 
 /** The notice of a link that does not open (off or unknown, expired), or of a refused download. */

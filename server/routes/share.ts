@@ -31,6 +31,7 @@ import {
   type WatchedMeeting,
 } from '../domain/watch_page';
 import { notFound } from '../errors';
+import { htmlReply } from '../html';
 import { serviceOrigin, wantsEnglish } from '../http';
 import type { ServerState } from '../state';
 
@@ -53,15 +54,8 @@ function cookieOf(req: FastifyRequest): string | undefined {
 
 const langOf = (req: FastifyRequest) => (wantsEnglish(req) ? 'en' : 'zh');
 
-function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .header('content-security-policy', watchPageCsp)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(body);
-}
+const html = (reply: FastifyReply, status: number, body: string) =>
+  htmlReply(reply, status, body, watchPageCsp);
 
 type Access =
   | { kind: 'open'; meeting: MeetingRecord }

@@ -9,14 +9,15 @@ export interface BoxSize {
 /**
  * The border-box size of the element the returned ref is put on: read before the first
  * paint, then again whenever a ResizeObserver reports a change. Null until the element is
- * there.
+ * there. `laidOut` reads the size the element is laid out at, before any CSS transform (a
+ * zoomed view keeps its own size; its box on screen grows).
  *
  * With `observed`, nothing is measured by force: the first size is the ResizeObserver's first
  * report, in the frame the element is laid out in and applied before that frame is painted. A
  * page on the way to the first screen then is laid out once, in its frame, not in the middle of
  * its first render (which costs a phone a whole layout of the page).
  */
-export function useBoxSize<E extends Element>({ observed = false } = {}): [
+export function useBoxSize<E extends HTMLElement>({ observed = false, laidOut = false } = {}): [
   (el: E | null) => void,
   BoxSize | null,
 ] {
@@ -29,7 +30,7 @@ export function useBoxSize<E extends Element>({ observed = false } = {}): [
     const apply = (width: number, height: number) =>
       setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
     const read = () => {
-      const r = el.getBoundingClientRect();
+      const r = laidOut ? { width: el.offsetWidth, height: el.offsetHeight } : el.getBoundingClientRect();
       apply(r.width, r.height);
     };
     const watching = typeof ResizeObserver === 'function';
@@ -43,7 +44,7 @@ export function useBoxSize<E extends Element>({ observed = false } = {}): [
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [el, observed]);
+  }, [el, observed, laidOut]);
 
   return [ref, el ? size : null];
 }
