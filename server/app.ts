@@ -136,7 +136,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     const length = Number(req.headers['content-length']);
     if (!(length > (req.routeOptions.bodyLimit ?? BODY_LIMIT))) return payload;
     if (length <= DRAIN_LIMIT) await drain(payload);
-    throw new ServiceError(413, ['请求内容过大', 'The request is too large.']);
+    // The code of the framework's own refusal, so a route that words its own 413 still does.
+    throw Object.assign(new ServiceError(413, ['请求内容过大', 'The request is too large.']), {
+      code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+    });
   });
 
   // Errors answer in the service's shape: { "detail": "<text>" }; a body or query that fails its
