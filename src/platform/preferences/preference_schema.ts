@@ -156,8 +156,20 @@ export const prefs = {
   subtitleLayout: pref('display.layout', oneOf(subtitleLayouts), 'both'),
   subtitleFontScale: pref('display.fontScale', oneOf(subtitleFontScales), 'normal'),
   pipHintDismissed: pref('pip.hint_dismissed', flag, false),
+  /** The conversation page: the two languages, read-aloud, and the layout. */
+  dialogLangA: pref('dialog.langA', text, 'zh'),
+  dialogLangB: pref('dialog.langB', text, 'en'),
+  dialogTts: pref('dialog.tts', flag, true),
+  dialogFaceToFace: pref('dialog.face_to_face', flag, true),
+  dialogTextMode: pref('dialog.text_mode', flag, false),
   /** Crash reports (JSON texts) that could not be sent yet. */
   pendingCrashReports: pref('crash.pending', jsonList(textItem), []),
+  /** Files shared into the app and not handled yet ({path, name} maps, checked by their reader). */
+  incomingFiles: pref(
+    'incoming.pending',
+    jsonList((v) => v),
+    [],
+  ),
 } as const;
 
 export const prefFamilies = {

@@ -52,21 +52,17 @@ describe('dates on screen', () => {
     expect(fmtRelative(new Date(iso))).toBe(en);
   });
 
-  it.each([
-    ['earlier today', '2024-05-10T00:10:00+08:00', '今天 00:10', 'Today 00:10'],
-    ['just after midnight', '2024-05-10T00:00:00+08:00', '今天 00:00', 'Today 00:00'],
-    ['yesterday', '2024-05-09T23:59:00+08:00', '5-09 23:59', '5-09 23:59'],
-    ['7 March', '2024-03-07T09:05:00+08:00', '3-07 09:05', '3-07 09:05'],
-    ['a day of another year', '2023-12-31T21:00:00+08:00', '12-31 21:00', '12-31 21:00'],
-  ])('fmtTime of %s', (_, iso, zh, en) => {
-    AppLocale.preference = 'zh';
-    expect(fmtTime(new Date(iso))).toBe(zh);
-    AppLocale.preference = 'en';
-    expect(fmtTime(new Date(iso))).toBe(en);
-  });
-
   it('fmtRelative of nothing is empty', () => {
     expect(fmtRelative(undefined)).toBe('');
+  });
+
+  it.each([
+    ['earlier today', '2024-05-09T16:10:00Z', '今天 00:10', 'Today 00:10'],
+    ['late yesterday', '2024-05-09T15:59:00Z', '5-09 23:59', '5-09 23:59'],
+    ['a March morning', '2024-03-05T01:07:00Z', '3-05 09:07', '3-05 09:07'],
+    ["today's date a year ago", '2023-05-09T16:20:00Z', '5-10 00:20', '5-10 00:20'],
+  ])('fmtTime of %s', (_, iso, zh, en) => {
+    expect([fmtTime(new Date(iso), 'zh'), fmtTime(new Date(iso), 'en')]).toEqual([zh, en]);
   });
 });
 

@@ -29,7 +29,7 @@ export function ZoomablePhoto({
   label: string;
 }): ReactNode {
   const t = useTr();
-  const [sizeRef, size] = useBoxSize<HTMLDivElement>(true);
+  const [sizeRef, size] = useBoxSize<HTMLDivElement>({ laidOut: true });
   const view = useRef<HTMLDivElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   const settled = useNotifier(zoom, (z) => z.settled);
