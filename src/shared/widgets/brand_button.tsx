@@ -28,7 +28,7 @@ export interface BrandButtonProps {
   size?: BrandButtonSize;
   /** Take the full width given; otherwise hug the content. */
   expand?: boolean;
-  /** Side padding of 12 whatever the size, for a button sharing a narrow row with another. */
+  /** Side padding of 10 whatever the size, for a button sharing a narrow row with another. */
   snug?: boolean;
   /** Default "加载中..."/"Loading...". */
   loadingLabel?: string;
@@ -78,7 +78,7 @@ export function BrandButton({
   const dims = brandButtonSizes[size];
   const style = {
     '--bb-height': `${dims.height}px`,
-    '--bb-pad': `${snug ? 12 : dims.pad}px`,
+    '--bb-pad': `${snug ? 10 : dims.pad}px`,
     '--bb-font': `${dims.font}px`,
     '--bb-icon': `${dims.icon}px`,
   } as CSSProperties;

@@ -31,7 +31,7 @@ export interface SecondaryButtonProps {
   onPressed?: () => void;
   size?: SecondaryButtonSize;
   expand?: boolean;
-  /** Side padding of 12 whatever the size, for a button sharing a narrow row with another. */
+  /** Side padding of 10 whatever the size, for a button sharing a narrow row with another. */
   snug?: boolean;
   destructive?: boolean;
   /** A label too long for one line wraps and the button grows, instead of ending in an ellipsis. */
@@ -55,7 +55,7 @@ export function SecondaryButton({
   const colors = secondaryButtonColors(destructive, enabled);
   const style = {
     '--sb-height': `${dims.height}px`,
-    '--sb-pad': `${snug ? 12 : dims.pad}px`,
+    '--sb-pad': `${snug ? 10 : dims.pad}px`,
     '--sb-font': `${dims.font}px`,
     '--sb-icon': `${dims.icon}px`,
     '--sb-text': colors.text,

@@ -87,6 +87,7 @@ export function PhotoPickBar({
             icon="photo_camera"
             size="lg"
             expand
+            snug
             onPressed={onCamera}
           />
         </div>
