@@ -95,6 +95,8 @@ export function PhotoTranslatePage({
     >
       <BlurAppBar
         title={t('拍照翻译', 'Photo translation')}
+        // Two actions beside the title: a phone's width still shows it whole in English.
+        titleSpacing={6}
         actions={
           <span className={styles.actions}>
             {done && (
