@@ -106,6 +106,8 @@ export interface PhotoTranslateDeps {
 class EncodeFailed extends Error {}
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** Resolves in a later task of the event loop, once what is queued has run. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The photo translation page's state and roads: opening (the account's target language, then
@@ -271,6 +273,9 @@ export class PhotoTranslateController extends ViewHolder {
       );
       if (!this.mounted) return;
       const colors = await this.sample(image, blocks);
+      // The sampling and the first paint of the result in tasks of their own: a phone's main
+      // thread is then never held for both at once.
+      await nextTask();
       if (!this.mounted) return;
       // Block i gets translation i; blocks the service left without one are not painted.
       const translated = blocks.map((b, i) => new TranslatedBlock(b, result.translations[i] ?? ''));
