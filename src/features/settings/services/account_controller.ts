@@ -209,8 +209,8 @@ export class AccountController extends ChangeNotifier {
       throw e;
     }
     await this.deps.endSession({ signedOut: false });
-    if (!this.deps.mounted()) return;
+    // The toast is the app's, not the page's: the new session rebuilds the pages under it.
     this.deps.toast(this.t('账号已注销', 'Account deleted'), 'success');
-    await this.deps.goToLogin();
+    if (this.deps.mounted()) await this.deps.goToLogin();
   }
 }
