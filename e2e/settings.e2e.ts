@@ -120,8 +120,7 @@ test.describe('settings at work', () => {
     await page.getByRole('button', { name: '从相册选' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(64, 64) });
     await expect(page.getByText('头像已更新')).toBeVisible();
-    // The list shows what the account now holds after it is opened again.
-    await s.open();
+    // The card beside the account page shows what the account now holds.
     await expect(s.profile).toContainText('小林');
     await expect(s.profile.locator('img[data-avatar="image"]')).toBeVisible();
     await expect
@@ -210,5 +209,30 @@ test.describe('settings at work', () => {
     await s.app.expectScreen('LoginPage');
     const me = await fetch(`${serviceUrl}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status).toBe(401);
+  });
+});
+
+test.describe('the about page in English', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 780 } });
+
+  test('the terms open in English under their encoded title; the check answers once at a time', async ({
+    page,
+    signIn,
+    controls,
+  }) => {
+    await signIn(page);
+    const s = new SettingsScreen(page);
+    await s.open();
+    await s.tap(/About Velmora Translate/);
+    const about = s.shown('AboutPage', false);
+    await controls.fault({ path: '/api/app/config', delayMs: 800 });
+    const check = about.getByRole('button', { name: 'Check for updates' });
+    await check.click();
+    await expect(about.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    await expect(page.getByText("You're on the latest version")).toBeVisible();
+    await about.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect(page).toHaveURL(/\/webview\?path=(%2F|\/)terms&title=Terms%20of%20Service$/);
+    const frame = s.app.current.locator('[data-screen="WebViewPage"] iframe');
+    await expect(frame).toHaveAttribute('src', /\/en\/terms/);
   });
 });

@@ -31,6 +31,7 @@ import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { AccountController, maxNickname, putAvatar } from './services/account_controller';
+import { accountChanged } from './services/account_signal';
 import { Chevron, GroupCard, GroupDivider, rowStyles } from './widgets/settings_rows';
 import { TapScale } from '../../shared/widgets/tap_scale';
 import styles from './account_page.module.css';
@@ -74,7 +75,10 @@ export function AccountPage(): ReactNode {
           isInstalled: () => scope.read(wxLoginServiceProvider).isInstalled(),
           authorize: () => scope.read(wxLoginServiceProvider).authorize(),
         },
-        reload: () => void me.refresh(),
+        reload: () => {
+          void me.refresh();
+          accountChanged.announce(scope);
+        },
         endSession: async ({ signedOut }) => {
           const center = scope.read(notificationCenterProvider);
           // Releasing the push token sends nothing yet.
@@ -184,9 +188,10 @@ export function AccountPage(): ReactNode {
               action={masked ? t('更换', 'Change') : t('绑定', 'Link')}
               onTap={() =>
                 run(
-                  navigator
-                    .push(masked ? links.changePhone() : links.bindPhone())
-                    .then(() => void me.refresh()),
+                  navigator.push(masked ? links.changePhone() : links.bindPhone()).then(() => {
+                    void me.refresh();
+                    accountChanged.announce(scope);
+                  }),
                 )
               }
             />

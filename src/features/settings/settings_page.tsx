@@ -32,6 +32,7 @@ import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { androidUpdateOf, showAndroidUpdateSheet } from '../app_config';
 import { invalidateBalance } from '../meetings';
 import { promptInviteCode, showInviteSheet } from './invite_sheet';
+import { accountChanged } from './services/account_signal';
 import {
   appLanguageLabel,
   appVersionText,
@@ -99,12 +100,14 @@ function SettingsList({
   const scope = useSessionScope();
   const navigator = useAppNavigator();
   const metrics = useWindowMetrics();
-  const [me] = useOwnLoader(() => scope.read(authApiProvider).me());
+  const [me, meLoader] = useOwnLoader(() => scope.read(authApiProvider).me());
   const [balance, balanceLoader] = useOwnLoader(() => scope.read(creditsApiProvider).balance());
   const invite = useProvider(inviteStatsLoadable);
   const config = useNotifier(useProvider(appConfigProvider), (n) => n.state);
   const update = androidUpdateOf(config);
 
+  // The account page beside the list changed the account: the card shows it.
+  useEffect(() => accountChanged.changes(scope).on(() => void meLoader.refresh()), [scope, meLoader]);
   // A top-up, a paid order or an invite reward anywhere shows here too.
   useEffect(() => balanceChanges(scope).on(() => void balanceLoader.refresh()), [scope, balanceLoader]);
 
