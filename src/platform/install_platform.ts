@@ -101,9 +101,6 @@ import { webImagePicker } from './image_picker/image_picker_web';
 import { installZipReader } from './zip_reader/zip_reader';
 import { nativeZipReader } from './zip_reader/zip_reader_native';
 import { webZipReader } from './zip_reader/zip_reader_web';
-import { installImagePicker } from './image_picker/image_picker';
-import { nativeImagePicker } from './image_picker/image_picker_native';
-import { webImagePicker } from './image_picker/image_picker_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
