@@ -1,2 +1,3 @@
-/** What other features use of the meeting library: the new-meeting sheet and where its result leads. */
+/** What other features use of the meeting library: the new-meeting sheet and where its result leads, the search field. */
 export { routeAfterNewMeeting, showNewMeetingSheet } from './widgets/new_meeting_sheet';
+export { MeetingSearchField } from './widgets/meeting_search_field';
