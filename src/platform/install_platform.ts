@@ -45,6 +45,9 @@ import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { nativeSharedFileInbox } from './incoming_file/incoming_file_native';
 import { webSharedFileInbox } from './incoming_file/incoming_file_web';
 import { installKeepAwake } from './keep_awake/keep_awake';
+import { installSoftKeyboard } from './keyboard/keyboard';
+import { nativeSoftKeyboard } from './keyboard/keyboard_native';
+import { webSoftKeyboard } from './keyboard/keyboard_web';
 import { nativeKeepAwake } from './keep_awake/keep_awake_native';
 import { webKeepAwake } from './keep_awake/keep_awake_web';
 import { installLifecycle } from './lifecycle/lifecycle';
@@ -132,6 +135,7 @@ function installNative(): void {
   // pdf.js draws in the web view as in a browser.
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
+  installSoftKeyboard(nativeSoftKeyboard());
   installAppSettingsPage(nativeAppSettingsPage);
 }
 
@@ -172,5 +176,6 @@ function installWeb(): void {
   installImageScaler(webImageScaler);
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
+  installSoftKeyboard(webSoftKeyboard());
   installAppSettingsPage(webAppSettingsPage);
 }

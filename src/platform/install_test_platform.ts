@@ -31,6 +31,8 @@ import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { memorySharedFileInbox, type MemorySharedFileInbox } from './incoming_file/incoming_file_memory';
 import { installKeepAwake } from './keep_awake/keep_awake';
 import { memoryKeepAwake, type MemoryKeepAwake } from './keep_awake/keep_awake_memory';
+import { installSoftKeyboard } from './keyboard/keyboard';
+import { memoryKeyboard, type MemoryKeyboard } from './keyboard/keyboard_memory';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/lifecycle_memory';
 import { installConnectivity } from './network/network';
@@ -93,6 +95,7 @@ export interface TestPlatform {
   readonly imageScaler: MemoryImageScaler;
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
+  readonly keyboard: MemoryKeyboard;
   readonly appSettings: MemoryAppSettingsPage;
 }
 
@@ -131,6 +134,7 @@ export function installTestPlatform(): TestPlatform {
     imageScaler: memoryImageScaler(),
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
+    keyboard: memoryKeyboard(),
     appSettings: memoryAppSettingsPage(),
   };
   installPreferences(platform.preferences);
@@ -163,6 +167,7 @@ export function installTestPlatform(): TestPlatform {
   installImageScaler(platform.imageScaler);
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
+  installSoftKeyboard(platform.keyboard);
   installAppSettingsPage(platform.appSettings);
   resetProcessState();
   return platform;
