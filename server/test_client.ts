@@ -126,6 +126,16 @@ export class TestControlClient {
     await this.call('PUT', 'file-translate/timing', t);
   }
 
+  /** The demo account's document tasks (or another user's): done, failed and one to come. */
+  async seedDemoDocuments(userId?: number): Promise<void> {
+    await this.call('POST', 'file-translate/seed-demo', { userId });
+  }
+
+  /** Answers the `nth` document task created from now on with 402 (until the next reset). */
+  async refuseDocumentCreate(nth: number): Promise<void> {
+    await this.call('PUT', 'file-translate/refuse-create', { nth });
+  }
+
   /** What storage holds of a meeting's recorded audio, read back as AAC. */
   audioChunks(meetingId: number, userId?: number): Promise<StoredChunks> {
     const query = userId === undefined ? '' : `?userId=${userId}`;
@@ -198,6 +208,11 @@ export class TestControlClient {
   /** The payment provider's notice that an order was paid. */
   async orderPaid(orderId: number): Promise<number> {
     return (await this.call<{ balance: number }>('POST', `orders/${orderId}/paid`)).balance;
+  }
+
+  /** Who bound whose invite code, in the order of binding. */
+  inviteBindings(): Promise<{ invitee_id: number; inviter_id: number; code: string }[]> {
+    return this.call('GET', 'invite/bindings');
   }
 
   /** The most storage downloads answered at once since the last reset, and those in flight now. */

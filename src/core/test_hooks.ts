@@ -89,6 +89,8 @@ export interface PainterTimings {
   pngMs: number;
   pngBytes: number;
 }
+/** One answer of the stand-in payment SDK of the hooks: a result, or the SDK's own failure. */
+export type PaymentHookAnswer = { resultStatus: string; memo?: string } | { error: string };
 
 export interface TestHooks {
   // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
@@ -164,6 +166,13 @@ export interface TestHooks {
     views: { width: number; height: number; pixelRatio: number }[],
     zoom: number,
   ): Promise<PainterTimings>;
+  // A payment SDK in place of the browser's none, answering in turn (the last answer repeats).
+  payment(answers: PaymentHookAnswer[]): void;
+  /** The order strings handed to it. */
+  paymentOrders(): string[];
+
+  /** The invite sheet over whatever page is shown; completes once it is opening. */
+  inviteSheetOpen(): Promise<void>;
 
   /** Writes `size` bytes to a support file and uploads it by its path as a document. */
   uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;

@@ -35,7 +35,8 @@ const probes: RouteDef[] = ['/', '/credits', '/other'].map((path) => ({
   page: (s: { location: string }) => platformPage(s, <ProbePage name={path} />),
 }));
 
-function reduceMotion(reduce: boolean): void {
+/** Whether the page asks for reduced motion (animations then end at once). */
+export function reduceMotion(reduce: boolean): void {
   window.matchMedia = ((query: string) => ({
     matches: reduce && query.includes('reduce'),
     media: query,

@@ -19,5 +19,8 @@ export function webAppFiles(): AppFiles {
         data: new Blob([bytes as Uint8Array<ArrayBuffer>]),
       });
     },
+    async writeBlob(path, blob) {
+      await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
+    },
   };
 }

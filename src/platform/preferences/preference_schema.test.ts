@@ -100,6 +100,7 @@ describe('the preference schema', () => {
       'dialog.face_to_face': true,
       'dialog.text_mode': false,
       'crash.pending': [],
+      'incoming.pending': [],
     });
     expect(await prefFamilies.contentCache.of('meeting.1').get()).toBeNull();
     expect(await prefFamilies.pendingSegmentWrites.of(1).get()).toEqual([]);

@@ -164,6 +164,12 @@ export const prefs = {
   dialogTextMode: pref('dialog.text_mode', flag, false),
   /** Crash reports (JSON texts) that could not be sent yet. */
   pendingCrashReports: pref('crash.pending', jsonList(textItem), []),
+  /** Files shared into the app and not handled yet ({path, name} maps, checked by their reader). */
+  incomingFiles: pref(
+    'incoming.pending',
+    jsonList((v) => v),
+    [],
+  ),
 } as const;
 
 export const prefFamilies = {
