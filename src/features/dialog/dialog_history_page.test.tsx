@@ -56,7 +56,7 @@ async function seed(...conversations: { said: string[]; finish?: boolean }[]) {
 }
 
 /** The history page on top, on a phone unless told (jsdom lays nothing out: the boxes are given). */
-async function openHistory({ wide = false } = {}) {
+async function openHistory({ wide = false, scope = new SessionScope(1) } = {}) {
   layout = fakeLayout(
     (el) => {
       if (el.matches('[data-list-detail]'))
@@ -66,8 +66,7 @@ async function openHistory({ wide = false } = {}) {
     },
     { sizes: true },
   );
-  const scope = new SessionScope(1);
-  scopes.push(scope);
+  if (!scopes.includes(scope)) scopes.push(scope);
   const app = await mountHarness({ scope, routes: pages });
   act(() => void app.nav.push(links.dialogHistory()));
   await flush();
@@ -129,6 +128,22 @@ describe('the history search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await vi.waitFor(() => expect(screen.getByText('No matching conversations')).toBeTruthy());
     expect(screen.getByText('Searches both original and translated text. Try another word.')).toBeTruthy();
+  });
+
+  it('loads afresh on each visit, though another screen kept the history loaded', async () => {
+    const { api, ids } = await seed({ said: ['你好'] });
+    // Home, below the page, holds the list as it was before a new conversation began.
+    const scope = new SessionScope(1);
+    scopes.push(scope);
+    const release = dialogHistoryProvider.acquire(scope, null);
+    const held = dialogHistoryProvider.get(scope, null);
+    await vi.waitFor(() => expect(held.state.kind).toBe('data'));
+    const live = await api.create('zh', 'en', false);
+    await api.textTurn(live.id, 'a', '谢谢', false);
+
+    await openHistory({ scope });
+    await vi.waitFor(() => expect(tileIds()).toEqual([live.id, ids[0]]));
+    release();
   });
 
   it('an empty history says how conversations get there', async () => {

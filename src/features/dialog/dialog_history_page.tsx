@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { links } from '../../router/links';
@@ -91,7 +91,12 @@ function HistoryList({ wide, select, selected }: ListSideProps): ReactNode {
 type ResultsProps = ListSideProps & { query: string };
 
 function HistoryResults(p: ResultsProps): ReactNode {
-  const [state] = useSwr(dialogHistoryProvider, null);
+  const [state, history] = useSwr(dialogHistoryProvider, null);
+  // Home, below in the stack, keeps the history loaded: a visit still shows it as it is now
+  // (the conversation going on under this page included), the list on screen until then.
+  useEffect(() => {
+    if (history.state.kind !== 'loading') void history.refresh();
+  }, [history]);
   return <Sessions state={state} {...p} />;
 }
 
