@@ -169,6 +169,22 @@ describe('the text layout', () => {
     ]).toEqual([1, 1]);
   });
 
+  it('dragging the list puts the keyboard away; a drag inside the field does not', () => {
+    mount({ turns: [turn(1, 't1'), turn(2, 't2')] });
+    const list = document.querySelector('[data-text-mode]')!;
+    const drag = (on: Element, dy: number) => {
+      fireEvent.touchStart(on, { touches: [{ clientY: 300 }] });
+      fireEvent.touchMove(on, { touches: [{ clientY: 300 - dy }] });
+    };
+    field()!.focus();
+    drag(field()!, 40);
+    drag(document.querySelector('[data-text-result="earlier"]')!, 4);
+    expect(document.activeElement).toBe(field());
+    drag(document.querySelector('[data-text-result="earlier"]')!, 40);
+    expect(document.activeElement).not.toBe(field());
+    expect(list.contains(document.activeElement)).toBe(false);
+  });
+
   it('shows the notice of either side under the input card', () => {
     mount({ notice: 'The two languages must be different', noticeType: 'warning' });
     const notice = document.querySelector('[data-side-notice]')!;
