@@ -2,17 +2,23 @@ import type { ReactNode } from 'react';
 import { Spinner } from './spinner';
 import styles from './app_bar_icon_button.module.css';
 
-/** An icon button of an app bar, named by its tooltip; while `busy` it spins and takes no taps. */
+/**
+ * An icon button of an app bar, named by its tooltip; while `busy` it shows a spinner of
+ * `spinnerSize` in its place and takes no taps.
+ */
 export function AppBarIconButton({
   icon,
   label,
   onPressed,
   busy = false,
+  spinnerSize = 20,
 }: {
   icon: string;
   label: string;
-  onPressed: () => void;
+  /** Given the button (the anchor of a share sheet, say). */
+  onPressed: (button: HTMLButtonElement) => void;
   busy?: boolean;
+  spinnerSize?: number;
 }): ReactNode {
   return (
     <button
@@ -22,10 +28,10 @@ export function AppBarIconButton({
       title={label}
       aria-busy={busy || undefined}
       disabled={busy}
-      onClick={onPressed}
+      onClick={(e) => onPressed(e.currentTarget)}
     >
       {busy ? (
-        <Spinner size={20} stroke={2.5} color="#16CDB4" />
+        <Spinner size={spinnerSize} stroke={2.5} color="#16CDB4" />
       ) : (
         <span className="material-icons" aria-hidden="true">
           {icon}
