@@ -15,6 +15,7 @@ const phrases: [zh: string, en: string][] = [
   ['入口', 'Entrance'],
   ['禁止吸烟', 'No smoking'],
   ['菜单', 'Menu'],
+  ['请问洗手间在哪里', 'Excuse me, where is the restroom'],
   // What signs, notices and menus in photos carry.
   ['紧急出口', 'Emergency exit'],
   ['营业时间', 'Opening hours'],

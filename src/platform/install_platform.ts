@@ -45,6 +45,9 @@ import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { nativeSharedFileInbox } from './incoming_file/incoming_file_native';
 import { webSharedFileInbox } from './incoming_file/incoming_file_web';
 import { installKeepAwake } from './keep_awake/keep_awake';
+import { installSoftKeyboard } from './keyboard/keyboard';
+import { nativeSoftKeyboard } from './keyboard/keyboard_native';
+import { webSoftKeyboard } from './keyboard/keyboard_web';
 import { nativeKeepAwake } from './keep_awake/keep_awake_native';
 import { webKeepAwake } from './keep_awake/keep_awake_web';
 import { installLifecycle } from './lifecycle/lifecycle';
@@ -142,6 +145,7 @@ function installNative(): void {
   // pdf.js draws in the web view as in a browser.
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
+  installSoftKeyboard(nativeSoftKeyboard());
   installAppSettingsPage(nativeAppSettingsPage);
   installZipReader(nativeZipReader);
   installPaymentSdk(nativePaymentSdk);
@@ -185,6 +189,7 @@ function installWeb(): void {
   installImagePicker(webImagePicker);
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
+  installSoftKeyboard(webSoftKeyboard());
   installAppSettingsPage(webAppSettingsPage);
   installZipReader(webZipReader);
   installPaymentSdk(webPaymentSdk);

@@ -31,6 +31,8 @@ import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { memorySharedFileInbox, type MemorySharedFileInbox } from './incoming_file/incoming_file_memory';
 import { installKeepAwake } from './keep_awake/keep_awake';
 import { memoryKeepAwake, type MemoryKeepAwake } from './keep_awake/keep_awake_memory';
+import { installSoftKeyboard } from './keyboard/keyboard';
+import { memoryKeyboard, type MemoryKeyboard } from './keyboard/keyboard_memory';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/lifecycle_memory';
 import { installConnectivity } from './network/network';
@@ -100,6 +102,7 @@ export interface TestPlatform {
   readonly imagePicker: MemoryImagePicker;
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
+  readonly keyboard: MemoryKeyboard;
   readonly appSettings: MemoryAppSettingsPage;
   readonly zip: MemoryZipReader;
   readonly payment: MemoryPaymentSdk;
@@ -141,6 +144,7 @@ export function installTestPlatform(): TestPlatform {
     imagePicker: memoryImagePicker(),
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
+    keyboard: memoryKeyboard(),
     appSettings: memoryAppSettingsPage(),
     zip: memoryZipReader(),
     payment: memoryPaymentSdk(),
@@ -176,6 +180,7 @@ export function installTestPlatform(): TestPlatform {
   installImagePicker(platform.imagePicker);
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
+  installSoftKeyboard(platform.keyboard);
   installAppSettingsPage(platform.appSettings);
   installZipReader(platform.zip);
   installPaymentSdk(platform.payment);
