@@ -342,6 +342,20 @@ test.describe('the live screen held sideways', () => {
       }
       await live.ui.screenshot(`sizes-live-en-sideways-${round}`);
       if (round === 'opened') {
+        // A question's answer can be scrolled into full view in the sheet.
+        await live.action('Missed it?').click();
+        await live.ui.modalSettled();
+        await live.ui.modal
+          .getByRole('button', { name: 'What did that last line mean?', exact: true })
+          .click();
+        const answer = live.ui.modal.locator('article');
+        await expect(answer).toHaveCount(1, { timeout: 10_000 });
+        await answer.scrollIntoViewIfNeeded();
+        expect(await wholeInView(answer)).toBe(true);
+        expect(await wholeInView(live.ui.modal.locator('[data-sheet-grabber]'))).toBe(true);
+        await live.ui.screenshot('sizes-live-ask-en-sideways');
+        await page.keyboard.press('Escape');
+        await live.ui.expectNoModal();
         await page.reload();
         await expect(live.screen).toBeVisible();
       }
