@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTr } from '../../l10n/use_l10n';
 import { useNotifier } from '../../shared/utils/providers';
 import { AppLogo } from '../../shared/widgets/app_logo';
@@ -14,8 +14,50 @@ const legalLinks: readonly { zh: string; en: string; path: string }[] = [
   { zh: '《第三方信息共享清单》', en: 'Third-Party Data Sharing List', path: '/legal/sdk-list' },
 ];
 
+/** The points need room for about five of their lines before they scroll in a box of their own. */
+const kMinLinesHeight = 5 * 13 * 1.7;
+
+/**
+ * How the card meets the screen: it fits (the points scroll inside it when the card is taller
+ * than the screen), or, where the points would be left less than five lines, the whole card
+ * scrolls with the points at their natural height.
+ */
+function useConsentFit(
+  frame: RefObject<HTMLDivElement | null>,
+  card: RefObject<HTMLElement | null>,
+  points: RefObject<HTMLDivElement | null>,
+): 'fit' | 'scroll' {
+  const [fit, setFit] = useState<'fit' | 'scroll'>('fit');
+  useLayoutEffect(() => {
+    const f = frame.current;
+    const c = card.current;
+    const p = points.current;
+    const room = f?.parentElement;
+    if (!f || !c || !p || !room) return;
+    const measure = () => {
+      const padding =
+        parseFloat(getComputedStyle(f).paddingTop) + parseFloat(getComputedStyle(f).paddingBottom);
+      // Everything but the points takes the same height in either form.
+      const others = c.offsetHeight - p.offsetHeight;
+      const left = room.clientHeight - padding - others;
+      setFit(left < Math.min(kMinLinesHeight, p.scrollHeight) ? 'scroll' : 'fit');
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(room);
+    observer.observe(c);
+    return () => observer.disconnect();
+  }, [frame, card, points]);
+  return fit;
+}
+
 function ConsentScreen({ controller }: { controller: PrivacyConsentController }): ReactNode {
   const t = useTr();
+  const frame = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLElement>(null);
+  const points = useRef<HTMLDivElement>(null);
+  const fit = useConsentFit(frame, card, points);
   const lines = [
     t(
       '· 开会时,麦克风采集的音频会加密传输到服务器做识别与翻译;不点「开始会议」不会采集。',
@@ -40,15 +82,15 @@ function ConsentScreen({ controller }: { controller: PrivacyConsentController })
     ),
   ];
   return (
-    <div className={styles.page} data-screen="PrivacyConsent">
+    <div className={styles.page} data-screen="PrivacyConsent" data-fit={fit}>
       <AvoidFold minSide={300} fill className={styles.center}>
-        <div className={styles.frame}>
-          <section className={styles.card} aria-labelledby="consent-heading">
+        <div ref={frame} className={styles.frame}>
+          <section ref={card} className={styles.card} aria-labelledby="consent-heading">
             <AppLogo size={52} />
             <h1 id="consent-heading" className={styles.heading}>
               {t('隐私政策与用户协议', 'Privacy Policy and Terms of Service')}
             </h1>
-            <div className={styles.lines} tabIndex={0}>
+            <div ref={points} className={styles.lines} tabIndex={fit === 'fit' ? 0 : undefined}>
               {lines.map((line) => (
                 <p key={line} className={styles.line}>
                   {line}

@@ -8,7 +8,12 @@ import styles from './bottom_sheet.module.css';
 /** The sheet's drag handle bar with the space around it. */
 export function GrabberBar({ above, below }: { above: number; below: number }): ReactNode {
   return (
-    <div className={styles.grabber} style={{ paddingTop: above, paddingBottom: below }} aria-hidden="true">
+    <div
+      className={styles.grabber}
+      style={{ paddingTop: above, paddingBottom: below }}
+      aria-hidden="true"
+      data-sheet-grabber=""
+    >
       <div className={styles.grabberBar} />
     </div>
   );

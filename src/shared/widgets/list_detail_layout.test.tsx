@@ -11,6 +11,7 @@ import { DetailPlaceholder, ListDetailLayout, listDetailSplit, useCloseDetail } 
 import { platformPage } from '../../router/app_page';
 import { readablePadding } from './readable';
 import { DuoScope } from './duo_scope';
+import { paneHandOff, type HandOffParcel } from './pane_hand_off';
 import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';
 
 describe('where a wide layout splits', () => {
@@ -99,11 +100,23 @@ afterEach(() => {
   open.splice(0).forEach((n) => n.dispose());
   layout.restore();
   DuoDisplay.info.value = new DuoDisplayInfo();
+  // What a test handed over and nobody took up.
+  for (const id of [1, 2, 3]) paneHandOff.take(`/item/${id}`, Held)?.release();
 });
+
+/** What a detail holds that must outlive its pane (a recording playing). */
+class Held implements HandOffParcel {
+  released = false;
+  constructor(readonly id: number) {}
+  release(): void {
+    this.released = true;
+  }
+}
 
 let detailMounts = 0;
 function Detail({ id }: { id: number }): ReactNode {
   const close = useCloseDetail();
+  useEffect(() => paneHandOff.offer(`/item/${id}`, () => new Held(id)), [id]);
   const m = useWindowMetrics();
   const pad = readablePadding(m);
   const [mountedAs] = useState(() => ++detailMounts);
@@ -282,6 +295,22 @@ describe('ListDetailLayout', () => {
     expect(locations(nav)).toEqual(['/', '/item/2']);
     // The layout underneath is wide again with nothing chosen.
     expect(screen.getByText('Pick an item')).toBeTruthy();
+  });
+
+  it("narrowing hands what the pane's detail holds to the page that opens in its place", async () => {
+    const { nav } = await mount();
+    fireEvent.click(screen.getByText('open 2'));
+    expect(paneHandOff.take('/item/2', Held)).toBeNull();
+    await resizeTo(800);
+    const held = paneHandOff.take('/item/2', Held);
+    expect(held?.id).toBe(2);
+    expect(held?.released).toBe(false);
+    // A tap in the narrow layout has no pane to hand over.
+    act(() => void nav.pop());
+    await settle();
+    fireEvent.click(screen.getByText('open 3'));
+    await settle();
+    expect(paneHandOff.take('/item/3', Held)).toBeNull();
   });
 
   it('a layout that narrows under another page hands its detail off only once it is on top again', async () => {

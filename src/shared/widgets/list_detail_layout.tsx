@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -19,6 +20,7 @@ import { DuoInfoScope, useDuoInfoScope } from './duo_scope';
 import { useRouteWatch } from './route_watch';
 import { withPadding, type WindowMetrics } from './window_metrics';
 import { useWindowMetrics, WindowMetricsScope } from './window_metrics_scope';
+import { paneHandOff } from './pane_hand_off';
 import styles from './list_detail_layout.module.css';
 
 /** From this available width the list and the detail stand side by side. */
@@ -140,6 +142,11 @@ export function ListDetailLayout<T>({
       void route.navigator.push(routeOf.current(item));
     });
   }, [wide, selected, onTop, route]);
+  // The narrow layout has just removed the pane: what it held that must go on (a recording
+  // playing) is kept for the page that opens in its place, before the pane's views are disposed.
+  useLayoutEffect(() => {
+    if (!wide && selected !== null) paneHandOff.handOver(routeFor(selected));
+  }, [wide, selected, routeFor]);
 
   const record = scope?.info ?? DuoDisplay.info.value;
   if (!wide) {

@@ -32,7 +32,9 @@ export const MeetingCard = memo(function MeetingCard({
       >
         <div className={styles.top}>
           <MeetingStatusPill meeting={meeting} locale={locale} />
-          <span className={styles.langs}>{t.langPair}</span>
+          <span className={styles.langs} data-card-langs="">
+            {t.langPair}
+          </span>
           <span className={`material-icons ${styles.chevron}`} aria-hidden="true">
             chevron_right
           </span>

@@ -4,8 +4,10 @@ import {
   type AudioPlayer,
   type AudioPlayerEvent,
 } from '../../../platform/audio_player/audio_player';
+import { links } from '../../../router/links';
 import type { PlaybackChunk, UploadApi } from '../../../shared/services/upload_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
+import { paneHandOff, type HandOffParcel } from '../../../shared/widgets/pane_hand_off';
 import { DetailPart, type DetailContext } from './detail_part';
 import type { MeetingDetail } from './meeting_detail';
 import { PlaybackUnsupported, type PlaybackAudioLoader } from './playback_audio_loader';
@@ -39,6 +41,37 @@ export interface DetailPlayerDeps {
 }
 
 /**
+ * A recording that goes on playing while its detail moves from a list's pane to its own page;
+ * it follows the player's state meanwhile, and is released when no page takes it up.
+ */
+export class PlayingRecording implements HandOffParcel {
+  private readonly unlisten: () => void;
+
+  constructor(
+    readonly player: AudioPlayer,
+    public playing: boolean,
+    readonly durationMs: number,
+    readonly lengthFromFrames: boolean,
+  ) {
+    this.unlisten = player.listen((e) => {
+      if (e.kind === 'state') this.playing = e.playing;
+      else if (e.kind === 'completed' || e.kind === 'error') this.playing = false;
+    });
+  }
+
+  /** The player, for the page that takes it up. */
+  takePlayer(): AudioPlayer {
+    this.unlisten();
+    return this.player;
+  }
+
+  release(): void {
+    this.unlisten();
+    this.player.release();
+  }
+}
+
+/**
  * The recording of a meeting's detail page: its stored chunks joined into one file, the player
  * over it and the position it reads five times a second while it plays. Nothing is fetched before a chunk is
  * known; a failed preparation is tried again, with fresh chunk addresses, at the next tap.
@@ -47,6 +80,11 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
   private player: AudioPlayer | null = null;
   private playerSubs: (() => void)[] = [];
   private positionTimer: ReturnType<typeof setInterval> | null = null;
+  /** The length was counted from the recording's frames; the player's own guess is ignored. */
+  private lengthFromFrames = false;
+  /** The player went with the detail to its own page. */
+  private handedOff = false;
+  private readonly withdrawOffer: () => void;
 
   constructor(private readonly deps: DetailPlayerDeps) {
     super(
@@ -60,6 +98,7 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
       },
       deps.ctx,
     );
+    this.withdrawOffer = paneHandOff.offer(links.meeting(deps.meetingId), () => this.handOver());
   }
 
   /** The end of the recording: the player's duration once known, else the estimate. */
@@ -83,7 +122,46 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
         ? { audioState: 'failed' as const }
         : {}),
     });
-    if (!hadChunks && this.state.chunks.length > 0) void this.prepare();
+    if (!hadChunks && this.state.chunks.length > 0) {
+      const handed = paneHandOff.take(links.meeting(this.deps.meetingId), PlayingRecording);
+      if (handed) this.takeUp(handed);
+      else void this.prepare();
+    }
+  }
+
+  /** Gives the ready player to the page this detail moves to, playing or not, where it stands. */
+  private handOver(): PlayingRecording | null {
+    const player = this.player;
+    // The pane's view has gone by now; the part itself is not yet disposed.
+    if (!player || this.state.audioState !== 'ready' || this.isDisposed) return null;
+    const parcel = new PlayingRecording(
+      player,
+      this.state.playing,
+      this.state.playerDurationMs,
+      this.lengthFromFrames,
+    );
+    if (this.positionTimer !== null) clearInterval(this.positionTimer);
+    this.positionTimer = null;
+    for (const unsub of this.playerSubs) unsub();
+    this.playerSubs = [];
+    this.player = null;
+    this.handedOff = true;
+    return parcel;
+  }
+
+  /** Goes on with the recording the pane handed over: the same player, position and state. */
+  private takeUp(parcel: PlayingRecording): void {
+    const player = parcel.takePlayer();
+    this.player = player;
+    this.playerSubs.push(player.listen((e) => this.onPlayerEvent(e)));
+    this.lengthFromFrames = parcel.lengthFromFrames;
+    this.set({
+      audioState: 'ready',
+      playing: parcel.playing,
+      positionMs: player.positionMs,
+      playerDurationMs: parcel.durationMs,
+    });
+    this.followPosition(parcel.playing);
   }
 
   private async prepare(): Promise<void> {
@@ -93,6 +171,7 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
 
   private wirePlayer(): AudioPlayer {
     if (this.player) return this.player;
+    if (this.handedOff) throw new Error('the recording went with the detail to its page');
     const player = (this.deps.createPlayer ?? createAudioPlayer)();
     this.player = player;
     this.playerSubs.push(player.listen((e) => this.onPlayerEvent(e)));
@@ -122,7 +201,7 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
     const ctx = this.ctx;
     switch (e.kind) {
       case 'duration':
-        if (e.ms > 0) this.set({ playerDurationMs: Math.round(e.ms) });
+        if (e.ms > 0 && !this.lengthFromFrames) this.set({ playerDurationMs: Math.round(e.ms) });
         break;
       case 'state':
         if (e.playing !== this.state.playing) this.set({ playing: e.playing });
@@ -167,7 +246,12 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
       }
       await this.wirePlayer().setSource(file.bytes, 'audio/aac');
       if (!this.alive) return;
-      this.set({ audioState: 'ready' });
+      this.lengthFromFrames = file.durationMs > 0;
+      this.set(
+        this.lengthFromFrames
+          ? { audioState: 'ready', playerDurationMs: file.durationMs }
+          : { audioState: 'ready' },
+      );
     } catch (e) {
       if (!this.alive) return;
       if (e instanceof PlaybackUnsupported) {
@@ -189,7 +273,8 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
       case 'loading':
         return;
       case 'ready': {
-        const player = this.wirePlayer();
+        const player = this.player;
+        if (!player) return;
         if (s.playing) {
           player.pause();
           return;
@@ -243,6 +328,7 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this.withdrawOffer();
     if (this.positionTimer !== null) clearInterval(this.positionTimer);
     for (const unsub of this.playerSubs) unsub();
     this.playerSubs = [];

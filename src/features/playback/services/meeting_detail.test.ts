@@ -87,7 +87,7 @@ describe('the meeting detail loader', () => {
 
 describe("the detail page's holder", () => {
   function holder(meetings: MeetingsApi, uploads: UploadApi, id: number) {
-    const loader = { load: async () => ({ path: 'p', bytes: new Uint8Array([1]) }) };
+    const loader = { load: async () => ({ path: 'p', bytes: new Uint8Array([1]), durationMs: 0 }) };
     return new MeetingDetailBodyState({
       meetingId: id,
       meetings: () => meetings,

@@ -84,7 +84,7 @@ class FakeLoader {
     this.loads.push([...chunks]);
     if (chunks.length === 0) throw new PlaybackUnsupported('No recording available');
     if (this.fail) throw this.fail;
-    return { path: 'p', bytes: new Uint8Array([1]) };
+    return { path: 'p', bytes: new Uint8Array([1]), durationMs: 0 };
   }
 }
 

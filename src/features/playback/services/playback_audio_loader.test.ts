@@ -10,6 +10,7 @@ import {
   PlaybackAudioLoader,
   PlaybackUnsupported,
   chunkFormat,
+  framesDurationMs,
 } from './playback_audio_loader';
 
 const env = setUpContractServer();
@@ -167,5 +168,18 @@ describe('PlaybackCache', () => {
     void PlaybackCache.clear();
     await expect(write).rejects.toThrow();
     expect(await PlaybackCache.read(5, 1)).toBeNull();
+  });
+});
+
+describe('the length of a joined recording', () => {
+  // An empty AAC-LC frame at 16 kHz, mono: 1024 samples, 64 ms.
+  const frame = [0xff, 0xf1, 0x60, 0x40, 0x00, 0xff, 0xfc];
+  it.each([
+    ['three frames', [...frame, ...frame, ...frame], 192],
+    ['a cut last frame', [...frame, ...frame.slice(0, 5)], 0],
+    ['bytes that are not ADTS', [1, 2, 3, 4, 5, 6, 7, 8], 0],
+    ['nothing', [], 0],
+  ])('%s: %i ms', (_name, bytes, ms) => {
+    expect(framesDurationMs(new Uint8Array(bytes))).toBe(ms);
   });
 });

@@ -8,6 +8,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { tr } from '../../../l10n/text';
 import { PlaybackCache } from '../../../shared/services/playback_cache';
 import type { PlaybackChunk } from '../../../shared/services/upload_api';
+import { parseAdts } from '../../../shared/utils/adts';
 
 /** The recording cannot be played in the app; the message says why (in the interface language). */
 export class PlaybackUnsupported extends Error {
@@ -28,10 +29,25 @@ export class ChunkDownloadError extends Error {
   }
 }
 
-/** The joined recording: where it is kept and its bytes. */
+/** The joined recording: where it is kept, its bytes and its length. */
 export interface PlaybackFile {
   readonly path: string;
   readonly bytes: Uint8Array;
+  /** How long its frames play, in ms; 0 when they cannot be read. */
+  readonly durationMs: number;
+}
+
+/**
+ * How long a joined recording plays, counted from its frames. A player's own figure for a bare
+ * ADTS stream is a guess from the first frames' bit rate, and speech after silence makes it
+ * seconds too long.
+ */
+export function framesDurationMs(bytes: Uint8Array): number {
+  try {
+    return Math.round(parseAdts(bytes).durationMs);
+  } catch {
+    return 0;
+  }
 }
 
 const connectTimeoutMs = 10_000;
@@ -76,7 +92,10 @@ export class PlaybackAudioLoader {
       );
     }
     const kept = await PlaybackCache.read(meetingId, chunks.length);
-    if (kept) return { path: PlaybackCache.pathOf(meetingId, chunks.length), bytes: kept };
+    if (kept) {
+      const path = PlaybackCache.pathOf(meetingId, chunks.length);
+      return { path, bytes: kept, durationMs: framesDurationMs(kept) };
+    }
 
     const parts = await this.downloadAll(chunks);
     const total = parts.reduce((n, p) => n + p.length, 0);
@@ -87,7 +106,7 @@ export class PlaybackAudioLoader {
       at += p.length;
     }
     const path = await PlaybackCache.write(meetingId, chunks.length, bytes);
-    return { path, bytes };
+    return { path, bytes, durationMs: framesDurationMs(bytes) };
   }
 
   /** Every chunk's bytes in chunk order; a failed or empty download fails the whole load once all workers stop. */
