@@ -4,6 +4,7 @@ import { appSupportFiles, type AppFiles } from '../../../platform/files/app_file
 import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { putChunk, type ChunkTransfer } from './chunk_transfer';
+import { Holds } from './holds';
 
 /** The part of the upload client the archive uses. */
 export interface ChunkSigner {
@@ -38,18 +39,8 @@ const chunkNamePattern = /(\d+)\.aac$/;
 type UploadResult = 'ok' | 'discard' | 'retryLater';
 
 /** Meeting folders some archive is working on right now; the sweep of other meetings leaves them alone. */
-const busyFolders = new Map<number, number>();
-function holdFolder(meetingId: number): () => void {
-  busyFolders.set(meetingId, (busyFolders.get(meetingId) ?? 0) + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const n = (busyFolders.get(meetingId) ?? 1) - 1;
-    if (n > 0) busyFolders.set(meetingId, n);
-    else busyFolders.delete(meetingId);
-  };
-}
+const busyFolders = new Holds<number>();
+const holdFolder = (meetingId: number) => busyFolders.hold(meetingId);
 
 /**
  * Per meeting, the numbers cut that are neither in a file nor on the service yet (being encoded,

@@ -28,16 +28,19 @@ function harness(stored: { seq: number }[] = [], meeting = meetingJson()) {
   const writes: SegmentWrite[] = [];
   const written: number[] = [];
   const meetings = {
+    // What was seeded and what this harness's service has taken since.
     listSegments: vi.fn(async () =>
-      stored.map((s, i) =>
-        Segment.fromJson({
-          id: i + 1,
-          seq: s.seq,
-          src_text: `s${s.seq}`,
-          tgt_text: `t${s.seq}`,
-          start_ms: s.seq * 1000,
-        }),
-      ),
+      [...stored.map((s) => s.seq), ...written]
+        .sort((a, b) => a - b)
+        .map((seq, i) =>
+          Segment.fromJson({
+            id: i + 1,
+            seq,
+            src_text: `s${seq}`,
+            tgt_text: `t${seq}`,
+            start_ms: seq * 1000,
+          }),
+        ),
     ),
     get: vi.fn(async () => meeting),
     start: vi.fn(async () => {
@@ -232,22 +235,66 @@ describe('sentence numbering and writes', () => {
     expect(h.written).toEqual([1]);
   });
 
-  it('dispose tries unsaved writes once and keeps what fails on the phone, sent at the next bootstrap', async () => {
+  it('a killed run leaves its unsaved sentences on the phone; the next load sends them and numbers after them', async () => {
     const h = harness();
     await h.recording();
-    await h.unsaved('a', 'b');
-    h.ctrl.dispose();
+    h.sentence('a', 'A');
     await vi.advanceTimersByTimeAsync(0);
+    await h.unsaved('b', 'c');
+    // Killed: no dispose, no flush.
     expect((await StoredSegmentWrites.load(meetingId)).map((w) => [w.seq, w.srcText])).toEqual([
-      [0, 'a'],
       [1, 'b'],
+      [2, 'c'],
     ]);
 
-    const next = harness();
+    // The service still refuses seq 1 after the restart; seq 2 goes through.
+    const next = harness([{ seq: 0 }]);
     next.setOnline(true);
+    next.failing.add(1);
     await next.ctrl.bootstrap(false);
-    expect(next.written).toEqual([0, 1]);
+    expect(next.written).toEqual([2]);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([1]);
+    // The unsaved line is still shown, and new lines never take its number.
+    expect(next.ctrl.state.segments.map((r) => [r.seq, r.srcText])).toEqual([
+      [0, 's0'],
+      [1, 'b'],
+      [2, 's2'],
+    ]);
+    await next.ctrl.startRecording();
+    next.sentence('d', 'D');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.writes.map((w) => w.seq)).toEqual([1, 2, 3]);
+
+    next.failing.clear();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(await StoredSegmentWrites.load(meetingId)).toEqual([]);
+    next.ctrl.dispose();
+  });
+
+  it('a retry after a failed resume keeps the numbering and the unsaved rows', async () => {
+    const h = harness();
+    await h.recording();
+    h.sentence('a', 'A');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.unsaved('b');
+    h.setOnline(true);
+    h.failing.add(1);
+    await h.ctrl.togglePause();
+    vi.mocked(h.runs[0]!.recorder.resume).mockRejectedValueOnce(new Error('mic gone'));
+    await h.ctrl.togglePause();
+    expect(h.ctrl.state.stage).toBe(RecordingStage.error);
+
+    // The error view's retry: load again, then start from the banner.
+    h.ctrl.resetForRecheck();
+    await h.ctrl.bootstrap(false);
+    expect(h.ctrl.state.segments.map((r) => r.seq)).toEqual([0, 1]);
+    await h.ctrl.startRecording();
+    h.sentence('c', 'C');
+    h.failing.clear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.ctrl.state.segments.map((r) => r.seq)).toEqual([0, 1, 2]);
+    expect([...new Set(h.written)].sort()).toEqual([0, 1, 2]);
+    h.ctrl.dispose();
   });
 });
 

@@ -14,7 +14,6 @@ import { RecordingPageState, RecordingStage, type RecordingStateFields } from '.
 import { RecordingSessionLink, type ControllerSession, type SessionSource } from './recording_session_link';
 import { SegmentWriteQueue } from './segment_write_queue';
 import type { CurrentSentence, SessionSegment } from './sentence_assembler';
-import { StoredSegmentWrites } from './stored_segment_writes';
 import type { SubtitlePipService } from './subtitle_pip_service';
 import type { BalanceEvent, TranslateEvent } from './translate_events';
 
@@ -59,7 +58,8 @@ export class RecordingPageController extends ChangeNotifier {
   private readonly writes: SegmentWriteQueue;
   private readonly balance: BalanceNotices;
   private readonly mirrors: RecordingMirrors;
-  private lastServerSeq = -1;
+  /** The number of the next finished sentence: after every one stored, kept or shown. */
+  private nextSeq = 0;
   private title: string;
   private gone = false;
 
@@ -155,14 +155,15 @@ export class RecordingPageController extends ChangeNotifier {
 
   async bootstrap(fresh: boolean): Promise<BootstrapResult> {
     try {
-      // Sentences kept on the phone by an earlier run go first, so the numbering counts them.
-      await StoredSegmentWrites.send(this.meetings, this.meetingId).catch((e: unknown) =>
-        debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`),
-      );
+      // Sentences kept on the phone by an earlier run go first, so the stored list has them.
+      await this.writes
+        .adoptKept()
+        .catch((e: unknown) => debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`));
       const stored = await this.meetings.listSegments(this.meetingId);
       const meeting = await this.meetings.get(this.meetingId);
-      const rows = stored.map((s) => DisplaySegment.fromBackend(s));
-      if (stored.length > 0) this.lastServerSeq = Math.max(...stored.map((s) => s.seq));
+      const rows = this.mergedRows(stored.map((s) => DisplaySegment.fromBackend(s)));
+      const last = rows[rows.length - 1];
+      if (last) this.nextSeq = Math.max(this.nextSeq, last.seq + 1);
       this.lifecycle.setRecorded(meeting.activeDurationMs);
       this.title = meeting.title;
       if (meeting.status === MeetingStatus.done) {
@@ -183,6 +184,18 @@ export class RecordingPageController extends ChangeNotifier {
       this.lifecycle.setError(message);
       return { autoStart: false, done: false, failed: true, endPending: false };
     }
+  }
+
+  /**
+   * The rows to show after a load: the service's, with the rows of sentences it does not hold
+   * yet (shown by this run, or kept on the phone) in their places, by seq.
+   */
+  private mergedRows(stored: DisplaySegment[]): DisplaySegment[] {
+    const bySeq = new Map<number, DisplaySegment>();
+    for (const w of this.writes.unsaved) bySeq.set(w.seq, DisplaySegment.fromBackend(w));
+    for (const row of this.current.segments) bySeq.set(row.seq, row);
+    for (const row of stored) bySeq.set(row.seq, row);
+    return [...bySeq.values()].sort((a, b) => a.seq - b.seq);
   }
 
   // ---- the stages ----
@@ -243,9 +256,12 @@ export class RecordingPageController extends ChangeNotifier {
     this.mirrors.syncPip(this.current);
   }
 
-  /** A finished sentence: numbered after the stored ones, shown, mirrored and written. */
+  /**
+   * A finished sentence: numbered after every sentence stored, kept or shown (so a session
+   * started again after a failure never reuses a number), shown, mirrored and written.
+   */
   private onWsSegment(segment: SessionSegment): void {
-    const seq = this.lastServerSeq + segment.index + 1;
+    const seq = this.nextSeq++;
     const at = Math.floor(this.lifecycle.elapsedMs);
     const row = DisplaySegment.fromSession(segment, at, seq);
     this.update({
@@ -303,8 +319,8 @@ export class RecordingPageController extends ChangeNotifier {
     } catch (err) {
       debugLog(`Session finalize failed: ${errorText(err)}`);
     }
-    const left = await this.writes.flush();
-    if (left > 0) await this.writes.keepOnPhone();
+    // What still fails stays on the phone and is sent later.
+    await this.writes.flush();
   }
 
   override dispose(): void {
@@ -315,7 +331,7 @@ export class RecordingPageController extends ChangeNotifier {
     this.link.dispose();
     this.gone = true;
     super.dispose();
-    // Unsaved sentences get one more try; what still fails stays on the phone.
+    // Unsaved sentences get one more try; they stay on the phone until the service has them.
     this.writes.dispose();
   }
 }

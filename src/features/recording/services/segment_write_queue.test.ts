@@ -141,6 +141,45 @@ describe('SegmentWriteQueue', () => {
     expect(s.most).toBe(1);
   });
 
+  it('a failed write is on the phone at once and leaves it when a retry saves it', async () => {
+    const { s, q } = await withUnsaved(0, 1);
+    // No dispose: a killed app still has them.
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(segmentRetryMs);
+    await s.answer(0, true);
+    await s.answer(1, false);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([1]);
+    expect(q.unsaved.map((w) => w.seq)).toEqual([1]);
+  });
+
+  it('takes the writes a killed run left, tries each once and retries what fails; the app-wide resend skips them meanwhile', async () => {
+    // A meeting no other test's queue owns.
+    const alone = 40;
+    await StoredSegmentWrites.keep(alone, [line(3), line(4)]);
+    const s = service();
+    const q = new SegmentWriteQueue(alone, s.api);
+    const adopted = q.adoptKept();
+    await s.answer(3, true);
+    await s.answer(4, false);
+    await adopted;
+    expect(q.unsaved.map((w) => w.seq)).toEqual([4]);
+    expect((await StoredSegmentWrites.load(alone)).map((w) => w.seq)).toEqual([4]);
+
+    const other = vi.fn(async () => undefined);
+    expect(await StoredSegmentWrites.sendAll({ appendSegment: other })).toBe(0);
+    expect(other).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(segmentRetryMs);
+    await s.answer(4, true);
+    expect(await StoredSegmentWrites.load(alone)).toEqual([]);
+    q.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    // Released: what a later failure keeps is the app's to send again.
+    await StoredSegmentWrites.keep(alone, [line(9)]);
+    await StoredSegmentWrites.sendAll({ appendSegment: other });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
   it('dispose tries the unsaved once more and keeps what fails on the phone; later failures go there at once', async () => {
     const { s, q } = await withUnsaved(0, 1);
     q.dispose();
