@@ -49,6 +49,16 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
       }
       await Filesystem.rename({ from: part, to: path, directory, toDirectory: directory });
     },
+    async appendBytes(path, bytes) {
+      // The plugin appends natively: only the new bytes cross the bridge.
+      for (let at = 0; at < bytes.length; at += writeSliceBytes) {
+        await Filesystem.appendFile({
+          path,
+          directory,
+          data: encodeBase64(bytes.subarray(at, at + writeSliceBytes)),
+        });
+      }
+    },
     async readBytes(path) {
       const { data } = await Filesystem.readFile({ path, directory });
       if (typeof data === 'string') return decodeBase64(data);
