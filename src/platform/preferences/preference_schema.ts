@@ -156,6 +156,8 @@ export const prefs = {
   subtitleLayout: pref('display.layout', oneOf(subtitleLayouts), 'both'),
   subtitleFontScale: pref('display.fontScale', oneOf(subtitleFontScales), 'normal'),
   pipHintDismissed: pref('pip.hint_dismissed', flag, false),
+  /** The meeting being recorded, kept while it records: a killed app pauses it at the next start. */
+  recordingMeetingId: pref('recording.active_meeting', int, null),
   /** Crash reports (JSON texts) that could not be sent yet. */
   pendingCrashReports: pref('crash.pending', jsonList(textItem), []),
 } as const;

@@ -421,6 +421,35 @@ describe('the sweep of other meetings', () => {
     expect(h.signs.filter((s) => s.meetingId === 17)).toHaveLength(1);
   });
 
+  it('at the start of the app, sends what every meeting of the account left, partial chunks too', async () => {
+    const h = harness();
+    seedChunks(h.files, 17, [0]);
+    h.files.files.set('chunks/17/1.pcm', block(6400));
+    seedChunks(h.files, 18, [4], 'user-2');
+    await AudioChunkUploader.sweepLeftovers(
+      h.signer,
+      { key: async () => 'user-1' },
+      {
+        encoder: {
+          start: async () => undefined,
+          feed: async () => null,
+          finish: async (_h, pcm) => aacOf(pcm),
+        },
+        files: h.files,
+        transfer: async (url, bytes) => {
+          const [mid, seq] = url.split('/').slice(-2).map(Number) as [number, number];
+          h.stored.push({ meetingId: mid, seq, pcm: lengthOf(bytes) });
+        },
+      },
+    );
+    expect(h.stored).toEqual([
+      { meetingId: 17, seq: 0, pcm: 1000 },
+      { meetingId: 17, seq: 1, pcm: 6400 },
+    ]);
+    expect(h.files.dirs.has('chunks/17')).toBe(false);
+    expect(h.files.files.has('chunks/18/4.aac')).toBe(true);
+  });
+
   it('sweeps nothing while the account is unknown, and marks no folder', async () => {
     const files = memoryFiles();
     seedChunks(files, 17, [0]);

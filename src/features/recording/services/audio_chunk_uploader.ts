@@ -53,6 +53,10 @@ const noFiles = (): FolderFiles => ({ chunks: new Map(), partials: new Map() });
 /** Meeting folders some archive is working on right now; the sweep of other meetings leaves them alone. */
 const busyFolders = new Holds<number>();
 const holdFolder = (meetingId: number) => busyFolders.hold(meetingId);
+/** Folders a sweep is draining now; a recording of that meeting drains its own after it. */
+const sweeping = new Map<number, Promise<void>>();
+/** What the archive built for the start-up sweep stands for: no meeting. */
+const noMeeting = -1;
 
 /**
  * Per meeting, the numbers cut that are neither in a file nor on the service yet (being encoded,
@@ -121,6 +125,20 @@ export class AudioChunkUploader {
     const cuts = unsettledCuts.get(meetingId) ?? new Set<number>();
     unsettledCuts.set(meetingId, cuts);
     this.unsettled = cuts;
+  }
+
+  /**
+   * Sends the chunks (closing partial ones first) that this account's meetings left on the
+   * phone, with no recording running: the start of the app does this. Never fails.
+   */
+  static async sweepLeftovers(
+    uploadApi: ChunkSigner,
+    account: AccountSource,
+    deps: AudioChunkUploaderDeps = {},
+  ): Promise<void> {
+    const archive = new AudioChunkUploader(uploadApi, noMeeting, account, deps);
+    archive.owner = await account.key().catch(() => null);
+    await archive.sweepOthers();
   }
 
   /** The number the next chunk will carry. */
@@ -374,6 +392,7 @@ export class AudioChunkUploader {
    * meeting's wait on the phone.
    */
   private async drain(meetingId: number, folder: string | null, own: boolean): Promise<void> {
+    if (own) await sweeping.get(meetingId)?.catch(() => undefined);
     let { chunks, partials } =
       folder && (await this.files.exists(folder)) ? await this.folderFiles(folder) : noFiles();
     if (folder && partials.size > 0 && (await this.closePartials(meetingId, folder, own, chunks, partials))) {
@@ -494,11 +513,12 @@ export class AudioChunkUploader {
         const dir = folderOf(id);
         if ((await this.readOwner(dir)) !== this.owner) continue;
         const release = holdFolder(id);
-        try {
-          await this.drain(id, dir, false);
-        } finally {
+        const drained = this.drain(id, dir, false).finally(() => {
           release();
-        }
+          if (sweeping.get(id) === drained) sweeping.delete(id);
+        });
+        sweeping.set(id, drained);
+        await drained;
       }
     } catch (e) {
       debugLog(`[chunk-upload] 补传其他会议积压失败: ${errorText(e)}`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/http/api_exception';
 import { AppLocale } from '../../../l10n/app_locale';
 import { memoryKeepAwake } from '../../../platform/keep_awake/keep_awake_memory';
+import { prefs } from '../../../platform/preferences/preference_schema';
 import { Meeting } from '../../../shared/models/meeting';
 import { Segment } from '../../../shared/models/segment';
 import type { SegmentWrite } from '../../../shared/services/meetings_api';
@@ -269,6 +270,26 @@ describe('sentence numbering and writes', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await StoredSegmentWrites.load(meetingId)).toEqual([]);
     next.ctrl.dispose();
+  });
+
+  it('a meeting the app was killed recording is paused on the service before it loads, showing its time', async () => {
+    await prefs.recordingMeetingId.set(meetingId);
+    const h = harness();
+    let paused = false;
+    h.meetings.pause.mockImplementation(async () => {
+      paused = true;
+      return meetingJson({ active_duration_ms: 37_000 });
+    });
+    h.meetings.get.mockImplementation(async () =>
+      meetingJson({
+        active_duration_ms: paused ? 37_000 : 0,
+        last_resume_at: paused ? null : '2026-03-02T09:59:00Z',
+      }),
+    );
+    await h.ctrl.bootstrap(false);
+    expect(h.meetings.pause).toHaveBeenCalledWith(meetingId);
+    expect(h.ctrl.state).toMatchObject({ stage: RecordingStage.banner, elapsed: 37_000 });
+    expect(await prefs.recordingMeetingId.get()).toBeNull();
   });
 
   it('a retry after a failed resume keeps the numbering and the unsaved rows', async () => {

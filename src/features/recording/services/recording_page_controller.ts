@@ -9,6 +9,7 @@ import { BalanceNotices } from './balance_notices';
 import { DisplaySegment } from './display_segment';
 import type { LiveActivityService } from './live_activity_service';
 import { failureText, RecordingLifecycle } from './recording_lifecycle';
+import { RecordingLeftovers } from './recording_leftovers';
 import { RecordingMirrors } from './recording_mirrors';
 import { RecordingPageState, RecordingStage, type RecordingStateFields } from './recording_page_state';
 import { RecordingSessionLink, type ControllerSession, type SessionSource } from './recording_session_link';
@@ -155,6 +156,9 @@ export class RecordingPageController extends ChangeNotifier {
 
   async bootstrap(fresh: boolean): Promise<BootstrapResult> {
     try {
+      // A recording the app was killed in is paused on the service first: the service's clock
+      // is then the one to show, and it no longer counts.
+      await RecordingLeftovers.pauseKilled(this.meetings);
       // Sentences kept on the phone by an earlier run go first, so the stored list has them.
       await this.writes
         .adoptKept()

@@ -1,9 +1,9 @@
 import { ApiException } from '../../../core/http/api_exception';
-import type { ReachabilityProbe } from '../../../core/reachability';
 import { prefFamilies } from '../../../platform/preferences/preference_schema';
 import type { MeetingsApi, SegmentWrite } from '../../../shared/services/meetings_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { isJsonMap } from '../../../shared/utils/json';
+import { processState } from '../../../shared/utils/process_state';
 import { Holds } from './holds';
 
 /**
@@ -30,7 +30,7 @@ function inTurn<T>(meetingId: number, job: () => Promise<T>): Promise<T> {
 }
 
 /** Meetings whose writes a live recording retries itself; the app's resend leaves them alone. */
-const owned = new Holds<number>();
+const owned = processState(() => ({ holds: new Holds<number>() }));
 
 type Writer = Pick<MeetingsApi, 'appendSegment'>;
 
@@ -100,7 +100,7 @@ export const StoredSegmentWrites = {
    * them itself, and `sendAll` passes the meeting by.
    */
   claim(meetingId: number): () => void {
-    return owned.hold(meetingId);
+    return owned.holds.hold(meetingId);
   },
 
   /** Whether the service will never take a write that failed so (the write is dropped). */
@@ -137,69 +137,8 @@ export const StoredSegmentWrites = {
     let left = 0;
     for (const k of await kept.ids()) {
       const id = Number(k);
-      if (Number.isInteger(id) && !owned.has(id)) left += await StoredSegmentWrites.send(api, id);
+      if (Number.isInteger(id) && !owned.holds.has(id)) left += await StoredSegmentWrites.send(api, id);
     }
     return left;
   },
 };
-
-/** How long the app waits before trying kept writes again while any are left. */
-export const storedWritesRetryMs = 30_000;
-
-/**
- * Sends the kept writes of every meeting while someone is signed in: once at the start, again
- * whenever the service answers after having been unreachable, and every `retryMs` while any
- * are still kept. One round runs at a time; a reason to send during a round runs one more.
- * The returned function stops it.
- */
-export function resendStoredWrites(
-  api: Writer,
-  probe: Pick<ReachabilityProbe, 'unreachable' | 'subscribe'>,
-  retryMs = storedWritesRetryMs,
-): () => void {
-  let stopped = false;
-  let running = false;
-  let again = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let wasUnreachable = probe.unreachable;
-
-  const round = async (): Promise<void> => {
-    if (stopped) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    let left = 0;
-    try {
-      left = await StoredSegmentWrites.sendAll(api);
-    } catch (e) {
-      left = 1;
-      debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`);
-    } finally {
-      running = false;
-    }
-    if (stopped) return;
-    if (again) {
-      again = false;
-      void round();
-    } else if (left > 0) {
-      timer = setTimeout(() => void round(), retryMs);
-    }
-  };
-
-  const unsubscribe = probe.subscribe(() => {
-    const back = wasUnreachable && !probe.unreachable;
-    wasUnreachable = probe.unreachable;
-    if (back) void round();
-  });
-  void round();
-  return () => {
-    stopped = true;
-    unsubscribe();
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-}
