@@ -195,6 +195,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
   useDisposedWithView(flows, record);
 
   const stage = useNotifier(controller, (c) => c.state.stage);
+  const reconnecting = useNotifier(controller, (c) => c.state.reconnecting);
   const title = useNotifier(record, (r) => r.value?.title ?? null);
   const meeting = useNotifier(record, (r) => r.value);
 
@@ -248,7 +249,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
                 }}
               />
             )}
-            <span className={styles.pill}>{statusPillFor(stage, t)}</span>
+            <span className={styles.pill}>{statusPillFor(stage, reconnecting, t)}</span>
           </>
         }
       />
@@ -278,7 +279,12 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
   }
 }
 
-function statusPillFor(stage: string, t: (zh: string, en: string) => string): ReactNode {
+function statusPillFor(
+  stage: string,
+  reconnecting: boolean,
+  t: (zh: string, en: string) => string,
+): ReactNode {
+  if (stage === 'recording' && reconnecting) return StatusPill.custom(t('重新连接中', 'Reconnecting'));
   switch (stage) {
     case 'banner':
     case 'paused':
@@ -377,11 +383,13 @@ function LiveLayout(props: BodyProps): ReactNode {
 
 function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
   const elapsed = useNotifier(controller, (c) => c.state.elapsed);
+  const resuming = useNotifier(controller, (c) => c.state.resuming);
   return (
     <RecordingFooter
       isRecording={stage === 'recording'}
       isPaused={stage === 'paused'}
       isBanner={stage === 'banner'}
+      isResuming={resuming}
       elapsed={elapsed}
       levels={controller.audioLevel}
       onTogglePause={() => void flows.togglePause()}

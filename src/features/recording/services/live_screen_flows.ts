@@ -258,9 +258,10 @@ export class LiveScreenFlows {
       haptic('heavyImpact');
       await host.message(
         lostLinesTitle(unsaved, host.locale),
+        // They are kept on the phone and sent when the service answers again.
         this.t(
-          '录音期间网络中断,这几句没能上传到服务器,会后回看时会缺失。其余内容不受影响。',
-          "The network dropped during recording, so these lines didn't reach the server and will be missing when you review the meeting. Everything else is unaffected.",
+          '录音期间网络中断,这几句还没上传到服务器。它们已保存在本机,联网后会自动补传。其余内容不受影响。',
+          "The network dropped during recording, so these lines haven't reached the server yet. They're kept on this phone and will be sent once you're back online. Everything else is unaffected.",
         ),
       );
       if (!host.mounted) return;

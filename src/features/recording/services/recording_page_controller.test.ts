@@ -484,11 +484,32 @@ describe('pause and resume', () => {
     h.ctrl.onConnectionNotice = (m, w) => notices.push([m, w]);
     await h.recording();
     h.meetings.resume.mockClear();
+    h.send({ kind: 'reconnectAttempt' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.ctrl.state.reconnecting).toBe(true);
     h.send({ kind: 'reconnectAttempt' }, { kind: 'reconnectFailed' }, { kind: 'reconnected' });
     expect(notices).toEqual([
       ['网络中断,恢复后会自动重连', true],
       ['已重新连接', false],
     ]);
+    expect(h.ctrl.state.reconnecting).toBe(false);
+    expect(h.meetings.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('a drop mended within 2 s shows nothing and says nothing, though the service clock resumes', async () => {
+    const h = harness();
+    const notices: string[] = [];
+    h.ctrl.onConnectionNotice = (m) => notices.push(m);
+    await h.recording();
+    h.meetings.resume.mockClear();
+    const states: boolean[] = [];
+    h.ctrl.subscribe(() => states.push(h.ctrl.state.reconnecting));
+    h.send({ kind: 'reconnectAttempt' });
+    await vi.advanceTimersByTimeAsync(1900);
+    h.send({ kind: 'reconnected' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notices).toEqual([]);
+    expect(states).not.toContain(true);
     expect(h.meetings.resume).toHaveBeenCalledTimes(1);
   });
 });

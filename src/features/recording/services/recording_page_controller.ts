@@ -9,6 +9,7 @@ import { BalanceNotices } from './balance_notices';
 import { DisplaySegment } from './display_segment';
 import type { LiveActivityService } from './live_activity_service';
 import { failureText, RecordingLifecycle } from './recording_lifecycle';
+import { ConnectionWatch } from './connection_watch';
 import { RecordingLeftovers } from './recording_leftovers';
 import { RecordingMirrors } from './recording_mirrors';
 import { RecordingPageState, RecordingStage, type RecordingStateFields } from './recording_page_state';
@@ -59,6 +60,7 @@ export class RecordingPageController extends ChangeNotifier {
   private readonly writes: SegmentWriteQueue;
   private readonly balance: BalanceNotices;
   private readonly mirrors: RecordingMirrors;
+  private readonly connection = new ConnectionWatch((reconnecting) => this.update({ reconnecting }));
   /** The number of the next finished sentence: after every one stored, kept or shown. */
   private nextSeq = 0;
   private title: string;
@@ -139,8 +141,8 @@ export class RecordingPageController extends ChangeNotifier {
   /** The stage or the clock moved; the window, the live activity and the screen lock follow the stage. */
   private onRunChanged(): void {
     const before = this.current.stage;
-    const { stage, errorMessage, elapsed } = this.lifecycle.state;
-    this.update({ stage, errorMessage, elapsed });
+    const { stage, errorMessage, elapsed, resuming } = this.lifecycle.state;
+    this.update({ stage, errorMessage, elapsed, resuming });
     if (this.gone || stage === before) return;
     this.mirrors.keepScreenOn(stage === RecordingStage.recording);
     this.mirrors.syncPip(this.current);
@@ -235,9 +237,13 @@ export class RecordingPageController extends ChangeNotifier {
           true,
         );
         return;
+      case 'reconnectAttempt':
+        this.connection.dropped();
+        return;
       case 'reconnected':
         this.lifecycle.reconnected();
-        this.onConnectionNotice?.(tr('已重新连接', 'Reconnected'), false);
+        // A drop mended before anyone saw it needs no word.
+        if (this.connection.back()) this.onConnectionNotice?.(tr('已重新连接', 'Reconnected'), false);
         return;
       case 'autoPaused':
         if (this.lifecycle.autoPause()) {
@@ -304,6 +310,7 @@ export class RecordingPageController extends ChangeNotifier {
     this.balance.cancelNoticeTimer();
     this.update({ notice: null });
     this.writes.stopRetry();
+    this.connection.back();
     this.lifecycle.finalize();
     // Already ending: the notice just taken down may still hold the window open.
     this.mirrors.syncPip(this.current);
@@ -330,6 +337,7 @@ export class RecordingPageController extends ChangeNotifier {
   override dispose(): void {
     if (this.gone) return;
     this.mirrors.dispose();
+    this.connection.dispose();
     this.lifecycle.dispose();
     this.balance.dispose();
     this.link.dispose();
