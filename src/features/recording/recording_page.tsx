@@ -112,6 +112,15 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
         const nav = rootNavigatorKey.currentState;
         if (nav?.canPop()) nav.pop();
       },
+      whenVisible: () =>
+        new Promise<void>((resolve) => {
+          if (route.isCurrent || !ctx.mounted) return resolve();
+          const off = route.navigator.subscribe(() => {
+            if (!route.isCurrent && ctx.mounted) return;
+            off();
+            resolve();
+          });
+        }),
       scrollToBottomSoon: () => {
         requestAnimationFrame(() => {
           const el = scroller.current;

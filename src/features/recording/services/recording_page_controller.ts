@@ -10,6 +10,7 @@ import { DisplaySegment } from './display_segment';
 import type { LiveActivityService } from './live_activity_service';
 import { failureText, RecordingLifecycle } from './recording_lifecycle';
 import { ConnectionWatch } from './connection_watch';
+import type { RecordingAnnouncement } from './recording_announcements';
 import { RecordingLeftovers } from './recording_leftovers';
 import { RecordingMirrors } from './recording_mirrors';
 import { RecordingPageState, RecordingStage, type RecordingStateFields } from './recording_page_state';
@@ -40,6 +41,8 @@ export interface RecordingPageDeps {
   pip: Pick<SubtitlePipService, 'start' | 'stop' | 'update'>;
   liveActivity: Pick<LiveActivityService, 'start' | 'update' | 'end'>;
   keepAwake?: KeepAwake;
+  /** Notices for whatever page is on top while no screen of the recording shows. */
+  announce?: (notice: RecordingAnnouncement) => void;
   now?: () => number;
 }
 
@@ -65,6 +68,7 @@ export class RecordingPageController extends ChangeNotifier {
   private nextSeq = 0;
   private title: string;
   private gone = false;
+  private creditsEnd: Promise<void> | null = null;
 
   onStreamError: ((error: Error) => void) | null = null;
   onConnectionNotice: ((message: string, warning: boolean) => void) | null = null;
@@ -100,6 +104,7 @@ export class RecordingPageController extends ChangeNotifier {
       beginEnd: () => this.beginEndForCredits(),
       finishEnd: () => this.finishEndForCredits(),
       setNotice: (text, sub) => this.setPipNotice(text, sub),
+      announce: deps.announce ?? (() => undefined),
     });
     this.mirrors = new RecordingMirrors({
       pip: deps.pip,
@@ -323,15 +328,26 @@ export class RecordingPageController extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The end the service made for want of credits, once the phone's side is done too (the
+   * session ended, the sentences flushed); null while no such end happened.
+   */
+  get endedForCredits(): Promise<void> | null {
+    return this.creditsEnd;
+  }
+
   /** The service has ended the meeting: the recording ends here too, keeping every sentence. */
-  private async finishEndForCredits(): Promise<void> {
-    try {
-      await this.link.current.finalize();
-    } catch (err) {
-      debugLog(`Session finalize failed: ${errorText(err)}`);
-    }
-    // What still fails stays on the phone and is sent later.
-    await this.writes.flush();
+  private finishEndForCredits(): Promise<void> {
+    this.creditsEnd ??= (async () => {
+      try {
+        await this.link.current.finalize();
+      } catch (err) {
+        debugLog(`Session finalize failed: ${errorText(err)}`);
+      }
+      // What still fails stays on the phone and is sent later.
+      await this.writes.flush();
+    })();
+    return this.creditsEnd;
   }
 
   override dispose(): void {
