@@ -141,6 +141,24 @@ describe('SegmentWriteQueue', () => {
     expect(s.most).toBe(1);
   });
 
+  it("a retry pass meeting a write of the same seq on its way takes that write's outcome instead of sending again", async () => {
+    const alone = 41;
+    await StoredSegmentWrites.keep(alone, [line(3)]);
+    const s = service();
+    const q = new SegmentWriteQueue(alone, s.api);
+    q.write(line(0));
+    await s.answer(0, false);
+    // The kept seq 3 is on its way (slow) when the retry pass comes to it.
+    const adopted = q.adoptKept();
+    await vi.advanceTimersByTimeAsync(segmentRetryMs);
+    await s.answer(0, true);
+    expect(s.seqs()).toEqual([0, 3, 0]);
+    await s.answer(3, true);
+    await adopted;
+    expect(s.seqs()).toEqual([0, 3, 0]);
+    expect(q.pendingCount).toBe(0);
+  });
+
   it('a failed write is on the phone at once and leaves it when a retry saves it', async () => {
     const { s, q } = await withUnsaved(0, 1);
     // No dispose: a killed app still has them.
