@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 /**
  * npm run bench: builds the app (--no-build reuses dist/), runs every module of bench/ (each
- * exports `run(ctx)` giving figures), prints them against their budgets and the previous run,
- * and keeps this run in bench/.last.json.
+ * exports `run(ctx)` giving figures), prints them against their budgets, the floor page's
+ * figure and the ratio to it, and the previous run, and keeps this run in bench/.last.json.
+ * Exits non-zero when a module fails or any figure is over its budget (its own, or as a
+ * multiple of the floor's).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { fmt, judgeFigure } from './bench_judge.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const dist = `${root}dist/`;
@@ -49,19 +52,22 @@ for (const file of modules) {
 }
 
 const last = existsSync(lastFile) ? JSON.parse(await readFile(lastFile, 'utf8')) : {};
-const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
 const width = Math.max(10, ...figures.map((f) => f.name.length));
+const overBudget = [];
 for (const f of figures) {
-  const over = f.budget !== undefined && (f.higherIsBetter ? f.value < f.budget : f.value > f.budget);
-  const budget =
-    f.budget === undefined ? '' : `  budget ${fmt(f.budget)} ${f.unit}${over ? '  OVER BUDGET' : ''}`;
+  const { over, text } = judgeFigure(f);
+  if (over) overBudget.push(f.name);
   const previous = last[f.name];
   let change = '  (first run)';
   if (typeof previous === 'number') {
     const delta = f.value - previous;
     change = `  was ${fmt(previous)} (${delta >= 0 ? '+' : ''}${fmt(delta)})`;
   }
-  console.log(`${f.name.padEnd(width)}  ${fmt(f.value).padStart(8)} ${f.unit}${budget}${change}`);
+  console.log(`${f.name.padEnd(width)}  ${text.padStart(8)}${change}`);
+}
+if (overBudget.length > 0) {
+  failed = true;
+  console.error(`bench: ${overBudget.length} figure(s) over budget: ${overBudget.join('; ')}`);
 }
 
 await writeFile(
