@@ -53,6 +53,7 @@ import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
+import { useFrameNotifier } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
@@ -410,8 +411,9 @@ function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  const segments = useNotifier(controller, (c) => c.state.segments);
-  const current = useNotifier(controller, (c) => c.state.currentSentence);
+  // Rows and the live line render at most once per frame, however fast results come.
+  const segments = useFrameNotifier(controller, (c) => c.state.segments);
+  const current = useFrameNotifier(controller, (c) => c.state.currentSentence);
   const meetingNotes = useNotifier(record, (r) => r.value?.note ?? '');
   const prefsController = useProvider(recordingDisplayPrefsProvider);
   const prefs = useNotifier(prefsController, (c) => c.state);

@@ -84,7 +84,7 @@ describe('StateIndicator and AudioEq', () => {
     const view = render(<AudioEq levels={levels} active />);
     const heights = () =>
       [...view.container.querySelectorAll<HTMLElement>('[data-testid="audio-eq"] > span > span')].map((b) =>
-        Math.round((parseFloat(b.style.height) / 16) * 100),
+        Math.round(Number(/scaleY\((.+)\)/.exec(b.style.transform)![1]) * 100),
       );
     expect(heights()).toEqual([22, 22, 22, 22, 22]);
     act(() => levels.emit(1));

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
@@ -29,21 +29,29 @@ export function eqBarShare(level: number, weight: number): number {
   return Math.min(1, Math.max(0.18, level * weight * 0.78 + 0.22));
 }
 
+/** A bar's look for a level: full height scaled down, so a new level changes no layout. */
+function barScale(level: number, weight: number): string {
+  return `scaleY(${eqBarShare(level, weight)})`;
+}
+
 export function EqBar({
   level,
   weight,
   active,
+  barRef,
 }: {
   level: number;
   weight: number;
   active: boolean;
+  barRef?: (el: HTMLSpanElement | null) => void;
 }): ReactNode {
   return (
     <span className={styles.eqSlot}>
       <span
+        ref={barRef}
         className={styles.eqBar}
         data-active={active || undefined}
-        style={{ height: `${eqBarShare(level, weight) * 16}px` }}
+        style={{ transform: barScale(level, weight) }}
       />
     </span>
   );
@@ -51,14 +59,34 @@ export function EqBar({
 
 const eqWeights = [0.55, 0.85, 1.0, 0.85, 0.55] as const;
 
-/** The level meter: five bars that follow the microphone level (0 until the first value). */
+/**
+ * The level meter: five bars that follow the microphone level (0 until the first value). A
+ * level comes ten times a second: it goes straight to the bars' transforms, with no render.
+ */
 export function AudioEq({ levels, active }: { levels: Subscribable<number>; active: boolean }): ReactNode {
-  const [level, setLevel] = useState(0);
-  useEffect(() => levels.on((v) => setLevel(Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0)), [levels]);
+  const bars = useRef<(HTMLSpanElement | null)[]>([]);
+  useEffect(
+    () =>
+      levels.on((v) => {
+        const level = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+        bars.current.forEach((el, i) => {
+          if (el) el.style.transform = barScale(level, eqWeights[i]!);
+        });
+      }),
+    [levels],
+  );
   return (
     <span className={styles.eq} data-testid="audio-eq" aria-hidden="true">
       {eqWeights.map((w, i) => (
-        <EqBar key={i} level={level} weight={w} active={active} />
+        <EqBar
+          key={i}
+          level={0}
+          weight={w}
+          active={active}
+          barRef={(el) => {
+            bars.current[i] = el;
+          }}
+        />
       ))}
     </span>
   );

@@ -76,9 +76,10 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
 
 /**
  * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
- * its newest line in view while it follows the bottom, corrected inside the same frame in
- * which a line arrives or grows, and a pill that leads back to the bottom once the user has
- * scrolled away.
+ * its newest line in view while it follows the bottom, and a pill that leads back to the
+ * bottom once the user has scrolled away. Following reads the layout at most once per frame:
+ * every reason to go to the bottom (a line added, a line grown, the text size) asks for the
+ * next frame, which sets the list's height and scrolls once, before that frame is drawn.
  */
 export function TranscriptList(props: TranscriptListProps): ReactNode {
   const { follow, count, textScale } = props;
@@ -87,17 +88,25 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   const pinned = useNotifier(follow, (f) => f.pinned);
   const newCount = useNotifier(follow, (f) => f.newCount);
   const stopAnimation = useRef<(() => void) | null>(null);
+  const pinFrame = useRef(0);
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
-  /** While following, the bottom moves with the content; the sizer is set here so this holds before React renders again. */
-  const keepPinned = useCallback(
-    (v: Virtualizer<HTMLDivElement, Element>) => {
+  /**
+   * While following, the bottom moves with the content: once per frame the sizer takes the
+   * list's height (so this holds before React renders again) and the list goes to its end.
+   */
+  const keepPinned = useCallback(() => {
+    if (pinFrame.current !== 0 || !follow.pinned || follow.autoScrolling) return;
+    pinFrame.current = requestAnimationFrame(() => {
+      pinFrame.current = 0;
       const el = scroller.current;
-      if (!el || !follow.pinned || follow.autoScrolling) return;
+      const v = virtualizerRef.current;
+      if (!el || !v || !follow.pinned || follow.autoScrolling) return;
       if (sizer.current) sizer.current.style.height = `${v.getTotalSize()}px`;
       jumpToBottom(el);
-    },
-    [follow],
-  );
+    });
+  }, [follow]);
+  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
 
   const virtualizer = useVirtualizer({
     count,
@@ -109,12 +118,13 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     paddingEnd: 16,
     onChange: keepPinned,
   });
+  virtualizerRef.current = virtualizer;
 
-  // Every commit: rows added, the current line grown, the text scale changed.
+  // Rows added or the text scale changed; a line that grows is measured and comes through
+  // the virtualiser's change.
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && follow.pinned && !follow.autoScrolling) jumpToBottom(el);
-  });
+    keepPinned();
+  }, [keepPinned, count, textScale]);
 
   // Lines added while the user reads further up raise the pill's count.
   const lastLines = useRef(props.lineCount);
