@@ -48,6 +48,7 @@ const written: [Untyped, string, unknown][] = [
   [prefs.subtitleLayout, 'srcOnly', 'srcOnly'],
   [prefs.subtitleFontScale, 'xlarge', 'xlarge'],
   [prefs.pipHintDismissed, 'true', true],
+  [prefs.recordingMeetingId, '42', 42],
   [prefs.pendingCrashReports, '["{\\"message\\":\\"boom\\"}"]', ['{"message":"boom"}']],
   [prefFamilies.contentCache.of('meeting.12'), '{"id":12,"title":"周会"}', '{"id":12,"title":"周会"}'],
   [
@@ -89,6 +90,7 @@ describe('the preference schema', () => {
       'display.layout': 'both',
       'display.fontScale': 'normal',
       'pip.hint_dismissed': false,
+      'recording.active_meeting': null,
       'crash.pending': [],
     });
     expect(await prefFamilies.contentCache.of('meeting.1').get()).toBeNull();

@@ -95,17 +95,26 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
    * While following, the bottom moves with the content: once per frame the sizer takes the
    * list's height (so this holds before React renders again) and the list goes to its end.
    */
-  const keepPinned = useCallback(() => {
-    if (pinFrame.current !== 0 || !follow.pinned || follow.autoScrolling) return;
-    pinFrame.current = requestAnimationFrame(() => {
-      pinFrame.current = 0;
-      const el = scroller.current;
-      const v = virtualizerRef.current;
-      if (!el || !v || !follow.pinned || follow.autoScrolling) return;
-      if (sizer.current) sizer.current.style.height = `${v.getTotalSize()}px`;
-      jumpToBottom(el);
-    });
-  }, [follow]);
+  const pinnedHeight = useRef(-1);
+  const keepPinned = useCallback(
+    (force = false) => {
+      if (pinFrame.current !== 0 || !follow.pinned || follow.autoScrolling) return;
+      // The virtualiser's changes that leave the height as it was (scrolling, ranges) need nothing.
+      const total = virtualizerRef.current?.getTotalSize() ?? -1;
+      if (!force && total === pinnedHeight.current) return;
+      pinFrame.current = requestAnimationFrame(() => {
+        pinFrame.current = 0;
+        const el = scroller.current;
+        const v = virtualizerRef.current;
+        if (!el || !v || !follow.pinned || follow.autoScrolling) return;
+        const height = v.getTotalSize();
+        if (sizer.current) sizer.current.style.height = `${height}px`;
+        pinnedHeight.current = height;
+        jumpToBottom(el);
+      });
+    },
+    [follow],
+  );
   useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
 
   const virtualizer = useVirtualizer({
@@ -116,14 +125,14 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 16,
-    onChange: keepPinned,
+    onChange: () => keepPinned(),
   });
   virtualizerRef.current = virtualizer;
 
   // Rows added or the text scale changed; a line that grows is measured and comes through
   // the virtualiser's change.
   useLayoutEffect(() => {
-    keepPinned();
+    keepPinned(true);
   }, [keepPinned, count, textScale]);
 
   // Lines added while the user reads further up raise the pill's count.

@@ -10,7 +10,12 @@ export function useFrameNotifier<N extends Listenable, R>(notifier: N, select: (
   const subscribe = useCallback(
     (listener: () => void) => {
       let frame = 0;
+      let seen = select(notifier);
       const off = notifier.subscribe(() => {
+        // Changes of other fields ask for no frame at all.
+        const now = select(notifier);
+        if (Object.is(now, seen)) return;
+        seen = now;
         if (frame === 0) {
           frame = requestAnimationFrame(() => {
             frame = 0;
@@ -23,6 +28,8 @@ export function useFrameNotifier<N extends Listenable, R>(notifier: N, select: (
         off();
       };
     },
+    // The selector is read afresh by each render; the subscription keeps the first.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [notifier],
   );
   const read = () => select(notifier);
