@@ -459,6 +459,7 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
     <TranscriptList
       follow={follow}
       count={count}
+      tailVersion={current}
       lineCount={segments.length}
       textScale={prefs.factor}
       look={prefs.layout}
