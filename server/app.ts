@@ -7,6 +7,7 @@ import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
+import { seedDocumentTasks } from './domain/document_seed';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
 import { announcementRoutes } from './routes/announcement';
@@ -16,11 +17,13 @@ import { captchaCorsOr, captchaRoutes } from './routes/captcha';
 import { clientErrorRoutes } from './routes/client_errors';
 import { creditsRoutes } from './routes/credits';
 import { dialogRoutes } from './routes/dialog';
+import { dialogSocketRoutes } from './routes/dialog_socket';
 import { feedbackRoutes } from './routes/feedback';
 import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
 import { liveTranslateRoutes } from './routes/live_translate';
 import { meetingRoutes } from './routes/meetings';
+import { payRoutes } from './routes/pay';
 import { photoTranslateRoutes } from './routes/photo_translate';
 import { settingsRoutes } from './routes/settings';
 import { shareRoutes } from './routes/share';
@@ -38,11 +41,13 @@ const routeModules: RouteModule[] = [
   clientErrorRoutes,
   creditsRoutes,
   dialogRoutes,
+  dialogSocketRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,
   liveTranslateRoutes,
   meetingRoutes,
+  payRoutes,
   photoTranslateRoutes,
   settingsRoutes,
   storageRoutes,
@@ -62,6 +67,20 @@ export interface BuildServerOptions {
 /** Ordinary JSON bodies; the routes that take more (uploads, batches) say so themselves. */
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * A body over its route's limit is still read to its end (up to this much) before the 413, so
+ * the sender gets the answer instead of a connection cut while it is still sending.
+ */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+function drain(payload: NodeJS.ReadableStream): Promise<void> {
+  return new Promise((resolve) => {
+    payload.on('end', resolve);
+    payload.on('error', () => resolve());
+    payload.resume();
+  });
+}
+
 /** "body/title must be string" reads "title must be string". */
 function validationDetail(errors: { instancePath: string; message?: string }[], part: string): string {
   const first = errors[0];
@@ -78,7 +97,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     schemaErrorFormatter: (errors, part) => new Error(validationDetail(errors, part)),
   });
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
-  if (opts.seedLibrary) seedLibrary(ctx.state, DEMO_USER_ID);
+  if (opts.seedLibrary) {
+    seedLibrary(ctx.state, DEMO_USER_ID);
+    await seedDocumentTasks(ctx.state, DEMO_USER_ID);
+  }
   app.decorate('serverContext', ctx);
   decorateUser(app);
 
@@ -110,6 +132,15 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     }
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    const length = Number(req.headers['content-length']);
+    if (!(length > (req.routeOptions.bodyLimit ?? BODY_LIMIT))) return payload;
+    if (length <= DRAIN_LIMIT) await drain(payload);
+    // The code of the framework's own refusal, so a route that words its own 413 still does.
+    throw Object.assign(new ServiceError(413, ['请求内容过大', 'The request is too large.']), {
+      code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+    });
+  });
 
   // Errors answer in the service's shape: { "detail": "<text>" }; a body or query that fails its
   // schema is a 422, as the real service answers it.
@@ -125,6 +156,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   if (opts.testControls) {
     const controls = new TestControls(ctx);
+    ctx.logSocketMessage = (path, query, text) => controls.logSocketMessage(path, query, text);
     app.addHook('preValidation', controls.hook);
     await registerTestControls(app, ctx, controls);
   }

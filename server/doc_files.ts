@@ -1,28 +1,11 @@
 /**
- * Reading and writing the documents the local service translates: plain PDFs (page count,
- * text runs; generated output pages) and Excel workbooks (a small zip reader and writer
- * and the cell text of each worksheet).
+ * Writing the documents the local service produces: plain PDF pages and Excel workbooks (a
+ * small zip writer and the cells of each worksheet). Uploaded sources are read by
+ * domain/pdf_reader.ts and domain/workbook_reader.ts.
  */
-import { crc32, inflateRawSync } from 'node:zlib';
+import { crc32 } from 'node:zlib';
 
 // ---- PDF ----
-
-/** Pages of a PDF: its page objects, at least 1; null when the bytes are no PDF. */
-export function pdfPageCount(data: Buffer): number | null {
-  const text = data.toString('latin1');
-  if (!text.startsWith('%PDF')) return null;
-  const pages = text.match(/\/Type\s*\/Page(?![a-zA-Z])/g)?.length ?? 0;
-  return Math.max(1, pages);
-}
-
-/** The text runs ("(...) Tj") of each page of an uncompressed PDF, in order. */
-export function pdfPageTexts(data: Buffer): string[][] {
-  const text = data.toString('latin1');
-  const streams = [...text.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((m) => m[1]!);
-  return streams
-    .map((s) => [...s.matchAll(/\(((?:[^()\\]|\\.)*)\)\s*Tj/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1')))
-    .filter((runs) => runs.length > 0);
-}
 
 const pdfEscape = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/[\\()]/g, (c) => `\\${c}`);
 
@@ -79,35 +62,6 @@ export function buildPdf(pages: string[][][], pageWidth = 595, pageHeight = 842)
 
 // ---- zip ----
 
-/** The entries of a zip file by name; throws on anything that is no readable zip. */
-export function readZip(data: Buffer): Map<string, Buffer> {
-  const eocd = data.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-  if (eocd < 0 || eocd + 22 > data.length) throw new Error('not a zip file');
-  const count = data.readUInt16LE(eocd + 10);
-  let at = data.readUInt32LE(eocd + 16);
-  const entries = new Map<string, Buffer>();
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > data.length || data.readUInt32LE(at) !== 0x02014b50)
-      throw new Error('broken zip directory');
-    const method = data.readUInt16LE(at + 10);
-    const size = data.readUInt32LE(at + 20);
-    const nameLen = data.readUInt16LE(at + 28);
-    const extraLen = data.readUInt16LE(at + 30);
-    const commentLen = data.readUInt16LE(at + 32);
-    const local = data.readUInt32LE(at + 42);
-    const name = data.subarray(at + 46, at + 46 + nameLen).toString('utf8');
-    if (local + 30 > data.length || data.readUInt32LE(local) !== 0x04034b50)
-      throw new Error('broken zip entry');
-    const start = local + 30 + data.readUInt16LE(local + 26) + data.readUInt16LE(local + 28);
-    const raw = data.subarray(start, start + size);
-    if (method === 0) entries.set(name, Buffer.from(raw));
-    else if (method === 8) entries.set(name, inflateRawSync(raw, { maxOutputLength: 64 * 1024 * 1024 }));
-    else throw new Error('unsupported zip compression');
-    at += 46 + nameLen + extraLen + commentLen;
-  }
-  return entries;
-}
-
 /** A zip file of the given entries, stored without compression. */
 export function writeZip(entries: [name: string, data: Buffer][]): Buffer {
   const locals: Buffer[] = [];
@@ -156,79 +110,8 @@ export interface SheetCells {
   rows: (string | number | null)[][];
 }
 
-const xmlUnescape = (s: string) =>
-  s
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Number(n)))
-    .replace(/&amp;/g, '&');
-
 const xmlEscape = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-/** The text of every <t> inside an XML fragment, joined (rich text runs). */
-const textOf = (xml: string) =>
-  [...xml.matchAll(/<t(?:\s[^>]*)?>([\s\S]*?)<\/t>/g)].map((m) => xmlUnescape(m[1]!)).join('');
-
-function columnIndex(ref: string): number {
-  const letters = /^[A-Z]+/.exec(ref)?.[0] ?? 'A';
-  let n = 0;
-  for (const ch of letters) n = n * 26 + (ch.charCodeAt(0) - 64);
-  return n - 1;
-}
-
-/** The worksheets of an .xlsx/.xlsm workbook with their cell values; throws when it is none. */
-export function readWorkbook(data: Buffer): SheetCells[] {
-  const zip = readZip(data);
-  const workbook = zip.get('xl/workbook.xml')?.toString('utf8');
-  if (!workbook) throw new Error('not a workbook');
-  const shared = [
-    ...(zip.get('xl/sharedStrings.xml')?.toString('utf8') ?? '').matchAll(/<si>([\s\S]*?)<\/si>/g),
-  ].map((m) => textOf(m[1]!));
-  const rels = zip.get('xl/_rels/workbook.xml.rels')?.toString('utf8') ?? '';
-  const targets = new Map(
-    [...rels.matchAll(/<Relationship\b[^>]*>/g)].map((m) => [
-      /Id="([^"]+)"/.exec(m[0])?.[1] ?? '',
-      /Target="([^"]+)"/.exec(m[0])?.[1] ?? '',
-    ]),
-  );
-  const sheets: SheetCells[] = [];
-  for (const m of workbook.matchAll(/<sheet\b[^>]*>/g)) {
-    const name = xmlUnescape(/name="([^"]*)"/.exec(m[0])?.[1] ?? '');
-    const rid = /r:id="([^"]+)"/.exec(m[0])?.[1] ?? '';
-    const target = (targets.get(rid) ?? `worksheets/sheet${sheets.length + 1}.xml`).replace(
-      /^\/?(xl\/)?/,
-      '',
-    );
-    const xml = zip.get(`xl/${target}`)?.toString('utf8') ?? '';
-    const rows: (string | number | null)[][] = [];
-    for (const row of xml.matchAll(/<row\b[^>]*>([\s\S]*?)<\/row>/g)) {
-      const cells: (string | number | null)[] = [];
-      for (const c of row[1]!.matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
-        const attrs = c[1]!;
-        const inner = c[2] ?? '';
-        const col = columnIndex(
-          /r="([A-Z]+)\d*"/.exec(attrs)?.[1] ?? String.fromCharCode(65 + Math.min(cells.length, 25)),
-        );
-        const type = /t="([^"]+)"/.exec(attrs)?.[1];
-        const v = /<v>([\s\S]*?)<\/v>/.exec(inner)?.[1];
-        let value: string | number | null = null;
-        if (type === 's' && v !== undefined) value = shared[Number(v)] ?? '';
-        else if (type === 'inlineStr') value = textOf(inner);
-        else if (type === 'str' || type === 'b' || type === 'e')
-          value = v === undefined ? null : xmlUnescape(v);
-        else if (v !== undefined) value = Number.isFinite(Number(v)) ? Number(v) : xmlUnescape(v);
-        while (cells.length < col) cells.push(null);
-        cells[col] = value;
-      }
-      rows.push(cells);
-    }
-    sheets.push({ name, rows });
-  }
-  return sheets;
-}
 
 const columnName = (i: number): string =>
   i < 26

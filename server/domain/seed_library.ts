@@ -4,8 +4,16 @@
  */
 import type { ServerState } from '../state';
 import { addDialogTurn, createDialogSession, finishDialogSession, trashDialogSession } from './dialogs';
-import { addTerm, createGlossary } from './glossaries';
-import { buildSummary, createMeeting, putSegment, trashMeeting, type MeetingRecord } from './meetings';
+import { seedGlossaries } from './glossary_seed';
+import { seedCreditHistory } from './seed_credits';
+import {
+  buildSummary,
+  createMeeting,
+  putSegment,
+  setCreatedAt,
+  trashMeeting,
+  type MeetingRecord,
+} from './meetings';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -80,8 +88,8 @@ const finished: SeedMeeting[] = [
   },
 ];
 
-function backdate(m: MeetingRecord, at: number): void {
-  m.createdAt = at;
+function backdate(state: ServerState, m: MeetingRecord, at: number): void {
+  setCreatedAt(state, m, at);
   m.startedAt = at;
 }
 
@@ -94,7 +102,7 @@ function finishedMeeting(state: ServerState, userId: number, now: number, s: See
     domainHint: s.domainHint,
   });
   const at = now - s.agoMs;
-  backdate(m, at);
+  backdate(state, m, at);
   let t = 0;
   s.lines.forEach(([src, tgt], i) => {
     const len = 6_000 + (src.length % 5) * 1_500;
@@ -134,7 +142,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
     source: 'live',
     domainHint: '设计',
   });
-  backdate(paused, now - 40 * minute);
+  backdate(state, paused, now - 40 * minute);
   paused.status = 'live';
   paused.activeDurationMs = 18 * minute + 25_000;
   putSegment(state, paused, {
@@ -154,7 +162,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
     source: 'upload',
     domainHint: 'procurement',
   });
-  backdate(uploaded, now - 5 * day);
+  backdate(state, uploaded, now - 5 * day);
   uploaded.status = 'done';
   uploaded.audioDurationMs = 23 * minute + 40_000;
   uploaded.durationMs = uploaded.audioDurationMs;
@@ -198,9 +206,9 @@ export function seedLibrary(state: ServerState, userId: number): void {
   finishDialogSession(state, user, gone);
   trashDialogSession(state, gone);
 
-  const g = createGlossary(state, userId, '产品术语');
-  addTerm(state, g, { src_term: '离线模式', tgt_term: 'offline mode' });
-  addTerm(state, g, { src_term: '纪要', tgt_term: 'minutes' });
+  seedGlossaries(state, userId);
+
+  seedCreditHistory(state, userId);
 }
 
 const bulkTopics = [
@@ -226,7 +234,7 @@ export function seedMeetings(state: ServerState, userId: number, count: number):
       source: 'live',
       domainHint: topic,
     });
-    backdate(m, now - (i + 1) * hour);
+    backdate(state, m, now - (i + 1) * hour);
     m.status = 'done';
     m.activeDurationMs = ((i % 50) + 1) * minute + 13_000;
     m.durationMs = m.activeDurationMs;

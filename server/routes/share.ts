@@ -7,6 +7,9 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { meetingByShareToken, type MeetingRecord } from '../domain/meetings';
+import { beginShareTry, endShareTry, retryAfterSeconds } from '../domain/share_attempts';
+import { getStoredObject, servedHeaders } from '../domain/storage';
+import { chunkKeys } from '../domain/uploads';
 import {
   passwordMatches,
   shareActive,
@@ -22,10 +25,13 @@ import {
   renderWatchTranscript,
   transcriptFile,
   watchDownloads,
+  watchNotes,
   watchPageCsp,
   type WatchDownload,
+  type WatchedMeeting,
 } from '../domain/watch_page';
 import { notFound } from '../errors';
+import { htmlReply } from '../html';
 import { serviceOrigin, wantsEnglish } from '../http';
 import type { ServerState } from '../state';
 
@@ -48,15 +54,8 @@ function cookieOf(req: FastifyRequest): string | undefined {
 
 const langOf = (req: FastifyRequest) => (wantsEnglish(req) ? 'en' : 'zh');
 
-function html(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .header('content-security-policy', watchPageCsp)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(body);
-}
+const html = (reply: FastifyReply, status: number, body: string) =>
+  htmlReply(reply, status, body, watchPageCsp);
 
 type Access =
   | { kind: 'open'; meeting: MeetingRecord }
@@ -74,16 +73,35 @@ function accessOf(state: ServerState, req: FastifyRequest, token: string): Acces
   return { kind: 'open', meeting: m };
 }
 
-const watched = (m: MeetingRecord) => ({
+const watched = (m: MeetingRecord): WatchedMeeting => ({
   title: m.title,
   segments: m.segments,
+  notes: watchNotes(m.note),
   allowDownload: m.share.allowDownload,
 });
 
-/** A small stable number of a token, so posters of different links look different. */
+const hasAudio = (state: ServerState, m: MeetingRecord) =>
+  m.audioKey !== null || chunkKeys(state, m.userId, m.id).length > 0;
+
+/** The recording of a meeting as one file: an uploaded file as stored, recorded chunks joined. */
+function meetingAudio(state: ServerState, m: MeetingRecord): { type: string; bytes: Buffer } | null {
+  if (m.audioKey) {
+    const obj = getStoredObject(state, m.audioKey);
+    return obj ? { type: servedHeaders(obj)['content-type']!, bytes: obj.bytes } : null;
+  }
+  const parts = chunkKeys(state, m.userId, m.id).flatMap((key) => getStoredObject(state, key)?.bytes ?? []);
+  // ADTS frames join into one playable stream.
+  return parts.length > 0 ? { type: 'audio/aac', bytes: Buffer.concat(parts) } : null;
+}
 
 export const shareRoutes: RouteModule = {
   open(app, { state }) {
+    const tooManyTries = (req: FastifyRequest, reply: FastifyReply, token: string, waitMs: number) => {
+      const seconds = retryAfterSeconds(waitMs);
+      reply.header('retry-after', String(seconds));
+      return html(reply, 429, renderWatchPassword(langOf(req), token, { waitSeconds: seconds }));
+    };
+
     const show = (req: FastifyRequest, reply: FastifyReply, token: string, wrong = false) => {
       const access = accessOf(state, req, token);
       const lang = langOf(req);
@@ -93,9 +111,15 @@ export const shareRoutes: RouteModule = {
         case 'expired':
           return html(reply, 410, renderWatchNotice(lang, 'expired'));
         case 'password':
-          return html(reply, 401, renderWatchPassword(lang, token, wrong));
+          return html(reply, 401, renderWatchPassword(lang, token, { wrong }));
         case 'open':
-          return html(reply, 200, renderWatchTranscript(lang, token, watched(access.meeting)));
+          return html(
+            reply,
+            200,
+            renderWatchTranscript(lang, token, watched(access.meeting), {
+              audio: hasAudio(state, access.meeting),
+            }),
+          );
       }
     };
 
@@ -104,13 +128,18 @@ export const shareRoutes: RouteModule = {
     );
 
     // The password form posts here; a match sets the pass and shows the page again by GET.
-    app.post('/watch/:token', { schema: { params: TokenParams } }, (req, reply) => {
+    // Tries are limited per link: past the limit the form answers 429 until the wait is over.
+    app.post('/watch/:token', { schema: { params: TokenParams } }, async (req, reply) => {
       const token = req.params.token;
       const access = accessOf(state, req, token);
       if (access.kind !== 'password') return show(req, reply, token);
+      const ticket = beginShareTry(state, `watch:${token}`);
+      if (ticket.kind === 'wait') return tooManyTries(req, reply, token, ticket.retryAfterMs);
       const body = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '';
       const password = new URLSearchParams(body).get('password') ?? '';
-      if (!passwordMatches(access.meeting.share, password)) return show(req, reply, token, true);
+      const right = await passwordMatches(access.meeting.share, password);
+      endShareTry(state, ticket, right);
+      if (!right) return show(req, reply, token, true);
       const secure = req.protocol === 'https' ? '; Secure' : '';
       return reply
         .code(303)
@@ -132,8 +161,23 @@ export const shareRoutes: RouteModule = {
       return reply
         .header('content-disposition', `attachment; filename="transcript.${format}"`)
         .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
         .type(file.type)
         .send(file.body);
+    });
+
+    // The recording, for the page's player, on the same terms as the transcript downloads.
+    app.get('/watch/:token/audio', { schema: { params: TokenParams } }, (req, reply) => {
+      const token = req.params.token;
+      const access = accessOf(state, req, token);
+      if (access.kind !== 'open') return show(req, reply, token);
+      const audio = access.meeting.share.allowDownload ? meetingAudio(state, access.meeting) : null;
+      if (!audio) return html(reply, 404, renderWatchNotice(langOf(req), 'noDownload'));
+      return reply
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
+        .type(audio.type)
+        .send(audio.bytes);
     });
   },
 

@@ -89,9 +89,15 @@ import { installGallery } from './gallery/gallery';
 import { nativeGallery } from './gallery/gallery_native';
 import { webGallery } from './gallery/gallery_web';
 import { installImageScaler } from './image_scaler/image_scaler';
+import { installPaymentSdk } from './payment/payment';
+import { nativePaymentSdk } from './payment/payment_native';
+import { webPaymentSdk } from './payment/payment_web';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
+import { installZipReader } from './zip_reader/zip_reader';
+import { nativeZipReader } from './zip_reader/zip_reader_native';
+import { webZipReader } from './zip_reader/zip_reader_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -110,19 +116,19 @@ function installNative(): void {
   installDocumentPicker(nativeDocumentPicker);
   installPackageInfo(nativePackageInfo);
   installHostBridges(nativeHostBridges());
-  installAacEncoder(nativeAacEncoder);
-  installTextRecognizer(nativeTextRecognizer);
-  installSharedFileInbox(nativeSharedFileInbox);
-  installSearchIndex(nativeSearchIndex);
+  installAacEncoder(nativeAacEncoder());
+  installTextRecognizer(nativeTextRecognizer());
+  installSharedFileInbox(nativeSharedFileInbox());
+  installSearchIndex(nativeSearchIndex());
   installQuickActions(nativeQuickActions);
-  installWeChat(nativeWeChat);
+  installWeChat(nativeWeChat());
   installAudioCapture(() => loadNativeAudioCapture(workletUrl));
   installAppLinks(nativeAppLinks);
   installBackButton(nativeBackButton);
   installBrowserHistory(nativeBrowserHistory);
   installUrlLauncher(nativeUrlLauncher);
-  installApkUpdater(nativeApkUpdater);
-  installWebViews(nativeWebViews);
+  installApkUpdater(nativeApkUpdater());
+  installWebViews(nativeWebViews());
   // The web view's own element plays the joined recording.
   installAudioPlayers(webAudioPlayers);
   installClipboard(nativeClipboard);
@@ -133,6 +139,8 @@ function installNative(): void {
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
   installAppSettingsPage(nativeAppSettingsPage);
+  installZipReader(nativeZipReader);
+  installPaymentSdk(nativePaymentSdk);
 }
 
 function installWeb(): void {
@@ -173,4 +181,6 @@ function installWeb(): void {
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);
+  installZipReader(webZipReader);
+  installPaymentSdk(webPaymentSdk);
 }

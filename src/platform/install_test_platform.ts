@@ -59,8 +59,12 @@ import { installGallery } from './gallery/gallery';
 import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
+import { installPaymentSdk } from './payment/payment';
+import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
+import { installZipReader } from './zip_reader/zip_reader';
+import { memoryZipReader, type MemoryZipReader } from './zip_reader/zip_reader_memory';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -94,6 +98,8 @@ export interface TestPlatform {
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
+  readonly zip: MemoryZipReader;
+  readonly payment: MemoryPaymentSdk;
 }
 
 /**
@@ -132,6 +138,8 @@ export function installTestPlatform(): TestPlatform {
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
+    zip: memoryZipReader(),
+    payment: memoryPaymentSdk(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -164,6 +172,8 @@ export function installTestPlatform(): TestPlatform {
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
+  installZipReader(platform.zip);
+  installPaymentSdk(platform.payment);
   resetProcessState();
   return platform;
 }

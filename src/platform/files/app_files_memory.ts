@@ -44,6 +44,10 @@ export function memoryFiles(): MemoryFiles {
       joined.set(bytes, before.length);
       files.set(norm(path), joined);
     },
+    async writeBlob(path, blob) {
+      addDirs(parentOf(norm(path)));
+      files.set(norm(path), new Uint8Array(await blob.arrayBuffer()));
+    },
     async readBytes(path) {
       const f = files.get(norm(path));
       if (!f) throw missing(path);

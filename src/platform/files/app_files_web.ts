@@ -47,5 +47,9 @@ export function webAppFiles(): AppFiles {
       await Filesystem.writeFile({ path, directory, recursive: true, data: whole });
       appended.set(path, whole);
     },
+    async writeBlob(path, blob) {
+      appended.delete(path);
+      await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
+    },
   };
 }

@@ -43,6 +43,14 @@ const bridges = facility<HostBridges>('host bridges');
 export const installHostBridges = bridges.install;
 
 /**
+ * Whether the host answers on a channel. A native facility asks once, when it is picked at
+ * start-up, and falls back (or says it cannot) where the host lacks its bridge.
+ */
+export function hasHostBridge(name: string): boolean {
+  return bridges.get().has(name);
+}
+
+/**
  * Invokes a method on a channel. Without a bridge: resolves `undefined` (missing bridges are
  * ignored by callers), unless `strict`, which throws `MissingHostBridge`.
  */

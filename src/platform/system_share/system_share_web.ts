@@ -39,7 +39,7 @@ export function webSystemShare(): SystemShare {
       await clipboard().writeText(text);
       return 'copied';
     },
-    async shareFiles({ files, mimeType, subject }) {
+    async shareFiles({ files, mimeType, subject, text }) {
       const picked = files.map((f) => {
         const blob = temporary.get(f.name);
         if (!blob) throw new Error(`no temporary file ${f.name}`);
@@ -47,13 +47,14 @@ export function webSystemShare(): SystemShare {
       });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: picked })) {
         try {
-          await navigator.share({ title: subject, files: picked });
+          await navigator.share({ title: subject, text, files: picked });
         } catch (e) {
           if (!isAbort(e)) throw e;
         }
         return 'shared';
       }
       for (const file of picked) downloadBlob(file, file.name);
+      if (text) await clipboard().writeText(text);
       return 'downloaded';
     },
   };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildPdf, buildWorkbook, pdfPageCount, readWorkbook } from '../../../server/doc_files';
+import { buildPdf, buildWorkbook } from '../../../server/doc_files';
 import { setDocTiming } from '../../../server/domain/documents';
+import { readPdf } from '../../../server/domain/pdf_reader';
+import { readWorkbook } from '../../../server/domain/workbook_reader';
 import { ApiException } from '../../core/http/api_exception';
 import { AppLocale } from '../../l10n/app_locale';
 import { FileTranslateStatus } from '../models/file_translate_task';
@@ -104,7 +106,7 @@ describe('FileTranslateApi upload and task life', () => {
     for (const url of [urls.monoUrl, urls.dualUrl, urls.sourceUrl]) {
       const res = await fetch(url!);
       expect(res.status).toBe(200);
-      expect(pdfPageCount(Buffer.from(await res.arrayBuffer()))).toBe(3);
+      expect((await readPdf(new Uint8Array(await res.arrayBuffer()))).pageCount).toBe(3);
     }
   });
 
@@ -249,7 +251,7 @@ describe('FileTranslateApi results', () => {
     ]);
     // The translated workbook itself opens too.
     const res = await fetch((await api().getUrls(task.id)).monoUrl!);
-    expect(readWorkbook(Buffer.from(await res.arrayBuffer()))[0]!.rows[0]).toEqual(['Hello', 3]);
+    expect((await readWorkbook(new Uint8Array(await res.arrayBuffer())))[0]!.rows[0]).toEqual(['Hello', 3]);
   });
 
   it('turns every cell into text and keeps only true as truncated', () => {
