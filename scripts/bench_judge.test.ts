@@ -30,6 +30,7 @@ describe('judgeFigure', () => {
       '2 ms  floor 0 ms (budget 1.5x)',
     ],
     ['with no budget at all', { value: 7 }, false, '7 ms'],
+    ['not measured, with a budget', { value: NaN, budget: 5 }, true, 'NaN ms  budget 5 ms  OVER BUDGET'],
   ])('%s', (_name, f, over, text) => {
     const got = judgeFigure({ name: 'x', unit: 'ms', ...f });
     expect(got.over).toBe(over);
