@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * npm run bench: builds the app (--no-build reuses dist/), runs every module of bench/ (each
- * exports `run(ctx)` giving figures), prints them against their budgets, the floor page's
+ * exports `run(ctx)` giving figures; `npm run bench -- live_` only those named so), prints them against their budgets, the floor page's
  * figure and the ratio to it, and the previous run, and keeps this run in bench/.last.json.
  * Exits non-zero when a module fails or any figure is over its budget (its own, or as a
  * multiple of the floor's).
@@ -33,8 +33,11 @@ if (!process.argv.includes('--no-build') || !existsSync(`${dist}index.html`)) {
   }
 }
 
+// Words after the options pick the modules whose file names hold one of them (all without).
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const modules = (await readdir(benchDir))
   .filter((f) => /\.(ts|mjs)$/.test(f) && !/\.(test|d)\.|^types\.ts$/.test(f))
+  .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .sort();
 
 const figures = [];
@@ -70,8 +73,9 @@ if (overBudget.length > 0) {
   console.error(`bench: ${overBudget.length} figure(s) over budget: ${overBudget.join('; ')}`);
 }
 
+// A run of some modules keeps the other modules' last figures.
 await writeFile(
   lastFile,
-  JSON.stringify(Object.fromEntries(figures.map((f) => [f.name, f.value])), null, 2) + '\n',
+  JSON.stringify({ ...last, ...Object.fromEntries(figures.map((f) => [f.name, f.value])) }, null, 2) + '\n',
 );
 process.exit(failed ? 1 : 0);

@@ -159,6 +159,20 @@ describe('SegmentWriteQueue', () => {
     expect(q.pendingCount).toBe(0);
   });
 
+  it('a write on its way is on the phone (a kill before its answer loses nothing) and leaves it once saved', async () => {
+    const s = service();
+    const q = new SegmentWriteQueue(meetingId, s.api);
+    q.write(line(0));
+    q.write(line(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([0, 1]);
+    await s.answer(1, true);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([0]);
+    await s.answer(0, true);
+    expect(await StoredSegmentWrites.load(meetingId)).toEqual([]);
+    expect(q.pendingCount).toBe(0);
+  });
+
   it('a failed write is on the phone at once and leaves it when a retry saves it', async () => {
     const { s, q } = await withUnsaved(0, 1);
     // No dispose: a killed app still has them.

@@ -6,8 +6,9 @@ import { StoredSegmentWrites } from './stored_segment_writes';
 export const segmentRetryMs = 5000;
 
 /**
- * The writes of one recording's finished sentences. A write that fails goes to the phone's
- * store at once (so a killed app loses none) and waits in the queue, tried again every
+ * The writes of one recording's finished sentences. A write is in the phone's store from the
+ * moment it is sent until the service has it (so a killed app loses none); one that fails waits
+ * in the queue, tried again every
  * `segmentRetryMs`, in order, a pass stopping at its first failure; once the service has it,
  * it leaves the store. One pass runs at a time, and a seq already on its way is never sent
  * again alongside it. While the queue lives it owns its meeting's stored writes: it takes
@@ -38,11 +39,19 @@ export class SegmentWriteQueue {
     return [...this.pending].sort((a, b) => a.seq - b.seq);
   }
 
-  /** Sends a new sentence; a failure is kept on the phone and waits for the retries. */
+  /**
+   * Sends a new sentence. It is kept on the phone while on its way (a write can take until the
+   * HTTP time-out to fail, and the app can be killed meanwhile) and leaves it once the service
+   * has it; a failure waits for the retries.
+   */
   write(w: SegmentWrite): void {
+    this.keepOnPhone([w]);
     void this.tryWrite(w).then((ok) => {
-      if (ok) return;
-      this.hold([w]);
+      if (ok) {
+        this.forgetOnPhone(w.seq);
+        return;
+      }
+      this.pending.push(w);
       if (!this.closed) this.scheduleRetry();
     });
   }
@@ -62,10 +71,15 @@ export class SegmentWriteQueue {
     if (this.pending.length > 0 && !this.closed) this.scheduleRetry();
   }
 
-  private hold(writes: SegmentWrite[]): void {
-    this.pending.push(...writes);
+  private keepOnPhone(writes: SegmentWrite[]): void {
     StoredSegmentWrites.keep(this.meetingId, writes).catch((e: unknown) =>
       debugLog(`[segment-persist] 保存到本机失败: ${errorText(e)}`),
+    );
+  }
+
+  private forgetOnPhone(seq: number): void {
+    StoredSegmentWrites.forget(this.meetingId, [seq]).catch((e: unknown) =>
+      debugLog(`[segment-persist] 清除本机记录失败: ${errorText(e)}`),
     );
   }
 
@@ -122,9 +136,7 @@ export class SegmentWriteQueue {
   private drop(w: SegmentWrite): void {
     if (!this.pending.includes(w)) return;
     this.pending = this.pending.filter((p) => p !== w);
-    StoredSegmentWrites.forget(this.meetingId, [w.seq]).catch((e: unknown) =>
-      debugLog(`[segment-persist] 清除本机记录失败: ${errorText(e)}`),
-    );
+    this.forgetOnPhone(w.seq);
   }
 
   /** No more timed retries (until another write fails). */

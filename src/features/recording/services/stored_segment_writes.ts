@@ -8,7 +8,7 @@ import { Holds } from './holds';
 
 /**
  * Sentence writes the service has not taken yet, kept on the phone per meeting, one entry per
- * seq, from their first failure until the service has them: a recording killed meanwhile
+ * seq, from the moment they are sent until the service has them: a recording killed meanwhile
  * loses none. The recording that owns a meeting's writes retries them itself; the writes of
  * meetings no recording owns (left by a killed app, a sign-out, a rejected token) are sent at
  * the next start of the app or of that meeting, when the service answers again and on a timer
