@@ -40,6 +40,11 @@ const modules = (await readdir(benchDir))
   .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .sort();
 
+if (modules.length === 0) {
+  console.error(`bench: no module matches ${only.join(', ')}`);
+  process.exit(1);
+}
+
 const figures = [];
 let failed = false;
 for (const file of modules) {
