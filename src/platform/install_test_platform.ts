@@ -62,6 +62,8 @@ import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_
 import { installPaymentSdk } from './payment/payment';
 import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
+import { installImagePicker } from './image_picker/image_picker';
+import { memoryImagePicker, type MemoryImagePicker } from './image_picker/image_picker_memory';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 import { installZipReader } from './zip_reader/zip_reader';
 import { memoryZipReader, type MemoryZipReader } from './zip_reader/zip_reader_memory';
@@ -95,6 +97,7 @@ export interface TestPlatform {
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
   readonly imageScaler: MemoryImageScaler;
+  readonly imagePicker: MemoryImagePicker;
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
@@ -135,6 +138,7 @@ export function installTestPlatform(): TestPlatform {
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
     imageScaler: memoryImageScaler(),
+    imagePicker: memoryImagePicker(),
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
@@ -169,6 +173,7 @@ export function installTestPlatform(): TestPlatform {
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);
   installImageScaler(platform.imageScaler);
+  installImagePicker(platform.imagePicker);
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
