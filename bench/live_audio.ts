@@ -48,7 +48,7 @@ interface TraceEvent {
   dur?: number;
   /** The thread's own CPU time in the event (µs): what the event cost, whatever the machine's load. */
   tdur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: unknown };
 }
 
 interface MainThreadTasks {
@@ -67,10 +67,26 @@ interface MainThreadTasks {
  * that holds them. Time is read as thread time: on a shared machine the wall time of a task
  * includes the time the thread waited for a CPU, which says nothing of the page.
  */
-function mainThreadTasks(events: TraceEvent[]): MainThreadTasks {
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+/**
+ * The renderer main thread of the page traced: the one of the process the trace names for the
+ * traced page (other pages of the browser have renderers of their own).
+ */
+function rendererMain(events: TraceEvent[]): TraceEvent | undefined {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const frames = (started?.args as { data?: { frames?: { processId?: number }[] } } | undefined)?.data
+    ?.frames;
+  const pid = frames?.[0]?.processId;
+  return events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      (pid === undefined || e.pid === pid),
   );
+}
+
+function mainThreadTasks(events: TraceEvent[]): MainThreadTasks {
+  const main = rendererMain(events);
   if (!main) throw new Error('no renderer main thread in the trace');
   const runs = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask')
@@ -125,9 +141,7 @@ function printProfile(profile: CpuProfile): void {
 
 /** The main thread's task time by where each task was posted from (profiled runs only). */
 function printTaskSources(events: TraceEvent[]): void {
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
+  const main = rendererMain(events);
   const by = new Map<string, { ms: number; n: number }>();
   for (const e of events) {
     if (

@@ -1,61 +1,75 @@
 /**
- * The live meeting screen: how soon a finished sentence from the socket is painted as a row of
- * a transcript that already holds 5,000, how many rows the page then holds (only those in
- * view), and, with the screen open during a recording, the renderer main thread's busy time
- * per second of audio and its tasks over 50 ms.
+ * The live meeting screen, at 1× and at 4× CPU throttling, each beside the floor page (a bare
+ * React page built and served the same way) in the same run:
+ *
+ * - how soon a finished sentence from the socket is painted as a row of a transcript that
+ *   already holds 5,000 (the floor adds a row per sentence to a short list), and how many rows
+ *   the page then holds (only those in view);
+ * - with the screen open during a recording, the renderer main thread's busy time per second
+ *   of audio and its tasks over 50 ms (the floor: the idle page).
  *
  * Runs the browser-test build (its hooks open the screen as the app does) in Chromium against
  * the local service. Sentences are put on the meeting's open socket by the service's test
- * controls; the page notes when each message arrives and the first frame after its row is in
- * the page.
+ * controls; the page notes when each message arrives and when the frame that shows its row has
+ * been painted.
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { makeWav } from '../scripts/make_wav.mjs';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from '../e2e/support/chromium';
 import { passGates } from '../e2e/support/gates';
 import { startStaticServer } from '../e2e/support/static_server';
 import { startTestServer, type TestServer } from '../server/test_support';
 import { buildTestApp, traceMainThread } from './live_audio';
+import { openIdleFloor, serveFloorPage, throttle } from './support/floor_page';
 import type { BenchContext, BenchFigure } from './types';
 
 const storedRows = 5000;
 const injected = 40;
-const sessionSeconds = 30;
-const idleSeconds = 3;
+const sessionSeconds = 20;
+const idleSeconds = 5;
 const longTaskMs = 50;
+const rates = [1, 4] as const;
 
-/** Notes the arrival of every socket message and the first frame after each row appears. */
-function watchPage(): void {
-  const w = window as unknown as { __arrivals: number[]; __painted: Record<string, number> };
-  w.__arrivals = [];
-  w.__painted = {};
-  const setter = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!.set!;
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    set(fn: ((e: MessageEvent) => void) | null) {
-      setter.call(
-        this,
-        fn &&
-          ((e: MessageEvent) => {
-            w.__arrivals.push(performance.now());
-            fn.call(this, e);
-          }),
-      );
-    },
-  });
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const n of r.addedNodes) {
-        if (!(n instanceof HTMLElement)) continue;
-        const key = n.dataset.rowKey;
-        if (key?.startsWith('seg-') && !(key in w.__painted)) {
-          w.__painted[key] = -1;
-          requestAnimationFrame(() => (w.__painted[key] = performance.now()));
-        }
-      }
+/**
+ * Notes the arrival of every socket message and, for each row that appears, the moment after
+ * the frame that shows it has been painted (a task posted from that frame's animation callback
+ * runs once the frame is out). Kept as text: the page runs it as written, without the helpers
+ * a compiled function could call.
+ */
+const watchPage = `
+  (function () {
+    var w = window;
+    w.__arrivals = [];
+    w.__painted = {};
+    var setter = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage').set;
+    Object.defineProperty(WebSocket.prototype, 'onmessage', {
+      configurable: true,
+      set: function (fn) {
+        setter.call(this, fn && function (e) {
+          w.__arrivals.push(performance.now());
+          fn.call(this, e);
+        });
+      },
+    });
+    function afterPaint(done) {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      requestAnimationFrame(function () { channel.port2.postMessage(null); });
     }
-  }).observe(document, { childList: true, subtree: true });
-}
+    new MutationObserver(function (records) {
+      records.forEach(function (r) {
+        r.addedNodes.forEach(function (n) {
+          if (!(n instanceof HTMLElement)) return;
+          var key = n.dataset.rowKey;
+          if (key && key.indexOf('seg-') === 0 && !(key in w.__painted)) {
+            w.__painted[key] = -1;
+            afterPaint(function () { w.__painted[key] = performance.now(); });
+          }
+        });
+      });
+    }).observe(document, { childList: true, subtree: true });
+  })();
+`;
 
 async function seedTranscript(service: TestServer, token: string, meetingId: number): Promise<void> {
   const batch = 50;
@@ -81,6 +95,8 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 }
 
+const round = (v: number, digits = 1) => Math.round(v * 10 ** digits) / 10 ** digits;
+
 async function openLive(page: Page, meetingId: number, fresh: boolean): Promise<void> {
   await page.waitForFunction(() => typeof window.__vtTest?.routerPush === 'function');
   await page.evaluate(
@@ -90,11 +106,79 @@ async function openLive(page: Page, meetingId: number, fresh: boolean): Promise<
   await page.locator(`[data-screen="RecordingPage"][data-arg-id="${meetingId}"]`).waitFor();
 }
 
+async function waitRecording(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-status-pill]')].some((p) =>
+      /录音中|Recording/.test(p.textContent ?? ''),
+    ),
+  );
+}
+
+/** A page in a context of its own (a tab of its own is never throttled as a background one). */
+async function newPage(browser: Browser, appUrl: string, watch: boolean): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    permissions: ['microphone'],
+    viewport: { width: 360, height: 780 },
+  });
+  await passGates(context, appUrl);
+  if (watch) await context.addInitScript({ content: watchPage });
+  return context.newPage();
+}
+
+/**
+ * Sends finished sentences on the meeting's socket one at a time and gives, for each, the time
+ * from the message after which its row appeared to the end of the frame that painted it.
+ */
+async function eventToRow(
+  service: TestServer,
+  page: Page,
+  meetingId: number,
+  firstSeq: number,
+  count: number,
+): Promise<number[]> {
+  const latencies: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = 100_000 + firstSeq + i;
+    const seq = firstSeq + i;
+    await service.controls.liveSend(meetingId, {
+      message: {
+        type: 'conversation.item.input_audio_transcription.completed',
+        sentence_id: id,
+        transcript: `第 ${seq} 句,刚刚说完。`,
+        language: 'zh',
+        start_ms: seq * 10,
+        end_ms: seq * 10 + 8,
+      },
+    });
+    await service.controls.liveSend(meetingId, {
+      message: { type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` },
+    });
+    await service.controls.liveSend(meetingId, { message: { type: 'response.done', sentence_id: id } });
+    const key = `seg-${seq}`;
+    await page.waitForFunction((k) => {
+      const w = window as unknown as { __painted: Record<string, number> };
+      return (w.__painted[k] ?? -1) > 0;
+    }, key);
+    latencies.push(
+      await page.evaluate((k) => {
+        const w = window as unknown as { __arrivals: number[]; __painted: Record<string, number> };
+        const painted = w.__painted[k]!;
+        // The message after which the row appeared: the last to arrive before its frame.
+        const arrival = w.__arrivals.filter((t) => t <= painted).pop() ?? painted;
+        return painted - arrival;
+      }, key),
+    );
+    await page.waitForTimeout(120);
+  }
+  return latencies;
+}
+
 export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
   // Built afresh: a build left from another checkout would measure other code.
   const appDir = buildTestApp(root);
   const service = await startTestServer();
   const app = await startStaticServer(appDir, service.url);
+  const floor = await serveFloorPage(root, service.url);
   const silence = await makeWav('bench_silence.wav', [{ kind: 'silence', ms: 2000 }]);
   const speech = await makeWav('bench_live_screen.wav', [
     { kind: 'voice', ms: 1600 },
@@ -104,22 +188,16 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
   ]);
   const figures: BenchFigure[] = [];
   try {
-    // 1. A sentence arriving at a transcript of 5,000 rows.
+    // 1. A sentence arriving at a transcript of 5,000 rows; the floor's short list beside it.
     {
       const browser = await chromium.launch({
         executablePath: chromiumPath,
         args: [...chromiumArgs, fakeAudioArg(silence)],
       });
       try {
-        const context = await browser.newContext({
-          permissions: ['microphone'],
-          viewport: { width: 360, height: 780 },
-        });
-        await passGates(context, app.url);
-        await context.addInitScript(watchPage);
-        const page = await context.newPage();
-        await page.goto(app.url);
         const token = await service.controls.token();
+        const page = await newPage(browser, app.url, true);
+        await page.goto(app.url);
         await page.evaluate((t) => window.__vtTest!.setToken!(t), token);
         const meeting = await service.controls.seedMeeting({
           title: 'Bench',
@@ -134,79 +212,63 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
           .getByRole('button', { name: /^(继续|Resume)/ })
           .first()
           .click();
-        await page.waitForFunction(() =>
-          [...document.querySelectorAll('[data-status-pill]')].some((p) =>
-            /录音中|Recording/.test(p.textContent ?? ''),
-          ),
-        );
+        await waitRecording(page);
         await page.waitForTimeout(1500);
-        const latencies: number[] = [];
-        for (let i = 0; i < injected; i++) {
-          const id = 100_000 + i;
-          const seq = storedRows + i;
-          await service.controls.liveSend(meeting.id, {
-            message: {
-              type: 'conversation.item.input_audio_transcription.completed',
-              sentence_id: id,
-              transcript: `第 ${seq} 句,刚刚说完。`,
-              language: 'zh',
-              start_ms: seq * 10,
-              end_ms: seq * 10 + 8,
-            },
-          });
-          await service.controls.liveSend(meeting.id, {
-            message: { type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` },
-          });
-          await service.controls.liveSend(meeting.id, {
-            message: { type: 'response.done', sentence_id: id },
-          });
-          const key = `seg-${seq}`;
-          await page.waitForFunction((k) => {
-            const w = window as unknown as { __painted: Record<string, number> };
-            return (w.__painted[k] ?? -1) > 0;
-          }, key);
-          const latency = await page.evaluate((k) => {
-            const w = window as unknown as { __arrivals: number[]; __painted: Record<string, number> };
-            const painted = w.__painted[k]!;
-            // The message after which the row appeared: the last to arrive before its frame.
-            const arrival = w.__arrivals.filter((t) => t <= painted).pop() ?? painted;
-            return painted - arrival;
-          }, key);
-          latencies.push(latency);
-          await page.waitForTimeout(120);
-        }
-        const rowsInPage = await page.locator('[data-row-key]').count();
-        figures.push(
-          {
-            name: `live transcript: socket event to row painted, p95, ${storedRows.toLocaleString('en')} rows`,
-            value: Math.round(p95(latencies) * 10) / 10,
+
+        const floorMeeting = await service.controls.seedMeeting({
+          title: 'Floor',
+          sourceLang: 'zh',
+          targetLang: 'en',
+          live: true,
+        });
+        const floorPage = await newPage(browser, floor.url, true);
+        const ws = `${service.url.replace(/^http/, 'ws')}/ws/translate/${floorMeeting.id}?lang=en`;
+        await floorPage.goto(`${floor.url}/?${new URLSearchParams({ ws, token, from: '0' })}`);
+        await floorPage.getByRole('heading', { name: 'Floor' }).waitFor();
+        await floorPage.waitForTimeout(1000);
+
+        const appCdp = await page.context().newCDPSession(page);
+        const floorCdp = await floorPage.context().newCDPSession(floorPage);
+        let seq = storedRows;
+        let floorSeq = 0;
+        for (const rate of rates) {
+          await throttle(appCdp, rate);
+          const appLatency = p95(await eventToRow(service, page, meeting.id, seq, injected));
+          seq += injected;
+          await throttle(appCdp, 1);
+          await throttle(floorCdp, rate);
+          const floorLatency = p95(await eventToRow(service, floorPage, floorMeeting.id, floorSeq, injected));
+          floorSeq += injected;
+          await throttle(floorCdp, 1);
+          figures.push({
+            name: `live transcript: socket event to row painted, p95, ${storedRows.toLocaleString('en')} rows, ${rate}x CPU`,
+            value: round(appLatency),
             unit: 'ms',
-            budget: 16,
-          },
-          {
-            name: `live transcript: rows in the page at ${storedRows.toLocaleString('en')} rows`,
-            value: rowsInPage,
-            unit: 'rows',
-          },
-        );
+            floor: round(floorLatency),
+            ...(rate === 1 ? { budget: 16 } : { floorRatioBudget: 1.3 }),
+          });
+        }
+        figures.push({
+          name: `live transcript: rows in the page at ${storedRows.toLocaleString('en')} rows`,
+          value: await page.locator('[data-row-key]').count(),
+          unit: 'rows',
+        });
       } finally {
         await browser.close();
       }
     }
 
-    // 2. The live screen open during a recording.
+    // 2. The live screen open during a recording; the idle floor page beside it.
     {
       const browser = await chromium.launch({
         executablePath: chromiumPath,
         args: [...chromiumArgs, fakeAudioArg(speech)],
       });
       try {
-        const context = await browser.newContext({
-          permissions: ['microphone'],
-          viewport: { width: 360, height: 780 },
-        });
-        await passGates(context, app.url);
-        const page = await context.newPage();
+        const floorPage = await newPage(browser, floor.url, false);
+        await openIdleFloor(floorPage, floor.url);
+        const floorCdp = await floorPage.context().newCDPSession(floorPage);
+        const page = await newPage(browser, app.url, false);
         await page.goto(app.url);
         await page.evaluate(async (t) => window.__vtTest!.setToken!(t), await service.controls.token());
         const meeting = await service.controls.seedMeeting({
@@ -214,37 +276,42 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
           sourceLang: 'zh',
           targetLang: 'en',
         });
-        const cdp = await context.newCDPSession(page);
-        const traced = (during: () => Promise<void>) => traceMainThread(cdp, during);
-        await page.waitForTimeout(1000);
-        const idle = await traced(() => page.waitForTimeout(idleSeconds * 1000));
+        const cdp = await page.context().newCDPSession(page);
         await openLive(page, meeting.id, true);
-        await page.waitForFunction(() =>
-          [...document.querySelectorAll('[data-status-pill]')].some((p) =>
-            /录音中|Recording/.test(p.textContent ?? ''),
-          ),
-        );
-        const recording = await traced(() => page.waitForTimeout(sessionSeconds * 1000));
-        figures.push(
-          {
-            name: 'live screen while recording: main-thread busy time per second of audio',
-            value:
-              Math.round(Math.max(0, recording.busyMs / sessionSeconds - idle.busyMs / idleSeconds) * 100) /
-              100,
-            unit: 'ms',
-          },
-          {
-            name: `live screen while recording: main-thread tasks over ${longTaskMs} ms`,
-            value: recording.tasks.filter((ms) => ms > longTaskMs).length,
-            unit: 'tasks',
-            budget: 0,
-          },
-        );
+        await waitRecording(page);
+        await page.waitForTimeout(2000);
+        for (const rate of rates) {
+          await throttle(floorCdp, rate);
+          const idle = await traceMainThread(floorCdp, () => floorPage.waitForTimeout(idleSeconds * 1000));
+          await throttle(floorCdp, 1);
+          await throttle(cdp, rate);
+          // A second to settle at the new rate, then the recording as it goes on.
+          await page.waitForTimeout(1000);
+          const recording = await traceMainThread(cdp, () => page.waitForTimeout(sessionSeconds * 1000));
+          await throttle(cdp, 1);
+          figures.push(
+            {
+              name: `live screen while recording: main-thread busy time per second of audio, ${rate}x CPU`,
+              value: round(recording.busyMs / sessionSeconds, 2),
+              unit: 'ms',
+              floor: round(idle.busyMs / idleSeconds, 2),
+              ...(rate === 4 ? { budget: 100 } : {}),
+            },
+            {
+              name: `live screen while recording: main-thread tasks over ${longTaskMs} ms, ${rate}x CPU`,
+              value: recording.tasks.filter((ms) => ms > longTaskMs).length,
+              unit: 'tasks',
+              floor: idle.tasks.filter((ms) => ms > longTaskMs).length,
+              budget: 0,
+            },
+          );
+        }
       } finally {
         await browser.close();
       }
     }
   } finally {
+    await floor.close();
     await app.close();
     await service.close();
   }

@@ -5,6 +5,10 @@ export interface BenchFigure {
   unit: string;
   budget?: number;
   higherIsBetter?: boolean;
+  /** The same figure of the floor page (a bare React page) in the same run. */
+  floor?: number;
+  /** The most the figure may be as a multiple of `floor`. */
+  floorRatioBudget?: number;
 }
 
 export interface BenchContext {

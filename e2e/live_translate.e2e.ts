@@ -47,9 +47,9 @@ test('speech from the microphone comes back as sentences, in order, at 32,000 by
   const state = await live.state();
   const stats = await controls.liveStats(meeting.id);
 
-  // 16 kHz mono s16le: 3,200-byte blocks every 100 ms, 32,000 bytes for each second captured.
+  // 16 kHz mono s16le: 6,400-byte blocks every 200 ms, 32,000 bytes for each second captured.
   expect(state.errors).toEqual([]);
-  expect(state.blockSizes.slice(0, -1).every((n) => n === 3200)).toBe(true);
+  expect(state.blockSizes.slice(0, -1).every((n) => n === 6400)).toBe(true);
   const seconds = (state.stoppedAt! - state.startedAt) / 1000;
   expect(state.blockSizes.reduce((a, b) => a + b, 0) / seconds).toBeGreaterThan(32000 * 0.95);
   expect(state.blockSizes.reduce((a, b) => a + b, 0) / seconds).toBeLessThan(32000 * 1.05);

@@ -3,8 +3,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from
 import { SessionScope, useNotifier, useProvider, useSessionScope } from './shared/utils/providers';
 import { reachability } from './core/reachability';
 import { TokenStore } from './core/session/token_store';
-import { resendStoredWrites } from './features/recording/services/stored_segment_writes';
-import { meetingsApiProvider } from './shared/services/meetings_api';
+import { watchRecordingLeftovers } from './features/recording/services/recording_leftovers';
 import { debugLog, errorText } from './shared/utils/debug_log';
 import { sessionEpoch } from './core/session/session_epoch';
 import { applyTheme, buildAppTheme } from './core/theme';
@@ -78,15 +77,15 @@ export function VelmoraTranslateApp(): ReactNode {
   const locale = localeFor(language, device);
   const theme = useMemo(() => buildAppTheme(), []);
   const scope = useSessionScope();
-  // Sentences a recording could not save are sent while someone is signed in: at once, when
-  // the service answers again and on a timer while any are left.
+  // What recordings left on the phone (a killed app) is settled while someone is signed in: at
+  // once, when the service answers again and on a timer while anything is left.
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
     void (async () => {
       if (!(await TokenStore.read()) || scope.disposed || cancelled) return;
-      stop = resendStoredWrites(scope.read(meetingsApiProvider), reachability);
-    })().catch((e: unknown) => debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`));
+      stop = watchRecordingLeftovers(scope, reachability);
+    })().catch((e: unknown) => debugLog(`[recording] 补发上次录音的内容失败: ${errorText(e)}`));
     return () => {
       cancelled = true;
       stop?.();

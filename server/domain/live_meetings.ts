@@ -39,6 +39,8 @@ interface LiveMeeting {
   /** The next sentence id. */
   nextSentence: number;
   sockets: Set<LiveSocket>;
+  /** What the recogniser heard of the meeting so far, over every connection. */
+  listener: SpeechListener | null;
 }
 
 interface LiveArea {
@@ -68,6 +70,7 @@ export function liveMeeting(state: ServerState, id: number): LiveMeeting {
       },
       nextSentence: 0,
       sockets: new Set(),
+      listener: null,
     };
     area.meetings.set(id, m);
   }
@@ -93,7 +96,8 @@ export class LiveSession {
     private readonly english: boolean,
     private readonly send: (message: Record<string, unknown>) => void,
   ) {
-    this.listener = new SpeechListener(meeting, live.stats, () => live.nextSentence++, send);
+    live.listener ??= new SpeechListener(meeting, live.stats, () => live.nextSentence++);
+    this.listener = live.listener;
   }
 
   closed(): void {
@@ -121,7 +125,7 @@ export class LiveSession {
     const { type, audio } = msg as { type?: unknown; audio?: unknown };
     if (type === 'bye') {
       this.live.stats.byes += 1;
-      this.listener.finish();
+      this.listener.finish(this.send);
     } else if (type === 'audio' && typeof audio === 'string') {
       this.onAudio(Buffer.from(audio, 'base64'));
     }
@@ -200,7 +204,7 @@ export class LiveSession {
     stats.lastAudioAt = now;
     if (this.exhausted) return;
     const minutesBefore = creditsForAudio(stats.bytes);
-    this.listener.hear(pcm);
+    this.listener.hear(pcm, this.send);
     if (creditsForAudio(stats.bytes) !== minutesBefore) this.checkBalance();
   }
 }

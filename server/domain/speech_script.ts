@@ -84,17 +84,25 @@ function frameRms(buf: Buffer, at: number): number {
   return Math.sqrt(sum / (frameBytes / 2));
 }
 
-/** Hears the PCM of one connection and says what the recogniser would, through `emit`. */
+type Emit = (message: Record<string, unknown>) => void;
+
+/**
+ * Hears the PCM of one meeting, over whichever connection it comes, and says what the
+ * recogniser would through the `emit` of the connection that delivered it. It works on the
+ * audio's own clock, never the wall clock, so audio that arrives faster than real time (what a
+ * client kept while its socket was down, sent in a burst after the reconnect) is heard as it
+ * was spoken; a sentence begun before a drop goes on in the audio of the next connection.
+ */
 export class SpeechListener {
   private carry: Buffer = Buffer.alloc(0);
   private burst: Burst | null = null;
+  private emit: Emit = () => undefined;
 
   constructor(
     private readonly meeting: ScriptLanguages,
     private readonly audio: MeetingAudio,
     /** The meeting's next sentence number (sentences are numbered across connections). */
     private readonly takeSentenceNumber: () => number,
-    private readonly emit: (message: Record<string, unknown>) => void,
   ) {}
 
   private get clockMs(): number {
@@ -102,7 +110,8 @@ export class SpeechListener {
   }
 
   /** Takes a block of PCM; a tail shorter than a frame waits for the next block. */
-  hear(pcm: Buffer): void {
+  hear(pcm: Buffer, emit: Emit): void {
+    this.emit = emit;
     let buf = this.carry.length > 0 ? Buffer.concat([this.carry, pcm]) : pcm;
     let at = 0;
     for (; at + frameBytes <= buf.length; at += frameBytes) {
@@ -177,7 +186,8 @@ export class SpeechListener {
   }
 
   /** Completes the sentence of the current burst, if it was long enough to be one. */
-  finish(): void {
+  finish(emit: Emit = this.emit): void {
+    this.emit = emit;
     const b = this.burst;
     this.burst = null;
     if (!b || b.voicedMs < minVoiceMs) return;

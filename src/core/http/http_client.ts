@@ -98,8 +98,8 @@ class AttemptLimit {
   }
 }
 
-const defaultConnectTimeoutMs = 10_000;
-const defaultReceiveTimeoutMs = 30_000;
+export const defaultConnectTimeoutMs = 10_000;
+export const defaultReceiveTimeoutMs = 30_000;
 /** Waits before retry 1 and retry 2. */
 export const retryDelaysMs: readonly number[] = [500, 1000];
 const retryStatuses = new Set([

@@ -53,6 +53,7 @@ import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
+import { useFrameNotifier } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
@@ -112,6 +113,15 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
         const nav = rootNavigatorKey.currentState;
         if (nav?.canPop()) nav.pop();
       },
+      whenVisible: () =>
+        new Promise<void>((resolve) => {
+          if (route.isCurrent || !ctx.mounted) return resolve();
+          const off = route.navigator.subscribe(() => {
+            if (!route.isCurrent && ctx.mounted) return;
+            off();
+            resolve();
+          });
+        }),
       scrollToBottomSoon: () => {
         requestAnimationFrame(() => {
           const el = scroller.current;
@@ -195,6 +205,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
   useDisposedWithView(flows, record);
 
   const stage = useNotifier(controller, (c) => c.state.stage);
+  const reconnecting = useNotifier(controller, (c) => c.state.reconnecting);
   const title = useNotifier(record, (r) => r.value?.title ?? null);
   const meeting = useNotifier(record, (r) => r.value);
 
@@ -248,7 +259,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
                 }}
               />
             )}
-            <span className={styles.pill}>{statusPillFor(stage, t)}</span>
+            <span className={styles.pill}>{statusPillFor(stage, reconnecting, t)}</span>
           </>
         }
       />
@@ -278,7 +289,12 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
   }
 }
 
-function statusPillFor(stage: string, t: (zh: string, en: string) => string): ReactNode {
+function statusPillFor(
+  stage: string,
+  reconnecting: boolean,
+  t: (zh: string, en: string) => string,
+): ReactNode {
+  if (stage === 'recording' && reconnecting) return StatusPill.custom(t('重新连接中', 'Reconnecting'));
   switch (stage) {
     case 'banner':
     case 'paused':
@@ -377,11 +393,13 @@ function LiveLayout(props: BodyProps): ReactNode {
 
 function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
   const elapsed = useNotifier(controller, (c) => c.state.elapsed);
+  const resuming = useNotifier(controller, (c) => c.state.resuming);
   return (
     <RecordingFooter
       isRecording={stage === 'recording'}
       isPaused={stage === 'paused'}
       isBanner={stage === 'banner'}
+      isResuming={resuming}
       elapsed={elapsed}
       levels={controller.audioLevel}
       onTogglePause={() => void flows.togglePause()}
@@ -393,8 +411,9 @@ function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  const segments = useNotifier(controller, (c) => c.state.segments);
-  const current = useNotifier(controller, (c) => c.state.currentSentence);
+  // Rows and the live line render at most once per frame, however fast results come.
+  const segments = useFrameNotifier(controller, (c) => c.state.segments);
+  const current = useFrameNotifier(controller, (c) => c.state.currentSentence);
   const meetingNotes = useNotifier(record, (r) => r.value?.note ?? '');
   const prefsController = useProvider(recordingDisplayPrefsProvider);
   const prefs = useNotifier(prefsController, (c) => c.state);
@@ -440,6 +459,7 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
     <TranscriptList
       follow={follow}
       count={count}
+      tailVersion={current}
       lineCount={segments.length}
       textScale={prefs.factor}
       look={prefs.layout}

@@ -60,7 +60,7 @@ export interface PlatformRecorder {
    * and stays paused until `resume`.
    */
   startStream(settings: CaptureSettings): Promise<PcmStream>;
-  /** The input level in dBFS, one report about every 100 ms while audio flows. */
+  /** The input level in dBFS, one report with each block (the web: every 200 ms) while audio flows. */
   amplitude(): Subscribable<number>;
   pause(): Promise<void>;
   resume(): Promise<void>;

@@ -15,6 +15,13 @@ import {
   type CaptureReport,
 } from './capture_worklet_protocol';
 
+/**
+ * Blocks the worklet hands over each second (200 ms each, with the level of each): every block
+ * costs the page a message, a Base64 text and a socket frame, and the level meter a frame, so
+ * fewer larger blocks keep the main thread freer at no cost to what is heard.
+ */
+export const blocksPerSecond = 5;
+
 /** How long `stop` waits for the worklet's last block. */
 const stopDrainMs = 250;
 
@@ -39,7 +46,7 @@ interface WebAudioCaptureOptions {
 
 /**
  * getUserMedia into an AudioWorklet that resamples to the wanted rate and posts one block per
- * 100 ms, so the main thread only forwards finished blocks. The web has no audio session
+ * 200 ms, so the main thread only forwards finished blocks. The web has no audio session
  * settings; track mute/unmute and a context suspended or interrupted by the system stand for
  * the interruptions.
  */
@@ -108,7 +115,7 @@ class WebRecorder implements PlatformRecorder {
       await ctx.audioWorklet.addModule(this.owner.workletUrl);
       const processorOptions: CaptureProcessorOptions = {
         targetRate: settings.sampleRate,
-        blockSamples: Math.round(settings.sampleRate / 10),
+        blockSamples: Math.round(settings.sampleRate / blocksPerSecond),
       };
       // No outputs: the node is pulled for its input alone and plays nothing.
       const node = new AudioWorkletNode(ctx, captureProcessorName, {

@@ -1,5 +1,5 @@
 /**
- * The capture worklet: downmixed microphone input in, 16 kHz s16le blocks of 100 ms out.
+ * The capture worklet: downmixed microphone input in, 16 kHz s16le blocks (200 ms) out.
  * All resampling and framing happens here, on the audio thread.
  */
 import {

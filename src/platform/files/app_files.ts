@@ -14,6 +14,11 @@ export interface AppFiles {
   /** Writes the whole file anew; it appears under its name only once complete. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
+   * Adds bytes to the end of a file, creating it (and its folder) when missing. Unlike
+   * `writeBytes`, what was appended before stays readable whatever happens to a later append.
+   */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
    * Writes the Blob's bytes as the whole file anew, like `writeBytes`, without reading the
    * Blob into memory as one array.
    */

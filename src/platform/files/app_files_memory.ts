@@ -36,6 +36,14 @@ export function memoryFiles(): MemoryFiles {
       addDirs(parentOf(norm(path)));
       files.set(norm(path), bytes.slice());
     },
+    async appendBytes(path, bytes) {
+      addDirs(parentOf(norm(path)));
+      const before = files.get(norm(path)) ?? new Uint8Array(0);
+      const joined = new Uint8Array(before.length + bytes.length);
+      joined.set(before);
+      joined.set(bytes, before.length);
+      files.set(norm(path), joined);
+    },
     async writeBlob(path, blob) {
       addDirs(parentOf(norm(path)));
       files.set(norm(path), new Uint8Array(await blob.arrayBuffer()));

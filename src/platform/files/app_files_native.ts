@@ -70,6 +70,16 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
         async (at, end) => new Uint8Array(await blob.slice(at, end).arrayBuffer()),
       );
     },
+    async appendBytes(path, bytes) {
+      // The plugin appends natively: only the new bytes cross the bridge.
+      for (let at = 0; at < bytes.length; at += writeSliceBytes) {
+        await Filesystem.appendFile({
+          path,
+          directory,
+          data: encodeBase64(bytes.subarray(at, at + writeSliceBytes)),
+        });
+      }
+    },
     async readBytes(path) {
       const { data } = await Filesystem.readFile({ path, directory });
       if (typeof data === 'string') return decodeBase64(data);

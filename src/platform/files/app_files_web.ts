@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from './app_files';
+import { decodeBase64 } from '../../shared/utils/base64';
 import { capacitorFiles } from './app_files_native';
 
 /**
@@ -9,9 +10,17 @@ import { capacitorFiles } from './app_files_native';
  */
 export function webAppFiles(): AppFiles {
   const directory = Directory.Data;
+  const base = capacitorFiles(directory);
+  /** What this page last appended to a file, so the next append need not read it back. */
+  const appended = new Map<string, Blob>();
   return {
-    ...capacitorFiles(directory),
+    ...base,
+    async deleteFile(path) {
+      appended.delete(path);
+      await base.deleteFile(path);
+    },
     async writeBytes(path, bytes) {
+      appended.delete(path);
       await Filesystem.writeFile({
         path,
         directory,
@@ -19,7 +28,27 @@ export function webAppFiles(): AppFiles {
         data: new Blob([bytes as Uint8Array<ArrayBuffer>]),
       });
     },
+    async appendBytes(path, bytes) {
+      // The plugin's own append decodes and encodes the whole file as Base64; a Blob made of
+      // the stored Blob and the new bytes refers to the old ones instead of copying them.
+      let before = appended.get(path) ?? null;
+      if (!before) {
+        try {
+          const { data } = await Filesystem.readFile({ path, directory });
+          before =
+            typeof data === 'string' ? new Blob([decodeBase64(data) as Uint8Array<ArrayBuffer>]) : data;
+        } catch {
+          // A new file.
+        }
+      }
+      const added = bytes as Uint8Array<ArrayBuffer>;
+      const whole = new Blob(before ? [before, added] : [added]);
+      appended.delete(path);
+      await Filesystem.writeFile({ path, directory, recursive: true, data: whole });
+      appended.set(path, whole);
+    },
     async writeBlob(path, blob) {
+      appended.delete(path);
       await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
     },
   };

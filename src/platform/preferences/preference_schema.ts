@@ -156,6 +156,8 @@ export const prefs = {
   subtitleLayout: pref('display.layout', oneOf(subtitleLayouts), 'both'),
   subtitleFontScale: pref('display.fontScale', oneOf(subtitleFontScales), 'normal'),
   pipHintDismissed: pref('pip.hint_dismissed', flag, false),
+  /** The meeting being recorded, kept while it records: a killed app pauses it at the next start. */
+  recordingMeetingId: pref('recording.active_meeting', int, null),
   /** The conversation page: the two languages, read-aloud, and the layout. */
   dialogLangA: pref('dialog.langA', text, 'zh'),
   dialogLangB: pref('dialog.langB', text, 'en'),

@@ -421,6 +421,35 @@ describe('the sweep of other meetings', () => {
     expect(h.signs.filter((s) => s.meetingId === 17)).toHaveLength(1);
   });
 
+  it('at the start of the app, sends what every meeting of the account left, partial chunks too', async () => {
+    const h = harness();
+    seedChunks(h.files, 17, [0]);
+    h.files.files.set('chunks/17/1.pcm', block(6400));
+    seedChunks(h.files, 18, [4], 'user-2');
+    await AudioChunkUploader.sweepLeftovers(
+      h.signer,
+      { key: async () => 'user-1' },
+      {
+        encoder: {
+          start: async () => undefined,
+          feed: async () => null,
+          finish: async (_h, pcm) => aacOf(pcm),
+        },
+        files: h.files,
+        transfer: async (url, bytes) => {
+          const [mid, seq] = url.split('/').slice(-2).map(Number) as [number, number];
+          h.stored.push({ meetingId: mid, seq, pcm: lengthOf(bytes) });
+        },
+      },
+    );
+    expect(h.stored).toEqual([
+      { meetingId: 17, seq: 0, pcm: 1000 },
+      { meetingId: 17, seq: 1, pcm: 6400 },
+    ]);
+    expect(h.files.dirs.has('chunks/17')).toBe(false);
+    expect(h.files.files.has('chunks/18/4.aac')).toBe(true);
+  });
+
   it('sweeps nothing while the account is unknown, and marks no folder', async () => {
     const files = memoryFiles();
     seedChunks(files, 17, [0]);
@@ -451,6 +480,69 @@ describe('the sweep of other meetings', () => {
     expect(files.files.has('chunks/42/0.aac')).toBe(true);
     // The new chunk takes the next free number and goes up directly.
     expect(h.stored).toEqual([{ meetingId: 42, seq: 1, pcm: 320_000 }]);
+  });
+});
+
+describe('the chunk being gathered', () => {
+  const partial = (h: Harness, seq: number) => h.files.files.get(`chunks/42/${seq}.pcm`)?.length;
+
+  it('reaches its partial file each second of audio and leaves it once the chunk is cut', async () => {
+    const h = harness({ offset: 3 });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(20_000));
+    await settle();
+    expect(partial(h, 3)).toBeUndefined();
+    h.uploader.addPcm(block(20_000));
+    await settle();
+    expect(partial(h, 3)).toBe(40_000);
+    for (let i = 0; i < 6; i++) h.uploader.addPcm(block(40_000));
+    await settle();
+    // 8.75 s gathered, on the phone as it came; a connectivity drain meanwhile leaves it alone.
+    h.online(false);
+    h.online(true);
+    await settle();
+    expect(partial(h, 3)).toBe(280_000);
+    expect(h.stored).toEqual([]);
+    h.uploader.addPcm(block(40_000));
+    await settle();
+    expect(h.stored).toEqual([{ meetingId: 42, seq: 3, pcm: 320_000 }]);
+    expect(partial(h, 3)).toBeUndefined();
+  });
+
+  it('left by a killed recording, is closed into a chunk at the next start, uploaded and numbered after', async () => {
+    const files = memoryFiles();
+    const killed = harness({ files, offset: 5, sign: () => new ApiException('offline', null, true) });
+    await killed.uploader.prepare();
+    killed.uploader.addPcm(block(320_000));
+    killed.uploader.addPcm(block(70_000));
+    await settle();
+    // Killed: chunk 5 waits in its file, chunk 6 as far as it came in its partial file.
+    expect([...files.files.keys()].sort()).toEqual(['chunks/42/5.aac', 'chunks/42/6.pcm', 'chunks/42/owner']);
+
+    const next = harness({ files, offset: 5 });
+    await next.uploader.prepare();
+    expect(next.uploader.nextSequence).toBe(7);
+    await settle();
+    expect(next.stored).toEqual([
+      { meetingId: 42, seq: 5, pcm: 320_000 },
+      { meetingId: 42, seq: 6, pcm: 70_000 },
+    ]);
+    expect(next.encoder.finish).toHaveBeenCalledWith(-42, expect.objectContaining({ length: 70_000 }));
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('is closed for another meeting by the sweep, and a partial whose chunk was written already just goes', async () => {
+    const h = harness();
+    seedChunks(h.files, 17, [2]);
+    h.files.files.set('chunks/17/2.pcm', block(3000));
+    h.files.files.set('chunks/17/3.pcm', block(5000));
+    await h.uploader.prepare();
+    await settle();
+    expect(h.stored).toEqual([
+      { meetingId: 17, seq: 2, pcm: 1002 },
+      { meetingId: 17, seq: 3, pcm: 5000 },
+    ]);
+    expect(h.files.dirs.has('chunks/17')).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { appSupportFiles, type AppFiles } from '../../../platform/files/app_file
 import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { putChunk, type ChunkTransfer } from './chunk_transfer';
+import { Holds } from './holds';
 
 /** The part of the upload client the archive uses. */
 export interface ChunkSigner {
@@ -34,22 +35,28 @@ const retryWaitsMs = [1000, 2000];
 /** Chunks just written whose bytes are kept for their upload, so it need not read them back. */
 const keptForUpload = 6;
 const chunkNamePattern = /(\d+)\.aac$/;
+/** The PCM of a chunk still being gathered, on the phone as it grows (a killed app keeps it). */
+const partialNamePattern = /^(\d+)\.pcm$/;
+/** How much PCM gathers between two appends to the partial file: a second of audio. */
+export const partialEveryBytes = 32_000;
+/** The encoder handle that closes partial chunks, apart from any recording's own. */
+const closingHandle = (meetingId: number) => -meetingId;
 
 type UploadResult = 'ok' | 'discard' | 'retryLater';
 
-/** Meeting folders some archive is working on right now; the sweep of other meetings leaves them alone. */
-const busyFolders = new Map<number, number>();
-function holdFolder(meetingId: number): () => void {
-  busyFolders.set(meetingId, (busyFolders.get(meetingId) ?? 0) + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const n = (busyFolders.get(meetingId) ?? 1) - 1;
-    if (n > 0) busyFolders.set(meetingId, n);
-    else busyFolders.delete(meetingId);
-  };
+interface FolderFiles {
+  chunks: Map<number, string>;
+  partials: Map<number, string>;
 }
+const noFiles = (): FolderFiles => ({ chunks: new Map(), partials: new Map() });
+
+/** Meeting folders some archive is working on right now; the sweep of other meetings leaves them alone. */
+const busyFolders = new Holds<number>();
+const holdFolder = (meetingId: number) => busyFolders.hold(meetingId);
+/** Folders a sweep is draining now; a recording of that meeting drains its own after it. */
+const sweeping = new Map<number, Promise<void>>();
+/** What the archive built for the start-up sweep stands for: no meeting. */
+const noMeeting = -1;
 
 /**
  * Per meeting, the numbers cut that are neither in a file nor on the service yet (being encoded,
@@ -80,6 +87,8 @@ export class AudioChunkUploader {
   /** The chunk being gathered: blocks are copied in as they come, and a cut hands it on whole. */
   private gathering = new Uint8Array(0);
   private buffered = 0;
+  /** Bytes of the chunk being gathered already appended to its partial file. */
+  private saved = 0;
   private nextSeq = 0;
   private enabled = false;
   /** Encoding and writing, in cut order. */
@@ -118,6 +127,20 @@ export class AudioChunkUploader {
     this.unsettled = cuts;
   }
 
+  /**
+   * Sends the chunks (closing partial ones first) that this account's meetings left on the
+   * phone, with no recording running: the start of the app does this. Never fails.
+   */
+  static async sweepLeftovers(
+    uploadApi: ChunkSigner,
+    account: AccountSource,
+    deps: AudioChunkUploaderDeps = {},
+  ): Promise<void> {
+    const archive = new AudioChunkUploader(uploadApi, noMeeting, account, deps);
+    archive.owner = await account.key().catch(() => null);
+    await archive.sweepOthers();
+  }
+
   /** The number the next chunk will carry. */
   get nextSequence(): number {
     return this.nextSeq;
@@ -140,7 +163,10 @@ export class AudioChunkUploader {
     const dir = folderOf(this.meetingId);
     const taken = [...this.unsettled];
     try {
-      if (await this.files.exists(dir)) taken.push(...(await this.chunkFiles(dir)).keys());
+      if (await this.files.exists(dir)) {
+        const { chunks, partials } = await this.folderFiles(dir);
+        taken.push(...chunks.keys(), ...partials.keys());
+      }
     } catch {
       // An unreadable folder is reported when it is set up below.
     }
@@ -206,6 +232,27 @@ export class AudioChunkUploader {
     this.gathering.set(bytes, this.buffered);
     this.buffered = needed;
     if (this.buffered >= chunkCutBytes) this.cut(false);
+    else if (this.buffered - this.saved >= partialEveryBytes) this.savePartial();
+  }
+
+  /**
+   * Appends what gathered since the last append to the partial file of the chunk, so a killed
+   * app loses at most a second of audio; the next start closes that file into a chunk.
+   */
+  private savePartial(): void {
+    const folder = this.folder;
+    if (!folder) return;
+    // The gathered bytes are never written again, so the view needs no copy.
+    const bytes = this.gathering.subarray(this.saved, this.buffered);
+    this.saved = this.buffered;
+    const seq = this.nextSeq;
+    void this.inFolderTurn(async () => {
+      await this.readyFolder(folder);
+      await this.files.appendBytes(`${folder}/${seq}.pcm`, bytes);
+    }).catch((e: unknown) => {
+      this.folderReady = false;
+      debugLog(`[chunk-upload] 分片 ${seq} 暂存失败: ${errorText(e)}`);
+    });
   }
 
   /** Cuts a chunk of what is buffered now (at a pause). */
@@ -249,6 +296,7 @@ export class AudioChunkUploader {
     const pcm = this.gathering.subarray(0, this.buffered);
     this.gathering = new Uint8Array(0);
     this.buffered = 0;
+    this.saved = 0;
     const seq = this.nextSeq++;
     this.unsettled.add(seq);
     this.encodeChain = this.chained(this.encodeChain, () => this.encodeJob(seq, pcm, last));
@@ -282,22 +330,38 @@ export class AudioChunkUploader {
         : await this.encoder.feed(this.meetingId, pcm);
     } catch (e) {
       debugLog(`[chunk-upload] 分片 ${seq} 编码失败,丢弃: ${errorText(e)}`);
-      this.unsettled.delete(seq);
+      this.settle(seq);
       return;
     }
     if (!aac || aac.length === 0) {
-      this.unsettled.delete(seq);
+      this.settle(seq);
       return;
     }
-    if (await this.store(seq, aac)) this.unsettled.delete(seq);
+    if (await this.store(seq, aac)) this.settle(seq);
     else this.held.set(seq, aac);
     this.queueDrain();
+  }
+
+  /** A cut chunk is in its file, on the service or lost: its partial file goes. */
+  private settle(seq: number): void {
+    this.unsettled.delete(seq);
+    const folder = this.folder;
+    if (!folder) return;
+    void this.inFolderTurn(() => this.files.deleteFile(`${folder}/${seq}.pcm`)).catch(() => undefined);
   }
 
   private inFolderTurn<T>(job: () => Promise<T>): Promise<T> {
     const turn = this.folderTurn.then(job);
     this.folderTurn = turn.catch(() => undefined);
     return turn;
+  }
+
+  /** A drain may have removed the emptied folder and its owner mark: they come back before a write. */
+  private async readyFolder(folder: string): Promise<void> {
+    if (this.folderReady) return;
+    await this.files.mkdirs(folder);
+    await this.ensureOwner(folder);
+    this.folderReady = true;
   }
 
   /** Writes a chunk's file; false when there is no folder or the write fails (logged). */
@@ -309,12 +373,7 @@ export class AudioChunkUploader {
 
   private async write(folder: string, seq: number, aac: Uint8Array): Promise<boolean> {
     try {
-      if (!this.folderReady) {
-        // A drain may have removed the emptied folder and its owner mark.
-        await this.files.mkdirs(folder);
-        await this.ensureOwner(folder);
-        this.folderReady = true;
-      }
+      await this.readyFolder(folder);
       await this.files.writeBytes(`${folder}/${seq}.aac`, aac);
       this.written.set(seq, aac);
       if (this.written.size > keptForUpload) this.written.delete(this.written.keys().next().value!);
@@ -333,8 +392,12 @@ export class AudioChunkUploader {
    * meeting's wait on the phone.
    */
   private async drain(meetingId: number, folder: string | null, own: boolean): Promise<void> {
-    const chunks =
-      folder && (await this.files.exists(folder)) ? await this.chunkFiles(folder) : new Map<number, string>();
+    if (own) await sweeping.get(meetingId)?.catch(() => undefined);
+    let { chunks, partials } =
+      folder && (await this.files.exists(folder)) ? await this.folderFiles(folder) : noFiles();
+    if (folder && partials.size > 0 && (await this.closePartials(meetingId, folder, own, chunks, partials))) {
+      ({ chunks, partials } = await this.folderFiles(folder));
+    }
     const numbers = new Set(chunks.keys());
     if (own) for (const n of this.held.keys()) numbers.add(n);
     if (numbers.size === 0) return;
@@ -344,13 +407,13 @@ export class AudioChunkUploader {
         // Written now if the disk lets us, so it outlives the app; else sent from memory.
         if (await this.store(n, kept)) {
           this.held.delete(n);
-          this.unsettled.delete(n);
+          this.settle(n);
           chunks.set(n, `${n}.aac`);
         } else {
           const result = await this.uploadOne(meetingId, n, kept, own);
           if (result === 'retryLater') return;
           this.held.delete(n);
-          this.unsettled.delete(n);
+          this.settle(n);
           continue;
         }
       }
@@ -405,6 +468,40 @@ export class AudioChunkUploader {
     }
   }
 
+  /**
+   * Turns the partial files a killed recording left into chunk files like any other; the
+   * chunk being gathered (and those cut and not settled) of a recording running here stay.
+   */
+  private async closePartials(
+    meetingId: number,
+    folder: string,
+    own: boolean,
+    chunks: Map<number, string>,
+    partials: Map<number, string>,
+  ): Promise<boolean> {
+    let closed = false;
+    for (const [n, name] of [...partials].sort((a, b) => a[0] - b[0])) {
+      if (own && (n >= this.nextSeq || this.unsettled.has(n))) continue;
+      closed = true;
+      const path = `${folder}/${name}`;
+      try {
+        if (!chunks.has(n)) {
+          const pcm = await this.files.readBytes(path);
+          const handle = closingHandle(meetingId);
+          await this.encoder.start(handle);
+          const aac = await this.encoder.finish(handle, pcm);
+          if (aac && aac.length > 0) await this.files.writeBytes(`${folder}/${n}.aac`, aac);
+          debugLog(`[chunk-upload] 会议 ${meetingId} 分片 ${n} 由暂存补齐(${pcm.length} 字节)`);
+        }
+        await this.files.deleteFile(path);
+      } catch (e) {
+        // Kept for a later start.
+        debugLog(`[chunk-upload] 会议 ${meetingId} 分片 ${n} 暂存补齐失败: ${errorText(e)}`);
+      }
+    }
+    return closed;
+  }
+
   /** Drains the folders other meetings of this account left behind, one after another. */
   private async sweepOthers(): Promise<void> {
     try {
@@ -416,23 +513,27 @@ export class AudioChunkUploader {
         const dir = folderOf(id);
         if ((await this.readOwner(dir)) !== this.owner) continue;
         const release = holdFolder(id);
-        try {
-          await this.drain(id, dir, false);
-        } finally {
+        const drained = this.drain(id, dir, false).finally(() => {
           release();
-        }
+          if (sweeping.get(id) === drained) sweeping.delete(id);
+        });
+        sweeping.set(id, drained);
+        await drained;
       }
     } catch (e) {
       debugLog(`[chunk-upload] 补传其他会议积压失败: ${errorText(e)}`);
     }
   }
 
-  /** The folder's chunk files by number. */
-  private async chunkFiles(folder: string): Promise<Map<number, string>> {
-    const out = new Map<number, string>();
+  /** The folder's chunk files and partial files, each by number. */
+  private async folderFiles(folder: string): Promise<FolderFiles> {
+    const out = noFiles();
     for (const entry of await this.files.list(folder)) {
-      const m = entry.isDirectory ? null : chunkNamePattern.exec(entry.name);
-      if (m) out.set(Number(m[1]), entry.name);
+      if (entry.isDirectory) continue;
+      const chunk = chunkNamePattern.exec(entry.name);
+      const partial = partialNamePattern.exec(entry.name);
+      if (chunk) out.chunks.set(Number(chunk[1]), entry.name);
+      else if (partial) out.partials.set(Number(partial[1]), entry.name);
     }
     return out;
   }

@@ -13,6 +13,7 @@ function harness({ ending = false } = {}) {
     },
     finishEnd: async () => void log.push('finish'),
     setNotice: (text, sub) => log.push(text === null ? 'notice off' : `notice ${text} / ${sub ?? ''}`),
+    announce: (n) => log.push(`${n.kind} ${n.title}`),
   };
   return { notices: new BalanceNotices(host), log };
 }
@@ -32,16 +33,24 @@ afterEach(() => {
 
 describe('BalanceNotices', () => {
   it.each([
-    [warning, ['notice ⚠️ Low balance / About 2 minutes left'], 8000],
+    [warning, ['notice ⚠️ Low balance / About 2 minutes left', 'toast ⚠️ Low balance'], 8000],
     [
       lowGrace,
-      ['pause', 'notice Out of credits. Recording paused. / Return to the app to top up and continue'],
+      [
+        'pause',
+        'notice Out of credits. Recording paused. / Return to the app to top up and continue',
+        'toast Out of credits. Recording paused.',
+      ],
       null,
     ],
     [recovered, ['notice off'], null],
-    [exhausted, ['end', 'notice Meeting ended / Out of credits. Content saved.', 'finish'], 5000],
+    [
+      exhausted,
+      ['end', 'notice Meeting ended / Out of credits. Content saved.', 'dialog Meeting ended', 'finish'],
+      5000,
+    ],
   ] as const)(
-    'with no screen, %o acts and puts up its notice, taken down after %s ms',
+    'with no screen, %o acts and puts up its notice over the page on top, taken down after %s ms',
     async (event, acts, shownMs) => {
       const { notices, log } = harness();
       notices.handle(event);

@@ -1,4 +1,5 @@
 import { tr } from '../../../l10n/text';
+import type { RecordingAnnouncement } from './recording_announcements';
 import type { BalanceEvent } from './translate_events';
 
 /** How long a balance warning stays on the floating window when no screen handles it. */
@@ -20,6 +21,8 @@ export interface BalanceHost {
   finishEnd(): Promise<void>;
   /** The floating window's notice; null takes it down. */
   setNotice(text: string | null, sub?: string | null): void;
+  /** Tells the notice over whatever page is on top (no screen of the recording shows). */
+  announce(notice: RecordingAnnouncement): void;
 }
 
 /**
@@ -47,9 +50,10 @@ export class BalanceNotices {
     switch (e.kind) {
       case 'balanceWarning':
         if (!screen) {
-          host.setNotice(
+          this.notify(
             tr('⚠️ 余额不足', '⚠️ Low balance'),
             tr('约还能录 ', 'About ') + minutesText(e.remainingMinutes) + tr('', ' left'),
+            'toast',
           );
           this.clearNoticeLater(warningNoticeMs);
         }
@@ -57,9 +61,10 @@ export class BalanceNotices {
       case 'balanceLowGrace':
         host.pauseForCredits();
         if (!screen) {
-          host.setNotice(
+          this.notify(
             tr('积分已用完,录音已暂停', 'Out of credits. Recording paused.'),
             tr('回到 App 充值可继续', 'Return to the app to top up and continue'),
+            'toast',
           );
         }
         break;
@@ -69,9 +74,10 @@ export class BalanceNotices {
       case 'balanceExhausted':
         if (host.beginEnd()) {
           if (!screen) {
-            host.setNotice(
+            this.notify(
               tr('会议已结束', 'Meeting ended'),
               tr('积分用完,内容已保存', 'Out of credits. Content saved.'),
+              'dialog',
             );
             this.clearNoticeLater(endedNoticeMs);
           }
@@ -80,6 +86,12 @@ export class BalanceNotices {
         break;
     }
     for (const l of [...this.listeners]) l(e);
+  }
+
+  /** The notice on the floating window and over the page on top. */
+  private notify(text: string, sub: string, kind: RecordingAnnouncement['kind']): void {
+    this.host.setNotice(text, sub);
+    this.host.announce({ kind, title: text, message: sub });
   }
 
   private clearNoticeLater(ms: number): void {

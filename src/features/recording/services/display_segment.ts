@@ -26,8 +26,10 @@ export class DisplaySegment {
     this.endMs = data.endMs;
   }
 
-  /** A sentence the service already holds. */
-  static fromBackend(s: Segment): DisplaySegment {
+  /** A sentence the service already holds, or one on its way there (kept on the phone). */
+  static fromBackend(
+    s: Pick<Segment, 'seq' | 'srcText' | 'tgtText' | 'detectedLang' | 'startMs' | 'endMs'>,
+  ): DisplaySegment {
     return new DisplaySegment({
       seq: s.seq,
       srcText: s.srcText,

@@ -17,7 +17,8 @@ function setUp({ stage = 'banner', unsaved = 0, active = null as number | null }
   let confirmAnswer: (args: ConfirmArgs) => boolean | Promise<boolean> = () => true;
   let finalizeResult: () => Promise<{ costCredits: number }> = async () => ({ costCredits: 0 });
   let bootstrapResult = { autoStart: false, done: false, failed: false, endPending: false };
-  const controller: LiveController & { state: { stage: string } } = {
+  let visibleAgain: () => void = () => undefined;
+  const controller: LiveController & { state: { stage: string }; endedForCredits: Promise<void> | null } = {
     state: { stage },
     async bootstrap(fresh) {
       log.push(`bootstrap fresh=${fresh}`);
@@ -46,6 +47,7 @@ function setUp({ stage = 'banner', unsaved = 0, active = null as number | null }
       return () => listeners.delete(l);
     },
     currentSession: { finalize: async () => void log.push('session finalize') },
+    endedForCredits: null,
     onStreamError: null,
     onConnectionNotice: null,
     onInsufficientCredits: null,
@@ -69,6 +71,13 @@ function setUp({ stage = 'banner', unsaved = 0, active = null as number | null }
     replace: (l) => log.push(`replace ${l}`),
     pop: () => log.push('pop'),
     popTop: () => log.push('popTop'),
+    whenVisible: () =>
+      new Promise<void>((resolve) => {
+        visibleAgain = () => {
+          host.visible = true;
+          resolve();
+        };
+      }),
     scrollToBottomSoon: () => log.push('scroll'),
   };
   const deps = {
@@ -95,6 +104,7 @@ function setUp({ stage = 'banner', unsaved = 0, active = null as number | null }
     emit,
     listeners,
     answer: (f: typeof confirmAnswer) => (confirmAnswer = f),
+    showAgain: () => visibleAgain(),
     finalizeWith: (f: typeof finalizeResult) => (finalizeResult = f),
     bootstrapWith: (r: Partial<typeof bootstrapResult>) => (bootstrapResult = { ...bootstrapResult, ...r }),
   };
@@ -273,16 +283,41 @@ describe('balance events', () => {
     expect(s.controller.state.stage).toBe('recording');
   });
 
-  it('puts the notices on the floating window while covered, without dialogs or toasts', async () => {
+  it('while covered, puts the notices on the floating window and over the page on top', async () => {
     const s = await attached(false);
     s.emit({ kind: 'balanceLowGrace', balance: 0, graceSeconds: 60 });
     await settle();
-    expect(s.log).toEqual(['togglePause', 'notice 积分已用完,录音已暂停']);
+    expect(s.log).toEqual([
+      'togglePause',
+      'notice 积分已用完,录音已暂停',
+      'toast warning 积分已用完,录音已暂停 回到 App 充值可继续',
+    ]);
     s.log.length = 0;
     s.emit({ kind: 'balanceExhausted', message: '积分用完,会议已结束' });
-    expect(s.log).toEqual(['notice 会议已结束']);
+    await settle();
+    // The page on top says so; the screen goes to the detail page once it shows again.
+    expect(s.log).toEqual(['notice 会议已结束', 'message 会议已结束']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.log.at(-1)).toBe('stopPip');
+    s.showAgain();
+    await settle();
+    expect(s.log.at(-1)).toBe('replace /meeting/9');
+  });
+
+  it('when the service ends the meeting, closes the out-of-credits dialog and goes to the detail page once the end is done', async () => {
+    const s = await attached(true);
+    s.answer(() => new Promise<boolean>(() => undefined));
+    s.emit({ kind: 'balanceLowGrace', balance: 0, graceSeconds: 60 });
+    await settle();
+    let ended: () => void = () => undefined;
+    s.controller.endedForCredits = new Promise<void>((r) => (ended = r));
+    s.log.length = 0;
+    s.emit({ kind: 'balanceExhausted', message: '积分用完,会议已结束' });
+    await settle();
+    expect(s.log).toEqual(['notice 会议已结束', 'toast error 积分用完,会议已结束', 'popTop']);
+    ended();
+    await settle();
+    expect(s.log.at(-1)).toBe('replace /meeting/9');
   });
 
   it('shows a warning as a toast when visible and on the window for 8 s when not', async () => {
@@ -293,9 +328,12 @@ describe('balance events', () => {
     const covered = await attached(false);
     covered.host.locale = 'en';
     covered.emit({ kind: 'balanceWarning', balance: 3, remainingMinutes: 1 });
-    expect(covered.log).toEqual(['notice ⚠️ Low balance']);
+    expect(covered.log).toEqual([
+      'notice ⚠️ Low balance',
+      'toast warning ⚠️ Low balance About 1 minute left',
+    ]);
     await vi.advanceTimersByTimeAsync(7999);
-    expect(covered.log).toHaveLength(1);
+    expect(covered.log).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(covered.log.at(-1)).toBe('notice null');
   });

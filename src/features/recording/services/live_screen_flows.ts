@@ -27,6 +27,8 @@ export interface LiveController {
   resetForRecheck(): void;
   onBalanceEvent(listener: (e: BalanceEvent) => void): () => void;
   readonly currentSession: { finalize(): Promise<void> };
+  /** The end the service made for want of credits, once the phone's side is done too. */
+  readonly endedForCredits: Promise<void> | null;
   onStreamError: ((error: Error) => void) | null;
   onConnectionNotice: ((message: string, warning: boolean) => void) | null;
   onInsufficientCredits: ((message: string) => void) | null;
@@ -67,6 +69,8 @@ export interface LiveScreenHost {
   pop(): void;
   /** Closes the route on top of the root navigator when it can be closed. */
   popTop(): void;
+  /** Completes once the screen is visible again (or gone). */
+  whenVisible(): Promise<void>;
   scrollToBottomSoon(): void;
 }
 
@@ -258,9 +262,10 @@ export class LiveScreenFlows {
       haptic('heavyImpact');
       await host.message(
         lostLinesTitle(unsaved, host.locale),
+        // They are kept on the phone and sent when the service answers again.
         this.t(
-          '录音期间网络中断,这几句没能上传到服务器,会后回看时会缺失。其余内容不受影响。',
-          "The network dropped during recording, so these lines didn't reach the server and will be missing when you review the meeting. Everything else is unaffected.",
+          '录音期间网络中断,这几句还没上传到服务器。它们已保存在本机,联网后会自动补传。其余内容不受影响。',
+          "The network dropped during recording, so these lines haven't reached the server yet. They're kept on this phone and will be sent once you're back online. Everything else is unaffected.",
         ),
       );
       if (!host.mounted) return;
@@ -316,7 +321,7 @@ export class LiveScreenFlows {
             ),
           );
         } else {
-          c.setPipNotice(
+          this.noticeOverTop(
             this.t('⚠️ 余额不足', '⚠️ Low balance'),
             this.t(`约还能录 ${m} 分钟`, `About ${minutes(m, 'en')} left`),
           );
@@ -332,7 +337,7 @@ export class LiveScreenFlows {
           await this.showBalanceLowModal(e.balance, e.graceSeconds);
         } else {
           if (c.state.stage === 'recording') void c.togglePause();
-          c.setPipNotice(
+          this.noticeOverTop(
             this.t('积分已用完,录音已暂停', 'Out of credits. Recording paused.'),
             this.t('回到 App 充值可继续', 'Return to the app to top up and continue'),
           );
@@ -348,18 +353,50 @@ export class LiveScreenFlows {
         if (visible)
           host.toast('success', this.t('充值已到账,继续录音', 'Top-up received. Recording resumed.'));
         return;
-      case 'balanceExhausted':
-        c.setPipNotice(
-          this.t('会议已结束', 'Meeting ended'),
-          this.t('积分用完,内容已保存', 'Out of credits. Content saved.'),
-        );
+      case 'balanceExhausted': {
+        const title = this.t('会议已结束', 'Meeting ended');
+        const sub = this.t('积分用完,内容已保存', 'Out of credits. Content saved.');
+        c.setPipNotice(title, sub);
         haptic('heavyImpact');
         if (visible) host.toast('error', e.message);
         this.later(exhaustedCloseMs, () => {
           if (host.mounted) this.deps.stopPip().catch(() => undefined);
         });
+        await this.leaveEndedMeeting(title, sub);
         return;
+      }
     }
+  }
+
+  /** While another page lies over the screen: the notice goes on the window and over that page. */
+  private noticeOverTop(text: string, sub: string): void {
+    this.c.setPipNotice(text, sub);
+    this.host.toast('warning', `${text} ${sub}`);
+  }
+
+  /**
+   * The service ended the meeting: the out-of-credits dialog closes, and once the recording's
+   * end is done the screen makes way for the meeting's detail page; while another page lies
+   * over it, that page gets the word first and the screen goes when it shows again.
+   */
+  private async leaveEndedMeeting(title: string, sub: string): Promise<void> {
+    const host = this.host;
+    if (this.lowModalOpen) {
+      host.popTop();
+      this.lowModalOpen = false;
+    }
+    try {
+      await this.c.endedForCredits;
+    } catch (err) {
+      debugLog(`[balance] ending the recording failed: ${errorText(err)}`);
+    }
+    if (!host.mounted) return;
+    if (!host.visible) {
+      void host.message(title, sub);
+      await host.whenVisible();
+      if (!host.mounted) return;
+    }
+    host.replace(links.meeting(this.meetingId));
   }
 
   private async showBalanceLowModal(balance: number, graceSeconds: number): Promise<void> {

@@ -135,6 +135,73 @@ describe('the resume road', () => {
   });
 });
 
+describe('a slow resume', () => {
+  async function pausedWithSlowService() {
+    const h = harness();
+    await h.recording();
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.life.togglePause();
+    const service = deferred<void>();
+    h.meetings.resume.mockImplementationOnce(() => service.promise.then(() => meeting()));
+    h.log.length = 0;
+    const resumed = h.life.togglePause();
+    await vi.advanceTimersByTimeAsync(0);
+    return { h, service, resumed };
+  }
+
+  it('shows that it works while the service is asked, counting the audio the microphone records meanwhile', async () => {
+    const { h, service, resumed } = await pausedWithSlowService();
+    expect(h.log).toEqual(['recorder.resume']);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(h.life.state).toMatchObject({ stage: RecordingStage.paused, resuming: true });
+    service.resolve();
+    expect(await resumed).toBe(true);
+    expect(h.life.state).toMatchObject({ stage: RecordingStage.recording, resuming: false });
+    expect(h.life.elapsedMs).toBe(9000);
+  });
+
+  it.each([
+    [
+      'fails with the HTTP time-out',
+      30_000,
+      (d: ReturnType<typeof deferred<void>>) => d.reject(new ApiException('timeout', null, true)),
+    ],
+    ['never answers', 40_000, () => undefined],
+  ])(
+    'that %s ends in the error stage at once: microphone paused again, clock stopped, active id freed',
+    async (_name, at, answer) => {
+      const { h, service, resumed } = await pausedWithSlowService();
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(h.life.stage).toBe(RecordingStage.paused);
+      answer(service);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await resumed).toBe(false);
+      expect(h.life.state).toMatchObject({ stage: RecordingStage.error, resuming: false });
+      expect(h.life.state.errorMessage).toMatch(/^Couldn't resume recording: /);
+      expect(h.log).toEqual(['recorder.resume', 'recorder.pause']);
+      expect(h.active.value).toBeNull();
+      const clock = h.life.elapsedMs;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(h.life.elapsedMs).toBe(clock);
+    },
+  );
+
+  it('a quick refusal records on and answers false; a microphone that fails frees the active id', async () => {
+    const h = harness();
+    await h.recording();
+    await h.life.togglePause();
+    h.meetings.resume.mockRejectedValueOnce(new ApiException('服务器错误', 500));
+    expect(await h.life.togglePause()).toBe(false);
+    expect(h.life.stage).toBe(RecordingStage.recording);
+
+    await h.life.togglePause();
+    vi.mocked(h.run.recorder.resume).mockRejectedValueOnce(new Error('mic gone'));
+    await h.life.togglePause();
+    expect(h.life.stage).toBe(RecordingStage.error);
+    expect(h.active.value).toBeNull();
+  });
+});
+
 describe('start and end', () => {
   it('the active id is held from the start to the end; a failed start frees only its own', async () => {
     const h = harness();

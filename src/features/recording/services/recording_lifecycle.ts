@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/http/api_exception';
+import { defaultConnectTimeoutMs, defaultReceiveTimeoutMs } from '../../../core/http/http_client';
 import { tr } from '../../../l10n/text';
 import type { MeetingsApi } from '../../../shared/services/meetings_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
@@ -13,6 +14,8 @@ export interface RecordingRunState {
   readonly errorMessage: string | null;
   /** The clock in ms, as of its last tick. */
   readonly elapsed: number;
+  /** A resume is on its way: the control that asked for it shows that it works. */
+  readonly resuming: boolean;
 }
 
 export interface RecordingLifecycleDeps {
@@ -25,6 +28,9 @@ export interface RecordingLifecycleDeps {
   /** A start the service refused for want of credits. */
   onInsufficientCredits(message: string): void;
 }
+
+/** The longest a resume waits for the service: the HTTP client's connect and receive time-outs. */
+export const resumeDeadlineMs = defaultConnectTimeoutMs + defaultReceiveTimeoutMs;
 
 export function failureText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
@@ -39,7 +45,12 @@ export function failureText(e: unknown): string {
  * exactly while recording; the meeting is the active recording from its start to its end.
  */
 export class RecordingLifecycle extends ChangeNotifier {
-  private current: RecordingRunState = { stage: RecordingStage.checking, errorMessage: null, elapsed: 0 };
+  private current: RecordingRunState = {
+    stage: RecordingStage.checking,
+    errorMessage: null,
+    elapsed: 0,
+    resuming: false,
+  };
   private readonly clock: RecordingClock;
   private resuming = false;
   private starting: Promise<void> | null = null;
@@ -178,35 +189,84 @@ export class RecordingLifecycle extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The microphone first, then the service. While that is on its way the stage stays paused
+   * and `resuming` says so; the clock runs from the moment the microphone is back (its audio is
+   * recorded). A service that refuses or cannot be reached leaves the recording going (the
+   * answer is false); one that leaves the call hanging past the HTTP client's time-out ends the
+   * resume in the error stage, from which the screen's retry loads the meeting again.
+   */
   private async resume(): Promise<boolean> {
     if (this.resuming) return true;
     this.resuming = true;
+    this.set({ resuming: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), resumeDeadlineMs);
+    });
+    const began = this.deps.now();
     try {
-      try {
-        await this.deps.link.resume();
-      } catch (e) {
-        // Nothing would be captured: no clock running over silence, and the service stays paused.
-        debugLog(`Resume failed: ${errorText(e)}`);
-        this.set({
-          stage: RecordingStage.error,
-          errorMessage: tr('继续录音失败:', "Couldn't resume recording: ") + failureText(e),
-        });
-        return true;
+      const outcome = await Promise.race([this.resumeOn(), deadline]);
+      if (outcome === 'late') {
+        this.failResume(new Error(tr('服务没有响应', "the service didn't answer")), true);
+        return false;
       }
-      let synced = true;
-      try {
-        await this.deps.meetings.resume(this.meetingId);
-      } catch (e) {
-        debugLog(`Resume sync failed: ${errorText(e)}`);
-        synced = false;
+      if (outcome === 'micFailed' || this.current.stage !== RecordingStage.paused) return true;
+      if (outcome !== true && this.deps.now() - began >= defaultConnectTimeoutMs) {
+        // No answer within the HTTP client's time-out: nothing says the service records.
+        this.failResume(outcome, true);
+        return false;
       }
-      if (this.current.stage !== RecordingStage.paused) return synced;
-      this.clock.start();
       this.set({ stage: RecordingStage.recording, elapsed: this.clock.elapsedMs });
-      return synced;
+      if (outcome !== true) debugLog(`Resume sync failed: ${errorText(outcome)}`);
+      return outcome === true;
     } finally {
+      clearTimeout(timer);
       this.resuming = false;
+      this.set({ resuming: false });
     }
+  }
+
+  /** True when the service took the resume, else its failure; 'micFailed' ends the resume at once. */
+  private async resumeOn(): Promise<unknown> {
+    try {
+      await this.deps.link.resume();
+    } catch (e) {
+      // Nothing would be captured: no clock running over silence, and the service stays paused.
+      debugLog(`Resume failed: ${errorText(e)}`);
+      this.failResume(e, false);
+      return 'micFailed';
+    }
+    if (this.current.stage !== RecordingStage.paused || !this.resuming) return true;
+    this.clock.start();
+    try {
+      await this.deps.meetings.resume(this.meetingId);
+      return true;
+    } catch (e) {
+      return e;
+    }
+  }
+
+  /**
+   * A resume that could not finish: the error stage with its text, the clock stopped, the
+   * microphone paused again (when it was resumed) and the meeting no longer the active recording.
+   */
+  private failResume(e: unknown, pauseAgain: boolean): void {
+    if (this.current.stage !== RecordingStage.paused) return;
+    debugLog(`Resume failed: ${errorText(e)}`);
+    this.clock.stop();
+    if (pauseAgain) {
+      this.deps.link
+        .pause()
+        .catch((err: unknown) => debugLog(`Pause after a failed resume: ${errorText(err)}`));
+    }
+    const { active } = this.deps;
+    if (active.value === this.meetingId) active.value = null;
+    this.set({
+      stage: RecordingStage.error,
+      errorMessage: tr('继续录音失败:', "Couldn't resume recording: ") + failureText(e),
+      elapsed: this.clock.elapsedMs,
+    });
   }
 
   private pauseLocally(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/http/api_exception';
 import { AppLocale } from '../../../l10n/app_locale';
 import { memoryKeepAwake } from '../../../platform/keep_awake/keep_awake_memory';
+import { prefs } from '../../../platform/preferences/preference_schema';
 import { Meeting } from '../../../shared/models/meeting';
 import { Segment } from '../../../shared/models/segment';
 import type { SegmentWrite } from '../../../shared/services/meetings_api';
@@ -28,16 +29,19 @@ function harness(stored: { seq: number }[] = [], meeting = meetingJson()) {
   const writes: SegmentWrite[] = [];
   const written: number[] = [];
   const meetings = {
+    // What was seeded and what this harness's service has taken since.
     listSegments: vi.fn(async () =>
-      stored.map((s, i) =>
-        Segment.fromJson({
-          id: i + 1,
-          seq: s.seq,
-          src_text: `s${s.seq}`,
-          tgt_text: `t${s.seq}`,
-          start_ms: s.seq * 1000,
-        }),
-      ),
+      [...stored.map((s) => s.seq), ...written]
+        .sort((a, b) => a - b)
+        .map((seq, i) =>
+          Segment.fromJson({
+            id: i + 1,
+            seq,
+            src_text: `s${seq}`,
+            tgt_text: `t${seq}`,
+            start_ms: seq * 1000,
+          }),
+        ),
     ),
     get: vi.fn(async () => meeting),
     start: vi.fn(async () => {
@@ -232,22 +236,86 @@ describe('sentence numbering and writes', () => {
     expect(h.written).toEqual([1]);
   });
 
-  it('dispose tries unsaved writes once and keeps what fails on the phone, sent at the next bootstrap', async () => {
+  it('a killed run leaves its unsaved sentences on the phone; the next load sends them and numbers after them', async () => {
     const h = harness();
     await h.recording();
-    await h.unsaved('a', 'b');
-    h.ctrl.dispose();
+    h.sentence('a', 'A');
     await vi.advanceTimersByTimeAsync(0);
+    await h.unsaved('b', 'c');
+    // Killed: no dispose, no flush.
     expect((await StoredSegmentWrites.load(meetingId)).map((w) => [w.seq, w.srcText])).toEqual([
-      [0, 'a'],
       [1, 'b'],
+      [2, 'c'],
     ]);
 
-    const next = harness();
+    // The service still refuses seq 1 after the restart; seq 2 goes through.
+    const next = harness([{ seq: 0 }]);
     next.setOnline(true);
+    next.failing.add(1);
     await next.ctrl.bootstrap(false);
-    expect(next.written).toEqual([0, 1]);
+    expect(next.written).toEqual([2]);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([1]);
+    // The unsaved line is still shown, and new lines never take its number.
+    expect(next.ctrl.state.segments.map((r) => [r.seq, r.srcText])).toEqual([
+      [0, 's0'],
+      [1, 'b'],
+      [2, 's2'],
+    ]);
+    await next.ctrl.startRecording();
+    next.sentence('d', 'D');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.writes.map((w) => w.seq)).toEqual([1, 2, 3]);
+
+    next.failing.clear();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(await StoredSegmentWrites.load(meetingId)).toEqual([]);
+    next.ctrl.dispose();
+  });
+
+  it('a meeting the app was killed recording is paused on the service before it loads, showing its time', async () => {
+    await prefs.recordingMeetingId.set(meetingId);
+    const h = harness();
+    let paused = false;
+    h.meetings.pause.mockImplementation(async () => {
+      paused = true;
+      return meetingJson({ active_duration_ms: 37_000 });
+    });
+    h.meetings.get.mockImplementation(async () =>
+      meetingJson({
+        active_duration_ms: paused ? 37_000 : 0,
+        last_resume_at: paused ? null : '2026-03-02T09:59:00Z',
+      }),
+    );
+    await h.ctrl.bootstrap(false);
+    expect(h.meetings.pause).toHaveBeenCalledWith(meetingId);
+    expect(h.ctrl.state).toMatchObject({ stage: RecordingStage.banner, elapsed: 37_000 });
+    expect(await prefs.recordingMeetingId.get()).toBeNull();
+  });
+
+  it('a retry after a failed resume keeps the numbering and the unsaved rows', async () => {
+    const h = harness();
+    await h.recording();
+    h.sentence('a', 'A');
+    await vi.advanceTimersByTimeAsync(0);
+    await h.unsaved('b');
+    h.setOnline(true);
+    h.failing.add(1);
+    await h.ctrl.togglePause();
+    vi.mocked(h.runs[0]!.recorder.resume).mockRejectedValueOnce(new Error('mic gone'));
+    await h.ctrl.togglePause();
+    expect(h.ctrl.state.stage).toBe(RecordingStage.error);
+
+    // The error view's retry: load again, then start from the banner.
+    h.ctrl.resetForRecheck();
+    await h.ctrl.bootstrap(false);
+    expect(h.ctrl.state.segments.map((r) => r.seq)).toEqual([0, 1]);
+    await h.ctrl.startRecording();
+    h.sentence('c', 'C');
+    h.failing.clear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.ctrl.state.segments.map((r) => r.seq)).toEqual([0, 1, 2]);
+    expect([...new Set(h.written)].sort()).toEqual([0, 1, 2]);
+    h.ctrl.dispose();
   });
 });
 
@@ -416,11 +484,32 @@ describe('pause and resume', () => {
     h.ctrl.onConnectionNotice = (m, w) => notices.push([m, w]);
     await h.recording();
     h.meetings.resume.mockClear();
+    h.send({ kind: 'reconnectAttempt' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.ctrl.state.reconnecting).toBe(true);
     h.send({ kind: 'reconnectAttempt' }, { kind: 'reconnectFailed' }, { kind: 'reconnected' });
     expect(notices).toEqual([
       ['网络中断,恢复后会自动重连', true],
       ['已重新连接', false],
     ]);
+    expect(h.ctrl.state.reconnecting).toBe(false);
+    expect(h.meetings.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('a drop mended within 2 s shows nothing and says nothing, though the service clock resumes', async () => {
+    const h = harness();
+    const notices: string[] = [];
+    h.ctrl.onConnectionNotice = (m) => notices.push(m);
+    await h.recording();
+    h.meetings.resume.mockClear();
+    const states: boolean[] = [];
+    h.ctrl.subscribe(() => states.push(h.ctrl.state.reconnecting));
+    h.send({ kind: 'reconnectAttempt' });
+    await vi.advanceTimersByTimeAsync(1900);
+    h.send({ kind: 'reconnected' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notices).toEqual([]);
+    expect(states).not.toContain(true);
     expect(h.meetings.resume).toHaveBeenCalledTimes(1);
   });
 });

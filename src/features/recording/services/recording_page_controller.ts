@@ -9,12 +9,14 @@ import { BalanceNotices } from './balance_notices';
 import { DisplaySegment } from './display_segment';
 import type { LiveActivityService } from './live_activity_service';
 import { failureText, RecordingLifecycle } from './recording_lifecycle';
+import { ConnectionWatch } from './connection_watch';
+import type { RecordingAnnouncement } from './recording_announcements';
+import { RecordingLeftovers } from './recording_leftovers';
 import { RecordingMirrors } from './recording_mirrors';
 import { RecordingPageState, RecordingStage, type RecordingStateFields } from './recording_page_state';
 import { RecordingSessionLink, type ControllerSession, type SessionSource } from './recording_session_link';
 import { SegmentWriteQueue } from './segment_write_queue';
 import type { CurrentSentence, SessionSegment } from './sentence_assembler';
-import { StoredSegmentWrites } from './stored_segment_writes';
 import type { SubtitlePipService } from './subtitle_pip_service';
 import type { BalanceEvent, TranslateEvent } from './translate_events';
 
@@ -39,6 +41,8 @@ export interface RecordingPageDeps {
   pip: Pick<SubtitlePipService, 'start' | 'stop' | 'update'>;
   liveActivity: Pick<LiveActivityService, 'start' | 'update' | 'end'>;
   keepAwake?: KeepAwake;
+  /** Notices for whatever page is on top while no screen of the recording shows. */
+  announce?: (notice: RecordingAnnouncement) => void;
   now?: () => number;
 }
 
@@ -59,9 +63,12 @@ export class RecordingPageController extends ChangeNotifier {
   private readonly writes: SegmentWriteQueue;
   private readonly balance: BalanceNotices;
   private readonly mirrors: RecordingMirrors;
-  private lastServerSeq = -1;
+  private readonly connection = new ConnectionWatch((reconnecting) => this.update({ reconnecting }));
+  /** The number of the next finished sentence: after every one stored, kept or shown. */
+  private nextSeq = 0;
   private title: string;
   private gone = false;
+  private creditsEnd: Promise<void> | null = null;
 
   onStreamError: ((error: Error) => void) | null = null;
   onConnectionNotice: ((message: string, warning: boolean) => void) | null = null;
@@ -97,6 +104,7 @@ export class RecordingPageController extends ChangeNotifier {
       beginEnd: () => this.beginEndForCredits(),
       finishEnd: () => this.finishEndForCredits(),
       setNotice: (text, sub) => this.setPipNotice(text, sub),
+      announce: deps.announce ?? (() => undefined),
     });
     this.mirrors = new RecordingMirrors({
       pip: deps.pip,
@@ -138,8 +146,8 @@ export class RecordingPageController extends ChangeNotifier {
   /** The stage or the clock moved; the window, the live activity and the screen lock follow the stage. */
   private onRunChanged(): void {
     const before = this.current.stage;
-    const { stage, errorMessage, elapsed } = this.lifecycle.state;
-    this.update({ stage, errorMessage, elapsed });
+    const { stage, errorMessage, elapsed, resuming } = this.lifecycle.state;
+    this.update({ stage, errorMessage, elapsed, resuming });
     if (this.gone || stage === before) return;
     this.mirrors.keepScreenOn(stage === RecordingStage.recording);
     this.mirrors.syncPip(this.current);
@@ -155,14 +163,18 @@ export class RecordingPageController extends ChangeNotifier {
 
   async bootstrap(fresh: boolean): Promise<BootstrapResult> {
     try {
-      // Sentences kept on the phone by an earlier run go first, so the numbering counts them.
-      await StoredSegmentWrites.send(this.meetings, this.meetingId).catch((e: unknown) =>
-        debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`),
-      );
+      // A recording the app was killed in is paused on the service first: the service's clock
+      // is then the one to show, and it no longer counts.
+      await RecordingLeftovers.pauseKilled(this.meetings);
+      // Sentences kept on the phone by an earlier run go first, so the stored list has them.
+      await this.writes
+        .adoptKept()
+        .catch((e: unknown) => debugLog(`[segment-persist] 补发本机保存的字幕失败: ${errorText(e)}`));
       const stored = await this.meetings.listSegments(this.meetingId);
       const meeting = await this.meetings.get(this.meetingId);
-      const rows = stored.map((s) => DisplaySegment.fromBackend(s));
-      if (stored.length > 0) this.lastServerSeq = Math.max(...stored.map((s) => s.seq));
+      const rows = this.mergedRows(stored.map((s) => DisplaySegment.fromBackend(s)));
+      const last = rows[rows.length - 1];
+      if (last) this.nextSeq = Math.max(this.nextSeq, last.seq + 1);
       this.lifecycle.setRecorded(meeting.activeDurationMs);
       this.title = meeting.title;
       if (meeting.status === MeetingStatus.done) {
@@ -183,6 +195,18 @@ export class RecordingPageController extends ChangeNotifier {
       this.lifecycle.setError(message);
       return { autoStart: false, done: false, failed: true, endPending: false };
     }
+  }
+
+  /**
+   * The rows to show after a load: the service's, with the rows of sentences it does not hold
+   * yet (shown by this run, or kept on the phone) in their places, by seq.
+   */
+  private mergedRows(stored: DisplaySegment[]): DisplaySegment[] {
+    const bySeq = new Map<number, DisplaySegment>();
+    for (const w of this.writes.unsaved) bySeq.set(w.seq, DisplaySegment.fromBackend(w));
+    for (const row of this.current.segments) bySeq.set(row.seq, row);
+    for (const row of stored) bySeq.set(row.seq, row);
+    return [...bySeq.values()].sort((a, b) => a.seq - b.seq);
   }
 
   // ---- the stages ----
@@ -218,9 +242,13 @@ export class RecordingPageController extends ChangeNotifier {
           true,
         );
         return;
+      case 'reconnectAttempt':
+        this.connection.dropped();
+        return;
       case 'reconnected':
         this.lifecycle.reconnected();
-        this.onConnectionNotice?.(tr('已重新连接', 'Reconnected'), false);
+        // A drop mended before anyone saw it needs no word.
+        if (this.connection.back()) this.onConnectionNotice?.(tr('已重新连接', 'Reconnected'), false);
         return;
       case 'autoPaused':
         if (this.lifecycle.autoPause()) {
@@ -243,9 +271,12 @@ export class RecordingPageController extends ChangeNotifier {
     this.mirrors.syncPip(this.current);
   }
 
-  /** A finished sentence: numbered after the stored ones, shown, mirrored and written. */
+  /**
+   * A finished sentence: numbered after every sentence stored, kept or shown (so a session
+   * started again after a failure never reuses a number), shown, mirrored and written.
+   */
   private onWsSegment(segment: SessionSegment): void {
-    const seq = this.lastServerSeq + segment.index + 1;
+    const seq = this.nextSeq++;
     const at = Math.floor(this.lifecycle.elapsedMs);
     const row = DisplaySegment.fromSession(segment, at, seq);
     this.update({
@@ -284,6 +315,7 @@ export class RecordingPageController extends ChangeNotifier {
     this.balance.cancelNoticeTimer();
     this.update({ notice: null });
     this.writes.stopRetry();
+    this.connection.back();
     this.lifecycle.finalize();
     // Already ending: the notice just taken down may still hold the window open.
     this.mirrors.syncPip(this.current);
@@ -296,26 +328,38 @@ export class RecordingPageController extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The end the service made for want of credits, once the phone's side is done too (the
+   * session ended, the sentences flushed); null while no such end happened.
+   */
+  get endedForCredits(): Promise<void> | null {
+    return this.creditsEnd;
+  }
+
   /** The service has ended the meeting: the recording ends here too, keeping every sentence. */
-  private async finishEndForCredits(): Promise<void> {
-    try {
-      await this.link.current.finalize();
-    } catch (err) {
-      debugLog(`Session finalize failed: ${errorText(err)}`);
-    }
-    const left = await this.writes.flush();
-    if (left > 0) await this.writes.keepOnPhone();
+  private finishEndForCredits(): Promise<void> {
+    this.creditsEnd ??= (async () => {
+      try {
+        await this.link.current.finalize();
+      } catch (err) {
+        debugLog(`Session finalize failed: ${errorText(err)}`);
+      }
+      // What still fails stays on the phone and is sent later.
+      await this.writes.flush();
+    })();
+    return this.creditsEnd;
   }
 
   override dispose(): void {
     if (this.gone) return;
     this.mirrors.dispose();
+    this.connection.dispose();
     this.lifecycle.dispose();
     this.balance.dispose();
     this.link.dispose();
     this.gone = true;
     super.dispose();
-    // Unsaved sentences get one more try; what still fails stays on the phone.
+    // Unsaved sentences get one more try; they stay on the phone until the service has them.
     this.writes.dispose();
   }
 }

@@ -27,6 +27,10 @@ export type RecordingStateFields = {
   /** The recording clock in ms. */
   elapsed: number;
   notice: RecordingNotice | null;
+  /** A resume is on its way (the pause/resume control shows it works). */
+  resuming: boolean;
+  /** The translation socket has been down long enough to say it reconnects. */
+  reconnecting: boolean;
 };
 
 /** The state of one meeting's recording, replaced whole on every change. */
@@ -38,6 +42,8 @@ export class RecordingPageState {
     currentSentence: CurrentSentence.empty,
     elapsed: 0,
     notice: null,
+    resuming: false,
+    reconnecting: false,
   });
 
   readonly stage: RecordingStage;
@@ -46,6 +52,8 @@ export class RecordingPageState {
   readonly currentSentence: CurrentSentence;
   readonly elapsed: number;
   readonly notice: RecordingNotice | null;
+  readonly resuming: boolean;
+  readonly reconnecting: boolean;
 
   constructor(data: RecordingStateFields) {
     this.stage = data.stage;
@@ -54,6 +62,8 @@ export class RecordingPageState {
     this.currentSentence = data.currentSentence;
     this.elapsed = data.elapsed;
     this.notice = data.notice;
+    this.resuming = data.resuming;
+    this.reconnecting = data.reconnecting;
   }
 
   /** Fields left out keep their value; `errorMessage` and `notice` given as null are cleared. */
@@ -65,6 +75,8 @@ export class RecordingPageState {
       currentSentence: changes.currentSentence ?? this.currentSentence,
       elapsed: changes.elapsed ?? this.elapsed,
       notice: 'notice' in changes ? (changes.notice ?? null) : this.notice,
+      resuming: changes.resuming ?? this.resuming,
+      reconnecting: changes.reconnecting ?? this.reconnecting,
     });
   }
 }

@@ -60,6 +60,38 @@ describe('recording providers', () => {
     scope.dispose();
   });
 
+  it('only the meeting that is the active recording is kept alive', () => {
+    const scope = new SessionScope(5);
+    const active = scope.read(activeRecordingProvider);
+    active.value = 6;
+    const screen = openScreen(scope, 5);
+    screen.close();
+    vi.advanceTimersByTime(2000);
+    expect(screen.controller.isDisposed).toBe(true);
+    expect(recordingSessionProvider.peek(scope, 5)).toBeUndefined();
+    scope.dispose();
+  });
+
+  it('an end off the screen (the mini bar holding the controller) leaks neither controller nor session', () => {
+    const scope = new SessionScope(6);
+    const active = scope.read(activeRecordingProvider);
+    const screen = openScreen(scope, 5);
+    active.value = 5;
+    screen.close();
+    const bar = recordingControllerProvider.acquire(scope, 5);
+    const session = recordingSessionProvider.peek(scope, 5)!;
+    const dispose = vi.spyOn(session, 'dispose');
+    // The service ends the meeting: the recording is no longer active and the bar goes.
+    active.value = null;
+    bar();
+    vi.advanceTimersByTime(2000);
+    expect(recordingControllerProvider.peek(scope, 5)).toBeUndefined();
+    expect(recordingSessionProvider.peek(scope, 5)).toBeUndefined();
+    expect(screen.controller.isDisposed).toBe(true);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    scope.dispose();
+  });
+
   it('a session epoch change disposes a running recording at once', () => {
     const scope = new SessionScope(3);
     const { controller, close } = openScreen(scope, 5);

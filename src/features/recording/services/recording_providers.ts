@@ -11,6 +11,7 @@ import {
 } from '../../../shared/utils/providers';
 import { AudioChunkUploader } from './audio_chunk_uploader';
 import { LiveActivityService } from './live_activity_service';
+import { recordingAnnouncementsProvider } from './recording_announcements';
 import { RecordingPageController } from './recording_page_controller';
 import { RecordingSession } from './recording_session';
 import { SignedInAccount } from './signed_in_account';
@@ -72,6 +73,7 @@ export const recordingControllerProvider = new ScreenProvider<number, RecordingP
       },
       pip: scope.read(subtitlePipServiceProvider),
       liveActivity: scope.read(liveActivityServiceProvider),
+      announce: (notice) => scope.read(recordingAnnouncementsProvider).emit(notice),
     });
   },
   graceMs,

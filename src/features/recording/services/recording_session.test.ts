@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDebugLogSink } from '../../../shared/utils/debug_log';
 import { Emitter } from '../../../shared/utils/emitter';
 import {
   RecordingSession,
@@ -321,6 +322,66 @@ describe('the recording', () => {
     ]);
     t.pcmError(new Error('mic gone'));
     expect(t.errors).toEqual(['Error: mic gone']);
+  });
+
+  it('keeps the audio of a drop and sends it first, in order, once the socket is back', async () => {
+    const t = await started();
+    t.setConnected(false);
+    for (let i = 1; i <= 12; i++) t.pcm(3200 + i);
+    t.setConnected(true);
+    t.send({ kind: 'sessionUpdated' });
+    // Audio that comes while the kept audio goes out queues behind it.
+    t.pcm(100);
+    await vi.advanceTimersByTimeAsync(0);
+    t.pcm(200);
+    const sent = t.calls.filter((c) => c.startsWith('socket.pcm')).map((c) => Number(c.split(' ')[1]));
+    // Joined into messages of up to a second.
+    const kept = Array.from({ length: 12 }, (_, i) => 3201 + i);
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+    expect(sent).toEqual([sum(kept.slice(0, 9)), sum(kept.slice(9)), 100, 200]);
+  });
+
+  it('keeps the last minute of a long drop, drops the oldest and logs it, and stops where the socket drops again', async () => {
+    const lines: string[] = [];
+    const off = addDebugLogSink((l) => lines.push(l));
+    const t = await started();
+    t.setConnected(false);
+    // 70 s of 100 ms blocks.
+    for (let i = 0; i < 700; i++) t.pcm(3200);
+    t.setConnected(true);
+    let budget = 10;
+    vi.mocked(t.socket.sendPcm).mockImplementation((b: Uint8Array) => {
+      if (budget-- <= 0) throw new Error('down');
+      t.calls.push(`socket.pcm ${b.length}`);
+    });
+    t.send({ kind: 'sessionUpdated' });
+    await vi.advanceTimersByTimeAsync(100);
+    // Ten seconds went before the next drop; the rest waits.
+    const sent = t.calls.filter((c) => c.startsWith('socket.pcm')).map((c) => Number(c.split(' ')[1]));
+    expect(sent).toEqual(Array(10).fill(32_000));
+    budget = Infinity;
+    t.send({ kind: 'reconnected' }, { kind: 'sessionUpdated' });
+    await vi.advanceTimersByTimeAsync(100);
+    const all = t.calls.filter((c) => c.startsWith('socket.pcm')).map((c) => Number(c.split(' ')[1]));
+    expect(all.reduce((a, b) => a + b, 0)).toBe(60 * 32_000);
+    expect(lines.some((l) => l.includes('丢弃了最早的 10000 ms'))).toBe(true);
+    off();
+  });
+
+  it('sends kept audio before the goodbye', async () => {
+    const t = await started();
+    t.setConnected(false);
+    t.pcm(3200);
+    t.setConnected(true);
+    const ended = t.session.finalize();
+    await vi.advanceTimersByTimeAsync(300);
+    await ended;
+    expect(t.calls.filter((c) => c.startsWith('socket.'))).toEqual([
+      'socket.connect',
+      'socket.pcm 3200',
+      'socket.bye',
+      'socket.close',
+    ]);
   });
 
   it('pause drops audio and cuts the chunk; resume lets it through again', async () => {

@@ -1,6 +1,7 @@
 import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import type { AudioChunkUploader } from './audio_chunk_uploader';
+import { AudioBacklog } from './audio_backlog';
 import { AudioRecorderService } from './audio_recorder_service';
 import {
   isSentenceEvent,
@@ -86,6 +87,8 @@ export class RecordingSession {
     segment: (segment) => this.segmentsStream.add(segment),
   });
 
+  /** Audio recorded while the socket is down, sent first when it is back. */
+  private readonly backlog: AudioBacklog;
   private eventSub: (() => void) | null = null;
   private pcmSubs: (() => void)[] = [];
   private running = false;
@@ -100,6 +103,7 @@ export class RecordingSession {
   ) {
     this.recorder = deps.recorder ?? new AudioRecorderService();
     this.socket = deps.socket ?? new WsTranslatorService();
+    this.backlog = new AudioBacklog((pcm) => this.socket.sendPcm(pcm));
   }
 
   get segments(): Subscribable<SessionSegment> & Pick<PcmStream, 'onError'> {
@@ -182,6 +186,9 @@ export class RecordingSession {
     this.cancelPcm();
     await this.recorder.stop();
     await this.archive.finish();
+    // What a drop kept goes before the goodbye, if the socket is up.
+    await this.backlog.flush();
+    this.backlog.stop();
     this.socket.sendBye();
     // Results that arrive meanwhile still become segments.
     await new Promise<void>((resolve) => setTimeout(resolve, byeGraceMs));
@@ -201,6 +208,7 @@ export class RecordingSession {
       this.eventSub?.();
       this.eventSub = null;
       this.cancelPcm();
+      this.backlog.stop();
       this.archive.dispose();
       await this.closeSocket();
     }
@@ -225,11 +233,7 @@ export class RecordingSession {
   private forwardPcm(block: Uint8Array): void {
     if (this.paused) return;
     this.archive.addPcm(block);
-    try {
-      this.socket.sendPcm(block);
-    } catch {
-      // The socket is down: this audio reaches the archive only.
-    }
+    this.backlog.add(block);
   }
 
   /** Subscribes once, even when a failed start is tried again. */
@@ -241,6 +245,10 @@ export class RecordingSession {
   private route(e: TranslateEvent): void {
     if (isSentenceEvent(e)) return this.sentences.accept(e);
     switch (e.kind) {
+      case 'sessionUpdated':
+        // The socket is (back) up: what it missed goes first.
+        void this.backlog.flush();
+        return;
       case 'reconnected':
       case 'reconnectFailed':
       case 'reconnectAttempt':
@@ -256,7 +264,6 @@ export class RecordingSession {
       case 'translateError':
         this.segmentsStream.addError(new TranslationStreamError(e.message));
         return;
-      case 'sessionUpdated':
       case 'ping':
         return;
     }

@@ -141,6 +141,77 @@ describe('SegmentWriteQueue', () => {
     expect(s.most).toBe(1);
   });
 
+  it("a retry pass meeting a write of the same seq on its way takes that write's outcome instead of sending again", async () => {
+    const alone = 41;
+    await StoredSegmentWrites.keep(alone, [line(3)]);
+    const s = service();
+    const q = new SegmentWriteQueue(alone, s.api);
+    q.write(line(0));
+    await s.answer(0, false);
+    // The kept seq 3 is on its way (slow) when the retry pass comes to it.
+    const adopted = q.adoptKept();
+    await vi.advanceTimersByTimeAsync(segmentRetryMs);
+    await s.answer(0, true);
+    expect(s.seqs()).toEqual([0, 3, 0]);
+    await s.answer(3, true);
+    await adopted;
+    expect(s.seqs()).toEqual([0, 3, 0]);
+    expect(q.pendingCount).toBe(0);
+  });
+
+  it('a write on its way is on the phone (a kill before its answer loses nothing) and leaves it once saved', async () => {
+    const s = service();
+    const q = new SegmentWriteQueue(meetingId, s.api);
+    q.write(line(0));
+    q.write(line(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([0, 1]);
+    await s.answer(1, true);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([0]);
+    await s.answer(0, true);
+    expect(await StoredSegmentWrites.load(meetingId)).toEqual([]);
+    expect(q.pendingCount).toBe(0);
+  });
+
+  it('a failed write is on the phone at once and leaves it when a retry saves it', async () => {
+    const { s, q } = await withUnsaved(0, 1);
+    // No dispose: a killed app still has them.
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(segmentRetryMs);
+    await s.answer(0, true);
+    await s.answer(1, false);
+    expect((await StoredSegmentWrites.load(meetingId)).map((w) => w.seq)).toEqual([1]);
+    expect(q.unsaved.map((w) => w.seq)).toEqual([1]);
+  });
+
+  it('takes the writes a killed run left, tries each once and retries what fails; the app-wide resend skips them meanwhile', async () => {
+    // A meeting no other test's queue owns.
+    const alone = 40;
+    await StoredSegmentWrites.keep(alone, [line(3), line(4)]);
+    const s = service();
+    const q = new SegmentWriteQueue(alone, s.api);
+    const adopted = q.adoptKept();
+    await s.answer(3, true);
+    await s.answer(4, false);
+    await adopted;
+    expect(q.unsaved.map((w) => w.seq)).toEqual([4]);
+    expect((await StoredSegmentWrites.load(alone)).map((w) => w.seq)).toEqual([4]);
+
+    const other = vi.fn(async () => undefined);
+    expect(await StoredSegmentWrites.sendAll({ appendSegment: other })).toBe(0);
+    expect(other).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(segmentRetryMs);
+    await s.answer(4, true);
+    expect(await StoredSegmentWrites.load(alone)).toEqual([]);
+    q.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    // Released: what a later failure keeps is the app's to send again.
+    await StoredSegmentWrites.keep(alone, [line(9)]);
+    await StoredSegmentWrites.sendAll({ appendSegment: other });
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
   it('dispose tries the unsaved once more and keeps what fails on the phone; later failures go there at once', async () => {
     const { s, q } = await withUnsaved(0, 1);
     q.dispose();

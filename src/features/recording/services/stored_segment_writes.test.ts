@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/http/api_exception';
 import { preferences } from '../../../platform/preferences/preferences';
 import type { SegmentWrite } from '../../../shared/services/meetings_api';
-import { ChangeNotifier } from '../../../shared/utils/emitter';
-import { resendStoredWrites, StoredSegmentWrites, storedWritesRetryMs } from './stored_segment_writes';
+import { StoredSegmentWrites } from './stored_segment_writes';
 
 const write = (seq: number, srcText = `s${seq}`): SegmentWrite => ({
   seq,
@@ -43,69 +42,5 @@ describe('StoredSegmentWrites', () => {
     expect((await StoredSegmentWrites.load(1)).map((w) => w.seq)).toEqual([1]);
     expect(await StoredSegmentWrites.load(2)).toEqual([]);
     expect(await preferences.get('segment_pending.2')).toBeNull();
-  });
-});
-
-class FakeProbe extends ChangeNotifier {
-  unreachable = false;
-  set(unreachable: boolean): void {
-    this.unreachable = unreachable;
-    this.notifyListeners();
-  }
-}
-
-describe('resendStoredWrites', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('sends at once, on the retry timer while any are left, and when the service answers again', async () => {
-    vi.useFakeTimers();
-    await StoredSegmentWrites.keep(1, [write(0)]);
-    let online = false;
-    const appendSegment = vi.fn(async () => {
-      if (!online) throw new ApiException('网络连接失败', null, true);
-    });
-    const probe = new FakeProbe();
-    const stop = resendStoredWrites({ appendSegment }, probe);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(appendSegment).toHaveBeenCalledTimes(1);
-
-    await vi.advanceTimersByTimeAsync(storedWritesRetryMs - 100);
-    expect(appendSegment).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(appendSegment).toHaveBeenCalledTimes(2);
-
-    // Unreachable and back again: sent at once, not at the next tick of the timer.
-    probe.set(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(appendSegment).toHaveBeenCalledTimes(2);
-    online = true;
-    probe.set(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(appendSegment).toHaveBeenCalledTimes(3);
-    expect(await StoredSegmentWrites.load(1)).toEqual([]);
-
-    // Nothing left: the timer stops.
-    await vi.advanceTimersByTimeAsync(storedWritesRetryMs * 3);
-    expect(appendSegment).toHaveBeenCalledTimes(3);
-    stop();
-  });
-
-  it('stops with its scope: no timer and no send on a later recovery', async () => {
-    vi.useFakeTimers();
-    await StoredSegmentWrites.keep(1, [write(0)]);
-    const appendSegment = vi.fn(async () => {
-      throw new ApiException('网络连接失败', null, true);
-    });
-    const probe = new FakeProbe();
-    const stop = resendStoredWrites({ appendSegment }, probe);
-    await vi.advanceTimersByTimeAsync(0);
-    stop();
-    probe.set(true);
-    probe.set(false);
-    await vi.advanceTimersByTimeAsync(storedWritesRetryMs * 2);
-    expect(appendSegment).toHaveBeenCalledTimes(1);
-    expect((await StoredSegmentWrites.load(1)).map((w) => w.seq)).toEqual([0]);
   });
 });

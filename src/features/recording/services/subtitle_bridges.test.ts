@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HostError, type HostArgs } from '../../../platform/host_channel/host_channel';
 import { installTestPlatform, type TestPlatform } from '../../../platform/install_test_platform';
 import { addDebugLogSink } from '../../../shared/utils/debug_log';
+import { deferred } from '../../../test_support/deferred';
 import { LiveActivityService } from './live_activity_service';
 import { SubtitlePipService } from './subtitle_pip_service';
 
@@ -54,6 +55,19 @@ describe('SubtitlePipService', () => {
       ['stop', undefined],
       ['start', undefined],
     ]);
+  });
+
+  it('calls made without waiting reach the host in their order: start before the update after it', async () => {
+    const answer = deferred<unknown>();
+    const calls = bridge('subtitle_pip', (m) =>
+      m === 'isSupported' ? answer.promise : Promise.resolve(null),
+    );
+    const pip = new SubtitlePipService();
+    const sent = [pip.start(), pip.update('A', 'B', 'C')];
+    answer.resolve(true);
+    await Promise.all(sent);
+    await Promise.all([pip.stop(), pip.start(), pip.update('D', 'E')]);
+    expect(calls.map(([m]) => m)).toEqual(['isSupported', 'start', 'update', 'stop', 'start', 'update']);
   });
 
   it('a host error on the support question is logged and counts as no support; null is no support', async () => {

@@ -6,6 +6,9 @@ import { AppLocale } from '../../../l10n/app_locale';
 import type { WebSocketLike } from './reconnecting_socket';
 import type { TranslateEvent, TranslateEventOf } from './translate_events';
 import { WsTranslatorService } from './ws_translator_service';
+import { RecordingSession, type SessionArchive, type SessionRecorder } from './recording_session';
+import type { SessionSegment } from './sentence_assembler';
+import { Emitter } from '../../../shared/utils/emitter';
 
 let server: TestServer;
 const services: WsTranslatorService[] = [];
@@ -180,6 +183,54 @@ describe('live translation on the local service', () => {
     expect(reopened).toBeGreaterThanOrEqual(950);
     expect(reopened).toBeLessThan(1600);
     expect(await stats(m.id)).toMatchObject({ connections: 2, openConnections: 1 });
+  });
+
+  it('transcribes the speech of a 20 s drop, kept by the session and sent in one burst after the reconnect', async () => {
+    const m = meeting();
+    const t = await translator();
+    const blocks = new Emitter<Uint8Array>();
+    const recorder: SessionRecorder = {
+      start: async () => undefined,
+      pcmStream: { on: (l) => blocks.on(l), onError: () => () => undefined },
+      audioLevel: new Emitter<number>(),
+      pause: async () => undefined,
+      resume: async () => undefined,
+      stop: async () => undefined,
+      dispose: async () => undefined,
+    };
+    const archive: SessionArchive = {
+      prepare: async () => undefined,
+      addPcm: () => undefined,
+      flush: () => undefined,
+      finish: async () => undefined,
+      dispose: () => undefined,
+    };
+    const session = new RecordingSession(m.id, archive, { recorder, socket: t.service });
+    const segments: SessionSegment[] = [];
+    session.segments.on((seg) => segments.push(seg));
+    await session.start();
+    const play = (bytes: Uint8Array) => {
+      for (let i = 0; i < bytes.length; i += 3200) blocks.emit(bytes.subarray(i, i + 3200));
+    };
+
+    // A sentence begins, and the socket drops in its middle.
+    play(pcm([['voice', 900]]));
+    await vi.waitFor(async () => expect((await stats(m.id)).bytes).toBe(900 * 32));
+    await server.controls.liveDrop(m.id);
+    await vi.waitFor(() => expect(t.of('reconnectAttempt')).toHaveLength(1));
+    // 20 s of speech while it is down: the rest of that sentence and seven more.
+    const rest: [kind: 'voice' | 'silence', ms: number][] = [
+      ['voice', 600],
+      ['silence', 900],
+    ];
+    for (let i = 0; i < 7; i++) rest.push(['voice', 1500], ['silence', 1100]);
+    play(pcm(rest));
+
+    await vi.waitFor(() => expect(segments).toHaveLength(8), { timeout: 5000 });
+    expect(segments.map((seg) => seg.startMs)).toEqual([0, 2400, 5000, 7600, 10_200, 12_800, 15_400, 18_000]);
+    expect(await stats(m.id)).toMatchObject({ bytes: 20_600 * 32, sentences: 8, connections: 2 });
+    const ended = session.finalize();
+    await ended;
   });
 
   it('warns as the balance falls, gives a grace period at zero and then ends the meeting', async () => {

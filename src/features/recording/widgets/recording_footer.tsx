@@ -13,6 +13,8 @@ export interface RecordingFooterProps {
   isPaused: boolean;
   /** The meeting is loaded and not recording: resuming is the banner's job. */
   isBanner: boolean;
+  /** A resume is on its way: the button shows it works and takes no taps. */
+  isResuming?: boolean;
   /** The recording clock in ms. */
   elapsed: number;
   levels: Subscribable<number>;
@@ -26,6 +28,7 @@ export function RecordingFooter({
   isRecording,
   isPaused,
   isBanner,
+  isResuming = false,
   elapsed,
   levels,
   onTogglePause,
@@ -50,6 +53,8 @@ export function RecordingFooter({
                 icon={isRecording ? 'pause' : 'play_arrow'}
                 size="md"
                 expand
+                loading={isResuming}
+                loadingLabel={t('继续中…', 'Resuming…')}
                 onPressed={onTogglePause}
               />
             )}

@@ -4,6 +4,7 @@ import { haptic } from '../../../platform/haptics/haptics';
 import { links } from '../../../router/links';
 import type { AppNavigator } from '../../../router/navigator';
 import { useNotifier, useProvider, useSessionScope } from '../../../shared/utils/providers';
+import { Spinner } from '../../../shared/widgets/spinner';
 import { showAppToast } from '../../../shared/widgets/toast';
 import { useViewContext } from '../../../shared/widgets/view_context';
 import { recordingControllerProvider, recordingPageMountedProvider } from '../services/recording_providers';
@@ -83,6 +84,7 @@ function MiniBar({
   const t = useTr();
   const ctx = useViewContext();
   const elapsed = useField(controller, (c) => c.state.elapsed, 0);
+  const resuming = useField(controller, (c) => c.state.resuming, false);
   const goBack = () => {
     haptic('lightImpact');
     void router.push(links.meetingLive(meetingId)).catch(() => undefined);
@@ -126,12 +128,19 @@ function MiniBar({
           className={styles.toggle}
           data-paused={isRecording ? undefined : ''}
           aria-label={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
+          aria-busy={resuming || undefined}
           title={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
-          onClick={() => void toggle()}
+          onClick={() => {
+            if (!resuming) void toggle();
+          }}
         >
-          <span className="material-icons" aria-hidden="true">
-            {isRecording ? 'pause_circle_filled' : 'play_circle_filled'}
-          </span>
+          {resuming ? (
+            <Spinner size={24} stroke={3} color="#16CDB4" />
+          ) : (
+            <span className="material-icons" aria-hidden="true">
+              {isRecording ? 'pause_circle_filled' : 'play_circle_filled'}
+            </span>
+          )}
         </button>
         <button type="button" className={styles.back} onClick={goBack}>
           {t('返回', 'Back')}

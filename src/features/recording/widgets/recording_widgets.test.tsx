@@ -82,17 +82,22 @@ describe('StateIndicator and AudioEq', () => {
   it('bars are 22% of the slot at silence and 65/88/100/88/65% at full level; levels are clamped', () => {
     const levels = new Emitter<number>();
     const view = render(<AudioEq levels={levels} active />);
-    const heights = () =>
-      [...view.container.querySelectorAll<HTMLElement>('[data-testid="audio-eq"] > span > span')].map((b) =>
-        Math.round((parseFloat(b.style.height) / 16) * 100),
-      );
-    expect(heights()).toEqual([22, 22, 22, 22, 22]);
+    const meter = view.container.querySelector<HTMLElement>('[data-testid="audio-eq"]')!;
+    // The share the style sheet gives: clamp(0.18, level × weight × 0.78 + 0.22, 1).
+    const shares = () => {
+      const level = Number(meter.style.getPropertyValue('--eq-level') || 0);
+      return [...meter.querySelectorAll<HTMLElement>(':scope > span > span')].map((b) => {
+        const w = Number(b.style.getPropertyValue('--eq-weight'));
+        return Math.round(Math.min(1, Math.max(0.18, level * w * 0.78 + 0.22)) * 100);
+      });
+    };
+    expect(shares()).toEqual([22, 22, 22, 22, 22]);
     act(() => levels.emit(1));
-    expect(heights()).toEqual([65, 88, 100, 88, 65]);
+    expect(shares()).toEqual([65, 88, 100, 88, 65]);
     act(() => levels.emit(7));
-    expect(heights()).toEqual([65, 88, 100, 88, 65]);
+    expect(shares()).toEqual([65, 88, 100, 88, 65]);
     act(() => levels.emit(-3));
-    expect(heights()).toEqual([22, 22, 22, 22, 22]);
+    expect(shares()).toEqual([22, 22, 22, 22, 22]);
   });
 });
 

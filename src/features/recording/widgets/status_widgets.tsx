@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
@@ -24,26 +24,14 @@ export function RecordingDot({ color, active }: { color: string; active: boolean
   return <PulseDot color={color} pulse={active} size={7} box={14} />;
 }
 
-/** Height of one meter bar as a share of its slot, for a level and the bar's weight. */
-export function eqBarShare(level: number, weight: number): number {
-  return Math.min(1, Math.max(0.18, level * weight * 0.78 + 0.22));
-}
-
-export function EqBar({
-  level,
-  weight,
-  active,
-}: {
-  level: number;
-  weight: number;
-  active: boolean;
-}): ReactNode {
+/** One bar of the level meter; its share of the slot follows the meter's level (see the style sheet). */
+function EqBar({ weight, active }: { weight: number; active: boolean }): ReactNode {
   return (
     <span className={styles.eqSlot}>
       <span
         className={styles.eqBar}
         data-active={active || undefined}
-        style={{ height: `${eqBarShare(level, weight) * 16}px` }}
+        style={{ '--eq-weight': weight } as CSSProperties}
       />
     </span>
   );
@@ -51,14 +39,26 @@ export function EqBar({
 
 const eqWeights = [0.55, 0.85, 1.0, 0.85, 0.55] as const;
 
-/** The level meter: five bars that follow the microphone level (0 until the first value). */
+/**
+ * The level meter: five bars that follow the microphone level (0 until the first value). A
+ * level comes ten times a second: it goes straight to the meter's one style property (the bars
+ * scale from it, a change of no layout), with no render, and only when it has moved.
+ */
 export function AudioEq({ levels, active }: { levels: Subscribable<number>; active: boolean }): ReactNode {
-  const [level, setLevel] = useState(0);
-  useEffect(() => levels.on((v) => setLevel(Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0)), [levels]);
+  const meter = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    let shown = 0;
+    return levels.on((v) => {
+      const level = Math.round((Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0) * 50) / 50;
+      if (level === shown || !meter.current) return;
+      shown = level;
+      meter.current.style.setProperty('--eq-level', String(level));
+    });
+  }, [levels]);
   return (
-    <span className={styles.eq} data-testid="audio-eq" aria-hidden="true">
+    <span ref={meter} className={styles.eq} data-testid="audio-eq" aria-hidden="true">
       {eqWeights.map((w, i) => (
-        <EqBar key={i} level={level} weight={w} active={active} />
+        <EqBar key={i} weight={w} active={active} />
       ))}
     </span>
   );

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -26,6 +26,8 @@ export interface TranscriptListProps {
   follow: TranscriptFollow;
   /** Rows in the list: the finished lines and, when shown, the line being spoken. */
   count: number;
+  /** Changes whenever the last row's content does (the line being spoken grew). */
+  tailVersion?: unknown;
   /** Finished lines; the pill counts those added while the list does not follow. */
   lineCount: number;
   rowKey: (index: number) => string;
@@ -76,9 +78,11 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
 
 /**
  * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
- * its newest line in view while it follows the bottom, corrected inside the same frame in
- * which a line arrives or grows, and a pill that leads back to the bottom once the user has
- * scrolled away.
+ * its newest line in view while it follows the bottom, and a pill that leads back to the
+ * bottom once the user has scrolled away. Following reads the layout at most once per frame:
+ * the rows render at most once per frame, and after such a render (a line added, a line grown,
+ * the text size) the last row is measured and the list goes to its end before the frame is
+ * drawn; a row the virtualiser measures by itself moves the end on the next frame.
  */
 export function TranscriptList(props: TranscriptListProps): ReactNode {
   const { follow, count, textScale } = props;
@@ -87,17 +91,47 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   const pinned = useNotifier(follow, (f) => f.pinned);
   const newCount = useNotifier(follow, (f) => f.newCount);
   const stopAnimation = useRef<(() => void) | null>(null);
+  const pinFrame = useRef(0);
+  /** Set while the user acts on the list (and a moment after), cleared by its timer. */
+  const userScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
-  /** While following, the bottom moves with the content; the sizer is set here so this holds before React renders again. */
-  const keepPinned = useCallback(
-    (v: Virtualizer<HTMLDivElement, Element>) => {
-      const el = scroller.current;
-      if (!el || !follow.pinned || follow.autoScrolling) return;
-      if (sizer.current) sizer.current.style.height = `${v.getTotalSize()}px`;
-      jumpToBottom(el);
-    },
-    [follow],
-  );
+  const pinnedHeight = useRef(-1);
+  const measuring = useRef(false);
+
+  /**
+   * While following, the bottom moves with the content: the last row is measured (the one
+   * layout read), the sizer takes the list's height (so this holds before React renders again)
+   * and the list goes to its end.
+   */
+  const pinNow = useCallback(() => {
+    const el = scroller.current;
+    const v = virtualizerRef.current;
+    if (!el || !v || !follow.pinned || follow.autoScrolling) return;
+    const tail = sizer.current?.querySelector<HTMLElement>(`[data-index="${v.options.count - 1}"]`);
+    if (tail) {
+      measuring.current = true;
+      v.measureElement(tail);
+      measuring.current = false;
+    }
+    const height = v.getTotalSize();
+    if (sizer.current) sizer.current.style.height = `${height}px`;
+    pinnedHeight.current = height;
+    // The setter stops at the end; the viewport's height is the virtualiser's own record of it.
+    el.scrollTop = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
+  }, [follow]);
+
+  /** A change the virtualiser found by itself (a row measured anew): the end follows next frame. */
+  const keepPinned = useCallback(() => {
+    if (measuring.current || pinFrame.current !== 0 || !follow.pinned || follow.autoScrolling) return;
+    // Changes that leave the height as it was (scrolling, ranges) need nothing.
+    if ((virtualizerRef.current?.getTotalSize() ?? -1) === pinnedHeight.current) return;
+    pinFrame.current = requestAnimationFrame(() => {
+      pinFrame.current = 0;
+      pinNow();
+    });
+  }, [follow, pinNow]);
+  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
 
   const virtualizer = useVirtualizer({
     count,
@@ -107,14 +141,21 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 16,
-    onChange: keepPinned,
+    // Only the user's scrolling counts as scrolling: the list's own moves to its end would
+    // otherwise render it twice each (scrolling, then not).
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, isScrolling) =>
+        cb(offset, isScrolling && userScroll.current !== null),
+      ),
+    onChange: () => keepPinned(),
   });
+  virtualizerRef.current = virtualizer;
 
-  // Every commit: rows added, the current line grown, the text scale changed.
+  // Rows added, the last one changed or the text scale changed: the list renders those within
+  // a frame (its rows come at most once per frame), and the end follows in the same one.
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && follow.pinned && !follow.autoScrolling) jumpToBottom(el);
-  });
+    pinNow();
+  }, [pinNow, count, textScale, props.tailVersion]);
 
   // Lines added while the user reads further up raise the pill's count.
   const lastLines = useRef(props.lineCount);
@@ -147,7 +188,6 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 
   // Only scrolls the user makes count (a drag, the wheel, the keys, and the fling after them);
   // the list's own corrections and jumps do not.
-  const userScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const userActs = () => {
     if (userScroll.current) clearTimeout(userScroll.current);
     userScroll.current = setTimeout(() => (userScroll.current = null), userScrollMs);
