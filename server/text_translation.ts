@@ -15,10 +15,35 @@ const phrases: [zh: string, en: string][] = [
   ['入口', 'Entrance'],
   ['禁止吸烟', 'No smoking'],
   ['菜单', 'Menu'],
+  // Lines of the demo documents.
+  ['第三季度经营报告', 'Third quarter business report'],
+  ['本季度收入同比增长百分之十二。', 'Revenue grew twelve percent year on year this quarter.'],
+  ['新用户主要来自华东和华南地区。', 'Most new users came from East and South China.'],
+  ['市场费用控制在预算之内。', 'Marketing costs stayed within budget.'],
+  ['客户满意度保持在较高水平。', 'Customer satisfaction remained high.'],
+  ['下季度的重点是提升产品质量。', 'Next quarter we will focus on product quality.'],
+  ['产品路线图', 'Product roadmap'],
+  ['离线模式将在五月发布。', 'Offline mode will ship in May.'],
+  ['我们会先在三个城市试点。', 'We will pilot it in three cities first.'],
+  ['会议纪要', 'Meeting minutes'],
+  ['请各部门在周五前提交计划。', 'Each team should submit its plan by Friday.'],
+  ['预算', 'Budget'],
+  ['项目', 'Item'],
+  ['金额', 'Amount'],
+  ['合计', 'Total'],
+  ['差旅', 'Travel'],
+  ['设备', 'Equipment'],
+  ['培训', 'Training'],
+  ['备注', 'Notes'],
+  ['已批准', 'Approved'],
+  ['待审核', 'Pending review'],
 ];
 
-const zhToEn = new Map(phrases.map(([zh, en]) => [zh, en]));
-const enToZh = new Map(phrases.map(([zh, en]) => [en.toLowerCase(), zh]));
+/** A text without its closing punctuation: how phrases are looked up. */
+const bareOf = (text: string) => text.trim().replace(/[。.!!??]+$/u, '');
+
+const zhToEn = new Map(phrases.map(([zh, en]) => [bareOf(zh), en]));
+const enToZh = new Map(phrases.map(([zh, en]) => [bareOf(en).toLowerCase(), zh]));
 
 /** The language of a text by its script: "zh", "ja", "ko" or "en". */
 export function detectLang(text: string): string {
@@ -37,7 +62,7 @@ export function translateText(text: string, target: string, source?: string | nu
   const from = baseLang(source && source !== 'auto' ? source : detectLang(trimmed));
   const to = baseLang(target);
   if (from === to) return trimmed;
-  const bare = trimmed.replace(/[。.!!??]+$/u, '');
+  const bare = bareOf(trimmed);
   if (from === 'zh' && to === 'en') {
     const hit = zhToEn.get(bare);
     if (hit) return hit;

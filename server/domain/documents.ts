@@ -7,18 +7,12 @@
  */
 import { randomBytes } from 'node:crypto';
 import { isoOrNull } from '../clock';
-import {
-  buildPdf,
-  buildWorkbook,
-  pdfPageCount,
-  pdfPageTexts,
-  readWorkbook,
-  type SheetCells,
-} from '../doc_files';
+import { pdfPageCount, pdfPageTexts, readWorkbook } from '../doc_files';
 import { conflict, invalid, notFound } from '../errors';
 import type { DemoUser, ServerState } from '../state';
-import { translateText } from '../text_translation';
 import { chargeCredits, insufficientCredits } from './credits';
+import { docOutputsOf, dropDocOutputs, settleDocOutputs, startDocOutputs } from './doc_outputs';
+import type { SheetCells } from './doc_workbook_writer';
 import { checkOwnGlossaries } from './glossaries';
 import { unreadOverride } from './notices';
 import { newShare, type ShareSettings } from './share';
@@ -67,7 +61,16 @@ const area = (s: ServerState) =>
     tasks: new Map<number, StoredDocTask>(),
     nextId: 1,
     timing: { pendingMs: 1500, processingMs: 4500 } as DocTiming,
+    /** Links a test run wants left out of a task's answer. */
+    blankLinks: new Map<number, ReadonlySet<DocLink>>(),
   }));
+
+export type DocLink = 'mono' | 'dual' | 'source';
+
+/** Test runs make `GET …/url` leave these links of a task out (an empty list restores them). */
+export function blankDocLinks(state: ServerState, taskId: number, links: readonly DocLink[]): void {
+  area(state).blankLinks.set(taskId, new Set(links));
+}
 
 /** Test runs shorten or stretch the simulated processing. */
 export function setDocTiming(state: ServerState, timing: Partial<DocTiming>): void {
@@ -86,8 +89,6 @@ const supported = new Map<string, { kind: 'pdf' | 'xlsx'; contentType: string }>
   ],
   ['xlsm', { kind: 'xlsx', contentType: 'application/vnd.ms-excel.sheet.macroEnabled.12' }],
 ]);
-const pdfType = supported.get('pdf')!.contentType;
-const xlsxType = supported.get('xlsx')!.contentType;
 
 const maxPreviewRows = 200;
 const maxPreviewCols = 50;
@@ -231,44 +232,37 @@ function fail(task: StoredDocTask, message: string, at: number) {
   task.finishedAt = at;
 }
 
-/** Produces the translated files and charges the task; a balance too low fails it unpaid. */
-function complete(state: ServerState, task: StoredDocTask, at: number) {
+/**
+ * Stores the translated files and charges the task once they are written (until then it stays
+ * processing); a balance too low fails it unpaid.
+ */
+function complete(state: ServerState, task: StoredDocTask, due: number) {
+  const written = docOutputsOf(state, task.id);
+  if (written === null) {
+    startOutputs(state, task);
+    return;
+  }
+  dropDocOutputs(state, task.id);
+  const at = Math.max(due, written.at);
   const user = state.users.get(task.userId);
   if (!user) return fail(task, '账号不存在', at);
-  const info = analyse(task, readObject(state, task.sourceKey));
-  if (typeof info === 'string') return fail(task, info, at);
-  const base = `file-translate/out/${task.userId}/${task.id}`;
-  const tr = (s: string) => translateText(s, task.targetLang, task.sourceLang);
-  const files: [key: string, data: Buffer, type: string][] = [];
-  let preview: SheetCells[] | null = null;
-  if (task.kind === 'pdf') {
-    const pages = Array.from({ length: info.units }, (_, i) => info.pages[i] ?? [`Page ${i + 1}`]);
-    files.push([`${base}/mono.pdf`, buildPdf(pages.map((lines) => [lines.map(tr)])), pdfType]);
-    files.push([
-      `${base}/dual.pdf`,
-      buildPdf(
-        pages.map((lines) => [lines, lines.map(tr)]),
-        595 * 2,
-      ),
-      pdfType,
-    ]);
-  } else {
-    preview = (info.sheets ?? []).map((s) => ({
-      name: s.name,
-      rows: s.rows.map((row) => row.map((c) => (typeof c === 'string' ? tr(c) : c))),
-    }));
-    files.push([`${base}/mono.xlsx`, buildWorkbook(preview), xlsxType]);
-  }
+  if ('error' in written) return fail(task, written.error, at);
+  const { mono, dual, preview } = written.outputs;
   // Nothing is charged when the translation fails, and a balance spent meanwhile fails it unpaid.
   const cost = task.pagesCount;
   if (user.credits < cost) return fail(task, '积分不足,翻译未完成', at);
   chargeCredits(state, user, cost, { reason: 'file_translate', refId: task.id, note: task.title });
-  for (const [key, data, type] of files) putStoredObject(state, key, data, type);
-  task.outputs = { mono: files[0]![0], dual: files[1]?.[0] ?? null };
+  for (const f of [mono, dual]) if (f) putStoredObject(state, f.key, f.bytes, f.contentType);
+  task.outputs = { mono: mono.key, dual: dual?.key ?? null };
   task.preview = preview;
   task.costCredits = cost;
   task.status = 'done';
   task.finishedAt = at;
+}
+
+/** Starts writing the translated files from the stored source. */
+function startOutputs(state: ServerState, task: StoredDocTask) {
+  startDocOutputs(state, task, readObject(state, task.sourceKey) ?? new Uint8Array());
 }
 
 /** Moves a task along the simulated timeline up to now. */
@@ -281,8 +275,25 @@ export function advance(state: ServerState, task: StoredDocTask, now = state.clo
     task.status = 'processing';
     task.startedAt = startAt;
     if (task.unreadable) return fail(task, task.unreadable, startAt);
+    startOutputs(state, task);
   }
   if (now >= startAt + processingMs) complete(state, task, startAt + processingMs);
+}
+
+/**
+ * Lets reads of tasks whose processing time is over wait for their files still being written,
+ * so they answer done rather than a last moment of processing.
+ */
+export async function settleDocTasks(state: ServerState, tasks: Iterable<StoredDocTask>): Promise<void> {
+  const now = state.clock.now();
+  const { processingMs } = area(state).timing;
+  const due: number[] = [];
+  for (const t of tasks) {
+    advance(state, t, now);
+    if (t.status === 'processing' && t.startedAt !== null && now >= t.startedAt + processingMs)
+      due.push(t.id);
+  }
+  await settleDocOutputs(state, due);
 }
 
 // ---- reading ----
@@ -359,10 +370,12 @@ export function docUrls(state: ServerState, origin: string, task: StoredDocTask)
   const signGet = (key: string) =>
     signedStorageUrl(state, origin, { method: 'GET', key, expiresInSec: urlExpiresInSec });
   const done = task.status === 'done';
+  const blank = area(state).blankLinks.get(task.id);
+  const link = (which: DocLink, key: string | null) => (key && !blank?.has(which) ? signGet(key) : null);
   return {
-    mono_url: done && task.outputs.mono ? signGet(task.outputs.mono) : null,
-    dual_url: done && task.outputs.dual ? signGet(task.outputs.dual) : null,
-    source_url: signGet(task.sourceKey),
+    mono_url: done ? link('mono', task.outputs.mono) : null,
+    dual_url: done ? link('dual', task.outputs.dual) : null,
+    source_url: link('source', task.sourceKey),
     expires_in: urlExpiresInSec,
   };
 }
