@@ -16,6 +16,7 @@ import { captchaCorsOr, captchaRoutes } from './routes/captcha';
 import { clientErrorRoutes } from './routes/client_errors';
 import { creditsRoutes } from './routes/credits';
 import { dialogRoutes } from './routes/dialog';
+import { docShareRoutes } from './routes/doc_share';
 import { feedbackRoutes } from './routes/feedback';
 import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
@@ -38,6 +39,7 @@ const routeModules: RouteModule[] = [
   clientErrorRoutes,
   creditsRoutes,
   dialogRoutes,
+  docShareRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,

@@ -305,6 +305,12 @@ export function ownDocTask(state: ServerState, user: DemoUser, id: number | null
   return task;
 }
 
+/** The task whose share link has this token, whoever owns it. */
+export function docTaskByShareToken(state: ServerState, token: string): StoredDocTask | null {
+  for (const t of area(state).tasks.values()) if (t.share.token === token) return t;
+  return null;
+}
+
 export function docTaskJson(state: ServerState, task: StoredDocTask, now = state.clock.now()) {
   advance(state, task, now);
   let stage: string | null = null;

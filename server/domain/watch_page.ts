@@ -5,7 +5,7 @@
  */
 import type { StoredSegment } from './meetings';
 
-type Lang = 'zh' | 'en';
+export type Lang = 'zh' | 'en';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -14,7 +14,7 @@ const escapes: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]!);
+export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]!);
 
 /** No scripts, nothing from elsewhere; the form posts back to this page only. */
 export const watchPageCsp =
@@ -22,7 +22,8 @@ export const watchPageCsp =
 
 const t = (lang: Lang, zh: string, en: string) => (lang === 'zh' ? zh : en);
 
-function page(lang: Lang, title: string, body: string): string {
+/** A whole page in the shared pages' look; `body` is HTML already escaped. */
+export function sharePage(lang: Lang, title: string, body: string, style = ''): string {
   return `<!doctype html>
 <html lang="${lang === 'en' ? 'en' : 'zh-CN'}">
 <head>
@@ -44,7 +45,7 @@ input{flex:1;min-width:160px;font:inherit;padding:8px 12px;border:1px solid #c8d
 button{font:inherit;padding:8px 16px;border:0;border-radius:10px;background:#168ff2;color:#fff}
 .error{color:#d93025;margin:8px 0 0}
 .downloads a{margin-right:12px;color:#168ff2}
-</style>
+${style}</style>
 </head>
 <body>
 <main>
@@ -63,17 +64,16 @@ export function renderWatchNotice(lang: Lang, kind: 'off' | 'expired' | 'noDownl
       : kind === 'noDownload'
         ? t(lang, '分享者没有开启字幕下载', 'The owner has not allowed subtitle downloads')
         : t(lang, '分享已关闭或链接不存在', 'Sharing is off or this link does not exist');
-  return page(lang, text, `<h1>${esc(text)}</h1>`);
+  return sharePage(lang, text, `<h1>${esc(text)}</h1>`);
 }
 
-/** The password form; `wrong` after a password that did not match. */
-export function renderWatchPassword(lang: Lang, token: string, wrong: boolean): string {
+/** The password form of a shared page, posting back to `action`; `wrong` after a password that did not match. */
+export function renderSharePassword(lang: Lang, action: string, wrong: boolean): string {
   const title = t(lang, '需要访问密码', 'Access password required');
-  const action = `/watch/${encodeURIComponent(token)}`;
   const error = wrong
     ? `<p class="error" role="alert">${esc(t(lang, '密码不正确', 'Wrong password'))}</p>`
     : '';
-  return page(
+  return sharePage(
     lang,
     title,
     `<h1>${esc(title)}</h1>
@@ -120,7 +120,7 @@ export function renderWatchTranscript(lang: Lang, token: string, m: WatchedMeeti
         .join('')}</p>`
     : '';
   const empty = m.segments.length === 0 ? `<p>${esc(t(lang, '还没有字幕', 'No subtitles yet'))}</p>` : '';
-  return page(lang, title, `<h1>${esc(title)}</h1>${downloads}<section>${rows}${empty}</section>`);
+  return sharePage(lang, title, `<h1>${esc(title)}</h1>${downloads}<section>${rows}${empty}</section>`);
 }
 
 /** A download of the transcript: plain text, SRT subtitles or Markdown. */
