@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /**
  * The app's layers, bottom first: a layer imports only the layers below it, never one above
@@ -32,7 +33,8 @@ const outsideLayers = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_suppor
 /** A layer's entries are folders or single files. */
 const globOf = (entry) => (/\.tsx?$/.test(entry) ? entry : `${entry}/**`);
 
-const layerRules = layers.map((layer, i) => {
+/** The zones of one layer: nothing above it, and neither the composition nor test support. */
+function layerZones(layer, i) {
   const below = layers.slice(0, i).filter((l) => !(layer.alsoFrom ?? []).includes(l.dirs[0]));
   const above = [
     ...new Set([
@@ -48,29 +50,55 @@ const layerRules = layers.map((layer, i) => {
   const allowed = layers.slice(0, i + 1).flatMap((l) => l.dirs);
   const lentFrom = (dir) => allowed.filter((f) => f.startsWith(`${dir}/`));
   const message = `${layer.name} imports only ${below.map((l) => l.name).join(', ') || 'nothing of the app'}.`;
+  return [
+    { target: layer.dirs, from: from.filter((d) => lentFrom(d).length === 0), message },
+    ...from
+      .filter((d) => lentFrom(d).length > 0)
+      .map((d) => ({
+        target: layer.dirs,
+        from: d,
+        except: lentFrom(d).map((f) => `./${f.slice(d.length + 1)}`),
+        message,
+      })),
+  ];
+}
+
+/**
+ * Every folder of src/features is a zone of its own: its files (services/ and widgets/ too)
+ * import each other freely, and another feature only through that feature's face,
+ * src/features/<name>/index.ts.
+ */
+const features = readdirSync(path.join(import.meta.dirname, 'src/features'), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+function featureZone(name) {
   return {
-    files: layer.dirs.map(globOf),
-    ignores: [...(layer.except ?? []), ...outsideLayers],
-    plugins: { 'import-x': importX },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: layer.dirs, from: from.filter((d) => lentFrom(d).length === 0), message },
-            ...from
-              .filter((d) => lentFrom(d).length > 0)
-              .map((d) => ({
-                target: layer.dirs,
-                from: d,
-                except: lentFrom(d).map((f) => `./${f.slice(d.length + 1)}`),
-                message,
-              })),
-          ],
-        },
-      ],
-    },
+    target: [`src/features/${name}`],
+    from: features.filter((f) => f !== name).map((f) => `src/features/${f}`),
+    except: ['./index.ts'],
+    message: 'another feature is reached only through its face (src/features/<name>/index.ts).',
   };
+}
+
+function restrictedPaths(files, ignores, zones) {
+  return {
+    files,
+    ignores: [...ignores, ...outsideLayers],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  };
+}
+
+const layerRules = layers.flatMap((layer, i) => {
+  const zones = layerZones(layer, i);
+  const all = restrictedPaths(layer.dirs.map(globOf), layer.except ?? [], zones);
+  if (layer.name !== 'features') return [all];
+  // A later entry's options replace an earlier one's, so each feature repeats the layer's zones.
+  return [
+    all,
+    ...features.map((f) => restrictedPaths([`src/features/${f}/**`], [], [...zones, featureZone(f)])),
+  ];
 });
 
 const cycleRules = {

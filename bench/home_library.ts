@@ -9,6 +9,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { startTestServer } from '../server/test_support';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { gatesPassedPreferences } from '../e2e/support/gates';
 import { startStaticServer } from '../e2e/support/static_server';
 import { RouterPage } from '../e2e/pages/router_page';
 import { buildTestApp } from './live_audio';
@@ -18,8 +19,6 @@ const coldRuns = 7;
 const meetingCount = 2000;
 const scrollSteps = 80;
 const scrollStepPx = 700;
-
-const gatesPassed = { 'vt.privacy_agreed_version': '1', 'vt.onboarding_seen_version': '1' };
 
 /**
  * Notes when the first meeting card has been painted (a frame after it is in the DOM). Kept as
@@ -100,7 +99,7 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
     await context.addInitScript((prefs) => {
       if (window.top !== window) return;
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    }, gatesPassed);
+    }, gatesPassedPreferences);
     await context.addInitScript({ content: watchFirstCard });
     const page = await context.newPage();
     await service.controls.seedMeetings({ library: true });

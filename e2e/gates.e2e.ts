@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { seedAppConfig } from '../server/domain/app_config';
+import { prefs } from '../src/platform/preferences/preference_schema';
 import { expect, test } from './fixtures';
 import { GatesPage } from './pages/gates_page';
+import { storePreference } from './support/stored_preferences';
 
 const phone = { width: 360, height: 780 };
 const wide = { width: 1200, height: 800 };
@@ -225,7 +227,7 @@ test.describe('the in-app web view', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const gates = new GatesPage(page);
     await gates.goto('/');
-    await page.evaluate(() => localStorage.setItem('vt.app.language', 'en'));
+    await storePreference(page, prefs.appLanguage, 'en');
     await gates.reload();
     await signIn(page);
     await gates.push('/webview?path=faq');

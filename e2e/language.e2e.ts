@@ -1,5 +1,7 @@
+import { prefs } from '../src/platform/preferences/preference_schema';
 import { expect, test } from './fixtures';
 import { AppPage } from './pages/app_page';
+import { storePreference } from './support/stored_preferences';
 
 const han = /\p{Script=Han}/u;
 
@@ -28,7 +30,7 @@ test.describe('stored choice', () => {
     const app = new AppPage(page);
     await app.goto();
     await expect(page).toHaveTitle('Velmora翻译');
-    await page.evaluate(() => localStorage.setItem('vt.app.language', 'en'));
+    await storePreference(page, prefs.appLanguage, 'en');
     for (let i = 0; i < 2; i++) {
       await app.reload();
       await expect(page).toHaveTitle('Velmora Translate');

@@ -221,3 +221,37 @@ test.describe('home entries and shortcuts (en-US, phone)', () => {
     await page.context().setOffline(false);
   });
 });
+
+test.describe('a conversation on home (en-US, phone)', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 780 } });
+
+  test('swiping a conversation shows Delete, a quarter of the row wide; it asks, deletes and undoes', async ({
+    page,
+    signIn,
+    controls,
+  }) => {
+    await controls.seedMeetings({ library: true });
+    const app = new LibraryPage(page);
+    await signIn(page);
+    await app.current.getByRole('tab', { name: texts['en-US'].dialogsTab }).click();
+    const tiles = app.current.locator('[data-dialog-tile]');
+    await expect(tiles).toHaveCount(2);
+    const tile = tiles.first();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const action = tile.getByRole('button', { name: 'Delete' });
+    await expect(action).toBeVisible();
+    expect(Math.round((await action.boundingBox())!.width)).toBe(Math.round(box.width / 4));
+    // Still on home: the swipe was no tap.
+    await app.expectScreen('MeetingsListPage');
+
+    await action.click();
+    await app.dialog.getByRole('button', { name: texts['en-US'].delete, exact: true }).click();
+    await expect(tiles).toHaveCount(1);
+    await app.toast.getByRole('button', { name: texts['en-US'].undo }).click();
+    await expect(tiles).toHaveCount(2);
+  });
+});

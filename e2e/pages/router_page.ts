@@ -1,4 +1,6 @@
 import { expect, type Locator } from '@playwright/test';
+import { prefs } from '../../src/platform/preferences/preference_schema';
+import { storedPreferenceText } from '../support/stored_preferences';
 import { AppPage } from './app_page';
 
 /** The page stack as the browser shows it: one section per page, the top one current. */
@@ -46,6 +48,6 @@ export class RouterPage extends AppPage {
   }
 
   pendingInviteCode(): Promise<string | null> {
-    return this.page.evaluate(() => localStorage.getItem('vt.invite.pending_code'));
+    return storedPreferenceText(this.page, prefs.invitePendingCode);
   }
 }

@@ -1,9 +1,11 @@
 import type { BrowserContext } from 'playwright-core';
+import { prefs } from '../../src/platform/preferences/preference_schema';
+import { browserKey } from './stored_preferences';
 
 /** The preferences (as the browser's store keeps them) of an install past consent and onboarding. */
 export const gatesPassedPreferences: Record<string, string> = {
-  'vt.privacy_agreed_version': '1',
-  'vt.onboarding_seen_version': '1',
+  [browserKey(prefs.privacyAgreedVersion)]: prefs.privacyAgreedVersion.encode(1),
+  [browserKey(prefs.onboardingSeenVersion)]: prefs.onboardingSeenVersion.encode(1),
 };
 
 /** Stores consent and onboarding as done before any page of the app starts. */

@@ -8,8 +8,11 @@ import { installPreferences } from '../platform/preferences/preferences';
 import type { MemoryPreferences } from '../platform/preferences/preferences_memory';
 import { resetProcessState } from '../shared/utils/process_state';
 import { AppInfo } from './app_info';
-import { CrashReporter, pendingKey } from './crash_reporter';
+import { CrashReporter } from './crash_reporter';
 import { TokenStore } from './session/token_store';
+
+/** As installed apps hold it. */
+const pendingKey = 'crash.pending';
 
 let server: TestServer;
 let deadUrl: string;

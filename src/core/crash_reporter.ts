@@ -1,5 +1,5 @@
 import type { ErrorInfo } from 'react';
-import { preferences } from '../platform/preferences/preferences';
+import { prefs } from '../platform/preferences/preference_schema';
 import { processState } from '../shared/utils/process_state';
 import { apiBaseUrl } from './api_base';
 import { AppInfo } from './app_info';
@@ -8,7 +8,7 @@ import { TokenStore } from './session/token_store';
 /** Where an error came from; the service stores the word as sent. */
 export type CrashKind = 'framework' | 'platform' | 'zone';
 
-export const pendingKey = 'crash.pending';
+const pendingReports = prefs.pendingCrashReports;
 const maxPending = 10;
 const maxReportsPerProcess = 20;
 const maxMessageChars = 2000;
@@ -69,22 +69,14 @@ function firstLine(text: string): string {
 }
 
 async function readPending(): Promise<string[]> {
-  const raw = await preferences.get(pendingKey);
-  if (!raw) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(raw);
-  } catch {
-    // An unreadable stash holds nothing deliverable; starting afresh keeps new reports.
-    return [];
-  }
-  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+  // An unreadable stash holds nothing deliverable; starting afresh keeps new reports.
+  return [...(await pendingReports.get())];
 }
 
 async function writePending(list: string[]): Promise<void> {
   const kept = list.slice(Math.max(0, list.length - maxPending));
-  if (kept.length === 0) await preferences.remove(pendingKey);
-  else await preferences.set(pendingKey, JSON.stringify(kept));
+  if (kept.length === 0) await pendingReports.remove();
+  else await pendingReports.set(kept);
 }
 
 async function post(report: Record<string, unknown>): Promise<boolean> {
@@ -226,7 +218,7 @@ export const CrashReporter = {
     try {
       const taken = await serialized(async () => {
         const list = await readPending();
-        if (list.length > 0) await preferences.remove(pendingKey);
+        if (list.length > 0) await pendingReports.remove();
         return list;
       });
       if (taken.length === 0) return;

@@ -1,14 +1,11 @@
 import { deviceLocale } from '../platform/device/device';
-import { preferences } from '../platform/preferences/preferences';
+import { appLanguages, prefs, type AppLanguage } from '../platform/preferences/preference_schema';
 import { processState } from '../shared/utils/process_state';
 
 /** The user's choice of interface language, in this order. */
-export type AppLanguage = 'system' | 'zh' | 'en';
-export const appLanguages: readonly AppLanguage[] = ['system', 'zh', 'en'];
+export { appLanguages, type AppLanguage };
 
 export type LocaleCode = 'zh' | 'en';
-
-const prefKey = 'app.language';
 
 const state = processState(() => ({ preference: 'system' as AppLanguage }));
 
@@ -24,8 +21,7 @@ export const AppLocale = {
 
   async init(): Promise<void> {
     try {
-      const stored = await preferences.get(prefKey);
-      AppLocale.preference = appLanguages.find((l) => l === stored) ?? 'system';
+      AppLocale.preference = await prefs.appLanguage.get();
     } catch {
       AppLocale.preference = 'system';
     }
@@ -48,7 +44,7 @@ export const AppLocale = {
   async save(lang: AppLanguage): Promise<void> {
     AppLocale.preference = lang;
     // The write is not awaited; a failure leaves the in-memory choice in force.
-    preferences.set(prefKey, lang).catch(() => undefined);
+    prefs.appLanguage.set(lang).catch(() => undefined);
   },
 };
 

@@ -147,6 +147,17 @@ interface Resolved {
   guarded: boolean;
 }
 
+/** A page the table gives for a location, not yet shown. */
+export interface MatchedPage {
+  readonly state: RouteState;
+  readonly build: (state: RouteState) => unknown;
+}
+
+/** The state of a page at a location, matched by `m`. */
+function pageState(loc: ParsedLocation, m: RouteMatch, extra: unknown): RouteState {
+  return { ...loc, pattern: m.pattern, params: m.params, extra, pageKey: loc.path };
+}
+
 export interface NavigateOptions {
   extra?: unknown;
 }
@@ -205,6 +216,18 @@ export class AppNavigator extends ChangeNotifier {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /**
+   * The page the table gives for a location, without navigating: no guard runs, and a location
+   * that matches no page, or only a redirect, gives null. For a page shown in place of a route,
+   * such as a list's detail pane.
+   */
+  match(location: string): MatchedPage | null {
+    const loc = parseLocation(location);
+    const m = this.config.match(loc);
+    if (!m?.build || m.redirect) return null;
+    return { state: pageState(loc, m, undefined), build: m.build };
   }
 
   addObserver(observer: NavigatorObserver): () => void {
@@ -362,7 +385,7 @@ export class AppNavigator extends ChangeNotifier {
         guarded = true;
         continue;
       }
-      const state: RouteState = { ...loc, pattern: m.pattern, params: m.params, extra, pageKey: loc.path };
+      const state = pageState(loc, m, extra);
       if (m.redirect) {
         const next = parseLocation(await m.redirect(state));
         if (next.location !== loc.location) {

@@ -7,7 +7,7 @@ import { AppLocale } from '../../l10n/app_locale';
 import { apkDownloadStatuses, installApkUpdater } from '../../platform/apk_update/apk_update';
 import { memoryApkUpdater, type MemoryApkUpdater } from '../../platform/apk_update/apk_update_memory';
 import { rootNavigatorKey } from '../../router/navigator_key';
-import { showWhatsNewSheet, WhatsNew } from '../whats_new/whats_new';
+import { showWhatsNewSheet, WhatsNew } from '../whats_new';
 
 let updater: MemoryApkUpdater | null = null;
 

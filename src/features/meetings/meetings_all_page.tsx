@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useTr } from '../../l10n/use_l10n';
-import { lazyPage } from '../../router/lazy_page';
 import { links } from '../../router/links';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
@@ -21,8 +20,6 @@ import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { MeetingSearchField } from './widgets/meeting_search_field';
 import styles from './meetings_all_page.module.css';
-
-const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
 
 /** Scrolling this close to the end asks for the next page. */
 export const loadMoreEdgePx = 200;
@@ -52,7 +49,6 @@ export function MeetingsAllPage(): ReactNode {
           />
         }
         listBuilder={(wide, select, selected) => <AllList wide={wide} select={select} selected={selected} />}
-        detailBuilder={(id) => <MeetingDetailPage id={id} />}
       />
     </div>
   );

@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
-import { lazyPage } from '../../router/lazy_page';
 import { links } from '../../router/links';
 import type { AppNavigator, AppRoute } from '../../router/navigator';
 import { useAppNavigator, useMaybeRoute } from '../../router/router_view';
@@ -32,10 +31,8 @@ import { ErrorView } from '../../shared/widgets/state_views';
 import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
-import { dialogHistoryProvider } from '../dialog/services/dialog_history';
-import { deleteDialogSessionWithUndo } from '../dialog/widgets/dialog_actions';
-import { DialogSessionTile } from '../dialog/widgets/dialog_session_tile';
-import { WhatsNew } from '../whats_new/whats_new';
+import { deleteDialogSessionWithUndo, dialogHistoryProvider, DialogSessionTile } from '../dialog';
+import { WhatsNew } from '../whats_new';
 import { invalidateBalance } from './services/balance_provider';
 import { HomeController, type HomeDeps } from './services/home_controller';
 import {
@@ -53,10 +50,6 @@ import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { showNewMeetingSheet } from './widgets/new_meeting_sheet';
 import styles from './meetings_list_page.module.css';
-
-// The detail pane loads its pages as chunks of their own, as their routes do.
-const MeetingDetailPage = lazyPage(() => import('../playback/meeting_detail_page'), 'MeetingDetailPage');
-const DialogDetailPage = lazyPage(() => import('../dialog/dialog_detail_page'), 'DialogDetailPage');
 
 const recentCount = 5;
 
@@ -140,7 +133,6 @@ export function MeetingsListPage(): ReactNode {
             onNewMeeting={onNewMeeting}
           />
         )}
-        detailBuilder={(s) => (s.dialog ? <DialogDetailPage id={s.id} /> : <MeetingDetailPage id={s.id} />)}
       />
     </div>
   );

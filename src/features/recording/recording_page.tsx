@@ -8,7 +8,7 @@ import { useTr } from '../../l10n/use_l10n';
 import { loadAudioCapture } from '../../platform/audio_capture/audio_capture';
 import { openAppSettingsPage } from '../../platform/app_settings/app_settings';
 import { haptic } from '../../platform/haptics/haptics';
-import { preferences } from '../../platform/preferences/preferences';
+import { prefs } from '../../platform/preferences/preference_schema';
 import { rootNavigatorKey } from '../../router/navigator_key';
 import { useRoute } from '../../router/router_view';
 import type { Meeting } from '../../shared/models/meeting';
@@ -51,12 +51,10 @@ import { RecordingFooter } from './widgets/recording_footer';
 import { DeniedView, PipHintBanner, ResumeBanner, TranscriptEmptyView } from './widgets/status_widgets';
 import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
-import { ShareSheetMode, showShareSheet } from '../playback/widgets/share_sheet';
+import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
 import { useDisposedWithView } from './widgets/disposed_with_view';
 import styles from './recording_page.module.css';
-
-const pipHintKey = 'pip.hint_dismissed';
 
 /** The current line counts once it has any transcript or translation (a draft alone does not). */
 function currentCounts(c: {
@@ -173,7 +171,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
     }
     let live = true;
     void (async () => {
-      if ((await preferences.get(pipHintKey)) === 'true') return;
+      if (await prefs.pipHintDismissed.get()) return;
       if ((await pip.isSupported()) && live) setShowPipHint(true);
     })().catch((e: unknown) => debugLog(`[pip] hint check failed: ${errorText(e)}`));
     return () => {
@@ -265,7 +263,7 @@ export function RecordingPage({ id, fresh }: { id: number; fresh: boolean }): Re
           showPipHint={showPipHint}
           onDismissPipHint={() => {
             setShowPipHint(false);
-            preferences.set(pipHintKey, 'true').catch((e: unknown) => debugLog(`[pip] ${errorText(e)}`));
+            prefs.pipHintDismissed.set(true).catch((e: unknown) => debugLog(`[pip] ${errorText(e)}`));
           }}
           onOpenAsk={openAsk}
           onScroller={(el) => (scroller.current = el)}

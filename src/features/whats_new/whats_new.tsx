@@ -4,15 +4,13 @@ import { AppLocale } from '../../l10n/app_locale';
 import { tr } from '../../l10n/text';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
-import { preferences } from '../../platform/preferences/preferences';
+import { prefs } from '../../platform/preferences/preference_schema';
 import { useRoute } from '../../router/router_view';
 import { debugLog, errorText } from '../../shared/utils/debug_log';
 import { showAppBottomSheet } from '../../shared/widgets/bottom_sheet';
 import { BrandButton } from '../../shared/widgets/brand_button';
 import type { ViewContext } from '../../shared/widgets/view_context';
 import styles from './whats_new.module.css';
-
-export const whatsNewSeenKey = 'whats_new.last_seen_version';
 
 /** One line of a version's changes: a Material icon, a title and a sentence. */
 export interface WhatsNewEntry {
@@ -260,7 +258,7 @@ export const WhatsNew = {
     const current = AppInfo.version;
     let stored: string | null;
     try {
-      stored = await preferences.get(whatsNewSeenKey);
+      stored = await prefs.whatsNewLastSeenVersion.get();
     } catch (e) {
       debugLog(`[whats-new] 读取版本记录失败: ${errorText(e)}`);
       return false;
@@ -268,7 +266,7 @@ export const WhatsNew = {
     if (stored === current) return false;
     const entries = stored === null ? undefined : WhatsNew.changelog.get(current);
     try {
-      await preferences.set(whatsNewSeenKey, current);
+      await prefs.whatsNewLastSeenVersion.set(current);
     } catch (e) {
       debugLog(`[whats-new] 保存版本记录失败: ${errorText(e)}`);
     }

@@ -11,18 +11,10 @@ export interface PreferenceStore {
 const store = facility<PreferenceStore>('preference store');
 export const installPreferences = store.install;
 
-/** The store in use. */
+/** The store in use; the app reads and writes it through the preference schema. */
 export const preferences: PreferenceStore = {
   get: (k) => store.get().get(k),
   set: (k, v) => store.get().set(k, v),
   remove: (k) => store.get().remove(k),
   keys: () => store.get().keys(),
 };
-
-/** A stored whole number (a fraction cut off); null when missing or not a number. */
-export async function readIntPreference(key: string): Promise<number | null> {
-  const text = await preferences.get(key);
-  if (text === null || text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}

@@ -1,7 +1,10 @@
 import type { PreferenceStore } from './preferences';
 
+/** What the browser's store puts before every key. */
+export const webPreferencePrefix = 'vt.';
+
 /** localStorage under a prefix, so other data on the origin is never touched. */
-export function webPreferences(storage: Storage, prefix = 'vt.'): PreferenceStore {
+export function webPreferences(storage: Storage, prefix = webPreferencePrefix): PreferenceStore {
   return {
     async get(key) {
       return storage.getItem(prefix + key);

@@ -1,9 +1,9 @@
-import { preferences, type PreferenceStore } from '../../platform/preferences/preferences';
+import { prefFamilies } from '../../platform/preferences/preference_schema';
 import { debugLog, errorText } from '../utils/debug_log';
 import { isJsonMap, JsonTypeError, type JsonMap } from '../utils/json';
 import { processState } from '../utils/process_state';
 
-const prefix = 'cc:';
+const mirror = prefFamilies.contentCache;
 
 /** The keys the cache is used with; ids are written in decimal. */
 export const cacheKeys = {
@@ -22,8 +22,8 @@ function logStoreFailure(what: string, e: unknown): void {
 
 const state = processState(() => ({
   memory: new Map<string, string>(),
-  /** Where the entries are mirrored; none until `init` has opened it. */
-  store: null as PreferenceStore | null,
+  /** Whether the entries are mirrored; not until `init` has opened the store. */
+  mirrored: false,
 }));
 
 /**
@@ -38,20 +38,19 @@ export const ContentCache = {
    */
   async init(): Promise<void> {
     state.memory = new Map();
-    state.store = null;
+    state.mirrored = false;
     let keys: string[];
     try {
-      keys = await preferences.keys();
+      keys = await mirror.ids();
     } catch (e) {
       logStoreFailure('opening the store', e);
       return;
     }
-    state.store = preferences;
+    state.mirrored = true;
     try {
       for (const k of keys) {
-        if (!k.startsWith(prefix)) continue;
-        const text: unknown = await preferences.get(k);
-        if (typeof text === 'string') state.memory.set(k.slice(prefix.length), text);
+        const text: unknown = await mirror.of(k).get();
+        if (typeof text === 'string') state.memory.set(k, text);
       }
     } catch (e) {
       logStoreFailure('loading', e);
@@ -70,7 +69,11 @@ export const ContentCache = {
     if (text === undefined) return false;
     if (state.memory.get(key) === text) return false;
     state.memory.set(key, text);
-    state.store?.set(prefix + key, text).catch((e: unknown) => logStoreFailure('writing', e));
+    if (state.mirrored)
+      mirror
+        .of(key)
+        .set(text)
+        .catch((e: unknown) => logStoreFailure('writing', e));
     return true;
   },
 
@@ -115,30 +118,33 @@ export const ContentCache = {
 
   remove(key: string): void {
     state.memory.delete(key);
-    state.store?.remove(prefix + key).catch((e: unknown) => logStoreFailure('removing', e));
+    if (state.mirrored)
+      mirror
+        .of(key)
+        .remove()
+        .catch((e: unknown) => logStoreFailure('removing', e));
   },
 
   /**
    * Empties the cache. Memory empties before the first await, so a provider built right
-   * after a session change reads nothing of the old session. Then every "cc:" entry of the
+   * after a session change reads nothing of the old session. Then every mirrored entry of the
    * store goes, whatever memory held (a mirror write that failed leaves older text there),
    * except those the new session has written meanwhile (they are back in memory).
    */
   async clear(): Promise<void> {
     state.memory.clear();
-    const store = state.store;
-    if (!store) return;
+    if (!state.mirrored) return;
     let keys: string[];
     try {
-      keys = await store.keys();
+      keys = await mirror.ids();
     } catch (e) {
       logStoreFailure('clearing', e);
       return;
     }
     for (const k of keys) {
-      if (!k.startsWith(prefix) || state.memory.has(k.slice(prefix.length))) continue;
+      if (state.memory.has(k)) continue;
       try {
-        await store.remove(k);
+        await mirror.of(k).remove();
       } catch (e) {
         logStoreFailure('clearing', e);
       }

@@ -1,14 +1,11 @@
 import { ApiException } from '../../core/http/api_exception';
 import { tr } from '../../l10n/text';
 import { haptic } from '../../platform/haptics/haptics';
-import { preferences } from '../../platform/preferences/preferences';
+import { prefs } from '../../platform/preferences/preference_schema';
 import { ValueNotifier } from '../utils/emitter';
 import { processState } from '../utils/process_state';
 import type { SessionScope } from '../utils/providers';
 import { invalidateInviteStats, inviteApiProvider, type InviteStats } from './invite_api';
-
-const pendingCodeKey = 'invite.pending_code';
-const promptPendingKey = 'invite.prompt_pending';
 
 const state = processState(() => ({ pendingSignal: new ValueNotifier<number>(0), busy: false }));
 
@@ -55,8 +52,8 @@ async function bind(
 
 /** The binding run: what the keys held at its start is bound or prompted for, once. */
 async function consume(view: InviteView, scope: SessionScope, onBound: () => void): Promise<void> {
-  const pending = await preferences.get(pendingCodeKey);
-  const promptPending = (await preferences.get(promptPendingKey)) === 'true';
+  const pending = await prefs.invitePendingCode.get();
+  const promptPending = await prefs.invitePromptPending.get();
   if (!pending && !promptPending) return;
   let stats: InviteStats;
   try {
@@ -65,8 +62,8 @@ async function consume(view: InviteView, scope: SessionScope, onBound: () => voi
     // Both marks stay for the next time home is shown.
     return;
   }
-  await preferences.remove(pendingCodeKey);
-  await preferences.remove(promptPendingKey);
+  await prefs.invitePendingCode.remove();
+  await prefs.invitePromptPending.remove();
   if (!stats.canBind || !view.mounted) return;
   if (pending && pending !== stats.inviteCode) {
     await bind(view, scope, pending, stats.inviteeReward, onBound);
@@ -90,13 +87,13 @@ export const InviteBinder = {
   async setPendingCode(code: string): Promise<void> {
     const normalised = code.trim().toUpperCase();
     if (!normalised) return;
-    await preferences.set(pendingCodeKey, normalised);
+    await prefs.invitePendingCode.set(normalised);
     state.pendingSignal.value = state.pendingSignal.value + 1;
   },
 
   /** A sign-in created the account: the home screen offers the invite-code prompt. */
   async markNewUser(): Promise<void> {
-    await preferences.set(promptPendingKey, 'true');
+    await prefs.invitePromptPending.set(true);
   },
 
   /**

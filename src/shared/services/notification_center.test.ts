@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../platform/install_test_platform';
 import { SessionScope } from '../utils/providers';
 import { setUpContractServer } from '../../test_support/contract_server';
-import {
-  dismissedAnnouncementKey,
-  NotificationCenter,
-  notificationCenterProvider,
-} from './notification_center';
+import { NotificationCenter, notificationCenterProvider } from './notification_center';
 
 const env = setUpContractServer();
 const unreadPath = '/api/file-translate/unread';
@@ -103,7 +99,7 @@ describe('the announcement', () => {
     await center.refresh();
     await center.dismissAnnouncement();
     expect(center.announcement).toBeNull();
-    expect(await platform.preferences.get(dismissedAnnouncementKey)).toBe('7');
+    expect(await platform.preferences.get('announcement_dismissed_id')).toBe('7');
     await center.refresh();
     expect(center.announcement).toBeNull();
 
@@ -121,7 +117,7 @@ describe('the announcement', () => {
     await center.refresh();
     await center.dismissAnnouncement();
     expect(center.announcement).toBeNull();
-    expect(await platform.preferences.get(dismissedAnnouncementKey)).toBeNull();
+    expect(await platform.preferences.get('announcement_dismissed_id')).toBeNull();
     await center.refresh();
     expect(center.announcement?.text).toBe('No id');
   });

@@ -1,14 +1,12 @@
 import { httpClientProvider, type HttpClient } from '../../core/http/http_client';
 import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
-import { preferences } from '../../platform/preferences/preferences';
+import { prefs } from '../../platform/preferences/preference_schema';
 import { Announcement } from '../models/announcement';
 import { debugLog, errorText } from '../utils/debug_log';
 import { ChangeNotifier } from '../utils/emitter';
 import { asJsonMap, isJsonMap, readInt } from '../utils/json';
 import { appProvider } from '../utils/providers';
 import { ApiRest } from './api_rest';
-
-export const dismissedAnnouncementKey = 'announcement_dismissed_id';
 
 export const pollIntervalMs = 30_000;
 /** A return to the foreground polls only when the last poll is at least this old... */
@@ -106,7 +104,7 @@ export class NotificationCenter extends ChangeNotifier {
     this.notifyListeners();
     if (id === '') return;
     try {
-      await preferences.set(dismissedAnnouncementKey, id);
+      await prefs.dismissedAnnouncementId.set(id);
     } catch {
       // Then it shows again with the next poll.
     }
@@ -175,7 +173,7 @@ export class NotificationCenter extends ChangeNotifier {
     if (next) {
       let dismissed: string | null = null;
       try {
-        dismissed = await preferences.get(dismissedAnnouncementKey);
+        dismissed = await prefs.dismissedAnnouncementId.get();
       } catch {
         // An unreadable store counts as nothing dismissed.
       }

@@ -1,23 +1,18 @@
-import { preferences, readIntPreference as readInt } from '../../platform/preferences/preferences';
-
-const firstLaunchKey = 'usage.first_launch_ms';
-const meetingDoneKey = 'usage.meeting_done_count';
-const dialogDoneKey = 'usage.dialog_done_count';
+import { prefs, type Preference } from '../../platform/preferences/preference_schema';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-async function countOf(key: string): Promise<number> {
+async function countOf(count: Preference<number>): Promise<number> {
   try {
-    return (await readInt(key)) ?? 0;
+    return await count.get();
   } catch {
     return 0;
   }
 }
 
-async function increment(key: string): Promise<void> {
+async function increment(count: Preference<number>): Promise<void> {
   try {
-    const n = (await readInt(key)) ?? 0;
-    await preferences.set(key, String(n + 1));
+    await count.set((await count.get()) + 1);
   } catch {
     // Usage counts are a courtesy for feedback; a failing store counts nothing.
   }
@@ -28,35 +23,33 @@ export const UsageMilestones = {
   /** Stamps the first launch once. */
   async init(): Promise<void> {
     try {
-      if ((await preferences.get(firstLaunchKey)) === null) {
-        await preferences.set(firstLaunchKey, String(Date.now()));
-      }
+      if (!(await prefs.firstLaunchMs.isStored())) await prefs.firstLaunchMs.set(Date.now());
     } catch {
       // See increment.
     }
   },
 
   recordMeetingDone(): Promise<void> {
-    return increment(meetingDoneKey);
+    return increment(prefs.meetingDoneCount);
   },
 
   /** Callers count only conversations of more than two turns. */
   recordDialogDone(): Promise<void> {
-    return increment(dialogDoneKey);
+    return increment(prefs.dialogDoneCount);
   },
 
   meetingDoneCount(): Promise<number> {
-    return countOf(meetingDoneKey);
+    return countOf(prefs.meetingDoneCount);
   },
 
   dialogDoneCount(): Promise<number> {
-    return countOf(dialogDoneKey);
+    return countOf(prefs.dialogDoneCount);
   },
 
   /** Whole days since the first launch; null when it was never stamped. */
   async daysSinceInstall(): Promise<number | null> {
     try {
-      const first = await readInt(firstLaunchKey);
+      const first = await prefs.firstLaunchMs.get();
       if (first === null) return null;
       // A clock set back before the first launch reads as day 0.
       return Math.max(0, Math.floor((Date.now() - first) / dayMs));

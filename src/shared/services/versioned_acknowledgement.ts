@@ -1,4 +1,4 @@
-import { preferences, readIntPreference } from '../../platform/preferences/preferences';
+import type { Preference } from '../../platform/preferences/preference_schema';
 import { debugLog, errorText } from '../utils/debug_log';
 import { ViewHolder } from '../utils/view_holder';
 
@@ -11,7 +11,7 @@ export class VersionedAcknowledgement extends ViewHolder {
   private acknowledged: boolean | null = null;
 
   constructor(
-    private readonly key: string,
+    private readonly stored: Preference<number>,
     private readonly version: number,
     /** The debug log's tag, e.g. "[privacy] ". */
     private readonly tag: string,
@@ -30,9 +30,9 @@ export class VersionedAcknowledgement extends ViewHolder {
   private async load(): Promise<void> {
     let done = false;
     try {
-      done = ((await readIntPreference(this.key)) ?? 0) >= this.version;
+      done = (await this.stored.get()) >= this.version;
     } catch (e) {
-      debugLog(`${this.tag}读取 ${this.key} 失败: ${errorText(e)}`);
+      debugLog(`${this.tag}读取 ${this.stored.key} 失败: ${errorText(e)}`);
     }
     if (this.mounted) this.set(done);
   }
@@ -43,9 +43,9 @@ export class VersionedAcknowledgement extends ViewHolder {
    */
   async acknowledge(): Promise<void> {
     try {
-      await preferences.set(this.key, String(this.version));
+      await this.stored.set(this.version);
     } catch (e) {
-      debugLog(`${this.tag}保存 ${this.key} 失败: ${errorText(e)}`);
+      debugLog(`${this.tag}保存 ${this.stored.key} 失败: ${errorText(e)}`);
     }
     if (this.mounted) this.set(true);
   }

@@ -128,7 +128,13 @@ function List({
   );
 }
 
-function Home({ initial = null }: { initial?: number | null }): ReactNode {
+function Home({
+  initial = null,
+  byLocation = false,
+}: {
+  initial?: number | null;
+  byLocation?: boolean;
+}): ReactNode {
   return (
     <ListDetailLayout<number>
       initialSelection={initial}
@@ -136,18 +142,21 @@ function Home({ initial = null }: { initial?: number | null }): ReactNode {
       routeFor={(id) => `/item/${id}`}
       placeholder={<DetailPlaceholder icon="article" text="Pick an item" />}
       listBuilder={(wide, select, selected) => <List wide={wide} select={select} selected={selected} />}
-      detailBuilder={(id) => <Detail id={id} />}
+      detailBuilder={byLocation ? undefined : (id) => <Detail id={id} />}
     />
   );
 }
 
-async function mount(opts: { initial?: number | null; padding?: number } = {}) {
+async function mount(opts: { initial?: number | null; padding?: number; byLocation?: boolean } = {}) {
   detailMounts = 0;
   const nav = new AppNavigator({
     initialLocation: '/',
     fallbackLocation: '/',
     match: routeMatcher([
-      { path: '/', page: (s) => platformPage(s, <Home initial={opts.initial} />) },
+      {
+        path: '/',
+        page: (s) => platformPage(s, <Home initial={opts.initial} byLocation={opts.byLocation} />),
+      },
       { path: '/item/:id', page: (s) => platformPage(s, <Detail id={Number(s.params.id)} />) },
       { path: '/other', page: (s) => platformPage(s, <p>other page</p>) },
     ]),
@@ -223,6 +232,16 @@ describe('ListDetailLayout', () => {
     expect(screen.getByText(/selected 1/)).toBeTruthy();
     fireEvent.click(screen.getByText('open 2'));
     expect(screen.getByText('item 2 mount 2')).toBeTruthy();
+  });
+
+  it("without a detail builder the pane shows the route table's page of the item's location", async () => {
+    const { nav } = await mount({ byLocation: true });
+    fireEvent.click(screen.getByText('open 2'));
+    expect(screen.getByText('item 2 mount 1')).toBeTruthy();
+    // The page is in the pane, not a route: closing it closes the pane.
+    expect(locations(nav)).toEqual(['/']);
+    fireEvent.click(screen.getByText('close 2'));
+    expect(screen.getByText('Pick an item')).toBeTruthy();
   });
 
   it('narrow: a chosen item opens its route one frame later and leaves nothing selected', async () => {

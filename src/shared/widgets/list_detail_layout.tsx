@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { LocationPane } from '../../router/detail_pane';
 import { useMaybeRoute } from '../../router/router_view';
 import { DuoDisplay } from '../services/duo_display';
 import { rectHeight, rectWidth, type Rect } from '../utils/rect';
@@ -85,8 +86,9 @@ export interface ListDetailLayoutProps<T> {
   /** Shown in the detail side while nothing has been chosen (wide only; never handed to its route). */
   initialSelection?: T | null;
   listBuilder: (wide: boolean, select: (item: T | null) => void, selected: T | null) => ReactNode;
-  detailBuilder: (item: T) => ReactNode;
-  /** The route that shows an item on its own; also tells items apart. */
+  /** The detail of an item; by default the page the route table gives for `routeFor(item)`. */
+  detailBuilder?: (item: T) => ReactNode;
+  /** The location that shows an item on its own; also tells items apart. */
   routeFor: (item: T) => string;
   /** The detail side while nothing is shown. */
   placeholder: ReactNode;
@@ -176,7 +178,17 @@ export function ListDetailLayout<T>({
       <div className={styles.side} style={{ width: detailWidth }} data-pane="detail">
         <SideMetrics metrics={metrics} width={detailWidth} edge="left">
           <DetailPaneContext.Provider value={pane}>
-            {shown === null ? placeholder : <Fragment key={routeFor(shown)}>{detailBuilder(shown)}</Fragment>}
+            {shown === null ? (
+              placeholder
+            ) : (
+              <Fragment key={routeFor(shown)}>
+                {detailBuilder ? (
+                  detailBuilder(shown)
+                ) : (
+                  <LocationPane location={routeFor(shown)} fallback={placeholder} />
+                )}
+              </Fragment>
+            )}
           </DetailPaneContext.Provider>
         </SideMetrics>
       </div>

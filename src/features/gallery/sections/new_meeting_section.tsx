@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { useViewContext } from '../../../shared/widgets/view_context';
-import { routeAfterNewMeeting, showNewMeetingSheet } from '../../meetings/widgets/new_meeting_sheet';
+import { routeAfterNewMeeting, showNewMeetingSheet } from '../../meetings';
 import { ResultLine, resultText } from '../gallery_parts';
 import type { GallerySection } from '../gallery_section';
 

@@ -4,18 +4,19 @@ import { openAppSettingsPage } from '../../../platform/app_settings/app_settings
 import { Emitter } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { useViewContext } from '../../../shared/widgets/view_context';
-import { DisplaySegment } from '../../recording/services/display_segment';
-import { CurrentSentence } from '../../recording/services/sentence_assembler';
-import { showQuickNoteSheet } from '../../recording/widgets/quick_note_sheet';
-import { RecordingFooter } from '../../recording/widgets/recording_footer';
 import {
+  CurrentSentence,
+  CurrentSentenceTile,
   DeniedView,
+  DisplaySegment,
   PipHintBanner,
+  RecordingFooter,
   ResumeBanner,
+  SegmentTile,
+  showQuickNoteSheet,
   StateIndicator,
   TranscriptEmptyView,
-} from '../../recording/widgets/status_widgets';
-import { CurrentSentenceTile, SegmentTile } from '../../recording/widgets/transcript_tiles';
+} from '../../recording';
 import { ResultLine, resultText, Specimen } from '../gallery_parts';
 import type { GallerySection } from '../gallery_section';
 import styles from './sections.module.css';

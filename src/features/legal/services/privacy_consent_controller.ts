@@ -2,10 +2,10 @@ import { apiBaseUrl } from '../../../core/api_base';
 import { localizedWebPath } from '../../../l10n/app_locale';
 import { backButton } from '../../../platform/back_button/back_button';
 import { launchExternalUrl } from '../../../platform/url_launcher/url_launcher';
+import { prefs } from '../../../platform/preferences/preference_schema';
 import { VersionedAcknowledgement } from '../../../shared/services/versioned_acknowledgement';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 
-export const privacyAgreedKey = 'privacy_agreed_version';
 /** The consent version the app asks for now; a stored one at least this high counts as agreed. */
 export const privacyConsentVersion = 1;
 
@@ -15,7 +15,7 @@ export const privacyConsentVersion = 1;
  */
 export class PrivacyConsentController extends VersionedAcknowledgement {
   constructor() {
-    super(privacyAgreedKey, privacyConsentVersion, '[privacy] ');
+    super(prefs.privacyAgreedVersion, privacyConsentVersion, '[privacy] ');
   }
 
   /** "Agree and continue". */

@@ -1,20 +1,15 @@
-import { preferences } from '../../../platform/preferences/preferences';
+import { prefs, type RecentTab } from '../../../platform/preferences/preference_schema';
 import { links } from '../../../router/links';
 
-/** The preference that remembers the recent section's tab. */
-export const recentTabKey = 'home.recent_tab';
+export type { RecentTab };
 
-export type RecentTab = 'meeting' | 'dialog';
-
-/** Any stored text is taken; only "dialog" shows conversations. */
-export async function loadRecentTab(): Promise<RecentTab | null> {
-  const stored = await preferences.get(recentTabKey);
-  if (typeof stored !== 'string') return null;
-  return stored === 'dialog' ? 'dialog' : 'meeting';
+/** The tab last shown; null when none was ever chosen. */
+export function loadRecentTab(): Promise<RecentTab | null> {
+  return prefs.homeRecentTab.get();
 }
 
 export function saveRecentTab(tab: RecentTab): void {
-  preferences.set(recentTabKey, tab).catch(() => {
+  prefs.homeRecentTab.set(tab).catch(() => {
     // The tab is only a convenience; the next start shows meetings.
   });
 }

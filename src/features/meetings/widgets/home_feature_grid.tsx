@@ -10,12 +10,9 @@ import { OfflineBlock } from '../../../shared/widgets/offline_block';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TapScale } from '../../../shared/widgets/tap_scale';
 import { showAppToast } from '../../../shared/widgets/toast';
-import {
-  activePdfInflightCountProvider,
-  pdfTaskCountProvider,
-} from '../../file_translate/services/active_pdf_tasks';
-import { glossaryListProvider } from '../../glossary/services/glossary_list_provider';
-import { photoHistoryCountProvider } from '../../photo_translate/services/photo_history_store';
+import { activePdfInflightCountProvider, pdfTaskCountProvider } from '../../file_translate';
+import { glossaryListProvider } from '../../glossary';
+import { photoHistoryCountProvider } from '../../photo_translate';
 import { badgeText, glossaryToolLine, pdfToolLine, photoToolLine } from '../services/home_grid_model';
 import { ocrSupportedProvider } from '../services/home_providers';
 import { FitText } from './fit_text';

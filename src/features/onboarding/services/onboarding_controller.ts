@@ -1,16 +1,16 @@
 import { haptic } from '../../../platform/haptics/haptics';
+import { prefs } from '../../../platform/preferences/preference_schema';
 import { VersionedAcknowledgement } from '../../../shared/services/versioned_acknowledgement';
 import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ViewHolder } from '../../../shared/utils/view_holder';
 
-export const onboardingSeenKey = 'onboarding_seen_version';
 /** The onboarding the app shows now; a stored version at least this high counts as seen. */
 export const onboardingVersion = 1;
 
 /** Whether the slides were seen on this device (null while it is read). */
 export class OnboardingGateController extends VersionedAcknowledgement {
   constructor() {
-    super(onboardingSeenKey, onboardingVersion, '[onboarding] ');
+    super(prefs.onboardingSeenVersion, onboardingVersion, '[onboarding] ');
   }
 
   /** "Skip", or "Get started" on the last slide: the app takes the slides' place. */

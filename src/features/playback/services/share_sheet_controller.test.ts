@@ -6,10 +6,8 @@ import { ShareInfo } from '../../../shared/models/share_info';
 import { MeetingsApi } from '../../../shared/services/meetings_api';
 import { WxLoginService } from '../../../shared/services/wx_login_service';
 import { setUpContractServer } from '../../../test_support/contract_server';
+import { expireHint } from '../../../shared/widgets/share/share_rules';
 import {
-  expireHint,
-  expireOptions,
-  isCurrentExpiry,
   posterName,
   posterPath,
   getBytesWith,
@@ -190,37 +188,6 @@ describe('turning sharing on and off', () => {
 });
 
 describe('the expiry', () => {
-  const now = new Date('2026-03-01T12:00:00Z');
-  const ahead = (ms: number) => new Date(now.getTime() + ms);
-  const H = 3_600_000;
-  const M = 60_000;
-
-  it.each([
-    [null, 'Never expires', '永久有效'],
-    [ahead(24 * H + 30 * M), 'Expires in 1 day', '1 天后过期'],
-    [ahead(47 * H + 59 * M), 'Expires in 2 days', '2 天后过期'],
-    [ahead(23 * H + 59 * M), 'Expires in 23 hours', '23 小时后过期'],
-    [ahead(90 * M), 'Expires in 1 hour', '1 小时后过期'],
-    [ahead(30_000), 'Expires in 1 minute', '1 分钟后过期'],
-    [ahead(59 * M), 'Expires in 59 minutes', '59 分钟后过期'],
-    [ahead(-10_000), 'Expired', '已过期'],
-  ])('%s reads %j', (at, en, zh) => {
-    expect(expireHint(at, now, 'en')).toBe(en);
-    expect(expireHint(at, now, 'zh')).toBe(zh);
-  });
-
-  it.each([
-    [null, 0],
-    [ahead(23 * H + 10 * M), 24],
-    [ahead(22 * H + 59 * M), null],
-    [ahead(6 * 24 * H + 23 * H + 30 * M), 168],
-    [ahead(25 * 24 * H), null],
-    [ahead(-H), null],
-  ])('an expiry at %s ticks the option %s', (current, ticked) => {
-    const ticks = expireOptions.filter((h) => isCurrentExpiry(h, current, now));
-    expect(ticks).toEqual(ticked === null ? [] : [ticked]);
-  });
-
   it('sends the chosen option even when it is the current one, and follows the service clock', async () => {
     const m = await doneMeeting();
     const c = sheet(m);

@@ -10,7 +10,7 @@ import { apiBaseUrl } from '../../../core/api_base';
 import { ApiException } from '../../../core/http/api_exception';
 import { httpClientProvider, type HttpClient } from '../../../core/http/http_client';
 import type { LocaleCode } from '../../../l10n/app_locale';
-import { plural, tr } from '../../../l10n/text';
+import { tr } from '../../../l10n/text';
 import { clipboard } from '../../../platform/clipboard/clipboard';
 import { gallery, GalleryAccessDenied } from '../../../platform/gallery/gallery';
 import { haptic } from '../../../platform/haptics/haptics';
@@ -27,6 +27,7 @@ import {
 import { debugLog } from '../../../shared/utils/debug_log';
 import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider } from '../../../shared/utils/providers';
+import { maxPasswordChars } from '../../../shared/widgets/share/share_rules';
 
 /** Which screen opened the sheet: the live meeting, or a finished one's replay. */
 export type ShareSheetMode = 'live' | 'replay';
@@ -89,8 +90,6 @@ export interface ShareSheetDeps {
   baseUrl: string;
 }
 
-/** The password field admits this many characters. */
-export const maxPasswordChars = 32;
 /** A WeChat thumbnail is at most this many bytes, and this many pixels wide. */
 export const maxThumbBytes = 30_720;
 export const thumbWidth = 150;
@@ -119,32 +118,6 @@ function fnv1a(text: string): string {
  */
 export function posterName(token: string): string {
   return `velmora-share-${/^[A-Za-z0-9_-]+$/.test(token) ? token : fnv1a(token)}`;
-}
-
-/** The value of the "Link expiry" row, from the expiry and the time now. */
-export function expireHint(expiresAt: Date | null, now: Date, locale: LocaleCode): string {
-  if (!expiresAt) return tr('永久有效', 'Never expires', locale);
-  const d = expiresAt.getTime() - now.getTime();
-  if (d < 0) return tr('已过期', 'Expired', locale);
-  const h = Math.trunc(d / 3_600_000);
-  if (h >= 24) {
-    const n = Math.ceil(h / 24);
-    return tr(`${n} 天后过期`, plural(n, 'Expires in 1 day', `Expires in ${n} days`), locale);
-  }
-  if (h >= 1) return tr(`${h} 小时后过期`, plural(h, 'Expires in 1 hour', `Expires in ${h} hours`), locale);
-  const m = Math.min(60, Math.max(1, Math.trunc(d / 60_000)));
-  return tr(`${m} 分钟后过期`, plural(m, 'Expires in 1 minute', `Expires in ${m} minutes`), locale);
-}
-
-/** The hours the expiry picker offers, in order; 0 is never. */
-export const expireOptions = [0, 24, 168, 720] as const;
-
-/** Whether the picker ticks the option of `hours` for the link's present expiry. */
-export function isCurrentExpiry(hours: number, current: Date | null, now: Date): boolean {
-  if (hours === 0) return current === null;
-  if (current === null) return false;
-  const target = now.getTime() + hours * 3_600_000;
-  return Math.abs(Math.trunc((current.getTime() - target) / 60_000)) < 60;
 }
 
 export class ShareSheetController extends ChangeNotifier {

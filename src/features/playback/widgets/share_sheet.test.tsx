@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../platform/install_test_platform';
 import { MeetingsApi } from '../../../shared/services/meetings_api';
@@ -6,13 +6,7 @@ import { SessionScope } from '../../../shared/utils/providers';
 import { clearAppToast } from '../../../shared/widgets/toast';
 import { setUpContractServer } from '../../../test_support/contract_server';
 import { cleanupHarness, flush, mountHarness, type Harness } from '../../../test_support/widget_test_harness';
-import {
-  ShareExpirePicker,
-  ShareLinkBox,
-  ShareOptionRow,
-  SharePasswordSection,
-  showShareSheet,
-} from './share_sheet';
+import { showShareSheet } from './share_sheet';
 
 const env = setUpContractServer();
 type ApiWindow = Window & { __VT_API_BASE__?: string };
@@ -58,68 +52,6 @@ async function openSheet(mode: 'live' | 'replay', share = false) {
   await settle();
   return meeting;
 }
-
-describe('the share components', () => {
-  it('a link box without a link says it is being made and cannot copy', () => {
-    let copies = 0;
-    const { rerender, container } = render(<ShareLinkBox url="" onCopy={() => copies++} />);
-    const screen = within(container);
-    expect(screen.getByText('Creating link...')).toBeTruthy();
-    const copy = screen.getByRole('button', { name: 'Copy' }) as HTMLButtonElement;
-    expect(copy.disabled).toBe(true);
-    rerender(<ShareLinkBox url="https://x/watch/a" onCopy={() => copies++} />);
-    fireEvent.click(copy);
-    expect(copies).toBe(1);
-  });
-
-  it('the password section shows its state, its editor and its busy buttons', () => {
-    const noop = () => undefined;
-    const props = {
-      value: '',
-      onChange: noop,
-      onStartEdit: noop,
-      onCancel: noop,
-      onSave: noop,
-      onClear: noop,
-    };
-    const { rerender, container } = render(
-      <SharePasswordSection {...props} passwordSet editing={false} busy={false} />,
-    );
-    const screen = within(container);
-    expect(screen.getByText('Set')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Change password' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Remove password' })).toBeTruthy();
-    rerender(<SharePasswordSection {...props} value="ab" passwordSet editing busy={false} />);
-    expect(screen.queryByText('Set')).toBeNull();
-    const field = screen.getByPlaceholderText('4–32 letters or numbers') as HTMLInputElement;
-    expect(field.maxLength).toBe(32);
-    expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
-    rerender(<SharePasswordSection {...props} passwordSet editing busy />);
-    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
-    for (const b of screen.getAllByRole('button')) expect((b as HTMLButtonElement).disabled).toBe(true);
-  });
-
-  it('an option row without a tap action is no button', () => {
-    const { container } = render(
-      <ShareOptionRow title="Link expiry" value="Never expires" trailing={null} />,
-    );
-    expect(within(container).queryByRole('button')).toBeNull();
-  });
-
-  it('the expiry picker ticks the current option and closes with the tapped hours', async () => {
-    const inSevenDays = new Date(Date.now() + (6 * 24 + 23.5) * 3_600_000);
-    const { result } = await h.open((ctx) =>
-      import('../../../shared/widgets/bottom_sheet').then((m) =>
-        m.showAppBottomSheet<number>(ctx, <ShareExpirePicker current={inSevenDays} />),
-      ),
-    );
-    const ticked = within(h.modal()).getAllByRole('option', { selected: true });
-    expect(ticked.map((o) => o.textContent)).toEqual(['7 dayscheck']);
-    fireEvent.click(within(h.modal()).getByRole('option', { name: /24 hours/ }));
-    await flush();
-    expect(await result).toBe(24);
-  });
-});
 
 describe('the share sheet', () => {
   it('shows only the switch while off, and everything once turned on', async () => {

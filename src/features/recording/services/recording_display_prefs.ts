@@ -5,13 +5,14 @@
 import { debugLog } from '../../../shared/utils/debug_log';
 import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { appProvider } from '../../../shared/utils/providers';
-import { preferences } from '../../../platform/preferences/preferences';
+import {
+  prefs,
+  type Preference,
+  type SubtitleFontScale,
+  type SubtitleLayout,
+} from '../../../platform/preferences/preference_schema';
 
-export const subtitleLayouts = ['both', 'tgtOnly', 'srcOnly'] as const;
-export type SubtitleLayout = (typeof subtitleLayouts)[number];
-
-export const subtitleFontScales = ['normal', 'large', 'xlarge'] as const;
-export type SubtitleFontScale = (typeof subtitleFontScales)[number];
+export type { SubtitleFontScale, SubtitleLayout };
 
 /** The text-size factor of each font scale. */
 export const fontScaleFactor: Readonly<Record<SubtitleFontScale, number>> = {
@@ -19,12 +20,6 @@ export const fontScaleFactor: Readonly<Record<SubtitleFontScale, number>> = {
   large: 1.2,
   xlarge: 1.45,
 };
-
-/** The stored keys and what a fresh install starts with. */
-export const displayPrefKeys = {
-  layout: { key: 'display.layout', fallback: 'both' as SubtitleLayout },
-  fontScale: { key: 'display.fontScale', fallback: 'normal' as SubtitleFontScale },
-} as const;
 
 export class RecordingDisplayPrefs {
   readonly layout: SubtitleLayout;
@@ -36,8 +31,8 @@ export class RecordingDisplayPrefs {
   }
 
   static readonly defaults = new RecordingDisplayPrefs(
-    displayPrefKeys.layout.fallback,
-    displayPrefKeys.fontScale.fallback,
+    prefs.subtitleLayout.fallback,
+    prefs.subtitleFontScale.fallback,
   );
 
   copyWith({ layout, fontScale }: { layout?: SubtitleLayout; fontScale?: SubtitleFontScale }) {
@@ -55,11 +50,6 @@ export class RecordingDisplayPrefs {
   get factor(): number {
     return fontScaleFactor[this.fontScale];
   }
-}
-
-/** The member whose name is exactly `text`, else the fallback (case counts). */
-function memberNamed<T extends string>(members: readonly T[], text: string | null, fallback: T): T {
-  return members.find((m) => m === text) ?? fallback;
 }
 
 /**
@@ -88,25 +78,17 @@ export class RecordingDisplayPrefsController extends ChangeNotifier {
   }
 
   private async load(): Promise<void> {
-    let layoutText: string | null = null;
-    let scaleText: string | null = null;
+    let { layout, fontScale } = RecordingDisplayPrefs.defaults;
     try {
-      [layoutText, scaleText] = await Promise.all([
-        preferences.get(displayPrefKeys.layout.key),
-        preferences.get(displayPrefKeys.fontScale.key),
-      ]);
+      [layout, fontScale] = await Promise.all([prefs.subtitleLayout.get(), prefs.subtitleFontScale.get()]);
     } catch (e) {
       debugLog(`[display] reading the display choice failed: ${String(e)}`);
     }
     if (this.isDisposed) return;
     this.set(
       new RecordingDisplayPrefs(
-        this.chosen.layout
-          ? this.value.layout
-          : memberNamed(subtitleLayouts, layoutText, displayPrefKeys.layout.fallback),
-        this.chosen.fontScale
-          ? this.value.fontScale
-          : memberNamed(subtitleFontScales, scaleText, displayPrefKeys.fontScale.fallback),
+        this.chosen.layout ? this.value.layout : layout,
+        this.chosen.fontScale ? this.value.fontScale : fontScale,
       ),
     );
   }
@@ -114,21 +96,21 @@ export class RecordingDisplayPrefsController extends ChangeNotifier {
   setLayout(layout: SubtitleLayout): Promise<void> {
     this.chosen.layout = true;
     this.set(this.value.copyWith({ layout }));
-    this.store(displayPrefKeys.layout.key, layout);
+    this.store(prefs.subtitleLayout, layout);
     return Promise.resolve();
   }
 
   setFontScale(fontScale: SubtitleFontScale): Promise<void> {
     this.chosen.fontScale = true;
     this.set(this.value.copyWith({ fontScale }));
-    this.store(displayPrefKeys.fontScale.key, fontScale);
+    this.store(prefs.subtitleFontScale, fontScale);
     return Promise.resolve();
   }
 
   /** Not awaited: the screen has already changed, and a failed write changes nothing on it. */
-  private store(key: string, name: string): void {
-    preferences.set(key, name).catch((e: unknown) => {
-      debugLog(`[display] storing ${key} failed: ${String(e)}`);
+  private store<T extends string>(pref: Preference<T>, name: T): void {
+    pref.set(name).catch((e: unknown) => {
+      debugLog(`[display] storing ${pref.key} failed: ${String(e)}`);
     });
   }
 }

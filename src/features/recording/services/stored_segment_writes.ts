@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/http/api_exception';
 import type { ReachabilityProbe } from '../../../core/reachability';
-import { preferences } from '../../../platform/preferences/preferences';
+import { prefFamilies } from '../../../platform/preferences/preference_schema';
 import type { MeetingsApi, SegmentWrite } from '../../../shared/services/meetings_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { isJsonMap } from '../../../shared/utils/json';
@@ -12,8 +12,7 @@ import { isJsonMap } from '../../../shared/utils/json';
  * on a timer while any are kept. The service stores a sentence by
  * meeting and seq, so sending one again is harmless.
  */
-const keyPrefix = 'segment_pending.';
-const keyOf = (meetingId: number) => `${keyPrefix}${meetingId}`;
+const kept = prefFamilies.pendingSegmentWrites;
 
 type Writer = Pick<MeetingsApi, 'appendSegment'>;
 
@@ -34,19 +33,13 @@ function readWrite(v: unknown): SegmentWrite | null {
 }
 
 async function load(meetingId: number): Promise<SegmentWrite[]> {
-  const text = await preferences.get(keyOf(meetingId));
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.map(readWrite).filter((w): w is SegmentWrite => w !== null) : [];
-  } catch {
-    return [];
-  }
+  const list = await kept.of(meetingId).get();
+  return list.map(readWrite).filter((w): w is SegmentWrite => w !== null);
 }
 
 async function store(meetingId: number, writes: SegmentWrite[]): Promise<void> {
-  if (writes.length === 0) await preferences.remove(keyOf(meetingId));
-  else await preferences.set(keyOf(meetingId), JSON.stringify(writes));
+  if (writes.length === 0) await kept.of(meetingId).remove();
+  else await kept.of(meetingId).set(writes);
 }
 
 /** The service will never take it: the meeting is gone or not this account's, or the write is invalid. */
@@ -94,10 +87,9 @@ export const StoredSegmentWrites = {
 
   /** Sends what every meeting has kept; failures stay for the next time. Gives how many are still kept. */
   async sendAll(api: Writer): Promise<number> {
-    const keys = (await preferences.keys()).filter((k) => k.startsWith(keyPrefix));
     let left = 0;
-    for (const k of keys) {
-      const id = Number(k.slice(keyPrefix.length));
+    for (const k of await kept.ids()) {
+      const id = Number(k);
       if (Number.isInteger(id)) left += await StoredSegmentWrites.send(api, id);
     }
     return left;

@@ -1,0 +1,13 @@
+/** What other features use of the live screen: its transcript rows, status views, footer and quick note. */
+export { DisplaySegment } from './services/display_segment';
+export { CurrentSentence } from './services/sentence_assembler';
+export { showQuickNoteSheet } from './widgets/quick_note_sheet';
+export { RecordingFooter } from './widgets/recording_footer';
+export {
+  DeniedView,
+  PipHintBanner,
+  ResumeBanner,
+  StateIndicator,
+  TranscriptEmptyView,
+} from './widgets/status_widgets';
+export { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
