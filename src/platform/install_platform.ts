@@ -92,6 +92,8 @@ import { installImageScaler } from './image_scaler/image_scaler';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
+import { Directory } from '@capacitor/filesystem';
+import { installTemporaryFiles } from './files/app_files';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -133,6 +135,7 @@ function installNative(): void {
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
   installAppSettingsPage(nativeAppSettingsPage);
+  installTemporaryFiles(nativeAppFiles(Directory.Cache));
 }
 
 function installWeb(): void {
@@ -173,4 +176,5 @@ function installWeb(): void {
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);
+  installTemporaryFiles(webAppFiles(Directory.Cache));
 }

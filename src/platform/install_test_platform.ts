@@ -61,6 +61,7 @@ import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
+import { installTemporaryFiles } from './files/app_files';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -94,6 +95,8 @@ export interface TestPlatform {
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
+  /** The temporary directory. */
+  readonly temporaryFiles: MemoryFiles;
 }
 
 /**
@@ -132,6 +135,7 @@ export function installTestPlatform(): TestPlatform {
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
+    temporaryFiles: memoryFiles(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -164,6 +168,7 @@ export function installTestPlatform(): TestPlatform {
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
+  installTemporaryFiles(platform.temporaryFiles);
   resetProcessState();
   return platform;
 }

@@ -7,8 +7,7 @@ import { capacitorFiles } from './app_files_native';
  * Each file is stored as one `Blob` (one put, so it appears complete or not at all), which
  * the browser keeps out of the page's memory and `openBlob` hands out as it is.
  */
-export function webAppFiles(): AppFiles {
-  const directory = Directory.Data;
+export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
   return {
     ...capacitorFiles(directory),
     async writeBytes(path, bytes) {
