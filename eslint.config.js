@@ -15,7 +15,7 @@ const routeFiles = ['src/router/links.ts', 'src/router/route_matcher.ts', 'src/r
 const layers = [
   { name: 'shared/utils', dirs: ['src/shared/utils'] },
   { name: 'platform', dirs: ['src/platform'], alsoFrom: ['src/captcha'] },
-  { name: 'captcha', dirs: ['src/captcha'], alsoFrom: ['src/shared/utils', 'src/platform'] },
+  { name: 'captcha', dirs: ['src/captcha'], alsoFrom: ['src/platform'] },
   { name: 'l10n', dirs: ['src/l10n'] },
   { name: 'shared/data', dirs: ['src/shared/data'] },
   { name: 'shared/models', dirs: ['src/shared/models'] },

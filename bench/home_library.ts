@@ -11,7 +11,7 @@ import { startTestServer } from '../server/test_support';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { gatesPassedPreferences } from '../e2e/support/gates';
 import { startStaticServer } from '../e2e/support/static_server';
-import { RouterPage } from '../e2e/pages/router_page';
+import { App } from '../e2e/support/app';
 import { buildTestApp } from './live_audio';
 import type { BenchContext, BenchFigure } from './types';
 
@@ -54,7 +54,7 @@ async function coldStart(page: Page, url: string): Promise<number> {
 }
 
 async function scrollAllMeetings(page: Page): Promise<{ maxRows: number; longest: number }> {
-  const router = new RouterPage(page);
+  const router = new App(page);
   await router.push('/meetings');
   await page.locator('[data-screen="MeetingsAllPage"] [data-meeting-card]').first().waitFor();
   await page.evaluate(() => {
@@ -104,7 +104,7 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
     const page = await context.newPage();
     await service.controls.seedMeetings({ library: true });
     await page.goto(app.url);
-    await new RouterPage(page).setToken(await service.controls.token());
+    await new App(page).setToken(await service.controls.token());
     const cold = await coldStart(page, app.url);
 
     await service.controls.seedMeetings({ count: meetingCount });

@@ -347,7 +347,7 @@ async function captureMainThread(root: string): Promise<{
     const page = await context.newPage();
     await page.goto(app.url);
     const live = new LiveTranslatePage(page);
-    await live.setToken(await service.controls.token());
+    await live.app.setToken(await service.controls.token());
     const meeting = await service.controls.seedMeeting({
       title: 'Bench',
       sourceLang: 'zh',

@@ -19,7 +19,7 @@ for (const { locale, lang, title, hint } of [
       controls,
     }) => {
       const captcha = new CaptchaPage(page);
-      await captcha.goto('/');
+      await captcha.app.goto('/');
       await captcha.open(lang);
       await expect(captcha.dialog.getByRole('heading', { name: title })).toBeVisible();
       await captcha.expectStatus('idle');
@@ -50,7 +50,7 @@ test.describe('with a finger', () => {
 
   test('a touch drag to the hole passes too', async ({ page, controls }) => {
     const captcha = new CaptchaPage(page);
-    await captcha.goto('/');
+    await captcha.app.goto('/');
     await captcha.open('en');
     await captcha.expectStatus('idle');
     await captcha.dragWithTouch(await captcha.pixelsToHole(controls));
@@ -64,7 +64,7 @@ test.describe('failures', () => {
 
   test('a wrong drop shows the red cross, then a new challenge', async ({ page, controls }) => {
     const captcha = new CaptchaPage(page);
-    await captcha.goto('/');
+    await captcha.app.goto('/');
     await captcha.open('en');
     await captcha.expectStatus('idle');
     const toHole = await captcha.pixelsToHole(controls);
@@ -86,7 +86,7 @@ test.describe('failures', () => {
   }) => {
     await controls.captchaOutcome('cooldown', { retryAfter: 2 });
     const captcha = new CaptchaPage(page);
-    await captcha.goto('/');
+    await captcha.app.goto('/');
     await captcha.open('en');
     await expect(captcha.barMessage()).toHaveText('Too many requests, retrying in 2s');
     await captcha.screenshot('captcha-dialog-en-busy');
@@ -97,7 +97,7 @@ test.describe('failures', () => {
   test('a service failure waits for a tap, which works from the keyboard too', async ({ page, controls }) => {
     await controls.captchaOutcome('server', { times: 2 });
     const captcha = new CaptchaPage(page);
-    await captcha.goto('/');
+    await captcha.app.goto('/');
     await captcha.open('en');
     const retry = captcha.dialog.getByRole('button', { name: 'Service unavailable, tap to retry' });
     await expect(retry).toBeVisible();
@@ -117,7 +117,7 @@ test.describe('closing', () => {
     page,
   }) => {
     const captcha = new CaptchaPage(page);
-    await captcha.goto('/');
+    await captcha.app.goto('/');
     await page.evaluate(() => {
       const opener = document.createElement('button');
       opener.textContent = 'opener';
@@ -150,7 +150,7 @@ test.describe('closing', () => {
     controls,
   }) => {
     const captcha = new CaptchaPage(page);
-    await captcha.goto('/');
+    await captcha.app.goto('/');
     await captcha.open('en');
     await captcha.expectStatus('idle');
     await captcha.dragWithMouse(await captcha.pixelsToHole(controls));

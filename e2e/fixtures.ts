@@ -15,7 +15,7 @@ import {
 } from '@playwright/test';
 import type { TestControlClient } from '../server/test_client';
 import { startTestServer, type TestServer } from '../server/test_support';
-import { AppPage } from './pages/app_page';
+import { App } from './support/app';
 import { chromiumArgs, chromiumPath, fakeAudioArg } from './support/chromium';
 import { passGates } from './support/gates';
 import { e2eAppDir } from './support/paths';
@@ -90,7 +90,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await provide(async (page, userId) => {
       const token = await controls.token(userId);
       if (page.url() === 'about:blank') await page.goto(appUrl);
-      await new AppPage(page).setToken(token);
+      await new App(page).setToken(token);
       return token;
     });
   },

@@ -18,8 +18,8 @@ test.describe('dialogs and action sheets', () => {
     const opener = gallery.button('Confirm', 'dialogs');
     await opener.focus();
     await page.keyboard.press('Enter');
-    await expect(gallery.modal).toBeVisible();
-    const buttons = gallery.modal.getByRole('button');
+    await expect(gallery.ui.modal).toBeVisible();
+    const buttons = gallery.ui.modal.getByRole('button');
     await expect(buttons).toHaveText(['Cancel', 'End']);
     await expect(buttons.nth(1)).toBeFocused();
     await page.keyboard.press('Tab');
@@ -29,7 +29,7 @@ test.describe('dialogs and action sheets', () => {
     // The page under the dialog is not current and takes no input.
     await expect(page.locator('section[data-route-key]').first()).toHaveAttribute('data-current', 'false');
     await page.keyboard.press('Escape');
-    await gallery.expectNoModal();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('dialogs')).toHaveText('confirm → false');
     await expect(opener).toBeFocused();
   });
@@ -39,11 +39,11 @@ test.describe('dialogs and action sheets', () => {
   }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Confirm (destructive)', 'dialogs').click();
-    const confirm = gallery.modal.getByRole('button', { name: 'Delete' });
+    const confirm = gallery.ui.modal.getByRole('button', { name: 'Delete' });
     await expect(confirm).toHaveCSS('color', red);
-    await expect(gallery.modal.getByRole('button', { name: 'Cancel' })).not.toHaveCSS('color', red);
-    await gallery.tapOutside();
-    await gallery.expectNoModal();
+    await expect(gallery.ui.modal.getByRole('button', { name: 'Cancel' })).not.toHaveCSS('color', red);
+    await gallery.ui.tapOutside();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('dialogs')).toHaveText('confirm destructive → false');
   });
 
@@ -52,19 +52,19 @@ test.describe('dialogs and action sheets', () => {
   }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Typed confirm', 'dialogs').click();
-    const field = gallery.modal.getByRole('textbox');
-    const confirm = gallery.modal.getByRole('button', { name: 'Delete permanently' });
+    const field = gallery.ui.modal.getByRole('textbox');
+    const confirm = gallery.ui.modal.getByRole('button', { name: 'Delete permanently' });
     await expect(field).toBeFocused();
     await page.keyboard.type('delete');
     await expect(confirm).toBeDisabled();
-    await gallery.tapOutside();
+    await gallery.ui.tapOutside();
     await page.keyboard.press('Escape');
-    await expect(gallery.modal).toBeVisible();
+    await expect(gallery.ui.modal).toBeVisible();
     await field.fill(' DELETE ');
     await expect(confirm).toBeEnabled();
     await expect(confirm).toHaveCSS('color', red);
     await confirm.click();
-    await gallery.expectNoModal();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('dialogs')).toHaveText('typed → true');
   });
 
@@ -73,17 +73,17 @@ test.describe('dialogs and action sheets', () => {
   }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Text input', 'dialogs').click();
-    const field = gallery.modal.getByRole('textbox');
+    const field = gallery.ui.modal.getByRole('textbox');
     await expect(field).toBeFocused();
     await page.keyboard.type('ab12cd34X');
     await expect(field).toHaveValue('ab12cd34');
-    await expect(gallery.modal).not.toContainText('/8');
+    await expect(gallery.ui.modal).not.toContainText('/8');
     await page.keyboard.press('Enter');
-    await gallery.expectNoModal();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('dialogs')).toHaveText('text input → "ab12cd34"');
 
     await gallery.button('Text input', 'dialogs').click();
-    await gallery.modal.getByRole('button', { name: 'OK' }).click();
+    await gallery.ui.modal.getByRole('button', { name: 'OK' }).click();
     await expect(gallery.result('dialogs')).toHaveText('text input → ""');
   });
 
@@ -97,18 +97,18 @@ test.describe('dialogs and action sheets', () => {
       ['Action sheet (three entries)', 'action sheet three', 3],
     ] as const) {
       await gallery.button(demo, 'dialogs').click();
-      const rows = gallery.modal.getByRole('button');
+      const rows = gallery.ui.modal.getByRole('button');
       await expect(rows).toHaveCount(count + 1);
       for (let i = 0; i < count; i++) {
         await expect(rows.nth(i)).toHaveCSS('color', i === 1 ? warningRed : 'rgb(23, 43, 42)');
       }
       await rows.nth(count).click();
-      await gallery.expectNoModal();
+      await gallery.ui.expectNoModal();
       await expect(gallery.result('dialogs')).toHaveText(`${name} → none`);
     }
     await gallery.button('Actions', 'dialogs').click();
-    await expect(gallery.modal.getByRole('button', { name: 'Remove photo' })).toHaveCSS('color', red);
-    await gallery.modal.getByRole('button', { name: 'Choose from gallery' }).click();
+    await expect(gallery.ui.modal.getByRole('button', { name: 'Remove photo' })).toHaveCSS('color', red);
+    await gallery.ui.modal.getByRole('button', { name: 'Choose from gallery' }).click();
     await expect(gallery.result('dialogs')).toHaveText('actions → "gallery"');
   });
 });
@@ -122,19 +122,19 @@ test.describe('the insufficient-credits dialog', () => {
   }) => {
     const gallery = await GalleryPage.signedIn(page, signIn, 'dialogs');
     await gallery.button('Not enough credits', 'dialogs').click();
-    await expect(gallery.modal.getByRole('heading')).toHaveText('Not enough credits');
-    await gallery.modal.getByRole('button', { name: 'Later' }).click();
+    await expect(gallery.ui.modal.getByRole('heading')).toHaveText('Not enough credits');
+    await gallery.ui.modal.getByRole('button', { name: 'Later' }).click();
     await expect(gallery.result('dialogs')).toHaveText('credits → false');
     await expect(page.locator('section[data-route-key]')).toHaveCount(1);
 
     await gallery.button('Not enough credits', 'dialogs').click();
-    await gallery.modal.getByRole('button', { name: 'Top up' }).click();
+    await gallery.ui.modal.getByRole('button', { name: 'Top up' }).click();
     await expect(page.locator('section[data-current="true"] [data-screen="CreditsPage"]')).toBeVisible();
-    expect(gallery.path()).toBe('/credits');
+    expect(gallery.app.path()).toBe('/credits');
     await expect(gallery.result('dialogs')).toHaveText('credits …');
     await page.goBack();
     await expect(gallery.result('dialogs')).toHaveText('credits → true');
-    expect(gallery.path()).toBe('/__gallery');
+    expect(gallery.app.path()).toBe('/__gallery');
   });
 });
 
@@ -150,38 +150,38 @@ test.describe('bottom sheets', () => {
   }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Locked sheet', 'sheets').click();
-    await gallery.modalSettled();
-    await gallery.tapOutside();
+    await gallery.ui.modalSettled();
+    await gallery.ui.tapOutside();
     await page.keyboard.press('Escape');
-    const box = (await gallery.modal.boundingBox())!;
+    const box = (await gallery.ui.modal.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height, { steps: 8 });
     await page.mouse.up();
-    await expect(gallery.modal).toBeVisible();
-    expect((await gallery.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
-    await gallery.modal.getByRole('button', { name: 'Done' }).click();
-    await gallery.expectNoModal();
+    await expect(gallery.ui.modal).toBeVisible();
+    expect((await gallery.ui.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await gallery.ui.modal.getByRole('button', { name: 'Done' }).click();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('sheets')).toHaveText('locked → "done"');
   });
 
   test('a sheet dragged down with the mouse closes with nothing', async ({ page }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Bottom sheet', 'sheets').click();
-    await gallery.modalSettled();
-    const box = (await gallery.modal.boundingBox())!;
+    await gallery.ui.modalSettled();
+    const box = (await gallery.ui.modal.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height, { steps: 12 });
     await page.mouse.up();
-    await gallery.expectNoModal();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('sheets')).toHaveText('sheet → none');
   });
 
   test('a sheet awaits the page it opened; back closes the page first, then the sheet', async ({ page }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Sheet that opens a page', 'sheets').click();
-    await gallery.modal.getByRole('button', { name: 'Open credits' }).click();
+    await gallery.ui.modal.getByRole('button', { name: 'Open credits' }).click();
     const credits = page.locator('section[data-current="true"] [data-screen="CreditsPage"]');
     await expect(credits).toBeVisible();
     // The page is drawn over the sheet, not under it.
@@ -192,24 +192,24 @@ test.describe('bottom sheets', () => {
       .toBe(true);
     await page.goBack();
     await expect(credits).toHaveCount(0);
-    await expect(gallery.modal.locator('[data-sheet-state]')).toHaveText('Credits page closed');
+    await expect(gallery.ui.modal.locator('[data-sheet-state]')).toHaveText('Credits page closed');
     await expect(gallery.result('sheets')).toHaveText('awaiting …');
     await page.goBack();
-    await gallery.expectNoModal();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result('sheets')).toHaveText('awaiting → none');
-    expect(gallery.path()).toBe('/__gallery');
+    expect(gallery.app.path()).toBe('/__gallery');
   });
 
   test('content taller than the screen stops at the top and scrolls inside the sheet', async ({ page }) => {
     const gallery = new GalleryPage(page);
     await gallery.button('Tall content', 'sheets').click();
-    await gallery.modalSettled();
-    const box = (await gallery.modal.boundingBox())!;
+    await gallery.ui.modalSettled();
+    const box = (await gallery.ui.modal.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeCloseTo(phone.height, 0);
-    await gallery.modal.getByText('Row 40').scrollIntoViewIfNeeded();
-    await expect(gallery.modal.getByText('Row 40')).toBeInViewport();
-    expect((await gallery.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await gallery.ui.modal.getByText('Row 40').scrollIntoViewIfNeeded();
+    await expect(gallery.ui.modal.getByText('Row 40')).toBeInViewport();
+    expect((await gallery.ui.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
   });
 });
 
@@ -227,18 +227,18 @@ for (const { locale, size: sizeName, viewport } of looks) {
         const count = await demos.count();
         for (let i = 0; i < count; i++) {
           await demos.nth(i).click();
-          await expect(gallery.modal).toBeVisible();
-          await gallery.modalSettled();
-          const box = (await gallery.modal.boundingBox())!;
+          await expect(gallery.ui.modal).toBeVisible();
+          await gallery.ui.modalSettled();
+          const box = (await gallery.ui.modal.boundingBox())!;
           expect(box.x).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-          expect(await gallery.layoutFaults(gallery.modal), `${section} ${i}`).toEqual([]);
-          await gallery.screenshot(`modal-${section}-${i + 1}-${locale}-${sizeName}`);
+          expect(await gallery.ui.layoutFaults(gallery.ui.modal), `${section} ${i}`).toEqual([]);
+          await gallery.ui.screenshot(`modal-${section}-${i + 1}-${locale}-${sizeName}`);
           // Escape closes what a tap outside closes; the locked ones need back.
           await page.keyboard.press('Escape');
           await page.waitForTimeout(400);
-          if ((await gallery.modals.count()) > 0) await page.goBack();
-          await gallery.expectNoModal();
+          if ((await gallery.ui.modals.count()) > 0) await page.goBack();
+          await gallery.ui.expectNoModal();
         }
       }
     });

@@ -26,8 +26,8 @@ for (const { locale, size: sizeName, viewport } of looks) {
         await gallery.open(name);
         const section = gallery.section(name);
         await expect(section).toBeVisible();
-        expect(await gallery.layoutFaults(section), name).toEqual([]);
-        await gallery.screenshotPage(`gallery-${name}-${locale}-${sizeName}`);
+        expect(await gallery.ui.layoutFaults(section), name).toEqual([]);
+        await gallery.ui.screenshotPage(`gallery-${name}-${locale}-${sizeName}`);
       }
     });
   });

@@ -27,13 +27,13 @@ for (const { locale, message, offline, retry } of [
 
       // Every answer is dropped: the request and its retries fail, the service counts as gone.
       await controls.fault({ path: '/api/app/config', drop: true, times: 1000 });
-      expect(await gallery.hook('httpGet', '/api/app/config')).toBe(false);
+      expect(await gallery.app.hook('httpGet', '/api/app/config')).toBe(false);
       await expect(view).toHaveAttribute('data-state-view', 'offline');
       await expect(view).toContainText(offline);
       await expect(view).not.toContainText(message);
       await expect(view.getByRole('button', { name: retry })).toBeVisible();
       await view.scrollIntoViewIfNeeded();
-      await gallery.screenshot(`state-views-offline-${locale}-phone`);
+      await gallery.ui.screenshot(`state-views-offline-${locale}-phone`);
 
       // The probe (every 5 s) finds the service answering again.
       await controls.clearFaults();

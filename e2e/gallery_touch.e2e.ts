@@ -44,8 +44,8 @@ test('dragging a sheet moves it by transform only, with no layout per move, and 
 }) => {
   const gallery = await GalleryPage.signedIn(page, signIn, 'dialogs');
   await gallery.button('Actions', 'dialogs').tap();
-  await gallery.modalSettled();
-  const sheet = gallery.modal;
+  await gallery.ui.modalSettled();
+  const sheet = gallery.ui.modal;
   const box = (await sheet.boundingBox())!;
   const finger = await Finger.of(page);
   await finger.slowDown(4);
@@ -64,7 +64,7 @@ test('dragging a sheet moves it by transform only, with no layout per move, and 
   expect(during).toBeLessThanOrEqual(2);
   await finger.up();
 
-  await gallery.expectNoModal();
+  await gallery.ui.expectNoModal();
   await expect(gallery.result('dialogs')).toHaveText('actions → none');
 });
 
@@ -74,15 +74,15 @@ test('a drag that starts on a row of the sheet drags the sheet and chooses nothi
 }) => {
   const gallery = await GalleryPage.signedIn(page, signIn, 'dialogs');
   await gallery.button('Actions', 'dialogs').tap();
-  await gallery.modalSettled();
-  const row = (await gallery.modal.getByRole('button', { name: 'Take a photo' }).boundingBox())!;
+  await gallery.ui.modalSettled();
+  const row = (await gallery.ui.modal.getByRole('button', { name: 'Take a photo' }).boundingBox())!;
   const finger = await Finger.of(page);
   const x = row.x + 40;
   const y = row.y + row.height / 2;
   await finger.down(x, y);
   for (let i = 1; i <= 20; i++) await finger.move(x, y + i * 12);
   await finger.up();
-  await gallery.expectNoModal();
+  await gallery.ui.expectNoModal();
   await expect(gallery.result('dialogs')).toHaveText('actions → none');
 });
 
@@ -92,9 +92,9 @@ test('in a scrolled sheet a finger moving down scrolls the content back, not the
 }) => {
   const gallery = await GalleryPage.signedIn(page, signIn, 'sheets');
   await gallery.button('Tall content', 'sheets').tap();
-  await gallery.modalSettled();
-  const box = (await gallery.modal.boundingBox())!;
-  const body = gallery.modal.locator('ul').locator('..');
+  await gallery.ui.modalSettled();
+  const box = (await gallery.ui.modal.boundingBox())!;
+  const body = gallery.ui.modal.locator('ul').locator('..');
   const finger = await Finger.of(page);
   const x = box.x + box.width / 2;
   const swipe = async (from: number, to: number) => {
@@ -107,16 +107,16 @@ test('in a scrolled sheet a finger moving down scrolls the content back, not the
   const scrolled = await body.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(100);
   await swipe(300, 500);
-  await expect(gallery.modal).toBeVisible();
+  await expect(gallery.ui.modal).toBeVisible();
   expect(await body.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
-  expect((await gallery.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
+  expect((await gallery.ui.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
 });
 
 test('a short drag lets the sheet spring back and stay open', async ({ page, signIn }) => {
   const gallery = await GalleryPage.signedIn(page, signIn, 'sheets');
   await gallery.button('Bottom sheet', 'sheets').tap();
-  await gallery.modalSettled();
-  const box = (await gallery.modal.boundingBox())!;
+  await gallery.ui.modalSettled();
+  const box = (await gallery.ui.modal.boundingBox())!;
   const finger = await Finger.of(page);
   const x = box.x + box.width / 2;
   await finger.down(x, box.y + 40);
@@ -126,8 +126,8 @@ test('a short drag lets the sheet spring back and stay open', async ({ page, sig
   }
   await finger.up();
   await page.waitForTimeout(400);
-  await expect(gallery.modal).toBeVisible();
-  expect((await gallery.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
+  await expect(gallery.ui.modal).toBeVisible();
+  expect((await gallery.ui.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
 });
 
 test('pulling the list down from its top refreshes it; the spinner stays until the refresh is done', async ({

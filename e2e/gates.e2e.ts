@@ -52,7 +52,7 @@ for (const lang of languages) {
       controls,
     }) => {
       const gates = new GatesPage(page);
-      await gates.goto('/');
+      await gates.app.goto('/');
       await expect(gates.consent).toBeVisible();
       await shoot(page, gates, `consent-${lang.code}`);
       // Nothing inside the consent gate runs before "Agree": not even the configuration check.
@@ -81,10 +81,10 @@ for (const lang of languages) {
       await page.keyboard.press('ArrowRight');
       await gates.expectSlide(3);
       await gates.tap(lang.start);
-      await gates.expectScreen('LoginPage');
+      await gates.app.expectScreen('LoginPage');
 
-      await gates.reload();
-      await gates.expectScreen('LoginPage');
+      await gates.app.reload();
+      await gates.app.expectScreen('LoginPage');
       await expect(gates.consent).toHaveCount(0);
       await expect(gates.onboarding).toHaveCount(0);
     });
@@ -100,10 +100,10 @@ test.describe('the consent screen', () => {
     serviceUrl,
   }) => {
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await gates.tap('Disagree');
     await expect(gates.consent).toBeVisible();
-    await gates.reload();
+    await gates.app.reload();
     await expect(gates.consent).toBeVisible();
 
     const popup = context.waitForEvent('page');
@@ -118,12 +118,12 @@ test.describe('the consent screen', () => {
 
   test('"Skip" on the first slide goes to sign-in and the slides never come back', async ({ page }) => {
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await gates.tap('Agree and continue');
     await gates.tap('Skip');
-    await gates.expectScreen('LoginPage');
-    await gates.reload();
-    await gates.expectScreen('LoginPage');
+    await gates.app.expectScreen('LoginPage');
+    await gates.app.reload();
+    await gates.app.expectScreen('LoginPage');
   });
 });
 
@@ -139,7 +139,7 @@ for (const lang of languages) {
     }) => {
       await controls.appConfig({ ...seedAppConfig(), min_version: { android: '9.0.0' } });
       const gates = new GatesPage(page);
-      await gates.goto('/');
+      await gates.app.goto('/');
       await expect(gates.upgrade).toBeVisible();
       await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
       await expect(gates.upgrade).toContainText('9.0.0');
@@ -164,10 +164,10 @@ test.describe('the in-app web view', () => {
     serviceUrl,
   }) => {
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await signIn(page);
-    await gates.expectScreen('MeetingsListPage');
-    await gates.push(`/webview?path=/terms&title=${encodeURIComponent('用户协议')}`);
+    await gates.app.expectScreen('MeetingsListPage');
+    await gates.app.push(`/webview?path=/terms&title=${encodeURIComponent('用户协议')}`);
     await expect(gates.webView.locator('[data-app-bar-title]')).toHaveText('用户协议');
     await expect(gates.webFrame).toHaveAttribute('src', `${serviceUrl}/terms`);
     const frame = page.frameLocator('[data-screen="WebViewPage"] iframe');
@@ -175,7 +175,7 @@ test.describe('the in-app web view', () => {
     await shoot(page, gates, 'webview-zh');
 
     await gates.webView.getByRole('button', { name: '返回' }).click();
-    await gates.expectScreen('MeetingsListPage');
+    await gates.app.expectScreen('MeetingsListPage');
   });
 
   test('after a link inside the page, back still returns to the page below, in step with the browser', async ({
@@ -183,20 +183,20 @@ test.describe('the in-app web view', () => {
     signIn,
   }) => {
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await signIn(page);
-    await gates.push('/settings');
-    await gates.expectScreen('SettingsPage');
-    await gates.push(`/webview?path=/terms&title=T`);
+    await gates.app.push('/settings');
+    await gates.app.expectScreen('SettingsPage');
+    await gates.app.push(`/webview?path=/terms&title=T`);
     const frame = page.frameLocator('[data-screen="WebViewPage"] iframe');
     await frame.getByRole('link', { name: '隐私政策' }).click();
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
 
     await gates.webView.getByRole('button', { name: '返回' }).click();
-    await gates.expectScreen('SettingsPage');
+    await gates.app.expectScreen('SettingsPage');
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 8000 }).toBe('/settings');
     await page.goBack();
-    await gates.expectScreen('MeetingsListPage');
+    await gates.app.expectScreen('MeetingsListPage');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 
@@ -206,17 +206,17 @@ test.describe('the in-app web view', () => {
     serviceUrl,
   }) => {
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await signIn(page);
-    await gates.pushHostLink('velmora://app/webview?path=/admin/dashboard&title=Admin');
-    await gates.expectScreen('MeetingsListPage');
+    await gates.app.pushHostLink('velmora://app/webview?path=/admin/dashboard&title=Admin');
+    await gates.app.expectScreen('MeetingsListPage');
     await expect(gates.webView).toHaveCount(0);
 
-    await gates.pushHostLink(`velmora://app/webview?path=privacy&title=${encodeURIComponent('请登录')}`);
+    await gates.app.pushHostLink(`velmora://app/webview?path=privacy&title=${encodeURIComponent('请登录')}`);
     await expect(gates.webView.locator('[data-app-bar-title]')).toHaveText('隐私政策');
     await expect(gates.webFrame).toHaveAttribute('src', `${serviceUrl}/privacy`);
     await page.goBack();
-    await gates.expectScreen('MeetingsListPage');
+    await gates.app.expectScreen('MeetingsListPage');
   });
 
   test('in English the page is the service\'s "/en" page; with no title the bar says "Loading…"', async ({
@@ -226,11 +226,11 @@ test.describe('the in-app web view', () => {
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await storePreference(page, prefs.appLanguage, 'en');
-    await gates.reload();
+    await gates.app.reload();
     await signIn(page);
-    await gates.push('/webview?path=faq');
+    await gates.app.push('/webview?path=faq');
     await expect(gates.webView.locator('[data-app-bar-title]')).toHaveText('Loading…');
     await expect(gates.webFrame).toHaveAttribute('src', `${serviceUrl}/en/faq`);
     const frame = page.frameLocator('[data-screen="WebViewPage"] iframe');
@@ -248,8 +248,8 @@ test.describe('the Android update sheet, over a package updater that plays its e
     signIn,
   }) => {
     const gates = new GatesPage(page);
-    await gates.goto('/');
-    await gates.hook('apkUpdater', {});
+    await gates.app.goto('/');
+    await gates.app.hook('apkUpdater', {});
     await controls.appConfig({
       ...seedAppConfig(),
       android_latest: {
@@ -269,25 +269,25 @@ test.describe('the Android update sheet, over a package updater that plays its e
 
     await sheet.getByRole('button', { name: 'Update now' }).click();
     await expect(sheet).toContainText('Preparing download…');
-    expect((await gates.hook('apkState'))!.downloads).toEqual([
+    expect((await gates.app.hook('apkState'))!.downloads).toEqual([
       {
         url: 'https://download.velmora.invalid/velmora-1.1.0.apk',
         fileName: 'velmora-1.1.0.apk',
         sha256: 'ab'.repeat(32),
       },
     ]);
-    await gates.hook('apkPlay', 'downloading', '40');
+    await gates.app.hook('apkPlay', 'downloading', '40');
     await expect(sheet).toContainText('Downloaded 40%');
     await expect(sheet.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
     await shoot(page, gates, 'update-sheet-progress-en');
-    await gates.hook('apkPlay', 'checksumError');
+    await gates.app.hook('apkPlay', 'checksumError');
     await expect(sheet.getByRole('alert')).toHaveText(
       'The package failed verification. Please download it from our website',
     );
     await expect(sheet.getByRole('button', { name: 'Try again' })).toBeEnabled();
     await sheet.getByRole('button', { name: 'Later' }).click();
     await expect(sheet).toHaveCount(0);
-    await gates.expectScreen('MeetingsListPage');
+    await gates.app.expectScreen('MeetingsListPage');
   });
 });
 
@@ -297,10 +297,10 @@ for (const lang of languages) {
 
     test('lists the entries of a version and closes with its button', async ({ page, signIn }) => {
       const gates = new GatesPage(page);
-      await gates.goto('/');
+      await gates.app.goto('/');
       await signIn(page);
-      await gates.expectScreen('MeetingsListPage');
-      await gates.hook('showWhatsNew', '1.5.0');
+      await gates.app.expectScreen('MeetingsListPage');
+      await gates.app.hook('showWhatsNew', '1.5.0');
       const sheet = page.getByRole('dialog');
       await expect(sheet.getByRole('listitem')).toHaveCount(3);
       await expect(sheet).toContainText('v1.5.0');
@@ -317,7 +317,7 @@ test.describe('the slides with animations turned off', () => {
   test('each picture shows its end state at once', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const gates = new GatesPage(page);
-    await gates.goto('/');
+    await gates.app.goto('/');
     await gates.tap('Agree and continue');
     await gates.expectSlide(1);
     await expect(gates.slide.locator('[data-art-part="glossary"]')).toHaveAttribute('data-landed', '3');

@@ -1,6 +1,6 @@
 import { prefs } from '../src/platform/preferences/preference_schema';
 import { expect, test } from './fixtures';
-import { AppPage } from './pages/app_page';
+import { App } from './support/app';
 import { storePreference } from './support/stored_preferences';
 
 const han = /\p{Script=Han}/u;
@@ -13,7 +13,7 @@ for (const { locale, title, lang, chinese } of [
     test.use({ locale });
 
     test(`opens with the title ${title} and the interface in its language`, async ({ page }) => {
-      const app = new AppPage(page);
+      const app = new App(page);
       await app.goto();
       await expect(page).toHaveTitle(title);
       expect(await app.documentLang()).toBe(lang);
@@ -27,7 +27,7 @@ test.describe('stored choice', () => {
   test.use({ locale: 'zh-CN' });
 
   test('English chosen on a Chinese browser survives reloads', async ({ page }) => {
-    const app = new AppPage(page);
+    const app = new App(page);
     await app.goto();
     await expect(page).toHaveTitle('Velmora翻译');
     await storePreference(page, prefs.appLanguage, 'en');

@@ -60,41 +60,41 @@ for (const { locale, size, viewport } of looks) {
     }) => {
       await controls.seedMeetings({ library: true });
       await controls.announcement({ id: 'm1', text: l.notice, level: 'warning' });
-      const app = new LibraryPage(page);
+      const library = new LibraryPage(page);
       await signIn(page);
-      await app.expectScreen('MeetingsListPage');
-      await expect(app.current.getByRole('button', { name: l.live })).toBeVisible();
-      await expect(app.current.getByRole('tab', { name: l.meetingsTab })).toHaveAttribute(
+      await library.app.expectScreen('MeetingsListPage');
+      await expect(library.app.current.getByRole('button', { name: l.live })).toBeVisible();
+      await expect(library.app.current.getByRole('tab', { name: l.meetingsTab })).toHaveAttribute(
         'aria-selected',
         'true',
       );
-      await expect(app.cards()).toHaveCount(5);
-      await expect(app.cards().first()).toContainText(l.paused);
-      await expect(app.current.locator('[data-announcement="warning"]')).toContainText(l.notice);
-      await expect(app.current.locator('[data-credits-pill]')).toHaveText(l.credits);
-      await app.screenshot(`library-home-${locale}-${size}`);
+      await expect(library.cards()).toHaveCount(5);
+      await expect(library.cards().first()).toContainText(l.paused);
+      await expect(library.app.current.locator('[data-announcement="warning"]')).toContainText(l.notice);
+      await expect(library.app.current.locator('[data-credits-pill]')).toHaveText(l.credits);
+      await library.ui.screenshot(`library-home-${locale}-${size}`);
 
       // A closed announcement stays closed after a restart.
-      await app.current.getByRole('button', { name: l.close }).click();
-      await expect(app.current.locator('[data-announcement]')).toHaveCount(0);
-      await app.reload();
-      await app.expectScreen('MeetingsListPage');
-      await expect(app.cards()).toHaveCount(5);
-      await expect(app.current.locator('[data-announcement]')).toHaveCount(0);
+      await library.app.current.getByRole('button', { name: l.close }).click();
+      await expect(library.app.current.locator('[data-announcement]')).toHaveCount(0);
+      await library.app.reload();
+      await library.app.expectScreen('MeetingsListPage');
+      await expect(library.cards()).toHaveCount(5);
+      await expect(library.app.current.locator('[data-announcement]')).toHaveCount(0);
 
       // The conversations tab, kept for the next start.
-      await app.current.getByRole('tab', { name: l.dialogsTab }).click();
-      await expect(app.current.locator('[data-dialog-tile]')).toHaveCount(2);
-      await app.screenshot(`library-home-dialogs-${locale}-${size}`);
-      await app.reload();
-      await expect(app.current.getByRole('tab', { name: l.dialogsTab })).toHaveAttribute(
+      await library.app.current.getByRole('tab', { name: l.dialogsTab }).click();
+      await expect(library.app.current.locator('[data-dialog-tile]')).toHaveCount(2);
+      await library.ui.screenshot(`library-home-dialogs-${locale}-${size}`);
+      await library.app.reload();
+      await expect(library.app.current.getByRole('tab', { name: l.dialogsTab })).toHaveAttribute(
         'aria-selected',
         'true',
       );
 
-      await app.current.locator('[data-credits-pill]').click();
-      await app.expectScreen('CreditsPage');
-      await app.expectPath('/credits');
+      await library.app.current.locator('[data-credits-pill]').click();
+      await library.app.expectScreen('CreditsPage');
+      await library.expectPath('/credits');
     });
 
     test('a finished meeting opens beside the list on wide, on its own page on narrow', async ({
@@ -103,68 +103,68 @@ for (const { locale, size, viewport } of looks) {
       controls,
     }) => {
       await controls.seedMeetings({ library: true });
-      const app = new LibraryPage(page);
+      const library = new LibraryPage(page);
       await signIn(page);
-      const card = app.card('Weekly call with the Tokyo partners');
+      const card = library.card('Weekly call with the Tokyo partners');
       await card.click();
       if (isWide) {
-        await expect(app.pane('detail').locator('[data-screen="MeetingDetailPage"]')).toBeVisible();
+        await expect(library.pane('detail').locator('[data-screen="MeetingDetailPage"]')).toBeVisible();
         await expect(card.locator('[aria-current="true"]').or(card)).toHaveAttribute('aria-current', 'true');
-        await app.expectPath('/');
-        await app.screenshot(`library-home-pane-${locale}-${size}`);
+        await library.expectPath('/');
+        await library.ui.screenshot(`library-home-pane-${locale}-${size}`);
       } else {
-        await app.expectScreen('MeetingDetailPage');
-        await expect.poll(() => app.path()).toMatch(/^\/meeting\/\d+$/);
+        await library.app.expectScreen('MeetingDetailPage');
+        await expect.poll(() => library.app.path()).toMatch(/^\/meeting\/\d+$/);
         await page.goBack();
-        await app.expectScreen('MeetingsListPage');
+        await library.app.expectScreen('MeetingsListPage');
       }
       // A paused meeting goes to its live screen on either size.
-      await app.card('设计周会').click();
-      await app.expectScreen('RecordingPage', { fresh: false });
+      await library.card('设计周会').click();
+      await library.app.expectScreen('RecordingPage', { fresh: false });
     });
 
     test('all meetings: search by title or topic, delete and undo', async ({ page, signIn, controls }) => {
       await controls.seedMeetings({ library: true });
-      const app = new LibraryPage(page);
+      const library = new LibraryPage(page);
       await signIn(page);
-      await app.current.getByRole('button', { name: l.seeAll }).click();
-      await app.expectScreen('MeetingsAllPage');
-      await expect(app.cards()).toHaveCount(6);
-      await app.searchFor('localisation');
-      await expect(app.cards()).toHaveCount(1);
-      await expect(app.cards().first()).toContainText('Tokyo');
-      await expect(app.current.locator('[data-meetings-count]')).toHaveText(l.found);
-      await app.screenshot(`library-search-${locale}-${size}`);
+      await library.app.current.getByRole('button', { name: l.seeAll }).click();
+      await library.app.expectScreen('MeetingsAllPage');
+      await expect(library.cards()).toHaveCount(6);
+      await library.searchFor('localisation');
+      await expect(library.cards()).toHaveCount(1);
+      await expect(library.cards().first()).toContainText('Tokyo');
+      await expect(library.app.current.locator('[data-meetings-count]')).toHaveText(l.found);
+      await library.ui.screenshot(`library-search-${locale}-${size}`);
 
-      await app.longPress(app.card('Tokyo'));
-      await app.dialog.getByRole('button', { name: l.delete, exact: true }).click();
-      await expect(app.toast).toContainText(l.deleted);
-      await expect(app.cards()).toHaveCount(0);
-      await app.toast.getByRole('button', { name: l.undo }).click();
-      await expect(app.card('Tokyo')).toHaveCount(1);
+      await library.pointer.longPress(library.card('Tokyo'));
+      await library.dialog.getByRole('button', { name: l.delete, exact: true }).click();
+      await expect(library.toast).toContainText(l.deleted);
+      await expect(library.cards()).toHaveCount(0);
+      await library.toast.getByRole('button', { name: l.undo }).click();
+      await expect(library.card('Tokyo')).toHaveCount(1);
 
       // Leaving with text typed gives home its whole list back.
       await page.goBack();
-      await app.expectScreen('MeetingsListPage');
-      await expect(app.cards()).toHaveCount(5);
+      await library.app.expectScreen('MeetingsListPage');
+      await expect(library.cards()).toHaveCount(5);
     });
 
     test('the trash restores and purges', async ({ page, signIn, controls }) => {
       await controls.seedMeetings({ library: true });
-      const app = new LibraryPage(page);
+      const library = new LibraryPage(page);
       await signIn(page);
-      await app.push('/trash');
-      await app.expectScreen('TrashPage');
-      const items = app.current.locator('[data-trash-item]');
+      await library.app.push('/trash');
+      await library.app.expectScreen('TrashPage');
+      const items = library.app.current.locator('[data-trash-item]');
       await expect(items).toHaveCount(2);
       await expect(items.first()).toContainText(l.clears);
-      await app.screenshot(`library-trash-${locale}-${size}`);
+      await library.ui.screenshot(`library-trash-${locale}-${size}`);
       await items.first().getByRole('button', { name: l.restore }).click();
-      await expect(app.toast).toContainText(l.restored);
+      await expect(library.toast).toContainText(l.restored);
       await expect(items).toHaveCount(1);
       await items.first().getByRole('button', { name: l.purge }).click();
-      await app.dialog.getByRole('button', { name: l.purge }).click();
-      await expect(app.toast).toContainText(l.purged);
+      await library.dialog.getByRole('button', { name: l.purge }).click();
+      await expect(library.toast).toContainText(l.purged);
       await expect(items).toHaveCount(0);
     });
   });
@@ -174,16 +174,16 @@ test.describe('home entries and shortcuts (en-US, phone)', () => {
   test.use({ locale: 'en-US', viewport: { width: 360, height: 780 } });
 
   test('a shortcut to a new meeting opens the sheet once and leaves "/"', async ({ page, signIn }) => {
-    const app = new LibraryPage(page);
+    const library = new LibraryPage(page);
     await signIn(page);
-    await app.expectScreen('MeetingsListPage');
-    await app.push('/?action=new_meeting');
+    await library.app.expectScreen('MeetingsListPage');
+    await library.app.push('/?action=new_meeting');
     await expect(page.locator('[data-new-meeting-sheet]')).toBeVisible();
     await expect.poll(() => page.url()).not.toContain('action=');
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(0);
     // Used again, it opens the sheet again.
-    await app.push('/?action=new_meeting');
+    await library.app.push('/?action=new_meeting');
     await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(1);
   });
 
@@ -200,24 +200,26 @@ test.describe('home entries and shortcuts (en-US, phone)', () => {
         pdf: { enabled: false },
       },
     });
-    const app = new LibraryPage(page);
+    const library = new LibraryPage(page);
     await signIn(page);
-    await app.expectScreen('MeetingsListPage');
-    const card = app.current.getByRole('button', { name: 'Live translation' });
+    await library.app.expectScreen('MeetingsListPage');
+    const card = library.app.current.getByRole('button', { name: 'Live translation' });
     await expect(card).toContainText('Unavailable');
     await card.click();
-    await expect(app.toast).toContainText('Meetings are paused for an upgrade');
+    await expect(library.toast).toContainText('Meetings are paused for an upgrade');
     await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(0);
-    await app.push('/?action=new_meeting');
-    await expect(app.toast).toContainText('Meetings are paused for an upgrade');
+    await library.app.push('/?action=new_meeting');
+    await expect(library.toast).toContainText('Meetings are paused for an upgrade');
     await expect(page.locator('[data-new-meeting-sheet]')).toHaveCount(0);
-    await app.current.locator('[data-tool-cell="picture_as_pdf"]').click();
-    await expect(app.toast).toContainText('This feature is temporarily unavailable. Please try again later.');
+    await library.app.current.locator('[data-tool-cell="picture_as_pdf"]').click();
+    await expect(library.toast).toContainText(
+      'This feature is temporarily unavailable. Please try again later.',
+    );
 
     await page.context().setOffline(true);
     // The card's own button is inert now; the layer over it answers.
-    await app.current.locator('[data-offline-block="offline"] > [role="button"]').nth(1).click();
-    await expect(app.toast).toContainText("You're offline. Conversation needs an internet connection.");
+    await library.app.current.locator('[data-offline-block="offline"] > [role="button"]').nth(1).click();
+    await expect(library.toast).toContainText("You're offline. Conversation needs an internet connection.");
     await page.context().setOffline(false);
   });
 });
@@ -233,8 +235,8 @@ test.describe('a conversation on home (en-US, phone)', () => {
     await controls.seedMeetings({ library: true });
     const app = new LibraryPage(page);
     await signIn(page);
-    await app.current.getByRole('tab', { name: texts['en-US'].dialogsTab }).click();
-    const tiles = app.current.locator('[data-dialog-tile]');
+    await app.app.current.getByRole('tab', { name: texts['en-US'].dialogsTab }).click();
+    const tiles = app.app.current.locator('[data-dialog-tile]');
     await expect(tiles).toHaveCount(2);
     const tile = tiles.first();
     const box = (await tile.boundingBox())!;
@@ -246,7 +248,7 @@ test.describe('a conversation on home (en-US, phone)', () => {
     await expect(action).toBeVisible();
     expect(Math.round((await action.boundingBox())!.width)).toBe(Math.round(box.width / 4));
     // Still on home: the swipe was no tap.
-    await app.expectScreen('MeetingsListPage');
+    await app.app.expectScreen('MeetingsListPage');
 
     await action.click();
     await app.dialog.getByRole('button', { name: texts['en-US'].delete, exact: true }).click();

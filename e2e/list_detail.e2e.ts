@@ -33,12 +33,12 @@ for (const l of locales) {
     }) => {
       const app = new LayoutGalleryPage(page);
       await app.resize(1200, 800);
-      await app.open('list-detail');
+      await app.gallery.open('list-detail');
       await expect(app.layout).toHaveAttribute('data-list-detail', 'wide');
       await expect(app.pane('detail')).toContainText(l.placeholder);
       expect((await app.box(app.pane('list'))).width).toBe(380);
       expect((await app.box(app.gap)).width).toBe(1);
-      await app.screenshot(`list-detail-1200-${l.tag}-empty`);
+      await app.ui.screenshot(`list-detail-1200-${l.tag}-empty`);
 
       await app.meetingRow(l.meeting).click();
       await expect(app.meetingRow(l.meeting)).toHaveAttribute('aria-current', 'true');
@@ -48,7 +48,7 @@ for (const l of locales) {
       await expect(app.backButton(app.pane('detail'))).toHaveCount(0);
       const layoutBox = await app.box(app.layout);
       expect((await app.box(app.pane('detail'))).width).toBe(layoutBox.width - 381);
-      await app.screenshot(`list-detail-1200-${l.tag}-chosen`);
+      await app.ui.screenshot(`list-detail-1200-${l.tag}-chosen`);
 
       // Choosing another one replaces the detail.
       await app.meetingRow(l.other).click();
@@ -59,14 +59,14 @@ for (const l of locales) {
       await expect.poll(() => app.currentLocation()).toBe('/__gallery/meeting/1');
       await expect(app.current.locator('h3')).toHaveText(l.meeting);
       await expect(app.backButton()).toBeVisible();
-      await expect(app.pages).toHaveCount(2);
-      await app.screenshot(`list-detail-800-${l.tag}-handed-off`);
+      await expect(app.app.pages).toHaveCount(2);
+      await app.ui.screenshot(`list-detail-800-${l.tag}-handed-off`);
 
       // Wider again: the route stays on top; the layout below has nothing chosen.
       await app.resize(1200, 800);
       await page.waitForTimeout(100);
       expect(await app.currentLocation()).toBe('/__gallery/meeting/1');
-      await app.screenshot(`list-detail-1200-${l.tag}-route-kept`);
+      await app.ui.screenshot(`list-detail-1200-${l.tag}-route-kept`);
       await app.backButton().click();
       await expect.poll(() => app.currentLocation()).toBe('/__gallery?section=list-detail');
       await expect(app.layout).toHaveAttribute('data-list-detail', 'wide');
@@ -77,10 +77,10 @@ for (const l of locales) {
     test('narrow: choosing an item opens its own page, and back shows the plain list', async ({ page }) => {
       const app = new LayoutGalleryPage(page);
       await app.resize(360, 780);
-      await app.open('list-detail');
+      await app.gallery.open('list-detail');
       await expect(app.layout).toHaveAttribute('data-list-detail', 'narrow');
       await expect(app.pane('detail')).toHaveCount(0);
-      await app.screenshot(`list-detail-360-${l.tag}-list`);
+      await app.ui.screenshot(`list-detail-360-${l.tag}-list`);
 
       await app.meetingRow(l.meeting).click();
       await expect.poll(() => app.currentLocation()).toBe('/__gallery/meeting/1');
@@ -91,7 +91,7 @@ for (const l of locales) {
       const title = await app.box(app.current.locator('h3'));
       expect(title.x).toBeGreaterThanOrEqual(16);
       expect(title.x + title.width).toBeLessThanOrEqual(360 - 16 + 0.5);
-      await app.screenshot(`list-detail-360-${l.tag}-detail`);
+      await app.ui.screenshot(`list-detail-360-${l.tag}-detail`);
 
       await app.backButton().click();
       await expect.poll(() => app.currentLocation()).toBe('/__gallery?section=list-detail');

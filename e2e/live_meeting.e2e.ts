@@ -47,19 +47,19 @@ test.describe('the live meeting screen', () => {
 
     // A question, answered from this meeting.
     await live.action('Missed it?').click();
-    await live.modalSettled();
-    await live.modal.getByRole('textbox', { name: 'Question' }).fill('What was the welcome about?');
-    await live.modal.getByRole('button', { name: 'Ask', exact: true }).click();
-    await expect(live.modal.getByText(/^Based on the meeting/)).toBeVisible();
-    await expect(live.modal.getByText('-1 credit')).toBeVisible();
+    await live.ui.modalSettled();
+    await live.ui.modal.getByRole('textbox', { name: 'Question' }).fill('What was the welcome about?');
+    await live.ui.modal.getByRole('button', { name: 'Ask', exact: true }).click();
+    await expect(live.ui.modal.getByText(/^Based on the meeting/)).toBeVisible();
+    await expect(live.ui.modal.getByText('-1 credit')).toBeVisible();
     await page.keyboard.press('Escape');
-    await live.expectNoModal();
+    await live.ui.expectNoModal();
 
     // A note at the current time.
     await live.screen.getByRole('button', { name: 'Note', exact: true }).click();
-    await live.modalSettled();
-    await live.modal.getByRole('textbox').fill('Ask about the budget');
-    await live.modal.getByRole('button', { name: 'Save', exact: true }).click();
+    await live.ui.modalSettled();
+    await live.ui.modal.getByRole('textbox').fill('Ask about the budget');
+    await live.ui.modal.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByText('Note saved')).toBeVisible();
     const stored = await fetch(`${serviceUrl}/api/meetings/${meeting.id}`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -68,16 +68,16 @@ test.describe('the live meeting screen', () => {
 
     // Translation only: the source lines leave the transcript at once.
     await live.action('Display settings').click();
-    await live.modalSettled();
-    await live.modal.getByRole('radio', { name: 'Translation' }).click();
-    await expect(live.modal.getByRole('radio', { name: 'Translation' })).toHaveAttribute(
+    await live.ui.modalSettled();
+    await live.ui.modal.getByRole('radio', { name: 'Translation' }).click();
+    await expect(live.ui.modal.getByRole('radio', { name: 'Translation' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
     await expect(live.rows.filter({ hasText: /[\u4e00-\u9fff]/ })).toHaveCount(0);
     await expect(live.rows.filter({ hasText: /[a-z]{3}/ }).first()).toBeVisible();
     await page.keyboard.press('Escape');
-    await live.expectNoModal();
+    await live.ui.expectNoModal();
 
     // Home: the recording goes on under the mini bar, whose clock ticks.
     const linesBefore = Number(await live.rows.first().getAttribute('aria-setsize'));
@@ -98,8 +98,8 @@ test.describe('the live meeting screen', () => {
 
     // End: the detail route.
     await live.screen.getByRole('button', { name: 'End', exact: true }).click();
-    await live.modalSettled();
-    await live.modal.getByRole('button', { name: 'End', exact: true }).click();
+    await live.ui.modalSettled();
+    await live.ui.modal.getByRole('button', { name: 'End', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe(`/meeting/${meeting.id}`);
     await expect(page.getByText(/^Saved/)).toBeVisible();
   });
@@ -157,8 +157,8 @@ test.describe('a recording through a bad connection', () => {
     const shown = await lines();
 
     await live.screen.getByRole('button', { name: 'End', exact: true }).click();
-    await live.modalSettled();
-    await live.modal.getByRole('button', { name: 'End', exact: true }).click();
+    await live.ui.modalSettled();
+    await live.ui.modal.getByRole('button', { name: 'End', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 60_000 }).toBe(`/meeting/${meeting.id}`);
 
     // Every sentence the client received, once each, numbered without gaps.

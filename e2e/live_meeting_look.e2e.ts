@@ -100,14 +100,14 @@ for (const { locale, size, viewport } of looks) {
       });
 
       const live = new LiveMeetingPage(page, meeting.id);
-      const shot = (name: string) => live.screenshot(`live-${name}-${locale}-${size}`);
+      const shot = (name: string) => live.ui.screenshot(`live-${name}-${locale}-${size}`);
       await live.openLive();
 
       // Reopened without the flag: the resume banner, scrolled to the newest stored line.
       await expect(live.pill(l.paused)).toBeVisible();
       await expect(live.screen.locator(`[data-row-key="seg-${storedLines - 1}"]`)).toBeVisible();
       expect(await live.rows.count()).toBeLessThan(storedLines);
-      expect(await live.layoutFaults(live.screen)).toEqual([]);
+      expect(await live.ui.layoutFaults(live.screen)).toEqual([]);
       await shot('banner');
 
       // The notes of a line, from its badge.
@@ -116,11 +116,11 @@ for (const { locale, size, viewport } of looks) {
         .locator(`[data-row-key="seg-${storedLines - 1}"]`)
         .getByRole('button', { name: l.twoNotes })
         .click();
-      await live.modalSettled();
-      await expect(live.modal.getByRole('heading', { name: l.notes })).toBeVisible();
+      await live.ui.modalSettled();
+      await expect(live.ui.modal.getByRole('heading', { name: l.notes })).toBeVisible();
       await shot('notes');
       await page.keyboard.press('Escape');
-      await live.expectNoModal();
+      await live.ui.expectNoModal();
 
       await live.screen.getByRole('button', { name: l.resume, exact: true }).click();
       await expect(live.pill(l.recording)).toBeVisible({ timeout: 15_000 });
@@ -151,17 +151,17 @@ for (const { locale, size, viewport } of looks) {
 
       // The display settings, at a larger size.
       await live.action(l.display).click();
-      await live.modalSettled();
-      await live.modal.getByRole('radio', { name: l.large, exact: true }).click();
-      await expect(live.modal.getByRole('radio', { name: l.large, exact: true })).toHaveAttribute(
+      await live.ui.modalSettled();
+      await live.ui.modal.getByRole('radio', { name: l.large, exact: true }).click();
+      await expect(live.ui.modal.getByRole('radio', { name: l.large, exact: true })).toHaveAttribute(
         'aria-checked',
         'true',
       );
       await page.waitForTimeout(300);
-      expect(await live.layoutFaults(live.modal)).toEqual([]);
+      expect(await live.ui.layoutFaults(live.ui.modal)).toEqual([]);
       await shot('display');
       await page.keyboard.press('Escape');
-      await live.expectNoModal();
+      await live.ui.expectNoModal();
 
       // The line menu from the keyboard: one sheet, whose "ask" quotes the line.
       await live.screen
@@ -169,19 +169,19 @@ for (const { locale, size, viewport } of looks) {
         .first()
         .focus();
       await page.keyboard.press('ContextMenu');
-      await live.modalSettled();
-      await expect(live.modals).toHaveCount(1);
+      await live.ui.modalSettled();
+      await expect(live.ui.modals).toHaveCount(1);
       await shot('menu');
-      await live.modal.getByRole('button', { name: l.askThis }).click();
-      await expect(live.modal.getByRole('heading', { name: l.askTitle })).toBeVisible();
-      await live.modalSettled();
-      await expect(live.modal.getByText(`Line ${storedLines - 1}:`, { exact: false })).toBeVisible();
-      await live.modal.getByRole('button', { name: l.meaning, exact: true }).click();
-      await expect(live.modal.locator('article')).toHaveCount(1, { timeout: 10_000 });
-      expect(await live.layoutFaults(live.modal)).toEqual([]);
+      await live.ui.modal.getByRole('button', { name: l.askThis }).click();
+      await expect(live.ui.modal.getByRole('heading', { name: l.askTitle })).toBeVisible();
+      await live.ui.modalSettled();
+      await expect(live.ui.modal.getByText(`Line ${storedLines - 1}:`, { exact: false })).toBeVisible();
+      await live.ui.modal.getByRole('button', { name: l.meaning, exact: true }).click();
+      await expect(live.ui.modal.locator('article')).toHaveCount(1, { timeout: 10_000 });
+      expect(await live.ui.layoutFaults(live.ui.modal)).toEqual([]);
       await shot('ask');
       await page.keyboard.press('Escape');
-      await live.expectNoModal();
+      await live.ui.expectNoModal();
 
       // Home, with the bar under it.
       await live.screen.getByRole('button', { name: l.home, exact: true }).first().click();
@@ -190,8 +190,8 @@ for (const { locale, size, viewport } of looks) {
         page.locator('section[data-current="true"] [data-screen="MeetingsListPage"]'),
       ).toBeInViewport();
       await page.waitForTimeout(400);
-      expect(await live.layoutFaults(live.miniBar)).toEqual([]);
-      await live.screenshot(`live-minibar-${locale}-${size}`);
+      expect(await live.ui.layoutFaults(live.miniBar)).toEqual([]);
+      await live.ui.screenshot(`live-minibar-${locale}-${size}`);
     });
   });
 }

@@ -62,8 +62,8 @@ for (const { locale, size, viewport } of looks) {
       await expect(app.notes).toContainText(l.count);
       await expect(app.segment('良率提高了百分之三')).toBeVisible();
       await expect(app.layout).toHaveAttribute('data-detail-layout', size === 'wide' ? 'two' : 'one');
-      expect(await app.layoutFaults(app.screen)).toEqual([]);
-      await app.screenshot(`meeting-detail-${locale}-${size}`);
+      expect(await app.ui.layoutFaults(app.screen)).toEqual([]);
+      await app.ui.screenshot(`meeting-detail-${locale}-${size}`);
     });
   });
 }
@@ -84,7 +84,7 @@ test.describe('meeting detail', () => {
     // A short screen lets the meeting's card scroll away with the list.
     await page.setViewportSize({ width: 700, height: 460 });
     await expect(app.transcript.locator('[data-info-card]')).toHaveCount(1);
-    await app.screenshot('meeting-detail-en-US-short');
+    await app.ui.screenshot('meeting-detail-en-US-short');
   });
 
   test('a meeting gone from the service: its cached copy and cache entries go, no retry', async ({
@@ -108,7 +108,7 @@ test.describe('meeting detail', () => {
     });
     for (const path of [`/api/meetings/${id}`, `/api/meetings/${id}/segments`])
       await controls.fault({ method: 'GET', path, delayMs: 800 });
-    await app.reload();
+    await app.app.reload();
     // The cached copy first, then the service's 404.
     await expect(app.meetingTitle).toHaveText('Q3 roadmap review');
     await expect(app.screen.getByText('This meeting has been deleted')).toBeVisible();
@@ -131,7 +131,7 @@ test.describe('meeting detail', () => {
     await expect(app.playerBar).toBeVisible();
 
     await controls.fault({ method: 'GET', path: `/api/meetings/${id}`, delayMs: 1500 });
-    await app.reload();
+    await app.app.reload();
     await expect(app.meetingTitle).toHaveText('Q3 roadmap review');
     await expect(app.playerBar).toHaveCount(0);
     await expect(app.noAudio).toHaveCount(0);
@@ -146,7 +146,7 @@ test.describe('meeting detail', () => {
     await app.openMeeting(live.id);
     await expect(app.meetingTitle).toHaveText('Still live');
     await controls.fault({ method: 'GET', path: `/api/meetings/${live.id}`, delayMs: 1500 });
-    await app.reload();
+    await app.app.reload();
     await expect(app.screen.getByText('Loading meeting...')).toBeVisible();
     await expect(app.meetingTitle).toHaveText('Still live', { timeout: 5000 });
   });
@@ -164,25 +164,25 @@ test.describe('meeting detail', () => {
     await app.openMeeting(id);
 
     await app.screen.getByRole('button', { name: /Rename meeting/ }).click();
-    await app.modalSettled();
-    const field = app.modal.getByRole('textbox', { name: 'Meeting title' });
+    await app.ui.modalSettled();
+    const field = app.ui.modal.getByRole('textbox', { name: 'Meeting title' });
     await expect(field).toBeFocused();
     await field.fill('Launch plan');
-    await expect(app.modal.locator('[data-title-counter]')).toHaveText('11 / 60');
-    await app.screenshot('meeting-detail-en-US-phone-rename');
-    await app.modal.getByRole('button', { name: 'Save' }).click();
+    await expect(app.ui.modal.locator('[data-title-counter]')).toHaveText('11 / 60');
+    await app.ui.screenshot('meeting-detail-en-US-phone-rename');
+    await app.ui.modal.getByRole('button', { name: 'Save' }).click();
     await expect(app.meetingTitle).toHaveText('Launch plan');
 
     for (const text of ['first thought', 'second thought']) {
       await app.notes.getByRole('button', { name: 'Add note at 0:00' }).click();
-      await app.modalSettled();
-      await app.modal.getByRole('textbox').fill(text);
-      await app.modal.getByRole('button', { name: 'Save' }).click();
-      await app.expectNoModal();
+      await app.ui.modalSettled();
+      await app.ui.modal.getByRole('textbox').fill(text);
+      await app.ui.modal.getByRole('button', { name: 'Save' }).click();
+      await app.ui.expectNoModal();
     }
     await expect(app.notes).toContainText('2 notes');
 
-    await app.reload();
+    await app.app.reload();
     await expect(app.meetingTitle).toHaveText('Launch plan');
     await expect(app.notes).toContainText('first thought');
     await expect(app.notes).toContainText('second thought');
@@ -210,10 +210,10 @@ test.describe('meeting detail', () => {
     const reads = async () => (await controls.requests(`/api/meetings/${id}`)).length;
     const before = await reads();
     await app.action('Share with viewers').click();
-    await expect(app.modal).toBeVisible();
-    await app.modalSettled();
+    await expect(app.ui.modal).toBeVisible();
+    await app.ui.modalSettled();
     await page.keyboard.press('Escape');
-    await app.expectNoModal();
+    await app.ui.expectNoModal();
     await expect.poll(reads).toBe(before + 1);
   });
 
@@ -224,8 +224,8 @@ test.describe('meeting detail', () => {
     const app = new MeetingDetailPage(page);
     await app.openMeeting(id);
     await app.segment('良率提高了百分之三').click({ button: 'right' });
-    await app.modalSettled();
-    await app.modal.getByRole('button', { name: 'Copy both' }).click();
+    await app.ui.modalSettled();
+    await app.ui.modal.getByRole('button', { name: 'Copy both' }).click();
     await expect(app.toast).toContainText('Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'The yield went up by three percent.\n良率提高了百分之三。',
@@ -309,7 +309,7 @@ test.describe('playback of a recorded meeting', () => {
     await last.click();
     await expect(app.activeSegment).toHaveAttribute('data-segment-seq', lastSeq!);
     expect(lastSeq).not.toBe(first);
-    await app.screenshot('meeting-detail-en-US-wide-playing');
+    await app.ui.screenshot('meeting-detail-en-US-wide-playing');
     // The stored chunks were fetched without the session header.
     const gets = (await controls.requests()).filter(
       (r) => r.method === 'GET' && r.path.startsWith('/storage/'),
@@ -336,6 +336,6 @@ test.describe('playback of a recorded meeting', () => {
     await expect(detail.transcript.locator('[data-segment-seq]').first()).toBeVisible({ timeout: 20_000 });
     await expect(detail.screen.locator('[data-transcribe-banner]')).toHaveCount(0);
     await expect(detail.noAudio).toBeVisible();
-    await detail.screenshot('meeting-detail-en-US-phone-upload');
+    await detail.ui.screenshot('meeting-detail-en-US-phone-upload');
   });
 });

@@ -90,16 +90,6 @@ const texts = {
   },
 } as const;
 
-class SummaryPage extends MeetingDetailPage {
-  get card() {
-    return this.screen.getByRole('region', { name: /AI 纪要|AI minutes/ });
-  }
-
-  get refinedHeader() {
-    return this.screen.locator('[data-refined-header]');
-  }
-}
-
 type Fixtures = {
   page: Page;
   signIn: (page: Page) => Promise<string>;
@@ -112,7 +102,7 @@ async function openFinished(fx: Fixtures, setUp?: () => Promise<void>) {
   const token = await fx.signIn(fx.page);
   await setUp?.();
   const id = await seedFinishedMeeting(fx.controls, fx.serviceUrl, token, { title: 'Launch', sentences });
-  const app = new SummaryPage(fx.page);
+  const app = new MeetingDetailPage(fx.page);
   await app.openMeeting(id);
   return { app, id };
 }
@@ -131,12 +121,12 @@ for (const { locale, size, viewport } of looks) {
       const { app } = await openFinished({ page, signIn, controls, serviceUrl }, async () => {
         await controls.meetingJobTiming({ pendingMs: 0, processingMs: 0 });
       });
-      await expect(app.card).toContainText('本次会议共 4 句发言');
-      await expect(app.card.getByText(l.keyPoints, { exact: true })).toBeVisible();
-      expect(await app.layoutFaults(app.screen)).toEqual([]);
-      await app.screenshot(`meeting-summary-${locale}-${size}`);
+      await expect(app.summary).toContainText('本次会议共 4 句发言');
+      await expect(app.summary.getByText(l.keyPoints, { exact: true })).toBeVisible();
+      expect(await app.ui.layoutFaults(app.screen)).toEqual([]);
+      await app.ui.screenshot(`meeting-summary-${locale}-${size}`);
 
-      await app.card.getByRole('button', { name: l.copy }).click();
+      await app.summary.getByRole('button', { name: l.copy }).click();
       await expect(app.toast).toContainText(l.copied);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
         minutes[locale as keyof typeof minutes],
@@ -150,7 +140,7 @@ for (const { locale, size, viewport } of looks) {
       await expect(app.refinedHeader).toContainText(l.caption);
       await app.refinedHeader.getByRole('button', { name: l.polish }).click();
       await expect(app.refinedHeader.getByRole('status')).toBeVisible();
-      await app.screenshot(`meeting-refining-${locale}-${size}`);
+      await app.ui.screenshot(`meeting-refining-${locale}-${size}`);
       await controls.advanceClock(2_000);
       await expect(app.refinedHeader).toContainText(l.polishedCaption, { timeout: 10_000 });
       await expect(app.refinedHeader.getByRole('radio', { name: l.polished })).toHaveAttribute(
@@ -158,8 +148,8 @@ for (const { locale, size, viewport } of looks) {
         'true',
       );
       await expect(app.transcript).toContainText('早上好,我们开始吧。 我们同意八月发布。 林会发送幻灯片。');
-      expect(await app.layoutFaults(app.screen)).toEqual([]);
-      await app.screenshot(`meeting-polished-${locale}-${size}`);
+      expect(await app.ui.layoutFaults(app.screen)).toEqual([]);
+      await app.ui.screenshot(`meeting-polished-${locale}-${size}`);
 
       await app.refinedHeader.getByRole('radio', { name: l.original }).click();
       await expect(app.refinedHeader).toContainText(l.caption);
@@ -214,17 +204,17 @@ test.describe('meeting minutes and export', () => {
       await controls.meetingJobTiming({ pendingMs: 0, processingMs: 0 });
       await controls.failNextJob('summary', 'The model is overloaded.');
     });
-    await expect(app.card).toContainText('Failed');
-    await expect(app.card.getByRole('alert')).toHaveText(/The model is overloaded\./);
-    await app.screenshot('meeting-summary-failed');
+    await expect(app.summary).toContainText('Failed');
+    await expect(app.summary.getByRole('alert')).toHaveText(/The model is overloaded\./);
+    await app.ui.screenshot('meeting-summary-failed');
 
     const path = `/api/meetings/${id}/regenerate-summary`;
     await controls.fault({ method: 'POST', path, delayMs: 1_500 });
-    const retry = app.card.getByRole('button', { name: 'Retry' });
+    const retry = app.summary.getByRole('button', { name: 'Retry' });
     await retry.click();
     await expect(retry).toHaveAttribute('aria-busy', 'true');
     await retry.click({ force: true });
-    await expect(app.card).toContainText('本次会议共 4 句发言', { timeout: 10_000 });
+    await expect(app.summary).toContainText('本次会议共 4 句发言', { timeout: 10_000 });
     expect((await controls.requests(path)).length).toBe(1);
   });
 
@@ -237,13 +227,13 @@ test.describe('meeting minutes and export', () => {
     const { app } = await openFinished({ page, signIn, controls, serviceUrl }, async () => {
       await controls.meetingJobTiming({ pendingMs: 0, processingMs: 60_000 });
     });
-    await expect(app.card).toContainText('Generating, ~30s');
-    await expect(app.card).toContainText('AI is writing the minutes, about 30 seconds');
-    await expect(app.card.getByRole('button')).toHaveCount(0);
-    await app.screenshot('meeting-summary-processing');
+    await expect(app.summary).toContainText('Generating, ~30s');
+    await expect(app.summary).toContainText('AI is writing the minutes, about 30 seconds');
+    await expect(app.summary.getByRole('button')).toHaveCount(0);
+    await app.ui.screenshot('meeting-summary-processing');
     await controls.advanceClock(60_000);
-    await expect(app.card).toContainText('本次会议共 4 句发言', { timeout: 10_000 });
-    await expect(app.card.getByRole('button', { name: 'Copy' })).toBeVisible();
+    await expect(app.summary).toContainText('本次会议共 4 句发言', { timeout: 10_000 });
+    await expect(app.summary.getByRole('button', { name: 'Copy' })).toBeVisible();
   });
 
   test('a failed polish offers a retry', async ({ page, signIn, controls, serviceUrl }) => {

@@ -53,40 +53,47 @@ for (const { locale, size, viewport } of looks) {
         });
       }
       await controls.seedMeeting({ sourceLang: 'en', targetLang: 'zh' });
-      const app = new NewMeetingPage(page);
-      await app.openSheet(l.open);
-      await expect(app.row(l.speak).getByRole('button')).toHaveText(starting(l.sourceRow));
-      await expect(app.row(l.to).getByRole('button')).toHaveText(starting(l.targetRow));
-      expect(await app.layoutFaults(app.sheet)).toEqual([]);
-      await app.screenshot(`new-meeting-${locale}-${size}-live`);
+      const newMeeting = new NewMeetingPage(page);
+      await newMeeting.openSheet(l.open);
+      await expect(newMeeting.row(l.speak).getByRole('button')).toHaveText(starting(l.sourceRow));
+      await expect(newMeeting.row(l.to).getByRole('button')).toHaveText(starting(l.targetRow));
+      expect(await newMeeting.ui.layoutFaults(newMeeting.sheet)).toEqual([]);
+      await newMeeting.ui.screenshot(`new-meeting-${locale}-${size}-live`);
 
       // The source list offers auto-detect first; a target outside the row leads it until
       // one of the row's own is chosen again.
-      await app.chip(app.row(l.speak), l.sourceRow[4]).click();
-      await app.modalSettled();
-      await expect(app.modal.getByRole('option')).toHaveCount(19);
-      await expect(app.modal.getByRole('option').first()).toHaveText(starting([l.sourceRow[0]])[0]!);
+      await newMeeting.chip(newMeeting.row(l.speak), l.sourceRow[4]).click();
+      await newMeeting.ui.modalSettled();
+      await expect(newMeeting.ui.modal.getByRole('option')).toHaveCount(19);
+      await expect(newMeeting.ui.modal.getByRole('option').first()).toHaveText(
+        starting([l.sourceRow[0]])[0]!,
+      );
       await page.keyboard.press('Escape');
-      await app.chip(app.row(l.to), l.targetRow[3]).click();
-      await app.modalSettled();
-      await app.modal.getByRole('option', { name: l.japanese }).click();
-      await expect(app.row(l.to).getByRole('button')).toHaveText(starting([l.japanese, ...l.targetRow]));
-      await app.chip(app.row(l.to), l.targetRow[0]).click();
-      await expect(app.row(l.to).getByRole('button')).toHaveText(starting(l.targetRow));
+      await newMeeting.chip(newMeeting.row(l.to), l.targetRow[3]).click();
+      await newMeeting.ui.modalSettled();
+      await newMeeting.ui.modal.getByRole('option', { name: l.japanese }).click();
+      await expect(newMeeting.row(l.to).getByRole('button')).toHaveText(
+        starting([l.japanese, ...l.targetRow]),
+      );
+      await newMeeting.chip(newMeeting.row(l.to), l.targetRow[0]).click();
+      await expect(newMeeting.row(l.to).getByRole('button')).toHaveText(starting(l.targetRow));
 
-      await app.card(l.terms).click();
-      await app.card(l.glossaries).click();
-      await expect(app.sheet.getByRole('button', { name: 'Product', exact: true })).toBeVisible();
-      await app.sheet.getByRole('button', { name: 'Product', exact: true }).click();
-      expect(await app.layoutFaults(app.sheet)).toEqual([]);
-      await app.screenshot(`new-meeting-${locale}-${size}-cards`);
+      await newMeeting.card(l.terms).click();
+      await newMeeting.card(l.glossaries).click();
+      await expect(newMeeting.sheet.getByRole('button', { name: 'Product', exact: true })).toBeVisible();
+      await newMeeting.sheet.getByRole('button', { name: 'Product', exact: true }).click();
+      expect(await newMeeting.ui.layoutFaults(newMeeting.sheet)).toEqual([]);
+      await newMeeting.ui.screenshot(`new-meeting-${locale}-${size}-cards`);
 
-      await app.tab(l.upload).click();
-      expect(await app.layoutFaults(app.sheet)).toEqual([]);
-      await app.screenshot(`new-meeting-${locale}-${size}-upload`);
-      await app.pickFile(`^${l.chooseFile}`, await makeWav('sheet_look.wav', [{ kind: 'voice', ms: 1500 }]));
-      await expect(app.sheet.getByText('sheet_look.wav')).toBeVisible();
-      await app.screenshot(`new-meeting-${locale}-${size}-picked`);
+      await newMeeting.tab(l.upload).click();
+      expect(await newMeeting.ui.layoutFaults(newMeeting.sheet)).toEqual([]);
+      await newMeeting.ui.screenshot(`new-meeting-${locale}-${size}-upload`);
+      await newMeeting.pickFile(
+        `^${l.chooseFile}`,
+        await makeWav('sheet_look.wav', [{ kind: 'voice', ms: 1500 }]),
+      );
+      await expect(newMeeting.sheet.getByText('sheet_look.wav')).toBeVisible();
+      await newMeeting.ui.screenshot(`new-meeting-${locale}-${size}-picked`);
     });
   });
 }
@@ -124,23 +131,26 @@ test.describe('roads of the sheet', () => {
     await page.goto('/');
     const token = await signIn(page);
     const product = await glossary(serviceUrl, token, 'Product');
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
 
-    await app.chip(app.row('I speak'), 'English').click();
-    await app.chip(app.row('Translate to'), 'More').click();
-    await app.modalSettled();
-    await expect(app.modal.getByRole('option')).toHaveCount(18);
-    await app.modal.getByRole('option', { name: 'Japanese' }).click();
+    await newMeeting.chip(newMeeting.row('I speak'), 'English').click();
+    await newMeeting.chip(newMeeting.row('Translate to'), 'More').click();
+    await newMeeting.ui.modalSettled();
+    await expect(newMeeting.ui.modal.getByRole('option')).toHaveCount(18);
+    await newMeeting.ui.modal.getByRole('option', { name: 'Japanese' }).click();
     // The choice outside the row leads it, selected.
-    await expect(app.row('Translate to').getByRole('button').first()).toHaveText('Japanese');
-    await expect(app.row('Translate to').getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
-    await app.card('Use glossaries').click();
-    await app.chip(app.sheet, 'Product').click();
-    await expect(app.card('Use glossaries')).toContainText('1 selected');
-    await app.submit.click();
+    await expect(newMeeting.row('Translate to').getByRole('button').first()).toHaveText('Japanese');
+    await expect(newMeeting.row('Translate to').getByRole('button').first()).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await newMeeting.card('Use glossaries').click();
+    await newMeeting.chip(newMeeting.sheet, 'Product').click();
+    await expect(newMeeting.card('Use glossaries')).toContainText('1 selected');
+    await newMeeting.submit.click();
 
-    await expect(app.sheet).toHaveCount(0);
+    await expect(newMeeting.sheet).toHaveCount(0);
     // Home lists meetings too; the sheet's request is the creating one.
     const [created] = (await controls.requests('/api/meetings')).filter((r) => r.method === 'POST');
     expect(created?.body).toMatchObject({ source_lang: 'en', target_lang: 'ja', glossary_ids: [product] });
@@ -149,7 +159,7 @@ test.describe('roads of the sheet', () => {
         (r) => r.json() as Promise<{ items: { id: number; status: string }[] }>,
       )
     ).items;
-    await app.router.expectScreen('RecordingPage', { id, fresh: true });
+    await newMeeting.app.expectScreen('RecordingPage', { id, fresh: true });
     expect(new URL(page.url()).search).toBe('?fresh=1');
 
     // The live screen starts recording by itself, and the first sentence comes back.
@@ -168,24 +178,24 @@ test.describe('roads of the sheet', () => {
     await controls.meetingJobTiming({ pendingMs: 0, processingMs: 300 });
     // Storage answers late, so the upload's busy state can be seen.
     await controls.fault({ method: 'PUT', path: '/storage/', prefix: true, delayMs: 1500 });
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    await app.tab('Upload file').click();
-    await app.pickFile('^Choose audio file', await makeWav('weekly review.wav', speech()));
-    await expect(app.sheet.getByText('WAV · 625 KB')).toBeVisible();
-    await app.submit.click();
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    await newMeeting.tab('Upload file').click();
+    await newMeeting.pickFile('^Choose audio file', await makeWav('weekly review.wav', speech()));
+    await expect(newMeeting.sheet.getByText('WAV · 625 KB')).toBeVisible();
+    await newMeeting.submit.click();
 
-    await expect(app.progress).toBeVisible();
-    await expect(app.submit).toHaveAttribute('aria-busy', 'true');
-    await expect(app.sheet.getByRole('tab', { name: 'Live recording' })).toBeDisabled();
-    await expect(app.chip(app.row('I speak'), 'English')).toBeDisabled();
-    await expect(app.sheet.getByRole('button', { name: 'Swap' })).toBeDisabled();
+    await expect(newMeeting.progress).toBeVisible();
+    await expect(newMeeting.submit).toHaveAttribute('aria-busy', 'true');
+    await expect(newMeeting.sheet.getByRole('tab', { name: 'Live recording' })).toBeDisabled();
+    await expect(newMeeting.chip(newMeeting.row('I speak'), 'English')).toBeDisabled();
+    await expect(newMeeting.sheet.getByRole('button', { name: 'Swap' })).toBeDisabled();
     // Cards still open and close.
-    await app.card('Meeting topic').click();
-    await expect(app.card('Meeting topic')).toHaveAttribute('aria-expanded', 'false');
-    await app.screenshot('new-meeting-en-US-phone-uploading');
+    await newMeeting.card('Meeting topic').click();
+    await expect(newMeeting.card('Meeting topic')).toHaveAttribute('aria-expanded', 'false');
+    await newMeeting.ui.screenshot('new-meeting-en-US-phone-uploading');
 
-    await expect(app.toast).toContainText('Transcription started. Check the meeting details later.');
+    await expect(newMeeting.toast).toContainText('Transcription started. Check the meeting details later.');
     // Home lists meetings too; the sheet's request is the creating one.
     const [created] = (await controls.requests('/api/meetings')).filter((r) => r.method === 'POST');
     expect(created?.body).toMatchObject({ title: 'weekly review', source: 'upload' });
@@ -193,8 +203,8 @@ test.describe('roads of the sheet', () => {
       headers: { Authorization: `Bearer ${token}` },
     }).then((r) => r.json() as Promise<{ items: { id: number }[] }>);
     const id = meetings.items[0]!.id;
-    await app.router.expectScreen('MeetingDetailPage');
-    await expect(app.router.current.locator(`[data-meeting-id="${id}"]`)).toBeVisible();
+    await newMeeting.app.expectScreen('MeetingDetailPage');
+    await expect(newMeeting.app.current.locator(`[data-meeting-id="${id}"]`)).toBeVisible();
 
     const meeting = () =>
       fetch(`${serviceUrl}/api/meetings/${id}`, { headers: { Authorization: `Bearer ${token}` } }).then(
@@ -207,17 +217,20 @@ test.describe('roads of the sheet', () => {
   test('a refused upload says so and offers the file again', async ({ page, signIn, controls }) => {
     await signIn(page);
     await controls.fault({ method: 'PUT', path: '/storage/', prefix: true, status: 403 });
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    await app.tab('Upload file').click();
-    await app.pickFile('^Choose audio file', await makeWav('refused.wav', [{ kind: 'voice', ms: 1000 }]));
-    await app.submit.click();
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    await newMeeting.tab('Upload file').click();
+    await newMeeting.pickFile(
+      '^Choose audio file',
+      await makeWav('refused.wav', [{ kind: 'voice', ms: 1000 }]),
+    );
+    await newMeeting.submit.click();
 
-    await expect(app.notice).toHaveText('Upload failed (HTTP 403)');
-    await expect(app.sheet.getByRole('button', { name: 'Remove' })).toBeVisible();
-    await expect(app.sheet.getByRole('button', { name: 'Change file' })).toBeVisible();
-    await expect(app.submit).toHaveText(/Upload & transcribe/);
-    await app.screenshot('new-meeting-en-US-phone-refused');
+    await expect(newMeeting.notice).toHaveText('Upload failed (HTTP 403)');
+    await expect(newMeeting.sheet.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(newMeeting.sheet.getByRole('button', { name: 'Change file' })).toBeVisible();
+    await expect(newMeeting.submit).toHaveText(/Upload & transcribe/);
+    await newMeeting.ui.screenshot('new-meeting-en-US-phone-refused');
     // The failed try leaves no draft behind.
     await expect.poll(async () => (await controls.requests()).some((r) => r.method === 'DELETE')).toBe(true);
   });
@@ -229,19 +242,19 @@ test.describe('roads of the sheet', () => {
   }) => {
     await signIn(page);
     await controls.setCredits(1, 0);
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    await app.submit.click();
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    await newMeeting.submit.click();
 
-    await expect(app.modal.getByRole('heading', { name: 'Not enough credits' })).toBeVisible();
-    await expect(app.notice).toContainText('Insufficient credits. Please top up first.');
-    await expect(app.notice).toContainText('Top up');
-    await app.screenshot('new-meeting-en-US-phone-402');
-    await app.modal.getByRole('button', { name: 'Top up' }).click();
-    await app.router.expectScreen('CreditsPage');
+    await expect(newMeeting.ui.modal.getByRole('heading', { name: 'Not enough credits' })).toBeVisible();
+    await expect(newMeeting.notice).toContainText('Insufficient credits. Please top up first.');
+    await expect(newMeeting.notice).toContainText('Top up');
+    await newMeeting.ui.screenshot('new-meeting-en-US-phone-402');
+    await newMeeting.ui.modal.getByRole('button', { name: 'Top up' }).click();
+    await newMeeting.app.expectScreen('CreditsPage');
     await page.goBack();
-    await expect(app.sheet).toBeVisible();
-    await expect(app.notice).toHaveCount(0);
+    await expect(newMeeting.sheet).toBeVisible();
+    await expect(newMeeting.notice).toHaveCount(0);
     // The meeting that could not start was taken away again.
     expect((await controls.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
@@ -258,19 +271,21 @@ test.describe('roads of the sheet', () => {
       targetLang: 'zh',
       live: true,
     });
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    await app.submit.click();
-    await expect(app.modal.getByRole('heading', { name: 'A meeting is still in progress' })).toBeVisible();
-    await expect(app.modal).toContainText('“Weekly” is still in progress.');
-    await app.screenshot('new-meeting-en-US-phone-running');
-    await app.modal.getByRole('button', { name: 'End it and start a new one' }).click();
-    await expect(app.toast).toContainText('Previous meeting ended. You can start a new one now.');
-    await expect(app.submit).toHaveText(/Start meeting/);
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    await newMeeting.submit.click();
+    await expect(
+      newMeeting.ui.modal.getByRole('heading', { name: 'A meeting is still in progress' }),
+    ).toBeVisible();
+    await expect(newMeeting.ui.modal).toContainText('“Weekly” is still in progress.');
+    await newMeeting.ui.screenshot('new-meeting-en-US-phone-running');
+    await newMeeting.ui.modal.getByRole('button', { name: 'End it and start a new one' }).click();
+    await expect(newMeeting.toast).toContainText('Previous meeting ended. You can start a new one now.');
+    await expect(newMeeting.submit).toHaveText(/Start meeting/);
 
-    await app.submit.click();
-    await expect(app.sheet).toHaveCount(0);
-    await app.router.expectScreen('RecordingPage', { fresh: true });
+    await newMeeting.submit.click();
+    await expect(newMeeting.sheet).toHaveCount(0);
+    await newMeeting.app.expectScreen('RecordingPage', { fresh: true });
     expect(new URL(page.url()).pathname).not.toBe(`/meeting/${running.id}/live`);
   });
 
@@ -281,13 +296,13 @@ test.describe('roads of the sheet', () => {
   }) => {
     await signIn(page);
     const running = await controls.seedMeeting({ title: '', sourceLang: 'en', targetLang: 'zh', live: true });
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    await app.submit.click();
-    await expect(app.modal).toContainText('“Untitled meeting” is still in progress.');
-    await app.modal.getByRole('button', { name: 'Back to that meeting' }).click();
-    await app.router.expectScreen('RecordingPage', { id: running.id, fresh: false });
-    await expect(app.sheet).toHaveCount(0);
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    await newMeeting.submit.click();
+    await expect(newMeeting.ui.modal).toContainText('“Untitled meeting” is still in progress.');
+    await newMeeting.ui.modal.getByRole('button', { name: 'Back to that meeting' }).click();
+    await newMeeting.app.expectScreen('RecordingPage', { id: running.id, fresh: false });
+    await expect(newMeeting.sheet).toHaveCount(0);
   });
 
   test("the last meeting's topic and terms, and the presets", async ({ page, signIn, serviceUrl }) => {
@@ -303,31 +318,33 @@ test.describe('roads of the sheet', () => {
         quick_terms: 'Milvus\nHNSW\nBOC',
       }),
     });
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    const recent = app.sheet.getByRole('button', { name: 'Vector databases', exact: true });
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    const recent = newMeeting.sheet.getByRole('button', { name: 'Vector databases', exact: true });
     await recent.click();
-    await expect(app.field('Meeting topic')).toHaveValue('Vector databases');
+    await expect(newMeeting.field('Meeting topic')).toHaveValue('Vector databases');
     await expect(recent).toHaveCount(0);
 
-    await expect(app.card('Terms for this meeting')).toContainText(
+    await expect(newMeeting.card('Terms for this meeting')).toContainText(
       '3 names from your last meeting — tap to reuse',
     );
-    await app.card('Terms for this meeting').click();
-    const reuse = app.sheet.getByRole('button', { name: 'Use 3 names from last meeting' });
-    await app.field('Terms for this meeting').fill('x');
+    await newMeeting.card('Terms for this meeting').click();
+    const reuse = newMeeting.sheet.getByRole('button', { name: 'Use 3 names from last meeting' });
+    await newMeeting.field('Terms for this meeting').fill('x');
     await expect(reuse).toHaveCount(0);
-    await expect(app.card('Terms for this meeting')).toContainText('Separate with commas or new lines.');
-    await app.field('Terms for this meeting').fill('');
+    await expect(newMeeting.card('Terms for this meeting')).toContainText(
+      'Separate with commas or new lines.',
+    );
+    await newMeeting.field('Terms for this meeting').fill('');
     await reuse.click();
-    await expect(app.field('Terms for this meeting')).toHaveValue('Milvus\nHNSW\nBOC');
+    await expect(newMeeting.field('Terms for this meeting')).toHaveValue('Milvus\nHNSW\nBOC');
 
-    await app.sheet.getByRole('button', { name: 'Banking & finance' }).click();
+    await newMeeting.sheet.getByRole('button', { name: 'Banking & finance' }).click();
     const merged = 'Milvus\nHNSW\nBOC、HSBC、ICBC、OCBC、AML、KYC、SWIFT、IBAN、反洗钱、清算';
-    await expect(app.field('Terms for this meeting')).toHaveValue(merged);
-    await app.sheet.getByRole('button', { name: 'Banking & finance' }).click();
-    await expect(app.field('Terms for this meeting')).toHaveValue(merged);
-    await expect(app.sheet.getByText(`${merged.length} / 2000`)).toBeVisible();
+    await expect(newMeeting.field('Terms for this meeting')).toHaveValue(merged);
+    await newMeeting.sheet.getByRole('button', { name: 'Banking & finance' }).click();
+    await expect(newMeeting.field('Terms for this meeting')).toHaveValue(merged);
+    await expect(newMeeting.sheet.getByText(`${merged.length} / 2000`)).toBeVisible();
   });
 
   test('without glossaries the hint closes the sheet and opens the glossary list', async ({
@@ -335,13 +352,13 @@ test.describe('roads of the sheet', () => {
     signIn,
   }) => {
     await signIn(page);
-    const app = new NewMeetingPage(page);
-    await app.openSheet('New meeting');
-    await app.card('Use glossaries').click();
-    await app.sheet.getByRole('button', { name: 'No glossaries yet. Create one first.' }).click();
-    await app.router.expectScreen('GlossaryListPage');
-    await expect(app.sheet).toHaveCount(0);
+    const newMeeting = new NewMeetingPage(page);
+    await newMeeting.openSheet('New meeting');
+    await newMeeting.card('Use glossaries').click();
+    await newMeeting.sheet.getByRole('button', { name: 'No glossaries yet. Create one first.' }).click();
+    await newMeeting.app.expectScreen('GlossaryListPage');
+    await expect(newMeeting.sheet).toHaveCount(0);
     // The sheet closed without a result.
-    await expect(app.result('new-meeting')).toHaveText('none');
+    await expect(newMeeting.gallery.result('new-meeting')).toHaveText('none');
   });
 });

@@ -17,7 +17,7 @@ for (const { locale, tag, hinge } of [
     }) => {
       const app = new LayoutGalleryPage(page);
       await app.resize(1200, 800);
-      await app.open('readable');
+      await app.gallery.open('readable');
       const card = app.specimen('readable-box').locator('[data-readable-card]');
       const frame = await app.box(app.specimen('readable-box'));
       const box = await app.box(card);
@@ -37,13 +37,13 @@ for (const { locale, tag, hinge } of [
       expect(
         Math.abs(shortCard.y + shortCard.height / 2 - (shortFrame.y + shortFrame.height / 2)),
       ).toBeLessThan(1.5);
-      await app.screenshot(`readable-1200-${tag}`);
+      await app.ui.screenshot(`readable-1200-${tag}`);
 
       await page.getByRole('button', { name: hinge }).click();
       const hingeBox = await app.box(page.locator('[data-hinge]'));
       expect(hingeBox.x).toBe(590);
       await expect.poll(async () => (await app.box(card)).x).toBeGreaterThanOrEqual(610);
-      await app.screenshot(`readable-1200-${tag}-hinge`);
+      await app.ui.screenshot(`readable-1200-${tag}-hinge`);
       await page.getByRole('button', { name: hinge }).click();
       await expect(page.locator('[data-hinge]')).toHaveCount(0);
     });
@@ -51,9 +51,9 @@ for (const { locale, tag, hinge } of [
     test('phone width: content keeps 16 from the edges', async ({ page }) => {
       const app = new LayoutGalleryPage(page);
       await app.resize(360, 780);
-      await app.open('readable');
+      await app.gallery.open('readable');
       await expect(app.specimen('readable-width')).toContainText(/16 \/ 16/);
-      await app.screenshot(`readable-360-${tag}`);
+      await app.ui.screenshot(`readable-360-${tag}`);
     });
 
     test('app bars: 56 high with a hairline, titles at the leading side unless centred', async ({ page }) => {
@@ -63,7 +63,7 @@ for (const { locale, tag, hinge } of [
         [1200, 800],
       ] as const) {
         await app.resize(w, h);
-        await app.open('app-bar');
+        await app.gallery.open('app-bar');
         for (const name of ['title', 'actions', 'centred', 'leading']) {
           const bar = app.specimen(`app-bar-${name}`).locator('[data-app-bar]');
           expect((await app.box(bar)).height, name).toBe(56);
@@ -72,7 +72,7 @@ for (const { locale, tag, hinge } of [
         const barBox = await app.box(plain.locator('[data-app-bar]'));
         const titleText = await app.box(plain.locator('[data-app-bar-title]'));
         expect(titleText.x - barBox.x).toBe(16);
-        await app.screenshot(`app-bar-${w}-${tag}`);
+        await app.ui.screenshot(`app-bar-${w}-${tag}`);
       }
     });
   });

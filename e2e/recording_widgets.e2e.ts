@@ -11,8 +11,8 @@ for (const { locale, size: sizeName, viewport } of looks) {
       const gallery = await GalleryPage.signedIn(page, signIn, section);
       const view = gallery.section(section);
       await expect(view).toBeVisible();
-      expect(await gallery.layoutFaults(view)).toEqual([]);
-      await gallery.screenshotPage(`recording-widgets-${locale}-${sizeName}`);
+      expect(await gallery.ui.layoutFaults(view)).toEqual([]);
+      await gallery.ui.screenshotPage(`recording-widgets-${locale}-${sizeName}`);
     });
   });
 }
@@ -26,19 +26,19 @@ test.describe('the quick-note sheet', () => {
   }) => {
     const gallery = await GalleryPage.signedIn(page, signIn, section);
     await gallery.button('Add note', section).click();
-    await gallery.modalSettled();
-    const field = gallery.modal.getByRole('textbox');
+    await gallery.ui.modalSettled();
+    const field = gallery.ui.modal.getByRole('textbox');
     await expect(field).toBeFocused();
-    await expect(gallery.modal).toContainText('@ 01:23');
-    await gallery.screenshot('recording-quick-note-en-phone');
+    await expect(gallery.ui.modal).toContainText('@ 01:23');
+    await gallery.ui.screenshot('recording-quick-note-en-phone');
 
     await field.fill('');
     await field.pressSequentially('x'.repeat(20));
     await field.fill('  ' + 'y'.repeat(600));
     expect((await field.inputValue()).length).toBeLessThanOrEqual(500);
     await field.fill('  client asked about yield  ');
-    await gallery.modal.getByRole('button', { name: 'Save' }).click();
-    await gallery.expectNoModal();
+    await gallery.ui.modal.getByRole('button', { name: 'Save' }).click();
+    await gallery.ui.expectNoModal();
     await expect(gallery.result(section)).toHaveText('"client asked about yield"');
   });
 });

@@ -1,11 +1,11 @@
 import { expect, test } from './fixtures';
-import { RouterPage } from './pages/router_page';
+import { App } from './support/app';
 
 test.use({ locale: 'en-US' });
 
 test.describe('signed out', () => {
   test('any path opens sign-in, and sign-in opens home once signed in', async ({ page, signIn }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     for (const path of ['/settings', '/meeting/5', '/nowhere']) {
       await app.goto(path);
       await app.expectScreen('LoginPage');
@@ -19,7 +19,7 @@ test.describe('signed out', () => {
   });
 
   test('an invitation link stores its code for later and still asks to sign in', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.goto('/app?invite=ab12%20');
     await app.expectScreen('LoginPage');
     expect(await app.pendingInviteCode()).toBe('AB12');
@@ -29,11 +29,11 @@ test.describe('signed out', () => {
 test.describe('signed in', () => {
   test.beforeEach(async ({ page, signIn }) => {
     await signIn(page);
-    await new RouterPage(page).expectScreen('MeetingsListPage');
+    await new App(page).expectScreen('MeetingsListPage');
   });
 
   test('the session expiring while a page is open ends on sign-in', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.push('/settings');
     await app.expectScreen('SettingsPage');
     await app.expireSession();
@@ -46,7 +46,7 @@ test.describe('signed in', () => {
     page,
     controls,
   }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.pushHostLink('/app?invite=ab12 ');
     await app.expectScreen('MeetingsListPage');
     expect(app.path()).toBe('/');
@@ -57,7 +57,7 @@ test.describe('signed in', () => {
   });
 
   test('a cold-start link to a meeting opens it over home; back returns home', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.goto('/meeting/42');
     await app.expectScreen('MeetingDetailPage');
     await expect(app.current.locator('[data-meeting-id="42"]')).toBeVisible();
@@ -69,7 +69,7 @@ test.describe('signed in', () => {
   });
 
   test('a link while running replaces the stack', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.push('/meetings');
     await app.push('/trash');
     await app.expectScreen('TrashPage');
@@ -80,7 +80,7 @@ test.describe('signed in', () => {
   });
 
   test('/recording opens the live screen of the meeting being recorded, home otherwise', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.setActiveRecording(7);
     await app.pushHostLink('/recording');
     await app.expectScreen('RecordingPage', { id: 7, fresh: false });
@@ -91,7 +91,7 @@ test.describe('signed in', () => {
   });
 
   test('a PDF preview without a mode opens in mode mono', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.pushHostLink('/file-translate/9/preview');
     await app.expectScreen('PdfPreviewPage', { id: 9, mode: 'mono' });
   });
@@ -115,7 +115,7 @@ test.describe('signed in', () => {
         },
       );
     });
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.reload();
     await app.expectScreen('MeetingDetailPage');
     await expect(app.current.locator('[data-meeting-id="42"]')).toBeVisible();
@@ -124,7 +124,7 @@ test.describe('signed in', () => {
   });
 
   test('only the app’s own navigation can open a live screen that starts recording', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     await app.pushHostLink('/meeting/7/live?fresh=1');
     await app.expectScreen('RecordingPage', { id: 7, fresh: false });
     expect(new URL(page.url()).search).toBe('');
@@ -140,7 +140,7 @@ test.describe('signed in', () => {
   });
 
   test('a covered page keeps its scroll position and typed text', async ({ page }) => {
-    const app = new RouterPage(page);
+    const app = new App(page);
     const home = app.current;
     await home.evaluate((el) => {
       const input = document.createElement('input');

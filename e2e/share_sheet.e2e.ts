@@ -161,13 +161,13 @@ test.describe('poster, text and WeChat in the browser', () => {
     await signIn(page);
     const meeting = await finishedMeeting(controls, '');
     const share = new ShareSheetPage(page, 'en');
-    await share.hook('weChat', { installed: true });
+    await share.app.hook('weChat', { installed: true });
     await share.open(meeting.id, 'live');
     await share.turnOn();
     await expect(share.button(share.t.moments)).toBeVisible();
     await expect(share.sheet.getByRole('switch', { name: 'Allow subtitle download' })).toHaveCount(0);
     await share.screenshot('share-sheet-en-live-wechat');
-    await share.hook('weChat', { installed: false });
+    await share.app.hook('weChat', { installed: false });
     await share.button(share.t.moments).click();
     await expect(share.toast('WeChat not found. Please install it or use system sharing.')).toBeVisible();
   });

@@ -30,8 +30,8 @@ async function serviceSignIn(serviceUrl: string, controls: TestControlClient, nu
 
 async function openSignIn(page: Page, lang: Lang): Promise<LoginPage> {
   const login = new LoginPage(page, lang);
-  await login.goto('/');
-  await login.expectScreen('LoginPage');
+  await login.app.goto('/');
+  await login.app.expectScreen('LoginPage');
   return login;
 }
 
@@ -59,12 +59,12 @@ for (const { lang, locale, home } of languages) {
       await expect(login.agreement).toBeChecked();
       await login.typePhone('13912345678');
       await login.sendButton.click();
-      await expect(login.dialog).toBeVisible();
-      await login.expectStatus('idle');
+      await expect(login.captcha.dialog).toBeVisible();
+      await login.captcha.expectStatus('idle');
       await login.screenshot(`sign-in-${lang}-captcha`);
-      await login.dragWithMouse(await login.pixelsToHole(controls));
-      await login.expectStatus('success');
-      await expect(login.dialog).toHaveCount(0);
+      await login.captcha.dragWithMouse(await login.captcha.pixelsToHole(controls));
+      await login.captcha.expectStatus('success');
+      await expect(login.captcha.dialog).toHaveCount(0);
 
       // The local service hands the code back; the form fills it in and counts down.
       await expect(login.codeField).toHaveValue(/^\d{6}$/);
@@ -76,9 +76,9 @@ for (const { lang, locale, home } of languages) {
 
       await login.signInButton.click();
       await login.dismissInvitePrompt();
-      await login.expectScreen('MeetingsListPage');
-      await expect(login.current.getByText(home)).toBeVisible();
-      expect(login.path()).toBe('/');
+      await login.app.expectScreen('MeetingsListPage');
+      await expect(login.app.current.getByText(home)).toBeVisible();
+      expect(login.app.path()).toBe('/');
       await login.screenshot(`sign-in-${lang}-home`);
 
       // The account was made by this sign-in, and holds no meetings.
@@ -107,7 +107,7 @@ test.describe('signing in: refusals', () => {
     await login.weChatButton.click();
     expect(await controls.requests(sendPath)).toEqual([]);
     expect(await controls.requests('/api/auth/phone/login')).toEqual([]);
-    await expect(login.dialog).toHaveCount(0);
+    await expect(login.captcha.dialog).toHaveCount(0);
 
     // On a short screen the other ways to sign in scroll under the card.
     await page.setViewportSize({ width: 360, height: 480 });
@@ -122,13 +122,13 @@ test.describe('signing in: refusals', () => {
     await login.agreement.click();
     await login.typePhone('13800138000');
     await login.sendButton.click();
-    await login.expectStatus('idle');
+    await login.captcha.expectStatus('idle');
     const first = await controls.captchaAnswer();
-    const toHole = await login.pixelsToHole(controls);
-    await login.dragWithMouse(toHole > 150 ? toHole - 70 : toHole + 70);
-    await login.expectStatus('error');
+    const toHole = await login.captcha.pixelsToHole(controls);
+    await login.captcha.dragWithMouse(toHole > 150 ? toHole - 70 : toHole + 70);
+    await login.captcha.expectStatus('error');
     await login.screenshot('sign-in-zh-captcha-wrong');
-    await login.expectStatus('idle');
+    await login.captcha.expectStatus('idle');
     expect((await controls.captchaAnswer()).token).not.toBe(first.token);
     expect(await controls.requests(sendPath)).toEqual([]);
   });
@@ -146,7 +146,7 @@ test.describe('signing in: refusals', () => {
     await login.expectToast('验证码错误或已过期');
     await expect(login.signInButton).toBeEnabled();
     await login.screenshot('sign-in-zh-wrong-code');
-    expect(login.path()).toBe('/login');
+    expect(login.app.path()).toBe('/login');
   });
 
   test('back and Escape close the captcha, not the sign-in page', async ({ page, controls }) => {
@@ -155,16 +155,16 @@ test.describe('signing in: refusals', () => {
     await login.agreement.click();
     await login.typePhone('13800138000');
     await login.sendButton.click();
-    await expect(login.dialog).toBeVisible();
+    await expect(login.captcha.dialog).toBeVisible();
     await page.goBack();
-    await expect(login.dialog).toHaveCount(0);
-    await login.expectScreen('LoginPage');
+    await expect(login.captcha.dialog).toHaveCount(0);
+    await login.app.expectScreen('LoginPage');
     // The number is still there, and the captcha opens again.
     await expect(login.phoneField).toHaveValue('13800138000');
     await login.sendButton.click();
-    await expect(login.dialog).toBeVisible();
+    await expect(login.captcha.dialog).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(login.dialog).toHaveCount(0);
+    await expect(login.captcha.dialog).toHaveCount(0);
     await expect(login.sendButton).toBeFocused();
     expect(await controls.requests(sendPath)).toEqual([]);
   });
@@ -172,8 +172,8 @@ test.describe('signing in: refusals', () => {
   test('a session ended by the service is told on the sign-in page', async ({ page, signIn }) => {
     await signIn(page);
     const login = new LoginPage(page, 'zh');
-    await login.hook('expireSession');
-    await login.expectScreen('LoginPage');
+    await login.app.hook('expireSession');
+    await login.app.expectScreen('LoginPage');
     await login.expectToast('登录已过期,请重新登录');
     await login.screenshot('sign-in-zh-session-expired');
   });
@@ -189,11 +189,11 @@ for (const { lang, locale, linked } of languages) {
     }) => {
       const login = await openSignIn(page, lang);
       await login.useConfig(controls, { captcha: false });
-      await login.hook('weChat', { answer: { errCode: 0, code: `wx-e2e-${lang}` } });
+      await login.app.hook('weChat', { answer: { errCode: 0, code: `wx-e2e-${lang}` } });
       await login.agreement.click();
       await login.weChatButton.click();
-      await login.expectScreen('BindPhonePage');
-      expect(`${login.path()}${new URL(page.url()).search}`).toBe('/bind-phone?from=login');
+      await login.app.expectScreen('BindPhonePage');
+      expect(`${login.app.path()}${new URL(page.url()).search}`).toBe('/bind-phone?from=login');
       await login.screenshot(`bind-phone-${lang}-phone`);
       await page.setViewportSize(wide);
       await login.screenshot(`bind-phone-${lang}-wide`);
@@ -202,10 +202,12 @@ for (const { lang, locale, linked } of languages) {
       await login.typePhone('13711112222');
       await login.sendButton.click();
       await expect(login.codeField).toHaveValue(/^\d{6}$/);
-      await login.current.getByRole('button', { name: lang === 'zh' ? '绑定' : 'Link', exact: true }).click();
+      await login.app.current
+        .getByRole('button', { name: lang === 'zh' ? '绑定' : 'Link', exact: true })
+        .click();
       await login.expectToast(linked);
       await login.dismissInvitePrompt();
-      await login.expectScreen('MeetingsListPage');
+      await login.app.expectScreen('MeetingsListPage');
     });
   });
 }
@@ -216,31 +218,31 @@ test.describe('leaving the phone binding', () => {
   test('back on a binding page with nothing beneath signs out', async ({ page, controls }) => {
     const login = await openSignIn(page, 'zh');
     await login.useConfig(controls, { captcha: false });
-    await login.hook('weChat', { answer: { errCode: 0, code: 'wx-leave' } });
+    await login.app.hook('weChat', { answer: { errCode: 0, code: 'wx-leave' } });
     await login.agreement.click();
     await login.weChatButton.click();
-    await login.expectScreen('BindPhonePage');
-    await login.current.getByRole('button', { name: '返回' }).click();
-    await login.expectScreen('LoginPage');
+    await login.app.expectScreen('BindPhonePage');
+    await login.app.current.getByRole('button', { name: '返回' }).click();
+    await login.app.expectScreen('LoginPage');
     // Signed out: a reload stays on sign-in.
-    await login.reload();
-    await login.expectScreen('LoginPage');
+    await login.app.reload();
+    await login.app.expectScreen('LoginPage');
   });
 
   test('linking a number that owns an account signs into that account', async ({ page, controls }) => {
     const login = await openSignIn(page, 'zh');
     await login.useConfig(controls, { captcha: false });
-    await login.hook('weChat', { answer: { errCode: 0, code: 'wx-claim' } });
+    await login.app.hook('weChat', { answer: { errCode: 0, code: 'wx-claim' } });
     await login.agreement.click();
     await login.weChatButton.click();
-    await login.expectScreen('BindPhonePage');
+    await login.app.expectScreen('BindPhonePage');
     await login.typePhone('13800138000');
     await login.sendButton.click();
     await expect(login.codeField).toHaveValue(/^\d{6}$/);
-    await login.current.getByRole('button', { name: '绑定', exact: true }).click();
+    await login.app.current.getByRole('button', { name: '绑定', exact: true }).click();
     await login.expectToast('已找回你的账号');
     await login.dismissInvitePrompt();
-    await login.expectScreen('MeetingsListPage');
+    await login.app.expectScreen('MeetingsListPage');
   });
 });
 
@@ -252,8 +254,8 @@ for (const { lang, locale } of languages) {
       await controls.captchaOff();
       await signIn(page);
       const login = new LoginPage(page, lang);
-      await login.hook('routerPush', '/change-phone');
-      await login.expectScreen('ChangePhonePage');
+      await login.app.hook('routerPush', '/change-phone');
+      await login.app.expectScreen('ChangePhonePage');
       await login.useConfig(controls, { captcha: false });
       await login.screenshot(`change-phone-${lang}-phone`);
       await page.setViewportSize(wide);
@@ -262,11 +264,11 @@ for (const { lang, locale } of languages) {
       await login.typePhone('13655556666');
       await login.sendButton.click();
       await expect(login.codeField).toHaveValue(/^\d{6}$/);
-      await login.current
+      await login.app.current
         .getByRole('button', { name: lang === 'zh' ? '确认更换' : 'Confirm change' })
         .click();
       await login.expectToast(lang === 'zh' ? '手机号已更换' : 'Phone number changed');
-      await login.expectScreen('MeetingsListPage');
+      await login.app.expectScreen('MeetingsListPage');
     });
   });
 }

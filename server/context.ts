@@ -33,6 +33,12 @@ export interface RouteModule {
   user?(app: Api, ctx: ServerContext): void;
 }
 
+/**
+ * The test controls of one area, beside its routes: registered under /__test/ only when the
+ * service runs with test controls, in a scope where a malformed control answers 400.
+ */
+export type TestControlModule = (app: Api, ctx: ServerContext) => void;
+
 declare module 'fastify' {
   interface FastifyInstance {
     serverContext: ServerContext;

@@ -13,7 +13,8 @@ import type { ForcedOutcome } from './domain/captcha';
 import type { StoredClientError } from './domain/client_errors';
 import type { LiveMeetingStats } from './domain/live_meetings';
 import { CAPTCHA_PREFIX } from './routes/captcha';
-import type { Fault, LoggedRequest, StoredChunkInfo } from './test_controls';
+import type { StoredChunkInfo } from './routes/meetings_test_controls';
+import type { Fault, LoggedRequest } from './test_controls';
 
 export type { Fault, LoggedRequest, StoredChunkInfo };
 

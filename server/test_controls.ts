@@ -1,39 +1,36 @@
 /**
  * Test-mode controls under /__test/, registered only when the service runs with test controls
- * (TEST_CONTROLS=1): reset, the clock, seeding, the request log, injected faults, and the knobs
- * of each area (job timing, socket messages, grace periods…). `TestControlClient` in
- * test_client.ts is their one typed client. A malformed control answers 400 with a detail.
+ * (TEST_CONTROLS=1). Here: reset, the clock, accounts and tokens, the request log and injected
+ * faults. Each area registers its own knobs (job timing, socket messages, grace periods…) beside
+ * its routes, in server/routes/<area>_test_controls.ts, and is listed below. `TestControlClient`
+ * in test_client.ts is their one typed client. A malformed control answers 400 with a detail.
  */
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AdtsFormatError, parseAdts } from './aac';
-import type { ServerContext } from './context';
-import { appConfig } from './domain/app_config';
-import { forceOutcome, forcedOutcomes, latestAnswer, type ForcedOutcome } from './domain/captcha';
-import { receivedClientErrors } from './domain/client_errors';
-import { markOrderPaid } from './domain/credits';
-import { setDocTiming } from './domain/documents';
-import { announcementLevels, overrideUnreadCount, setAnnouncement } from './domain/notices';
-import { liveArea, liveMeeting } from './domain/live_meetings';
-import {
-  chunkPrefix,
-  createMeeting,
-  failNextJob,
-  finishRecording,
-  meetingJson,
-  meetingsArea,
-  putSegment,
-  startRecording,
-  userMeeting,
-} from './domain/meetings';
-import { seedLibrary, seedMeetings } from './domain/seed_library';
-import { STORAGE_PATH, getStoredObject, putStoredObject } from './domain/storage';
-import { chunkKeys, chunkSeqOf } from './domain/uploads';
+import type { ServerContext, TestControlModule } from './context';
+import { STORAGE_PATH } from './domain/storage';
 import { ServiceError } from './errors';
-import { idOf } from './http';
 import { multipartBoundary, parseMultipart } from './multipart';
-import { LangCode, SourceLang } from './schemas';
-import { DEMO_USER_ID } from './state';
+import { appConfigTestControls } from './routes/app_config_test_controls';
+import { captchaTestControls } from './routes/captcha_test_controls';
+import { clientErrorTestControls } from './routes/client_errors_test_controls';
+import { creditsTestControls } from './routes/credits_test_controls';
+import { fileTranslateTestControls } from './routes/file_translate_test_controls';
+import { liveTranslateTestControls } from './routes/live_translate_test_controls';
+import { meetingTestControls } from './routes/meetings_test_controls';
+import { noticeTestControls } from './routes/notices_test_controls';
+
+/** The controls of each area; a new area adds one line here. */
+const areaControls: TestControlModule[] = [
+  appConfigTestControls,
+  captchaTestControls,
+  clientErrorTestControls,
+  creditsTestControls,
+  fileTranslateTestControls,
+  liveTranslateTestControls,
+  meetingTestControls,
+  noticeTestControls,
+];
 
 export interface LoggedRequest {
   method: string;
@@ -62,20 +59,6 @@ export interface Fault {
   drop?: boolean;
   /** How many of the next matching requests this fault still takes. */
   times: number;
-}
-
-/** What the service stored of one audio chunk of a meeting, read back as AAC. */
-export interface StoredChunkInfo {
-  key: string;
-  seq: number;
-  bytes: number;
-  contentType: string;
-  /** Null when the object is not clean ADTS; `error` says why. */
-  durationMs: number | null;
-  sampleRate: number | null;
-  channels: number | null;
-  objectType: number | null;
-  error?: string;
 }
 
 const TEST_PREFIX = '/__test/';
@@ -205,41 +188,8 @@ const FaultBody = Type.Object({
   times: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
+/** How many of the next requests a control takes. */
 const Times = Type.Optional(Type.Integer({ minimum: 1 }));
-const Ms = Type.Optional(Type.Number({ minimum: 0 }));
-const WholeMs = Type.Optional(Type.Integer({ minimum: 0 }));
-const ByIdParams = { params: Type.Object({ id: Type.String() }) };
-
-function storedChunks(ctx: ServerContext, userId: number, meetingId: number) {
-  const chunks: StoredChunkInfo[] = [];
-  for (const key of chunkKeys(ctx.state, userId, meetingId)) {
-    const obj = getStoredObject(ctx.state, key)!;
-    const info: StoredChunkInfo = {
-      key,
-      seq: chunkSeqOf(key),
-      bytes: obj.bytes.length,
-      contentType: obj.contentType,
-      durationMs: null,
-      sampleRate: null,
-      channels: null,
-      objectType: null,
-    };
-    try {
-      const adts = parseAdts(obj.bytes);
-      Object.assign(info, {
-        durationMs: adts.durationMs,
-        sampleRate: adts.sampleRate,
-        channels: adts.channels,
-        objectType: adts.objectType,
-      });
-    } catch (e) {
-      if (!(e instanceof AdtsFormatError)) throw e;
-      info.error = e.message;
-    }
-    chunks.push(info);
-  }
-  return { chunks, totalDurationMs: chunks.reduce((n, c) => n + (c.durationMs ?? 0), 0) };
-}
 
 /** Registers the controls in a scope of their own, where a malformed control answers 400. */
 export async function registerTestControls(
@@ -298,6 +248,9 @@ export async function registerTestControls(
       return { ok: true };
     });
 
+    // How many storage downloads were answered at once at most since the last reset.
+    app.get('/__test/storage/gets', async () => ({ ...controls.storageGets }));
+
     app.post(
       '/__test/token',
       { schema: { body: Type.Object({ userId: Type.Optional(Type.Integer()) }) } },
@@ -327,159 +280,6 @@ export async function registerTestControls(
       },
     );
 
-    // Sets a balance as it stands, without a ledger line.
-    app.put(
-      '/__test/users/:id/credits',
-      {
-        schema: {
-          params: Type.Object({ id: Type.String() }),
-          body: Type.Object({ credits: Type.Integer() }),
-        },
-      },
-      async (req) => {
-        const user = state.users.get(idOf(req.params.id) ?? 0);
-        if (!user) throw new ServiceError(404, 'unknown user');
-        user.credits = req.body.credits;
-        return { credits: user.credits };
-      },
-    );
-
-    // A meeting of a user (the demo user when none is named), live at once with "live": true, or
-    // finished with "done": true; "segments" are its stored sentences, 4 s apart.
-    app.post(
-      '/__test/meetings',
-      {
-        schema: {
-          body: Type.Object({
-            userId: Type.Optional(Type.Integer()),
-            title: Type.Optional(Type.String()),
-            sourceLang: SourceLang,
-            targetLang: LangCode,
-            source: Type.Optional(Type.Union([Type.Literal('live'), Type.Literal('upload')])),
-            live: Type.Optional(Type.Boolean()),
-            done: Type.Optional(Type.Boolean()),
-            segments: Type.Optional(
-              Type.Array(Type.Object({ src: Type.String(), tgt: Type.String() }), { maxItems: 500 }),
-            ),
-          }),
-        },
-      },
-      async (req) => {
-        const b = req.body;
-        const userId = b.userId ?? DEMO_USER_ID;
-        if (!state.users.has(userId)) throw new ServiceError(400, 'unknown user');
-        const m = createMeeting(state, userId, {
-          title: b.title ?? '',
-          sourceLang: b.sourceLang,
-          targetLang: b.targetLang,
-          source: b.source ?? 'live',
-        });
-        const now = state.clock.now();
-        if (b.live || b.done) startRecording(m, now);
-        (b.segments ?? []).forEach((seg, i) =>
-          putSegment(state, m, {
-            seq: i,
-            startMs: i * 4000,
-            endMs: i * 4000 + 3500,
-            srcText: seg.src,
-            tgtText: seg.tgt,
-            detectedLang: null,
-            emotion: null,
-          }),
-        );
-        if (b.done) finishRecording(m, now);
-        return meetingJson(m, now);
-      },
-    );
-
-    // Makes the summary, transcription and refinement jobs run at a given pace until the next reset.
-    app.put(
-      '/__test/meetings/job-timing',
-      { schema: { body: Type.Object({ pendingMs: WholeMs, processingMs: WholeMs, refineMs: WholeMs }) } },
-      async (req) => {
-        const timing = meetingsArea(state).timing;
-        const { pendingMs, processingMs, refineMs } = req.body;
-        if (pendingMs !== undefined) timing.pendingMs = pendingMs;
-        if (processingMs !== undefined) timing.processingMs = processingMs;
-        if (refineMs !== undefined) timing.refineMs = refineMs;
-        return { ok: true, timing };
-      },
-    );
-
-    // What storage holds of a meeting's recording, read back as AAC.
-    app.get(
-      '/__test/meetings/:id/audio-chunks',
-      { schema: { ...ByIdParams, querystring: Type.Object({ userId: Type.Optional(Type.String()) }) } },
-      async (req) => {
-        const userId = req.query.userId === undefined ? DEMO_USER_ID : Number(req.query.userId);
-        const meetingId = idOf(req.params.id) ?? 0;
-        if (!userMeeting(state, userId, meetingId)) throw new ServiceError(404, 'meeting not found');
-        return storedChunks(ctx, userId, meetingId);
-      },
-    );
-
-    app.put(
-      '/__test/file-translate/timing',
-      { schema: { body: Type.Object({ pendingMs: Ms, processingMs: Ms }) } },
-      async (req) => {
-        const { pendingMs, processingMs } = req.body;
-        setDocTiming(state, {
-          ...(pendingMs === undefined ? {} : { pendingMs }),
-          ...(processingMs === undefined ? {} : { processingMs }),
-        });
-        return { ok: true };
-      },
-    );
-
-    const live = (id: string) => {
-      const n = idOf(id);
-      if (n === null) throw new ServiceError(404, 'meeting not found');
-      return liveMeeting(state, n);
-    };
-
-    // Sends one server message on every open socket of the meeting: {"message": <any JSON>}
-    // is sent as its JSON text, {"raw": "<text>"} as it stands (for unreadable messages).
-    app.post(
-      '/__test/live-translate/:id/send',
-      {
-        schema: {
-          ...ByIdParams,
-          body: Type.Object({ message: Type.Optional(Type.Unknown()), raw: Type.Optional(Type.String()) }),
-        },
-      },
-      async (req) => {
-        const m = live(req.params.id);
-        const { message, raw } = req.body;
-        if (message === undefined && raw === undefined)
-          throw new ServiceError(400, 'give "message" or "raw"');
-        const text = raw ?? JSON.stringify(message);
-        for (const c of m.sockets) c.sendRaw(text);
-        return { sent: m.sockets.size };
-      },
-    );
-
-    // Cuts every socket of the meeting without a closing handshake, as a lost network does.
-    app.post('/__test/live-translate/:id/drop', { schema: ByIdParams }, async (req) => {
-      const m = live(req.params.id);
-      const n = m.sockets.size;
-      for (const c of [...m.sockets]) c.drop();
-      return { dropped: n };
-    });
-
-    app.get('/__test/live-translate/:id', { schema: ByIdParams }, async (req) => live(req.params.id).stats);
-
-    // {"graceSeconds": n}: the grace period between balance_low_grace and the end of the meeting.
-    app.put(
-      '/__test/live-translate/settings',
-      { schema: { body: Type.Object({ graceSeconds: Type.Number({ minimum: 0 }) }) } },
-      async (req) => {
-        liveArea(state).graceSeconds = req.body.graceSeconds;
-        return { ok: true };
-      },
-    );
-
-    app.get('/__test/client-errors', async () => receivedClientErrors(state));
-
     // The next `times` answers (of any route but the test controls) carry "x-refreshed-token":
     // the given token, or a fresh valid one for the demo user.
     app.post(
@@ -494,164 +294,6 @@ export async function registerTestControls(
       },
     );
 
-    // Replaces the whole configuration until the next reset.
-    app.put('/__test/app-config', { schema: { body: Type.Object({}) } }, async (req) => {
-      appConfig(state).value = req.body as Record<string, unknown>;
-      return { ok: true };
-    });
-
-    // The announcement every user gets until the next reset ({"announcement": null}: none).
-    app.put(
-      '/__test/announcement',
-      {
-        schema: {
-          body: Type.Object({
-            announcement: Type.Union([
-              Type.Object({
-                id: Type.Union([Type.Integer(), Type.String()]),
-                text: Type.String(),
-                level: Type.Optional(Type.Union(announcementLevels.map((l) => Type.Literal(l)))),
-              }),
-              Type.Null(),
-            ]),
-          }),
-        },
-      },
-      async (req) => {
-        const a = req.body.announcement;
-        setAnnouncement(state, a && { id: a.id, text: a.text, level: a.level ?? 'info' });
-        return { ok: true };
-      },
-    );
-
-    // A fixed unread document count for every user ({"unread": null}: the tasks' own again).
-    app.put(
-      '/__test/file-translate/unread',
-      { schema: { body: Type.Object({ unread: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]) }) } },
-      async (req) => {
-        overrideUnreadCount(state, req.body.unread);
-        return { ok: true };
-      },
-    );
-
-    // Forces the outcome of the next `times` captcha get or check requests (a check still uses up
-    // its challenge); `on` defaults to the request the outcome belongs to.
-    app.post(
-      '/__test/captcha/outcome',
-      {
-        schema: {
-          body: Type.Object({
-            outcome: Type.Union(forcedOutcomes.map((o) => Type.Literal(o))),
-            on: Type.Optional(Type.Union([Type.Literal('get'), Type.Literal('check')])),
-            retryAfter: Type.Optional(Type.Integer({ minimum: 0 })),
-            times: Times,
-          }),
-        },
-      },
-      async (req) => {
-        const { outcome, on, retryAfter, times } = req.body;
-        const checkOutcomes: ForcedOutcome[] = ['mismatch', 'behavior', 'token_expired'];
-        forceOutcome(state, {
-          outcome,
-          on: on ?? (checkOutcomes.includes(outcome) ? 'check' : 'get'),
-          retryAfter: retryAfter ?? 0,
-          times: times ?? 1,
-        });
-        return { ok: true };
-      },
-    );
-
-    // Where the hole of the latest challenge is, so a browser test can drag the piece onto it.
-    app.get('/__test/captcha/answer', async () => {
-      const answer = latestAnswer(state);
-      if (!answer) throw new ServiceError(404, 'no challenge yet');
-      return answer;
-    });
-
-    // Makes the next summary or refinement job to finish fail with the given error text.
-    app.post(
-      '/__test/meetings/fail-next-job',
-      {
-        schema: {
-          body: Type.Object({
-            job: Type.Union([Type.Literal('summary'), Type.Literal('refine')]),
-            error: Type.String(),
-          }),
-        },
-      },
-      async (req) => {
-        failNextJob(state, req.body.job, req.body.error);
-        return { ok: true };
-      },
-    );
-
-    // Stands in for the payment provider's notice that an order was paid.
-    app.post('/__test/orders/:id/paid', { schema: ByIdParams }, async (req) => ({
-      ok: true,
-      ...markOrderPaid(state, idOf(req.params.id)),
-    }));
-
-    // How many storage downloads were answered at once at most since the last reset.
-    app.get('/__test/storage/gets', async () => ({ ...controls.storageGets }));
-
-    // Stores audio chunks of a meeting as a recording would: {"chunks": [{"base64", "ext"}]},
-    // numbered on from the chunks stored already; "ext" (default "aac") names the format.
-    app.post(
-      '/__test/meetings/:id/chunks',
-      {
-        schema: {
-          ...ByIdParams,
-          body: Type.Object({
-            userId: Type.Optional(Type.Integer()),
-            chunks: Type.Array(
-              Type.Object({
-                base64: Type.String(),
-                ext: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{0,8}$' })),
-              }),
-            ),
-          }),
-        },
-      },
-      async (req) => {
-        const userId = req.body.userId ?? DEMO_USER_ID;
-        const m = userMeeting(state, userId, idOf(req.params.id) ?? 0);
-        if (!m) throw new ServiceError(404, 'unknown meeting');
-        let seq = chunkKeys(state, userId, m.id).length;
-        const keys: string[] = [];
-        for (const c of req.body.chunks) {
-          const ext = c.ext ?? 'aac';
-          const key = `${chunkPrefix(userId, m.id)}${String(seq++).padStart(6, '0')}${ext === '' ? '' : `.${ext}`}`;
-          putStoredObject(
-            state,
-            key,
-            Buffer.from(c.base64, 'base64'),
-            ext === 'webm' ? 'audio/webm' : 'audio/aac',
-          );
-          keys.push(key);
-        }
-        return { keys };
-      },
-    );
-
-    // Many finished meetings at once (long lists), or the library `npm start` gives the demo user.
-    app.post(
-      '/__test/meetings/seed',
-      {
-        schema: {
-          body: Type.Object({
-            userId: Type.Optional(Type.Integer()),
-            count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-            library: Type.Optional(Type.Boolean()),
-          }),
-        },
-      },
-      async (req) => {
-        const userId = req.body.userId ?? DEMO_USER_ID;
-        if (!state.users.has(userId)) throw new ServiceError(400, 'unknown user');
-        if (req.body.library) seedLibrary(state, userId);
-        if (req.body.count) seedMeetings(state, userId, req.body.count);
-        return { ok: true };
-      },
-    );
+    for (const register of areaControls) register(app, ctx);
   });
 }

@@ -1,37 +1,18 @@
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestControlClient } from '../../server/test_client';
-import { repoRoot } from '../support/paths';
 import type { CaptchaHookOutcome } from '../../src/core/test_hooks';
-import { AppPage } from './app_page';
+import { App } from '../support/app';
+import { Pointer, UI } from '../support/ui';
 
 type CaptchaResult = CaptchaHookOutcome['result'];
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * The positions of a hand's drag from `from` by `dx`: quick at first, slowing towards the end,
- * with a little vertical wobble, one every ~16 ms.
- */
-function handPath(from: Point, dx: number): Point[] {
-  const steps = 24;
-  return Array.from({ length: steps }, (_, i) => {
-    const t = (i + 1) / steps;
-    const eased = 1 - (1 - t) ** 3;
-    return { x: from.x + dx * eased, y: from.y + Math.sin(t * 5) * 1.5 + (i % 3) * 0.4 };
-  });
-}
-
 /** The captcha dialog opened from the test build's hook, and a person's ways of using it. */
-export class CaptchaPage extends AppPage {
-  constructor(page: Page) {
-    super(page);
-  }
+export class CaptchaPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+  ) {}
 
   get dialog(): Locator {
     return this.page.getByRole('dialog');
@@ -56,7 +37,7 @@ export class CaptchaPage extends AppPage {
 
   /** Opens the dialog over the page shown. */
   async open(lang: string, captchaId = 'local-captcha'): Promise<void> {
-    await this.hook('captchaOpen', captchaId, lang);
+    await this.app.hook('captchaOpen', captchaId, lang);
     await expect(this.dialog).toBeVisible();
   }
 
@@ -76,39 +57,16 @@ export class CaptchaPage extends AppPage {
     return (distance * box!.width) / 320;
   }
 
-  private async knobCentre(): Promise<Point> {
-    const box = (await this.knob.boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
   /** Drags the knob `dx` pixels to the right with the mouse, as a hand would, and lets go. */
   async dragWithMouse(dx: number): Promise<void> {
-    const start = await this.knobCentre();
-    const mouse = this.page.mouse;
-    await mouse.move(start.x, start.y);
-    await mouse.down();
-    for (const p of handPath(start, dx)) {
-      await sleep(16);
-      await mouse.move(p.x, p.y);
-    }
-    await sleep(60);
-    await mouse.up();
+    const hand = new Pointer(this.page);
+    await hand.dragWithMouse(await hand.centreOf(this.knob), dx);
   }
 
   /** The same with a finger (the page's context must have touch). */
   async dragWithTouch(dx: number): Promise<void> {
-    const start = await this.knobCentre();
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
-    await touch('touchStart', [start]);
-    for (const p of handPath(start, dx)) {
-      await sleep(16);
-      await touch('touchMove', [p]);
-    }
-    await sleep(60);
-    await touch('touchEnd', []);
-    await cdp.detach();
+    const finger = new Pointer(this.page);
+    await finger.dragWithTouch(await finger.centreOf(this.knob), dx);
   }
 
   /** The text the bar shows in place of the knob. */
@@ -116,11 +74,8 @@ export class CaptchaPage extends AppPage {
     return this.slider.locator('[aria-live]');
   }
 
-  async screenshot(name: string): Promise<void> {
-    // Finished animations: the dialog fully in, a shake at rest.
-    await this.page.screenshot({
-      path: join(repoRoot, '.e2e-tmp/screens', `${name}.png`),
-      animations: 'disabled',
-    });
+  /** Saves the screen with its animations finished: the dialog fully in, a shake at rest. */
+  screenshot(name: string): Promise<void> {
+    return this.ui.screenshot(name, { animations: 'disabled' });
   }
 }

@@ -1,11 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { RouterPage } from './router_page';
+import { App } from '../support/app';
+import { Pointer, UI } from '../support/ui';
 
 /** The screens in front of the app (consent, upgrade, onboarding) and the web view page. */
-export class GatesPage extends RouterPage {
-  constructor(page: Page) {
-    super(page);
-  }
+export class GatesPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+  ) {}
 
   get consent(): Locator {
     return this.page.locator('[data-screen="PrivacyConsent"]');
@@ -40,29 +43,23 @@ export class GatesPage extends RouterPage {
 
   /** Drags across the slides with the mouse: "left" brings the next slide. */
   async swipe(direction: 'left' | 'right'): Promise<void> {
-    const box = (await this.onboarding.locator('[aria-roledescription="carousel"]').boundingBox())!;
-    const y = box.y + box.height / 2;
-    const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-    const to = direction === 'left' ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
-    await this.page.mouse.move(from, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move((from + to) / 2, y, { steps: 4 });
-    await this.page.mouse.move(to, y, { steps: 4 });
-    await this.page.mouse.up();
+    await new Pointer(this.page).swipe(
+      this.onboarding.locator('[aria-roledescription="carousel"]'),
+      direction,
+    );
   }
 
   /** The web view page on top. */
   get webView(): Locator {
-    return this.current.locator('[data-screen="WebViewPage"]');
+    return this.app.current.locator('[data-screen="WebViewPage"]');
   }
 
   get webFrame(): Locator {
     return this.webView.locator('iframe');
   }
 
-  /** Saves the screen as .e2e-tmp/screens/<name>.png. */
-  async screenshot(name: string): Promise<void> {
-    await this.page.waitForTimeout(350);
-    await this.page.screenshot({ path: `.e2e-tmp/screens/${name}.png` });
+  /** Saves the screen as .e2e-tmp/screens/<name>.png, once the slides have come to rest. */
+  screenshot(name: string): Promise<void> {
+    return this.ui.screenshot(name, { settleMs: 350 });
   }
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { App } from '../support/app';
+import { UI } from '../support/ui';
 import { GalleryPage } from './gallery_page';
-import { RouterPage } from './router_page';
 
 export interface Box {
   x: number;
@@ -13,13 +14,13 @@ export interface Box {
  * The gallery sections of the page layouts (app bars, readable widths and folds, list and
  * detail, the language picker) and the pages they open.
  */
-export class LayoutGalleryPage extends GalleryPage {
-  private readonly router: RouterPage;
-
-  constructor(page: Page) {
-    super(page);
-    this.router = new RouterPage(page);
-  }
+export class LayoutGalleryPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+    readonly gallery = new GalleryPage(page),
+  ) {}
 
   async resize(width: number, height: number): Promise<void> {
     await this.page.setViewportSize({ width, height });
@@ -27,12 +28,7 @@ export class LayoutGalleryPage extends GalleryPage {
 
   /** The page on top. */
   get current(): Locator {
-    return this.router.current;
-  }
-
-  /** Every page of the stack. */
-  get pages(): Locator {
-    return this.router.pages;
+    return this.app.current;
   }
 
   /** The location of the page on top. */

@@ -1,23 +1,31 @@
-import { expect, type Locator } from '@playwright/test';
-import { RouterPage } from './router_page';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { App } from '../support/app';
+import { Pointer, UI } from '../support/ui';
 
 /** The meeting library as a person uses it: home, the meeting list, the trash. */
-export class LibraryPage extends RouterPage {
+export class LibraryPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+    readonly pointer = new Pointer(page),
+  ) {}
+
   get home(): Locator {
     return this.page.locator('[data-screen="MeetingsListPage"]');
   }
 
   /** A meeting's card on the page on top, found by its title. */
   card(title: string): Locator {
-    return this.current.locator('[data-meeting-card]').filter({ hasText: title });
+    return this.app.current.locator('[data-meeting-card]').filter({ hasText: title });
   }
 
   cards(): Locator {
-    return this.current.locator('[data-meeting-card]');
+    return this.app.current.locator('[data-meeting-card]');
   }
 
   pane(side: 'list' | 'detail'): Locator {
-    return this.current.locator(`[data-pane="${side}"]`);
+    return this.app.current.locator(`[data-pane="${side}"]`);
   }
 
   get toast(): Locator {
@@ -28,22 +36,11 @@ export class LibraryPage extends RouterPage {
     return this.page.getByRole('dialog');
   }
 
-  /** The long press of a card (the mouse's context menu). */
-  async longPress(card: Locator): Promise<void> {
-    await card.click({ button: 'right' });
-  }
-
   async searchFor(text: string): Promise<void> {
-    await this.current.getByRole('searchbox').fill(text);
-  }
-
-  /** Saves a screenshot for people to look at (not compared). */
-  async screenshot(name: string): Promise<void> {
-    await this.page.evaluate(() => document.fonts.ready);
-    await this.page.screenshot({ path: `.e2e-tmp/screens/${name}.png` });
+    await this.app.current.getByRole('searchbox').fill(text);
   }
 
   async expectPath(path: string): Promise<void> {
-    await expect.poll(() => this.path()).toBe(path);
+    await expect.poll(() => this.app.path()).toBe(path);
   }
 }

@@ -1,14 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { GalleryPage } from './gallery_page';
+import { App } from '../support/app';
+import { UI } from '../support/ui';
 
 /** The live meeting screen of one meeting, and the mini bar on other pages. */
-export class LiveMeetingPage extends GalleryPage {
+export class LiveMeetingPage {
   constructor(
-    page: Page,
+    readonly page: Page,
     readonly id: number,
-  ) {
-    super(page);
-  }
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+  ) {}
 
   /** The meeting's live screen, also while a sheet or dialog lies over it. */
   get screen(): Locator {
@@ -54,8 +55,8 @@ export class LiveMeetingPage extends GalleryPage {
 
   /** Opens the live screen as the app does (only the app's own navigation passes the fresh flag). */
   async openLive(fresh = false): Promise<void> {
-    if (this.page.url() === 'about:blank') await this.goto('/');
-    await this.hook('routerPush', `/meeting/${this.id}/live${fresh ? '?fresh=1' : ''}`);
+    if (this.page.url() === 'about:blank') await this.app.goto('/');
+    await this.app.hook('routerPush', `/meeting/${this.id}/live${fresh ? '?fresh=1' : ''}`);
     await expect(this.screen).toBeVisible();
   }
 

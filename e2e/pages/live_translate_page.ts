@@ -1,23 +1,29 @@
 import type { LiveHookState } from '../../src/core/test_hooks';
-import { AppPage } from './app_page';
+import type { Page } from '@playwright/test';
+import { App } from '../support/app';
 
 type TrackWindow = Window & { __tracks?: MediaStreamTrack[] };
 
 /** The microphone and the translation socket of a meeting, driven through the app's hooks. */
-export class LiveTranslatePage extends AppPage {
+export class LiveTranslatePage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+  ) {}
+
   /** Connects the socket (unless `socket` is false), then starts the microphone. */
   start(meetingId: number, options: { socket?: boolean } = {}): Promise<void> {
-    return this.hook('liveStart', meetingId, options);
+    return this.app.hook('liveStart', meetingId, options);
   }
 
   /** Microphone off, goodbye, socket closed. */
   stop(): Promise<void> {
-    return this.hook('liveStop');
+    return this.app.hook('liveStop');
   }
 
   /** What the run has seen so far; fails when none is running. */
   async state(): Promise<LiveHookState> {
-    const state = await this.hook('liveState');
+    const state = await this.app.hook('liveState');
     if (!state) throw new Error('no live run');
     return state;
   }

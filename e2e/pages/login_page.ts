@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestControlClient } from '../../server/test_client';
 import { seedAppConfig } from '../../server/domain/app_config';
+import { App } from '../support/app';
+import { UI } from '../support/ui';
 import { CaptchaPage } from './captcha_page';
 
 export type Lang = 'zh' | 'en';
@@ -33,50 +35,47 @@ const texts = {
  * number, asking for a code (through the slider when the configuration names a captcha),
  * ticking the agreement, signing in.
  */
-export class LoginPage extends CaptchaPage {
+export class LoginPage {
   constructor(
-    page: Page,
+    readonly page: Page,
     readonly lang: Lang = 'zh',
-  ) {
-    super(page);
-  }
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+    /** The slider a code request may open. */
+    readonly captcha = new CaptchaPage(page),
+  ) {}
 
   private get t() {
     return texts[this.lang];
   }
 
-  /** The page on top of the stack. */
-  get current(): Locator {
-    return this.page.locator('section[data-current="true"]');
-  }
-
   get phoneField(): Locator {
-    return this.current.getByRole('textbox', { name: this.t.phone });
+    return this.app.current.getByRole('textbox', { name: this.t.phone });
   }
 
   get codeField(): Locator {
-    return this.current.getByRole('textbox', { name: this.t.code });
+    return this.app.current.getByRole('textbox', { name: this.t.code });
   }
 
   /** The send button, whatever it shows (the code request, sending, the seconds left). */
   get sendButton(): Locator {
-    return this.current.getByRole('button', { name: new RegExp(`^(${this.t.getCode}|\\d+ s|.*…)$`) });
+    return this.app.current.getByRole('button', { name: new RegExp(`^(${this.t.getCode}|\\d+ s|.*…)$`) });
   }
 
   get signInButton(): Locator {
-    return this.current.getByRole('button', { name: this.t.submit });
+    return this.app.current.getByRole('button', { name: this.t.submit });
   }
 
   get agreement(): Locator {
-    return this.current.getByRole('checkbox');
+    return this.app.current.getByRole('checkbox');
   }
 
   get weChatButton(): Locator {
-    return this.current.getByRole('button', { name: this.t.weChat, exact: true });
+    return this.app.current.getByRole('button', { name: this.t.weChat, exact: true });
   }
 
   get termsLink(): Locator {
-    return this.current.getByRole('button', { name: this.t.terms });
+    return this.app.current.getByRole('button', { name: this.t.terms });
   }
 
   /** The toast shown now. */
@@ -92,10 +91,6 @@ export class LoginPage extends CaptchaPage {
     await expect(prompt).toHaveCount(0);
   }
 
-  async expectScreen(name: string): Promise<void> {
-    await expect(this.current.locator(`[data-screen="${name}"]`)).toBeVisible();
-  }
-
   /**
    * The remote configuration, with or without the captcha, on the service and in the app (the
    * app fetches it as the gates of a start would).
@@ -103,7 +98,7 @@ export class LoginPage extends CaptchaPage {
   async useConfig(controls: TestControlClient, { captcha }: { captcha: boolean }): Promise<void> {
     if (captcha) await controls.appConfig(seedAppConfig());
     else await controls.captchaOff();
-    await this.hook('refreshAppConfig');
+    await this.app.hook('refreshAppConfig');
   }
 
   async typePhone(phone: string): Promise<void> {
@@ -112,15 +107,21 @@ export class LoginPage extends CaptchaPage {
 
   /** Asks for a code through the slider, dragged to the hole as a hand would. */
   async getCodeThroughCaptcha(controls: TestControlClient): Promise<void> {
+    const captcha = this.captcha;
     await this.sendButton.click();
-    await expect(this.dialog).toBeVisible();
-    await this.expectStatus('idle');
-    await this.dragWithMouse(await this.pixelsToHole(controls));
-    await this.expectStatus('success');
-    await expect(this.dialog).toHaveCount(0);
+    await expect(captcha.dialog).toBeVisible();
+    await captcha.expectStatus('idle');
+    await captcha.dragWithMouse(await captcha.pixelsToHole(controls));
+    await captcha.expectStatus('success');
+    await expect(captcha.dialog).toHaveCount(0);
   }
 
   async expectToast(text: string): Promise<void> {
     await expect(this.toast.filter({ hasText: text })).toBeVisible();
+  }
+
+  /** Saves the screen with its animations finished. */
+  screenshot(name: string): Promise<void> {
+    return this.ui.screenshot(name, { animations: 'disabled' });
   }
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestControlClient } from '../../server/test_client';
-import { GalleryPage } from './gallery_page';
+import { App } from '../support/app';
+import { UI } from '../support/ui';
 
 export interface SeedSentence {
   startMs: number;
@@ -46,10 +47,12 @@ export async function seedFinishedMeeting(
 }
 
 /** The meeting detail page: its bar, player, notes and transcript. */
-export class MeetingDetailPage extends GalleryPage {
-  constructor(page: Page) {
-    super(page);
-  }
+export class MeetingDetailPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+  ) {}
 
   get screen(): Locator {
     return this.page.locator('[data-route-key][data-current="true"] [data-screen="MeetingDetailPage"]');
@@ -92,6 +95,16 @@ export class MeetingDetailPage extends GalleryPage {
     return this.transcript.locator('[data-active]');
   }
 
+  /** The AI minutes card. */
+  get summary(): Locator {
+    return this.screen.getByRole('region', { name: /AI 纪要|AI minutes/ });
+  }
+
+  /** The header of the polished transcript. */
+  get refinedHeader(): Locator {
+    return this.screen.locator('[data-refined-header]');
+  }
+
   get toast(): Locator {
     return this.page.locator('[data-toast-type]');
   }
@@ -106,7 +119,7 @@ export class MeetingDetailPage extends GalleryPage {
 
   /** Opens the page of a meeting as a link would, and waits for it. */
   async openMeeting(id: number): Promise<void> {
-    await this.goto(`/meeting/${id}`);
+    await this.app.goto(`/meeting/${id}`);
     await expect(this.screen).toBeVisible();
   }
 }

@@ -1,22 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { App } from '../support/app';
+import { UI } from '../support/ui';
 import { GalleryPage } from './gallery_page';
-import { RouterPage } from './router_page';
 
 /** The new-meeting sheet, opened from the gallery's new-meeting section. */
-export class NewMeetingPage extends GalleryPage {
-  readonly router: RouterPage;
-
-  constructor(page: Page) {
-    super(page);
-    this.router = new RouterPage(page);
-  }
+export class NewMeetingPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
+    /** The sheet opens from the gallery's new-meeting section. */
+    readonly gallery = new GalleryPage(page),
+  ) {}
 
   /** Opens the gallery section and the sheet from it; the page must be signed in. */
   async openSheet(openLabel: string): Promise<void> {
-    await this.open('new-meeting');
-    await this.button(openLabel, 'new-meeting').click();
+    await this.gallery.open('new-meeting');
+    await this.gallery.button(openLabel, 'new-meeting').click();
     await expect(this.sheet).toBeVisible();
-    await this.modalSettled();
+    await this.ui.modalSettled();
   }
 
   get sheet(): Locator {

@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { AppPage } from './app_page';
+import { App } from '../support/app';
 
 type ToastType = 'success' | 'warning' | 'error' | 'info';
 
 /** The offline banner, the space it takes from the pages, and toasts shown under it. */
-export class OfflineBannerPage extends AppPage {
-  constructor(page: Page) {
-    super(page);
-  }
+export class OfflineBannerPage {
+  constructor(
+    readonly page: Page,
+    readonly app = new App(page),
+  ) {}
 
   /** The bar: "offline" (red) or "online" (green, back online). */
   bar(kind: 'offline' | 'online'): Locator {
@@ -57,11 +58,11 @@ export class OfflineBannerPage extends AppPage {
 
   /** Sends a GET through the app's shared client; true when an answer came. */
   request(path: string): Promise<boolean> {
-    return this.hook('httpGet', path);
+    return this.app.hook('httpGet', path);
   }
 
   showToast(message: string, type: ToastType = 'info'): Promise<void> {
-    return this.hook('toast', message, type);
+    return this.app.hook('toast', message, type);
   }
 
   /** A toast on screen: a status message with this text. */

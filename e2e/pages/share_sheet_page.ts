@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { AppPage } from './app_page';
+import { App } from '../support/app';
+import { UI } from '../support/ui';
 
 export type Lang = 'zh' | 'en';
 
@@ -44,14 +45,15 @@ const texts = {
 } as const;
 
 /** The meeting share sheet over the app, with a person's verbs. */
-export class ShareSheetPage extends AppPage {
+export class ShareSheetPage {
   readonly t: (typeof texts)[Lang];
 
   constructor(
-    page: Page,
+    readonly page: Page,
     readonly lang: Lang,
+    readonly app = new App(page),
+    readonly ui = new UI(page),
   ) {
-    super(page);
     this.t = texts[lang];
   }
 
@@ -76,7 +78,7 @@ export class ShareSheetPage extends AppPage {
   }
 
   async open(meetingId: number, mode: 'live' | 'replay'): Promise<void> {
-    await this.hook('shareSheetOpen', meetingId, mode);
+    await this.app.hook('shareSheetOpen', meetingId, mode);
     await expect(this.sheet).toBeVisible();
   }
 
@@ -111,8 +113,8 @@ export class ShareSheetPage extends AppPage {
     return (await this.link.textContent()) ?? '';
   }
 
-  async screenshot(name: string): Promise<void> {
-    await this.page.waitForTimeout(300);
-    await this.page.screenshot({ path: `.e2e-tmp/screens/${name}.png` });
+  /** Saves the screen once the sheet has come to rest. */
+  screenshot(name: string): Promise<void> {
+    return this.ui.screenshot(name, { settleMs: 300 });
   }
 }

@@ -6,7 +6,6 @@
  * final, response.done).
  */
 import { translateText } from '../text_translation';
-import type { MeetingRecord } from './meetings';
 
 export const bytesPerMs = 32; // 16 kHz, mono, 16-bit
 const frameMs = 20;
@@ -20,6 +19,12 @@ const minVoiceMs = 250;
 const partialEveryMs = 300;
 
 type Family = 'zh' | 'en';
+
+/** The languages of the meeting a script speaks for: what it hears, and what it translates into. */
+export interface ScriptLanguages {
+  sourceLang: string;
+  targetLang: string;
+}
 
 const script: [zh: string, en: string][] = [
   ['大家好,欢迎参加今天的会议。', "Hello everyone, and welcome to today's meeting."],
@@ -36,7 +41,7 @@ const familyOf = (code: string): Family | null =>
   code === 'zh' || code === 'zh-tw' || code === 'yue' ? 'zh' : code === 'en' ? 'en' : null;
 
 /** The scripted sentence number `n` of a meeting: its source text, language and translation. */
-export function scriptedSentence(m: Pick<MeetingRecord, 'sourceLang' | 'targetLang'>, n: number) {
+export function scriptedSentence(m: ScriptLanguages, n: number) {
   const pair = script[n % script.length]!;
   const target = familyOf(m.targetLang);
   // An automatic or unscripted source speaks the script's other language than the target.
@@ -85,7 +90,7 @@ export class SpeechListener {
   private burst: Burst | null = null;
 
   constructor(
-    private readonly meeting: Pick<MeetingRecord, 'sourceLang' | 'targetLang'>,
+    private readonly meeting: ScriptLanguages,
     private readonly audio: MeetingAudio,
     /** The meeting's next sentence number (sentences are numbered across connections). */
     private readonly takeSentenceNumber: () => number,

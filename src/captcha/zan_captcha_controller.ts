@@ -7,6 +7,7 @@
  * answer (or failure) of an older one is dropped, so a refresh during a slow load never brings
  * back the earlier challenge or its lifetime timer.
  */
+import { Emitter } from '../shared/utils/emitter';
 import { captchaSdkString } from './captcha_settings';
 import {
   ZanCaptchaClient,
@@ -88,7 +89,7 @@ type ResultKind = 'success' | 'fail' | 'network' | 'expired' | 'maxerror';
 export class ZanCaptchaController {
   readonly texts: ZanCaptchaStrings;
   private s: ZanCaptchaState;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<void>();
   private client: CaptchaClientPort | null = null;
   private disposed = false;
   /** Bumped by every load; answers of older loads are dropped. */
@@ -137,10 +138,7 @@ export class ZanCaptchaController {
     return this.s;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   // ---- Geometry, in pixels ----
 
@@ -412,7 +410,7 @@ export class ZanCaptchaController {
     this.cancel('cooldown');
     this.cancel('result');
     this.client?.close();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private cancel(name: TimerName): void {
@@ -426,7 +424,7 @@ export class ZanCaptchaController {
   private update(patch: Partial<ZanCaptchaState>): void {
     if (this.disposed) return;
     this.s = { ...this.s, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

@@ -8,16 +8,24 @@ import { bindBackButton } from '../../router/back_button';
 import { AppNavigator } from '../../router/navigator';
 import { ContentCache } from '../../shared/services/content_cache';
 import { SessionScope } from '../../shared/utils/providers';
+import { deadAddress } from '../../test_support/contract_server';
 import { flush } from '../../test_support/widget_test_harness';
 import { UpgradeGate } from './upgrade_gate';
+
+type ApiWindow = Window & { __VT_API_BASE__?: string };
 
 afterEach(() => {
   cleanup();
   AppLocale.preference = 'system';
+  delete (window as ApiWindow).__VT_API_BASE__;
 });
 
-/** The app at 1.3.9, starting from a cached configuration (its refresh fails: no service here). */
+/**
+ * The app at 1.3.9, starting from a cached configuration; its refresh goes to an address where
+ * nothing answers, so the cached one stays.
+ */
 async function start(config: Record<string, unknown>): Promise<TestPlatform> {
+  (window as ApiWindow).__VT_API_BASE__ = deadAddress;
   const platform = installTestPlatform();
   platform.packageInfo.info = { version: '1.3.9', buildNumber: '39' };
   await AppInfo.init();
@@ -54,7 +62,7 @@ describe('the upgrade gate', () => {
     const platform = await start({ min_version: { android: '2' } });
     platform.urlLauncher.outcome = 'throws';
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Update now' })));
-    expect(platform.urlLauncher.launched).toEqual(['http://127.0.0.1:8787/download']);
+    expect(platform.urlLauncher.launched).toEqual([`${deadAddress}/download`]);
     expect(screen.getByRole('button', { name: 'Update now' })).toBeTruthy();
   });
 

@@ -7,33 +7,18 @@ import { useAppNavigator } from '../../router/router_view';
 import { meetingsApiProvider } from '../../shared/services/meetings_api';
 import { activeRecordingProvider } from '../../shared/services/active_recording_provider';
 import { uploadApiProvider } from '../../shared/services/upload_api';
-import { useSwr } from '../../shared/services/swr_notifier';
-import { ScreenProvider, useScreenProvider, useNotifier } from '../../shared/utils/providers';
+import { useNotifier, useSessionScope } from '../../shared/utils/providers';
 import { AppBarBackButton, BlurAppBar } from '../../shared/widgets/blur_app_bar';
+import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import { ErrorView, LoadingView } from '../../shared/widgets/state_views';
 import { useViewContext } from '../../shared/widgets/view_context';
-import { meetingDetailProvider } from './services/meeting_detail';
 import { MeetingDetailBodyState } from './services/meeting_detail_body_state';
 import { PlaybackAudioLoader } from './services/playback_audio_loader';
-import { detailSlots } from './widgets/detail_slots';
+import { ShareSheetMode } from './services/share_sheet_controller';
 import { showExportMenu } from './widgets/export_menu';
 import { MeetingDetailBody } from './widgets/meeting_detail_body';
+import { showShareSheet } from './widgets/share_sheet';
 import styles from './meeting_detail_page.module.css';
-
-/** One body state per opening of the page; it goes with the page. */
-const bodyStateProvider = new ScreenProvider<{ id: number; opening: number }, MeetingDetailBodyState>(
-  (scope, { id }) =>
-    new MeetingDetailBodyState({
-      meetingId: id,
-      meetings: () => scope.read(meetingsApiProvider),
-      uploads: () => scope.read(uploadApiProvider),
-      loader: new PlaybackAudioLoader(),
-      activeRecording: () => scope.read(activeRecordingProvider).value,
-    }),
-  0,
-);
-
-let openings = 0;
 
 function ActionButton({
   icon,
@@ -61,30 +46,43 @@ function ActionButton({
 
 /** The screen of one meeting: playback, transcript, notes, minutes, sharing and export. */
 export function MeetingDetailPage({ id }: { id: number }): ReactNode {
+  // Each opening, and each meeting shown in the same place, loads afresh.
+  return <MeetingDetailScreen key={id} id={id} />;
+}
+
+function MeetingDetailScreen({ id }: { id: number }): ReactNode {
   const t = useTr();
   const ctx = useViewContext();
   const nav = useAppNavigator();
-  const [state, loader] = useSwr(meetingDetailProvider, id);
-  const [opening] = useState(() => ++openings);
-  const body = useScreenProvider(bodyStateProvider, { id, opening });
+  const scope = useSessionScope();
+  const [body] = useState(
+    () =>
+      new MeetingDetailBodyState({
+        meetingId: id,
+        meetings: () => scope.read(meetingsApiProvider),
+        uploads: () => scope.read(uploadApiProvider),
+        loader: new PlaybackAudioLoader(),
+        activeRecording: () => scope.read(activeRecordingProvider).value,
+      }),
+  );
+  useDisposedWithView(body);
+  // Before the first paint, so a cached copy shows without a loading flash.
+  useLayoutEffect(() => body.open(), [body]);
+  const state = useNotifier(body, (b) => b.loadState);
   const hasBody = useNotifier(body, (b) => b.state !== null);
   const busy = useRef(false);
-
-  useLayoutEffect(() => {
-    if (state.kind === 'data') body.receive(state.value);
-  }, [state, body]);
 
   const share = async () => {
     const meeting = body.state?.meeting;
     if (!meeting || busy.current) return;
     busy.current = true;
     try {
-      await detailSlots.openShareSheet(ctx, meeting);
+      await showShareSheet(ctx, { meetingId: meeting.id, mode: ShareSheetMode.replay, meeting });
     } finally {
       busy.current = false;
     }
     // The sharing fields may have changed: read the meeting again.
-    if (ctx.mounted) void loader.refresh();
+    if (ctx.mounted) void body.refresh();
   };
 
   const actions =
@@ -120,7 +118,7 @@ export function MeetingDetailPage({ id }: { id: number }): ReactNode {
         message={
           e instanceof ApiException ? e.message : t('加载失败,请重试', "Couldn't load. Please try again.")
         }
-        onRetry={gone ? undefined : () => void loader.refresh()}
+        onRetry={gone ? undefined : () => void body.refresh()}
       />
     );
   } else {

@@ -53,7 +53,7 @@ import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
-import { useDisposedWithView } from './widgets/disposed_with_view';
+import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
 /** The current line counts once it has any transcript or translation (a draft alone does not). */

@@ -115,13 +115,35 @@ export function useNotifier<N extends Listenable, R>(notifier: N, select: (n: N)
  */
 export type KeepAliveRule<K> = (scope: SessionScope, key: K, keep: (on: boolean) => void) => () => void;
 
+/**
+ * The cleanups one built instance registered through `onDrop`. Each instance has its own, so a
+ * renewal never hands the old one's to the new one; a cleanup registered once they have run
+ * (by an instance already dropped) runs at once.
+ */
+class DropCleanups {
+  private fns: (() => void)[] = [];
+  private ran = false;
+
+  add = (fn: () => void): void => {
+    if (this.ran) fn();
+    else this.fns.push(fn);
+  };
+
+  run(): void {
+    this.ran = true;
+    for (const fn of this.fns.splice(0)) fn();
+  }
+}
+
 interface ScreenEntry<K, T> {
   key: K;
   value: T;
   users: number;
   kept: boolean;
   timer: ReturnType<typeof setTimeout> | null;
-  cleanups: (() => void)[];
+  cleanups: DropCleanups;
+  /** Stops the keep-alive rule; it belongs to the entry and outlives renewals. */
+  stopKeepAlive: (() => void) | null;
 }
 
 /**
@@ -144,8 +166,9 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     return `${scope.key}|${JSON.stringify(key) ?? ''}`;
   }
 
-  private build(scope: SessionScope, key: K, cleanups: (() => void)[]): T {
-    return this.create(scope, key, (fn) => cleanups.push(fn));
+  private build(scope: SessionScope, key: K): { value: T; cleanups: DropCleanups } {
+    const cleanups = new DropCleanups();
+    return { value: this.create(scope, key, cleanups.add), cleanups };
   }
 
   /** The instance for a key, created when missing; dropped after the grace unless acquired. */
@@ -153,20 +176,19 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     const id = this.id(scope, key);
     let e = this.entries.get(id);
     if (!e) {
-      const cleanups: (() => void)[] = [];
       const entry: ScreenEntry<K, T> = {
         key,
-        value: this.build(scope, key, cleanups),
+        ...this.build(scope, key),
         users: 0,
         kept: false,
         timer: null,
-        cleanups,
+        stopKeepAlive: null,
       };
       e = entry;
       this.entries.set(id, entry);
       scope.onDispose(() => this.drop(id));
       if (this.keepAlive)
-        entry.cleanups.push(this.keepAlive(scope, key, (on) => this.setKept(id, entry, on)));
+        entry.stopKeepAlive = this.keepAlive(scope, key, (on) => this.setKept(id, entry, on));
       this.scheduleDrop(id);
     }
     return e.value;
@@ -205,11 +227,10 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     const e = this.entries.get(id);
     if (!e) return this.get(scope, key);
     const old = e.value;
-    const oldCleanups = e.cleanups.splice(0);
-    const keepAliveStop = this.keepAlive ? oldCleanups.pop() : undefined;
-    for (const c of oldCleanups) c();
-    e.value = this.build(scope, key, e.cleanups);
-    if (keepAliveStop) e.cleanups.push(keepAliveStop);
+    e.cleanups.run();
+    const next = this.build(scope, key);
+    e.value = next.value;
+    e.cleanups = next.cleanups;
     old.dispose();
     this.changes.emit();
     return e.value;
@@ -256,7 +277,8 @@ export class ScreenProvider<K, T extends { dispose(): void }> {
     if (!e) return;
     if (e.timer) clearTimeout(e.timer);
     this.entries.delete(id);
-    for (const c of e.cleanups.splice(0)) c();
+    e.cleanups.run();
+    e.stopKeepAlive?.();
     e.value.dispose();
   }
 }

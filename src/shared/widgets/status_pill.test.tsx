@@ -5,13 +5,13 @@ import { darken, StatusPill, withAlpha } from './status_pill';
 afterEach(cleanup);
 
 const pill = () => document.querySelector<HTMLElement>('[data-status-pill]')!;
-const dot = () => pill().querySelector<HTMLElement>('[data-dot]');
+const dot = () => pill().querySelector<HTMLElement>('[data-pulse]');
 const colours = () => ({
   background: pill().style.getPropertyValue('--pill-bg'),
   border: pill().style.getPropertyValue('--pill-border'),
   label: pill().style.getPropertyValue('--pill-fg'),
   dot: dot()?.style.getPropertyValue('--dot-color') ?? null,
-  pulse: dot()?.dataset.dot === 'pulse',
+  pulse: dot()?.dataset.pulse === 'on',
 });
 
 describe('StatusPill', () => {

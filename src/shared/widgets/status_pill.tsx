@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { PulseDot } from './pulse_dot';
 import styles from './status_pill.module.css';
 
 export interface StatusPillProps {
@@ -63,18 +64,6 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgb(${r} ${g} ${b} / ${Math.round(alpha * 100)}%)`;
 }
 
-/** The state dot; pulsing, a halo grows from it and fades once every 1.1 s. */
-function StatusDot({ color, pulse }: { color: string; pulse: boolean }): ReactNode {
-  const style = { '--dot-color': color } as CSSProperties;
-  if (!pulse) return <span className={styles.dot} style={style} data-dot="" aria-hidden="true" />;
-  return (
-    <span className={styles.pulseArea} style={style} data-dot="pulse" aria-hidden="true">
-      <span className={styles.halo} />
-      <span className={styles.dot} />
-    </span>
-  );
-}
-
 function StatusPillView({
   background,
   border,
@@ -90,7 +79,7 @@ function StatusPillView({
   } as CSSProperties;
   return (
     <span className={styles.pill} style={style} data-status-pill="">
-      {dotColor !== undefined && <StatusDot color={dotColor} pulse={pulse} />}
+      {dotColor !== undefined && <PulseDot color={dotColor} pulse={pulse} size={6} box={12} clip />}
       <span className={styles.label}>{label}</span>
     </span>
   );

@@ -9,6 +9,8 @@ import { failure, setUpContractServer } from '../../../test_support/contract_ser
 import { Meeting } from '../../../shared/models/meeting';
 import { Segment } from '../../../shared/models/segment';
 import { MeetingDetail, cachedMeetingDetail, fetchMeetingDetail } from './meeting_detail';
+import { MeetingDetailBodyState } from './meeting_detail_body_state';
+import type { PlaybackAudioLoader } from './playback_audio_loader';
 
 const env = setUpContractServer();
 
@@ -80,6 +82,54 @@ describe('the meeting detail loader', () => {
     expect(cachedMeetingDetail(meetings, id)).toBeNull();
     expect(ContentCache.get(`meeting.${id}.segments`)).toBeNull();
     await expect.poll(() => PlaybackCache.read(id, 1)).toBeNull();
+  });
+});
+
+describe("the detail page's holder", () => {
+  function holder(meetings: MeetingsApi, uploads: UploadApi, id: number) {
+    const loader = { load: async () => ({ path: 'p', bytes: new Uint8Array([1]) }) };
+    return new MeetingDetailBodyState({
+      meetingId: id,
+      meetings: () => meetings,
+      uploads: () => uploads,
+      loader: loader as unknown as PlaybackAudioLoader,
+      activeRecording: () => null,
+    });
+  }
+
+  it('loads by itself: the cached copy at once, then the fresh detail with its chunks; a refresh reads again', async () => {
+    const token = await env.signIn();
+    const meetings = new MeetingsApi(env.http());
+    const uploads = new UploadApi(env.http());
+    const id = await finishedMeeting(token);
+    await env.server.controls.seedChunks(id, [{ bytes: new Uint8Array([1]) }]);
+    await fetchMeetingDetail(meetings, uploads, id);
+
+    const body = holder(meetings, uploads, id);
+    expect(body.loadState.kind).toBe('loading');
+    body.open();
+    body.open();
+    expect(body.loadState.kind).toBe('data');
+    expect(body.state).toMatchObject({ fresh: false, chunks: [] });
+    await expect.poll(() => body.state?.fresh).toBe(true);
+    expect(body.state?.chunks).toHaveLength(1);
+    expect((await env.requests(`/api/meetings/${id}`)).filter((r) => r.method === 'GET')).toHaveLength(2);
+
+    await env.call('PATCH', `/api/meetings/${id}`, token, { title: 'Renamed elsewhere' });
+    await body.refresh();
+    await expect.poll(() => body.state?.meeting.title).toBe('Renamed elsewhere');
+    body.dispose();
+  });
+
+  it('a meeting the service does not have is an error to show', async () => {
+    await env.signIn();
+    const body = holder(new MeetingsApi(env.http()), new UploadApi(env.http()), 987_654);
+    body.open();
+    await expect.poll(() => body.loadState.kind).toBe('error');
+    const s = body.loadState;
+    expect(s.kind === 'error' && s.error instanceof ApiException && s.error.statusCode).toBe(404);
+    expect(body.state).toBeNull();
+    body.dispose();
   });
 });
 

@@ -7,10 +7,9 @@
 import { ApiException } from '../../../core/http/api_exception';
 import { MeetingStatus, type Meeting } from '../../../shared/models/meeting';
 import type { Segment } from '../../../shared/models/segment';
-import { meetingsApiProvider, type MeetingsApi } from '../../../shared/services/meetings_api';
+import type { MeetingsApi } from '../../../shared/services/meetings_api';
 import { SpotlightService } from '../../../shared/services/spotlight_service';
-import { swrProvider } from '../../../shared/services/swr_notifier';
-import { uploadApiProvider, type PlaybackChunk, type UploadApi } from '../../../shared/services/upload_api';
+import type { PlaybackChunk, UploadApi } from '../../../shared/services/upload_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 
 export class MeetingDetail {
@@ -65,10 +64,3 @@ export async function fetchMeetingDetail(
     throw e;
   }
 }
-
-/** One loader per meeting id while a page shows it; every opening starts again from the cache. */
-export const meetingDetailProvider = swrProvider<number, MeetingDetail>((scope, id, self) => {
-  const meetings = scope.read(meetingsApiProvider);
-  const uploads = scope.read(uploadApiProvider);
-  return self.swr(cachedMeetingDetail(meetings, id), () => fetchMeetingDetail(meetings, uploads, id));
-});

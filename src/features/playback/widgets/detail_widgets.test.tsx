@@ -14,7 +14,6 @@ import type { UploadApi } from '../../../shared/services/upload_api';
 import { MeetingDetail } from '../services/meeting_detail';
 import { MeetingDetailBodyState } from '../services/meeting_detail_body_state';
 import type { PlaybackAudioLoader } from '../services/playback_audio_loader';
-import { detailSlots } from './detail_slots';
 import { showExportMenu } from './export_menu';
 
 afterEach(cleanupHarness);
@@ -155,16 +154,17 @@ describe('the export menu', () => {
       afterFrame: (fn) => fn(),
     });
     await body.editTitle();
-    const exported = vi.spyOn(detailSlots, 'exportTranscript').mockResolvedValue();
+    const { systemShare } = installTestPlatform();
     const open = await h.open((ctx) => showExportMenu(ctx, body, null));
     expect(within(h.modal()).getByText('Export translation')).toBeTruthy();
-    await h.press('Bilingual TXT (.txt)');
+    await h.press('Markdown(.md)');
     await open.result;
-    expect(exported).toHaveBeenCalledTimes(1);
-    const [, format, meeting, segments] = exported.mock.calls[0]!;
-    expect([format, meeting.title, segments.length]).toEqual(['txt', 'Renamed', 1]);
+    expect(systemShare.fileShares).toHaveLength(1);
+    const file = systemShare.fileShares[0]!.files[0]!;
+    const written = new TextDecoder().decode(systemShare.temporary.get(file.name));
+    expect(written).toMatch(/^# Renamed\n/);
+    expect(written).toContain('\nx\n');
     expect(screen.getByText('Exported')).toBeTruthy();
-    exported.mockRestore();
     body.dispose();
   });
 

@@ -4,7 +4,7 @@ import { shareOrigin } from '../../../shared/widgets/share_origin';
 import { showAppToast } from '../../../shared/widgets/toast';
 import type { ViewContext } from '../../../shared/widgets/view_context';
 import type { MeetingDetailBodyState } from '../services/meeting_detail_body_state';
-import { detailSlots, type ExportFormatName } from './detail_slots';
+import { shareTranscript, type ExportFormat } from '../services/transcript_export';
 
 /** The export menu over the body's current meeting and sentences. */
 export async function showExportMenu(
@@ -19,7 +19,7 @@ export async function showExportMenu(
     showAppToast(t('没有可导出的译文', 'No translation to export'), { type: 'warning' });
     return;
   }
-  const format = await showAppActions<ExportFormatName>(
+  const format = await showAppActions<ExportFormat>(
     ctx,
     [
       { label: 'Markdown(.md)', value: 'markdown' },
@@ -33,7 +33,7 @@ export async function showExportMenu(
   // What the body holds now: an edited title or freshly arrived sentences are exported too.
   const now = body.state ?? s;
   try {
-    await detailSlots.exportTranscript(ctx, format, now.meeting, now.segments, origin);
+    await shareTranscript(format, now.meeting, now.segments, origin);
     if (ctx.mounted) showAppToast(t('已导出', 'Exported'), { type: 'success' });
   } catch (e) {
     if (!ctx.mounted) return;

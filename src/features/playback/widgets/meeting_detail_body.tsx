@@ -24,9 +24,11 @@ import type {
   MeetingDetailBodyView,
   SegmentCopy,
 } from '../services/meeting_detail_body_state';
-import { detailSlots } from './detail_slots';
+import { copySummaryToClipboard } from '../services/summary_markdown';
 import { NoteSheet, NotesPanel, TitleEditSheet } from './notes_panel';
 import { NoAudioBanner, PlayerBar } from './player_bar';
+import { RefinedHeader, RefinedItemCard } from './refined_transcript';
+import { SummaryCard, TranscribeBanner } from './summary_card';
 import { InfoCard, SegmentCard } from './transcript_cards';
 import styles from './meeting_detail_body.module.css';
 
@@ -106,7 +108,6 @@ function PlayerGroup({ body, s }: { body: MeetingDetailBodyState; s: MeetingDeta
 }
 
 function SideGroup({ body, s }: { body: MeetingDetailBodyState; s: MeetingDetailBodyView }): ReactNode {
-  const { SummaryCard, TranscribeBanner } = detailSlots;
   const m = s.meeting;
   return (
     <div className={styles.side}>
@@ -147,7 +148,6 @@ function TranscriptHeader({
   s: MeetingDetailBodyView;
 }): ReactNode {
   const t = useTr();
-  const { RefinedHeader } = detailSlots;
   if (s.segments.length === 0) {
     return (
       <div className={styles.empty}>
@@ -195,7 +195,6 @@ function TranscriptList({
   const refined = body.refinedView ? (s.refined?.items ?? []) : null;
   const count = 1 + (refined ? refined.length : s.segments.length);
   const active = body.activeSegIdx;
-  const { RefinedItemCard } = detailSlots;
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollEl.current,
@@ -296,7 +295,7 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
           { label: t('复制双语', 'Copy both'), value: 'both' },
         ]),
       copyText: (text) => clipboard().writeText(text),
-      copySummary: (summary) => detailSlots.copySummary(ctx, summary),
+      copySummary: (summary) => copySummaryToClipboard(ctx, summary),
       scrollToSegment: (i, fraction, ms) => scrollTo.current?.(i, fraction, ms),
       afterFrame: (fn) => void afterFrame(fn),
     };

@@ -3,7 +3,7 @@
  * and the banner of an uploaded recording's transcription. Both are drawn from the values
  * they are given; the detail body polls and rebuilds them.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { AsyncJobStatus } from '../../../shared/models/meeting';
@@ -14,6 +14,7 @@ import {
   type SummaryMood,
   type SummaryMoodHighlight,
 } from '../../../shared/models/summary_data';
+import { PulseDot } from '../../../shared/widgets/pulse_dot';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TapScale } from '../../../shared/widgets/tap_scale';
 import { emotionColor, emotionIcon, moodBars, type MoodBar } from '../services/mood_meta';
@@ -103,7 +104,7 @@ function Header({
       <h3 className={styles.title}>{t('AI 纪要', 'AI minutes')}</h3>
       {status === AsyncJobStatus.processing && (
         <span className={styles.processingPill}>
-          <PulseDot color={brandTeal} />
+          <PulseDot color={brandTeal} pulse size={6} box={8} halo={8} />
           {t('生成中约 30 秒', 'Generating, ~30s')}
         </span>
       )}
@@ -438,16 +439,6 @@ function ProcessingSkeleton(): ReactNode {
   );
 }
 
-/** A dot with a halo that grows and fades, over and over. */
-function PulseDot({ color }: { color: string }): ReactNode {
-  return (
-    <span className={styles.pulseDot} style={{ '--dot-color': color } as CSSProperties} aria-hidden="true">
-      <span className={styles.pulseHalo} />
-      <span className={styles.pulseCore} />
-    </span>
-  );
-}
-
 export interface TranscribeBannerProps {
   status: AsyncJobStatus;
   error: string | null;
@@ -460,7 +451,7 @@ export function TranscribeBanner({ status, error }: TranscribeBannerProps): Reac
     return (
       <div className={styles.processingBanner} role="status" data-transcribe-banner="processing">
         <span className={styles.bannerBadge}>
-          <PulseDot color={brandTeal} />
+          <PulseDot color={brandTeal} pulse size={6} box={8} halo={8} />
         </span>
         <div className={styles.bannerTexts}>
           <strong className={styles.bannerTitle}>{t('正在识别录音', 'Transcribing recording')}</strong>

@@ -4,11 +4,11 @@ import {
   finalizedText,
   LiveScreenFlows,
   lostLinesTitle,
-  type BalanceEvent,
   type ConfirmArgs,
   type LiveController,
   type LiveScreenHost,
 } from './live_screen_flows';
+import type { BalanceEvent } from './translate_events';
 
 /** Records what the flows did, in order, as short lines. */
 function setUp({ stage = 'banner', unsaved = 0, active = null as number | null } = {}) {

@@ -9,11 +9,7 @@ import { plural, tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
 import { links } from '../../../router/links';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import type { TranslateEventOf } from './translate_events';
-
-export type BalanceEvent = TranslateEventOf<
-  'balanceWarning' | 'balanceLowGrace' | 'balanceRecovered' | 'balanceExhausted'
->;
+import type { BalanceEvent } from './translate_events';
 
 /** What the screen uses of its meeting's recording controller. */
 export interface LiveController {

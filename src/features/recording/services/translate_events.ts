@@ -93,3 +93,17 @@ export type TranslateEventKind = TranslateEvent['kind'];
 
 /** The events of some kinds. */
 export type TranslateEventOf<K extends TranslateEventKind> = Extract<TranslateEvent, { kind: K }>;
+
+/** What the service says about the account's credits during a recording. */
+export type BalanceEvent = TranslateEventOf<
+  'balanceWarning' | 'balanceLowGrace' | 'balanceRecovered' | 'balanceExhausted'
+>;
+
+export function isBalanceEvent(e: TranslateEvent): e is BalanceEvent {
+  return (
+    e.kind === 'balanceWarning' ||
+    e.kind === 'balanceLowGrace' ||
+    e.kind === 'balanceRecovered' ||
+    e.kind === 'balanceExhausted'
+  );
+}

@@ -16,7 +16,7 @@ import {
   type MeetingAskHistory,
   type MeetingAskTurn,
 } from '../services/meeting_ask';
-import { useDisposedWithView } from './disposed_with_view';
+import { useDisposedWithView } from '../../../shared/widgets/disposed_with_view';
 import styles from './live_sheets.module.css';
 
 /**

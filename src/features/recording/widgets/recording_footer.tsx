@@ -3,33 +3,10 @@ import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
-import { usePressed } from '../../../shared/widgets/press_feedback';
 import { ReadableBox } from '../../../shared/widgets/readable';
+import { FooterButton } from './footer_button';
 import { EndButton, StateIndicator } from './status_widgets';
 import styles from './recording_footer.module.css';
-
-/** The note button of the footer. */
-function NoteButton({ onTap }: { onTap: () => void }): ReactNode {
-  const t = useTr();
-  const [pressed, press] = usePressed(true);
-  return (
-    <button
-      type="button"
-      className={styles.noteButton}
-      data-pressed={pressed || undefined}
-      onClick={() => {
-        haptic('lightImpact');
-        onTap();
-      }}
-      {...press}
-    >
-      <span className={`material-icons ${styles.noteIcon}`} aria-hidden="true">
-        bookmark_add
-      </span>
-      <span className={styles.label}>{t('记笔记', 'Note')}</span>
-    </button>
-  );
-}
 
 export interface RecordingFooterProps {
   isRecording: boolean;
@@ -76,7 +53,15 @@ export function RecordingFooter({
                 onPressed={onTogglePause}
               />
             )}
-            <NoteButton onTap={onNote} />
+            <FooterButton
+              icon="bookmark_add"
+              label={t('记笔记', 'Note')}
+              tone="note"
+              onTap={() => {
+                haptic('lightImpact');
+                onNote();
+              }}
+            />
             <EndButton onTap={onEnd} />
           </div>
         </div>

@@ -9,7 +9,7 @@ import { useViewContext } from '../../../shared/widgets/view_context';
 import { recordingControllerProvider, recordingPageMountedProvider } from '../services/recording_providers';
 import type { RecordingPageController } from '../services/recording_page_controller';
 import { fmtElapsed } from './elapsed_text';
-import { PulseDot, pausedAmber, recordingRed } from './status_widgets';
+import { RecordingDot, pausedAmber, recordingRed } from './status_widgets';
 import { miniBarShows } from './mini_bar_layout';
 import styles from './recording_mini_bar.module.css';
 
@@ -113,7 +113,7 @@ function MiniBar({
           onClick={goBack}
           aria-label={t('回到会议', 'Back to the meeting')}
         >
-          <PulseDot color={isRecording ? recordingRed : pausedAmber} active={isRecording} />
+          <RecordingDot color={isRecording ? recordingRed : pausedAmber} active={isRecording} />
           <span className={styles.time} data-mini-bar-time="">
             {fmtElapsed(elapsed)}
           </span>

@@ -1,11 +1,12 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
-import { usePressed } from '../../../shared/widgets/press_feedback';
+import { PulseDot } from '../../../shared/widgets/pulse_dot';
 import { ScrollableCenter } from '../../../shared/widgets/readable';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
 import { creditEstimate, fmtElapsed } from './elapsed_text';
+import { FooterButton } from './footer_button';
 import styles from './status_widgets.module.css';
 
 export const recordingRed = '#EF4444';
@@ -15,33 +16,12 @@ const idleGrey = '#94AFAB';
 /** The end-of-meeting button; the confirmation is the caller's. */
 export function EndButton({ onTap }: { onTap: () => void }): ReactNode {
   const t = useTr();
-  const [pressed, press] = usePressed(true);
-  return (
-    <button
-      type="button"
-      className={styles.endButton}
-      data-pressed={pressed || undefined}
-      onClick={onTap}
-      {...press}
-    >
-      <span className={`material-icons ${styles.endIcon}`} aria-hidden="true">
-        stop_circle
-      </span>
-      <span className={styles.endLabel}>{t('结束', 'End')}</span>
-    </button>
-  );
+  return <FooterButton icon="stop_circle" label={t('结束', 'End')} tone="end" onTap={onTap} />;
 }
 
-/** A state dot; while active a ring grows from it and fades, once every 1.1 s. */
-export function PulseDot({ color, active }: { color: string; active: boolean }): ReactNode {
-  const style = { '--dot-color': color } as CSSProperties;
-  if (!active) return <span className={styles.dot} style={style} data-pulse="off" aria-hidden="true" />;
-  return (
-    <span className={styles.pulseBox} style={style} data-pulse="on" aria-hidden="true">
-      <span className={styles.ring} />
-      <span className={styles.dot} />
-    </span>
-  );
+/** The recording state dot; while active a ring grows from it and fades. */
+export function RecordingDot({ color, active }: { color: string; active: boolean }): ReactNode {
+  return <PulseDot color={color} pulse={active} size={7} box={14} />;
 }
 
 /** Height of one meter bar as a share of its slot, for a level and the bar's weight. */
@@ -99,7 +79,7 @@ export function StateIndicator({ elapsed, isRecording, isPaused, levels }: State
   const n = creditEstimate(elapsed);
   return (
     <div className={styles.stateLine}>
-      <PulseDot color={color} active={isRecording} />
+      <RecordingDot color={color} active={isRecording} />
       <span className={styles.clock}>{fmtElapsed(elapsed)}</span>
       <span className={styles.stateWord}>
         {isRecording
