@@ -7,6 +7,7 @@ import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
+import { seedDocResults } from './domain/seed_doc_results';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
 import { announcementRoutes } from './routes/announcement';
@@ -80,7 +81,11 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     schemaErrorFormatter: (errors, part) => new Error(validationDetail(errors, part)),
   });
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
-  if (opts.seedLibrary) seedLibrary(ctx.state, DEMO_USER_ID);
+  if (opts.seedLibrary) {
+    seedLibrary(ctx.state, DEMO_USER_ID);
+    // Its translated documents are written in the background and appear within a few seconds.
+    void seedDocResults(ctx.state, DEMO_USER_ID).catch((e: unknown) => app.log.error(e));
+  }
   app.decorate('serverContext', ctx);
   decorateUser(app);
 

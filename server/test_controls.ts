@@ -15,6 +15,7 @@ import { appConfigTestControls } from './routes/app_config_test_controls';
 import { captchaTestControls } from './routes/captcha_test_controls';
 import { clientErrorTestControls } from './routes/client_errors_test_controls';
 import { creditsTestControls } from './routes/credits_test_controls';
+import { docResultsTestControls } from './routes/doc_results_test_controls';
 import { fileTranslateTestControls } from './routes/file_translate_test_controls';
 import { liveTranslateTestControls } from './routes/live_translate_test_controls';
 import { meetingTestControls } from './routes/meetings_test_controls';
@@ -26,6 +27,7 @@ const areaControls: TestControlModule[] = [
   captchaTestControls,
   clientErrorTestControls,
   creditsTestControls,
+  docResultsTestControls,
   fileTranslateTestControls,
   liveTranslateTestControls,
   meetingTestControls,

@@ -155,7 +155,8 @@ async function embedSubset(doc: PDFDocument, text: string): Promise<PDFFont> {
   doc.registerFontkit(fontkit);
   // A space always, so an empty document still has a font that measures.
   const subset = await subsetFont(cjkFontBytes(), `${text} `, { targetFormat: 'sfnt' });
-  return doc.embedFont(subset, { subset: false });
+  // A plain copy: pdf-lib checks the bytes' type, which a Buffer fails under a browser-like test setup.
+  return doc.embedFont(Uint8Array.from(subset), { subset: false });
 }
 
 /**

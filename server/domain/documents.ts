@@ -72,6 +72,9 @@ export function blankDocLinks(state: ServerState, taskId: number, links: readonl
   area(state).blankLinks.set(taskId, new Set(links));
 }
 
+/** The pace tasks move at now. */
+export const docTiming = (state: ServerState): Readonly<DocTiming> => area(state).timing;
+
 /** Test runs shorten or stretch the simulated processing. */
 export function setDocTiming(state: ServerState, timing: Partial<DocTiming>): void {
   Object.assign(area(state).timing, timing);
