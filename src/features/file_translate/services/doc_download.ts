@@ -35,6 +35,16 @@ async function bodyText(res: Response): Promise<string | undefined> {
   }
 }
 
+/** A document's download that failed: the converted `ApiException`, known to come from storage. */
+export class DocDownloadFailure extends ApiException {
+  constructor(e: ApiException) {
+    super(e.message, e.statusCode, e.isNetwork, e.cancelled);
+    this.name = 'DocDownloadFailure';
+  }
+}
+
+const failed = (e: unknown) => new DocDownloadFailure(ApiException.fromError(e));
+
 export class DocDownloadClient {
   private readonly transfers = new Set<AbortController>();
   private closed = false;
@@ -54,7 +64,7 @@ export class DocDownloadClient {
 
   /** The document at `url`, whole. */
   async fetchBlob(url: string): Promise<Blob> {
-    if (this.closed) throw ApiException.cancellation();
+    if (this.closed) throw new DocDownloadFailure(ApiException.cancellation());
     const abort = new AbortController();
     this.transfers.add(abort);
     let timedOut = false;
@@ -73,7 +83,7 @@ export class DocDownloadClient {
       clearTimeout(timer);
       timer = limit(this.receiveMs);
       if (!res.ok) {
-        throw ApiException.fromError(
+        throw failed(
           transferError(
             `Request failed with status code ${res.status}`,
             'ERR_BAD_RESPONSE',
@@ -84,10 +94,10 @@ export class DocDownloadClient {
       }
       return await res.blob();
     } catch (e) {
-      if (e instanceof ApiException) throw e;
-      if (timedOut) throw ApiException.fromError(transferError('timeout exceeded', 'ECONNABORTED'));
-      if (abort.signal.aborted) throw ApiException.cancellation();
-      throw ApiException.fromError(transferError('Network Error', 'ERR_NETWORK'));
+      if (e instanceof DocDownloadFailure) throw e;
+      if (timedOut) throw failed(transferError('timeout exceeded', 'ECONNABORTED'));
+      if (abort.signal.aborted) throw new DocDownloadFailure(ApiException.cancellation());
+      throw failed(transferError('Network Error', 'ERR_NETWORK'));
     } finally {
       clearTimeout(timer);
       this.transfers.delete(abort);
@@ -100,4 +110,10 @@ export class DocDownloadClient {
     for (const t of this.transfers) t.abort();
     this.transfers.clear();
   }
+}
+
+/** An error as a toast shows it: the service's message, else its own text. */
+export function failureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  return e instanceof Error ? e.message || e.name : String(e);
 }

@@ -21,7 +21,7 @@ import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider } from '../../../shared/utils/providers';
 import { pdfTaskCountProvider } from './active_pdf_tasks';
 import { DocCache, resultFileKind, resultFileName } from './doc_cache';
-import { DocDownloadClient } from './doc_download';
+import { DocDownloadClient, failureText } from './doc_download';
 
 /** How often a waiting or running task is asked for again. */
 export const detailPollMs = 5_000;
@@ -248,12 +248,6 @@ export class FileTranslateDetailController extends ChangeNotifier {
     this.clients.clear();
     super.dispose();
   }
-}
-
-/** An error as a toast shows it: the service's message, else its own text. */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 // ---- what the page shows ----
