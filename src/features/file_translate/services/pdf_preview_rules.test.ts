@@ -8,6 +8,7 @@ import {
   downloadErrorText,
   jumpTarget,
   positionSync,
+  selectionMenuItems,
 } from './pdf_preview_rules';
 import { PdfViewerController, type AnimationClock } from './pdf_viewer_controller';
 
@@ -173,4 +174,16 @@ describe('the viewer geometry', () => {
     v.goToPage(100);
     expect(v.pagesNearView().map((p) => p.index)).toEqual([97, 98, 99]);
   });
+});
+
+describe('the text selection menu', () => {
+  it.each([
+    [true, true, false, ['copy', 'selectAll']],
+    [true, true, true, ['copy']],
+    [false, true, false, ['selectAll']],
+    [true, false, false, ['selectAll']],
+    [false, true, true, []],
+  ])('copy allowed %s, selection %s, all selected %s → %j', (copyAllowed, hasSelection, allSelected, items) =>
+    expect(selectionMenuItems({ copyAllowed, hasSelection, allSelected })).toEqual(items),
+  );
 });

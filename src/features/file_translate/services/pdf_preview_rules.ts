@@ -80,3 +80,17 @@ export function missingLinkText(mode: PreviewMode): string {
     ? tr('原文链接不存在', 'Original file link not found')
     : tr('译文链接不存在', 'Translated file link not found');
 }
+
+export type SelectionMenuItem = 'copy' | 'selectAll';
+
+/** The text selection's menu: Copy while copying is allowed and text is selected, Select all unless all is. */
+export function selectionMenuItems(s: {
+  copyAllowed: boolean;
+  hasSelection: boolean;
+  allSelected: boolean;
+}): SelectionMenuItem[] {
+  const items: SelectionMenuItem[] = [];
+  if (s.copyAllowed && s.hasSelection) items.push('copy');
+  if (!s.allSelected) items.push('selectAll');
+  return items;
+}
