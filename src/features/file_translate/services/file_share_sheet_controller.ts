@@ -6,7 +6,6 @@
  * itself goes through its host; once the sheet has closed, answers change nothing.
  */
 import { ApiException } from '../../../core/http/api_exception';
-import { tr } from '../../../l10n/text';
 import { clipboard } from '../../../platform/clipboard/clipboard';
 import { haptic } from '../../../platform/haptics/haptics';
 import { systemShare } from '../../../platform/system_share/system_share';
@@ -17,10 +16,10 @@ import {
   wxLoginServiceProvider,
   type WxLoginService,
 } from '../../../shared/services/wx_login_service';
-import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider } from '../../../shared/utils/providers';
 import { maxPasswordChars } from '../../../shared/widgets/share/share_rules';
 import type { ShareSheetHost, ShareToastType } from '../../../shared/widgets/share/share_sheet_host';
+import { HostedController } from './hosted_controller';
 
 export interface FileShareSheetState {
   /** The share as the service last reported it; null until it has answered. */
@@ -49,17 +48,13 @@ export interface FileShareSheetDeps {
 
 type BusyFlag = 'togglingEnabled' | 'savingExpiry' | 'savingDownload' | 'savingPwd';
 
-export class FileShareSheetController extends ChangeNotifier {
-  private current: FileShareSheetState;
-  private host: FileShareSheetHost | null = null;
-
+export class FileShareSheetController extends HostedController<FileShareSheetState, FileShareSheetHost> {
   constructor(
     readonly taskId: number,
     title: string,
     private readonly deps: FileShareSheetDeps,
   ) {
-    super();
-    this.current = {
+    super({
       info: null,
       loading: true,
       togglingEnabled: false,
@@ -70,11 +65,7 @@ export class FileShareSheetController extends ChangeNotifier {
       pwdText: '',
       wxInstalled: false,
       title,
-    };
-  }
-
-  get state(): FileShareSheetState {
-    return this.current;
+    });
   }
 
   /** The link; empty while there is none. */
@@ -86,25 +77,8 @@ export class FileShareSheetController extends ChangeNotifier {
     return this.current.info?.shareEnabled ?? false;
   }
 
-  /** The view hands over its host once shown; the first binding opens the sheet's work. */
-  bindHost(host: FileShareSheetHost): void {
-    const first = this.host === null;
-    this.host = host;
-    if (first) void this.open();
-  }
-
-  private get alive(): boolean {
-    return !this.isDisposed && (this.host?.mounted ?? false);
-  }
-
-  private t(zh: string, en: string): string {
-    return tr(zh, en, this.host?.locale);
-  }
-
-  private set(change: Partial<FileShareSheetState>): void {
-    if (!this.alive) return;
-    this.current = { ...this.current, ...change };
-    this.notifyListeners();
+  protected opened(): void {
+    void this.open();
   }
 
   private toast(message: string, type: FileShareToastType): void {

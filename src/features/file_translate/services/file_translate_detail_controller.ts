@@ -17,11 +17,11 @@ import {
   type FileTranslateApi,
   type FileTranslateUrls,
 } from '../../../shared/services/file_translate_api';
-import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider } from '../../../shared/utils/providers';
 import { pdfTaskCountProvider } from './active_pdf_tasks';
 import { DocCache, resultFileKind, resultFileName } from './doc_cache';
 import { DocDownloadClient, failureText } from './doc_download';
+import { HostedController } from './hosted_controller';
 
 /** How often a waiting or running task is asked for again. */
 export const detailPollMs = 5_000;
@@ -68,9 +68,10 @@ const inFlight = (t: FileTranslateTask) =>
 
 const quoted = (title: string, locale: LocaleCode) => (locale === 'zh' ? `「${title}」` : `"${title}"`);
 
-export class FileTranslateDetailController extends ChangeNotifier {
-  private current: FileTranslateDetailState = { task: null, urls: null, loading: true, error: null };
-  private host: FileTranslateDetailHost | null = null;
+export class FileTranslateDetailController extends HostedController<
+  FileTranslateDetailState,
+  FileTranslateDetailHost
+> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly clients = new Set<DocDownloadClient>();
 
@@ -78,11 +79,7 @@ export class FileTranslateDetailController extends ChangeNotifier {
     readonly id: number,
     private readonly deps: FileTranslateDetailDeps,
   ) {
-    super();
-  }
-
-  get state(): FileTranslateDetailState {
-    return this.current;
+    super({ task: null, urls: null, loading: true, error: null });
   }
 
   /** Whether the poll timer runs. */
@@ -90,24 +87,8 @@ export class FileTranslateDetailController extends ChangeNotifier {
     return this.timer !== null;
   }
 
-  bindHost(host: FileTranslateDetailHost): void {
-    const first = this.host === null;
-    this.host = host;
-    if (first) void this.load();
-  }
-
-  private get alive(): boolean {
-    return !this.isDisposed && (this.host?.mounted ?? false);
-  }
-
-  private t(zh: string, en: string): string {
-    return tr(zh, en, this.host?.locale);
-  }
-
-  private set(change: Partial<FileTranslateDetailState>): void {
-    if (!this.alive) return;
-    this.current = { ...this.current, ...change };
-    this.notifyListeners();
+  protected opened(): void {
+    void this.load();
   }
 
   private toast(message: string, type: DetailToastType): void {

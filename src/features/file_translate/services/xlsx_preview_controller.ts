@@ -14,10 +14,10 @@ import {
   type XlsxSheet,
 } from '../../../shared/services/file_translate_api';
 import { debugLog } from '../../../shared/utils/debug_log';
-import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider } from '../../../shared/utils/providers';
 import { DocCache, resultFileName, spreadsheetFileKind } from './doc_cache';
 import { DocDownloadClient, failureText } from './doc_download';
+import { HostedController } from './hosted_controller';
 
 export interface XlsxPreviewState {
   readonly sheets: readonly XlsxSheet[] | null;
@@ -42,15 +42,7 @@ export interface XlsxPreviewDeps {
   downloadClient?: () => DocDownloadClient;
 }
 
-export class XlsxPreviewController extends ChangeNotifier {
-  private current: XlsxPreviewState = {
-    sheets: null,
-    selected: 0,
-    error: null,
-    loading: true,
-    sharing: false,
-  };
-  private host: XlsxPreviewHost | null = null;
+export class XlsxPreviewController extends HostedController<XlsxPreviewState, XlsxPreviewHost> {
   private readonly clients = new Set<DocDownloadClient>();
 
   constructor(
@@ -58,11 +50,7 @@ export class XlsxPreviewController extends ChangeNotifier {
     readonly title: string,
     private readonly deps: XlsxPreviewDeps,
   ) {
-    super();
-  }
-
-  get state(): XlsxPreviewState {
-    return this.current;
+    super({ sheets: null, selected: 0, error: null, loading: true, sharing: false });
   }
 
   /** The sheet shown, or null without sheets. */
@@ -70,24 +58,8 @@ export class XlsxPreviewController extends ChangeNotifier {
     return this.current.sheets?.[this.current.selected] ?? null;
   }
 
-  bindHost(host: XlsxPreviewHost): void {
-    const first = this.host === null;
-    this.host = host;
-    if (first) void this.load();
-  }
-
-  private get alive(): boolean {
-    return !this.isDisposed && (this.host?.mounted ?? false);
-  }
-
-  private t(zh: string, en: string): string {
-    return tr(zh, en, this.host?.locale);
-  }
-
-  private set(change: Partial<XlsxPreviewState>): void {
-    if (!this.alive) return;
-    this.current = { ...this.current, ...change };
-    this.notifyListeners();
+  protected opened(): void {
+    void this.load();
   }
 
   /** At the start and from the error view's retry. */
