@@ -48,6 +48,7 @@ function Processing({ task, c }: { task: FileTranslateTask; c: FileTranslateDeta
           label={t('翻译进度', 'Translation progress')}
           value={v.progress}
           height={8}
+          trackColor="rgb(22 205 180 / 18%)"
         />
         <div className={styles.stageRow}>
           <span data-stage="">{v.stage}</span>

@@ -8,16 +8,26 @@ export interface LinearProgressProps {
   label: string;
   /** The bar's height in pixels (6). */
   height?: number;
+  /** The colour of the unfilled part, where the brand's pale one does not show (on a pale card). */
+  trackColor?: string;
   className?: string;
 }
 
 /** A pill-shaped progress bar, filled to `value` or sliding while there is none. */
-export function LinearProgress({ value, label, height = 6, className }: LinearProgressProps): ReactNode {
+export function LinearProgress({
+  value,
+  label,
+  height = 6,
+  trackColor,
+  className,
+}: LinearProgressProps): ReactNode {
   const v = value === null ? null : Math.min(1, Math.max(0, value));
   return (
     <div
       className={className ? `${styles.track} ${className}` : styles.track}
-      style={{ '--lp-height': `${height}px` } as CSSProperties}
+      style={
+        { '--lp-height': `${height}px`, ...(trackColor ? { '--lp-track': trackColor } : {}) } as CSSProperties
+      }
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}
