@@ -49,6 +49,8 @@ export interface PdfHandle {
 /** Opens PDF documents; fails with the engine's error for a file that is no readable PDF. */
 export interface PdfRenderer {
   open(source: PdfSource): Promise<PdfHandle>;
+  /** Loads the engine ahead of a document that is likely to be opened soon. */
+  prepare(): Promise<void>;
 }
 
 const renderer = facility<PdfRenderer>('PDF renderer');

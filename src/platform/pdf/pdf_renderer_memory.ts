@@ -24,6 +24,7 @@ export function memoryPdfRenderer(): MemoryPdfRenderer {
     contents: new Map(),
     opened: [],
     openCount: () => open,
+    prepare: async () => undefined,
     async open(source: PdfSource): Promise<PdfHandle> {
       const key = 'path' in source ? source.path : 'blob' in source ? 'blob' : 'bytes';
       r.opened.push(key);

@@ -5,14 +5,18 @@ import type { PdfGoToPage, PdfHandle, PdfPageSize, PdfRenderer, PdfSource } from
 
 type PdfJs = typeof PdfJsModule;
 
-let engine: Promise<PdfJs> | null = null;
+let engine: Promise<{ pdfjs: PdfJs; worker: InstanceType<PdfJs['PDFWorker']> }> | null = null;
 
-/** pdf.js with its worker, loaded on the first use as chunks of their own. */
-function loadEngine(): Promise<PdfJs> {
+/**
+ * pdf.js with its worker, loaded on the first use as chunks of their own. One worker serves every
+ * document: starting a worker (and compiling its script) for each would cost more than the
+ * document itself.
+ */
+function loadEngine() {
   engine ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
     ([pdfjs, worker]) => {
       pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-      return pdfjs;
+      return { pdfjs, worker: new pdfjs.PDFWorker() };
     },
   );
   // A failed load (a chunk that did not arrive) is tried again next time.
@@ -66,9 +70,12 @@ function linkService(document: PDFDocumentProxy, goToPage: PdfGoToPage) {
 
 /** The browser's and the web view's PDF renderer: pdf.js in its own worker. */
 export const webPdfRenderer: PdfRenderer = {
+  async prepare() {
+    await loadEngine();
+  },
   async open(source): Promise<PdfHandle> {
-    const [pdfjs, data] = await Promise.all([loadEngine(), bytesOf(source)]);
-    const task = pdfjs.getDocument({ data, isEvalSupported: false });
+    const [{ pdfjs, worker }, data] = await Promise.all([loadEngine(), bytesOf(source)]);
+    const task = pdfjs.getDocument({ data, worker, isEvalSupported: false });
     const document = await task.promise;
     const page = (n: number) => document.getPage(n);
     return {
@@ -76,12 +83,12 @@ export const webPdfRenderer: PdfRenderer = {
       document,
       close: () => task.destroy(),
       async pageSizes() {
-        const sizes: PdfPageSize[] = [];
-        for (let n = 1; n <= document.numPages; n++) {
-          const vp = (await page(n)).getViewport({ scale: 1 });
-          sizes.push({ width: vp.width, height: vp.height });
-        }
-        return sizes;
+        // Asked all at once: the worker answers them in one stream.
+        const pages = await Promise.all(Array.from({ length: document.numPages }, (_, i) => page(i + 1)));
+        return pages.map((p): PdfPageSize => {
+          const vp = p.getViewport({ scale: 1 });
+          return { width: vp.width, height: vp.height };
+        });
       },
       drawPage(n, canvas, scale) {
         let render: ReturnType<PDFPageProxy['render']> | null = null;

@@ -8,6 +8,7 @@ import { ApiException } from '../../../core/http/api_exception';
 import type { LocaleCode } from '../../../l10n/app_locale';
 import { plural, tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
+import { pdfRenderer } from '../../../platform/pdf/pdf_renderer';
 import { systemShare, type ShareAnchor } from '../../../platform/system_share/system_share';
 import { links } from '../../../router/links';
 import { fmtDuration, formatLangPair } from '../../../shared/data/format';
@@ -61,6 +62,8 @@ export interface FileTranslateDetailDeps {
   invalidateLists(): void;
   /** A download client for one share; closed after it. */
   downloadClient?: () => DocDownloadClient;
+  /** A finished PDF is likely to be previewed next: its viewer's engine can load meanwhile. */
+  prepareViewer?: () => void;
 }
 
 const inFlight = (t: FileTranslateTask) =>
@@ -104,6 +107,7 @@ export class FileTranslateDetailController extends HostedController<
         urls = await this.deps.api.getUrls(this.id).catch(() => null);
       }
       if (!this.alive) return;
+      if (urls?.monoUrl && !task.isExcel) this.deps.prepareViewer?.();
       this.set({ task, urls, loading: false, error: null });
       if (inFlight(task)) this.startPoll();
       else this.stopPoll();
@@ -304,6 +308,10 @@ export const fileTranslateDetailProvider = new ScreenProvider<
     new FileTranslateDetailController(id, {
       api: scope.read(fileTranslateApiProvider),
       invalidateLists: () => void scope.read(pdfTaskCountProvider).refresh(),
+      prepareViewer: () =>
+        void pdfRenderer()
+          .prepare()
+          .catch(() => undefined),
     }),
   0,
 );

@@ -60,6 +60,7 @@ function PdfPage({
   onRenderError: (e: unknown) => void;
   goToPage: (page: number) => void;
 }): ReactNode {
+  const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const annotations = useRef<HTMLDivElement>(null);
@@ -79,7 +80,8 @@ function PdfPage({
     const dpr = window.devicePixelRatio || 1;
     const cap = Math.sqrt(maxCanvasPixels / (box.width * box.height));
     const drawing = handle.drawPage(page, el, Math.min(drawZoom * dpr, cap));
-    drawing.done.catch(onRenderError);
+    // Marked once drawn, for whoever waits for the page to show.
+    drawing.done.then(() => root.current?.setAttribute('data-drawn', ''), onRenderError);
     return () => drawing.cancel();
   }, [handle, page, drawZoom, box.width, box.height, onRenderError]);
 
@@ -118,7 +120,7 @@ function PdfPage({
     transform: `translate(${left}px, ${top}px) scale(${zoom})`,
   } as CSSProperties;
   return (
-    <div className={`vt-pdf-page ${styles.page}`} style={style} data-page={page}>
+    <div ref={root} className={`vt-pdf-page ${styles.page}`} style={style} data-page={page}>
       <canvas ref={canvas} className={styles.canvas} aria-hidden="true" />
       <div ref={text} className="textLayer" />
       <div ref={annotations} className="annotationLayer" />
