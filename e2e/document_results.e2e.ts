@@ -134,15 +134,30 @@ test.describe('reading and sharing a translated PDF', () => {
 
   test('switches to the original and back on the same page, jumps, zooms and shares', async ({
     page,
+    context,
+    appUrl,
     signIn,
     controls,
   }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
     await signIn(page);
     const task = await seedReport(controls);
     const doc = new DocumentResultsPage(page, 'en');
     await page.goto(`/file-translate/${task.id}/preview?mode=mono`);
     await expect(doc.preview).toBeVisible();
     expect(await doc.pageText('mono')).toContain('本季度收入同比增长百分之十二');
+
+    // Selected text has its menu: Copy and Select all; all selected, Copy takes the whole document.
+    await doc.viewer('mono').locator('[data-page="1"] .textLayer span').first().dblclick();
+    const menu = doc.preview.getByRole('menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['Copy', 'Select all']);
+    await menu.getByRole('menuitem', { name: 'Select all' }).click();
+    await expect(menu.getByRole('menuitem')).toHaveText(['Copy']);
+    await menu.getByRole('menuitem', { name: 'Copy' }).click();
+    await expect(menu).toHaveCount(0);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('第三季度经营报告');
+    expect(copied).toContain('下季度的重点是提升产品质量。');
 
     await doc.pagePill.click();
     await page.getByRole('textbox', { name: 'Page number' }).fill('3');
