@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { TestControlClient } from '../server/test_client';
 import { expect, test } from './fixtures';
 import { DocumentResultsPage, type Lang } from './pages/document_results_page';
@@ -136,11 +137,12 @@ test.describe('reading and sharing a translated PDF', () => {
     page,
     context,
     appUrl,
+    serviceUrl,
     signIn,
     controls,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
-    await signIn(page);
+    const token = await signIn(page);
     const task = await seedReport(controls);
     const doc = new DocumentResultsPage(page, 'en');
     await page.goto(`/file-translate/${task.id}/preview?mode=mono`);
@@ -185,6 +187,13 @@ test.describe('reading and sharing a translated PDF', () => {
     expect(file.suggestedFilename()).toBe(`velmora-translate-pdf-${task.id}-mono.pdf`);
     const requests = await controls.requests();
     expect(requests.filter((r) => r.method === 'GET' && r.path.includes(`/out/`)).length).toBe(1);
+    const links = (await (
+      await fetch(`${serviceUrl}/api/file-translate/${task.id}/url`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as { mono_url: string };
+    const shown = Buffer.from(await (await fetch(links.mono_url)).arrayBuffer());
+    expect(Buffer.compare(await readFile((await file.path())!), shown)).toBe(0);
 
     // The link: the sheet, then the public page in another tab.
     await page.getByRole('button', { name: doc.t.share, exact: true }).click();
