@@ -3,6 +3,7 @@ import type { TestControlClient } from '../server/test_client';
 import { expect, test } from './fixtures';
 import { DocumentResultsPage, type Lang } from './pages/document_results_page';
 import { looks } from './pages/gallery_page';
+import { UI } from './support/ui';
 
 /** A finished English report translated into Chinese, four pages long. */
 function seedReport(controls: TestControlClient) {
@@ -205,6 +206,7 @@ test.describe('reading and sharing a translated PDF', () => {
     await other.goto(url);
     await expect(other.getByRole('heading', { name: 'Q3 business report.pdf' })).toBeVisible();
     await expect(other.getByRole('region', { name: 'Translation' })).toBeVisible();
+    await new UI(other).screenshot('doc-public-page-en-US-phone', { settleMs: 1500 });
     await other.close();
   });
 });

@@ -108,7 +108,10 @@ describe('shared document page', () => {
     const { share_token } = await share(id);
     const path = `/s/doc/${share_token}`;
     expect((await open(`${path}/file/mono?download=1`)).status).toBe(403);
-    expect(await (await open(path)).text()).not.toContain('download=1');
+    const viewOnly = await (await open(path)).text();
+    expect(viewOnly).not.toContain('download=1');
+    // Nor the toolbar of the browser's own viewer, with its save button.
+    expect(viewOnly).toContain(`${path}/file/mono#toolbar=0`);
 
     await share(id, { allow_download: true });
     expect(await (await open(path)).text()).toContain(`${path}/file/source?download=1`);

@@ -80,7 +80,9 @@ function side(lang: Lang, token: string, doc: SharedDoc, file: DocFile): string 
     content = sheetTables(lang, doc.sheets[file]);
   } else {
     const src = docFilePath(token, file);
-    content = `<iframe class="doc" src="${esc(src)}" title="${esc(heading)}"></iframe>`;
+    // Without downloads the browser's own viewer shows no toolbar with its save button either.
+    const view = doc.allowDownload ? src : `${src}#toolbar=0`;
+    content = `<iframe class="doc" src="${esc(view)}" title="${esc(heading)}"></iframe>`;
     links.push(`<a href="${esc(src)}">${esc(t(lang, '在浏览器中打开', 'Open in the browser'))}</a>`);
   }
   if (doc.allowDownload)
