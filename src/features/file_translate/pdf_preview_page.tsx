@@ -157,7 +157,13 @@ export function PdfPreviewPage({ id, mode }: { id: number; mode: string }): Reac
   if (handedTo !== null) return <LocationPane location={handedTo} fallback={null} />;
 
   return (
-    <div ref={root} className={styles.page} data-screen="PdfPreviewPage">
+    <div
+      ref={root}
+      className={styles.page}
+      data-screen="PdfPreviewPage"
+      data-arg-id={id}
+      data-arg-mode={JSON.stringify(mode)}
+    >
       <BlurAppBar
         title={t('PDF 预览', 'PDF preview')}
         actions={

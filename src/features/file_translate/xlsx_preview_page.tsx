@@ -111,7 +111,13 @@ export function XlsxPreviewPage({ id, title }: { id: number; title: string }): R
   useLayoutEffect(() => c.bindHost(host), [c, host]);
 
   return (
-    <div ref={root} className={styles.page} data-screen="XlsxPreviewPage">
+    <div
+      ref={root}
+      className={styles.page}
+      data-screen="XlsxPreviewPage"
+      data-arg-id={id}
+      data-arg-title={JSON.stringify(title)}
+    >
       <BlurAppBar
         title={t('译文预览', 'Translation preview')}
         actions={
