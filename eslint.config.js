@@ -11,7 +11,12 @@ import path from 'node:path';
  * and never in a cycle. The composition (start-up, the root view, the route table) sits on
  * top and may import anything; test files and src/test_support stand outside the layers.
  */
-const routeFiles = ['src/router/links.ts', 'src/router/route_matcher.ts', 'src/router/route_types.ts'];
+const routeFiles = [
+  'src/router/links.ts',
+  'src/router/gallery_links.ts',
+  'src/router/route_matcher.ts',
+  'src/router/route_types.ts',
+];
 const layers = [
   { name: 'shared/utils', dirs: ['src/shared/utils'] },
   { name: 'platform', dirs: ['src/platform'], alsoFrom: ['src/captcha'] },
@@ -121,9 +126,11 @@ const cycleRules = {
 const routeSegments = [
   ...new Set(
     [
-      ...readFileSync(new URL('./src/router/links.ts', import.meta.url), 'utf8').matchAll(
-        /\b(?:fixed|route)\(\s*'\/([^'/:?]*)/g,
-      ),
+      ...['links.ts', 'gallery_links.ts'].flatMap((f) => [
+        ...readFileSync(new URL(`./src/router/${f}`, import.meta.url), 'utf8').matchAll(
+          /\b(?:fixed\(|route\(|pattern:)\s*'\/([^'/:?]*)/g,
+        ),
+      ]),
     ]
       .map((m) => m[1])
       .filter((seg) => seg !== ''),
@@ -170,7 +177,7 @@ const routeStrings = {
 
 const routeStringRules = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: ['src/router/links.ts', ...outsideLayers],
+  ignores: ['src/router/links.ts', 'src/router/gallery_links.ts', ...outsideLayers],
   plugins: { app: { rules: { 'no-hand-built-locations': routeStrings } } },
   rules: { 'app/no-hand-built-locations': 'error' },
 };

@@ -42,18 +42,12 @@ test.describe('signed in', () => {
     expect(app.path()).toBe('/login');
   });
 
-  test('an invitation link from the host stores the code trimmed and in capitals', async ({
-    page,
-    controls,
-  }) => {
+  test('an invitation link from the host stores the code trimmed and in capitals', async ({ page }) => {
     const app = new App(page);
     await app.pushHostLink('/app?invite=ab12 ');
-    await app.expectScreen('MeetingsListPage');
+    // Home asks about the stored code at once, the code filled in.
+    await expect(page.getByRole('dialog', { name: /invite code/ }).getByRole('textbox')).toHaveValue('AB12');
     expect(app.path()).toBe('/');
-    // Home takes the stored code at once and binds it.
-    await expect
-      .poll(async () => (await controls.requests('/api/invite/bind')).map((r) => r.body))
-      .toEqual([{ code: 'AB12' }]);
   });
 
   test('a cold-start link to a meeting opens it over home; back returns home', async ({ page }) => {

@@ -7,6 +7,7 @@ import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
+import { seedDocumentTasks } from './domain/document_seed';
 import { seedDocResults } from './domain/seed_doc_results';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
@@ -17,12 +18,14 @@ import { captchaCorsOr, captchaRoutes } from './routes/captcha';
 import { clientErrorRoutes } from './routes/client_errors';
 import { creditsRoutes } from './routes/credits';
 import { dialogRoutes } from './routes/dialog';
+import { dialogSocketRoutes } from './routes/dialog_socket';
 import { docShareRoutes } from './routes/doc_share';
 import { feedbackRoutes } from './routes/feedback';
 import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
 import { liveTranslateRoutes } from './routes/live_translate';
 import { meetingRoutes } from './routes/meetings';
+import { payRoutes } from './routes/pay';
 import { photoTranslateRoutes } from './routes/photo_translate';
 import { settingsRoutes } from './routes/settings';
 import { shareRoutes } from './routes/share';
@@ -40,12 +43,14 @@ const routeModules: RouteModule[] = [
   clientErrorRoutes,
   creditsRoutes,
   dialogRoutes,
+  dialogSocketRoutes,
   docShareRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,
   liveTranslateRoutes,
   meetingRoutes,
+  payRoutes,
   photoTranslateRoutes,
   settingsRoutes,
   storageRoutes,
@@ -83,7 +88,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   const ctx: ServerContext = { state: new ServerState(), testControls: opts.testControls };
   if (opts.seedLibrary) {
     seedLibrary(ctx.state, DEMO_USER_ID);
-    // Its translated documents are written in the background and appear within a few seconds.
+    await seedDocumentTasks(ctx.state, DEMO_USER_ID);
+    // A Chinese original read in English; its files are written in the background, within seconds.
     void seedDocResults(ctx.state, DEMO_USER_ID).catch((e: unknown) => app.log.error(e));
   }
   app.decorate('serverContext', ctx);
@@ -132,6 +138,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   if (opts.testControls) {
     const controls = new TestControls(ctx);
+    ctx.logSocketMessage = (path, query, text) => controls.logSocketMessage(path, query, text);
     app.addHook('preValidation', controls.hook);
     await registerTestControls(app, ctx, controls);
   }

@@ -13,6 +13,8 @@ export interface ServerContext {
   state: ServerState;
   /** True only with TEST_CONTROLS=1 (tests): the /__test/ controls are registered. */
   testControls: boolean;
+  /** With test controls: notes a message a socket received in the request log. */
+  logSocketMessage?(path: string, query: Record<string, unknown>, text: string): void;
 }
 
 /** A Fastify scope whose route schemas type the handlers' request parts. */

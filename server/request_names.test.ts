@@ -26,12 +26,8 @@ describe('names from a request', () => {
     expect((await server.call(token, 'POST', `/api/meetings/${meetingId}/${name}`)).status).toBe(404);
   });
 
-  it.each(inherited)('a poster style named %s draws the classic poster', async (name) => {
-    const [named, classic] = await Promise.all(
-      [name, 'classic'].map((style) => server.call(token, 'GET', `/api/invite/poster?style=${style}`)),
-    );
-    expect([named!.status, named!.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect(named!.json).toEqual(classic!.json);
+  it.each(inherited)('a poster style named %s is refused', async (name) => {
+    expect((await server.call(token, 'GET', `/api/invite/poster?style=${name}`)).status).toBe(422);
   });
 
   it.each(

@@ -16,6 +16,7 @@ import {
   type ShareSettings,
 } from './domain/share';
 import { renderSharePassword, renderWatchNotice, watchPageCsp } from './domain/watch_page';
+import { htmlReply } from './html';
 import { wantsEnglish } from './http';
 
 export type ShareLang = 'zh' | 'en';
@@ -90,13 +91,7 @@ export function grantViewerPass(
 
 /** A page of ours: no scripts, nothing from elsewhere, never cached. */
 export function sendSharePage(reply: FastifyReply, status: number, body: string, csp = watchPageCsp) {
-  return reply
-    .code(status)
-    .header('content-security-policy', csp)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(body);
+  return htmlReply(reply, status, body, csp);
 }
 
 export const ShareTokenParams = Type.Object({ token: Type.String({ maxLength: 100 }) });

@@ -11,6 +11,7 @@
 import { seedAppConfig } from './domain/app_config';
 import type { ForcedOutcome } from './domain/captcha';
 import type { StoredClientError } from './domain/client_errors';
+import type { DialogSocketStats } from './domain/dialog_socket';
 import type { LiveMeetingStats } from './domain/live_meetings';
 import { CAPTCHA_PREFIX } from './routes/captcha';
 import type { StoredChunkInfo } from './routes/meetings_test_controls';
@@ -157,6 +158,16 @@ export class TestControlClient {
     await this.call('PUT', `file-translate/${taskId}/blank-links`, { links, userId });
   }
 
+  /** The demo account's document tasks (or another user's): done, failed and one to come. */
+  async seedDemoDocuments(userId?: number): Promise<void> {
+    await this.call('POST', 'file-translate/seed-demo', { userId });
+  }
+
+  /** Answers the `nth` document task created from now on with 402 (until the next reset). */
+  async refuseDocumentCreate(nth: number): Promise<void> {
+    await this.call('PUT', 'file-translate/refuse-create', { nth });
+  }
+
   /** What storage holds of a meeting's recorded audio, read back as AAC. */
   audioChunks(meetingId: number, userId?: number): Promise<StoredChunks> {
     const query = userId === undefined ? '' : `?userId=${userId}`;
@@ -231,6 +242,11 @@ export class TestControlClient {
     return (await this.call<{ balance: number }>('POST', `orders/${orderId}/paid`)).balance;
   }
 
+  /** Who bound whose invite code, in the order of binding. */
+  inviteBindings(): Promise<{ invitee_id: number; inviter_id: number; code: string }[]> {
+    return this.call('GET', 'invite/bindings');
+  }
+
   /** The most storage downloads answered at once since the last reset, and those in flight now. */
   storageGets(): Promise<{ peak: number; inFlight: number }> {
     return this.call('GET', 'storage/gets');
@@ -254,8 +270,44 @@ export class TestControlClient {
     await this.call('POST', 'meetings/seed', opts);
   }
 
+  /**
+   * How the next stop of a dialog socket is answered (`times` stops in a row): an error with
+   * its code and message, dropped, or its result after a wait.
+   */
+  async dialogNextStop(
+    answer: { error: { code: number; message: string } } | { dropped: true } | { delayMs: number },
+    times?: number,
+  ): Promise<void> {
+    await this.call('POST', 'dialog/next-stop', { ...answer, times });
+  }
+
+  /** The service's dialog socket messages go out as binary frames of UTF-8 JSON (or text again). */
+  async dialogBinaryFrames(on: boolean): Promise<void> {
+    await this.call('PUT', 'dialog/frames', { binaryFrames: on });
+  }
+
+  /** Cuts every dialog socket of a session without a closing handshake. */
+  async dialogDrop(sessionId: number): Promise<number> {
+    return (await this.call<{ dropped: number }>('POST', `dialog/${sessionId}/drop`)).dropped;
+  }
+
+  /** A session's dialog sockets: open now, and opened since the last reset. */
+  dialogSockets(sessionId: number): Promise<DialogSocketStats> {
+    return this.call('GET', `dialog/${sessionId}/sockets`);
+  }
+
   /** Makes the next summary or refinement job to finish fail with this error text. */
   async failNextJob(job: 'summary' | 'refine', error: string): Promise<void> {
     await this.call('POST', 'meetings/fail-next-job', { job, error });
+  }
+
+  /** The next `times` term extractions answer in the earlier shape ("quick_terms", "glossary_terms"). */
+  async glossaryLegacyExtraction(times = 1): Promise<void> {
+    await this.call('PUT', 'glossary/legacy-extraction', { times });
+  }
+
+  /** The demo account's glossaries, the product glossary of 80 terms first, for a user (the demo user by default). */
+  async seedGlossaries(userId?: number): Promise<void> {
+    await this.call('POST', 'glossary/seed', { userId });
   }
 }

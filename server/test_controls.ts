@@ -15,8 +15,10 @@ import { appConfigTestControls } from './routes/app_config_test_controls';
 import { captchaTestControls } from './routes/captcha_test_controls';
 import { clientErrorTestControls } from './routes/client_errors_test_controls';
 import { creditsTestControls } from './routes/credits_test_controls';
+import { dialogTestControls } from './routes/dialog_test_controls';
 import { docResultsTestControls } from './routes/doc_results_test_controls';
 import { fileTranslateTestControls } from './routes/file_translate_test_controls';
+import { glossaryTestControls } from './routes/glossary_test_controls';
 import { liveTranslateTestControls } from './routes/live_translate_test_controls';
 import { meetingTestControls } from './routes/meetings_test_controls';
 import { noticeTestControls } from './routes/notices_test_controls';
@@ -27,8 +29,10 @@ const areaControls: TestControlModule[] = [
   captchaTestControls,
   clientErrorTestControls,
   creditsTestControls,
+  dialogTestControls,
   docResultsTestControls,
   fileTranslateTestControls,
+  glossaryTestControls,
   liveTranslateTestControls,
   meetingTestControls,
   noticeTestControls,
@@ -135,6 +139,28 @@ export class TestControls {
     reply.raw.once('close', end);
   }
 
+  /**
+   * A message a socket received, logged as a request of method "WS" on the socket's path, with
+   * the message's JSON (or `{ raw }` for text that is none) as its body.
+   */
+  logSocketMessage(path: string, query: Record<string, unknown>, text: string): void {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = { raw: text.slice(0, maxLoggedBodyChars) };
+    }
+    if (text.length > maxLoggedBodyChars)
+      body = { bytes: Buffer.byteLength(text), truncated: text.slice(0, maxLoggedBodyChars) };
+    this.log({ method: 'WS', path, query: { ...query }, headers: {}, body, at: this.ctx.state.clock.now() });
+  }
+
+  private log(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > maxLoggedRequests)
+      this.requests.splice(0, this.requests.length - maxLoggedRequests);
+  }
+
   /** Takes one use of the first fault matching this request, if any. */
   private takeFault(method: string, path: string): Fault | null {
     const i = this.faults.findIndex(
@@ -153,7 +179,7 @@ export class TestControls {
   hook = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = urlPath(req.url);
     if (path.startsWith(TEST_PREFIX)) return;
-    this.requests.push({
+    this.log({
       method: req.method,
       path,
       query: { ...(req.query as Record<string, unknown>) },
@@ -161,8 +187,6 @@ export class TestControls {
       body: loggedBody(req),
       at: this.ctx.state.clock.now(),
     });
-    if (this.requests.length > maxLoggedRequests)
-      this.requests.splice(0, this.requests.length - maxLoggedRequests);
     if (req.method === 'GET' && path.startsWith(STORAGE_PATH)) this.countStorageGet(reply);
     const fault = this.takeFault(req.method, path);
     if (!fault) return;

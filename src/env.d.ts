@@ -14,3 +14,6 @@ interface ImportMetaEnv {
   /** The file storage's hosts, comma-separated: the in-app web view keeps them inside. */
   readonly VITE_WEB_STORAGE_HOSTS?: string;
 }
+
+/** Where the text recogniser's files are served (under the base address) and how many bytes its language data has. */
+declare const __OCR_ASSETS__: { readonly dir: string; readonly dataBytes: number } | undefined;

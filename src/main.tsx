@@ -26,6 +26,8 @@ async function startUp(): Promise<void> {
   registerTestHook('toast', (message: string, type?: AppToastType) => showAppToast(message, { type }));
   // Written out so the release build drops the test-only modules entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    await import('./features/recharge/payment_test_hooks');
+    await import('./features/settings/invite_sheet_test_hooks');
     await import('./features/recording/recording_test_hooks');
     await import('./features/recording/services/live_translate_test_hooks');
     await import('./features/auth/captcha_test_hooks');
@@ -41,6 +43,11 @@ async function startUp(): Promise<void> {
       <Root />
     </StrictMode>,
   );
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // Hooks no start-up step waits for: they need not hold up the root view.
+    void import('./shared/services/ocr_test_hooks');
+    void import('./features/photo_translate/photo_test_hooks');
+  }
   // After the first frame: re-send crash reports stashed by an earlier run.
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }

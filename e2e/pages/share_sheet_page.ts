@@ -77,7 +77,11 @@ export class ShareSheetPage {
     return this.page.locator('[data-toast-host]').getByText(text, { exact: true });
   }
 
+  /** Opens the sheet over home, once the signed-in session shows it (a sheet opened before would go with the old page stack). */
   async open(meetingId: number, mode: 'live' | 'replay'): Promise<void> {
+    await expect(
+      this.page.locator('section[data-current="true"] [data-screen="MeetingsListPage"]'),
+    ).toBeVisible();
     await this.app.hook('shareSheetOpen', meetingId, mode);
     await expect(this.sheet).toBeVisible();
   }

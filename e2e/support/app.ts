@@ -99,6 +99,18 @@ export class App {
     return this.hook('expireSession');
   }
 
+  /**
+   * The tab hidden or shown again, as switching tabs or apps does (a headless browser never
+   * hides a tab by itself): the page hears the change of its visibility.
+   */
+  async setVisibility(state: 'hidden' | 'visible'): Promise<void> {
+    await this.page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
   pendingInviteCode(): Promise<string | null> {
     return storedPreferenceText(this.page, prefs.invitePendingCode);
   }

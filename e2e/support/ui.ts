@@ -40,6 +40,11 @@ export class UI {
     await this.barrier.click({ position: { x: 10, y: 10 } });
   }
 
+  /** The toast that says exactly `text`. */
+  toast(text: string): Locator {
+    return this.page.locator('[data-toast-host]').getByText(text, { exact: true });
+  }
+
   /** Waits until no modal is left on screen (its exit included). */
   async expectNoModal(): Promise<void> {
     await expect(this.modals).toHaveCount(0);

@@ -3,6 +3,7 @@
  * and orders, and invitations. Every area charges through `chargeCredits` (or
  * `chargeWhatIsCovered`), so every change of a balance has its ledger line.
  */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { isoOrNull } from '../clock';
 import { ServiceError, conflict, invalid, notFound } from '../errors';
 import type { DemoUser, ServerState } from '../state';
@@ -37,14 +38,16 @@ export interface LedgerLine {
   createdAt: number;
 }
 
-interface Order {
+export interface Order {
   id: number;
   userId: number;
   planId: string;
   credits: number;
   amountCents: number;
   client: 'app' | 'web';
-  status: 'pending' | 'paid';
+  status: 'pending' | 'paid' | 'cancelled';
+  /** Opens the order's payment page; only the payer's browser is given it. */
+  secret: string;
   createdAt: number;
   paidAt: number | null;
 }
@@ -59,6 +62,8 @@ interface Plan {
 
 const plans: Plan[] = [
   { id: 'starter', name: ['入门包', 'Starter'], credits: 60, amountCents: 600, tag: null },
+  // A price that is not a whole number of yuan.
+  { id: 'boost', name: ['加油包', 'Boost'], credits: 90, amountCents: 990, tag: null },
   { id: 'standard', name: ['标准包', 'Standard'], credits: 200, amountCents: 1800, tag: ['热门', 'Popular'] },
   { id: 'pro', name: ['专业包', 'Pro'], credits: 800, amountCents: 6000, tag: ['超值', 'Best value'] },
 ];
@@ -147,6 +152,45 @@ export function grantCredits(state: ServerState, user: DemoUser, amount: number,
   if (amount > 0) record(state, user, amount, why);
 }
 
+/** A line of a history written after the fact: when it happened and why. */
+export interface PastLine extends LedgerReason {
+  delta: number;
+  at: number;
+}
+
+/**
+ * Replaces a user's ledger by `history` (in any order): the lines are written oldest first with
+ * their running balance, and the balance becomes what the last one leaves.
+ */
+export function replaceLedger(state: ServerState, user: DemoUser, history: PastLine[]): void {
+  const area = money(state);
+  let balance = 0;
+  const lines = [...history]
+    .sort((a, b) => a.at - b.at)
+    .map((h) => {
+      balance += h.delta;
+      return {
+        id: area.nextLineId++,
+        delta: h.delta,
+        reason: h.reason,
+        refId: h.refId === undefined || h.refId === null ? null : String(h.refId),
+        balanceAfter: balance,
+        note: h.note ?? null,
+        createdAt: h.at,
+      };
+    });
+  area.ledgers.set(user.id, lines);
+  user.credits = balance;
+}
+
+/** An order of a plan that was paid at `at`, for a history; gives its id. */
+export function pastPaidOrder(state: ServerState, user: DemoUser, planId: string, at: number) {
+  const order = addOrder(state, user, planId, 'app', at);
+  order.status = 'paid';
+  order.paidAt = at;
+  return { id: order.id, credits: order.credits };
+}
+
 /** A page of the ledger, newest first. */
 export function ledgerPage(state: ServerState, user: DemoUser, page: number, size: number) {
   const lines = [...ledgerOf(state, user)].reverse();
@@ -176,7 +220,8 @@ export function plansJson(english: boolean) {
   };
 }
 
-export function createOrder(state: ServerState, user: DemoUser, planId: string, client: 'app' | 'web') {
+/** A new pending order of a plan, made at `at`. */
+function addOrder(state: ServerState, user: DemoUser, planId: string, client: Order['client'], at: number) {
   const plan = plans.find((p) => p.id === planId);
   if (!plan) throw notFound('plan');
   const area = money(state);
@@ -188,20 +233,55 @@ export function createOrder(state: ServerState, user: DemoUser, planId: string, 
     amountCents: plan.amountCents,
     client,
     status: 'pending',
-    createdAt: state.clock.now(),
+    secret: randomBytes(18).toString('base64url'),
+    createdAt: at,
     paidAt: null,
   };
   area.orders.set(order.id, order);
-  const amount = (plan.amountCents / 100).toFixed(2);
+  return order;
+}
+
+/** The plan of an order in the interface language. */
+export function planNameOf(order: Order, english: boolean): string {
+  const plan = plans.find((p) => p.id === order.planId);
+  return plan ? plan.name[english ? 1 : 0] : order.planId;
+}
+
+/**
+ * A new pending order. The app pays through the Alipay SDK and gets its order string; a web
+ * client has no SDK and gets the address of the payment page instead (`payPageUrl`).
+ */
+export function createOrder(
+  state: ServerState,
+  user: DemoUser,
+  planId: string,
+  client: 'app' | 'web',
+  payPageUrl: (id: number, secret: string) => string,
+) {
+  const order = addOrder(state, user, planId, client, state.clock.now());
+  const amount = (order.amountCents / 100).toFixed(2);
   return {
     order_id: order.id,
-    // The app pays through the Alipay SDK; a web client gets a QR code page instead.
-    qr_code_url: client === 'web' ? `https://pay.velmora.invalid/qr/${order.id}` : '',
+    qr_code_url: client === 'web' ? payPageUrl(order.id, order.secret) : '',
     alipay_order_string:
       client === 'app'
         ? `app_id=local&method=alipay.trade.app.pay&out_trade_no=${order.id}&total_amount=${amount}&sign=local`
         : '',
   };
+}
+
+/** The order behind a payment page's address; a wrong secret is as unknown as a missing order. */
+export function orderForPayPage(state: ServerState, id: number | null, secret: string): Order {
+  const order = id === null ? undefined : money(state).orders.get(id);
+  const given = Buffer.from(secret);
+  if (!order || given.length !== order.secret.length || !timingSafeEqual(given, Buffer.from(order.secret)))
+    throw notFound('order');
+  return order;
+}
+
+/** The payer gave up: the order can no longer be paid. A paid order stays paid. */
+export function cancelOrder(order: Order): void {
+  if (order.status === 'pending') order.status = 'cancelled';
 }
 
 export function orderJson(state: ServerState, user: DemoUser, id: number | null) {
@@ -222,8 +302,14 @@ export function orderJson(state: ServerState, user: DemoUser, id: number | null)
 export function markOrderPaid(state: ServerState, id: number | null): { balance: number } {
   const order = id === null ? undefined : money(state).orders.get(id);
   if (!order) throw notFound('order');
+  return payOrder(state, order);
+}
+
+/** Pays a pending order, once; a cancelled one cannot be paid. */
+export function payOrder(state: ServerState, order: Order): { balance: number } {
+  if (order.status === 'cancelled') throw conflict(['订单已取消', 'The order was cancelled']);
   const user = state.users.get(order.userId);
-  if (order.status !== 'paid' && user) {
+  if (order.status === 'pending' && user) {
     order.status = 'paid';
     order.paidAt = state.clock.now();
     grantCredits(state, user, order.credits, { reason: 'recharge', refId: order.id });
@@ -263,15 +349,26 @@ export function inviteStats(state: ServerState, user: DemoUser) {
   };
 }
 
+/** Who bound whose code, in the order of binding. */
+export function inviteBindings(state: ServerState) {
+  return [...money(state).invitedBy].map(([invitee, inviter]) => ({
+    invitee_id: invitee,
+    inviter_id: inviter,
+    code: inviteCodeOf(inviter),
+  }));
+}
+
 /** Binds an invitation code once per account; both sides get their reward. */
 export function bindInviteCode(state: ServerState, user: DemoUser, text: string) {
   const code = text.trim().toUpperCase();
-  if (!code) throw invalid('code is required');
+  if (!code) throw invalid(['请填写邀请码', 'Please enter an invite code']);
   const area = money(state);
-  if (area.invitedBy.has(user.id)) throw conflict('invite code already bound');
+  if (area.invitedBy.has(user.id))
+    throw conflict(['你已经填写过邀请码了', 'You have already used an invite code']);
   const inviter = userByInviteCode(state, code);
-  if (!inviter) throw notFound('invite code');
-  if (inviter.id === user.id) throw new ServiceError(400, 'cannot bind your own invite code');
+  if (!inviter) throw new ServiceError(404, ['邀请码不存在', 'This invite code does not exist']);
+  if (inviter.id === user.id)
+    throw new ServiceError(400, ['不能填写自己的邀请码', "You can't use your own invite code"]);
   area.invitedBy.set(user.id, inviter.id);
   grantCredits(state, user, INVITEE_REWARD, { reason: 'invitee_reward', refId: inviter.id });
   grantCredits(state, inviter, REWARD_PER_INVITE, { reason: 'invite_reward', refId: user.id });

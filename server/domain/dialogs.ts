@@ -146,12 +146,19 @@ export function ownTurn(state: ServerState, user: DemoUser, id: number | null) {
 
 /**
  * Adds a turn to a live session (typed here, spoken through the dialog socket): the text is
- * translated into the other side's language and its spoken time counted.
+ * translated into the other side's language (unless the translation is given) and its spoken
+ * time counted.
  */
 export function addDialogTurn(
   state: ServerState,
   session: StoredDialogSession,
-  input: { side: 'a' | 'b' | 'auto'; text: string; durationMs?: number; tts: boolean },
+  input: {
+    side: 'a' | 'b' | 'auto';
+    text: string;
+    translation?: string;
+    durationMs?: number;
+    tts: boolean;
+  },
 ): StoredTurn {
   const side = input.side === 'auto' ? sideOfText(session, input.text) : input.side;
   const srcLang = side === 'a' ? session.langA : session.langB;
@@ -164,7 +171,7 @@ export function addDialogTurn(
     srcLang,
     tgtLang,
     srcText: input.text,
-    tgtText: translateText(input.text, tgtLang, srcLang),
+    tgtText: input.translation ?? translateText(input.text, tgtLang, srcLang),
     ttsKey: null,
     durationMs: input.durationMs ?? 0,
   };

@@ -11,7 +11,6 @@
 import type { ServerState } from '../state';
 import { translateText } from '../text_translation';
 import { writeBilingualPdf, writeTranslatedPdf } from './doc_pdf_writer';
-import { readPdfPages } from './doc_source_reader';
 import { writeTranslatedWorkbook, type SheetCells } from './doc_workbook_writer';
 import type { StoredDocTask } from './documents';
 
@@ -31,8 +30,11 @@ export interface DocOutputs {
 /** What a job needs to know of its task. */
 export type OutputTask = Pick<
   StoredDocTask,
-  'id' | 'userId' | 'title' | 'kind' | 'ext' | 'sourceLang' | 'targetLang'
+  'id' | 'userId' | 'title' | 'kind' | 'ext' | 'sourceLang' | 'targetLang' | 'source' | 'unreadable'
 >;
+
+/** Source pages are laid out on A4 (the reader keeps their text, not their size). */
+const a4 = { width: 595, height: 842 };
 
 type Job =
   | { state: 'running'; done: Promise<void> }
@@ -47,17 +49,14 @@ const workbookType = (ext: string) =>
     ? 'application/vnd.ms-excel.sheet.macroEnabled.12'
     : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** Writes the files of a task from its source document. */
+/** Writes the files of a task from what its source holds (a workbook from its file, to keep its make-up). */
 export async function produceDocOutputs(task: OutputTask, source: Uint8Array): Promise<DocOutputs> {
   const base = `file-translate/out/${task.userId}/${task.id}`;
   const tr = (s: string) => translateText(s, task.targetLang, task.sourceLang);
+  const content = task.source;
+  if (!content) throw new OutputError(task.unreadable ?? '源文件为空或已丢失');
   if (task.kind === 'pdf') {
-    let pages;
-    try {
-      pages = await readPdfPages(source);
-    } catch {
-      throw new OutputError('文件不是有效的 PDF');
-    }
+    const pages = Array.from({ length: content.units }, (_, i) => ({ ...a4, lines: content.pages[i] ?? [] }));
     const [mono, dual] = await Promise.all([
       writeTranslatedPdf(pages, tr, task.title),
       writeBilingualPdf(pages, tr, task.title),

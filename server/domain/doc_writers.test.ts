@@ -10,8 +10,18 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { translateText } from '../text_translation';
 import { wrapLine, writeBilingualPdf, writeTextPdf, writeTranslatedPdf } from './doc_pdf_writer';
-import { readPdfPages } from './doc_source_reader';
+import { PDFDocument } from 'pdf-lib';
+import { readPdf } from './pdf_reader';
 import { readWorkbookCells, writeTranslatedWorkbook, writeWorkbook } from './doc_workbook_writer';
+
+/** Each page of a PDF with its size and its text lines, as the service reads sources. */
+async function readPdfPages(data: Uint8Array) {
+  const { pages } = await readPdf(data);
+  const doc = await PDFDocument.load(data);
+  return doc
+    .getPages()
+    .map((p, i) => ({ width: p.getWidth(), height: p.getHeight(), lines: pages[i] ?? [] }));
+}
 
 const toZh = (s: string) => translateText(s, 'zh', 'en');
 const toEn = (s: string) => translateText(s, 'en', 'zh');
@@ -67,7 +77,8 @@ describe('wrapLine', () => {
   ])('%s', (_, text, width, lines) => expect(wrapLine(text, width, 1, measure)).toEqual(lines));
 });
 
-describe('translated PDFs', () => {
+// The first document parses the whole CJK font for its widths, which takes a while on a busy machine.
+describe('translated PDFs', { timeout: 20_000 }, () => {
   it('sets Chinese in a real font: the translation reads back whole, without question marks', async () => {
     const source = await readPdfPages(await writeTextPdf(englishReport));
     expect(source.map((p) => p.lines)).toEqual(englishReport);

@@ -7,7 +7,6 @@
  */
 import { randomBytes } from 'node:crypto';
 import { isoOrNull } from '../clock';
-import { pdfPageCount, pdfPageTexts, readWorkbook } from '../doc_files';
 import { conflict, invalid, notFound } from '../errors';
 import type { DemoUser, ServerState } from '../state';
 import { chargeCredits, insufficientCredits } from './credits';
@@ -15,8 +14,10 @@ import { docOutputsOf, dropDocOutputs, settleDocOutputs, startDocOutputs } from 
 import type { SheetCells } from './doc_workbook_writer';
 import { checkOwnGlossaries } from './glossaries';
 import { unreadOverride } from './notices';
+import { readPdf, UnreadablePdf } from './pdf_reader';
 import { newShare, type ShareSettings } from './share';
 import { getStoredObject, putStoredObject, signedStorageUrl } from './storage';
+import { readWorkbook, UnreadableWorkbook, workbookChars } from './workbook_reader';
 
 /** Signed download and upload addresses stay valid this long. */
 const urlExpiresInSec = 3600;
@@ -42,11 +43,15 @@ export interface StoredDocTask {
   startedAt: number | null;
   finishedAt: number | null;
   readAt: number | null;
-  /** Set once processing has looked at the source; null when it could be read. */
+  /** Why the source cannot be translated (the task fails when processing starts); null when it can. */
   unreadable: string | null;
+  /** What the source holds, read once when the task was created; null when it could not be read. */
+  source: SourceContent | null;
   outputs: { mono: string | null; dual: string | null };
   preview: SheetCells[] | null;
   share: ShareSettings;
+  /** A pace of its own (the demo's task that starts a minute in), instead of the area's timing. */
+  pace: { startAt: number; processingMs: number } | null;
 }
 
 export interface DocTiming {
@@ -61,6 +66,8 @@ const area = (s: ServerState) =>
     tasks: new Map<number, StoredDocTask>(),
     nextId: 1,
     timing: { pendingMs: 1500, processingMs: 4500 } as DocTiming,
+    /** Creates still to come before one is refused with 402 (a test's choice), or null. */
+    refuseCreateIn: null as number | null,
     /** Links a test run wants left out of a task's answer. */
     blankLinks: new Map<number, ReadonlySet<DocLink>>(),
   }));
@@ -78,6 +85,11 @@ export const docTiming = (state: ServerState): Readonly<DocTiming> => area(state
 /** Test runs shorten or stretch the simulated processing. */
 export function setDocTiming(state: ServerState, timing: Partial<DocTiming>): void {
   Object.assign(area(state).timing, timing);
+}
+
+/** The `nth` create from now on is answered 402, as a balance spent meanwhile would be. */
+export function refuseNthDocCreate(state: ServerState, nth: number): void {
+  area(state).refuseCreateIn = nth;
 }
 
 export function docTasksOf(state: ServerState, userId: number): StoredDocTask[] {
@@ -98,25 +110,38 @@ const maxPreviewCols = 50;
 
 const readObject = (state: ServerState, key: string) => getStoredObject(state, key)?.bytes ?? null;
 
-/** What a source document holds, read once when processing starts. */
-function analyse(
-  task: StoredDocTask,
-  data: Buffer | null,
-): { units: number; sheets: SheetCells[] | null; pages: string[][] } | string {
+/** The most pages a PDF may have. */
+export const maxPdfPages = 500;
+
+/** What a source document holds, for its price and for the processing step. */
+export interface SourceContent {
+  /** Pages of a PDF; thousands of characters of a workbook. */
+  units: number;
+  sheets: SheetCells[] | null;
+  /** The text lines of each page of a PDF. */
+  pages: string[][];
+}
+
+/** Reads a source document once; a text says why it cannot be translated. */
+export async function readSource(kind: 'pdf' | 'xlsx', data: Buffer | null): Promise<SourceContent | string> {
   if (!data || data.length === 0) return '源文件为空或已丢失';
-  if (task.kind === 'pdf') {
-    const pages = pdfPageCount(data);
-    if (pages === null) return '文件不是有效的 PDF';
-    return { units: pages, sheets: null, pages: pdfPageTexts(data) };
+  if (kind === 'pdf') {
+    try {
+      const pdf = await readPdf(data, { textUpTo: maxPdfPages });
+      if (pdf.pageCount > maxPdfPages)
+        return `PDF 超过 ${maxPdfPages} 页(共 ${pdf.pageCount} 页),请拆分后再上传`;
+      return { units: pdf.pageCount, sheets: null, pages: pdf.pages };
+    } catch (e) {
+      if (e instanceof UnreadablePdf) return '文件不是有效的 PDF';
+      throw e;
+    }
   }
   try {
-    const sheets = readWorkbook(data);
-    let chars = 0;
-    for (const s of sheets)
-      for (const row of s.rows) for (const c of row) if (typeof c === 'string') chars += [...c].length;
-    return { units: Math.max(1, Math.ceil(chars / 1000)), sheets, pages: [] };
-  } catch {
-    return '无法读取这个 Excel 文件';
+    const sheets = await readWorkbook(data);
+    return { units: Math.max(1, Math.ceil(workbookChars(sheets) / 1000)), sheets, pages: [] };
+  } catch (e) {
+    if (e instanceof UnreadableWorkbook) return '无法读取这个 Excel 文件';
+    throw e;
   }
 }
 
@@ -179,21 +204,35 @@ export interface NewDocTask {
   glossaryIds?: number[];
 }
 
-/** A task for an uploaded source; 402 when the balance cannot pay for what the source holds. */
-export function createDocTask(state: ServerState, user: DemoUser, fields: NewDocTask): StoredDocTask {
+/**
+ * A task for an uploaded source, read once here (its page count or characters set the price);
+ * 402 when the balance cannot pay for it. A source that cannot be read still makes a task,
+ * which fails with the reason when processing starts.
+ */
+export async function createDocTask(
+  state: ServerState,
+  user: DemoUser,
+  fields: NewDocTask,
+): Promise<StoredDocTask> {
   const key = fields.sourceKey;
   // A key is only good for the user it was signed for.
   if (!key.startsWith(`file-translate/src/${user.id}/`)) throw invalid('invalid source_oss_key');
   const ext = key.slice(key.lastIndexOf('.') + 1);
   const type = supported.get(ext);
-  const source = readObject(state, key);
-  if (!type || source === null) throw invalid('source file not uploaded');
+  const data = readObject(state, key);
+  if (!type || data === null) throw invalid('source file not uploaded');
   const targetLang = fields.targetLang || 'zh';
   if (targetLang === 'auto') throw invalid('target_lang cannot be auto');
   const glossaryIds = fields.glossaryIds ?? [];
   checkOwnGlossaries(state, user.id, glossaryIds);
 
   const s = area(state);
+  if (s.refuseCreateIn !== null && --s.refuseCreateIn <= 0) {
+    s.refuseCreateIn = null;
+    throw insufficientCredits();
+  }
+  const source = await readSource(type.kind, data);
+  if (typeof source !== 'string' && user.credits < source.units) throw insufficientCredits();
   const task: StoredDocTask = {
     id: s.nextId++,
     userId: user.id,
@@ -205,24 +244,20 @@ export function createDocTask(state: ServerState, user: DemoUser, fields: NewDoc
     sourceKey: key,
     glossaryIds,
     status: 'pending',
-    pagesCount: 0,
+    pagesCount: typeof source === 'string' ? 0 : source.units,
     costCredits: 0,
     errorMessage: null,
     createdAt: state.clock.now(),
     startedAt: null,
     finishedAt: null,
     readAt: null,
-    unreadable: null,
+    unreadable: typeof source === 'string' ? source : null,
+    source: typeof source === 'string' ? null : source,
     outputs: { mono: null, dual: null },
     preview: null,
     share: newShare(),
+    pace: null,
   };
-  const info = analyse(task, source);
-  if (typeof info === 'string') task.unreadable = info;
-  else {
-    task.pagesCount = info.units;
-    if (user.credits < info.units) throw insufficientCredits();
-  }
   s.tasks.set(task.id, task);
   return task;
 }
@@ -263,16 +298,21 @@ function complete(state: ServerState, task: StoredDocTask, due: number) {
   task.finishedAt = at;
 }
 
-/** Starts writing the translated files from the stored source. */
+/** Starts writing the translated files from what the source holds (and, for a workbook, its file). */
 function startOutputs(state: ServerState, task: StoredDocTask) {
   startDocOutputs(state, task, readObject(state, task.sourceKey) ?? new Uint8Array());
+}
+
+/** When a task starts processing and how long that takes. */
+function paceOf(state: ServerState, task: StoredDocTask): { startAt: number; processingMs: number } {
+  const { pendingMs, processingMs } = area(state).timing;
+  return task.pace ?? { startAt: task.createdAt + pendingMs, processingMs };
 }
 
 /** Moves a task along the simulated timeline up to now. */
 export function advance(state: ServerState, task: StoredDocTask, now = state.clock.now()): void {
   if (task.status === 'done' || task.status === 'failed') return;
-  const { pendingMs, processingMs } = area(state).timing;
-  const startAt = task.createdAt + pendingMs;
+  const { startAt, processingMs } = paceOf(state, task);
   if (now < startAt) return;
   if (task.status === 'pending') {
     task.status = 'processing';
@@ -289,12 +329,11 @@ export function advance(state: ServerState, task: StoredDocTask, now = state.clo
  */
 export async function settleDocTasks(state: ServerState, tasks: Iterable<StoredDocTask>): Promise<void> {
   const now = state.clock.now();
-  const { processingMs } = area(state).timing;
   const due: number[] = [];
   for (const t of tasks) {
     advance(state, t, now);
-    if (t.status === 'processing' && t.startedAt !== null && now >= t.startedAt + processingMs)
-      due.push(t.id);
+    const { startAt, processingMs } = paceOf(state, t);
+    if (t.status === 'processing' && now >= startAt + processingMs) due.push(t.id);
   }
   await settleDocOutputs(state, due);
 }
@@ -321,9 +360,8 @@ export function docTaskJson(state: ServerState, task: StoredDocTask, now = state
   let total = 0;
   let progress = 0;
   let queueAhead: number | null = null;
-  const timing = area(state).timing;
   if (task.status === 'processing') {
-    const frac = Math.min(0.999, (now - task.startedAt!) / Math.max(1, timing.processingMs));
+    const frac = Math.min(0.999, (now - task.startedAt!) / Math.max(1, paceOf(state, task).processingMs));
     ({ stage, current, total } = stageOf(task, frac));
     progress = Math.min(99, 5 + Math.floor(frac * 90));
   } else if (task.status === 'pending') {

@@ -1,11 +1,9 @@
 /**
- * Glossaries and their terms, and the service's stand-in for AI term extraction from a text or an
- * uploaded file.
+ * Glossaries and their terms (term extraction is in glossary_extraction.ts, the reading of
+ * uploaded files in glossary_files.ts).
  */
-import { pdfPageTexts } from '../doc_files';
 import { conflict, invalid, notFound } from '../errors';
 import type { ServerState } from '../state';
-import { translateText } from '../text_translation';
 
 export interface StoredTerm {
   id: number;
@@ -40,7 +38,7 @@ export function checkOwnGlossaries(state: ServerState, userId: number, ids: read
   if (ids.some((g) => !own.has(g))) throw invalid('glossary not found');
 }
 
-const maxGlossaryName = 50;
+export const maxGlossaryName = 100;
 const maxTermText = 200;
 export const maxTermPageSize = 200;
 const maxBatch = 1000;
@@ -48,7 +46,6 @@ export const maxExtractChars = 20_000;
 export const maxUploadBytes = 10 * 1024 * 1024;
 /** A batch of the most terms, each of the longest texts, with room for aliases and notes. */
 export const maxBatchBytes = 4 * 1024 * 1024;
-const maxDrafts = 30;
 
 export function glossaryJson(g: StoredGlossary) {
   return { id: g.id, name: g.name, created_at: g.createdAt, term_count: g.terms.length };
@@ -189,54 +186,4 @@ export function deleteTerm(g: StoredGlossary, termId: number | null): void {
   const at = g.terms.findIndex((t) => t.id === termId);
   if (at < 0) throw notFound('term');
   g.terms.splice(at, 1);
-}
-
-// ---- term extraction ----
-
-/** The readable text of an uploaded file: UTF-8 text, or the text runs of a plain PDF. */
-export function textOfFile(data: Buffer): string {
-  if (data.subarray(0, 4).toString('latin1') === '%PDF') return pdfPageTexts(data).flat().join('\n');
-  // Control characters of binary files are dropped; what remains is read as text.
-  return [...data.toString('utf8')]
-    .map((ch) => {
-      const c = ch.codePointAt(0)!;
-      return (c < 0x20 && ch !== '\n' && ch !== '\t' && ch !== '\r') || c === 0xfffd ? ' ' : ch;
-    })
-    .join('');
-}
-
-interface DraftTerm {
-  src: string;
-  tgt: string;
-  type: 'term' | 'dnt';
-  note: string | null;
-}
-
-const domains: [hint: string, words: RegExp][] = [
-  ['医疗', /医院|患者|临床|药物|hospital|patient|clinical|drug/i],
-  ['科技', /软件|芯片|算法|服务器|software|chip|algorithm|server|cloud/i],
-  ['金融', /银行|股票|投资|利率|bank|stock|invest|interest rate/i],
-  ['法律', /合同|条款|诉讼|contract|clause|lawsuit/i],
-];
-
-/** The stand-in for AI term extraction: acronyms are kept, names and quoted terms translated. */
-export function extractDraft(text: string, target: string): { domain_hint: string; terms: DraftTerm[] } {
-  const seen = new Set<string>();
-  const terms: DraftTerm[] = [];
-  const add = (src: string, type: 'term' | 'dnt', note: string | null) => {
-    const s = src.trim();
-    if (!s || seen.has(s) || terms.length >= maxDrafts) return;
-    seen.add(s);
-    terms.push({
-      src: s,
-      tgt: type === 'dnt' ? s : translateText(s, target).replace(/^\[[^\]]*\]\s*/, ''),
-      type,
-      note,
-    });
-  };
-  for (const m of text.matchAll(/\b[A-Z][A-Z0-9]{1,9}\b/g)) add(m[0], 'dnt', '缩写,保持原样');
-  for (const m of text.matchAll(/\b[A-Z][a-z]+(?:\s+[A-Z][a-z]+)+\b/g)) add(m[0], 'term', '专有名词');
-  for (const m of text.matchAll(/[「“"]([^」”"\n]{1,30})[」”"]/g)) add(m[1]!, 'term', null);
-  const hit = domains.find(([, words]) => words.test(text));
-  return { domain_hint: hit ? hit[0] : '通用', terms };
 }

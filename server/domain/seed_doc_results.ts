@@ -1,6 +1,6 @@
 /**
  * Finished document tasks made from real source files written on the spot (PDFs in the service's
- * CJK font, workbooks by exceljs): the demo account's translated documents on `npm start`, and the
+ * CJK font, workbooks by exceljs): the demo account's Chinese original on `npm start`, and the
  * finished tasks tests ask for.
  */
 import { randomBytes } from 'node:crypto';
@@ -61,40 +61,10 @@ export async function seedDoneDocTask(
 }
 
 const minute = 60_000;
-const hour = 60 * minute;
 
-/** The demo account's translated documents, one of them a Chinese original read in English. */
+/** The demo account's Chinese original, translated into English. */
 export async function seedDocResults(state: ServerState, userId: number): Promise<void> {
-  await seedDoneDocTask(state, userId, {
-    title: 'Q3 business report.pdf',
-    sourceLang: 'en',
-    targetLang: 'zh',
-    agoMs: 3 * hour,
-    pages: [
-      ['Third quarter business report', 'Revenue grew twelve percent year on year this quarter.'],
-      ['Most new users came from East and South China.', 'Marketing costs stayed within budget.'],
-      ['Customer satisfaction remained high.', 'Next quarter we will focus on product quality.'],
-    ],
-  });
-  await seedDoneDocTask(state, userId, {
-    title: 'Budget 2025.xlsx',
-    sourceLang: 'en',
-    targetLang: 'zh',
-    agoMs: 2 * hour,
-    sheets: [
-      {
-        name: 'Costs',
-        rows: [
-          ['Item', 'Amount', 'Notes'],
-          ['Travel', 1200, 'Approved'],
-          ['Equipment', 3400, 'Pending review'],
-          ['Training', 800, 'Approved'],
-          ['Total', 5400, null],
-        ],
-      },
-      { name: 'Notes', rows: [['Each team should submit its plan by Friday.']] },
-    ],
-  });
+  if (!state.users.has(userId)) return;
   await seedDoneDocTask(state, userId, {
     title: '产品路线图.pdf',
     sourceLang: 'zh',

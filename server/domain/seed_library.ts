@@ -4,7 +4,8 @@
  */
 import type { ServerState } from '../state';
 import { addDialogTurn, createDialogSession, finishDialogSession, trashDialogSession } from './dialogs';
-import { addTerm, createGlossary } from './glossaries';
+import { seedGlossaries } from './glossary_seed';
+import { seedCreditHistory } from './seed_credits';
 import { buildSummary, createMeeting, putSegment, trashMeeting, type MeetingRecord } from './meetings';
 
 const minute = 60_000;
@@ -198,9 +199,9 @@ export function seedLibrary(state: ServerState, userId: number): void {
   finishDialogSession(state, user, gone);
   trashDialogSession(state, gone);
 
-  const g = createGlossary(state, userId, '产品术语');
-  addTerm(state, g, { src_term: '离线模式', tgt_term: 'offline mode' });
-  addTerm(state, g, { src_term: '纪要', tgt_term: 'minutes' });
+  seedGlossaries(state, userId);
+
+  seedCreditHistory(state, userId);
 }
 
 const bulkTopics = [

@@ -15,8 +15,8 @@ const voiceRms = 0.01;
 /** Silence that completes a sentence. */
 const pauseMs = 600;
 /** Shorter bursts (clicks, breaths) make no sentence. */
-const minVoiceMs = 250;
-const partialEveryMs = 300;
+export const minVoiceMs = 250;
+export const partialEveryMs = 300;
 
 type Family = 'zh' | 'en';
 
@@ -37,7 +37,7 @@ const script: [zh: string, en: string][] = [
   ['谢谢大家,下周见。', 'Thank you all, see you next week.'],
 ];
 
-const familyOf = (code: string): Family | null =>
+export const familyOf = (code: string): Family | null =>
   code === 'zh' || code === 'zh-tw' || code === 'yue' ? 'zh' : code === 'en' ? 'en' : null;
 
 /** The scripted sentence number `n` of a meeting: its source text, language and translation. */
@@ -197,5 +197,24 @@ export class SpeechListener {
     this.emit({ type: 'response.text.text', sentence_id: id, text: half });
     this.emit({ type: 'response.text.done', sentence_id: id, text: s.translation });
     this.emit({ type: 'response.done', sentence_id: id });
+  }
+}
+
+/**
+ * Counts the voiced audio of one stream with the same detector as the meeting script: a frame
+ * is voiced when its level is above about −40 dBFS; a tail shorter than a frame waits.
+ */
+export class VoiceMeter {
+  private carry: Buffer = Buffer.alloc(0);
+  /** Voiced time heard so far. */
+  voicedMs = 0;
+
+  hear(pcm: Buffer): void {
+    const buf = this.carry.length > 0 ? Buffer.concat([this.carry, pcm]) : pcm;
+    let at = 0;
+    for (; at + frameBytes <= buf.length; at += frameBytes) {
+      if (frameRms(buf, at) >= voiceRms) this.voicedMs += frameMs;
+    }
+    this.carry = Buffer.from(buf.subarray(at));
   }
 }

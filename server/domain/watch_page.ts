@@ -3,18 +3,12 @@
  * not yet given, the expired or switched-off notice, otherwise the transcript (with downloads
  * when the owner allows them). Everything the owner or a speaker wrote is escaped.
  */
+import { escapeHtml as esc, htmlDocument } from '../html';
 import type { StoredSegment } from './meetings';
 
-export type Lang = 'zh' | 'en';
+export { esc };
 
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]!);
+export type Lang = 'zh' | 'en';
 
 /** No scripts, nothing from elsewhere; the form posts back to this page only. */
 export const watchPageCsp =
@@ -22,16 +16,7 @@ export const watchPageCsp =
 
 const t = (lang: Lang, zh: string, en: string) => (lang === 'zh' ? zh : en);
 
-/** A whole page in the shared pages' look; `body` is HTML already escaped. */
-export function sharePage(lang: Lang, title: string, body: string, style = ''): string {
-  return `<!doctype html>
-<html lang="${lang === 'en' ? 'en' : 'zh-CN'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${esc(title)}</title>
-<style>
+const css = `
 body{margin:0;font:15px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#3b4e4c;background:#f6f8f8}
 main{max-width:720px;margin:0 auto;padding:20px 16px 40px}
 h1{font-size:20px;color:#172b2a;margin:0 0 12px}
@@ -45,15 +30,11 @@ input{flex:1;min-width:160px;font:inherit;padding:8px 12px;border:1px solid #c8d
 button{font:inherit;padding:8px 16px;border:0;border-radius:10px;background:#168ff2;color:#fff}
 .error{color:#d93025;margin:8px 0 0}
 .downloads a{margin-right:12px;color:#168ff2}
-${style}</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
 `;
+
+/** A whole page in the shared pages' look, with a style sheet of its own added; `body` is HTML already escaped. */
+export function sharePage(lang: Lang, title: string, body: string, style = ''): string {
+  return htmlDocument(lang, title, css + style, body);
 }
 
 /** The notice of a link that does not open (off or unknown, expired), or of a refused download. */

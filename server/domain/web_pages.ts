@@ -4,6 +4,7 @@
  * Chinese at its path and in English under "/en". The page reads the session the app's web
  * view put into its local storage, and says whose account it is shown for.
  */
+import { escapeHtml as esc } from '../html';
 
 type Lang = 'zh' | 'en';
 
@@ -235,15 +236,6 @@ const pages: Record<string, PageDef> = {
 
 /** The pages linked from every page's footer. */
 const footer: readonly string[] = ['/terms', '/privacy', '/faq'];
-
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => escapes[c]!);
 
 /** The page and language of a request path, or null for a path that is no page. */
 export function webPageOf(path: string): { key: string; lang: Lang } | null {

@@ -10,11 +10,31 @@ import {
   orderJson,
   plansJson,
 } from '../domain/credits';
-import { renderPoster } from '../domain/poster';
-import { idOf, pageOf, wantsEnglish } from '../http';
+import { renderInvitePoster } from '../domain/invite_poster';
+import { payPagePath } from '../domain/pay_page';
+import { idOf, pageOf, serviceOrigin, wantsEnglish } from '../http';
 import { IdParams, PageQuery } from '../schemas';
 
+/** Where an invite link of the local service sends a browser: the app (under `npm start`, Vite). */
+const appWebUrl = (process.env.APP_WEB_URL ?? 'http://127.0.0.1:5173').replace(/\/+$/, '');
+
+/** The invite link of a code on the service's web origin. */
+const inviteLink = (origin: string, code: string) => `${origin}/app?invite=${encodeURIComponent(code)}`;
+
 export const creditsRoutes: RouteModule = {
+  open(app) {
+    // The web origin's invite link opens the app with the code.
+    app.get(
+      '/app',
+      { schema: { querystring: Type.Object({ invite: Type.Optional(Type.String({ maxLength: 32 })) }) } },
+      async (req, reply) => {
+        const invite = req.query.invite?.trim();
+        const target = invite ? `${appWebUrl}/app?invite=${encodeURIComponent(invite)}` : `${appWebUrl}/`;
+        return reply.code(302).header('location', target).send();
+      },
+    );
+  },
+
   user(app, { state }) {
     app.get('/api/credits/balance', async (req) => ({ balance: req.user.credits }));
 
@@ -35,7 +55,14 @@ export const creditsRoutes: RouteModule = {
           }),
         },
       },
-      async (req) => createOrder(state, req.user, req.body.plan_id, req.body.client ?? 'app'),
+      async (req) =>
+        createOrder(
+          state,
+          req.user,
+          req.body.plan_id,
+          req.body.client ?? 'app',
+          (id, secret) => serviceOrigin(req) + payPagePath(id, secret),
+        ),
     );
 
     app.get('/api/orders/:id', { schema: { params: IdParams } }, async (req) =>
@@ -61,12 +88,15 @@ export const creditsRoutes: RouteModule = {
       },
       async (req, reply) => {
         const { style, variant, anon } = req.query;
-        const png = renderPoster(
-          style || 'classic',
-          Number(variant ?? 0),
-          anon === 'true',
-          inviteCodeOf(req.user.id),
-        );
+        const code = inviteCodeOf(req.user.id);
+        const png = renderInvitePoster({
+          style: style || 'classic',
+          variant: Number(variant ?? 0),
+          lang: wantsEnglish(req) ? 'en' : 'zh',
+          code,
+          nickname: anon === 'true' ? null : req.user.name,
+          link: inviteLink(serviceOrigin(req), code),
+        });
         return reply.header('content-type', 'image/png').send(png);
       },
     );

@@ -1,7 +1,7 @@
 /** Test controls of balances and orders. */
 import { Type } from '@fastify/type-provider-typebox';
 import type { TestControlModule } from '../context';
-import { markOrderPaid } from '../domain/credits';
+import { inviteBindings, markOrderPaid } from '../domain/credits';
 import { ServiceError } from '../errors';
 import { idOf } from '../http';
 import { IdParams } from '../schemas';
@@ -24,4 +24,7 @@ export const creditsTestControls: TestControlModule = (app, { state }) => {
     ok: true,
     ...markOrderPaid(state, idOf(req.params.id)),
   }));
+
+  // Who bound whose invite code.
+  app.get('/__test/invite/bindings', async () => inviteBindings(state));
 };

@@ -56,7 +56,7 @@ export const fileTranslateRoutes: RouteModule = {
       },
       async (req) => {
         const b = req.body;
-        const task = createDocTask(state, req.user, {
+        const task = await createDocTask(state, req.user, {
           sourceKey: b.source_oss_key,
           title: b.title,
           sourceLang: b.source_lang,

@@ -6,7 +6,6 @@ import {
   createGlossary,
   deleteGlossary,
   deleteTerm,
-  extractDraft,
   glossariesOf,
   glossaryJson,
   maxBatchBytes,
@@ -15,9 +14,10 @@ import {
   maxUploadBytes,
   ownGlossary,
   termJson,
-  textOfFile,
   upsertTerms,
 } from '../domain/glossaries';
+import { extractionAnswer } from '../domain/glossary_extraction';
+import { textOfUpload } from '../domain/glossary_files';
 import { ServiceError, invalid } from '../errors';
 import { type ByIdRequest, idOf, pageOf } from '../http';
 import { parseMultipart } from '../multipart';
@@ -98,22 +98,33 @@ export const glossaryRoutes: RouteModule = {
           }),
         },
       },
-      async (req) => extractDraft(req.body.text, req.body.target_lang),
+      async (req) => extractionAnswer(state, req.body.text, req.body.target_lang),
     );
 
-    app.post('/api/glossary/ai-extract/upload', { bodyLimit: maxUploadBytes + 64 * 1024 }, async (req) => {
-      const form = Buffer.isBuffer(req.body) ? readForm(req.body, req.headers['content-type']) : null;
-      if (!form) throw invalid('a multipart form is required');
-      const file = form.files.find((f) => f.name === 'file');
-      if (!file) throw invalid('file is required');
-      if (file.data.length > maxUploadBytes) throw new ServiceError(413, 'file is too large');
-      const target = formTarget(form.fields);
-      const text = textOfFile(file.data).slice(0, maxExtractChars);
-      if (!text.trim()) throw invalid('no text found in the file');
-      return extractDraft(text, target);
-    });
+    app.post(
+      '/api/glossary/ai-extract/upload',
+      {
+        bodyLimit: maxUploadBytes + 64 * 1024,
+        // A body over the limit is refused unread, with the same message as a file over it.
+        errorHandler: (error) => {
+          throw (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? fileTooLarge() : error;
+        },
+      },
+      async (req) => {
+        const form = Buffer.isBuffer(req.body) ? readForm(req.body, req.headers['content-type']) : null;
+        if (!form) throw invalid('a multipart form is required');
+        const file = form.files.find((f) => f.name === 'file');
+        if (!file) throw invalid('file is required');
+        if (file.data.length > maxUploadBytes) throw fileTooLarge();
+        const target = formTarget(form.fields);
+        const text = (await textOfUpload(file.data)).slice(0, maxExtractChars);
+        return extractionAnswer(state, text, target);
+      },
+    );
   },
 };
+
+const fileTooLarge = () => new ServiceError(413, ['文件最大 10MB', 'File must be 10MB or smaller']);
 
 function readForm(body: Buffer, type: string | undefined) {
   try {

@@ -14,7 +14,7 @@ import { useHolder } from './use_holder';
 import { ViewportGate } from './viewport_gate';
 import styles from './zan_captcha.module.css';
 
-export interface ZanCaptchaProps {
+interface ZanCaptchaProps {
   captchaId: string;
   baseUrl: string;
   /** Called once for every passed check. */

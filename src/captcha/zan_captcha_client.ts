@@ -6,8 +6,7 @@
  */
 import { captchaSdkString } from './captcha_settings';
 
-export type ZanCaptchaErrorKind =
-  'network' | 'cooldown' | 'quota_exceeded' | 'rate_limited' | 'http' | 'server';
+type ZanCaptchaErrorKind = 'network' | 'cooldown' | 'quota_exceeded' | 'rate_limited' | 'http' | 'server';
 
 /** The one error type of the captcha library. */
 export class ZanCaptchaException extends Error {
@@ -243,7 +242,7 @@ export function zanCaptchaEnv(view: {
 
 // ---- Transport ----
 
-export interface CaptchaReply {
+interface CaptchaReply {
   status: number;
   header(name: string): string | null;
   body: Uint8Array;

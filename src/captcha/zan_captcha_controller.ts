@@ -24,7 +24,7 @@ import { ZanCaptchaStrings, type ZanCaptchaTextKey } from './zan_captcha_strings
 export type ZanCaptchaStatus =
   'loading' | 'idle' | 'moving' | 'verifying' | 'success' | 'error' | 'expired' | 'maxerror' | 'loadfail';
 
-export interface ZanCaptchaState {
+interface ZanCaptchaState {
   readonly status: ZanCaptchaStatus;
   /** Kept while a new one loads. */
   readonly challenge: ZanCaptchaChallenge | null;
@@ -51,7 +51,7 @@ export interface Point {
   y: number;
 }
 
-export interface ZanCaptchaControllerOptions {
+interface ZanCaptchaControllerOptions {
   captchaId: string;
   baseUrl: string;
   /** A language tag or "auto". */

@@ -34,7 +34,7 @@ export const dialogTheme: ZanCaptchaTheme = {
 };
 
 /** Relative luminance (WCAG) of a "#RRGGBB" colour. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const channel = (i: number) => {
     const c = parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

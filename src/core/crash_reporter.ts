@@ -6,7 +6,7 @@ import { AppInfo } from './app_info';
 import { TokenStore } from './session/token_store';
 
 /** Where an error came from; the service stores the word as sent. */
-export type CrashKind = 'framework' | 'platform' | 'zone';
+type CrashKind = 'framework' | 'platform' | 'zone';
 
 const pendingReports = prefs.pendingCrashReports;
 const maxPending = 10;

@@ -5,6 +5,7 @@
  * through their page objects. Everything a hook takes and gives crosses into the test process, so
  * it is plain data.
  */
+import type { BlockMap } from '../platform/ocr/engine_result';
 
 /** What a recording driven by the hooks is told to do on its own, by amounts of audio. */
 export interface RecordingHookPlan {
@@ -52,7 +53,7 @@ export interface CaptchaHookOutcome {
 }
 
 /** How the stand-in WeChat of the hooks behaves; it answers each authorisation with `answer`. */
-export interface WeChatHookScript {
+interface WeChatHookScript {
   installed?: boolean;
   /** Whether an authorisation request can be handed to WeChat. */
   sends?: boolean;
@@ -60,23 +61,36 @@ export interface WeChatHookScript {
 }
 
 /** A response WeChat sends of its own accord; a null state carries none. */
-export type WeChatHookResponse =
+type WeChatHookResponse =
   | { kind: 'auth'; errCode: number; code: string | null; state: string | null }
   | { kind: 'other'; errCode: number };
 
 /** How the stand-in package updater of the hooks answers. */
-export interface ApkUpdaterHookScript {
+interface ApkUpdaterHookScript {
   /** What "isReady" answers. */
   ready?: boolean;
   /** What "install" answers, in turn (the last one repeats). */
   install?: string[];
 }
 
-export interface ApkUpdaterHookState {
+interface ApkUpdaterHookState {
   downloads: { url: string; fileName: string; sha256: string | null }[];
   installs: { fileName: string; sha256: string }[];
   listening: boolean;
 }
+
+/** What `photoPainterTimings` measured, in milliseconds of the page's main thread. */
+export interface PainterTimings {
+  sampleMs: number;
+  /** How many of the blocks the sampling found busy (blurred). */
+  busy: number;
+  paints: { width: number; height: number; pixelRatio: number; firstMs: number; zoomMs: number }[];
+  shareMs: number;
+  pngMs: number;
+  pngBytes: number;
+}
+/** One answer of the stand-in payment SDK of the hooks: a result, or the SDK's own failure. */
+export type PaymentHookAnswer = { resultStatus: string; memo?: string } | { error: string };
 
 export interface TestHooks {
   // The session: a token stored (or cleared) as a sign-in (or sign-out) would, with a new epoch.
@@ -135,6 +149,30 @@ export interface TestHooks {
 
   /** The share sheet of a meeting over whatever page is shown; completes once it is open. */
   shareSheetOpen(meetingId: number, mode: 'live' | 'replay'): Promise<void>;
+
+  /**
+   * Recognises the text of an encoded photo (Base64) as the photo page does; `downloaded` is the
+   * recogniser's download for it in bytes (0 when its files were at hand).
+   */
+  ocrRecognize(imageBase64: string): Promise<{ blocks: BlockMap[]; downloaded: number }>;
+  /** Ends the recogniser's worker, as a minute without work does. */
+  ocrEnd(): Promise<void>;
+  /**
+   * The photo painter's costs on a generated 4000 × 3000 photo with 40 blocks: the colour
+   * sampling, a first paint and the repaint once a zoom of `zoom` settles for each view, and
+   * the 2560 × 1920 share picture with its PNG encoding.
+   */
+  photoPainterTimings(
+    views: { width: number; height: number; pixelRatio: number }[],
+    zoom: number,
+  ): Promise<PainterTimings>;
+  // A payment SDK in place of the browser's none, answering in turn (the last answer repeats).
+  payment(answers: PaymentHookAnswer[]): void;
+  /** The order strings handed to it. */
+  paymentOrders(): string[];
+
+  /** The invite sheet over whatever page is shown; completes once it is opening. */
+  inviteSheetOpen(): Promise<void>;
 
   /** Writes `size` bytes to a support file and uploads it by its path as a document. */
   uploadStoredFile(path: string, size: number): Promise<{ blobSize: number; sent: number; ossKey: string }>;

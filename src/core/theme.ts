@@ -1,5 +1,5 @@
 /** The app's one light theme (teal brand), as CSS custom properties on the document root. */
-export interface AppTheme {
+interface AppTheme {
   colors: Record<string, string>;
   text: Record<string, { size: number; weight: number; height: number; color: string; tnum?: boolean }>;
   /** Every value as a CSS custom property ("--vt-..."). */

@@ -3,7 +3,7 @@
  * `installPlatform()` (web or native), or by `installTestPlatform()` in tests. Using a
  * facility before anything was installed is a fault of the caller, not of the platform.
  */
-export interface Facility<T> {
+interface Facility<T> {
   get(): T;
   install(implementation: T): void;
 }

@@ -89,11 +89,17 @@ import { installGallery } from './gallery/gallery';
 import { nativeGallery } from './gallery/gallery_native';
 import { webGallery } from './gallery/gallery_web';
 import { installImageScaler } from './image_scaler/image_scaler';
+import { installPaymentSdk } from './payment/payment';
+import { nativePaymentSdk } from './payment/payment_native';
+import { webPaymentSdk } from './payment/payment_web';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
 import { Directory } from '@capacitor/filesystem';
 import { installTemporaryFiles } from './files/app_files';
+import { installZipReader } from './zip_reader/zip_reader';
+import { nativeZipReader } from './zip_reader/zip_reader_native';
+import { webZipReader } from './zip_reader/zip_reader_web';
 
 /** Picks every facility's implementation once, at start-up: the Android app's or the browser's. */
 export function installPlatform(): void {
@@ -136,6 +142,8 @@ function installNative(): void {
   installKeepAwake(nativeKeepAwake);
   installAppSettingsPage(nativeAppSettingsPage);
   installTemporaryFiles(nativeAppFiles(Directory.Cache));
+  installZipReader(nativeZipReader);
+  installPaymentSdk(nativePaymentSdk);
 }
 
 function installWeb(): void {
@@ -177,4 +185,6 @@ function installWeb(): void {
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);
   installTemporaryFiles(webAppFiles(Directory.Cache));
+  installZipReader(webZipReader);
+  installPaymentSdk(webPaymentSdk);
 }

@@ -59,9 +59,13 @@ import { installGallery } from './gallery/gallery';
 import { memoryGallery, type MemoryGallery } from './gallery/gallery_memory';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_scaler_memory';
+import { installPaymentSdk } from './payment/payment';
+import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 import { installTemporaryFiles } from './files/app_files';
+import { installZipReader } from './zip_reader/zip_reader';
+import { memoryZipReader, type MemoryZipReader } from './zip_reader/zip_reader_memory';
 
 /** The test doubles in place, for a test to seed and read. */
 export interface TestPlatform {
@@ -97,6 +101,8 @@ export interface TestPlatform {
   readonly appSettings: MemoryAppSettingsPage;
   /** The temporary directory. */
   readonly temporaryFiles: MemoryFiles;
+  readonly zip: MemoryZipReader;
+  readonly payment: MemoryPaymentSdk;
 }
 
 /**
@@ -136,6 +142,8 @@ export function installTestPlatform(): TestPlatform {
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
     temporaryFiles: memoryFiles(),
+    zip: memoryZipReader(),
+    payment: memoryPaymentSdk(),
   };
   installPreferences(platform.preferences);
   installSecureStorage(platform.secureStorage);
@@ -169,6 +177,8 @@ export function installTestPlatform(): TestPlatform {
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
   installTemporaryFiles(platform.temporaryFiles);
+  installZipReader(platform.zip);
+  installPaymentSdk(platform.payment);
   resetProcessState();
   return platform;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** What a route's page is given to build from (only read, never kept). */
-export interface PageContext {
+interface PageContext {
   readonly location: string;
 }
 

@@ -31,9 +31,9 @@ export interface RouteTableDeps {
 }
 
 /** Builds the route table for one session scope. */
-export type RouteTableBuilder = (deps: RouteTableDeps) => readonly RouteDef[];
+type RouteTableBuilder = (deps: RouteTableDeps) => readonly RouteDef[];
 
-export interface AppRouterOptions extends RedirectDeps {
+interface AppRouterOptions extends RedirectDeps {
   initialLocation: string;
   routes: readonly RouteDef[];
   /** Re-runs the redirect when it notifies. */

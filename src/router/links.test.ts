@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { galleryLinks, galleryRoutes } from './gallery_links';
+import { buildRouteTable } from './routes';
 import { isRouteId, links, routes } from './links';
 import { isRouteAt, parseLocation, routeMatcher, routeParamsAt } from './route_matcher';
 import type { RouteDef, RouteState } from './route_types';
@@ -70,7 +72,7 @@ describe('links', () => {
     expect(links.webview('/legal/sdk-list', 'Privacy Policy & more')).toBe(
       '/webview?path=%2Flegal%2Fsdk-list&title=Privacy%20Policy%20%26%20more',
     );
-    expect(links.gallery({ section: 'a b' })).toBe('/__gallery?section=a%20b');
+    expect(galleryLinks.gallery({ section: 'a b' })).toBe('/__gallery?section=a%20b');
     expect(links.home()).toBe('/');
   });
 
@@ -97,5 +99,10 @@ describe('a location read against one route', () => {
     expect(isRouteAt(routes.fileTranslate, '/file-translate?from=share')).toBe(true);
     expect(isRouteAt(routes.fileTranslate, '/file-translate/3')).toBe(false);
     expect(isRouteAt(routes.meeting, '/meeting/4/live')).toBe(false);
+  });
+
+  it('the route table of a development build holds the gallery patterns of the gallery links', () => {
+    const paths = buildRouteTable({ activeRecording: () => null }).map((r) => r.path);
+    for (const r of Object.values(galleryRoutes)) expect(paths).toContain(r.pattern);
   });
 });

@@ -12,7 +12,7 @@ export function isRouteId(raw: string): boolean {
 }
 
 /** The ":id" of a matched route; the matcher let it through only when it is a route id. */
-function idOf(s: RouteState): number {
+export function idOf(s: RouteState): number {
   return Number(s.params.id);
 }
 
@@ -22,7 +22,7 @@ type Query = Readonly<Record<string, string | null | undefined>>;
  * A path with the query values that are given (absent and null ones are left out), each
  * escaped as a URI component ("%20" for a space, "%2F" for a slash).
  */
-function withQuery(path: string, query: Query): string {
+export function withQuery(path: string, query: Query): string {
   const pairs: string[] = [];
   for (const [k, v] of Object.entries(query))
     if (v !== null && v !== undefined) pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
@@ -48,7 +48,7 @@ function fixed<P extends string>(pattern: P): Route<() => P, Record<string, neve
   return route(pattern, () => pattern);
 }
 
-export type PdfPreviewMode = 'mono' | 'dual';
+type PdfPreviewMode = 'mono' | 'dual';
 
 export const routes = {
   login: fixed('/login'),
@@ -134,17 +134,6 @@ export const routes = {
     '/webview',
     (path: string, title?: string | null) => withQuery('/webview', { path, title }),
     (s) => ({ path: s.query.get('path') ?? '/', title: s.query.get('title') }),
-  ),
-  /** The component gallery of development and test builds. */
-  gallery: route(
-    '/__gallery',
-    (opts: { section?: string } = {}) => withQuery('/__gallery', { section: opts.section }),
-    (s) => ({ section: s.query.get('section') }),
-  ),
-  galleryMeeting: route(
-    '/__gallery/meeting/:id',
-    (id: number) => `/__gallery/meeting/${id}`,
-    (s) => ({ id: idOf(s) }),
   ),
 } as const;
 

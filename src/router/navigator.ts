@@ -42,14 +42,14 @@ export class RedirectLoopError extends Error {
   }
 }
 
-export class RouteNotFoundError extends Error {
+class RouteNotFoundError extends Error {
   constructor(location: string) {
     super(`no route for ${location}`);
     this.name = 'RouteNotFoundError';
   }
 }
 
-export type PopOutcome = 'popped' | 'refused' | 'root';
+type PopOutcome = 'popped' | 'refused' | 'root';
 
 // Unique across page loads, so history entries of an earlier load never pass for ours.
 const loadId = Math.random().toString(36).slice(2, 8);
@@ -148,7 +148,7 @@ interface Resolved {
 }
 
 /** A page the table gives for a location, not yet shown. */
-export interface MatchedPage {
+interface MatchedPage {
   readonly state: RouteState;
   readonly build: (state: RouteState) => unknown;
 }
@@ -158,11 +158,11 @@ function pageState(loc: ParsedLocation, m: RouteMatch, extra: unknown): RouteSta
   return { ...loc, pattern: m.pattern, params: m.params, extra, pageKey: loc.path };
 }
 
-export interface NavigateOptions {
+interface NavigateOptions {
   extra?: unknown;
 }
 
-export interface ModalOptions {
+interface ModalOptions {
   /** Kept in the view this long after closing, for an exit animation. */
   exitMs?: number;
 }

@@ -21,7 +21,7 @@ const RouteContext = createContext<AppRoute | null>(null);
 const PhaseContext = createContext<RoutePhase>('idle');
 
 /** The standard page transition: 300 ms, none when the user asks for reduced motion. */
-export function pageTransitionMs(): number {
+function pageTransitionMs(): number {
   if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return 0;
   return 300;
 }

@@ -76,14 +76,16 @@ function galleryRoutes(): RouteDef[] {
     () => import('../features/gallery/sections/list_detail_section'),
     'GalleryMeetingPage',
   );
+  // The patterns stand here, not in a module of their own, so that a release build drops them
+  // with this function: a module the gallery's chunk also imports would stay in the first load.
+  // They are the patterns of router/gallery_links.ts (a test holds them equal).
   return [
+    // eslint-disable-next-line app/no-hand-built-locations
+    { path: '/__gallery', page: (s: RouteState) => platformPage(s, <GalleryPage route={s} />) },
     {
-      path: routes.gallery.pattern,
-      page: (s: RouteState) => platformPage(s, <GalleryPage section={routes.gallery.read(s).section} />),
-    },
-    {
-      path: routes.galleryMeeting.pattern,
-      page: (s: RouteState) => platformPage(s, <GalleryMeetingPage id={routes.galleryMeeting.read(s).id} />),
+      // eslint-disable-next-line app/no-hand-built-locations
+      path: '/__gallery/meeting/:id',
+      page: (s: RouteState) => platformPage(s, <GalleryMeetingPage route={s} />),
     },
   ];
 }

@@ -3,7 +3,7 @@ import type { AppNavigator, AppRoute } from './navigator';
 
 export type RoutePhase = 'enter' | 'idle' | 'exit';
 
-export interface PresentedRoute {
+interface PresentedRoute {
   readonly route: AppRoute;
   readonly phase: RoutePhase;
 }

@@ -10,7 +10,7 @@ import { TokenStore } from '../core/session/token_store';
 import { AppLocale } from '../l10n/app_locale';
 import { ContentCache } from '../shared/services/content_cache';
 
-export interface ContractEnv {
+interface ContractEnv {
   readonly server: TestServer;
   readonly url: string;
   /** A shared HTTP client on the service, with short retry waits. */

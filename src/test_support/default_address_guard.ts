@@ -22,7 +22,7 @@ function destination(args: unknown[]): { host: string; port: number } | null {
   return null;
 }
 
-export interface DefaultAddressGuard {
+interface DefaultAddressGuard {
   /** The connections tried since the last call ("host:port" each), forgotten once given. */
   take(): string[];
 }

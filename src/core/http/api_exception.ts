@@ -15,7 +15,7 @@ import { tr } from '../../l10n/text';
  * connection for reachability and for the text, but may have reached the service for
  * the retry rule.
  */
-export type FailureKind =
+type FailureKind =
   /** An answer came with a status outside 200..299. */
   | 'badResponse'
   /** A time-out ran out (see above: read as a receive time-out). */
@@ -122,7 +122,7 @@ const serverCodes: Record<string, [string, string]> = {
 };
 
 /** A known server code in the interface language; anything else exactly as sent. */
-export function humanize(detail: string): string {
+function humanize(detail: string): string {
   const hit = serverCodes[detail.trim().toLowerCase()];
   return hit ? tr(hit[0], hit[1]) : detail;
 }

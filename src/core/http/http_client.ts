@@ -40,7 +40,7 @@ declare module 'axios' {
  * limit starts afresh. The platform cannot tell a connect time-out apart, so an attempt
  * that ran out without any sign of life (nothing sent, nothing received) is taken for one.
  */
-export class AttemptLimit {
+class AttemptLimit {
   readonly signal: AbortSignal;
   private readonly aborter = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -96,8 +96,8 @@ export class AttemptLimit {
   }
 }
 
-export const defaultConnectTimeoutMs = 10_000;
-export const defaultReceiveTimeoutMs = 30_000;
+const defaultConnectTimeoutMs = 10_000;
+const defaultReceiveTimeoutMs = 30_000;
 /** Waits before retry 1 and retry 2. */
 export const retryDelaysMs: readonly number[] = [500, 1000];
 const retryStatuses = new Set([
@@ -105,7 +105,7 @@ const retryStatuses = new Set([
 ]);
 
 /** The sign-in endpoints, where a 401 means wrong credentials, not an ended session. */
-export function isAuthPath(path: string): boolean {
+function isAuthPath(path: string): boolean {
   return path.includes('/api/auth/') && !path.includes('/api/auth/me');
 }
 
@@ -122,7 +122,7 @@ function sentAuthorization(config: AxiosRequestConfig | undefined): string {
  * only when they cannot have reached the service (the connection was refused or never
  * made) or when the service said so itself (408, 429).
  */
-export function shouldRetry(error: unknown): boolean {
+function shouldRetry(error: unknown): boolean {
   const kind = classifyFailure(error);
   if (kind === 'cancel' || kind === 'badData') return false;
   if (!isAxiosError(error) || !error.config) return false;

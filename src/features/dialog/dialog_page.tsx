@@ -1,7 +1,178 @@
-import type { ReactNode } from 'react';
-import { PlaceholderScreen } from '../../shared/widgets/placeholder_screen';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
+import { clipboard } from '../../platform/clipboard/clipboard';
+import { haptic } from '../../platform/haptics/haptics';
+import { screenKeepAwake } from '../../platform/keep_awake/keep_awake';
+import { links } from '../../router/links';
+import { useAppNavigator, useIsCurrentRoute, useRoute } from '../../router/router_view';
+import { dialogApiProvider } from '../../shared/services/dialog_api';
+import { ReviewPrompt, UsageMilestones } from '../../shared/services/usage_milestones';
+import { debugLog, errorText } from '../../shared/utils/debug_log';
+import { useNotifier, useSessionScope } from '../../shared/utils/providers';
+import { showAppConfirm } from '../../shared/widgets/app_dialogs';
+import { showAppBottomSheet } from '../../shared/widgets/bottom_sheet';
+import { showInsufficientCreditsDialog } from '../../shared/widgets/insufficient_credits_dialog';
+import { showLangSheet } from '../../shared/widgets/lang_dropdown';
+import { showAppToast } from '../../shared/widgets/toast';
+import { useViewContext } from '../../shared/widgets/view_context';
+import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
+import { DialogController } from './services/dialog_controller';
+import { invalidateDialogLists } from './services/dialog_history';
+import { DialogWs } from './services/dialog_ws';
+import { micHoldRecorder } from './services/hold_recorder';
+import { ReadAloudPlayer } from './services/read_aloud';
+import { ControlBar } from './widgets/control_bar';
+import type { DialogActions, DialogView } from './widgets/dialog_view';
+import { showEnlargedTurn } from './widgets/enlarge_view';
+import { FaceToFaceLayout } from './widgets/face_to_face_layout';
+import { SingleLayout } from './widgets/single_layout';
+import { TextModeView } from './widgets/text_mode_view';
+import { TypeSheet } from './widgets/type_sheet';
+import styles from './dialog_page.module.css';
 
-/** Conversation interpretation. (A placeholder until the screen is built.) */
+/** Runs a control's action; what fails unexpectedly goes to the debug log. */
+function act(p: Promise<unknown>): void {
+  p.catch((e: unknown) => debugLog(`[dialog] ${errorText(e)}`));
+}
+
+function blurFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/**
+ * Conversation interpretation: two people hold their button and talk, or type; each turn is
+ * translated into the other's language. Face-to-face, single-person or text layout.
+ */
 export function DialogPage(): ReactNode {
-  return <PlaceholderScreen name="DialogPage" zh="对话翻译" en="Conversation" />;
+  const scope = useSessionScope();
+  const nav = useAppNavigator();
+  const route = useRoute();
+  const ctx = useViewContext();
+  const [controller] = useState(
+    () =>
+      new DialogController({
+        api: scope.read(dialogApiProvider),
+        ws: new DialogWs(),
+        createRecorder: () => micHoldRecorder(),
+        player: new ReadAloudPlayer(),
+        haptic,
+        clipboard: { writeText: (text) => clipboard().writeText(text) },
+        keepAwake: { set: (on) => screenKeepAwake().set(on) },
+        usage: {
+          recordDialogDone: () => UsageMilestones.recordDialogDone(),
+          maybeAskReview: () => ReviewPrompt.maybeAsk(),
+        },
+        invalidateLists: () => invalidateDialogLists(scope),
+        ui: {
+          confirm: (options) => showAppConfirm(ctx, options),
+          toast: (message, type) => showAppToast(message, { type }),
+          insufficientCredits: (message) => showInsufficientCreditsDialog(ctx, message),
+          langSheet: (options) => showLangSheet(ctx, options),
+          typeSheet: (title) =>
+            showAppBottomSheet<string>(ctx, <TypeSheet title={title} />, { label: title }),
+          enlarge: (turn) => showEnlargedTurn(ctx, turn),
+          pushHistory: () => nav.push(links.dialogHistory()),
+          leave: () => route.close(),
+          blurFocus,
+        },
+      }),
+  );
+
+  // The page state lives as long as the page: a remount in the same turn keeps it.
+  useEffect(() => {
+    const detach = controller.attach();
+    return () => {
+      detach();
+      setTimeout(() => {
+        if (!controller.mounted) controller.dispose();
+      }, 0);
+    };
+  }, [controller]);
+
+  // Back: free without turns; with turns it asks first.
+  useEffect(() => {
+    route.setPopGuard(() => controller.allowBack());
+    return () => route.setPopGuard(null);
+  }, [route, controller]);
+
+  // A hold never goes on behind another page, a dialog, or with the app in the background.
+  const current = useIsCurrentRoute();
+  useEffect(() => {
+    if (!current) act(controller.interruptHold());
+  }, [current, controller]);
+  useEffect(
+    () =>
+      onLifecycleChange((state) => {
+        if (state === 'background') act(controller.interruptHold());
+      }),
+    [controller],
+  );
+
+  const turns = useNotifier(controller.engine, (e) => e.state);
+  const settings = useNotifier(controller.settings, (s) => s.state);
+  const notice = useNotifier(controller.notice, (n) => n.state);
+  const insets = useWindowMetrics().padding;
+
+  const actions = useMemo<DialogActions>(
+    () => ({
+      holdStart: (side) => act(controller.holdStart(side)),
+      holdEnd: (side) => act(controller.holdEnd(side)),
+      typeTurn: (side) => act(controller.typeTurn(side)),
+      replay: (turn) => act(controller.replay(turn)),
+      enlarge: (turn) => act(controller.enlarge(turn)),
+      pickLang: (side) => act(controller.pickLang(side)),
+      swapLangs: () => act(controller.swapLangs()),
+    }),
+    [controller],
+  );
+  const view: DialogView = {
+    turns: turns.turns,
+    holdingSide: turns.holdingSide,
+    pendingSide: turns.pendingSide,
+    partial: turns.partial,
+    langA: settings.langA,
+    langB: settings.langB,
+    notice,
+  };
+  const barActions = useMemo(
+    () => ({
+      onToggleTts: () => act(controller.toggleTts()),
+      onSetTextMode: (on: boolean) => act(controller.setTextMode(on)),
+      onToggleLayout: () => act(controller.toggleMode()),
+      onHistory: () => act(controller.openHistory()),
+      onEnd: () => act(controller.finishAndPop()),
+    }),
+    [controller],
+  );
+  const bar = (
+    <ControlBar
+      speechMs={turns.speechMs}
+      projectedCredits={turns.projectedCredits}
+      tts={settings.tts}
+      textMode={settings.textMode}
+      faceToFace={settings.faceToFace}
+      {...barActions}
+    />
+  );
+
+  let layout: ReactNode;
+  if (settings.textMode) {
+    layout = (
+      <div className={styles.text} data-layout="text">
+        <div style={{ height: insets.top, flex: 'none' }} />
+        {bar}
+        <TextModeView />
+      </div>
+    );
+  } else if (settings.faceToFace) {
+    layout = <FaceToFaceLayout view={view} actions={actions} insets={insets} bar={bar} />;
+  } else {
+    layout = <SingleLayout view={view} actions={actions} insets={insets} bar={bar} />;
+  }
+  return (
+    <div className={styles.page} data-screen="DialogPage">
+      {layout}
+    </div>
+  );
 }

@@ -3,7 +3,8 @@ import { useNotifier, useProvider } from '../../shared/utils/providers';
 import { appLanguageProvider } from '../../l10n/app_language_controller';
 import type { AppLanguage } from '../../l10n/app_locale';
 import { useTr } from '../../l10n/use_l10n';
-import { links } from '../../router/links';
+import { galleryLinks, galleryRoutes } from '../../router/gallery_links';
+import type { RouteState } from '../../router/route_types';
 import { useAppNavigator } from '../../router/router_view';
 import { gallerySections } from './sections';
 import styles from './gallery_page.module.css';
@@ -19,7 +20,8 @@ const languages: readonly { lang: AppLanguage; zh: string; en: string }[] = [
  * people building screens and for the browser tests. `?section=<name>` shows one section.
  * Not part of a release build.
  */
-export function GalleryPage({ section: wanted }: { section: string | null }): ReactNode {
+export function GalleryPage({ route }: { route: RouteState }): ReactNode {
+  const wanted = galleryRoutes.gallery.read(route).section;
   const t = useTr();
   const nav = useAppNavigator();
   const languageController = useProvider(appLanguageProvider);
@@ -49,7 +51,7 @@ export function GalleryPage({ section: wanted }: { section: string | null }): Re
           type="button"
           className={styles.chip}
           aria-pressed={wanted === null}
-          onClick={() => void nav.replace(links.gallery())}
+          onClick={() => void nav.replace(galleryLinks.gallery())}
         >
           {t('全部', 'All')}
         </button>
@@ -59,7 +61,7 @@ export function GalleryPage({ section: wanted }: { section: string | null }): Re
             type="button"
             className={styles.chip}
             aria-pressed={wanted === s.name}
-            onClick={() => void nav.replace(links.gallery({ section: s.name }))}
+            onClick={() => void nav.replace(galleryLinks.gallery({ section: s.name }))}
           >
             {t(s.title.zh, s.title.en)}
           </button>

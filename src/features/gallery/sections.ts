@@ -5,6 +5,7 @@ import { dialogsSection } from './sections/dialogs_section';
 import { langPickerSection } from './sections/lang_picker_section';
 import { listDetailSection } from './sections/list_detail_section';
 import { newMeetingSection } from './sections/new_meeting_section';
+import { photoOverlaySection } from './sections/photo_overlay_section';
 import { readableSection } from './sections/readable_section';
 import { recordingWidgetsSection } from './sections/recording_widgets_section';
 import { refreshSection } from './sections/refresh_section';
@@ -28,4 +29,5 @@ export const gallerySections: readonly GallerySection[] = [
   langPickerSection,
   newMeetingSection,
   recordingWidgetsSection,
+  photoOverlaySection,
 ];

@@ -13,8 +13,10 @@ registerTestHook('shareSheetOpen', async (meetingId, mode) => {
   const http = new HttpClient();
   try {
     const meeting = await new MeetingsApi(http).get(meetingId);
+    // A hook may come before the session's navigator is shown.
+    const navigator = await rootNavigatorKey.whenMounted();
     void showShareSheet(
-      { mounted: true, locale: AppLocale.current, navigator: rootNavigatorKey.currentState },
+      { mounted: true, locale: AppLocale.current, navigator },
       { meetingId, mode, meeting },
     );
   } finally {

@@ -11,3 +11,5 @@ export {
   TranscriptEmptyView,
 } from './widgets/status_widgets';
 export { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
+export { AudioPermissionDeniedException, AudioRecorderService } from './services/audio_recorder_service';
+export type { SocketFactory, WebSocketLike } from './services/reconnecting_socket';

@@ -14,13 +14,13 @@ export function webViewUrl(path: string): string {
 }
 
 /** 30 days. */
-export const sessionCookieMaxAge = 2592000;
+const sessionCookieMaxAge = 2592000;
 
 /**
  * A value as a JavaScript literal that cannot end the script it stands in or the string it
  * is: JSON, with "<", ">", "&" and the two line separators JSON leaves raw written as escapes.
  */
-export function scriptLiteral(value: unknown): string {
+function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
@@ -56,7 +56,7 @@ export class WebViewPrep {
 }
 
 /** What to do with a navigation the page attempts. */
-export type NavigationAction =
+type NavigationAction =
   | { readonly kind: 'allow' }
   | { readonly kind: 'refuse' }
   /** Open it in another app of the system, and keep the view where it is. */

@@ -3,10 +3,10 @@ import { invokeHost } from '../host_channel/host_channel';
 import { AacEncoderUnavailable, type AacEncoder } from './aac_encoder';
 
 /** Channel name (under the host prefix) of the host's AAC encoder. */
-export const aacEncoderChannel = 'aac_encoder';
+const aacEncoderChannel = 'aac_encoder';
 
 /** Bytes from a host answer: raw bytes, Base64 or a number list. */
-export function hostBytes(result: unknown): Uint8Array | null {
+function hostBytes(result: unknown): Uint8Array | null {
   if (result == null) return null;
   if (result instanceof Uint8Array) return result;
   if (result instanceof ArrayBuffer) return new Uint8Array(result);

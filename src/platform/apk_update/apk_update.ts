@@ -64,7 +64,7 @@ export interface ApkUpdater {
   install(fileName: string, sha256: string): Promise<string>;
 }
 
-export class UnsafePackageName extends Error {
+class UnsafePackageName extends Error {
   constructor(name: string) {
     super(`not a plain package file name: ${name}`);
     this.name = 'UnsafePackageName';

@@ -32,7 +32,7 @@ function micConstraints(s: CaptureSettings): MediaTrackConstraints {
   };
 }
 
-export interface WebAudioCaptureOptions {
+interface WebAudioCaptureOptions {
   /** Address of the capture worklet module (it registers `captureProcessorName`). */
   workletUrl: string;
 }

@@ -30,7 +30,7 @@ function sinc(x: number): number {
 }
 
 /** Streaming windowed-sinc resampler (low-pass then pick), mono. */
-export class Resampler {
+class Resampler {
   private readonly ratio: number;
   private readonly half: number;
   private readonly taps: number;

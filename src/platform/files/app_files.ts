@@ -13,6 +13,11 @@ export interface AppFiles {
   list(path: string): Promise<{ name: string; isDirectory: boolean }[]>;
   /** Writes the whole file anew; it appears under its name only once complete. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the Blob's bytes as the whole file anew, like `writeBytes`, without reading the
+   * Blob into memory as one array.
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   /** The file as a `Blob` that reads from where the file is kept, never one in-memory copy of it. */
   openBlob(path: string): Promise<Blob>;

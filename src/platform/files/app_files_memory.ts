@@ -37,6 +37,10 @@ export function memoryFiles(): MemoryFiles {
       addDirs(parentOf(norm(path)));
       files.set(norm(path), bytes.slice());
     },
+    async writeBlob(path, blob) {
+      addDirs(parentOf(norm(path)));
+      files.set(norm(path), new Uint8Array(await blob.arrayBuffer()));
+    },
     async readBytes(path) {
       const f = files.get(norm(path));
       if (!f) throw missing(path);

@@ -7,6 +7,33 @@ import type { AppFiles } from './app_files';
 const writeSliceBytes = 48 * 1024;
 
 /**
+ * Writes a file of `size` bytes slice by slice under a temporary name, then moves it to its
+ * name, so it appears only once complete and no slice crosses the bridge as a huge text.
+ */
+async function writeSlices(
+  path: string,
+  directory: Directory,
+  size: number,
+  slice: (at: number, end: number) => Promise<Uint8Array>,
+): Promise<void> {
+  const part = `${path}.part`;
+  await Filesystem.writeFile({
+    path: part,
+    directory,
+    recursive: true,
+    data: encodeBase64(await slice(0, Math.min(size, writeSliceBytes))),
+  });
+  for (let at = writeSliceBytes; at < size; at += writeSliceBytes) {
+    await Filesystem.appendFile({
+      path: part,
+      directory,
+      data: encodeBase64(await slice(at, Math.min(size, at + writeSliceBytes))),
+    });
+  }
+  await Filesystem.rename({ from: part, to: path, directory, toDirectory: directory });
+}
+
+/**
  * The filesystem plugin over one base directory (the app's support data by default).
  * `openBlob` reads a file as the plugin stores it; the device build replaces it (below).
  */
@@ -32,22 +59,16 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
       const { files } = await Filesystem.readdir({ path, directory });
       return files.map((f) => ({ name: f.name, isDirectory: f.type === 'directory' }));
     },
-    async writeBytes(path, bytes) {
-      const part = `${path}.part`;
-      await Filesystem.writeFile({
-        path: part,
+    writeBytes(path, bytes) {
+      return writeSlices(path, directory, bytes.length, async (at, end) => bytes.subarray(at, end));
+    },
+    writeBlob(path, blob) {
+      return writeSlices(
+        path,
         directory,
-        recursive: true,
-        data: encodeBase64(bytes.subarray(0, writeSliceBytes)),
-      });
-      for (let at = writeSliceBytes; at < bytes.length; at += writeSliceBytes) {
-        await Filesystem.appendFile({
-          path: part,
-          directory,
-          data: encodeBase64(bytes.subarray(at, at + writeSliceBytes)),
-        });
-      }
-      await Filesystem.rename({ from: part, to: path, directory, toDirectory: directory });
+        blob.size,
+        async (at, end) => new Uint8Array(await blob.slice(at, end).arrayBuffer()),
+      );
     },
     async readBytes(path) {
       const { data } = await Filesystem.readFile({ path, directory });

@@ -18,5 +18,8 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
         data: new Blob([bytes as Uint8Array<ArrayBuffer>]),
       });
     },
+    async writeBlob(path, blob) {
+      await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
+    },
   };
 }

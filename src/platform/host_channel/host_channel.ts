@@ -42,6 +42,11 @@ export class HostError extends Error {
 const bridges = facility<HostBridges>('host bridges');
 export const installHostBridges = bridges.install;
 
+/** Whether the host offers a bridge on the channel. */
+export function hasHostBridge(name: string): boolean {
+  return bridges.get().has(name);
+}
+
 /**
  * Invokes a method on a channel. Without a bridge: resolves `undefined` (missing bridges are
  * ignored by callers), unless `strict`, which throws `MissingHostBridge`.

@@ -1,9 +1,10 @@
+import { decodeImage } from './decode_image';
 import type { ImageScaler } from './image_scaler';
 
 /** The engine's own decoder and a canvas; the app's web view has both on the device too. */
 export const webImageScaler: ImageScaler = {
   async pngAtWidth(bytes, width) {
-    const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
+    const bitmap = await decodeImage(bytes);
     try {
       const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
       const canvas = document.createElement('canvas');

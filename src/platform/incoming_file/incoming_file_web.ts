@@ -32,7 +32,7 @@ export function webSharedFileInbox(
     for (const file of files) {
       const path = `${incomingFolder}/${Date.now()}-${++serial}/${segmentOf(file.name)}`;
       try {
-        await appSupportFiles().writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+        await appSupportFiles().writeBlob(path, file);
         received.push({ path, name: file.name });
       } catch (e) {
         debugLog(`[incoming] 保存文件失败: ${errorText(e)}`);

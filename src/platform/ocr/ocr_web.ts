@@ -1,11 +1,34 @@
+import { HostError } from '../host_channel/host_channel';
+import type { BrowserRecognizer } from './browser_recognizer';
 import type { TextRecognizer } from './ocr';
 
+let loading: Promise<BrowserRecognizer> | null = null;
+
+/** The page's recogniser, its code loaded on first use (and again after a failed load). */
+function recognizer(): Promise<BrowserRecognizer> {
+  loading ??= import('./browser_engine').then(
+    (m) => m.browserRecognizer,
+    (e: unknown) => {
+      loading = null;
+      throw new HostError(
+        `text recognition could not load (${e instanceof Error ? e.message : String(e)})`,
+        'start',
+      );
+    },
+  );
+  return loading;
+}
+
+/** Ends the recogniser's worker if one runs (the next recognition starts another). */
+export async function endWebTextRecognizer(): Promise<void> {
+  if (loading) (await loading).end();
+}
+
 /**
- * The browser recognises no text: the app then offers no photo translation. (A recogniser
- * compiled to WebAssembly with its Chinese and English data would add megabytes to the app and
- * read photographed text far worse than the phone's own.)
+ * The browser recognises text itself, on the device: nothing of the engine is loaded before
+ * the first recognition, and the photo never leaves the page.
  */
 export const webTextRecognizer: TextRecognizer = {
-  isSupported: () => Promise.resolve(false),
-  recognize: () => Promise.resolve([]),
+  isSupported: () => Promise.resolve(typeof WebAssembly === 'object' && typeof Worker === 'function'),
+  recognize: async (image, languages, options) => (await recognizer()).recognize(image, languages, options),
 };

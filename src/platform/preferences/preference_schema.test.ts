@@ -48,6 +48,11 @@ const written: [Untyped, string, unknown][] = [
   [prefs.subtitleLayout, 'srcOnly', 'srcOnly'],
   [prefs.subtitleFontScale, 'xlarge', 'xlarge'],
   [prefs.pipHintDismissed, 'true', true],
+  [prefs.dialogLangA, 'ja', 'ja'],
+  [prefs.dialogLangB, 'zh', 'zh'],
+  [prefs.dialogTts, 'false', false],
+  [prefs.dialogFaceToFace, 'false', false],
+  [prefs.dialogTextMode, 'true', true],
   [prefs.pendingCrashReports, '["{\\"message\\":\\"boom\\"}"]', ['{"message":"boom"}']],
   [prefFamilies.contentCache.of('meeting.12'), '{"id":12,"title":"周会"}', '{"id":12,"title":"周会"}'],
   [
@@ -89,7 +94,13 @@ describe('the preference schema', () => {
       'display.layout': 'both',
       'display.fontScale': 'normal',
       'pip.hint_dismissed': false,
+      'dialog.langA': 'zh',
+      'dialog.langB': 'en',
+      'dialog.tts': true,
+      'dialog.face_to_face': true,
+      'dialog.text_mode': false,
       'crash.pending': [],
+      'incoming.pending': [],
     });
     expect(await prefFamilies.contentCache.of('meeting.1').get()).toBeNull();
     expect(await prefFamilies.pendingSegmentWrites.of(1).get()).toEqual([]);

@@ -9,7 +9,7 @@ import { preferences } from './preferences';
  */
 
 /** How a value is written as text and read back; `decode` gives undefined for text it cannot read. */
-export interface PreferenceCodec<T> {
+interface PreferenceCodec<T> {
   decode(text: string): T | undefined;
   encode(value: T): string;
 }
@@ -100,7 +100,7 @@ export class Preference<T, F extends T | null = T> {
 }
 
 /** Preferences of one kind kept per id, each under the prefix followed by its id. */
-export class PreferenceFamily<Id extends string | number, T, F extends T | null = T> {
+class PreferenceFamily<Id extends string | number, T, F extends T | null = T> {
   constructor(
     readonly prefix: string,
     private readonly codec: PreferenceCodec<T>,
@@ -126,9 +126,9 @@ export const appLanguages = ['system', 'zh', 'en'] as const;
 export type AppLanguage = (typeof appLanguages)[number];
 
 /** How the live transcript shows its lines, and how large. */
-export const subtitleLayouts = ['both', 'tgtOnly', 'srcOnly'] as const;
+const subtitleLayouts = ['both', 'tgtOnly', 'srcOnly'] as const;
 export type SubtitleLayout = (typeof subtitleLayouts)[number];
-export const subtitleFontScales = ['normal', 'large', 'xlarge'] as const;
+const subtitleFontScales = ['normal', 'large', 'xlarge'] as const;
 export type SubtitleFontScale = (typeof subtitleFontScales)[number];
 
 /** The home page's recent section; any stored text other than "dialog" shows meetings. */
@@ -156,8 +156,20 @@ export const prefs = {
   subtitleLayout: pref('display.layout', oneOf(subtitleLayouts), 'both'),
   subtitleFontScale: pref('display.fontScale', oneOf(subtitleFontScales), 'normal'),
   pipHintDismissed: pref('pip.hint_dismissed', flag, false),
+  /** The conversation page: the two languages, read-aloud, and the layout. */
+  dialogLangA: pref('dialog.langA', text, 'zh'),
+  dialogLangB: pref('dialog.langB', text, 'en'),
+  dialogTts: pref('dialog.tts', flag, true),
+  dialogFaceToFace: pref('dialog.face_to_face', flag, true),
+  dialogTextMode: pref('dialog.text_mode', flag, false),
   /** Crash reports (JSON texts) that could not be sent yet. */
   pendingCrashReports: pref('crash.pending', jsonList(textItem), []),
+  /** Files shared into the app and not handled yet ({path, name} maps, checked by their reader). */
+  incomingFiles: pref(
+    'incoming.pending',
+    jsonList((v) => v),
+    [],
+  ),
 } as const;
 
 export const prefFamilies = {

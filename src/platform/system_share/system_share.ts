@@ -25,6 +25,8 @@ export interface FileShare {
   readonly files: readonly TemporaryFile[];
   readonly mimeType: string;
   readonly subject: string;
+  /** A message sent with the files; a browser that downloads them copies it instead. */
+  readonly text?: string;
   readonly anchor: ShareAnchor;
 }
 

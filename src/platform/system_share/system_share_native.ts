@@ -23,9 +23,9 @@ export const nativeSystemShare: SystemShare = {
     }
     return 'shared';
   },
-  async shareFiles({ files, subject }) {
+  async shareFiles({ files, subject, text }) {
     try {
-      await Share.share({ title: subject, files: files.map((f) => f.uri), dialogTitle: subject });
+      await Share.share({ title: subject, text, files: files.map((f) => f.uri), dialogTitle: subject });
     } catch (e) {
       if (!cancelled(e)) throw e;
     }

@@ -44,7 +44,7 @@ export function webSystemShare(): SystemShare {
       await clipboard().writeText(text);
       return 'copied';
     },
-    async shareFiles({ files, mimeType, subject }) {
+    async shareFiles({ files, mimeType, subject, text }) {
       // Files written here, else those the app keeps in its temporary directory.
       const picked = await Promise.all(
         files.map(async (f) => {
@@ -54,13 +54,14 @@ export function webSystemShare(): SystemShare {
       );
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: picked })) {
         try {
-          await navigator.share({ title: subject, files: picked });
+          await navigator.share({ title: subject, text, files: picked });
         } catch (e) {
           if (!isAbort(e)) throw e;
         }
         return 'shared';
       }
       for (const file of picked) downloadBlob(file, file.name);
+      if (text) await clipboard().writeText(text);
       return 'downloaded';
     },
   };

@@ -9,7 +9,7 @@ import { facility } from '../facility';
 /** The app's answer to a navigation the view is about to make. */
 export type NavigationDecision = 'allow' | 'cancel';
 
-export interface UserScript {
+interface UserScript {
   readonly source: string;
   /** Only pages of this origin (scheme, host and port) get the script. */
   readonly origin: string;

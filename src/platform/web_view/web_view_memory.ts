@@ -1,6 +1,6 @@
 import type { NavigationDecision, WebViewOptions, WebViews } from './web_view';
 
-export interface MemoryWebView {
+interface MemoryWebView {
   readonly options: WebViewOptions;
   /** The pages the view went through, the current one last. */
   readonly history: string[];

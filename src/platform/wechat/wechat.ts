@@ -14,14 +14,14 @@ export type WeChatResponse =
     }
   | { readonly kind: 'other'; readonly errCode: number };
 
-export interface WebPageShare {
+interface WebPageShare {
   readonly url: string;
   readonly title: string;
   readonly description: string;
   readonly thumbnail: Uint8Array | null;
 }
 
-export interface ImageShare {
+interface ImageShare {
   readonly image: Uint8Array;
   readonly thumbnail: Uint8Array | null;
 }

@@ -2,7 +2,7 @@ import { Emitter } from '../../shared/utils/emitter';
 import type { WeChatResponse, WeChatSdk } from './wechat';
 
 /** How the stand-in answers an authorisation request by itself. */
-export interface AuthAnswer {
+interface AuthAnswer {
   readonly errCode: number;
   readonly code?: string;
 }

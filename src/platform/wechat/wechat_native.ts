@@ -8,7 +8,7 @@ const call = (method: string, args?: Record<string, unknown>) =>
 const bytes = (b: Uint8Array | null) => (b ? encodeBase64(b) : null);
 
 /** A response as the host hands it over ("onResp" with a map), or null for anything else. */
-export function readWeChatResponse(method: string, args: unknown): WeChatResponse | null {
+function readWeChatResponse(method: string, args: unknown): WeChatResponse | null {
   if (method !== 'onResp' || typeof args !== 'object' || args === null) return null;
   const m = args as Record<string, unknown>;
   const errCode = typeof m.errCode === 'number' ? Math.trunc(m.errCode) : -1;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../l10n/app_locale';
-import { fmtDateTime, fmtDuration, fmtRelative, formatLang, formatLangPair } from './format';
+import { fmtDateTime, fmtDuration, fmtRelative, fmtTime, formatLang, formatLangPair } from './format';
 
 // The test run pins TZ to Asia/Shanghai (UTC+8, no clock changes).
 
@@ -54,6 +54,15 @@ describe('dates on screen', () => {
 
   it('fmtRelative of nothing is empty', () => {
     expect(fmtRelative(undefined)).toBe('');
+  });
+
+  it.each([
+    ['earlier today', '2024-05-09T16:10:00Z', '今天 00:10', 'Today 00:10'],
+    ['late yesterday', '2024-05-09T15:59:00Z', '5-09 23:59', '5-09 23:59'],
+    ['a March morning', '2024-03-05T01:07:00Z', '3-05 09:07', '3-05 09:07'],
+    ["today's date a year ago", '2023-05-09T16:20:00Z', '5-10 00:20', '5-10 00:20'],
+  ])('fmtTime of %s', (_, iso, zh, en) => {
+    expect([fmtTime(new Date(iso), 'zh'), fmtTime(new Date(iso), 'en')]).toEqual([zh, en]);
   });
 });
 

@@ -2,7 +2,8 @@
  * How the app writes language names, durations and dates: pure functions of their
  * arguments and the interface language; dates are shown in the phone's local time.
  */
-import { tr } from '../../l10n/text';
+import type { LocaleCode } from '../../l10n/app_locale';
+import { plural, tr } from '../../l10n/text';
 
 // ---- language names ----
 
@@ -88,4 +89,25 @@ export function fmtRelative(date: Date | null | undefined): string {
   if (d === 1) return tr('昨天 ', 'Yesterday ') + hm(date);
   if (d >= 2 && d <= 6) return tr(`${d} 天前`, `${d} days ago`);
   return `${md(date)} ${hm(date)}`;
+}
+
+/**
+ * A moment of a list row, in local time: "今天 09:05" / "Today 09:05" on today's date, else the
+ * month without its leading zero and the day: "3-07 09:05". The year is never shown.
+ */
+export function fmtTime(date: Date, locale?: LocaleCode): string {
+  const now = new Date();
+  const today =
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate();
+  if (today) return tr('今天 ', 'Today ', locale) + hm(date);
+  return `${date.getMonth() + 1}-${pad2(date.getDate())} ${hm(date)}`;
+}
+
+// ---- amounts ----
+
+/** "2 积分"; in English "1 credit", otherwise "n credits" (so 0 credits). */
+export function fmtCredits(n: number, locale?: LocaleCode): string {
+  return tr(`${n} 积分`, plural(n, '1 credit', `${n} credits`), locale);
 }

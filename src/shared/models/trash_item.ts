@@ -10,7 +10,7 @@ const isoPattern =
  * A plain ISO-8601 date and time: with a zone (or "Z") it is read in that zone, without one
  * as local time. Null for anything else, and for dates that do not exist.
  */
-export function parseIsoLocal(value: unknown): Date | null {
+function parseIsoLocal(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const m = isoPattern.exec(value.trim());
   if (!m) return null;

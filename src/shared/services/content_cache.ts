@@ -10,6 +10,8 @@ export const cacheKeys = {
   appConfig: 'app_config',
   creditsBalance: 'credits.balance',
   glossaryList: 'glossary.list',
+  /** The AI glossary creator's unsaved work. */
+  glossaryAiDraft: 'glossary.ai_draft',
   meetingsListP1: 'meetings.list.p1',
   meeting: (id: number): string => `meeting.${id}`,
   meetingSegments: (id: number): string => `meeting.${id}.segments`,

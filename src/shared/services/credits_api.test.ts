@@ -78,10 +78,12 @@ describe('OrdersApi', () => {
     expect(plans.length).toBeGreaterThan(0);
     expect(plans[0]).toMatchObject({ id: expect.any(String), credits: expect.any(Number) });
 
-    const order = await api.createOrder(plans[0]!.id);
+    const order = await api.createOrder(plans[0]!.id, 'app');
     expect((await env.last('/api/orders')).body).toEqual({ plan_id: plans[0]!.id, client: 'app' });
     expect(order.orderId).toBeGreaterThan(0);
     expect(order.alipayOrderString).not.toBe('');
+    const web = await api.createOrder(plans[0]!.id, 'web');
+    expect([web.alipayOrderString, new URL(web.qrCodeUrl).pathname]).toEqual(['', `/pay/${web.orderId}`]);
     expect(await api.orderStatus(order.orderId)).toBe('pending');
 
     await env.server.controls.orderPaid(order.orderId);
@@ -97,7 +99,7 @@ describe('OrdersApi', () => {
     await env.fault({ path: '/api/orders/plans', status: 200, body: {} });
     expect(await api.plans()).toEqual([]);
     await env.fault({ path: '/api/orders', status: 200, body: { order_id: 9.7 } });
-    const order = await api.createOrder('starter');
+    const order = await api.createOrder('starter', 'app');
     expect([order.orderId, order.qrCodeUrl, order.alipayOrderString]).toEqual([9, '', '']);
     await env.fault({ path: '/api/orders/9', status: 200 });
     expect(await api.orderStatus(9)).toBe('');
@@ -105,7 +107,7 @@ describe('OrdersApi', () => {
 
   it("refuses another user's order", async () => {
     await env.signIn();
-    const order = await new OrdersApi(env.http()).createOrder('starter');
+    const order = await new OrdersApi(env.http()).createOrder('starter', 'app');
     const other = await env.call('POST', '/api/auth/wx/app', null, { code: 'other' });
     await env.signIn((other.json as { user: { id: number } }).user.id);
     const e = await failure(new OrdersApi(env.http()).orderStatus(order.orderId));

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { CanceledError } from 'axios';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '../../core/http/api_exception';
+import { HttpClient } from '../../core/http/http_client';
 import { AppLocale } from '../../l10n/app_locale';
 import { installAppFiles } from '../../platform/files/app_files';
 import { memoryFiles } from '../../platform/files/app_files_memory';
@@ -84,17 +86,21 @@ describe('GlossaryApi terms', () => {
     expect(page.items.map((t) => [t.id, t.glossaryId])).toEqual([[1, g.id]]);
   });
 
-  it('lists only the first 50 terms', async () => {
+  it('lists terms 50 to a page, with the total of the glossary', async () => {
     await env.signIn();
     const g = await api().create('big');
     await api().importTerms(
       g.id,
       Array.from({ length: 60 }, (_, i) => ({ src: `t${i}`, tgt: `T${i}` })),
     );
-    const page = await api().listTerms(g.id);
+    const first = await api().listTerms(g.id);
     expect((await env.last(`/api/glossary/${g.id}/terms`)).query).toEqual({ page: '1', page_size: '50' });
-    expect(page.items.length).toBe(50);
-    expect(page.items.every((t) => t.glossaryId === g.id)).toBe(true);
+    expect([first.items.length, first.total]).toEqual([50, 60]);
+    const second = await api().listTerms(g.id, 2);
+    expect((await env.last(`/api/glossary/${g.id}/terms`)).query).toEqual({ page: '2', page_size: '50' });
+    expect(second.items.map((t) => t.srcTerm)).toEqual(Array.from({ length: 10 }, (_, i) => `t${50 + i}`));
+    expect(second.total).toBe(60);
+    expect(second.items.every((t) => t.glossaryId === g.id)).toBe(true);
   });
 
   it('imports plain and typed records through the batch upsert', async () => {
@@ -256,5 +262,36 @@ describe('GlossaryApi AI extraction', () => {
       { filename: 'notes.md', bytes: 3 },
     ]);
     expect(draft.terms.map((t) => t.src)).toEqual(['GPU']);
+  });
+});
+
+describe('GlossaryApi extraction time limit', () => {
+  it.each([
+    ['from text', (a: GlossaryApi) => a.extractFromText('x'.repeat(40), 'auto', 'zh')],
+    ['from a file', (a: GlossaryApi) => a.extractFromFile(new File(['GPU'], 'a.txt'), 'auto', 'zh')],
+  ])('%s waits 10 s to connect and 120 s for the answer, and is never sent again', async (_, call) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    // The client's own retry delays: a time-out of a request that may be resent would be resent.
+    const http = new HttpClient({ baseURL: 'http://service.test' });
+    onTestFinished(() => http.dispose());
+    let sent = 0;
+    // A service that never answers.
+    http.axios.defaults.adapter = (config) => {
+      sent++;
+      return new Promise((_resolve, reject) =>
+        (config.signal as AbortSignal).addEventListener('abort', () =>
+          reject(new CanceledError(undefined, config)),
+        ),
+      );
+    };
+    let failed: ApiException | null = null;
+    void call(new GlossaryApi(http)).catch((e: ApiException) => (failed = e));
+    await vi.advanceTimersByTimeAsync(130_000 - 1);
+    expect(failed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toMatchObject({ isNetwork: true, cancelled: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toBe(1);
   });
 });

@@ -17,8 +17,14 @@ import { ApiRest } from './api_rest';
 import { cacheKeys, ContentCache } from './content_cache';
 import { localFileName, openLocalFile, type LocalFile } from './local_file';
 
-/** One page of a glossary's terms. */
+/** One page of a glossary's terms, with how many the glossary holds in all. */
 export type GlossaryTermPage = Page<GlossaryTerm>;
+
+/** Terms are listed 50 to a page. */
+export const kTermPageSize = 50;
+
+/** An extraction reads a whole document before it answers: it may take far longer than a list. */
+export const kExtractTimeoutMs = 120_000;
 
 /** Every term is read as belonging to `glossaryId`, whatever the reply says. */
 function termPage(j: JsonMap, glossaryId: number): GlossaryTermPage {
@@ -100,10 +106,10 @@ export class GlossaryApi {
     await this.rest.delete(`/api/glossary/${glossaryId}`);
   }
 
-  /** The first 50 terms. */
-  async listTerms(glossaryId: number): Promise<GlossaryTermPage> {
+  /** One page of 50 terms (counted from 1) and the glossary's term total. */
+  async listTerms(glossaryId: number, page = 1): Promise<GlossaryTermPage> {
     const reply = await this.rest.get(`/api/glossary/${glossaryId}/terms`, {
-      query: { page: 1, page_size: 50 },
+      query: { page, page_size: kTermPageSize },
     });
     return termPage(replyMap(reply), glossaryId);
   }
@@ -192,8 +198,10 @@ export class GlossaryApi {
   }
 
   async extractFromText(text: string, sourceLang: string, targetLang: string): Promise<GlossaryDraft> {
+    // A POST is never sent again after a time-out, so a slow extraction is charged once.
     const reply = await this.rest.post('/api/glossary/ai-extract', {
       body: { text, source_lang: sourceLang, target_lang: targetLang },
+      receiveTimeoutMs: kExtractTimeoutMs,
     });
     return GlossaryDraft.fromJson(replyMap(reply));
   }
@@ -202,13 +210,18 @@ export class GlossaryApi {
   async extractFromFile(file: LocalFile, sourceLang: string, targetLang: string): Promise<GlossaryDraft> {
     const contents = await openLocalFile(file);
     const name = localFileName(file) || 'file';
-    const reply = await this.rest.multipart('POST', '/api/glossary/ai-extract/upload', () => {
-      const form = new FormData();
-      form.append('file', contents, name);
-      form.append('source_lang', sourceLang);
-      form.append('target_lang', targetLang);
-      return form;
-    });
+    const reply = await this.rest.multipart(
+      'POST',
+      '/api/glossary/ai-extract/upload',
+      () => {
+        const form = new FormData();
+        form.append('file', contents, name);
+        form.append('source_lang', sourceLang);
+        form.append('target_lang', targetLang);
+        return form;
+      },
+      { receiveTimeoutMs: kExtractTimeoutMs },
+    );
     return GlossaryDraft.fromJson(replyMap(reply));
   }
 }

@@ -3,7 +3,9 @@ import { TokenStore } from '../../core/session/token_store';
 import type { MemorySharedFileInbox } from '../../platform/incoming_file/incoming_file_memory';
 import { HostError, MissingHostBridge } from '../../platform/host_channel/host_channel';
 import { installTestPlatform } from '../../platform/install_test_platform';
+import { prefs } from '../../platform/preferences/preference_schema';
 import { addDebugLogSink } from '../utils/debug_log';
+import { resetProcessState } from '../utils/process_state';
 import { IncomingFile, isInboxPath } from './incoming_file';
 
 /** A router that records its navigations. */
@@ -132,5 +134,51 @@ describe('IncomingFile', () => {
     expect(await IncomingFile.decodeGbk(new Uint8Array([0xd6, 0xd0, 0xce, 0xc4]))).toBe('中文');
     inbox.decodeGbk = () => Promise.reject(new HostError('no'));
     expect(await IncomingFile.decodeGbk(new Uint8Array([1]))).toBeNull();
+  });
+});
+
+describe('IncomingFile across a restart', () => {
+  it('keeps a share until it has been handled, and brings it back after a restart midway', async () => {
+    const platform = installTestPlatform();
+    await TokenStore.write('t0ken');
+    await IncomingFile.onHomeReady(fakeRouter('/file-translate'));
+    platform.inbox.share([pdf]);
+    await vi.waitFor(() => expect(IncomingFile.pending.value).toEqual([pdf]));
+    expect(IncomingFile.take()).toEqual([pdf]);
+    await vi.waitFor(async () => expect(await prefs.incomingFiles.get()).toEqual([pdf]));
+
+    // The app starts again before the share was handled: same device, fresh process.
+    resetProcessState();
+    await TokenStore.write('t0ken');
+    const home = fakeRouter();
+    await IncomingFile.onHomeReady(home);
+    expect(IncomingFile.pending.value).toEqual([pdf]);
+    expect(home.pushed).toEqual(['/file-translate']);
+
+    IncomingFile.take();
+    IncomingFile.finished();
+    await vi.waitFor(async () => expect(await prefs.incomingFiles.get()).toEqual([]));
+    resetProcessState();
+    await TokenStore.write('t0ken');
+    await IncomingFile.onHomeReady(fakeRouter());
+    expect(IncomingFile.pending.value).toBeNull();
+  });
+
+  it('keeps what was put back, and what still waits when the taken ones are done', async () => {
+    const other = { path: 'incoming/2/b.pdf', name: 'b.pdf' };
+    await TokenStore.write('t0ken');
+    await IncomingFile.onHomeReady(fakeRouter('/file-translate'));
+    inbox.share([pdf]);
+    await vi.waitFor(() => expect(IncomingFile.pending.value).toEqual([pdf]));
+    IncomingFile.take();
+    inbox.share([other]);
+    await vi.waitFor(() => expect(IncomingFile.pending.value).toEqual([other]));
+    IncomingFile.putBack([pdf]);
+    expect(IncomingFile.pending.value).toEqual([pdf, other]);
+    await vi.waitFor(async () => expect(await prefs.incomingFiles.get()).toEqual([pdf, other]));
+    IncomingFile.take();
+    IncomingFile.pending.value = [other];
+    IncomingFile.finished();
+    await vi.waitFor(async () => expect(await prefs.incomingFiles.get()).toEqual([other]));
   });
 });

@@ -1,6 +1,7 @@
 import { TokenStore } from '../../core/session/token_store';
 import { HostError, MissingHostBridge } from '../../platform/host_channel/host_channel';
 import { incomingFolder, sharedFileInbox } from '../../platform/incoming_file/incoming_file';
+import { prefs } from '../../platform/preferences/preference_schema';
 import { links, routes } from '../../router/links';
 import { isRouteAt } from '../../router/route_matcher';
 import { debugLog, errorText } from '../utils/debug_log';
@@ -41,6 +42,15 @@ export function isInboxPath(path: string): boolean {
   );
 }
 
+/**
+ * Keeps what is shared and not handled yet (waiting, or taken and still being handled), so a
+ * share outlives a restart of the app midway and is handled then. Storage failures only cost that.
+ */
+function keep(files: readonly IncomingFileRef[] | null): void {
+  const write = files && files.length > 0 ? prefs.incomingFiles.set(files) : prefs.incomingFiles.remove();
+  write.catch((e: unknown) => debugLog(`[incoming] 保存待处理文件失败: ${errorText(e)}`));
+}
+
 /** Turns the host's list into pending files; a list with none leaves the waiting ones. */
 function accept(list: readonly unknown[]): void {
   const files: IncomingFileRef[] = [];
@@ -55,7 +65,10 @@ function accept(list: readonly unknown[]): void {
     const name = item['name'];
     files.push({ path, name: typeof name === 'string' ? name : path.slice(path.lastIndexOf('/') + 1) });
   }
-  if (files.length > 0) state.pending.value = files;
+  if (files.length > 0) {
+    state.pending.value = files;
+    keep(files);
+  }
 }
 
 /** Opens the document list, which takes the files, once a signed-in session has a home page. */
@@ -91,7 +104,10 @@ export const IncomingFile = {
     return state.pending;
   },
 
-  /** The home page of a session is shown: files that wait, or arrive, open with its router. */
+  /**
+   * The home page of a session is shown (or the document list, when the app opens on it): files
+   * that wait, or arrive, open with its router.
+   */
   async onHomeReady(router: IncomingFileRouter): Promise<void> {
     state.router = router;
     wire();
@@ -102,6 +118,11 @@ export const IncomingFile = {
       if (e instanceof MissingHostBridge) return;
       debugLog(`[incoming] 取待处理文件失败:${e instanceof HostError ? e.message : errorText(e)}`);
     }
+    // A share the app stopped handling midway (it was closed, the page reloaded) comes back.
+    if (!state.pending.value) {
+      const kept = await prefs.incomingFiles.get().catch(() => [] as readonly unknown[]);
+      if (kept.length > 0) accept(kept);
+    }
     if (state.pending.value) await openLogged();
   },
 
@@ -110,6 +131,18 @@ export const IncomingFile = {
     const files = state.pending.value;
     state.pending.value = null;
     return files;
+  },
+
+  /** Taken files that were not handled after all wait again, before any that came meanwhile. */
+  putBack(files: readonly IncomingFileRef[]): void {
+    if (files.length === 0) return;
+    state.pending.value = [...files, ...(state.pending.value ?? [])];
+    keep(state.pending.value);
+  },
+
+  /** The taken files have been handled (sent, or set aside by the person): only those waiting are kept. */
+  finished(): void {
+    keep(state.pending.value);
   },
 
   /** GBK bytes (names in zip files) as text; null when the host cannot decode them. */

@@ -1,4 +1,4 @@
-import { atomWithRefresh } from 'jotai/utils';
+import { atomWithRefresh, loadable } from 'jotai/utils';
 import { ApiClient, apiProvider } from '../../core/http/api_client';
 import { ApiException } from '../../core/http/api_exception';
 import type { SessionScope } from '../utils/providers';
@@ -65,6 +65,9 @@ export const inviteApiProvider = apiProvider((http) => new InviteApi(http));
  */
 export const inviteStatsProvider = atomWithRefresh((get) => get(inviteApiProvider).me());
 inviteStatsProvider.onMount = (refresh) => () => refresh();
+
+/** `inviteStatsProvider` for a view that shows nothing until the figures are there. */
+export const inviteStatsLoadable = loadable(inviteStatsProvider);
 
 /** Makes the next read of `inviteStatsProvider` fetch the figures again (after binding a code). */
 export function invalidateInviteStats(scope: SessionScope): void {

@@ -68,19 +68,69 @@ describe('InviteBinder on the home screen', () => {
     expect(await env.requests('/api/invite/me')).toEqual([]);
   });
 
-  it('binds a code that came by link, once, and tells the home screen', async () => {
+  it('asks before binding a code that came by link: the prompt opens with it, once', async () => {
     const code = await inviterCode();
     await InviteBinder.setPendingCode(` ${code.toLowerCase()} `);
-    const home = homeView();
+    const home = homeView([code]);
     let bound = 0;
     await Promise.all([
       InviteBinder.onHomeReady(home.view, sessionScope(), () => bound++),
       InviteBinder.onHomeReady(home.view, sessionScope(), () => bound++),
     ]);
+    expect(home.asked).toEqual([code]);
     expect((await env.last('/api/invite/bind')).body).toEqual({ code });
     expect(bound).toBe(1);
     expect(home.toasts).toEqual([['已填写邀请码,获得 20 积分', 'success']]);
     expect(await marks()).toEqual([null, null]);
+  });
+
+  it('binds nothing when the prompt of a link code is closed, and forgets the code', async () => {
+    await InviteBinder.setPendingCode(await inviterCode());
+    const home = homeView();
+    await InviteBinder.onHomeReady(home.view, sessionScope(), () => undefined);
+    expect(home.asked).toHaveLength(1);
+    expect([await env.requests('/api/invite/bind'), home.toasts, await marks()]).toEqual([
+      [],
+      [],
+      [null, null],
+    ]);
+  });
+
+  it('keeps a link code the service never answered about, and drops one it refused', async () => {
+    const code = await inviterCode();
+    await InviteBinder.setPendingCode(code);
+    await env.fault({ path: '/api/invite/bind', drop: true });
+    const offline = homeView([code]);
+    await InviteBinder.onHomeReady(offline.view, sessionScope(), () => undefined);
+    expect([offline.asked, offline.toasts[0]?.[1]]).toEqual([[code, code], 'error']);
+    expect(await marks()).toEqual([code, null]);
+
+    // The next home start asks again; a code the service does not know is refused and gone.
+    await InviteBinder.setPendingCode('ZZZZZZ');
+    const refused = homeView(['ZZZZZZ']);
+    await InviteBinder.onHomeReady(refused.view, sessionScope(), () => undefined);
+    expect(refused.toasts).toEqual([['邀请码不存在', 'error']]);
+    expect(await marks()).toEqual([null, null]);
+  });
+
+  it('leaves a code that a new link stored while the prompt was open', async () => {
+    await InviteBinder.setPendingCode(await inviterCode());
+    const home = homeView();
+    const ask = home.view.askCode;
+    home.view.askCode = async (initial, reward) => {
+      await InviteBinder.setPendingCode('NEW123');
+      return ask(initial, reward);
+    };
+    await InviteBinder.onHomeReady(home.view, sessionScope(), () => undefined);
+    expect(await marks()).toEqual(['NEW123', null]);
+  });
+
+  it('keeps a link code for the next home start when home has gone before asking', async () => {
+    await InviteBinder.setPendingCode('ABC123');
+    const home = homeView();
+    (home.view as { mounted: boolean }).mounted = false;
+    await InviteBinder.onHomeReady(home.view, sessionScope(), () => undefined);
+    expect([home.asked, await marks()]).toEqual([[], ['ABC123', null]]);
   });
 
   it('asks a new account for a code, again with the upper-cased entry after a refusal', async () => {

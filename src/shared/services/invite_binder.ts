@@ -23,20 +23,27 @@ export interface InviteView {
   askCode(initial: string, inviteeReward: number): Promise<string | null>;
 }
 
-/** Binds a code; false when the service refused it (its message is toasted). */
+/**
+ * How a bind attempt ended: bound, refused by the service (an answer of 4xx, its message
+ * toasted), or unanswered (no connection, a time-out or a failure of the service).
+ */
+type BindResult = 'bound' | 'refused' | 'unanswered';
+
+/** Binds a code; its failure's message is toasted. */
 async function bind(
   view: InviteView,
   scope: SessionScope,
   code: string,
   inviteeReward: number,
   onBound: () => void,
-): Promise<boolean> {
+): Promise<BindResult> {
   try {
     await scope.read(inviteApiProvider).bind(code);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (view.mounted) view.toast(e.message, 'error');
-    return false;
+    const status = e.statusCode ?? 0;
+    return status >= 400 && status < 500 ? 'refused' : 'unanswered';
   }
   haptic('mediumImpact');
   invalidateInviteStats(scope);
@@ -47,10 +54,43 @@ async function bind(
       'success',
     );
   }
-  return true;
+  return 'bound';
 }
 
-/** The binding run: what the keys held at its start is bound or prompted for, once. */
+/**
+ * The prompt until a code is bound or it is closed; a refused or unanswered code opens it again
+ * with the entry. Ends 'bound', 'dismissed', or 'unanswered' when it was closed right after an
+ * attempt the service never answered.
+ */
+async function ask(
+  view: InviteView,
+  scope: SessionScope,
+  initial: string,
+  inviteeReward: number,
+  onBound: () => void,
+): Promise<'bound' | 'dismissed' | 'unanswered'> {
+  let entry = initial;
+  let last: BindResult | null = null;
+  while (view.mounted) {
+    entry = ((await view.askCode(entry, inviteeReward)) ?? '').trim().toUpperCase();
+    if (!entry || !view.mounted) break;
+    last = await bind(view, scope, entry, inviteeReward, onBound);
+    if (last === 'bound') return 'bound';
+  }
+  return last === 'unanswered' ? 'unanswered' : 'dismissed';
+}
+
+/** Forgets the link code `code`, unless a newer link has stored another meanwhile. */
+async function dropPendingCode(code: string): Promise<void> {
+  if ((await prefs.invitePendingCode.get()) === code) await prefs.invitePendingCode.remove();
+}
+
+/**
+ * The binding run, with the marks as they were at its start. A code from a link is never bound
+ * without the user's word: the prompt opens with it filled in. The link code is kept until the
+ * service bound or refused it, or the user closed the prompt; without a connection it waits
+ * for the next time home is shown.
+ */
 async function consume(view: InviteView, scope: SessionScope, onBound: () => void): Promise<void> {
   const pending = await prefs.invitePendingCode.get();
   const promptPending = await prefs.invitePromptPending.get();
@@ -62,20 +102,27 @@ async function consume(view: InviteView, scope: SessionScope, onBound: () => voi
     // Both marks stay for the next time home is shown.
     return;
   }
-  await prefs.invitePendingCode.remove();
-  await prefs.invitePromptPending.remove();
-  if (!stats.canBind || !view.mounted) return;
-  if (pending && pending !== stats.inviteCode) {
-    await bind(view, scope, pending, stats.inviteeReward, onBound);
+  if (!stats.canBind) {
+    await prefs.invitePromptPending.remove();
+    if (pending) await dropPendingCode(pending);
     return;
   }
-  if (promptPending) await InviteBinder.promptInviteCode(view, scope, stats.inviteeReward, onBound);
+  if (!view.mounted) return;
+  await prefs.invitePromptPending.remove();
+  if (pending && pending !== stats.inviteCode) {
+    const outcome = await ask(view, scope, pending, stats.inviteeReward, onBound);
+    if (outcome !== 'unanswered') await dropPendingCode(pending);
+    return;
+  }
+  // The user's own code is dropped without a word.
+  if (pending) await dropPendingCode(pending);
+  if (promptPending) await ask(view, scope, '', stats.inviteeReward, onBound);
 }
 
 /**
  * Carries an invitation code from where it arrives to the moment it can be bound: a link's
  * code is stored by the router, a sign-in that created the account asks for the prompt, and
- * the home screen, once shown, binds the code or asks the user for one.
+ * the home screen, once shown, asks the user to confirm the code (or to enter one).
  */
 export const InviteBinder = {
   /** Grows by 1 whenever a code is stored for later; the home screen listens to it. */
@@ -121,11 +168,6 @@ export const InviteBinder = {
     inviteeReward: number,
     onBound: () => void,
   ): Promise<void> {
-    let entry = '';
-    while (view.mounted) {
-      entry = ((await view.askCode(entry, inviteeReward)) ?? '').trim().toUpperCase();
-      if (!entry || !view.mounted) return;
-      if (await bind(view, scope, entry, inviteeReward, onBound)) return;
-    }
+    await ask(view, scope, '', inviteeReward, onBound);
   },
 };

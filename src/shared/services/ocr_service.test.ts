@@ -28,7 +28,13 @@ describe('OcrService.recognize', () => {
   });
 
   it('drops blocks without text and items that are no maps; confidence defaults to 1', async () => {
-    ocr.blocks = () => [{ x: 0.1, y: 0.1 }, 'junk', { text: ' ', y: 0.2 }, { text: 'a', confidence: 0.4 }];
+    const box = { w: 0.1, h: 0.05 };
+    ocr.blocks = () => [
+      { x: 0.1, y: 0.1, ...box },
+      'junk',
+      { text: ' ', y: 0.2, ...box },
+      { text: 'a', confidence: 0.4, ...box },
+    ];
     const blocks = await service.recognize(image);
     expect(blocks.map((b) => [b.text, b.confidence])).toEqual([
       ['a', 0.4],
@@ -38,9 +44,29 @@ describe('OcrService.recognize', () => {
     expect(await service.recognize(image)).toEqual([]);
   });
 
+  it.each([
+    ['inside the photo', { x: 0.2, y: 0.3, w: 0.5, h: 0.1 }, { x: 0.2, y: 0.3, w: 0.5, h: 0.1 }],
+    ['past the left and top edges', { x: -0.1, y: -0.05, w: 0.3, h: 0.1 }, { x: 0, y: 0, w: 0.2, h: 0.05 }],
+    [
+      'past the right and bottom edges',
+      { x: 0.8, y: 0.9, w: 0.4, h: 0.3 },
+      { x: 0.8, y: 0.9, w: 0.2, h: 0.1 },
+    ],
+    ['of no width', { x: 0.2, y: 0.3, w: 0, h: 0.1 }, null],
+    ['of a negative height', { x: 0.2, y: 0.3, w: 0.1, h: -0.1 }, null],
+    ['wholly outside', { x: 1.2, y: 0.3, w: 0.1, h: 0.1 }, null],
+    ['without a box', {}, null],
+  ])('cuts a box %s to the photo', async (_label, box, expected) => {
+    ocr.blocks = () => [{ text: 'a', ...box }];
+    const [b] = await service.recognize(image);
+    const got = b ? { x: b.x, y: b.y, w: b.w, h: b.h } : null;
+    if (expected === null) expect(got).toBeNull();
+    else for (const k of ['x', 'y', 'w', 'h'] as const) expect(got?.[k]).toBeCloseTo(expected[k], 9);
+  });
+
   it('keeps every block once when the lines chain within the tolerance', async () => {
     ocr.blocks = () =>
-      Array.from({ length: 40 }, (_, i) => block(`b${i}`, ((i * 7) % 10) / 10, 0.5 + i * 0.015));
+      Array.from({ length: 40 }, (_, i) => block(`b${i}`, ((i * 7) % 10) / 10, 0.3 + i * 0.015));
     const texts = (await service.recognize(image)).map((b) => b.text);
     expect([...texts].sort()).toEqual(Array.from({ length: 40 }, (_, i) => `b${i}`).sort());
   });

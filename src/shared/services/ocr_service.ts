@@ -1,5 +1,5 @@
 import { HostError, MissingHostBridge } from '../../platform/host_channel/host_channel';
-import { textRecognizer } from '../../platform/ocr/ocr';
+import { textRecognizer, type RecognizeOptions } from '../../platform/ocr/ocr';
 import { OcrBlock } from '../models/ocr_block';
 import { debugLog } from '../utils/debug_log';
 import { asJsonList, isJsonMap } from '../utils/json';
@@ -15,6 +15,22 @@ const sameLineTolerance = 0.02;
 export function readingOrder(a: OcrBlock, b: OcrBlock): number {
   if (Math.abs(a.y - b.y) <= sameLineTolerance) return a.x - b.x;
   return a.y - b.y;
+}
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/**
+ * The block with its box cut to the photo, or null when nothing of it is left: a recogniser's
+ * box may reach past the photo's edges, and the layout wants boxes of some size inside it.
+ */
+export function clampedToPhoto(b: OcrBlock): OcrBlock | null {
+  const x = clamp01(b.x);
+  const y = clamp01(b.y);
+  const w = clamp01(b.x + b.w) - x;
+  const h = clamp01(b.y + b.h) - y;
+  if (!(w > 0 && h > 0)) return null;
+  if (x === b.x && y === b.y && w === b.w && h === b.h) return b;
+  return new OcrBlock({ ...b, x, y, w, h });
 }
 
 const isBridgeFailure = (e: unknown) => e instanceof MissingHostBridge || e instanceof HostError;
@@ -44,12 +60,15 @@ export class OcrService {
     }
   }
 
-  /** The text blocks of an encoded photo in reading order; empty without recognition. */
-  async recognize(image: Uint8Array): Promise<OcrBlock[]> {
+  /**
+   * The text blocks of an encoded photo in reading order, their boxes within the photo; empty
+   * without recognition. `onDownload` hears the recogniser's one-time download, if it has one.
+   */
+  async recognize(image: Uint8Array, options: RecognizeOptions = {}): Promise<OcrBlock[]> {
     if (!(await this.isSupported())) return [];
     let result: unknown;
     try {
-      result = await textRecognizer().recognize(image, ocrLanguages);
+      result = await textRecognizer().recognize(image, ocrLanguages, options);
     } catch (e) {
       if (e instanceof HostError) debugLog(`[ocr] 识别失败: ${e.message}`);
       throw e;
@@ -59,6 +78,8 @@ export class OcrService {
       .filter(isJsonMap)
       .map((m) => OcrBlock.fromMap(m))
       .filter((b) => b.text !== '')
+      .map(clampedToPhoto)
+      .filter((b) => b !== null)
       .sort(readingOrder);
   }
 }

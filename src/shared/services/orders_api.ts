@@ -58,9 +58,13 @@ export class OrdersApi extends ApiClient {
     return objectsOf(readList(j, 'plans'), (m) => RechargePlan.fromJson(m));
   }
 
-  async createOrder(planId: string): Promise<CreatedOrder> {
+  /**
+   * A new order of a plan. The app with a payment SDK asks for an order string to hand it
+   * ("app"); without one it asks for the payment page's address ("web").
+   */
+  async createOrder(planId: string, client: 'app' | 'web'): Promise<CreatedOrder> {
     return CreatedOrder.fromJson(
-      replyMap(await this.post('/api/orders', { body: { plan_id: planId, client: 'app' } })),
+      replyMap(await this.post('/api/orders', { body: { plan_id: planId, client } })),
     );
   }
 

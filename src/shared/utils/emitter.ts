@@ -1,5 +1,5 @@
 /** A small typed event stream. */
-export type Listener<T> = (value: T) => void;
+type Listener<T> = (value: T) => void;
 
 /** A broadcast stream of values; subscribing returns the unsubscribe. */
 export interface Subscribable<T> {

@@ -128,6 +128,13 @@ export function readNum(j: JsonMap, key: string, def: number | null = null): num
   return v;
 }
 
+/** A required number: missing, null or not a number throws. */
+export function requireNum(j: JsonMap, key: string): number {
+  const v = readNum(j, key);
+  if (v === null) throw new JsonTypeError(`"${key}": required number is missing`);
+  return v;
+}
+
 // ---- flags ----
 
 /** A JSON boolean; null when missing. */

@@ -57,7 +57,7 @@ export class SessionScope {
 const sessionScopeAtom = atom<SessionScope | null>(null);
 
 /** The scope a provider is created in. */
-export function scopeOf(get: Getter): SessionScope {
+function scopeOf(get: Getter): SessionScope {
   const s = get(sessionScopeAtom);
   if (!s) throw new Error('provider read outside a session scope');
   return s;

@@ -8,9 +8,10 @@ export interface BoxSize {
 /**
  * The border-box size of the element the returned ref is put on: read before the first
  * paint, then again whenever a ResizeObserver reports a change. Null until the element is
- * there.
+ * there. `laidOut` reads the size the element is laid out at, before any CSS transform (a
+ * zoomed view keeps its own size; its box on screen grows).
  */
-export function useBoxSize<E extends Element>(): [(el: E | null) => void, BoxSize | null] {
+export function useBoxSize<E extends HTMLElement>(laidOut = false): [(el: E | null) => void, BoxSize | null] {
   const [el, setEl] = useState<E | null>(null);
   const [size, setSize] = useState<BoxSize | null>(null);
   const ref = useCallback((node: E | null) => setEl(node), []);
@@ -18,7 +19,7 @@ export function useBoxSize<E extends Element>(): [(el: E | null) => void, BoxSiz
   useLayoutEffect(() => {
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
+      const r = laidOut ? { width: el.offsetWidth, height: el.offsetHeight } : el.getBoundingClientRect();
       setSize((old) =>
         old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
       );
@@ -28,7 +29,7 @@ export function useBoxSize<E extends Element>(): [(el: E | null) => void, BoxSiz
     const observer = new ResizeObserver(read);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [el]);
+  }, [el, laidOut]);
 
   return [ref, el ? size : null];
 }

@@ -6,7 +6,6 @@ import styles from './toast.module.css';
 
 /** The kind of a toast: its icon, colours and haptic signal. */
 export type AppToastType = 'success' | 'warning' | 'error' | 'info';
-export const appToastTypes: readonly AppToastType[] = ['success', 'warning', 'error', 'info'];
 
 interface ToastLook {
   /** A glyph of the filled icon font, the only one the app ships. */

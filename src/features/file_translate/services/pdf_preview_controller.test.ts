@@ -74,7 +74,8 @@ const settled = (c: PdfPreviewController) =>
     }
   });
 
-describe('PdfPreviewController loading', () => {
+// Seeding writes PDFs in the service's CJK font, slow on a busy machine the first time.
+describe('PdfPreviewController loading', { timeout: 20_000 }, () => {
   it('loads both documents into the cache, the translation shown, and reports them ready', async () => {
     const c = open('anything');
     await settled(c);

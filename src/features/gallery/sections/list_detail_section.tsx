@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
-import { links } from '../../../router/links';
+import { galleryLinks, galleryRoutes } from '../../../router/gallery_links';
+import type { RouteState } from '../../../router/route_types';
 import { BlurAppBar } from '../../../shared/widgets/blur_app_bar';
 import {
   DetailPlaceholder,
@@ -150,8 +151,8 @@ function MeetingDetail({ id }: { id: number }): ReactNode {
 }
 
 /** A sample meeting on its own route: what a narrow layout opens. */
-export function GalleryMeetingPage({ id }: { id: number }): ReactNode {
-  return <MeetingDetail id={id} />;
+export function GalleryMeetingPage({ route }: { route: RouteState }): ReactNode {
+  return <MeetingDetail id={galleryRoutes.galleryMeeting.read(route).id} />;
 }
 
 function ListDetailDemo(): ReactNode {
@@ -160,7 +161,7 @@ function ListDetailDemo(): ReactNode {
     <div className={styles.frame} data-list-detail-demo="">
       <ListDetailLayout<number>
         listWidth={380}
-        routeFor={links.galleryMeeting}
+        routeFor={galleryLinks.galleryMeeting}
         placeholder={
           <DetailPlaceholder
             icon="event_note"

@@ -7,7 +7,7 @@ import { VersionedAcknowledgement } from '../../../shared/services/versioned_ack
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 
 /** The consent version the app asks for now; a stored one at least this high counts as agreed. */
-export const privacyConsentVersion = 1;
+const privacyConsentVersion = 1;
 
 /**
  * Whether this device has agreed to the privacy policy and terms (null while it is read). A

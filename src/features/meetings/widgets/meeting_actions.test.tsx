@@ -76,6 +76,8 @@ describe('deleteMeetingWithUndo', () => {
   it('a failed delete says why and leaves the list alone', async () => {
     const { meeting, scope, app } = await setUp();
     const list = meetingsListProvider.get(scope, null);
+    // Held as a screen would hold it, so only a delete could drop it, not the unused grace.
+    const release = meetingsListProvider.acquire(scope, null);
     await env.fault({
       path: `/api/meetings/${meeting.id}`,
       method: 'DELETE',
@@ -88,5 +90,6 @@ describe('deleteMeetingWithUndo', () => {
     await flush();
     expect(toastText()).toContain("Couldn't delete: busy");
     expect(list.isDisposed).toBe(false);
+    release();
   });
 });

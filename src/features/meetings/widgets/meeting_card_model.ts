@@ -1,6 +1,6 @@
-import { plural, tr } from '../../../l10n/text';
+import { tr } from '../../../l10n/text';
 import type { LocaleCode } from '../../../l10n/app_locale';
-import { fmtDuration, fmtRelative, formatLangPair } from '../../../shared/data/format';
+import { fmtCredits, fmtDuration, fmtRelative, formatLangPair } from '../../../shared/data/format';
 import type { Meeting } from '../../../shared/models/meeting';
 
 /** A meeting's name as people read it: its title, or "Untitled meeting" when it has none. */
@@ -9,9 +9,7 @@ export function meetingName(meeting: Pick<Meeting, 'title'>, locale?: LocaleCode
 }
 
 /** "2 credits" / "1 credit" / "2 积分". */
-export function creditsText(n: number, locale?: LocaleCode): string {
-  return tr(`${n} 积分`, plural(n, '1 credit', `${n} credits`), locale);
-}
+export const creditsText = fmtCredits;
 
 /** What a meeting card shows, worked out from the meeting. */
 export interface MeetingCardTexts {

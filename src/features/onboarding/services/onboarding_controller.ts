@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ViewHolder } from '../../../shared/utils/view_holder';
 
 /** The onboarding the app shows now; a stored version at least this high counts as seen. */
-export const onboardingVersion = 1;
+const onboardingVersion = 1;
 
 /** Whether the slides were seen on this device (null while it is read). */
 export class OnboardingGateController extends VersionedAcknowledgement {
@@ -26,7 +26,7 @@ export interface FrameSource {
   next(cb: () => void): () => void;
 }
 
-export const animationFrames: FrameSource = {
+const animationFrames: FrameSource = {
   now: () => performance.now(),
   next(cb) {
     const id = requestAnimationFrame(() => cb());
@@ -34,7 +34,7 @@ export const animationFrames: FrameSource = {
   },
 };
 
-export const slideAnimationMs = 2600;
+const slideAnimationMs = 2600;
 
 /** The value the slide pictures are drawn at: 0 to 1 over 2600 ms, driven by frame ticks. */
 export class SlideAnimation extends ChangeNotifier {
@@ -102,7 +102,7 @@ export function settlePage(page: number, dx: number, width: number, velocity: nu
   return Math.max(0, Math.min(count - 1, target));
 }
 
-export interface OnboardingScreenDeps {
+interface OnboardingScreenDeps {
   readonly slideCount: number;
   /** Finishing or skipping. */
   finish(): void;

@@ -13,12 +13,12 @@ export function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
-export function easeOutCubic(x: number): number {
+function easeOutCubic(x: number): number {
   return 1 - (1 - x) ** 3;
 }
 
 /** Overshoots a little before it settles at 1. */
-export function easeOutBack(x: number): number {
+function easeOutBack(x: number): number {
   const c1 = 1.70158;
   const c3 = c1 + 1;
   return 1 + c3 * (x - 1) ** 3 + c1 * (x - 1) ** 2;
@@ -31,8 +31,6 @@ export interface Alignment {
 }
 
 // Slide 1: terms fly from the paper into the glossary.
-
-export const flyingTerms = 3;
 
 export function paperOpacity(t: number): number {
   return seg(t, 0, 0.25);

@@ -5,6 +5,7 @@ import { haptic } from '../../../platform/haptics/haptics';
 import { useRoute } from '../../../router/router_view';
 import { fmtDuration } from '../../../shared/data/format';
 import type { MeetingNote } from '../../../shared/models/meeting_note';
+import { clipGraphemes } from '../../../shared/utils/graphemes';
 import { showAppConfirm } from '../../../shared/widgets/app_dialogs';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
@@ -157,19 +158,6 @@ export function NoteSheet({ timeLabel }: { timeLabel: string }): ReactNode {
       </div>
     </div>
   );
-}
-
-/** The first `max` user-perceived characters of a text. */
-function clipGraphemes(text: string, max: number): string {
-  if (typeof Intl === 'undefined' || !('Segmenter' in Intl)) return [...text].slice(0, max).join('');
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let out = '';
-  let n = 0;
-  for (const { segment } of seg.segment(text)) {
-    if (n++ >= max) break;
-    out += segment;
-  }
-  return out;
 }
 
 /** The rename sheet: closes with the trimmed title, or with nothing. */

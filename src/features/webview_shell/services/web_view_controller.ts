@@ -6,7 +6,7 @@ import { launchExternalUrl } from '../../../platform/url_launcher/url_launcher';
 import type { EmbeddedWebView, NavigationDecision } from '../../../platform/web_view/web_view';
 import { navigationAction, WebViewPrep } from '../web_view_rules';
 
-export type WebViewPageState =
+type WebViewPageState =
   | { readonly kind: 'preparing' }
   | { readonly kind: 'failed'; readonly error: string }
   | { readonly kind: 'ready'; readonly prep: WebViewPrep };

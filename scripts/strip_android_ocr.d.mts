@@ -1,0 +1,2 @@
+export function isRecognizerFile(name: string): boolean;
+export function stripRecognizer(publicDir: string): Promise<string[]>;
