@@ -61,7 +61,7 @@ async function download(name: string, url: string, client: DocDownloadClient): P
   const gen = generation;
   try {
     const blob = await client.fetchBlob(url);
-    await files.writeBytes(part, new Uint8Array(await blob.arrayBuffer()));
+    await files.writeBlob(part, blob);
     if (gen !== generation) throw new Error('the session changed during the download');
     await files.rename(part, name);
   } catch (e) {

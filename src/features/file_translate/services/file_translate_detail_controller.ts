@@ -19,7 +19,7 @@ import {
   type FileTranslateUrls,
 } from '../../../shared/services/file_translate_api';
 import { ScreenProvider } from '../../../shared/utils/providers';
-import { pdfTaskCountProvider } from './active_pdf_tasks';
+import { invalidateFileTranslateList, refreshTaskCount } from './active_pdf_tasks';
 import { DocCache, resultFileKind, resultFileName } from './doc_cache';
 import { DocDownloadClient, failureText } from './doc_download';
 import { HostedController } from './hosted_controller';
@@ -307,7 +307,10 @@ export const fileTranslateDetailProvider = new ScreenProvider<
   (scope, { id }) =>
     new FileTranslateDetailController(id, {
       api: scope.read(fileTranslateApiProvider),
-      invalidateLists: () => void scope.read(pdfTaskCountProvider).refresh(),
+      invalidateLists: () => {
+        invalidateFileTranslateList(scope);
+        refreshTaskCount(scope);
+      },
       prepareViewer: () =>
         void pdfRenderer()
           .prepare()
