@@ -1,6 +1,7 @@
 import { consumeValidate } from '../server/domain/captcha';
 import { expect, test } from './fixtures';
 import { CaptchaPage } from './pages/captcha_page';
+import { Keyboard } from './support/ui';
 
 const getPath = '/captcha/api/v1/captcha/get';
 const phone = { width: 360, height: 780 };
@@ -92,6 +93,27 @@ test.describe('failures', () => {
     await captcha.screenshot('captcha-dialog-en-busy');
     await expect(captcha.barMessage()).toHaveText('Too many requests, retrying in 1s');
     await captcha.expectStatus('idle', 4000);
+  });
+
+  test('from the keyboard, a refused drag is heard and the focus stays on the slider', async ({
+    page,
+    controls,
+  }) => {
+    await controls.captchaOutcome('behavior');
+    const captcha = new CaptchaPage(page);
+    await captcha.app.goto('/');
+    await captcha.open('en');
+    await captcha.expectStatus('idle');
+    await new Keyboard(page).tabTo(captcha.knob);
+    await captcha.slideWithKeys(await captcha.pixelsToHole(controls));
+    await expect(captcha.barMessage()).toHaveText('Unusual activity, try again');
+    await expect(captcha.announcement).toHaveText('Unusual activity, try again');
+    await expect(captcha.slider.locator('[data-captcha-message]').locator('..')).toBeFocused();
+    // The next challenge gives the knob back its focus, and the keys solve it.
+    await captcha.expectStatus('idle');
+    await expect(captcha.knob).toBeFocused();
+    await captcha.slideWithKeys(await captcha.pixelsToHole(controls));
+    await captcha.expectStatus('success');
   });
 
   test('a service failure waits for a tap, which works from the keyboard too', async ({ page, controls }) => {

@@ -1,15 +1,8 @@
-import { makeWav, type WavSegment } from '../scripts/make_wav.mjs';
+import { makeWav } from '../scripts/make_wav.mjs';
 import { expect, test } from './fixtures';
 import { phone } from './pages/gallery_page';
 import { LiveMeetingPage } from './pages/live_meeting_page';
-
-/** Sentences of speech with pauses between them, for the fake microphone (which loops the file). */
-function speech(sentences: number, voiceMs = 1400, pauseMs = 1100): WavSegment[] {
-  const out: WavSegment[] = [{ kind: 'silence', ms: 300 }];
-  for (let i = 0; i < sentences; i++)
-    out.push({ kind: 'voice', ms: voiceMs }, { kind: 'silence', ms: pauseMs });
-  return out;
-}
+import { speech } from './support/speech';
 
 test.describe('the live meeting screen', () => {
   test.use({ locale: 'en-US', viewport: phone });

@@ -318,13 +318,13 @@ test.describe('playback of a recorded meeting', () => {
     for (const g of gets) expect(g.headers['authorization']).toBeUndefined();
   });
 
-  test('an upload shows its transcription arriving and says it has no recording to play', async ({
+  test('an upload says it is transcribing until its transcript arrives, then that it has no recording to play', async ({
     page,
     signIn,
     controls,
   }) => {
     await signIn(page);
-    await controls.meetingJobTiming({ pendingMs: 0, processingMs: 8000 });
+    await controls.meetingJobTiming({ pendingMs: 2000, processingMs: 6000 });
     const app = new NewMeetingPage(page);
     await app.openSheet('New meeting');
     await app.tab('Upload file').click();
@@ -332,7 +332,14 @@ test.describe('playback of a recorded meeting', () => {
     await app.submit.click();
     const detail = new MeetingDetailPage(page);
     await expect(detail.screen).toBeVisible({ timeout: 15_000 });
-    await expect(detail.screen.locator('[data-transcribe-banner]')).toBeVisible();
+    // Queued and then under way: it says it is transcribing, and nothing says it is empty.
+    await expect(detail.screen.locator('[data-transcribe-banner="processing"]')).toBeVisible();
+    await expect(detail.screen.locator('[data-info-card]')).toContainText('Transcribing');
+    await expect(detail.screen.locator('[data-transcript-loading]')).toBeVisible();
+    await expect(detail.noAudio).toHaveCount(0);
+    await expect(detail.screen.getByText('No subtitles')).toHaveCount(0);
+    await expect(detail.screen.getByText('Not started')).toHaveCount(0);
+    await detail.ui.screenshot('meeting-detail-en-US-phone-transcribing');
     await expect(detail.transcript.locator('[data-segment-seq]').first()).toBeVisible({ timeout: 20_000 });
     await expect(detail.screen.locator('[data-transcribe-banner]')).toHaveCount(0);
     await expect(detail.noAudio).toBeVisible();

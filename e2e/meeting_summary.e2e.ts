@@ -147,7 +147,7 @@ for (const { locale, size, viewport } of looks) {
         'aria-checked',
         'true',
       );
-      await expect(app.transcript).toContainText('早上好,我们开始吧。 我们同意八月发布。 林会发送幻灯片。');
+      await expect(app.transcript).toContainText('早上好,我们开始吧。我们同意八月发布。林会发送幻灯片。');
       expect(await app.ui.layoutFaults(app.screen)).toEqual([]);
       await app.ui.screenshot(`meeting-polished-${locale}-${size}`);
 
@@ -169,12 +169,12 @@ test.describe('meeting minutes and export', () => {
     controls,
     serviceUrl,
   }) => {
-    const { app, id } = await openFinished({ page, signIn, controls, serviceUrl });
+    const { app } = await openFinished({ page, signIn, controls, serviceUrl });
     await app.action('Export translation').click();
     const download = page.waitForEvent('download');
     await page.getByRole('dialog').getByRole('button', { name: 'Bilingual TXT (.txt)' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(new RegExp(`^velmora-translate-${id}-\\d{13}\\.txt$`));
+    expect(file.suggestedFilename()).toBe('Launch.txt');
     const nine = ' '.repeat(9);
     expect(await readFile((await file.path())!, 'utf8')).toBe(
       lines(

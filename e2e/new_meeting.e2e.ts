@@ -259,7 +259,7 @@ test.describe('roads of the sheet', () => {
     expect((await controls.requests()).filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 
-  test('a meeting still running: end it, and a second tap starts the new one', async ({
+  test('a meeting still running: ending it starts the new one with the same tap', async ({
     page,
     signIn,
     controls,
@@ -280,10 +280,7 @@ test.describe('roads of the sheet', () => {
     await expect(newMeeting.ui.modal).toContainText('“Weekly” is still in progress.');
     await newMeeting.ui.screenshot('new-meeting-en-US-phone-running');
     await newMeeting.ui.modal.getByRole('button', { name: 'End it and start a new one' }).click();
-    await expect(newMeeting.toast).toContainText('Previous meeting ended. You can start a new one now.');
-    await expect(newMeeting.submit).toHaveText(/Start meeting/);
-
-    await newMeeting.submit.click();
+    await expect(newMeeting.toast).toContainText('Previous meeting ended');
     await expect(newMeeting.sheet).toHaveCount(0);
     await newMeeting.app.expectScreen('RecordingPage', { fresh: true });
     expect(new URL(page.url()).pathname).not.toBe(`/meeting/${running.id}/live`);

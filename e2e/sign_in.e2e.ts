@@ -15,6 +15,8 @@ const languages: { lang: Lang; locale: string; home: string; linked: string }[] 
 /** Signs a phone number in on the service, outside the app: the account's token. */
 async function serviceSignIn(serviceUrl: string, controls: TestControlClient, number: string) {
   await controls.captchaOff();
+  // Past the wait between two codes for one number.
+  await controls.advanceClock(61_000);
   const post = async (path: string, body: unknown) =>
     (await fetch(serviceUrl + path, {
       method: 'POST',
@@ -92,6 +94,83 @@ for (const { lang, locale, home } of languages) {
   });
 }
 
+for (const { lang, locale, home } of languages) {
+  test.describe(`signing in with the keyboard alone (${lang})`, () => {
+    test.use({ locale, viewport: phone });
+
+    test('Tab to each control, the slider moved by its arrow keys, Enter to let go', async ({
+      page,
+      controls,
+    }) => {
+      const login = await openSignIn(page, lang);
+      await login.useConfig(controls, { captcha: true });
+      const { keys, captcha } = login;
+      await keys.tabTo(login.phoneField);
+      await page.keyboard.type('13912345601');
+      await keys.tabTo(login.agreement);
+      await keys.press('Space');
+      await expect(login.agreement).toBeChecked();
+      await keys.tabTo(login.sendButton, { back: true });
+      await keys.press('Enter');
+      await captcha.expectStatus('idle');
+
+      await keys.tabTo(captcha.knob);
+      await expect(captcha.knob).toHaveAccessibleName(
+        lang === 'zh' ? '向右拖动滑块填充拼图' : 'Slide to fit the puzzle piece',
+      );
+      await captcha.screenshot(`sign-in-${lang}-captcha-knob-focused`);
+      const toHole = await captcha.pixelsToHole(controls);
+      await keys.press('Shift+ArrowRight', 3);
+      await expect(captcha.knob).toHaveAttribute('aria-valuenow', '60');
+      await captcha.screenshot(`sign-in-${lang}-captcha-knob-moving`);
+      await keys.press('Home');
+      await expect(captcha.knob).toHaveAttribute('aria-valuenow', '0');
+      await captcha.slideWithKeys(toHole);
+      await captcha.expectStatus('success');
+      await expect(captcha.announcement).toHaveText(lang === 'zh' ? '验证成功' : 'Verified');
+      await expect(captcha.dialog).toHaveCount(0);
+
+      await expect(login.codeField).toHaveValue(/^\d{6}$/);
+      await keys.tabTo(login.codeField, { back: true });
+      await keys.press('Enter');
+      await login.dismissInvitePrompt();
+      await login.app.expectScreen('MeetingsListPage');
+      await expect(login.app.current.getByText(home)).toBeVisible();
+    });
+  });
+}
+
+for (const { lang, locale } of languages) {
+  test.describe(`the agreement line under a finger (${lang})`, () => {
+    test.use({ locale, viewport: phone, hasTouch: true, isMobile: true });
+
+    test('a tap on its words ticks it, also beside the links; a tap on a name opens that page', async ({
+      page,
+    }) => {
+      const login = await openSignIn(page, lang);
+      const [lead, between] =
+        lang === 'zh' ? ['我已阅读并同意', '与'] : ['I have read and agree to the', 'and'];
+      const taps: [string, number][] = [
+        [lead, 0.1],
+        [lead, 0.95],
+        [between, 0.5],
+      ];
+      for (const [i, [words, at]] of taps.entries()) {
+        await login.tapAgreementWords(words, at);
+        await expect(login.agreement).toHaveAttribute('aria-checked', String(i % 2 === 0));
+      }
+      expect(login.app.path()).toBe('/login');
+      // Signed out, the terms open as a guest's page, and back returns to sign-in.
+      await login.termsLink.tap();
+      await login.app.expectScreen('WebViewPage');
+      await expect(page.frameLocator('[data-web-view] iframe').locator('h1')).toBeVisible();
+      await login.screenshot(`sign-in-${lang}-terms-signed-out`);
+      await page.goBack();
+      await login.app.expectScreen('LoginPage');
+    });
+  });
+}
+
 test.describe('signing in: refusals', () => {
   test.use({ locale: 'zh-CN', viewport: phone });
 
@@ -108,6 +187,11 @@ test.describe('signing in: refusals', () => {
     expect(await controls.requests(sendPath)).toEqual([]);
     expect(await controls.requests('/api/auth/phone/login')).toEqual([]);
     await expect(login.captcha.dialog).toHaveCount(0);
+    // A tap on the line's words ticks it, as a tap on its circle does.
+    await login.agreementText.click();
+    await expect(login.agreement).toBeChecked();
+    await login.agreementText.click();
+    await expect(login.agreement).not.toBeChecked();
 
     // On a short screen the other ways to sign in scroll under the card.
     await page.setViewportSize({ width: 360, height: 480 });

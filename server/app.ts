@@ -70,6 +70,20 @@ export interface BuildServerOptions {
 /** Ordinary JSON bodies; the routes that take more (uploads, batches) say so themselves. */
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * A body over its route's limit is still read to its end (up to this much) before the 413, so
+ * the sender gets the answer instead of a connection cut while it is still sending.
+ */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+function drain(payload: NodeJS.ReadableStream): Promise<void> {
+  return new Promise((resolve) => {
+    payload.on('end', resolve);
+    payload.on('error', () => resolve());
+    payload.resume();
+  });
+}
+
 /** "body/title must be string" reads "title must be string". */
 function validationDetail(errors: { instancePath: string; message?: string }[], part: string): string {
   const first = errors[0];
@@ -123,6 +137,15 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     }
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    const length = Number(req.headers['content-length']);
+    if (!(length > (req.routeOptions.bodyLimit ?? BODY_LIMIT))) return payload;
+    if (length <= DRAIN_LIMIT) await drain(payload);
+    // The code of the framework's own refusal, so a route that words its own 413 still does.
+    throw Object.assign(new ServiceError(413, ['请求内容过大', 'The request is too large.']), {
+      code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+    });
+  });
 
   // Errors answer in the service's shape: { "detail": "<text>" }; a body or query that fails its
   // schema is a 422, as the real service answers it.

@@ -103,6 +103,23 @@ describe('shared document page', () => {
     expect(inline.headers.get('content-disposition')).toMatch(/^inline;/);
   });
 
+  it('takes five passwords a minute, like a meeting link', async () => {
+    const id = await doneTask('pdf', 'plan.pdf', await writeTextPdf([['Hello']]));
+    const path = `/s/doc/${(await share(id, { password: 'abcd1234' })).share_token}`;
+    const guess = (password: string) =>
+      open(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `password=${password}`,
+      });
+    for (let i = 0; i < 5; i++) expect((await guess(`wrong${i}`)).status).toBe(401);
+    const refused = await guess('abcd1234');
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '60']);
+    expect(await refused.text()).toContain('尝试次数过多');
+    await s.controls.advanceClock(60_000);
+    expect((await guess('abcd1234')).status).toBe(303);
+  });
+
   it('serves downloads only while the owner allows them', async () => {
     const id = await doneTask('pdf', 'plan.pdf', await writeTextPdf([['Hello']]));
     const { share_token } = await share(id);

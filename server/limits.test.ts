@@ -2,6 +2,7 @@
  * What one caller can make the service keep: bodies are refused above their route's limit before
  * they are read, and crash reports and the request log keep only their latest entries.
  */
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { maxKeptReports } from './domain/client_errors';
 import { maxLoggedRequests } from './test_controls';
@@ -53,6 +54,43 @@ describe('body limits', () => {
     expect((await post('/api/meetings', big)).status).toBe(413);
     const token = await server.controls.token();
     expect((await server.call(token, 'POST', '/api/feedback', big)).status).toBe(413);
+  });
+
+  it('answers a body over the limit with the 413 and its text once it is sent, not a cut connection', async () => {
+    const token = await server.controls.token();
+    const m = await server.controls.seedMeeting({ sourceLang: 'en', targetLang: 'zh', done: true });
+    const body = Buffer.from(JSON.stringify({ note: 'x'.repeat(5 * 1024 * 1024) }));
+    // Sent a piece at a time, as a phone's upload goes: the answer must wait for the last piece.
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(
+        `${server.url}/api/meetings/${m.id}`,
+        {
+          method: 'PATCH',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': body.length,
+            authorization: `Bearer ${token}`,
+            'accept-language': 'en',
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      let at = 0;
+      const next = () => {
+        if (at >= body.length) return void req.end();
+        const more = req.write(body.subarray(at, at + 64 * 1024));
+        at += 64 * 1024;
+        if (more) setImmediate(next);
+        else req.once('drain', next);
+      };
+      next();
+    });
+    expect(answer).toEqual({ status: 413, text: JSON.stringify({ detail: 'The request is too large.' }) });
   });
 
   it('takes a glossary batch of 1,000 terms of the longest texts', async () => {

@@ -150,4 +150,103 @@ describe('the public page of a link', () => {
     await share(m.id, { password: 'other999' });
     expect((await open(path, { headers: { Cookie: pass } })).status).toBe(401);
   });
+
+  it("shows the owner's notes, and the recording beside the downloads when they are allowed", async () => {
+    const m = await doneMeeting();
+    await s.call(token, 'PATCH', `/api/meetings/${m.id}`, {
+      note: JSON.stringify([
+        { ts_ms: 65_000, text: 'Budget <first>' },
+        { ts_ms: 5_000, text: 'Kick-off' },
+      ]),
+    });
+    await s.controls.seedChunks(m.id, [
+      { bytes: new Uint8Array([0xff, 0xf1, 1]) },
+      { bytes: new Uint8Array([2]) },
+    ]);
+    const on = await share(m.id);
+    const path = `/watch/${on.share_token}`;
+    const html = await (await open(path, { headers: { 'Accept-Language': 'en' } })).text();
+    expect(html).toContain('Meeting notes');
+    expect(html.indexOf('Budget &lt;first&gt;')).toBeLessThan(html.indexOf('Kick-off'));
+    expect(html).toContain('1:05');
+    expect(html).not.toContain('<audio');
+    expect((await open(`${path}/audio`)).status).toBe(404);
+
+    await share(m.id, { allow_download: true });
+    expect(await (await open(path)).text()).toContain(
+      `<audio class="player" controls preload="metadata" src="${path}/audio"`,
+    );
+    const audio = await open(`${path}/audio`);
+    expect([audio.status, audio.headers.get('content-type'), audio.headers.get('cache-control')]).toEqual([
+      200,
+      'audio/aac',
+      'no-store',
+    ]);
+    expect([...new Uint8Array(await audio.arrayBuffer())]).toEqual([0xff, 0xf1, 1, 2]);
+    expect((await open(`${path}/transcript.md`)).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{oops'],
+    ['not a list', '{"ts_ms": 1}'],
+  ])('shows no notes when the note text is %s', async (_name, note) => {
+    const m = await doneMeeting();
+    await s.call(token, 'PATCH', `/api/meetings/${m.id}`, { note });
+    const on = await share(m.id);
+    const page = await open(`/watch/${on.share_token}`);
+    expect([page.status, (await page.text()).includes('会议笔记')]).toEqual([200, false]);
+  });
+});
+
+describe('wrong passwords on a link', () => {
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  async function locked() {
+    const m = await doneMeeting();
+    const on = await share(m.id, { password: 'open4me' });
+    return { id: m.id, path: `/watch/${on.share_token}` };
+  }
+  const guess = (path: string, password: string) =>
+    open(path, { method: 'POST', headers: form, body: `password=${password}` });
+
+  it('takes five a minute, then answers 429 with Retry-After, even to the right one', async () => {
+    const { path } = await locked();
+    for (let i = 0; i < 5; i++) expect((await guess(path, `wrong${i}`)).status).toBe(401);
+    const refused = await guess(path, 'open4me');
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '60']);
+    expect(await refused.text()).toContain('尝试次数过多');
+    await s.controls.advanceClock(59_000);
+    expect((await guess(path, 'open4me')).status).toBe(429);
+    await s.controls.advanceClock(1_000);
+    expect((await guess(path, 'open4me')).status).toBe(303);
+  });
+
+  it('waits longer each time the limit is reached again', async () => {
+    const { path } = await locked();
+    const waits: (string | null)[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) await guess(path, 'nope');
+      const r = await guess(path, 'nope');
+      waits.push(r.headers.get('retry-after'));
+      await s.controls.advanceClock(Number(r.headers.get('retry-after')) * 1000);
+    }
+    expect(waits).toEqual(['60', '120', '240']);
+  });
+
+  it('holds tries sent all at once to the same five', async () => {
+    const { path } = await locked();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(path, `guess${i}`)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((x) => x === 401)).toHaveLength(5);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(15);
+  });
+
+  it('counts each link apart, and forgets the count after the right password', async () => {
+    const a = await locked();
+    const b = await locked();
+    for (let i = 0; i < 4; i++) await guess(a.path, 'nope');
+    expect((await guess(b.path, 'open4me')).status).toBe(303);
+    expect((await guess(a.path, 'open4me')).status).toBe(303);
+    for (let i = 0; i < 5; i++) expect((await guess(a.path, 'nope')).status).toBe(401);
+  });
 });

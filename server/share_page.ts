@@ -1,12 +1,13 @@
 /**
  * What the public pages of shared meetings (/watch/<token>) and documents (/s/doc/<token>) have
  * in common: who may see the item behind a token (on, not expired, the password given), the
- * viewer pass kept in an HttpOnly cookie for that one link, the password form's post, and the
- * strict headers every page goes out with.
+ * viewer pass kept in an HttpOnly cookie for that one link, the password form's post with its
+ * limit on tries per link, and the strict headers every page goes out with.
  */
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from './context';
+import { beginShareTry, endShareTry, retryAfterSeconds } from './domain/share_attempts';
 import {
   passwordMatches,
   shareActive,
@@ -18,6 +19,7 @@ import {
 import { renderSharePassword, renderWatchNotice, watchPageCsp } from './domain/watch_page';
 import { htmlReply } from './html';
 import { wantsEnglish } from './http';
+import type { ServerState } from './state';
 
 export type ShareLang = 'zh' | 'en';
 
@@ -59,11 +61,8 @@ export function shareAccessOf<T extends { share: ShareSettings }>(
   return { kind: 'open', item };
 }
 
-/**
- * The password the form posted, checked against the share. The limit on wrong passwords per link
- * belongs here, where every shared page checks one.
- */
-export function postedPasswordMatches(req: FastifyRequest, share: ShareSettings): boolean {
+/** The password the form posted, checked against the share. */
+function postedPasswordMatches(req: FastifyRequest, share: ShareSettings): Promise<boolean> {
   const body = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '';
   const password = new URLSearchParams(body).get('password') ?? '';
   return passwordMatches(share, password);
@@ -99,19 +98,23 @@ export const ShareTokenParams = Type.Object({ token: Type.String({ maxLength: 10
 /** One kind of shared page: how to find its item and draw it once the visitor may see it. */
 export interface SharePageSpec<T extends { share: ShareSettings }> extends SharePageKind {
   itemOf(token: string): T | null;
-  now(): number;
   /** The page of an open link, and the policy it goes out with. */
   renderOpen(lang: ShareLang, token: string, item: T): Promise<{ html: string; csp?: string }>;
 }
 
 /**
  * Registers the page of a kind at `<linkPath><token>`: the notices of a link that does not open
- * (404 off or unknown, 410 expired), the password form (401) and its post, the open page. Gives
- * what the kind's further routes (its files) need: the access of a request and the page itself.
+ * (404 off or unknown, 410 expired), the password form (401) and its post (429 past the tries a
+ * link takes), the open page. Gives what the kind's further routes (its files) need: the access
+ * of a request and the page itself.
  */
-export function registerSharePage<T extends { share: ShareSettings }>(app: Api, spec: SharePageSpec<T>) {
+export function registerSharePage<T extends { share: ShareSettings }>(
+  app: Api,
+  state: ServerState,
+  spec: SharePageSpec<T>,
+) {
   const accessOf = (req: FastifyRequest, token: string) =>
-    shareAccessOf(spec, req, spec.itemOf(token), spec.now());
+    shareAccessOf(spec, req, spec.itemOf(token), state.clock.now());
 
   const show = async (req: FastifyRequest, reply: FastifyReply, token: string, wrong = false) => {
     const access = accessOf(req, token);
@@ -122,7 +125,7 @@ export function registerSharePage<T extends { share: ShareSettings }>(app: Api, 
       case 'expired':
         return sendSharePage(reply, 410, renderWatchNotice(lang, 'expired'));
       case 'password':
-        return sendSharePage(reply, 401, renderSharePassword(lang, sharePagePath(spec, token), wrong));
+        return sendSharePage(reply, 401, renderSharePassword(lang, sharePagePath(spec, token), { wrong }));
       case 'open': {
         const page = await spec.renderOpen(lang, token, access.item);
         return sendSharePage(reply, 200, page.html, page.csp);
@@ -135,11 +138,21 @@ export function registerSharePage<T extends { share: ShareSettings }>(app: Api, 
   );
 
   // The password form posts here; a match sets the pass and shows the page again by GET.
-  app.post(`${spec.linkPath}:token`, { schema: { params: ShareTokenParams } }, (req, reply) => {
+  // Tries are limited per link: past the limit the form answers 429 until the wait is over.
+  app.post(`${spec.linkPath}:token`, { schema: { params: ShareTokenParams } }, async (req, reply) => {
     const token = req.params.token;
     const access = accessOf(req, token);
     if (access.kind !== 'password') return show(req, reply, token);
-    if (!postedPasswordMatches(req, access.item.share)) return show(req, reply, token, true);
+    const path = sharePagePath(spec, token);
+    const ticket = beginShareTry(state, path);
+    if (ticket.kind === 'wait') {
+      const waitSeconds = retryAfterSeconds(ticket.retryAfterMs);
+      reply.header('retry-after', String(waitSeconds));
+      return sendSharePage(reply, 429, renderSharePassword(shareLangOf(req), path, { waitSeconds }));
+    }
+    const right = await postedPasswordMatches(req, access.item.share);
+    endShareTry(state, ticket, right);
+    if (!right) return show(req, reply, token, true);
     return grantViewerPass(spec, req, reply, token, access.item.share);
   });
 

@@ -47,6 +47,23 @@ function useDeviceLocale(): string {
 }
 
 /**
+ * The four gates around the pages, from the outside in: consent, the upgrade block, the update
+ * prompt and the onboarding slides. The prompt stands outside the onboarding, so its wait for
+ * the pages (about 30 s) runs while the slides show.
+ */
+export function AppGates({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <PrivacyConsentGate>
+      <UpgradeGate>
+        <AndroidOtaPrompt>
+          <OnboardingGate>{children}</OnboardingGate>
+        </AndroidOtaPrompt>
+      </UpgradeGate>
+    </PrivacyConsentGate>
+  );
+}
+
+/**
  * The app view: the router's page wrapped, from the inside out, in the mini bar host, the
  * onboarding gate, the update prompt, the upgrade gate, the consent gate, the offline
  * banner and the dual-screen scope.
@@ -89,17 +106,11 @@ export function VelmoraTranslateApp(): ReactNode {
     <L10nContext.Provider value={lookupAppLocalizations(locale)}>
       <DuoScope>
         <OfflineBanner>
-          <PrivacyConsentGate>
-            <UpgradeGate>
-              <AndroidOtaPrompt>
-                <OnboardingGate>
-                  <RecordingMiniBarHost router={router}>
-                    {page ?? <div style={{ width: 0, height: 0 }} />}
-                  </RecordingMiniBarHost>
-                </OnboardingGate>
-              </AndroidOtaPrompt>
-            </UpgradeGate>
-          </PrivacyConsentGate>
+          <AppGates>
+            <RecordingMiniBarHost router={router}>
+              {page ?? <div style={{ width: 0, height: 0 }} />}
+            </RecordingMiniBarHost>
+          </AppGates>
         </OfflineBanner>
       </DuoScope>
     </L10nContext.Provider>

@@ -8,11 +8,14 @@ import { CrashReporter } from './core/crash_reporter';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
+import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
 import { installPlatform } from './platform/install_platform';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
+  // Home's list is asked for now, while the services get ready (it needs only the session).
+  prefetchHomeMeetings();
   // The process-wide services, in their order.
   await startAppServices();
   registerTestHook('setToken', async (token: string) => {

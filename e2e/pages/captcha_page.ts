@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestControlClient } from '../../server/test_client';
 import type { CaptchaHookOutcome } from '../../src/core/test_hooks';
+import { knobKeyStep, knobShiftStep } from '../../src/captcha/zan_captcha_controller';
 import { App } from '../support/app';
-import { Pointer, UI } from '../support/ui';
+import { Keyboard, Pointer, UI } from '../support/ui';
 
 type CaptchaResult = CaptchaHookOutcome['result'];
 
@@ -69,9 +70,27 @@ export class CaptchaPage {
     await finger.dragWithTouch(await finger.centreOf(this.knob), dx);
   }
 
+  /**
+   * Moves the focused knob `dx` pixels to the right with the keys alone (Shift with the arrow
+   * for the long way, the arrow alone for the rest) and lets go with Enter.
+   */
+  async slideWithKeys(dx: number): Promise<void> {
+    const keys = new Keyboard(this.page);
+    await expect(this.knob).toBeFocused();
+    const long = Math.floor(dx / knobShiftStep);
+    await keys.press('Shift+ArrowRight', long);
+    await keys.press('ArrowRight', Math.round((dx - long * knobShiftStep) / knobKeyStep));
+    await keys.press('Enter');
+  }
+
   /** The text the bar shows in place of the knob. */
   barMessage(): Locator {
-    return this.slider.locator('[aria-live]');
+    return this.slider.locator('[data-captcha-message]');
+  }
+
+  /** What a screen reader hears of the slider. */
+  get announcement(): Locator {
+    return this.slider.getByRole('status');
   }
 
   /** Saves the screen with its animations finished: the dialog fully in, a shake at rest. */

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestControlClient } from '../../server/test_client';
 import { seedAppConfig } from '../../server/domain/app_config';
 import { App } from '../support/app';
-import { UI } from '../support/ui';
+import { Keyboard, UI } from '../support/ui';
 import { CaptchaPage } from './captcha_page';
 
 export type Lang = 'zh' | 'en';
@@ -41,6 +41,7 @@ export class LoginPage {
     readonly lang: Lang = 'zh',
     readonly app = new App(page),
     readonly ui = new UI(page),
+    readonly keys = new Keyboard(page),
     /** The slider a code request may open. */
     readonly captcha = new CaptchaPage(page),
   ) {}
@@ -68,6 +69,34 @@ export class LoginPage {
 
   get agreement(): Locator {
     return this.app.current.getByRole('checkbox');
+  }
+
+  /** The words of the agreement line, away from its two links. */
+  get agreementText(): Locator {
+    return this.app.current.getByText(this.lang === 'zh' ? '我已阅读并同意' : 'I have read and agree to the');
+  }
+
+  /**
+   * Taps the agreement line with a finger on the words `words`, at `at` (0 its left end, 1 its
+   * right end, next to the link that follows).
+   */
+  async tapAgreementWords(words: string, at: number): Promise<void> {
+    const line = this.app.current.locator('[data-agreement]');
+    const box = await line.evaluate((el, w) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const start = n.textContent!.indexOf(w);
+        if (start < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, start);
+        range.setEnd(n, start + w.length);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      return null;
+    }, words);
+    if (!box) throw new Error(`no words "${words}" on the line`);
+    await this.page.touchscreen.tap(box.x + box.width * at, box.y + box.height / 2);
   }
 
   get weChatButton(): Locator {

@@ -207,3 +207,25 @@ export class Pointer {
     await target.click({ button: 'right' });
   }
 }
+
+/** A person at the keyboard alone: moving the focus with Tab and pressing keys at a hand's pace. */
+export class Keyboard {
+  constructor(readonly page: Page) {}
+
+  /** Presses Tab (Shift+Tab `back`) until `target` has the focus; fails after `most` presses. */
+  async tabTo(target: Locator, { back = false, most = 40 } = {}): Promise<void> {
+    for (let i = 0; i < most; i++) {
+      if (await target.evaluate((el) => el === document.activeElement)) return;
+      await this.page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    }
+    await expect(target).toBeFocused();
+  }
+
+  /** Presses `key` `times` times, a little apart, as fingers on keys do. */
+  async press(key: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      await this.page.keyboard.press(key);
+      await sleep(25 + (i % 4) * 9);
+    }
+  }
+}

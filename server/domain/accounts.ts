@@ -15,6 +15,8 @@ import { grantCredits } from './credits';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
+/** The wait between two codes for one number. */
+export const RESEND_WAIT_MS = 60 * 1000;
 export const SIGNUP_BONUS = 30;
 export const DELETE_CONFIRMATION = '删除账号';
 
@@ -27,6 +29,8 @@ const accounts = (state: ServerState) =>
   state.area('accounts', () => ({
     extras: new Map<number, AccountExtras>(),
     codes: new Map<string, { code: string; expiresAt: number; attempts: number }>(),
+    /** When each number was last sent a code. */
+    sentAt: new Map<string, number>(),
   }));
 
 function extrasOf(state: ServerState, userId: number): AccountExtras {
@@ -58,8 +62,8 @@ export function userJson(state: ServerState, user: DemoUser): Record<string, unk
   };
 }
 
-/** A phone number as the sign-in calls take it. */
-export const PHONE_PATTERN = '^\\+?[0-9]{6,15}$';
+/** A phone number as the sign-in calls take it: a mainland mobile number, as the app asks for. */
+export const PHONE_PATTERN = '^1[3-9][0-9]{9}$';
 export const invalidPhone = () => invalid(['手机号格式不正确', 'Invalid phone number']);
 
 function userByPhone(state: ServerState, phone: string): DemoUser | null {
@@ -84,7 +88,8 @@ function configuredCaptchaId(state: ServerState): string {
 }
 
 /**
- * A fresh SMS code for a phone, valid for five minutes. While the app's configuration names a
+ * A fresh SMS code for a phone, valid for five minutes, at most one a minute for each number
+ * (429 before then, the captcha token left unspent). While the app's configuration names a
  * captcha, the request must carry the validate token of a captcha passed for it; each token
  * buys one code.
  */
@@ -93,11 +98,19 @@ export function sendPhoneCode(
   phone: string,
   captcha: string | undefined,
 ): { ok: true; mock_code: string } {
+  const now = state.clock.now();
+  const { codes, sentAt } = accounts(state);
+  const last = sentAt.get(phone);
+  if (last !== undefined && now - last < RESEND_WAIT_MS) {
+    const s = Math.ceil((RESEND_WAIT_MS - (now - last)) / 1000);
+    throw new ServiceError(429, [`发送太频繁,请 ${s} 秒后再试`, `Too many codes. Try again in ${s} s`]);
+  }
   const captchaId = configuredCaptchaId(state);
-  if (captchaId && !(captcha && consumeValidate(state, captcha, state.clock.now(), captchaId)))
+  if (captchaId && !(captcha && consumeValidate(state, captcha, now, captchaId)))
     throw new ServiceError(400, ['请先完成安全验证', 'Please complete the security check first']);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  accounts(state).codes.set(phone, { code, expiresAt: state.clock.now() + CODE_TTL_MS, attempts: 0 });
+  codes.set(phone, { code, expiresAt: now + CODE_TTL_MS, attempts: 0 });
+  sentAt.set(phone, now);
   return { ok: true, mock_code: code };
 }
 
@@ -189,11 +202,15 @@ export function bindPhone(state: ServerState, user: DemoUser, phone: string, cod
   return userJson(state, user);
 }
 
+/**
+ * Moves the account to a new number. The code is checked first: only someone who holds the
+ * number learns whether another account has it.
+ */
 export function changePhone(state: ServerState, user: DemoUser, phone: string, code: string | undefined) {
+  takeCode(state, phone, code);
   const owner = userByPhone(state, phone);
   if (owner && owner.id !== user.id)
     throw conflict(['该手机号已被其他账号使用', 'This number is used by another account']);
-  takeCode(state, phone, code);
   user.phone = phone;
   return userJson(state, user);
 }

@@ -84,9 +84,11 @@ describe('captcha rules', () => {
   it('asks an SMS code for a passed captcha while the configuration names one', () => {
     const state = new ServerState();
     const now = state.clock.now();
+    // A number of its own for every request, clear of the wait between two codes.
+    let numbers = 0;
     const send = (captcha: string | undefined) => {
       try {
-        sendPhoneCode(state, '13800138000', captcha);
+        sendPhoneCode(state, `1380013800${numbers++}`, captcha);
       } catch (e) {
         return e instanceof ServiceError ? e.status : e;
       }
@@ -101,6 +103,18 @@ describe('captcha rules', () => {
 
     appConfig(state).value = { ...appConfig(state).value, captcha_id: '' };
     expect(send(undefined)).toBe('sent');
+  });
+
+  it('a code refused for the wait between two codes leaves its captcha token unspent', () => {
+    const state = new ServerState();
+    const now = state.clock.now();
+    const pass = () => checkChallenge(state, solved(state, now), sdk, now).body.validate as string;
+    sendPhoneCode(state, '13912340003', pass());
+    const second = pass();
+    expect(() => sendPhoneCode(state, '13912340003', second)).toThrow(
+      expect.objectContaining({ status: 429 }),
+    );
+    expect(sendPhoneCode(state, '13912340004', second).ok).toBe(true);
   });
 
   it('opens only payloads sealed for the challenge with the shared text', () => {
@@ -154,6 +168,30 @@ describe('captcha rules', () => {
       ],
     ];
     for (const [what, trail, duration, ok] of cases) expect(humanTrail(trail, d, duration), what).toBe(ok);
+  });
+
+  it('takes the key steps of a focused knob for a drag made with the keys, and nothing else', () => {
+    const d = 150;
+    const keySteps = [0, 1, 2, 3, 4, 5].map((i) => [i * 60, (d * i) / 5, 0]);
+    const cases: [string, unknown, number, unknown, boolean][] = [
+      ['even key steps, told as keys', keySteps, 400, 'keyboard', true],
+      ['even key steps, told as a finger', keySteps, 400, 'touch', false],
+      ['key steps off the bar', keySteps.map(([t, x], i) => [t, x, i === 2 ? 3 : 0]), 400, 'keyboard', false],
+      ['too quick for hands on keys', keySteps, 60, 'keyboard', false],
+      ['ends away from the distance', keySteps.slice(0, -1), 400, 'keyboard', false],
+      [
+        'no step before the release',
+        [
+          [0, 0, 0],
+          [300, d, 0],
+        ],
+        400,
+        'keyboard',
+        false,
+      ],
+    ];
+    for (const [what, trail, duration, pointer, ok] of cases)
+      expect(humanTrail(trail, d, duration, pointer), what).toBe(ok);
   });
 });
 

@@ -198,8 +198,15 @@ const isSample = (s: unknown): s is Sample =>
 /**
  * Whether a drag looks like a hand's: starts at [0, 0, 0], runs forward in time, lasts at least
  * 100 ms, ends where the reported distance says, and is not a ruler-straight line of equal steps.
+ * A drag made with the keys of a focused knob is that very line (key steps along the bar), so
+ * for it the rest must hold, with at least one step between the start and the release.
  */
-export function humanTrail(trail: unknown, distance: number, duration: number): boolean {
+export function humanTrail(
+  trail: unknown,
+  distance: number,
+  duration: number,
+  pointer: unknown = 'touch',
+): boolean {
   if (!Array.isArray(trail) || trail.length < 3 || !trail.every(isSample)) return false;
   const samples = trail as Sample[];
   const [t0, x0, y0] = samples[0]!;
@@ -209,6 +216,7 @@ export function humanTrail(trail: unknown, distance: number, duration: number): 
   if (Math.abs(samples[samples.length - 1]![1] - distance) > 2) return false;
   const steps = samples.slice(1).map((s, i) => s[1] - samples[i]![1]);
   const flat = samples.every((s) => s[2] === 0);
+  if (pointer === 'keyboard') return flat;
   const even = Math.max(...steps) - Math.min(...steps) <= 0.2;
   return !(flat && even);
 }
@@ -257,7 +265,7 @@ export function checkChallenge(
   if (forced) return verdict(forced.outcome);
   const p = payload as Record<string, unknown>;
   if (typeof p.distance !== 'number' || typeof p.duration !== 'number') return verdict('behavior');
-  if (!humanTrail(p.trail, p.distance, p.duration)) return verdict('behavior');
+  if (!humanTrail(p.trail, p.distance, p.duration, p.pointer)) return verdict('behavior');
   const landed = MOTION_RATIO * p.distance;
   if (Math.abs(landed - pieceTravel(challenge.layout)) > DISTANCE_TOLERANCE) return verdict('mismatch');
   return pass(state, challenge, now);

@@ -241,3 +241,129 @@ describe('a job made to fail', () => {
     expect(await refined(id)).toMatchObject({ status: 'done', error: null, items: [{ src: 'We agreed.' }] });
   });
 });
+
+describe('the order the service keeps', () => {
+  const listed = async (q = '') =>
+    (
+      (await call('GET', `/api/meetings?page_size=100${q ? `&q=${encodeURIComponent(q)}` : ''}`)).json as {
+        items: { id: number; title: string }[];
+        total: number;
+      }
+    ).items.map((m) => m.title);
+  const create = async (title: string) =>
+    (
+      (await call('POST', '/api/meetings', { title, source_lang: 'en', target_lang: 'zh' })).json as {
+        id: number;
+      }
+    ).id;
+
+  it('lists newest first through seeding, new meetings, the trash and back', async () => {
+    // Seeded meetings are dated back an hour apart, the newest seeded first.
+    await server.controls.seedMeetings({ count: 3 });
+    const a = await create('A');
+    await server.controls.advanceClock(1000);
+    const b = await create('B');
+    expect(await listed()).toEqual(['B', 'A', 'Roadmap #3', 'Budget review #2', '客户回访 #1']);
+    await call('DELETE', `/api/meetings/${a}`);
+    expect(await listed()).toEqual(['B', 'Roadmap #3', 'Budget review #2', '客户回访 #1']);
+    await call('POST', '/api/trash/restore', { kind: 'meeting', id: a });
+    expect(await listed()).toEqual(['B', 'A', 'Roadmap #3', 'Budget review #2', '客户回访 #1']);
+    await call('DELETE', `/api/meetings/${b}`);
+    await call('POST', '/api/trash/purge', { kind: 'meeting', id: b });
+    expect((await call('GET', '/api/meetings')).json).toMatchObject({ total: 4 });
+    expect(await listed('#')).toEqual(['Roadmap #3', 'Budget review #2', '客户回访 #1']);
+  });
+
+  it('names an untitled meeting by its minutes in a search too', async () => {
+    await server.controls.meetingJobTiming({ pendingMs: 0, processingMs: 0 });
+    const m = await server.controls.seedMeeting({
+      sourceLang: 'en',
+      targetLang: 'en',
+      done: true,
+      segments: [{ src: 'Budget talk', tgt: 'Budget talk' }],
+    });
+    expect(await listed('budget')).toEqual(['Budget talk']);
+    expect((await call('GET', `/api/meetings/${m.id}`)).json).toMatchObject({ title: 'Budget talk' });
+  });
+
+  it('keeps sentences in number order, a number sent again replacing the first', async () => {
+    const m = await server.controls.seedMeeting({ sourceLang: 'en', targetLang: 'zh', live: true });
+    const put = (seq: number, text: string) =>
+      call('POST', `/api/meetings/${m.id}/segments`, {
+        seq,
+        start_ms: seq * 1000,
+        end_ms: seq * 1000 + 500,
+        src_text: text,
+        tgt_text: text,
+      });
+    for (const [seq, text] of [
+      [2, 'two'],
+      [0, 'zero'],
+      [5, 'five'],
+      [3, 'three'],
+      [0, 'zero again'],
+      [9, 'nine'],
+    ] as const)
+      expect((await put(seq, text)).status).toBe(201);
+    const segs = (await call('GET', `/api/meetings/${m.id}/segments`)).json as {
+      seq: number;
+      src_text: string;
+    }[];
+    expect(segs.map((s) => [s.seq, s.src_text])).toEqual([
+      [0, 'zero again'],
+      [2, 'two'],
+      [3, 'three'],
+      [5, 'five'],
+      [9, 'nine'],
+    ]);
+  });
+});
+
+describe('regenerating the minutes', () => {
+  async function withMinutes() {
+    await server.controls.meetingJobTiming({ pendingMs: 100, processingMs: 100 });
+    const m = await server.controls.seedMeeting({
+      title: 'Sync',
+      sourceLang: 'en',
+      targetLang: 'zh',
+      done: true,
+      segments: [{ src: 'We agreed.', tgt: '我们同意了。' }],
+    });
+    await server.controls.advanceClock(300);
+    const done = (await call('GET', `/api/meetings/${m.id}`)).json as { summary_json: string };
+    expect(done).toMatchObject({ summary_status: 'done' });
+    return { id: m.id, minutes: done.summary_json };
+  }
+
+  it('keeps the last good minutes while new ones are written and after a failure', async () => {
+    const { id, minutes } = await withMinutes();
+    expect((await call('POST', `/api/meetings/${id}/regenerate-summary`)).json).toMatchObject({
+      summary_status: 'pending',
+      summary_json: minutes,
+    });
+    await server.controls.advanceClock(150);
+    expect((await call('GET', `/api/meetings/${id}`)).json).toMatchObject({
+      summary_status: 'processing',
+      summary_json: minutes,
+    });
+    await server.controls.failNextJob('summary', 'model overloaded');
+    await server.controls.advanceClock(100);
+    expect((await call('GET', `/api/meetings/${id}`)).json).toMatchObject({
+      summary_status: 'failed',
+      summary_error: 'model overloaded',
+      summary_json: minutes,
+    });
+  });
+});
+
+describe('the polished transcript', () => {
+  it.each([
+    [['我们同意了。', '下周发布。'], '我们同意了。下周发布。'],
+    [['We agreed.', 'Ship next week.'], 'We agreed. Ship next week.'],
+    [['好的。', 'OK then.', ' 就这样 '], '好的。OK then.就这样'],
+    [['', 'Only one.'], 'Only one.'],
+  ])('joins %j as %j', async (texts, joined) => {
+    const { joinSentences } = await import('./meetings');
+    expect(joinSentences(texts)).toBe(joined);
+  });
+});

@@ -98,6 +98,8 @@ export type FailableJob = 'summary' | 'refine';
 
 interface MeetingsArea {
   meetings: Map<number, MeetingRecord>;
+  /** Each account's meetings not in the trash, newest first, kept in that order as they change. */
+  byUser: Map<number, MeetingRecord[]>;
   nextId: number;
   nextSegmentId: number;
   timing: JobTiming;
@@ -108,6 +110,7 @@ interface MeetingsArea {
 export const meetingsArea = (state: ServerState): MeetingsArea =>
   state.area<MeetingsArea>('meetings', () => ({
     meetings: new Map(),
+    byUser: new Map(),
     nextId: 1,
     nextSegmentId: 1,
     timing: { pendingMs: 800, processingMs: 2000, refineMs: 1500 },
@@ -175,7 +178,48 @@ export function createMeeting(state: ServerState, userId: number, fields: NewMee
     segments: [],
   };
   area.meetings.set(m.id, m);
+  listMeeting(area, m);
   return m;
+}
+
+/** The order of an account's list: newest first, the later id first among meetings of one moment. */
+const newerFirst = (a: MeetingRecord, b: MeetingRecord) => b.createdAt - a.createdAt || b.id - a.id;
+
+function ownList(area: MeetingsArea, userId: number): MeetingRecord[] {
+  let list = area.byUser.get(userId);
+  if (!list) {
+    list = [];
+    area.byUser.set(userId, list);
+  }
+  return list;
+}
+
+/** Puts a meeting into its account's list at its place (a binary search, no sort). */
+function listMeeting(area: MeetingsArea, m: MeetingRecord): void {
+  const list = ownList(area, m.userId);
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (newerFirst(list[mid]!, m) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, m);
+}
+
+function unlistMeeting(area: MeetingsArea, m: MeetingRecord): void {
+  const list = ownList(area, m.userId);
+  const i = list.indexOf(m);
+  if (i >= 0) list.splice(i, 1);
+}
+
+/** Moves a meeting's creation time (seeded libraries date their meetings back), keeping the order. */
+export function setCreatedAt(state: ServerState, m: MeetingRecord, at: number): void {
+  const area = meetingsArea(state);
+  const listed = m.deletedAt === null;
+  if (listed) unlistMeeting(area, m);
+  m.createdAt = at;
+  if (listed) listMeeting(area, m);
 }
 
 /** A meeting of this user that is not in the trash, or null (unknown, someone else's, deleted). */
@@ -186,13 +230,13 @@ export function userMeeting(state: ServerState, userId: number, id: number): Mee
   return m;
 }
 
-/** The user's meetings not in the trash, newest first. */
-export function userMeetings(state: ServerState, userId: number): MeetingRecord[] {
-  const out = [...meetingsArea(state).meetings.values()].filter(
-    (m) => m.userId === userId && m.deletedAt === null,
-  );
-  for (const m of out) advanceJobs(state, m);
-  return out.sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+/**
+ * The user's meetings not in the trash, newest first: the list the service keeps in order, so
+ * nothing is copied or sorted per request (callers only read it). Their jobs are not moved on
+ * here; a caller that answers with a meeting moves that one's on.
+ */
+export function userMeetings(state: ServerState, userId: number): readonly MeetingRecord[] {
+  return meetingsArea(state).byUser.get(userId) ?? [];
 }
 
 /** Recorded time including the stretch since the last start or resume. */
@@ -236,10 +280,13 @@ export function finishRecording(m: MeetingRecord, now: number): void {
   startSummary(m, now);
 }
 
+/**
+ * Starts writing the minutes. The last good minutes stay until new ones are done, so a
+ * regeneration that fails leaves them in place (with the failure beside them).
+ */
 export function startSummary(m: MeetingRecord, now: number): void {
   m.summaryStatus = 'pending';
   m.summaryStartedAt = now;
-  m.summaryJson = null;
   m.summaryError = null;
 }
 
@@ -328,9 +375,16 @@ function matches(m: MeetingRecord, q: string): boolean {
 /** A page of the user's meetings, newest first; `q` searches titles and topics. */
 export function listMeetings(state: ServerState, userId: number, q: string, page: number, size: number) {
   const now = state.clock.now();
-  const all = userMeetings(state, userId).filter((m) => !q || matches(m, q));
+  let all = userMeetings(state, userId);
+  if (q) {
+    // A finished summary may name an untitled meeting: the titles searched are the current ones.
+    for (const m of all) advanceJobs(state, m, now);
+    all = all.filter((m) => matches(m, q));
+  }
+  const items = all.slice((page - 1) * size, page * size);
+  for (const m of items) advanceJobs(state, m, now);
   return {
-    items: all.slice((page - 1) * size, page * size).map((m) => meetingJson(m, now)),
+    items: items.map((m) => meetingJson(m, now)),
     total: all.length,
     page,
     page_size: size,
@@ -373,6 +427,21 @@ export function trashMeeting(state: ServerState, m: MeetingRecord): void {
   const now = state.clock.now();
   if (m.status === 'live') pauseRecording(m, now);
   m.deletedAt = now;
+  unlistMeeting(meetingsArea(state), m);
+}
+
+/** Brings a meeting back from the trash into its account's list. */
+export function untrashMeeting(state: ServerState, m: MeetingRecord): void {
+  if (m.deletedAt === null) return;
+  m.deletedAt = null;
+  listMeeting(meetingsArea(state), m);
+}
+
+/** Forgets a meeting for good (it has left the list already, when it went to the trash). */
+export function purgeMeeting(state: ServerState, m: MeetingRecord): void {
+  const area = meetingsArea(state);
+  unlistMeeting(area, m);
+  area.meetings.delete(m.id);
 }
 
 export function startMeeting(state: ServerState, user: DemoUser, m: MeetingRecord): void {
@@ -487,10 +556,23 @@ export function transcribeFile(state: ServerState, user: DemoUser, m: MeetingRec
 
 // ---- sentences ----
 
-/** Stores a sentence; a sentence sent again under the same number replaces the first (retries). */
+/**
+ * Stores a sentence in number order; a sentence sent again under the same number replaces the
+ * first (retries). The place is found by a binary search, so a write costs the same however long
+ * the meeting has grown (the next sentence of a recording lands at the end).
+ */
 export function putSegment(state: ServerState, m: MeetingRecord, fields: SegmentFields): StoredSegment {
-  const existing = m.segments.find((s) => s.seq === fields.seq);
-  if (existing) {
+  const list = m.segments;
+  let lo = 0;
+  let hi = list.length;
+  if (hi > 0 && list[hi - 1]!.seq < fields.seq) lo = hi;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]!.seq < fields.seq) lo = mid + 1;
+    else hi = mid;
+  }
+  const existing = list[lo];
+  if (existing && existing.seq === fields.seq) {
     Object.assign(existing, fields);
     return existing;
   }
@@ -500,8 +582,7 @@ export function putSegment(state: ServerState, m: MeetingRecord, fields: Segment
     createdAt: state.clock.now(),
     ...fields,
   };
-  m.segments.push(seg);
-  m.segments.sort((a, b) => a.seq - b.seq);
+  list.splice(lo, 0, seg);
   return seg;
 }
 
@@ -589,6 +670,21 @@ export function buildSummary(m: MeetingRecord): Record<string, unknown> {
   };
 }
 
+const cjkEdge =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
+
+/** Sentences as one paragraph: a space between words of spaced scripts, none after "。" and its kin. */
+export function joinSentences(texts: readonly string[]): string {
+  let out = '';
+  for (const raw of texts) {
+    const t = raw.trim();
+    if (!t) continue;
+    const spaced = out !== '' && !cjkEdge.test(out.at(-1)!) && !cjkEdge.test(t[0]!);
+    out += spaced ? ` ${t}` : t;
+  }
+  return out;
+}
+
 /** The refined transcript: sentences joined into paragraphs of up to three. */
 export function refinedJson(m: MeetingRecord): Record<string, unknown> {
   const items: Record<string, unknown>[] = [];
@@ -596,8 +692,8 @@ export function refinedJson(m: MeetingRecord): Record<string, unknown> {
     for (let i = 0; i < m.segments.length; i += 3) {
       const group = m.segments.slice(i, i + 3);
       items.push({
-        src: group.map((s) => s.srcText.trim()).join(' '),
-        tgt: group.map((s) => s.tgtText.trim()).join(' '),
+        src: joinSentences(group.map((s) => s.srcText)),
+        tgt: joinSentences(group.map((s) => s.tgtText)),
         start_ms: group[0]!.startMs,
         end_ms: group[group.length - 1]!.endMs,
         seqs: group.map((s) => s.seq),

@@ -6,7 +6,14 @@ import type { ServerState } from '../state';
 import { addDialogTurn, createDialogSession, finishDialogSession, trashDialogSession } from './dialogs';
 import { seedGlossaries } from './glossary_seed';
 import { seedCreditHistory } from './seed_credits';
-import { buildSummary, createMeeting, putSegment, trashMeeting, type MeetingRecord } from './meetings';
+import {
+  buildSummary,
+  createMeeting,
+  putSegment,
+  setCreatedAt,
+  trashMeeting,
+  type MeetingRecord,
+} from './meetings';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -81,8 +88,8 @@ const finished: SeedMeeting[] = [
   },
 ];
 
-function backdate(m: MeetingRecord, at: number): void {
-  m.createdAt = at;
+function backdate(state: ServerState, m: MeetingRecord, at: number): void {
+  setCreatedAt(state, m, at);
   m.startedAt = at;
 }
 
@@ -95,7 +102,7 @@ function finishedMeeting(state: ServerState, userId: number, now: number, s: See
     domainHint: s.domainHint,
   });
   const at = now - s.agoMs;
-  backdate(m, at);
+  backdate(state, m, at);
   let t = 0;
   s.lines.forEach(([src, tgt], i) => {
     const len = 6_000 + (src.length % 5) * 1_500;
@@ -135,7 +142,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
     source: 'live',
     domainHint: '设计',
   });
-  backdate(paused, now - 40 * minute);
+  backdate(state, paused, now - 40 * minute);
   paused.status = 'live';
   paused.activeDurationMs = 18 * minute + 25_000;
   putSegment(state, paused, {
@@ -155,7 +162,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
     source: 'upload',
     domainHint: 'procurement',
   });
-  backdate(uploaded, now - 5 * day);
+  backdate(state, uploaded, now - 5 * day);
   uploaded.status = 'done';
   uploaded.audioDurationMs = 23 * minute + 40_000;
   uploaded.durationMs = uploaded.audioDurationMs;
@@ -227,7 +234,7 @@ export function seedMeetings(state: ServerState, userId: number, count: number):
       source: 'live',
       domainHint: topic,
     });
-    backdate(m, now - (i + 1) * hour);
+    backdate(state, m, now - (i + 1) * hour);
     m.status = 'done';
     m.activeDurationMs = ((i % 50) + 1) * minute + 13_000;
     m.durationMs = m.activeDurationMs;

@@ -4,7 +4,8 @@
  * stops working. The password is kept only as a salted scrypt hash. An expired link stops opening
  * but sharing stays on, so the owner sees it as expired rather than off.
  */
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import { isoOrNull } from '../clock';
 import { invalid } from '../errors';
 
@@ -46,13 +47,18 @@ function hashPassword(password: string): string {
   return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-/** Whether `password` is the one the hash was made from. */
-export function passwordMatches(share: ShareSettings, password: string): boolean {
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
+
+/**
+ * Whether `password` is the one the hash was made from. The hash runs on the thread pool, not
+ * on the service's one thread, so checks never hold up other requests.
+ */
+export async function passwordMatches(share: ShareSettings, password: string): Promise<boolean> {
   if (share.passwordHash === null) return true;
   const [salt, hash] = share.passwordHash.split(':');
   if (!salt || !hash) return false;
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, 32);
+  const actual = await scryptAsync(password, salt, 32);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

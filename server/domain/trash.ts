@@ -5,7 +5,7 @@
 import { ServiceError, invalid } from '../errors';
 import type { ServerState } from '../state';
 import { allDialogSessions, removeDialogSession } from './dialogs';
-import { meetingsArea } from './meetings';
+import { meetingsArea, purgeMeeting, untrashMeeting } from './meetings';
 
 /** Deleted items stay restorable this long, then the service purges them. */
 export const trashKeepMs = 30 * 24 * 3_600_000;
@@ -95,14 +95,13 @@ const meetingTrash: TrashKind = {
   restore(state, userId, id) {
     const m = meetingsArea(state).meetings.get(id);
     if (!m || m.userId !== userId || m.deletedAt === null) return false;
-    m.deletedAt = null;
+    untrashMeeting(state, m);
     return true;
   },
   purge(state, userId, id) {
-    const all = meetingsArea(state).meetings;
-    const m = all.get(id);
+    const m = meetingsArea(state).meetings.get(id);
     if (!m || m.userId !== userId || m.deletedAt === null) return false;
-    all.delete(id);
+    purgeMeeting(state, m);
     return true;
   },
 };

@@ -46,11 +46,10 @@ async function cellsOf(state: ServerState, key: string) {
 
 export const docShareRoutes: RouteModule = {
   open(app, { state }) {
-    const { accessOf, show } = registerSharePage(app, {
+    const { accessOf, show } = registerSharePage(app, state, {
       linkPath: '/s/doc/',
       cookieName: 'vt_doc',
       itemOf: (token) => sharedTask(state, token),
-      now: () => state.clock.now(),
       async renderOpen(lang, token, task) {
         const sheets =
           task.kind === 'xlsx'

@@ -105,7 +105,7 @@ export const glossaryRoutes: RouteModule = {
       '/api/glossary/ai-extract/upload',
       {
         bodyLimit: maxUploadBytes + 64 * 1024,
-        // A body over the limit is refused unread, with the same message as a file over it.
+        // A body over the limit is refused with the same message as a file over it.
         errorHandler: (error) => {
           throw (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? fileTooLarge() : error;
         },

@@ -7,7 +7,12 @@ import {
   type CaptchaSize,
   type ZanCaptchaEnv,
 } from './zan_captcha_client';
-import { ZanCaptchaController, type ZanCaptchaStatus } from './zan_captcha_controller';
+import {
+  ZanCaptchaController,
+  knobKeyStep,
+  knobShiftStep,
+  type ZanCaptchaStatus,
+} from './zan_captcha_controller';
 import type { ZanCaptchaResult } from './zan_captcha_result';
 import { veilColour, type ZanCaptchaTheme } from './zan_captcha_theme';
 import { useHolder } from './use_holder';
@@ -166,11 +171,81 @@ interface SliderProps {
 
 const failed = (s: ZanCaptchaStatus) => s === 'error' || s === 'maxerror';
 
+/**
+ * The keys of the focused knob, as those of any slider: the arrows move it (Shift for larger
+ * steps), Home and End to either end; Enter or Space lets go.
+ */
+function onKnobKey(c: ZanCaptchaController, e: React.KeyboardEvent): void {
+  const step = e.shiftKey ? knobShiftStep : knobKeyStep;
+  const moves: Record<string, number> = {
+    ArrowRight: step,
+    ArrowUp: step,
+    ArrowLeft: -step,
+    ArrowDown: -step,
+    Home: -c.track,
+    End: c.track,
+  };
+  const dx = moves[e.key];
+  if (dx !== undefined) {
+    e.preventDefault();
+    c.keyMove(dx);
+  } else if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault();
+    c.keyRelease();
+  }
+}
+
+/**
+ * The bar shows a message in place of the knob, and the knob comes back: the focus the one had
+ * goes to the other, so a keyboard user is not dropped to the page when a result shows.
+ */
+function useKeptFocus(
+  showMessage: boolean,
+  bar: React.RefObject<HTMLElement | null>,
+  knob: React.RefObject<HTMLElement | null>,
+): void {
+  const held = useRef(false);
+  useEffect(() => {
+    const els = [bar.current, knob.current];
+    const onFocus = () => (held.current = true);
+    // A removed element blurs with nowhere to go; any other blur gives the focus away.
+    const onBlur = (e: FocusEvent) => {
+      if (e.relatedTarget !== null) held.current = false;
+    };
+    for (const el of els) {
+      el?.addEventListener('focus', onFocus);
+      el?.addEventListener('blur', onBlur);
+    }
+    return () => {
+      for (const el of els) {
+        el?.removeEventListener('focus', onFocus);
+        el?.removeEventListener('blur', onBlur);
+      }
+    };
+  });
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!held.current || (active !== null && active !== document.body)) return;
+    (showMessage ? bar.current : knob.current)?.focus();
+  }, [showMessage, bar, knob]);
+}
+
+/** What a screen reader hears of the slider: the outcome of a check, or the bar's message. */
+function announcement(c: ZanCaptchaController): string {
+  const { status, showMessage, barText } = c.state;
+  if (showMessage) return barText;
+  if (status === 'success') return c.texts.get('success');
+  if (status === 'error') return c.texts.get('fail');
+  return '';
+}
+
 function Slider({ controller: c, panelRef, pieceRef }: SliderProps): ReactNode {
   const state = useHolder(c);
   const { status, challenge, showMessage, knobX, width } = state;
   const barRef = useRef<HTMLDivElement>(null);
+  const knobRef = useRef<HTMLDivElement>(null);
   const knobIconRef = useRef<HTMLSpanElement>(null);
+  useKeptFocus(showMessage, barRef, knobRef);
   const pointer = useRef<number | null>(null);
   usePlayOnChange(barRef, state.shakeCount, shakeFrames, 420);
   usePlayOnChange(knobIconRef, state.successCount, popFrames, 360);
@@ -202,6 +277,9 @@ function Slider({ controller: c, panelRef, pieceRef }: SliderProps): ReactNode {
 
   return (
     <div className={styles.slider} style={{ width }} data-captcha-status={status}>
+      <span className={styles.announce} role="status">
+        {announcement(c)}
+      </span>
       {showPicture && (
         <div ref={panelRef} className={styles.picture} style={{ height: c.pictureHeight }}>
           {challenge && (
@@ -247,7 +325,8 @@ function Slider({ controller: c, panelRef, pieceRef }: SliderProps): ReactNode {
         style={{ height: barH }}
         onClick={() => c.controlTap()}
         role={tappable ? 'button' : undefined}
-        tabIndex={tappable ? 0 : undefined}
+        // In message mode the bar keeps the focus the knob had (taking it when tappable).
+        tabIndex={tappable ? 0 : showMessage ? -1 : undefined}
         aria-label={tappable ? state.barText : undefined}
         onKeyDown={(e) => {
           if (tappable && (e.key === 'Enter' || e.key === ' ')) {
@@ -257,7 +336,10 @@ function Slider({ controller: c, panelRef, pieceRef }: SliderProps): ReactNode {
         }}
       >
         {showMessage ? (
-          <div className={`${styles.message} ${messageAlert ? styles.messageAlert : ''}`} aria-live="polite">
+          <div
+            className={`${styles.message} ${messageAlert ? styles.messageAlert : ''}`}
+            data-captcha-message=""
+          >
             <CaptchaIcon name={messageIcon} size={16} className={styles.messageIcon} />
             <span className={styles.messageText}>{state.barText}</span>
           </div>
@@ -276,6 +358,10 @@ function Slider({ controller: c, panelRef, pieceRef }: SliderProps): ReactNode {
               aria-valuemin={0}
               aria-valuemax={Math.round(c.track)}
               aria-valuenow={Math.round(knobX)}
+              ref={knobRef}
+              tabIndex={0}
+              onKeyDown={(e) => onKnobKey(c, e)}
+              onBlur={() => c.keyCancel()}
               style={{ width: knobW, height: barH - 2, left: knobX - 1 }}
               onPointerDown={(e) => {
                 if (pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;

@@ -171,6 +171,12 @@ export class ZanCaptchaCheckResult {
 /** One pointer sample of a drag: [ms since the drag began, x, y] in challenge units. */
 export type TrailSample = [number, number, number];
 
+/**
+ * What moved the knob: a finger or a mouse, or the keys of a focused knob (whose trail is a
+ * row of key steps along the bar, which the service judges by that).
+ */
+export type CaptchaPointer = 'touch' | 'keyboard';
+
 /** Rounds through a fixed number of decimals, as the service reads the figures. */
 export const roundTo = (v: number, decimals: number) => Number(v.toFixed(decimals));
 
@@ -362,12 +368,13 @@ export class ZanCaptchaClient {
     trail: readonly TrailSample[],
     duration: number,
     env: ZanCaptchaEnv,
+    pointer: CaptchaPointer = 'touch',
   ): Promise<ZanCaptchaCheckResult> {
     const payload = {
       distance: roundTo(distance, 2),
       trail,
       duration: Math.trunc(duration),
-      pointer: 'touch',
+      pointer,
       env,
     };
     const data = await ZanCaptchaClient.encryptPayload(token, payload, this.sdkString);

@@ -4,9 +4,15 @@ import {
   ZanCaptchaCheckResult,
   ZanCaptchaException,
   zanCaptchaEnv,
+  type CaptchaPointer,
   type TrailSample,
 } from './zan_captcha_client';
-import { ZanCaptchaController, type CaptchaClientPort } from './zan_captcha_controller';
+import {
+  ZanCaptchaController,
+  knobKeyStep,
+  knobShiftStep,
+  type CaptchaClientPort,
+} from './zan_captcha_controller';
 import type { ZanCaptchaResult } from './zan_captcha_result';
 
 interface Pending<T> {
@@ -25,6 +31,7 @@ interface SentCheck {
   distance: number;
   trail: readonly TrailSample[];
   duration: number;
+  pointer: CaptchaPointer | undefined;
   answer: Pending<ZanCaptchaCheckResult>;
 }
 
@@ -40,9 +47,16 @@ class FakeClient implements CaptchaClientPort {
     return promise;
   }
 
-  check(token: string, distance: number, trail: readonly TrailSample[], duration: number) {
+  check(
+    token: string,
+    distance: number,
+    trail: readonly TrailSample[],
+    duration: number,
+    _env: unknown,
+    pointer?: CaptchaPointer,
+  ) {
     const [promise, answer] = pending<ZanCaptchaCheckResult>();
-    this.checks.push({ token, distance, trail, duration, answer });
+    this.checks.push({ token, distance, trail, duration, pointer, answer });
     return promise;
   }
 
@@ -295,7 +309,74 @@ describe('dragging', () => {
   });
 });
 
+describe('the keys of the focused knob', () => {
+  it('moves by key steps within the bar and sends the drag as one made with the keys', async () => {
+    await ready();
+    c.keyMove(-knobKeyStep);
+    expect(c.state).toMatchObject({ status: 'moving', knobX: 0 });
+    for (let i = 0; i < 7; i++) {
+      await advance(90);
+      c.keyMove(knobShiftStep);
+    }
+    await advance(90);
+    c.keyMove(-knobKeyStep);
+    expect(c.state.knobX).toBe(7 * knobShiftStep - knobKeyStep);
+    await advance(90);
+    c.keyRelease();
+    await settle();
+    const sent = client.lastCheck;
+    expect(sent).toMatchObject({ pointer: 'keyboard', distance: 138, duration: 810 });
+    // Every sample lies on the bar's line; the release is where the knob stands.
+    expect(sent.trail.every(([, , y]) => y === 0)).toBe(true);
+    expect(sent.trail.at(-1)).toEqual([810, 138, 0]);
+    // The keys do nothing while the check is out.
+    c.keyMove(knobShiftStep);
+    expect(c.state).toMatchObject({ status: 'verifying', knobX: 138 });
+  });
+
+  it('stops at both ends of the bar', async () => {
+    await ready();
+    c.keyMove(10_000);
+    expect(c.state.knobX).toBe(c.track);
+    c.keyMove(-10_000);
+    expect(c.state.knobX).toBe(0);
+  });
+
+  it('sends nothing for a release at the start, and goes back there when the knob loses the focus', async () => {
+    await ready();
+    c.keyRelease();
+    c.keyMove(knobKeyStep);
+    c.keyRelease();
+    expect(c.state).toMatchObject({ status: 'idle', knobX: 0 });
+    c.keyMove(knobShiftStep);
+    c.keyCancel();
+    expect(c.state).toMatchObject({ status: 'idle', knobX: 0 });
+    expect(client.checks).toEqual([]);
+  });
+
+  it('leaves a drag of the pointer to the pointer', async () => {
+    await ready();
+    await drag(100, { release: false });
+    c.keyMove(knobShiftStep);
+    c.keyRelease();
+    c.keyCancel();
+    expect(c.state).toMatchObject({ status: 'moving', knobX: 100 });
+    c.dragEnd();
+    await settle();
+    expect(client.lastCheck.pointer).toBe('touch');
+  });
+});
+
 describe('verdicts', () => {
+  it('a pass without a validate token is a failure, and the host hears nothing', async () => {
+    await ready();
+    await drag(150);
+    client.lastCheck.answer.resolve(verdict({ success: true, validate: null }));
+    await settle();
+    expect(verified).toEqual([]);
+    expect(c.state).toMatchObject({ status: 'error', failCount: 1, successCount: 0 });
+  });
+
   it('a pass calls the host once with the validate token and stays', async () => {
     await ready();
     await drag(150);

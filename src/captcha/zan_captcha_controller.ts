@@ -13,6 +13,7 @@ import {
   ZanCaptchaClient,
   ZanCaptchaException,
   roundTo,
+  type CaptchaPointer,
   type ZanCaptchaChallenge,
   type ZanCaptchaCheckResult,
   type ZanCaptchaEnv,
@@ -75,6 +76,9 @@ interface ZanCaptchaControllerOptions {
 
 /** Drags shorter than this (pixels) are taken as a slip and sent nowhere. */
 const minDrag = 3;
+/** Pixels the focused knob moves for an arrow key, and with Shift held. */
+export const knobKeyStep = 2;
+export const knobShiftStep = 20;
 /** Samples closer in time than this (ms) are dropped. */
 const sampleGapMs = 8;
 const maxSamples = 500;
@@ -106,6 +110,7 @@ export class ZanCaptchaController {
   private dragOrigin: Point = { x: 0, y: 0 };
   private dragT0 = 0;
   private lastSampleMs = -100;
+  private pointer: CaptchaPointer = 'touch';
 
   private readonly minWidth: number;
   private readonly maxWidth: number;
@@ -258,8 +263,9 @@ export class ZanCaptchaController {
 
   // ---- Dragging ----
 
-  dragStart(at: Point): void {
+  dragStart(at: Point, pointer: CaptchaPointer = 'touch'): void {
     if (this.s.status !== 'idle' || !this.s.challenge) return;
+    this.pointer = pointer;
     this.dragOrigin = at;
     this.dragT0 = this.now();
     this.trail = [[0, 0, 0]];
@@ -288,6 +294,28 @@ export class ZanCaptchaController {
 
   dragCancel(): void {
     if (this.s.status === 'moving') this.update({ status: 'idle', knobX: 0 });
+  }
+
+  // ---- The keys of the focused knob ----
+
+  /**
+   * An arrow key (Home, End) on the focused knob: moves it by `dx` pixels, within the bar. The
+   * first one begins a drag made with the keys, on the bar's line.
+   */
+  keyMove(dx: number): void {
+    if (this.s.status === 'idle') this.dragStart({ x: 0, y: 0 }, 'keyboard');
+    if (this.s.status !== 'moving' || this.pointer !== 'keyboard') return;
+    this.dragUpdate({ x: Math.min(Math.max(this.s.knobX + dx, 0), this.track), y: 0 });
+  }
+
+  /** Enter or Space on the focused knob: a drag made with the keys is let go, to be judged. */
+  keyRelease(): void {
+    if (this.pointer === 'keyboard') this.dragEnd();
+  }
+
+  /** The knob lost the focus: a drag made with the keys goes back to the start. */
+  keyCancel(): void {
+    if (this.pointer === 'keyboard') this.dragCancel();
   }
 
   /** The current drag's samples. */
@@ -322,6 +350,7 @@ export class ZanCaptchaController {
         [...this.trail],
         durationMs,
         this.options.env(),
+        this.pointer,
       );
     } catch {
       if (!this.disposed && gen === this.loadGen) this.result('network');

@@ -102,7 +102,7 @@ describe('NetworkStatusNotifier', () => {
     s.dispose();
   });
 
-  it('probes every 5 s while unreachable, only in the foreground, until any answer (a 500 too)', async () => {
+  it('probes 5 s into an outage, only in the foreground, until any answer (a 500 too)', async () => {
     net.answer(true);
     await flush();
     const seen: string[] = [];
@@ -145,6 +145,55 @@ describe('NetworkStatusNotifier', () => {
     await flush();
     expect(await probes()).toBe(2);
     expect(seen).toEqual(['offline', 'online', 'offline', 'online']);
+  });
+
+  it('backs off while the service stays away: 5 s, then 10, 20, 40 and every minute; one request each', async () => {
+    status.dispose();
+    // A client that retries as the app's does (without its waits): a probe is still one request.
+    const retrying = new HttpClient({ baseURL: server.url, retryDelaysMs: [0, 0] });
+    const s = new NetworkStatusNotifier(retrying, net.connectivity);
+    net.answer(true);
+    await flush();
+    await server.controls.fault({ path: '/api/app/config', drop: true, times: 1000 });
+    goUnreachable();
+    const at: [number, number][] = [];
+    for (let second = 5; second <= 200; second += 5) {
+      vi.advanceTimersByTime(5000);
+      if (![5, 10, 15, 30, 35, 70, 75, 130, 135, 190, 195].includes(second)) continue;
+      // Long enough for a probe, and for any retry of it, to reach the service.
+      await new Promise((r) => setTimeout(r, 40));
+      at.push([second, await probes()]);
+    }
+    expect(at).toEqual([
+      [5, 1],
+      [10, 1],
+      [15, 2],
+      [30, 2],
+      [35, 3],
+      [70, 3],
+      [75, 4],
+      [130, 4],
+      [135, 5],
+      [190, 5],
+      [195, 6],
+    ]);
+    expect(await probes()).toBe(6);
+    s.dispose();
+    retrying.dispose();
+  });
+
+  it('asks at once when a network comes back, then at the first pace again', async () => {
+    net.answer(true);
+    await flush();
+    await server.controls.fault({ path: '/api/app/config', drop: true, times: 1000 });
+    goUnreachable();
+    for (let i = 0; i < 3; i++) vi.advanceTimersByTime(5000);
+    await untilProbes(2);
+    net.change(false);
+    net.change(true);
+    await untilProbes(3);
+    vi.advanceTimersByTime(5000);
+    await untilProbes(4);
   });
 
   it('a scope made while the service is unreachable probes it from the start', async () => {

@@ -8,11 +8,16 @@ import { reachability, type ReachabilityProbe } from './reachability';
 export type NetworkStatus = 'online' | 'offline';
 
 const probeIntervalMs = 5000;
+/**
+ * Ticks from one probe to the next: one at first, doubled after every probe the service leaves
+ * unanswered, up to a minute's worth, so a long outage is not asked about every 5 s.
+ */
+const mostTicksBetweenProbes = 12;
 const probePath = '/api/app/config';
 
 /** What the probe needs of the shared client. */
 interface Prober {
-  request(config: { method: 'GET'; url: string }): Promise<unknown>;
+  request(config: { method: 'GET'; url: string; once: true }): Promise<unknown>;
 }
 
 function typesText(connected: boolean): string {
@@ -21,15 +26,19 @@ function typesText(connected: boolean): string {
 
 /**
  * Online or offline for one session scope: offline while no network interface is up or
- * the service is taken to be unreachable. While unreachable it probes the service every
- * 5 s (in the foreground only); the client's hooks feed the outcome back to reachability.
- * `state` is null until the first value (loading).
+ * the service is taken to be unreachable. While unreachable it probes the service (in the
+ * foreground only), 5 s after the outage began and then at doubling waits up to a minute,
+ * and at once when a network interface comes up; each probe is one request, never retried.
+ * The client's hooks feed the outcome back to reachability. `state` is null until the first
+ * value (loading).
  */
 export class NetworkStatusNotifier {
   readonly changes = new Emitter<NetworkStatus>();
   private current: NetworkStatus | null = null;
   private interfaceDown = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private ticksBetween = 1;
+  private ticksLeft = 1;
   private closed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -51,9 +60,16 @@ export class NetworkStatusNotifier {
     );
     this.unsubscribers.push(
       connectivity.onChange((connected) => {
+        const cameUp = connected && this.interfaceDown;
         this.interfaceDown = !connected;
         debugLog(`[net] 接口变化: ${typesText(connected)} → 接口断=${this.interfaceDown}`);
         this.emit();
+        // A network is back: ask the service now, and from then on at the first pace again.
+        if (cameUp && this.timer && this.probe.inForeground) {
+          this.ticksBetween = 1;
+          this.ticksLeft = 1;
+          this.request();
+        }
       }),
     );
     probe.ensureObserving();
@@ -78,12 +94,26 @@ export class NetworkStatusNotifier {
   }
 
   private startTimer(): void {
-    if (!this.timer) this.timer = setInterval(() => this.tick(), probeIntervalMs);
+    if (this.timer) return;
+    this.ticksBetween = 1;
+    this.ticksLeft = 1;
+    this.timer = setInterval(() => this.tick(), probeIntervalMs);
   }
 
   private tick(): void {
-    if (!this.probe.inForeground) return;
-    this.http.request({ method: 'GET', url: probePath }).catch(() => undefined);
+    if (!this.probe.inForeground || --this.ticksLeft > 0) return;
+    this.sendProbe();
+  }
+
+  /** One probe; the next waits twice as long, unless an answer stops the timer first. */
+  private sendProbe(): void {
+    this.ticksBetween = Math.min(this.ticksBetween * 2, mostTicksBetweenProbes);
+    this.ticksLeft = this.ticksBetween;
+    this.request();
+  }
+
+  private request(): void {
+    this.http.request({ method: 'GET', url: probePath, once: true }).catch(() => undefined);
   }
 
   private emit(): void {

@@ -118,19 +118,19 @@ function installNative(): void {
   installDocumentPicker(nativeDocumentPicker);
   installPackageInfo(nativePackageInfo);
   installHostBridges(nativeHostBridges());
-  installAacEncoder(nativeAacEncoder);
-  installTextRecognizer(nativeTextRecognizer);
-  installSharedFileInbox(nativeSharedFileInbox);
-  installSearchIndex(nativeSearchIndex);
+  installAacEncoder(nativeAacEncoder());
+  installTextRecognizer(nativeTextRecognizer());
+  installSharedFileInbox(nativeSharedFileInbox());
+  installSearchIndex(nativeSearchIndex());
   installQuickActions(nativeQuickActions);
-  installWeChat(nativeWeChat);
+  installWeChat(nativeWeChat());
   installAudioCapture(() => loadNativeAudioCapture(workletUrl));
   installAppLinks(nativeAppLinks);
   installBackButton(nativeBackButton);
   installBrowserHistory(nativeBrowserHistory);
   installUrlLauncher(nativeUrlLauncher);
-  installApkUpdater(nativeApkUpdater);
-  installWebViews(nativeWebViews);
+  installApkUpdater(nativeApkUpdater());
+  installWebViews(nativeWebViews());
   // The web view's own element plays the joined recording.
   installAudioPlayers(webAudioPlayers);
   installClipboard(nativeClipboard);

@@ -182,6 +182,18 @@ describe('sign-in redirect', () => {
     },
   );
 
+  it("signed out, sign-in opens the service's pages in the web view, and back returns to it", async () => {
+    const { router } = setup({ token: null });
+    await settle();
+    void router.push('/webview?path=%2Fterms&title=Terms');
+    await settle();
+    expect(router.routes.map((r) => r.location)).toEqual(['/login', '/webview?path=%2Fterms&title=Terms']);
+    expect(screen(router).name).toBe('WebViewPage');
+    router.pop();
+    await settle();
+    expect(router.location).toBe('/login');
+  });
+
   it('an empty token counts as signed out', async () => {
     const { router } = setup({ token: '' });
     await settle();

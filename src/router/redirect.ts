@@ -19,7 +19,9 @@ export function appRedirect(deps: RedirectDeps): (loc: ParsedLocation) => Promis
     }
     const token = await deps.readToken();
     const signedIn = !!token;
-    if (!signedIn && loc.path !== routes.login.pattern) return links.login();
+    // The service's own pages (the terms, the privacy policy) are read before signing in.
+    const open = loc.path === routes.login.pattern || loc.path === routes.webview.pattern;
+    if (!signedIn && !open) return links.login();
     if (signedIn && loc.path === routes.login.pattern) return links.home();
     return null;
   };

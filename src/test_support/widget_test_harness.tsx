@@ -37,7 +37,8 @@ const match = routeMatcher(
   })),
 );
 
-function reduceMotion(reduce: boolean): void {
+/** Whether the page asks for reduced motion (animations then end at once). */
+export function reduceMotion(reduce: boolean): void {
   window.matchMedia = ((query: string) => ({
     matches: reduce && query.includes('reduce'),
     media: query,

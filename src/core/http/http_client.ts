@@ -23,6 +23,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** 0 for the first attempt, then 1 and 2 for the retries. */
     attempt?: number;
+    /** Sent once and never retried: a request that is itself repeated (the reachability probe). */
+    once?: boolean;
     /** Receive time-out of this request in ms (30 s unless a call says otherwise). */
     receiveTimeoutMs?: number;
     /** Builds the body again before a retry (multipart bodies). */
@@ -310,6 +312,7 @@ export class HttpClient {
   private async onRetry(error: unknown): Promise<AxiosResponse> {
     if (this.disposed || !shouldRetry(error) || !isAxiosError(error) || !error.config) throw error;
     const config = error.config;
+    if (config.once) throw error;
     const attempt = config.attempt ?? 0;
     if (attempt >= this.delays.length) throw error;
     await this.wait(this.delays[attempt] ?? 0, config);

@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useTr } from '../../l10n/use_l10n';
 import { links } from '../../router/links';
+import type { Meeting } from '../../shared/models/meeting';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
@@ -29,6 +30,17 @@ const estimatedRowPx = 106;
 /** Whether a scroll position is near enough to the end to load the next page. */
 export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
   return el.scrollTop >= el.scrollHeight - el.clientHeight - loadMoreEdgePx;
+}
+
+/** What ends the list: a spinner while a page loads, "no more" once a long list is complete. */
+export function listFooter(state: {
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  items: { length: number };
+}): 'loading' | 'noMore' | null {
+  if (state.isLoadingMore) return 'loading';
+  // A short list ends without saying so.
+  return !state.hasMore && state.items.length >= 10 ? 'noMore' : null;
 }
 
 /** Every meeting, searchable by title and topic, paged as it scrolls; the chosen one opens beside it when wide. */
@@ -136,6 +148,28 @@ function AllList({
   );
 }
 
+/** A card of the list, drawn again only when its meeting or its selection changes. */
+const MeetingRow = memo(function MeetingRow({
+  meeting,
+  selected,
+  onOpen,
+  onDelete,
+}: {
+  meeting: Meeting;
+  selected: boolean;
+  onOpen: (m: Meeting) => void;
+  onDelete: (m: Meeting) => void;
+}): ReactNode {
+  return (
+    <MeetingCard
+      meeting={meeting}
+      selected={selected}
+      onTap={() => onOpen(meeting)}
+      onLongPress={() => onDelete(meeting)}
+    />
+  );
+});
+
 function ListPart({
   notifier,
   scroller,
@@ -150,12 +184,19 @@ function ListPart({
   padding: { left: number; right: number };
   wide: boolean;
   selected: number | null;
-  onOpen: (m: MeetingsListNotifier['state']['items'][number]) => void;
-  onDelete: (m: MeetingsListNotifier['state']['items'][number]) => void;
+  onOpen: (m: Meeting) => void;
+  onDelete: (m: Meeting) => void;
 }): ReactNode {
   const t = useTr();
   const state = useNotifier(notifier, (n) => n.state);
   const rowsRef = useRef<HTMLDivElement>(null);
+  // The rows keep the same two handlers for the list's life, so a scroll re-renders no card.
+  const actions = useRef({ onOpen, onDelete });
+  useLayoutEffect(() => {
+    actions.current = { onOpen, onDelete };
+  });
+  const open = useCallback((m: Meeting) => actions.current.onOpen(m), []);
+  const remove = useCallback((m: Meeting) => actions.current.onDelete(m), []);
   const [margin, setMargin] = useState(0);
   const items = state.items;
 
@@ -164,6 +205,8 @@ function ListPart({
     getScrollElement: scroller,
     estimateSize: () => estimatedRowPx,
     overscan: 6,
+    // Rows follow the scroll in React's next render, not inside each scroll event.
+    useFlushSync: false,
     scrollMargin: margin,
     getItemKey: (i) => items[i]!.id,
   });
@@ -244,6 +287,7 @@ function ListPart({
   }
 
   const rows = virtualizer.getVirtualItems();
+  const footer = listFooter(state);
   return (
     <>
       <div
@@ -264,21 +308,16 @@ function ListPart({
               className={styles.row}
               style={{ ...side, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
             >
-              <MeetingCard
-                meeting={m}
-                selected={wide && selected === m.id}
-                onTap={() => onOpen(m)}
-                onLongPress={() => onDelete(m)}
-              />
+              <MeetingRow meeting={m} selected={wide && selected === m.id} onOpen={open} onDelete={remove} />
             </div>
           );
         })}
       </div>
-      {state.isLoadingMore ? (
+      {footer === 'loading' ? (
         <div className={styles.footer}>
           <Spinner size={22} stroke={2.5} color="#16CDB4" />
         </div>
-      ) : !state.hasMore && items.length >= 10 ? (
+      ) : footer === 'noMore' ? (
         <p className={styles.noMore}>{t('— 没有更多了 —', '— No more —')}</p>
       ) : null}
     </>

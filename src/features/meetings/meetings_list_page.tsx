@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
@@ -32,7 +32,6 @@ import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { deleteDialogSessionWithUndo, dialogHistoryProvider, DialogSessionTile } from '../dialog';
-import { WhatsNew } from '../whats_new';
 import { invalidateBalance } from './services/balance_provider';
 import { HomeController, type HomeDeps } from './services/home_controller';
 import {
@@ -45,10 +44,8 @@ import {
 import { invalidateMeetingsList, meetingsListProvider } from './services/meetings_list_notifier';
 import { AnnouncementBar, CreditsPill } from './widgets/home_bars';
 import { FeatureGrid, passesFeatureGate } from './widgets/home_feature_grid';
-import { FitText } from './widgets/fit_text';
 import { MeetingCard } from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
-import { showNewMeetingSheet } from './widgets/new_meeting_sheet';
 import styles from './meetings_list_page.module.css';
 
 const recentCount = 5;
@@ -71,12 +68,17 @@ function homeDeps(
     remotePushReady: () => RemotePush.onHomeReady(),
     incomingFilesReady: (router) => IncomingFile.onHomeReady(router),
     quickActionsReady: (router) => QuickActionsService.init(router),
-    whatsNew: () => WhatsNew.maybeShow(ctx),
+    // Both come in chunks of their own: neither is on the way to home's first frame.
+    whatsNew: async () => (await import('../whats_new')).WhatsNew.maybeShow(ctx),
     invitePending: InviteBinder.pendingSignal,
     inviteCheck: () => InviteBinder.onHomeReady(inviteView(ctx), scope, () => invalidateBalance(scope)),
     newMeetingAllowed: () => passesFeatureGate(scope.read(appConfigProvider).state, 'meeting'),
-    newMeetingSheet: () => showNewMeetingSheet(ctx),
+    newMeetingSheet: async () => (await import('./widgets/new_meeting_sheet')).showNewMeetingSheet(ctx),
     reloadMeetings: () => invalidateMeetingsList(scope),
+    refreshOnReturn: () => {
+      void meetingsListProvider.peek(scope, null)?.refresh();
+      invalidateBalance(scope);
+    },
     push: (location) => void ctx.navigator?.push(location),
     loadRecentTab,
     saveRecentTab,
@@ -233,9 +235,15 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
         title={
           <span className={styles.brand}>
             <AppLogo size={30} />
-            <FitText className={styles.brandName} align="start">
-              {t('Velmora翻译', 'Velmora Translate')}
-            </FitText>
+            <span className={styles.brandBox}>
+              <span
+                className={styles.brandName}
+                // How many of its own font sizes the name is wide: the CSS fits it to the box with it.
+                style={{ '--brand-em': t('6.4', '10.4') } as CSSProperties}
+              >
+                {t('Velmora翻译', 'Velmora Translate')}
+              </span>
+            </span>
           </span>
         }
         actions={

@@ -1,15 +1,17 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
 import { links } from '../../router/links';
 import { useAppNavigator } from '../../router/router_view';
+import { meetingRemovals } from '../../shared/services/meeting_removals';
 import { meetingsApiProvider } from '../../shared/services/meetings_api';
 import { activeRecordingProvider } from '../../shared/services/active_recording_provider';
 import { uploadApiProvider } from '../../shared/services/upload_api';
 import { useNotifier, useSessionScope } from '../../shared/utils/providers';
 import { AppBarBackButton, BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
+import { useDetailPane } from '../../shared/widgets/list_detail_layout';
 import { ErrorView, LoadingView } from '../../shared/widgets/state_views';
 import { useViewContext } from '../../shared/widgets/view_context';
 import { MeetingDetailBodyState } from './services/meeting_detail_body_state';
@@ -66,6 +68,14 @@ function MeetingDetailScreen({ id }: { id: number }): ReactNode {
       }),
   );
   useDisposedWithView(body);
+  // Shown beside a list, the page goes with its meeting: nothing is edited on a deleted one.
+  const pane = useDetailPane();
+  useEffect(() => {
+    if (!pane) return;
+    return meetingRemovals.on((removed) => {
+      if (removed === id) pane.close();
+    });
+  }, [pane, id]);
   // Before the first paint, so a cached copy shows without a loading flash.
   useLayoutEffect(() => body.open(), [body]);
   const state = useNotifier(body, (b) => b.loadState);

@@ -30,6 +30,8 @@ describe('what the web view does with a navigation', () => {
     ['https://help.velmora.example.evil.example/', 'launch'],
     // The exact storage hosts, not every host of the storage's domain.
     ['https://files.cloud.example/doc.pdf', 'allow'],
+    ['https://a.files.cloud.example/doc.pdf', 'launch'],
+    ['https://evilfiles.cloud.example/doc.pdf', 'launch'],
     ['https://other.cloud.example/doc.pdf', 'launch'],
     ['https://cloud.example/doc.pdf', 'launch'],
     ['https://elsewhere.example/', 'launch'],

@@ -1,6 +1,7 @@
 import { decodeBase64 } from '../../shared/utils/base64';
-import { invokeHost } from '../host_channel/host_channel';
+import { hasHostBridge, invokeHost } from '../host_channel/host_channel';
 import { AacEncoderUnavailable, type AacEncoder } from './aac_encoder';
+import { webAacEncoder } from './aac_encoder_web';
 
 /** Channel name (under the host prefix) of the host's AAC encoder. */
 const aacEncoderChannel = 'aac_encoder';
@@ -17,7 +18,7 @@ function hostBytes(result: unknown): Uint8Array | null {
 }
 
 /** The host app's encoder, over its bridge. */
-export const nativeAacEncoder: AacEncoder = {
+const hostAacEncoder: AacEncoder = {
   async start(handle) {
     // A missing bridge is a failed start: without an encoder there is nothing to keep.
     const ok = await invokeHost(aacEncoderChannel, 'start', { handle }, { strict: true });
@@ -30,3 +31,8 @@ export const nativeAacEncoder: AacEncoder = {
     return hostBytes(await invokeHost(aacEncoderChannel, 'finish', { handle, pcm }));
   },
 };
+
+/** The host's encoder where the host has one; else the browser's, which runs in the web view too. */
+export function nativeAacEncoder(): AacEncoder {
+  return hasHostBridge(aacEncoderChannel) ? hostAacEncoder : webAacEncoder;
+}

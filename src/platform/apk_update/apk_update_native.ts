@@ -1,10 +1,11 @@
-import { invokeHost, listenToHost } from '../host_channel/host_channel';
+import { hasHostBridge, invokeHost, listenToHost } from '../host_channel/host_channel';
 import {
   apkDownloadStatuses,
   checkedPackageName,
   type ApkDownloadStatus,
   type ApkUpdater,
 } from './apk_update';
+import { webApkUpdater } from './apk_update_web';
 
 const channel = 'apk_install';
 
@@ -17,7 +18,7 @@ function statusOf(v: unknown): ApkDownloadStatus | null {
  * reports through "downloadEvent" calls ({status, value}) until it ends; "isReady" and
  * "install" look the package up by name and check its digest before answering or handing off.
  */
-export const nativeApkUpdater: ApkUpdater = {
+const hostApkUpdater: ApkUpdater = {
   supported: true,
   async download({ url, fileName, sha256 }, sink) {
     const name = checkedPackageName(fileName);
@@ -56,3 +57,11 @@ export const nativeApkUpdater: ApkUpdater = {
     return typeof r === 'string' ? r : 'error';
   },
 };
+
+/**
+ * The host's package channel where the host has it; without it the app cannot install
+ * packages, so it reports itself unsupported and no update is ever offered.
+ */
+export function nativeApkUpdater(): ApkUpdater {
+  return hasHostBridge(channel) ? hostApkUpdater : webApkUpdater;
+}

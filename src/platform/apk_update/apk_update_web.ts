@@ -1,6 +1,9 @@
 import type { ApkUpdater } from './apk_update';
 
-/** A browser installs no packages: updates come with the page. */
+/**
+ * Where the app cannot install packages (a browser, where updates come with the page, or an
+ * Android shell without the host's package bridge): nothing is ever offered.
+ */
 export const webApkUpdater: ApkUpdater = {
   supported: false,
   download: () => Promise.reject(new Error('the browser installs no packages')),

@@ -42,7 +42,10 @@ export class HostError extends Error {
 const bridges = facility<HostBridges>('host bridges');
 export const installHostBridges = bridges.install;
 
-/** Whether the host offers a bridge on the channel. */
+/**
+ * Whether the host answers on a channel. A native facility asks once, when it is picked at
+ * start-up, and falls back (or says it cannot) where the host lacks its bridge.
+ */
 export function hasHostBridge(name: string): boolean {
   return bridges.get().has(name);
 }

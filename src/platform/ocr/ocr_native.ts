@@ -1,9 +1,10 @@
 import { encodeBase64 } from '../../shared/utils/base64';
-import { invokeHost } from '../host_channel/host_channel';
+import { hasHostBridge, invokeHost } from '../host_channel/host_channel';
 import { ocrChannel, type TextRecognizer } from './ocr';
+import { webTextRecognizer } from './ocr_web';
 
 /** The host's recogniser; the image crosses the bridge as Base64 text. */
-export const nativeTextRecognizer: TextRecognizer = {
+const hostTextRecognizer: TextRecognizer = {
   isSupported: () => invokeHost(ocrChannel, 'isSupported', undefined, { strict: true }),
   recognize: (image, languages) =>
     invokeHost(
@@ -13,3 +14,8 @@ export const nativeTextRecognizer: TextRecognizer = {
       { strict: true },
     ),
 };
+
+/** The host's recogniser where the host has one; else none, as in the browser. */
+export function nativeTextRecognizer(): TextRecognizer {
+  return hasHostBridge(ocrChannel) ? hostTextRecognizer : webTextRecognizer;
+}

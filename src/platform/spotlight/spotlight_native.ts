@@ -1,8 +1,9 @@
-import { invokeHost } from '../host_channel/host_channel';
+import { hasHostBridge, invokeHost } from '../host_channel/host_channel';
 import { spotlightChannel, type SearchIndex } from './spotlight';
+import { webSearchIndex } from './spotlight_web';
 
 /** The host's search index; its answers are not read. */
-export const nativeSearchIndex: SearchIndex = {
+const hostSearchIndex: SearchIndex = {
   async index(meetings) {
     await invokeHost(
       spotlightChannel,
@@ -18,3 +19,8 @@ export const nativeSearchIndex: SearchIndex = {
     await invokeHost(spotlightChannel, 'clear', undefined, { strict: true });
   },
 };
+
+/** The host's search index where the host has one; else none, as in the browser. */
+export function nativeSearchIndex(): SearchIndex {
+  return hasHostBridge(spotlightChannel) ? hostSearchIndex : webSearchIndex;
+}

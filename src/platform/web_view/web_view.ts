@@ -22,6 +22,10 @@ export interface WebViewOptions {
   decide(url: string | null): Promise<NavigationDecision>;
   /** The accessible name of the frame. */
   readonly title: string;
+  /** A page shown in a browser tab: the user closed the tab. */
+  onClosed?(): void;
+  /** A page shown in a browser tab: the tab could not be opened. */
+  onFailed?(): void;
 }
 
 /** A created web view; its controller. */
@@ -32,6 +36,11 @@ export interface EmbeddedWebView {
 }
 
 export interface WebViews {
+  /**
+   * Where the page shows: inside the container, or in a browser tab laid over the app (an
+   * Android shell without the host's web view), which leaves the container empty.
+   */
+  readonly presentation: 'embedded' | 'tab';
   /**
    * Whether the view honours the user script and the navigation decisions. The browser's
    * stand-in (a frame of another origin) can do neither.

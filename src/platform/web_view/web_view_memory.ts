@@ -12,6 +12,7 @@ interface MemoryWebView {
 }
 
 export type MemoryWebViews = WebViews & {
+  presentation: WebViews['presentation'];
   controlsContent: boolean;
   readonly created: MemoryWebView[];
   /** The origins whose site data the app cleared, in order. */
@@ -21,6 +22,7 @@ export type MemoryWebViews = WebViews & {
 /** Web views that keep a history of the addresses they were allowed to open. */
 export function memoryWebViews(): MemoryWebViews {
   const w: MemoryWebViews = {
+    presentation: 'embedded',
     controlsContent: true,
     created: [],
     cleared: [],

@@ -1,4 +1,6 @@
-import { invokeHost, listenToHost } from '../host_channel/host_channel';
+import { Browser } from '@capacitor/browser';
+import { debugLog, errorText } from '../../shared/utils/debug_log';
+import { hasHostBridge, invokeHost, listenToHost } from '../host_channel/host_channel';
 import type { EmbeddedWebView, WebViews } from './web_view';
 
 const channel = 'web_view';
@@ -15,7 +17,8 @@ function frameOf(el: HTMLElement): { x: number; y: number; width: number; height
  * the app's "decide" ({id, requestId, allow}); the user script is registered for document
  * start in the main frame, for its origin only.
  */
-export const nativeWebViews: WebViews = {
+const hostWebViews: WebViews = {
+  presentation: 'embedded',
   controlsContent: true,
   create(container, { url, userScript, decide }) {
     const id = ++nextId;
@@ -65,3 +68,46 @@ export const nativeWebViews: WebViews = {
     await invokeHost(channel, 'clearSiteData', { origin });
   },
 };
+
+/**
+ * Without the host's web view, a page opens in a browser tab over the app (a custom tab),
+ * and only an address the page's own navigation rule keeps inside the app: anything else is
+ * left to that rule (opened outside, or refused). The tab gets no user script, so the page
+ * opens as a guest, and its navigations are its own.
+ */
+const browserTabWebViews: WebViews = {
+  presentation: 'tab',
+  controlsContent: false,
+  create(_container, { url, decide, onClosed, onFailed }) {
+    let closed = false;
+    let stopListening: (() => void) | null = null;
+    void (async () => {
+      if ((await decide(url).catch(() => 'cancel' as const)) !== 'allow' || closed) return;
+      const handle = await Browser.addListener('browserFinished', () => {
+        if (!closed) onClosed?.();
+      });
+      if (closed) return void handle.remove();
+      stopListening = () => void handle.remove();
+      await Browser.open({ url });
+    })().catch((e: unknown) => {
+      debugLog(`[webview] 打开浏览器标签页失败: ${errorText(e)}`);
+      if (!closed) onFailed?.();
+    });
+    return {
+      canGoBack: async () => false,
+      goBack: async () => undefined,
+      dispose() {
+        closed = true;
+        stopListening?.();
+        stopListening = null;
+      },
+    };
+  },
+  // The tab keeps its own storage, which the app cannot reach.
+  clearSiteData: async () => undefined,
+};
+
+/** The host's web view where the host has one; else a browser tab. */
+export function nativeWebViews(): WebViews {
+  return hasHostBridge(channel) ? hostWebViews : browserTabWebViews;
+}

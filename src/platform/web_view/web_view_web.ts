@@ -6,6 +6,7 @@ import type { WebViews } from './web_view';
  * of their storage: the frame only shows the page.
  */
 export const webWebViews: WebViews = {
+  presentation: 'embedded',
   controlsContent: false,
   create(container, { url, title }) {
     const frame = document.createElement('iframe');

@@ -1,6 +1,7 @@
 import { encodeBase64 } from '../../shared/utils/base64';
-import { invokeHost, listenToHost } from '../host_channel/host_channel';
+import { hasHostBridge, invokeHost, listenToHost } from '../host_channel/host_channel';
 import { wechatChannel, type WeChatResponse, type WeChatSdk } from './wechat';
+import { webWeChat } from './wechat_web';
 
 const call = (method: string, args?: Record<string, unknown>) =>
   invokeHost(wechatChannel, method, args, { strict: true });
@@ -22,7 +23,7 @@ function readWeChatResponse(method: string, args: unknown): WeChatResponse | nul
 }
 
 /** The host app's WeChat SDK, over its bridge; images cross it as Base64 text. */
-export const nativeWeChat: WeChatSdk = {
+const hostWeChat: WeChatSdk = {
   register: (appId, universalLink) => call('register', { appId, universalLink }),
   async isInstalled() {
     return (await call('isInstalled')) === true;
@@ -45,3 +46,11 @@ export const nativeWeChat: WeChatSdk = {
     return (await call('shareImage', args)) === true;
   },
 };
+
+/**
+ * The host's WeChat SDK where the host has the bridge; else, as in the browser, no WeChat is
+ * found (sign-in then offers its missing-WeChat dialog and sharing leaves WeChat out).
+ */
+export function nativeWeChat(): WeChatSdk {
+  return hasHostBridge(wechatChannel) ? hostWeChat : webWeChat;
+}

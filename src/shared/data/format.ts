@@ -2,34 +2,50 @@
  * How the app writes language names, durations and dates: pure functions of their
  * arguments and the interface language; dates are shown in the phone's local time.
  */
-import type { LocaleCode } from '../../l10n/app_locale';
+import { AppLocale, type LocaleCode } from '../../l10n/app_locale';
 import { plural, tr } from '../../l10n/text';
 
 // ---- language names ----
 
-/** Language names in the interface language; built per call so a language switch shows at once. */
-function langNames(): Record<string, string> {
+const namesOf = new Map<LocaleCode, Readonly<Record<string, string>>>();
+
+/**
+ * Language names in the interface language, made once per language (lists draw them for every
+ * row they scroll in), so a language switch still shows at once.
+ */
+function langNames(): Readonly<Record<string, string>> {
+  const locale = AppLocale.current;
+  let names = namesOf.get(locale);
+  if (!names) {
+    names = buildLangNames(locale);
+    namesOf.set(locale, names);
+  }
+  return names;
+}
+
+function buildLangNames(locale: LocaleCode): Record<string, string> {
+  const t = (zh: string, en: string) => tr(zh, en, locale);
   return {
-    auto: tr('自动检测', 'Auto-detect'),
-    zh: tr('普通话', 'Mandarin'),
-    yue: tr('粤语', 'Cantonese'),
-    en: tr('英文', 'English'),
-    ja: tr('日文', 'Japanese'),
-    ko: tr('韩文', 'Korean'),
-    fr: tr('法文', 'French'),
-    de: tr('德文', 'German'),
-    ru: tr('俄文', 'Russian'),
-    es: tr('西班牙文', 'Spanish'),
-    pt: tr('葡萄牙文', 'Portuguese'),
-    it: tr('意大利文', 'Italian'),
-    id: tr('印尼语', 'Indonesian'),
-    ar: tr('阿拉伯语', 'Arabic'),
-    th: tr('泰语', 'Thai'),
-    hi: tr('印地语', 'Hindi'),
-    vi: tr('越南语', 'Vietnamese'),
-    tr: tr('土耳其语', 'Turkish'),
-    ms: tr('马来语', 'Malay'),
-    da: tr('丹麦语', 'Danish'),
+    auto: t('自动检测', 'Auto-detect'),
+    zh: t('普通话', 'Mandarin'),
+    yue: t('粤语', 'Cantonese'),
+    en: t('英文', 'English'),
+    ja: t('日文', 'Japanese'),
+    ko: t('韩文', 'Korean'),
+    fr: t('法文', 'French'),
+    de: t('德文', 'German'),
+    ru: t('俄文', 'Russian'),
+    es: t('西班牙文', 'Spanish'),
+    pt: t('葡萄牙文', 'Portuguese'),
+    it: t('意大利文', 'Italian'),
+    id: t('印尼语', 'Indonesian'),
+    ar: t('阿拉伯语', 'Arabic'),
+    th: t('泰语', 'Thai'),
+    hi: t('印地语', 'Hindi'),
+    vi: t('越南语', 'Vietnamese'),
+    tr: t('土耳其语', 'Turkish'),
+    ms: t('马来语', 'Malay'),
+    da: t('丹麦语', 'Danish'),
   };
 }
 

@@ -26,7 +26,7 @@ describe('AuthApi sign-in', () => {
   });
 
   it('refuses a wrong code without ending anything, and a new number makes a new account', async () => {
-    await api().sendPhoneCode('13900000001', 'captcha-token');
+    const code = await api().sendPhoneCode('13900000001', 'captcha-token');
     expect((await env.last('/api/auth/phone/send-code')).body).toEqual({
       phone: '13900000001',
       captcha: 'captcha-token',
@@ -35,7 +35,6 @@ describe('AuthApi sign-in', () => {
     expect(wrong).toBeInstanceOf(ApiException);
     expect((wrong as ApiException).statusCode).toBe(400);
 
-    const code = await api().sendPhoneCode('13900000001', null);
     const result = await api().phoneLogin('13900000001', code!);
     expect(result.isNewUser).toBe(true);
     expect(result.user.phone).toBe('13900000001');

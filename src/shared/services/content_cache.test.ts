@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installAppFiles } from '../../platform/files/app_files';
+import { memoryFiles, type MemoryFiles } from '../../platform/files/app_files_memory';
 import { installPreferences, type PreferenceStore } from '../../platform/preferences/preferences';
 import { memoryPreferences } from '../../platform/preferences/preferences_memory';
 import { sessionEpoch } from '../../core/session/session_epoch';
@@ -147,5 +149,81 @@ describe('ContentCache', () => {
     expect([...prefs.data.keys()]).toEqual(['app.language']);
     await ContentCache.init();
     expect(ContentCache.get('credits.balance')).toBeNull();
+  });
+});
+
+describe('large entries', () => {
+  let prefs: ReturnType<typeof countingStore>;
+  let files: MemoryFiles;
+  const sentences = (n: number, text = '我们同意八月发布。') =>
+    Array.from({ length: n }, (_, i) => ({ id: i, seq: i, src_text: text, tgt_text: 'We ship in August.' }));
+  /** Lets the slice-by-slice write (one task per slice) run to its end. */
+  const written = async () => {
+    for (let i = 0; i < 100; i++) await flush();
+  };
+
+  beforeEach(async () => {
+    prefs = countingStore();
+    installPreferences(prefs.store);
+    files = memoryFiles();
+    installAppFiles(files);
+    await ContentCache.init();
+  });
+
+  it('go to the files in slices, never to the preferences, and come back after a restart', async () => {
+    const list = sentences(5000);
+    expect(ContentCache.put('meeting.9.segments', list)).toBe(true);
+    // In memory at once, as given.
+    expect(ContentCache.getList('meeting.9.segments')).toBe(list);
+    await written();
+    expect(prefs.writes).toEqual([]);
+    const file = files.files.get('content_cache/meeting.9.segments.json')!;
+    expect(JSON.parse(new TextDecoder().decode(file))).toEqual(list);
+
+    await ContentCache.init();
+    // Read back a moment after start-up, off the way to the first screen.
+    expect(ContentCache.get('meeting.9.segments')).toBeNull();
+    await vi.waitFor(() => expect(ContentCache.getList('meeting.9.segments')).toEqual(list), {
+      timeout: 4000,
+    });
+  });
+
+  it('a big object goes to the files too; a small answer later takes its place in the preferences', async () => {
+    expect(ContentCache.put('meeting.4', { note: 'x'.repeat(40_000) })).toBe(true);
+    await written();
+    expect(files.files.has('content_cache/meeting.4.json')).toBe(true);
+    expect(ContentCache.put('meeting.4', { note: 'short' })).toBe(true);
+    await written();
+    expect(files.files.has('content_cache/meeting.4.json')).toBe(false);
+    expect(prefs.data.get('cc:meeting.4')).toBe('{"note":"short"}');
+    await ContentCache.init();
+    await written();
+    expect(ContentCache.getMap('meeting.4')).toEqual({ note: 'short' });
+  });
+
+  it('a newer write of a key wins over one still in progress; a removed one stays removed', async () => {
+    ContentCache.put('meeting.1.segments', sentences(900, 'old'));
+    ContentCache.put('meeting.1.segments', sentences(300, 'new'));
+    ContentCache.put('meeting.2.segments', sentences(300));
+    ContentCache.remove('meeting.2.segments');
+    await written();
+    const kept = JSON.parse(
+      new TextDecoder().decode(files.files.get('content_cache/meeting.1.segments.json')),
+    );
+    expect([kept.length, kept[0].src_text]).toEqual([300, 'new']);
+    expect(files.files.has('content_cache/meeting.2.segments.json')).toBe(false);
+  });
+
+  it('leave with the session: nothing of them is read after a session change', async () => {
+    ContentCache.put('meeting.5.segments', sentences(500));
+    await written();
+    ContentCache.put('meeting.6.segments', sentences(500));
+    await ContentCache.clear();
+    await written();
+    expect(ContentCache.get('meeting.5.segments')).toBeNull();
+    expect([...files.files.keys()]).toEqual([]);
+    await ContentCache.init();
+    await written();
+    expect(ContentCache.get('meeting.6.segments')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import type { LocalFile } from './local_file';
 import { PlaybackCache } from './playback_cache';
 import { putFileToPresignedUrl, type UploadProgress } from './presigned_upload';
 import type { ModelData } from '../models/model';
+import { meetingRemovals } from './meeting_removals';
 
 /** One page of meetings. */
 export type MeetingListResult = Page<Meeting>;
@@ -349,6 +350,7 @@ export class MeetingsApi {
     await this.rest.delete(`/api/meetings/${id}`);
     dropCache(id);
     dropFromCachedList(id);
+    meetingRemovals.emit(id);
   }
 
   async signAudioFile(meetingId: number, fileExt: string, contentType: string): Promise<AudioFilePresign> {

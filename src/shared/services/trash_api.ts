@@ -5,6 +5,7 @@ import { TrashItem } from '../models/trash_item';
 import { ChangeNotifier } from '../utils/emitter';
 import { readMapList, replyMap } from '../utils/json';
 import { ApiRest } from './api_rest';
+import { meetingRemovals } from './meeting_removals';
 
 /** The service's trash of deleted meetings and conversations. */
 export class TrashApi {
@@ -25,6 +26,7 @@ export class TrashApi {
 
   async purge(id: number, kind: string): Promise<void> {
     await this.rest.delete(`/api/trash/${encodeURIComponent(kind)}/${id}`);
+    if (kind === 'meeting') meetingRemovals.emit(id);
   }
 }
 

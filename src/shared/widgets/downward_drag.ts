@@ -60,7 +60,9 @@ export class DownwardDrag {
     surface.addEventListener('pointercancel', this.onCancel);
     surface.addEventListener('lostpointercapture', this.onLostCapture);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    this.onScroll();
+    // A scroller starts at its top; reading where it stands now would force a layout of the page
+    // that has just been built, before its first frame.
+    this.setTouchAction(true);
   }
 
   dispose(): void {
@@ -79,11 +81,15 @@ export class DownwardDrag {
   }
 
   private readonly onScroll = (): void => {
-    const next = this.scroller.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
+    this.setTouchAction(this.scroller.scrollTop <= 0);
+  };
+
+  private setTouchAction(atTop: boolean): void {
+    const next = atTop ? 'pan-x pan-down' : 'pan-x pan-y';
     if (next === this.touchAction) return;
     this.touchAction = next;
     this.scroller.style.touchAction = next;
-  };
+  }
 
   private readonly onDown = (e: PointerEvent): void => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0) || !this.handlers.accepts(e)) return;

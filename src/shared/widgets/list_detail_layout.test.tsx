@@ -46,6 +46,24 @@ describe('where a wide layout splits', () => {
       want: { listWidth: 380, gapWidth: 1, hinge: false },
     },
     {
+      name: 'a horizontal fold with room on both of its ends',
+      fold: rect(300, 390, 900, 410),
+      available: 1200,
+      want: { listWidth: 380, gapWidth: 1, hinge: false },
+    },
+    {
+      name: 'a hinge with 279 on its left',
+      fold: rect(279, 0, 309, 800),
+      available: 1200,
+      want: { listWidth: 380, gapWidth: 1, hinge: false },
+    },
+    {
+      name: 'a hinge with 279 on its right',
+      fold: rect(891, 0, 921, 800),
+      available: 1200,
+      want: { listWidth: 380, gapWidth: 1, hinge: false },
+    },
+    {
       name: 'a layout narrower than the window',
       fold: rect(500, 0, 530, 800),
       available: 1198,

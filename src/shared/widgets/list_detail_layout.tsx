@@ -116,7 +116,8 @@ export function ListDetailLayout<T>({
   const route = useMaybeRoute();
   // Outside the router a layout counts as on top.
   const onTop = useRouteWatch(route, (r) => r?.isCurrent ?? true);
-  const [ref, size] = useBoxSize<HTMLDivElement>();
+  // Until it is observed the layout spans the window: home's first frame forces no layout.
+  const [ref, size] = useBoxSize<HTMLDivElement>({ observed: true });
   const [selected, setSelected] = useState<T | null>(null);
   const select = useCallback((item: T | null) => setSelected(item), []);
   const pane = useMemo<DetailPane>(() => ({ close: () => setSelected(null) }), []);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../../../core/app_info';
-import type { ApkDownloadStatus } from '../../../platform/apk_update/apk_update';
+import { ReachabilityProbe } from '../../../core/reachability';
+import { installApkUpdater, type ApkDownloadStatus } from '../../../platform/apk_update/apk_update';
+import { nativeApkUpdater } from '../../../platform/apk_update/apk_update_native';
 import { installTestPlatform, type TestPlatform } from '../../../platform/install_test_platform';
 import { AppNavigator } from '../../../router/navigator';
 import { NavigatorKey } from '../../../router/navigator_key';
@@ -57,6 +59,35 @@ describe('keeping the configuration fresh', () => {
   });
 });
 
+describe('keeping the configuration fresh through an outage', () => {
+  it('asks once more when the service is back after a refresh it missed, and not otherwise', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-05-01T08:00:00Z') });
+    installTestPlatform();
+    const probe = new ReachabilityProbe();
+    const away = () => {
+      probe.reportFailure();
+      vi.setSystemTime(Date.now() + 1000);
+      probe.reportFailure();
+    };
+    let answers = false;
+    const config = { refresh: vi.fn(async () => answers) };
+    away();
+    const stop = keepConfigFresh(config, probe);
+    await vi.waitFor(() => expect(config.refresh).toHaveBeenCalledTimes(1));
+
+    answers = true;
+    probe.reportSuccess();
+    await vi.waitFor(() => expect(config.refresh).toHaveBeenCalledTimes(2));
+    // An outage after a good refresh asks nothing when it ends.
+    vi.setSystemTime(Date.now() + 5000);
+    away();
+    probe.reportSuccess();
+    await tick();
+    expect(config.refresh).toHaveBeenCalledTimes(2);
+    stop();
+  });
+});
+
 describe('which build is offered', () => {
   it.each([
     ['57', {}, true],
@@ -78,6 +109,18 @@ describe('which build is offered', () => {
     await AppInfo.init();
     platform.apkUpdater.supported = false;
     expect(androidUpdateOf(AppConfig.fromJson({ android_latest: rawOf({}) }))).toBeNull();
+  });
+
+  it('nothing is offered on an Android shell without the package bridge', async () => {
+    const platform = installTestPlatform();
+    platform.packageInfo.info = { version: '1.7.0', buildNumber: '1' };
+    await AppInfo.init();
+    const config = AppConfig.fromJson({ android_latest: rawOf({}) });
+    installApkUpdater(nativeApkUpdater());
+    expect(androidUpdateOf(config)).toBeNull();
+    platform.host.handle('apk_install', async () => null);
+    installApkUpdater(nativeApkUpdater());
+    expect(androidUpdateOf(config)?.version).toBe('1.8.0');
   });
 });
 

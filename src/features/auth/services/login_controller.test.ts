@@ -8,7 +8,10 @@ import {
   memoryUrlLauncher,
   type MemoryUrlLauncher,
 } from '../../../platform/url_launcher/url_launcher_memory';
-import { weChat } from '../../../platform/wechat/wechat';
+import { HostError } from '../../../platform/host_channel/host_channel';
+import { installTestPlatform } from '../../../platform/install_test_platform';
+import { installWeChat, weChat } from '../../../platform/wechat/wechat';
+import { nativeWeChat } from '../../../platform/wechat/wechat_native';
 import type { MemoryWeChat } from '../../../platform/wechat/wechat_memory';
 import { PostSignInRoute } from '../../../router/post_sign_in';
 import type { AppConfirmOptions } from '../../../shared/widgets/app_dialogs';
@@ -246,9 +249,12 @@ describe('LoginController WeChat sign-in', () => {
 });
 
 describe('LoginController without WeChat', () => {
-  async function missing(confirmAnswer: boolean) {
+  async function missing(
+    confirmAnswer: boolean,
+    setUp: () => void = () => void (wechat().installed = [false]),
+  ) {
     vi.useFakeTimers();
-    wechat().installed = [false];
+    setUp();
     const w = makeLogin(confirmAnswer);
     w.login.toggleAgreed();
     const run = w.login.signInWithWeChat();
@@ -264,6 +270,25 @@ describe('LoginController without WeChat', () => {
     ]);
     expect(w.busy).not.toContain(true);
     expect(launcher().launched).toEqual([]);
+  });
+
+  it('takes an Android shell without the WeChat bridge for a phone without WeChat', async () => {
+    const w = await missing(false, () => installWeChat(nativeWeChat()));
+    expect(w.confirms.map((c) => c.title)).toEqual(['没有检测到微信']);
+    expect(w.busy).not.toContain(true);
+    expect(w.toasts).toEqual([]);
+  });
+
+  it('ends a failed look for WeChat in a toast, never in silence', async () => {
+    const w = await missing(false, () => {
+      installTestPlatform().host.handle('wechat', async () => {
+        throw new HostError('sdk crashed');
+      });
+      installWeChat(nativeWeChat());
+    });
+    expect(w.confirms).toEqual([]);
+    expect(w.toasts).toEqual([['微信登录失败,请稍后重试', 'error']]);
+    expect(w.busy).not.toContain(true);
   });
 
   it("opens WeChat's store page, and says so when no store takes it", async () => {

@@ -116,13 +116,13 @@ export class LoginController extends ViewHolder {
     if (this.current.wxBusy) return;
     if (!this.checkAgreed()) return;
     this.deps.blur();
-    const wx = this.deps.wx();
-    if (!(await wx.isInstalled())) {
-      if (this.mounted) await this.onWeChatMissing();
-      return;
-    }
-    this.update({ wxBusy: true });
     try {
+      const wx = this.deps.wx();
+      if (!(await wx.isInstalled())) {
+        if (this.mounted) await this.onWeChatMissing();
+        return;
+      }
+      this.update({ wxBusy: true });
       const code = await wx.authorize();
       if (code === null) {
         // Cancelled in WeChat: nothing to say.

@@ -158,6 +158,28 @@ describe('PhoneCodeForm sending', () => {
     expect([zh.toasts, zh.form.canSend]).toEqual([[], true]);
   });
 
+  it('takes no second tap while a code is being asked for, nor while the captcha is open', async () => {
+    const w = makeForm();
+    w.form.setPhone('13800138000');
+    await env.fault({ path: sendPath, delayMs: 150 });
+    const first = w.form.sendCode();
+    await vi.waitFor(() => expect(w.form.state.sending).toBe(true));
+    expect(w.form.canSend).toBe(false);
+    await w.form.sendCode();
+    await first;
+    expect(await sent()).toHaveLength(1);
+
+    let pass: (token: string) => void = () => undefined;
+    const c = makeForm({ captchaId: 'local-captcha', captchaAnswer: new Promise((r) => (pass = r)) });
+    c.form.setPhone('13900000002');
+    const opened = c.form.sendCode();
+    await c.form.sendCode();
+    expect(c.captchas).toHaveLength(1);
+    pass('validate-2');
+    await opened;
+    expect((await sent()).slice(1)).toEqual([{ phone: '13900000002', captcha: 'validate-2' }]);
+  });
+
   it('closes an open captcha when the form goes, and sends nothing after', async () => {
     let pass: (token: string) => void = () => undefined;
     const w = makeForm({ captchaId: 'local-captcha', captchaAnswer: new Promise((r) => (pass = r)) });

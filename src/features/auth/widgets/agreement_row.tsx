@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { useNotifier } from '../../../shared/utils/providers';
 import type { LoginController } from '../services/login_controller';
@@ -26,13 +26,30 @@ export function AgreementRow({ login }: { login: LoginController }): ReactNode {
         </span>
       </button>
       <p id={textId} className={styles.text}>
-        {t('我已阅读并同意 ', 'I have read and agree to the ')}
+        <Words>{t('我已阅读并同意 ', 'I have read and agree to the ')}</Words>
         <LegalLink label={t('《用户协议》', 'Terms of Service')} onOpen={() => login.openLegal('terms')} />
-        {t(' 与 ', ' and ')}
+        <Words>{t(' 与 ', ' and ')}</Words>
         <LegalLink label={t('《隐私政策》', 'Privacy Policy')} onOpen={() => login.openLegal('privacy')} />
       </p>
     </div>
   );
+}
+
+/**
+ * Words of the line, which a finger can hit. A touch browser moves a tap to the nearest thing
+ * that takes clicks, and the line's own handler (delegated, like every React handler) does not
+ * count there: without a listener of their own, words near a link would hand their taps to it.
+ * The click goes on up to the line, which ticks.
+ */
+function Words({ children }: { children: string }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    const takes = () => undefined;
+    el?.addEventListener('click', takes);
+    return () => el?.removeEventListener('click', takes);
+  }, []);
+  return <span ref={ref}>{children}</span>;
 }
 
 function LegalLink({ label, onOpen }: { label: string; onOpen: () => void }): ReactNode {

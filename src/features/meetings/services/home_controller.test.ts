@@ -73,6 +73,7 @@ async function makeHome(opts: Options = {}) {
       return d.promise;
     },
     reloadMeetings: () => log.push('reload'),
+    refreshOnReturn: () => log.push('refresh'),
     push: (location) => world.pushed.push(location),
     loadRecentTab: () => opts.storedTab ?? Promise.resolve(null),
     saveRecentTab: (tab) => world.saved.push(tab),
@@ -235,6 +236,42 @@ describe('the new-meeting sheet', () => {
     await done;
     expect(w.pushed).toEqual([]);
     expect(w.log).not.toContain('reload');
+  });
+});
+
+describe('coming back to home', () => {
+  it('reads the list and balance again when a page over it closes, not for a sheet or while covered', async () => {
+    const w = await makeHome();
+    w.home.attach();
+    void w.navigator.push('/meetings');
+    await vi.advanceTimersByTimeAsync(0);
+    void w.navigator.push('/meetings?x=1');
+    await vi.advanceTimersByTimeAsync(0);
+    w.navigator.pop();
+    expect(count(w.log, 'refresh')).toBe(0);
+    w.navigator.pop();
+    expect(count(w.log, 'refresh')).toBe(1);
+    // A sheet over home is no page: closing it reads nothing.
+    const sheet = w.navigator.showModal('sheet');
+    w.navigator.pop();
+    await sheet;
+    expect(count(w.log, 'refresh')).toBe(1);
+    // A page that leaves by going home (the live screen's end) counts as closed.
+    void w.navigator.push('/meetings');
+    await vi.advanceTimersByTimeAsync(0);
+    void w.navigator.go('/');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(count(w.log, 'refresh')).toBe(2);
+  });
+
+  it('reads nothing once home has gone', async () => {
+    const w = await makeHome();
+    const leave = w.home.attach();
+    void w.navigator.push('/meetings');
+    await vi.advanceTimersByTimeAsync(0);
+    leave();
+    w.navigator.pop();
+    expect(w.log).not.toContain('refresh');
   });
 });
 

@@ -7,7 +7,7 @@ import { ViewHolder } from '../../../shared/utils/view_holder';
 import type { AppToastType } from '../../../shared/widgets/toast';
 import { filesTranslatedText } from './home_grid_model';
 import { ActionParamConsumer, type RecentTab } from './home_page_rules';
-import { routeAfterNewMeeting, type NewMeetingResult } from './new_meeting_controller';
+import { routeAfterNewMeeting, type NewMeetingResult } from './new_meeting_result';
 
 /** How long after the first show the what's-new sheet may be offered. */
 export const whatsNewDelayMs = 600;
@@ -39,6 +39,11 @@ export interface HomeDeps {
   /** Opens the new-meeting sheet; its result, or undefined when it was closed without one. */
   newMeetingSheet(): Promise<NewMeetingResult | undefined>;
   reloadMeetings(): void;
+  /**
+   * Home is the page on top again (a page over it was closed): its first page of meetings and the
+   * balance are read again, in place, so what was ended or renamed meanwhile shows.
+   */
+  refreshOnReturn(): void;
   /** Opens a page over whatever is on screen. */
   push(location: string): void;
   loadRecentTab(): Promise<RecentTab | null>;
@@ -70,6 +75,8 @@ export class HomeController extends ViewHolder {
   private whatsNewDue = true;
   private whatsNewTimer: ReturnType<typeof setTimeout> | null = null;
   private unwire: (() => void)[] = [];
+  /** Whether home was the page on top at the last change of the stack. */
+  private onTop = true;
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -136,9 +143,24 @@ export class HomeController extends ViewHolder {
     }
     this.onInvitePending();
     this.unwire.push(this.deps.invitePending.subscribe(this.onInvitePending));
-    this.unwire.push(this.deps.navigator.subscribe(this.consumeAction));
+    this.unwire.push(this.deps.navigator.subscribe(this.onStackChange));
+    this.onTop = this.isTop();
     this.consumeAction();
   }
+
+  /** Home's page is the one on top of the stack (modals above it do not count). */
+  private isTop(): boolean {
+    const route = this.deps.route;
+    return route !== null && this.deps.navigator.topPage === route;
+  }
+
+  private readonly onStackChange = (): void => {
+    const top = this.isTop();
+    const returned = top && !this.onTop;
+    this.onTop = top;
+    if (returned && this.mounted) this.deps.refreshOnReturn();
+    this.consumeAction();
+  };
 
   private stopWiring(): void {
     if (this.whatsNewTimer) clearTimeout(this.whatsNewTimer);

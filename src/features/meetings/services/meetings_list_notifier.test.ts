@@ -134,6 +134,57 @@ describe('MeetingsListNotifier start and refresh', () => {
   });
 });
 
+describe('which answer wins', () => {
+  it.each([
+    [19, 20, true],
+    [20, 20, false],
+    [20, 21, true],
+    [0, 0, false],
+  ])('a first page of %i items of %i says more to load: %s, cached or fresh', async (count, total, more) => {
+    const api = new FakeApi();
+    api.cached = page(range(1, count), total);
+    const n = new MeetingsListNotifier(api.asApi());
+    if (count > 0) expect(n.state.hasMore).toBe(more);
+    api.last().answer.resolve(page(range(1, count), total));
+    await settle();
+    expect(n.state.hasMore).toBe(more);
+  });
+
+  it('a further page answered after a refresh began is dropped', async () => {
+    const api = new FakeApi();
+    const n = await loaded(api, page(range(1, 20), 45));
+    void n.loadMore();
+    const further = api.last();
+    void n.refresh();
+    const fresh = api.last();
+    further.answer.resolve(page(range(21, 20), 45));
+    await settle();
+    expect(n.state.items).toHaveLength(20);
+    expect([n.state.page, n.state.isLoadingMore]).toEqual([1, false]);
+    fresh.answer.resolve(page(range(100, 20), 45));
+    await settle();
+    expect(n.state.items[0]!.id).toBe(100);
+  });
+
+  it.each([
+    ['a newer refresh', (n: MeetingsListNotifier) => void n.refresh()],
+    ['a search', (n: MeetingsListNotifier) => void n.search('plan')],
+  ])('a refresh overtaken by %s changes nothing when it answers last', async (_name, newer) => {
+    const api = new FakeApi();
+    const n = await loaded(api, page([1, 2], 2));
+    void n.refresh();
+    const older = api.last();
+    newer(n);
+    api.last().answer.resolve(page([7], 1));
+    await settle();
+    const shown = n.state;
+    older.answer.resolve(page([3, 4, 5], 3));
+    await settle();
+    expect(n.state).toBe(shown);
+    expect(n.state.items.map((m) => m.id)).toEqual([7]);
+  });
+});
+
 describe('MeetingsListNotifier.loadMore', () => {
   it('merges by id, dropping repeats across pages and inside one page', async () => {
     const api = new FakeApi();

@@ -3,6 +3,7 @@ import { meetingsApiProvider, type MeetingsApi } from '../../../shared/services/
 import { SpotlightService } from '../../../shared/services/spotlight_service';
 import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider, type SessionScope } from '../../../shared/utils/providers';
+import { takeEarlyMeetings } from './home_prefetch';
 
 interface StateFields {
   readonly items: readonly Meeting[];
@@ -127,7 +128,7 @@ export class MeetingsListNotifier extends ChangeNotifier {
     if (cached && cached.items.length > 0) {
       this.current = MeetingsListState.firstPage(cached, '');
     }
-    void this.refresh();
+    void this.refresh(true);
   }
 
   get state(): MeetingsListState {
@@ -144,14 +145,18 @@ export class MeetingsListNotifier extends ChangeNotifier {
     void SpotlightService.index(items);
   }
 
-  /** Reloads page 1 of the current query; a list on screen stays while it runs. */
-  async refresh(): Promise<void> {
+  /**
+   * Reloads page 1 of the current query; a list on screen stays while it runs. The first load
+   * takes the page the app asked for as it started, when there is one.
+   */
+  async refresh(first = false): Promise<void> {
     const query = this.current.query;
     const hadItems = this.current.items.length > 0;
     if (!hadItems) this.set(this.current.copyWith({ isLoading: true, clearError: true }));
     const mine = ++this.generation;
     try {
-      const reply = await this.api.list(1, query);
+      const early = first ? takeEarlyMeetings() : null;
+      const reply = (early ? await early : null) ?? (await this.api.list(1, query));
       this.index(reply.items);
       if (mine !== this.generation) return;
       const s = this.current;

@@ -299,19 +299,32 @@ describe('a meeting still running', () => {
     expect(await paths('POST')).toEqual([]);
   });
 
-  it('ends it on request; the sheet stays and a second tap creates the new one', async () => {
+  it('ends it on request and starts the new one with the same tap', async () => {
     const m = await running('Weekly');
     host.runningChoice = 1;
     const c = sheet();
     await c.submit();
     expect(host.asked[0]?.message).toContain('“Weekly”');
-    expect(await paths('POST')).toEqual([`/api/meetings/${m.id}/finalize`]);
-    expect(host.toasts).toEqual([['success', 'Previous meeting ended. You can start a new one now.']]);
-    expect([c.state.busy, host.closed]).toEqual([false, []]);
-
-    await c.submit();
+    const created = host.closed[0]?.meeting.id;
+    expect(await paths('POST')).toEqual([
+      `/api/meetings/${m.id}/finalize`,
+      '/api/meetings',
+      `/api/meetings/${created}/start`,
+    ]);
+    expect(host.toasts).toEqual([['success', 'Previous meeting ended']]);
     expect(host.closed[0]?.mode).toBe('live');
-    expect(host.closed[0]?.meeting.id).not.toBe(m.id);
+    expect(created).not.toBe(m.id);
+    expect(host.asked).toHaveLength(1);
+  });
+
+  it('shows the start failure of the new one after ending the old one', async () => {
+    await running('Weekly');
+    await env.server.controls.setCredits(1, 0);
+    host.runningChoice = 1;
+    const c = sheet();
+    await c.submit();
+    expect(host.closed).toEqual([]);
+    expect([c.state.busy, c.state.error !== null]).toEqual([false, true]);
   });
 
   it('says so when ending it fails, and a dismissed question does nothing', async () => {

@@ -38,21 +38,9 @@ import {
   uploadTitle,
   type NewMeetingMode,
 } from './new_meeting_rules';
+import { NewMeetingResult } from './new_meeting_result';
 
-/** What the sheet closes with after a successful submit; every other close gives nothing. */
-export class NewMeetingResult {
-  constructor(
-    /** The meeting as the service created it. */
-    readonly meeting: Meeting,
-    readonly mode: NewMeetingMode,
-  ) {}
-}
-
-/** Where the app goes with a result: the live screen, recording at once, or the detail page. */
-export function routeAfterNewMeeting(result: NewMeetingResult): string {
-  const id = result.meeting.id;
-  return result.mode === 'live' ? links.meetingLive(id, { fresh: true }) : links.meeting(id);
-}
+export { NewMeetingResult, routeAfterNewMeeting } from './new_meeting_result';
 
 export interface NewMeetingState {
   readonly mode: NewMeetingMode;
@@ -374,7 +362,12 @@ export class NewMeetingController extends ChangeNotifier {
       running = null;
     }
     if (running !== null) return this.offerRunningMeeting(host, running);
+    return this.createAndStart(host);
+  }
 
+  /** Creates the live meeting and starts it; the sheet closes with it for the live screen. */
+  private async createAndStart(host: NewMeetingSheetHost): Promise<void> {
+    const api = this.deps.meetings;
     let created: Meeting;
     try {
       created = await api.create(this.fields('', 'live'));
@@ -427,12 +420,6 @@ export class NewMeetingController extends ChangeNotifier {
       this.set({ busy: true });
       try {
         await this.deps.meetings.finalize(running.id);
-        if (!this.alive) return;
-        this.set({ busy: false });
-        host.toast(
-          this.t('上一场已结束,可以开新会了', 'Previous meeting ended. You can start a new one now.'),
-          'success',
-        );
       } catch {
         if (!this.alive) return;
         this.set({ busy: false });
@@ -443,7 +430,12 @@ export class NewMeetingController extends ChangeNotifier {
           ),
           'error',
         );
+        return;
       }
+      if (!this.alive) return;
+      // The choice was to replace it: the new meeting starts at once.
+      host.toast(this.t('上一场已结束', 'Previous meeting ended'), 'success');
+      await this.createAndStart(host);
     }
   }
 

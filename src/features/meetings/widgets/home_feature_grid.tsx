@@ -15,7 +15,6 @@ import { glossaryListProvider } from '../../glossary';
 import { photoHistoryCountProvider } from '../../photo_translate';
 import { badgeText, glossaryToolLine, pdfToolLine, photoToolLine } from '../services/home_grid_model';
 import { ocrSupportedProvider } from '../services/home_providers';
-import { FitText } from './fit_text';
 import styles from './home_feature_grid.module.css';
 
 interface PrimaryCardProps {
@@ -98,7 +97,7 @@ function ToolCell({
           </span>
         )}
       </span>
-      <FitText className={styles.cellTitle}>{title}</FitText>
+      <span className={styles.cellTitle}>{title}</span>
       <span className={styles.cellLine} style={statusColor ? { color: statusColor } : undefined}>
         {status ?? subtitle}
       </span>

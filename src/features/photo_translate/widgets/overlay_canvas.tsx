@@ -25,7 +25,7 @@ export function OverlayCanvas({
   label: string;
 }): ReactNode {
   // The size it is laid out at: a zoom transforms the view, the layout stays.
-  const [boxRef, size] = useBoxSize<HTMLDivElement>(true);
+  const [boxRef, size] = useBoxSize<HTMLDivElement>({ laidOut: true });
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
 

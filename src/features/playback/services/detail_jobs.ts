@@ -28,6 +28,8 @@ function transcriptionAwaited(m: Meeting): boolean {
 }
 
 export interface DetailJobsView {
+  /** The transcription of an uploaded file is being followed: its result is still to come. */
+  readonly followingTranscription: boolean;
   readonly regenerating: boolean;
   readonly refined: RefinedTranscript | null;
   readonly showRefined: boolean;
@@ -50,11 +52,24 @@ export interface DetailJobsDeps {
 export class DetailJobs extends DetailPart<DetailJobsView> {
   private readonly refinedOrder = new AnswerOrder();
   private readonly summaryPoll = new JobPoll(kSummaryPollMs, () => this.summaryTick());
-  private readonly transcribePoll = new JobPoll(kTranscribePollMs, () => this.transcribeTick());
+  private readonly transcribePoll = new JobPoll(
+    kTranscribePollMs,
+    () => this.transcribeTick(),
+    () => this.set({ followingTranscription: false }),
+  );
   private readonly refinedPoll = new JobPoll(kRefinedPollMs, () => this.loadRefined());
 
   constructor(private readonly deps: DetailJobsDeps) {
-    super({ regenerating: false, refined: null, showRefined: true, refining: false }, deps.ctx);
+    super(
+      {
+        followingTranscription: false,
+        regenerating: false,
+        refined: null,
+        showRefined: true,
+        refining: false,
+      },
+      deps.ctx,
+    );
   }
 
   private get record(): DetailRecord {
@@ -75,7 +90,10 @@ export class DetailJobs extends DetailPart<DetailJobsView> {
   begin(): void {
     const m = this.record.meeting;
     if (summaryAwaited(m)) this.summaryPoll.start();
-    if (transcriptionAwaited(m)) this.transcribePoll.start();
+    if (transcriptionAwaited(m)) {
+      this.transcribePoll.start();
+      this.set({ followingTranscription: true });
+    }
     if (this.canRefine) void this.loadRefined();
   }
 

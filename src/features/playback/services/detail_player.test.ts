@@ -69,22 +69,34 @@ describe('DetailPlayer', () => {
     h.player.dispose();
   });
 
-  it('reads the position five times a second only while ready, and never after the page has gone', async () => {
+  it('reads the position five times a second only while playing, and never after the page has gone', async () => {
     const h = playerWith();
     h.player.receive(detail(1));
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.positions()).toBe(0);
     h.loads[0]!.resolve(h.file);
     await vi.advanceTimersByTimeAsync(0);
+    // Ready and paused: nothing is read, no timer runs.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.positions(), vi.getTimerCount()]).toEqual([0, 0]);
+    await h.player.togglePlay();
     h.memory().positionMs = 1234.4;
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.positions()).toBe(5);
     expect(h.player.state.positionMs).toBe(1234);
+    // A pause reads where it stopped, then the reading stops.
+    h.memory().positionMs = 1500;
+    await h.player.togglePlay();
+    expect([h.positions(), h.player.state.positionMs]).toEqual([6, 1500]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([h.positions(), vi.getTimerCount()]).toEqual([6, 0]);
+    await h.player.togglePlay();
     h.leave();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.positions()).toBe(5);
+    expect(h.positions()).toBe(6);
     h.player.dispose();
     expect(h.memory().released).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a preparation that ends after the page has gone changes nothing', async () => {

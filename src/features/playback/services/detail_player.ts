@@ -40,7 +40,7 @@ export interface DetailPlayerDeps {
 
 /**
  * The recording of a meeting's detail page: its stored chunks joined into one file, the player
- * over it and the position it reads five times a second. Nothing is fetched before a chunk is
+ * over it and the position it reads five times a second while it plays. Nothing is fetched before a chunk is
  * known; a failed preparation is tried again, with fresh chunk addresses, at the next tap.
  */
 export class DetailPlayer extends DetailPart<DetailPlayerView> {
@@ -96,11 +96,25 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
     const player = (this.deps.createPlayer ?? createAudioPlayer)();
     this.player = player;
     this.playerSubs.push(player.listen((e) => this.onPlayerEvent(e)));
-    this.positionTimer = setInterval(() => {
-      if (this.state.audioState !== 'ready') return;
-      this.onPosition(player.positionMs);
-    }, kPositionPollMs);
     return player;
+  }
+
+  /**
+   * The position is read five times a second while the recording plays, and not at all while it
+   * stands: a paused page does no work (a seek sets the position itself).
+   */
+  private followPosition(playing: boolean): void {
+    const player = this.player;
+    if (playing && this.positionTimer === null && player) {
+      this.positionTimer = setInterval(() => {
+        if (this.state.audioState === 'ready') this.onPosition(player.positionMs);
+      }, kPositionPollMs);
+    } else if (!playing && this.positionTimer !== null) {
+      clearInterval(this.positionTimer);
+      this.positionTimer = null;
+      // Where it stopped, exactly.
+      if (player && this.state.audioState === 'ready') this.onPosition(player.positionMs);
+    }
   }
 
   private onPlayerEvent(e: AudioPlayerEvent): void {
@@ -112,12 +126,15 @@ export class DetailPlayer extends DetailPart<DetailPlayerView> {
         break;
       case 'state':
         if (e.playing !== this.state.playing) this.set({ playing: e.playing });
+        this.followPosition(e.playing);
         break;
       case 'completed':
+        this.followPosition(false);
         this.set({ playing: false, positionMs: this.endMs });
         break;
       case 'error':
         debugLog(`[playback] 播放出错: ${e.message}`);
+        this.followPosition(false);
         this.set({ playing: false, audioState: 'failed' });
         ctx.toast(ctx.t('播放出错,点播放重试', 'Playback error. Tap play to retry.'), 'error');
         break;

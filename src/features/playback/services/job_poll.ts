@@ -18,6 +18,8 @@ export class JobPoll {
   constructor(
     private readonly periodMs: number,
     private readonly tick: () => Promise<void>,
+    /** Runs whenever a running poll ends, by its job's answer or by its cap. */
+    private readonly onStopped?: () => void,
   ) {}
 
   get running(): boolean {
@@ -43,8 +45,10 @@ export class JobPoll {
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer === null) return;
+    clearInterval(this.timer);
     this.timer = null;
+    this.onStopped?.();
   }
 
   /**

@@ -13,6 +13,7 @@ import {
   MeetingDetailBodyState,
   activeSegmentIndex,
   kMaxPendingAnswers,
+  kPollCapMs,
   type MeetingDetailBodyHost,
 } from './meeting_detail_body_state';
 import { PlaybackUnsupported, type PlaybackAudioLoader, type PlaybackFile } from './playback_audio_loader';
@@ -87,6 +88,14 @@ class FakeLoader {
   }
 }
 
+/** A sheet that saves the next of `texts` once, as a person typing it and pressing Save; its failures land in `failures`. */
+function answering(texts: string[], failures: (string | null)[] = []) {
+  return async (_label: string, save: (text: string) => Promise<string | null>) => {
+    const text = texts.shift();
+    if (text !== undefined) failures.push(await save(text));
+  };
+}
+
 function fakeHost(overrides: Partial<MeetingDetailBodyHost> = {}) {
   const toasts: [string, string][] = [];
   const scrolls: [number, number][] = [];
@@ -94,8 +103,8 @@ function fakeHost(overrides: Partial<MeetingDetailBodyHost> = {}) {
     mounted: true,
     locale: 'en',
     toast: (m, type) => toasts.push([m, type]),
-    askNote: async () => 'note',
-    askTitle: async () => 'New title',
+    askNote: answering(['note']),
+    askTitle: answering(['New title']),
     askSegmentCopy: async () => 'both',
     copyText: async () => undefined,
     copySummary: async () => undefined,
@@ -166,6 +175,21 @@ describe('job polls', () => {
     expect(api.gets).toHaveLength(2);
   });
 
+  it('a regeneration of failed minutes follows the new ones with the summary poll until done', async () => {
+    const { body } = makeBody(new MeetingDetail(meeting({ summary_status: 'failed' }), [], [], true));
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(api.gets).toHaveLength(0);
+    await body.regenerateSummary();
+    expect(body.state!.meeting.summaryStatus).toBe('processing');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.gets).toHaveLength(1);
+    api.gets[0]!.resolve(meeting({ summary_status: 'done' }));
+    await settle();
+    expect(body.state!.meeting.summaryStatus).toBe('done');
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(api.gets).toHaveLength(1);
+  });
+
   it('a regeneration answered after a later poll read does not override it', async () => {
     const { body } = makeBody(new MeetingDetail(meeting({ summary_status: 'processing' }), [], [], true));
     const slowRegen = deferred<Meeting>();
@@ -214,10 +238,13 @@ describe('job polls', () => {
     const { body } = makeBody(
       new MeetingDetail(meeting({ ...m, transcribe_status: 'pending' }), [], [], true),
     );
+    // Not yet begun on the service, then under way: either way the page says it is transcribing.
+    expect(body.transcribing).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     api.gets[0]!.resolve(meeting({ ...m, transcribe_status: 'processing' }));
     await settle();
     expect(body.state!.meeting.transcribeStatus).toBe('processing');
+    expect(body.transcribing).toBe(true);
     api.segments = [seg(0, 0, 1000), seg(1, 1000, 4200)];
     await vi.advanceTimersByTimeAsync(5000);
     api.gets[1]!.resolve(
@@ -226,11 +253,44 @@ describe('job polls', () => {
     await settle();
     expect(body.state!.segments).toHaveLength(2);
     expect(body.state!.durationMs).toBe(4200);
+    expect(body.transcribing).toBe(false);
     // The summary poll takes over at its own pace.
     await vi.advanceTimersByTimeAsync(3000);
     expect(api.gets).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.gets).toHaveLength(3);
+  });
+
+  it('an upload the service never begins is no longer shown as transcribing once the wait is given up', async () => {
+    const { body } = makeBody(
+      new MeetingDetail(
+        meeting({ source: 'upload', status: 'draft', transcribe_status: 'pending' }),
+        [],
+        [],
+        true,
+      ),
+    );
+    for (let i = 0; i < kMaxPendingAnswers; i++) {
+      expect(body.transcribing).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      api.gets.at(-1)!.resolve(meeting({ source: 'upload', status: 'draft', transcribe_status: 'pending' }));
+      await settle();
+    }
+    expect(body.transcribing).toBe(false);
+  });
+
+  it('a summary still processing after 30 minutes is no longer polled', async () => {
+    makeBody(new MeetingDetail(meeting({ summary_status: 'processing' }), [], [], true));
+    const ticks = kPollCapMs / 3000;
+    for (let i = 0; i < ticks; i++) {
+      await vi.advanceTimersByTimeAsync(3000);
+      api.gets.at(-1)!.resolve(meeting({ summary_status: 'processing' }));
+      await settle();
+    }
+    expect(api.gets).toHaveLength(ticks);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.gets).toHaveLength(ticks);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a recorded meeting never polls its transcription', async () => {
@@ -340,6 +400,7 @@ describe('playback', () => {
 
   it('the position follows the player; only a newly active sentence is scrolled to 0.3 of the view', async () => {
     const { body, scrolls } = await ready();
+    await body.togglePlay();
     for (const ms of [100, 300, 4100, 9200, 4500]) {
       player().positionMs = ms;
       await vi.advanceTimersByTimeAsync(200);
@@ -391,7 +452,7 @@ describe('notes and title', () => {
     api.stored = meeting({ note });
     const texts = ['b', 'c'];
     const { body } = makeBody(new MeetingDetail(meeting({ note }), [], [], true), {
-      askNote: async () => texts.shift(),
+      askNote: answering(texts),
     });
     const first = body.addNote();
     const second = body.addNote();
@@ -411,7 +472,7 @@ describe('notes and title', () => {
       { ts_ms: 30_000, text: 'early' },
     ]);
     const { body, toasts } = makeBody(new MeetingDetail(meeting({ note }), [], [], true), {
-      askNote: async () => '  mid \n',
+      askNote: answering(['  mid \n']),
     });
     // Stored order stays until something is added.
     expect(body.state!.notes.map((n) => n.text)).toEqual(['late', 'early']);
@@ -436,11 +497,32 @@ describe('notes and title', () => {
     expect(body.state!.notes.map((n) => n.text)).toEqual(['mid', 'late']);
   });
 
+  it.each([
+    ['a service error', new ApiException('disk full', 500, false), "Couldn't save: disk full"],
+    ['any other failure', new TypeError('offline'), "Couldn't save. Please try again."],
+  ])('a note or title whose save fails with %s hands the sheet its failure', async (_n, error, told) => {
+    const failures: (string | null)[] = [];
+    const { body, toasts } = makeBody(new MeetingDetail(meeting(), [], [], true), {
+      askNote: answering(['budget'], failures),
+      askTitle: answering(['Renamed'], failures),
+    });
+    api.updateFails = error;
+    const add = body.addNote();
+    await vi.advanceTimersByTimeAsync(20);
+    await add;
+    const rename = body.editTitle();
+    await vi.advanceTimersByTimeAsync(20);
+    await rename;
+    expect(failures).toEqual([told, told]);
+    expect(toasts).toEqual([]);
+    expect([body.state!.notes, body.state!.meeting.title]).toEqual([[], 'Weekly']);
+  });
+
   it('a blank note or an unchanged title sends nothing; a new title is saved', async () => {
     const titles = ['Weekly', 'Renamed'];
     const { body } = makeBody(new MeetingDetail(meeting(), [], [], true), {
-      askNote: async () => ' \n ',
-      askTitle: async () => titles.shift(),
+      askNote: answering([' \n ']),
+      askTitle: answering(titles),
     });
     await body.addNote();
     await body.editTitle();

@@ -9,6 +9,7 @@
 import type { LocaleCode } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
 import type { AudioPlayer } from '../../../platform/audio_player/audio_player';
+import { AsyncJobStatus } from '../../../shared/models/meeting';
 import type { Segment } from '../../../shared/models/segment';
 import type { SummaryData } from '../../../shared/models/summary_data';
 import type { MeetingsApi } from '../../../shared/services/meetings_api';
@@ -25,7 +26,7 @@ import { cachedMeetingDetail, fetchMeetingDetail, type MeetingDetail } from './m
 import { MeetingEdits, type MeetingEditsAsk, type MeetingEditsView } from './meeting_edits';
 import type { PlaybackAudioLoader } from './playback_audio_loader';
 
-export { kMaxPendingAnswers } from './job_poll';
+export { kMaxPendingAnswers, kPollCapMs } from './job_poll';
 
 /** What a copy from a sentence's menu takes. */
 export type SegmentCopy = 'translation' | 'original' | 'both';
@@ -200,6 +201,17 @@ export class MeetingDetailBodyState extends ChangeNotifier {
   /** The polished transcript is what the list shows. */
   get refinedView(): boolean {
     return this.jobs.refinedView;
+  }
+
+  /**
+   * An uploaded recording still being transcribed: the page says so (banner, loading transcript)
+   * rather than showing an empty meeting without a recording.
+   */
+  get transcribing(): boolean {
+    const m = this.s.meeting;
+    if (m.source !== 'upload') return false;
+    if (m.transcribeStatus === AsyncJobStatus.processing) return true;
+    return m.transcribeStatus === AsyncJobStatus.pending && this.s.followingTranscription;
   }
 
   get activeSegIdx(): number {

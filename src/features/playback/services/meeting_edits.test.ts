@@ -31,8 +31,8 @@ function edits() {
     ctx: { alive: () => alive, toast: () => undefined, t: (_zh, en) => en },
     ask: () => ({
       locale: 'en',
-      askNote: async () => noteTexts.shift(),
-      askTitle: async () => 'Renamed',
+      askNote: async (_label, save) => void (await save(noteTexts.shift() ?? '')),
+      askTitle: async (_initial, save) => void (await save('Renamed')),
     }),
     positionMs: () => 42_000,
   });

@@ -12,13 +12,19 @@ export interface MeetingEditsView {
   readonly notesExpanded: boolean;
 }
 
+/**
+ * A sheet's save of the text typed in it: null once it is done (the sheet closes), or the
+ * failure to show in the sheet, which stays open with the text for another try.
+ */
+export type SheetSave = (text: string) => Promise<string | null>;
+
 /** The sheets the edits ask through. */
 export interface MeetingEditsAsk {
   readonly locale: LocaleCode;
-  /** The note sheet: the text entered (untrimmed), or undefined when closed without saving. */
-  askNote(timeLabel: string): Promise<string | undefined>;
-  /** The rename sheet: the trimmed new title, or undefined. */
-  askTitle(initial: string): Promise<string | undefined>;
+  /** The note sheet: each Save runs `save` with the text (untrimmed); ends when the sheet closes. */
+  askNote(timeLabel: string, save: SheetSave): Promise<void>;
+  /** The rename sheet: each Save runs `save` with the trimmed new title; ends when it closes. */
+  askTitle(initial: string, save: SheetSave): Promise<void>;
 }
 
 export interface MeetingEditsDeps {
@@ -36,7 +42,8 @@ export interface MeetingEditsDeps {
 /**
  * What the person writes on a meeting from its detail page: time-stamped notes and the title.
  * Note saves run one after another, each built from the list the one before saved, and notes
- * stored in a form that cannot be read are never written over.
+ * stored in a form that cannot be read are never written over. What is typed in a sheet is
+ * never lost to a failed save: the sheet shows the failure and keeps the text.
  */
 export class MeetingEdits extends DetailPart<MeetingEditsView> {
   private noteSaves: Promise<void> = Promise.resolve();
@@ -73,64 +80,85 @@ export class MeetingEdits extends DetailPart<MeetingEditsView> {
     return false;
   }
 
+  /**
+   * Takes a note at the playback position of the moment the sheet opens. The sheet stays open
+   * until the note is saved, so a failed save keeps the text for another try.
+   */
   async addNote(): Promise<void> {
     const ask = this.deps.ask();
     if (!this.checkNotesReadable() || !ask) return;
     const p = this.deps.positionMs();
-    const text = (await ask.askNote(fmtDuration(p)))?.trim() ?? '';
-    if (text === '' || !this.alive) return;
-    const note = new MeetingNote({ tsMs: p, text });
-    await this.queueNotes((saved) => [...saved, note].sort((a, b) => a.tsMs - b.tsMs));
+    const locale = ask.locale;
+    await ask.askNote(fmtDuration(p), async (typed) => {
+      const text = typed.trim();
+      if (text === '' || !this.alive) return null;
+      const note = new MeetingNote({ tsMs: p, text });
+      return this.queueNotes((saved) => [...saved, note].sort((a, b) => a.tsMs - b.tsMs), locale);
+    });
   }
 
-  /** Removes the note shown at `index` (already confirmed by the person). */
+  /** Removes the note shown at `index` (already confirmed by the person); a failure is a toast. */
   async deleteNote(index: number): Promise<void> {
     const note = this.state.notes[index];
     if (!note || !this.checkNotesReadable()) return;
-    await this.queueNotes((saved) => saved.filter((n) => n !== note));
+    const failure = await this.queueNotes((saved) => saved.filter((n) => n !== note));
+    if (failure !== null) this.ctx.toast(failure, 'error');
   }
 
-  /** Runs one notes change after the saves before it, on the list they saved. */
-  private queueNotes(change: (saved: readonly MeetingNote[]) => MeetingNote[]): Promise<void> {
+  /** Runs one notes change after the saves before it, on the list they saved: its failure, or null. */
+  private queueNotes(
+    change: (saved: readonly MeetingNote[]) => MeetingNote[],
+    locale?: LocaleCode,
+  ): Promise<string | null> {
     const run = this.noteSaves.then(() =>
-      this.alive ? this.persistNotes(change(this.state.notes)) : undefined,
+      this.alive ? this.persistNotes(change(this.state.notes), locale) : null,
     );
-    this.noteSaves = run.catch(() => undefined);
+    this.noteSaves = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
-  private async persistNotes(list: MeetingNote[]): Promise<void> {
+  private async persistNotes(list: MeetingNote[], locale?: LocaleCode): Promise<string | null> {
     const { record } = this.deps;
-    const ctx = this.ctx;
     const ticket = record.ask();
     try {
       const m = await this.deps.meetings().update(this.deps.meetingId, { notes: list });
-      if (!this.alive) return;
-      record.applyWritten(ticket, m);
-      this.set({ notes: list });
+      if (this.alive) {
+        record.applyWritten(ticket, m);
+        this.set({ notes: list });
+      }
+      return null;
     } catch (e) {
-      if (e instanceof ApiException) ctx.toast(ctx.t('保存失败:', "Couldn't save: ") + e.message, 'error');
-      else ctx.toast(ctx.t('保存失败,请重试', "Couldn't save. Please try again."), 'error');
+      return saveFailure(e, locale ?? this.deps.ask()?.locale);
     }
   }
 
+  /** Renames the meeting; the sheet stays open with the title until the rename is saved. */
   async editTitle(): Promise<void> {
     const ask = this.deps.ask();
     if (!ask) return;
     const { record } = this.deps;
-    const ctx = this.ctx;
-    // The answer's toast speaks the language of the moment the sheet opened.
+    // The failure speaks the language of the moment the sheet opened.
     const locale = ask.locale;
-    const text = await ask.askTitle(record.meeting.title);
-    if (text === undefined || text === '' || text === record.meeting.title || !this.alive) return;
-    const ticket = record.ask();
-    try {
-      const m = await this.deps.meetings().update(this.deps.meetingId, { title: text });
-      if (!this.alive) return;
-      record.applyWritten(ticket, m);
-    } catch (e) {
-      if (e instanceof ApiException)
-        ctx.toast(tr('保存失败:', "Couldn't save: ", locale) + e.message, 'error');
-    }
+    await ask.askTitle(record.meeting.title, async (text) => {
+      if (text === '' || text === record.meeting.title || !this.alive) return null;
+      const ticket = record.ask();
+      try {
+        const m = await this.deps.meetings().update(this.deps.meetingId, { title: text });
+        if (this.alive) record.applyWritten(ticket, m);
+        return null;
+      } catch (e) {
+        return saveFailure(e, locale);
+      }
+    });
   }
+}
+
+/** What a failed save tells: the service's message, or a fixed text for any other failure. */
+function saveFailure(e: unknown, locale: LocaleCode | undefined): string {
+  return e instanceof ApiException
+    ? tr('保存失败:', "Couldn't save: ", locale) + e.message
+    : tr('保存失败,请重试', "Couldn't save. Please try again.", locale);
 }

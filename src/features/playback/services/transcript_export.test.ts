@@ -112,14 +112,16 @@ describe('exportMeetingToTempFile', () => {
     expect(await exported('srt', bare, [])).toBe('');
   });
 
-  it('names the file by meeting and millisecond; a second export then replaces the first', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_741_052_000_123);
-    const a = await exportMeetingToTempFile('srt', meeting(), segments);
-    const b = await exportMeetingToTempFile('srt', meeting(), segments.slice(0, 1));
-    expect(a.name).toBe('velmora-translate-42-1741052000123.srt');
+  it('names the file by the title made safe; a second export then replaces the first', async () => {
+    const a = await exportMeetingToTempFile('srt', meeting({ title: ' Weekly: Q3/Q4 ' }), segments);
+    const b = await exportMeetingToTempFile('srt', meeting({ title: 'Weekly: Q3/Q4' }), segments.slice(0, 1));
+    expect(a.name).toBe('Weekly_ Q3_Q4.srt');
+    AppLocale.preference = 'zh';
+    expect((await exportMeetingToTempFile('markdown', meeting({ title: '' }), segments)).name).toBe(
+      '未命名会议.md',
+    );
     expect(b.name).toBe(a.name);
-    expect(platform.systemShare.temporary.size).toBe(1);
+    expect(platform.systemShare.temporary.size).toBe(2);
     expect(new TextDecoder().decode(platform.systemShare.temporary.get(a.name))).toBe(
       buildSrt(segments.slice(0, 1)),
     );
@@ -172,11 +174,9 @@ describe('shareTranscript', () => {
     await shareTranscript('txt', meeting(), segments, anchor);
     expect(platform.systemShare.fileShares).toEqual([
       {
-        files: [
-          { name: expect.stringMatching(/^velmora-translate-42-\d{13}\.txt$/), uri: expect.any(String) },
-        ],
+        files: [{ name: 'Weekly sync.txt', uri: expect.any(String) }],
         mimeType: 'text/plain',
-        subject: expect.stringMatching(/^velmora-translate-42-/),
+        subject: 'Weekly sync.txt',
         anchor,
       },
     ]);

@@ -13,6 +13,7 @@ import type { Meeting } from '../../../shared/models/meeting';
 import type { MeetingNote } from '../../../shared/models/meeting_note';
 import type { Segment } from '../../../shared/models/segment';
 import { fmtDateTime, fmtDuration } from '../../../shared/data/format';
+import { safeFileStem } from '../../../shared/utils/file_name';
 
 export const ExportFormat = { markdown: 'markdown', txt: 'txt', srt: 'srt' } as const;
 export type ExportFormat = (typeof ExportFormat)[keyof typeof ExportFormat];
@@ -92,9 +93,10 @@ export function buildMarkdown(
 }
 
 /**
- * Writes the meeting's transcript in the format to the temporary directory, as
- * "velmora-translate-<id>-<ms>.<ext>"; a second export in the same millisecond replaces the
- * first. Fails with the file system's error; nothing is retried.
+ * Writes the meeting's transcript in the format to the temporary directory, named by the
+ * meeting's title made safe for a file system ("<title>.<ext>"; an untitled meeting by its
+ * placeholder); a second export of the same name replaces the first. Fails with the file
+ * system's error; nothing is retried.
  */
 export async function exportMeetingToTempFile(
   format: ExportFormat,
@@ -102,7 +104,7 @@ export async function exportMeetingToTempFile(
   segments: readonly Segment[],
 ): Promise<TemporaryFile> {
   const { extension } = formats[format];
-  const name = `velmora-translate-${meeting.id}-${Date.now()}.${extension}`;
+  const name = `${safeFileStem(meeting.title, tr('未命名会议', 'Untitled meeting'))}.${extension}`;
   const body =
     format === 'markdown'
       ? buildMarkdown(meeting, segments, meeting.notes)

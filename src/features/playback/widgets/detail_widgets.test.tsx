@@ -4,10 +4,10 @@ import { installTestPlatform } from '../../../platform/install_test_platform';
 import { MeetingNote } from '../../../shared/models/meeting_note';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { cleanupHarness, flush, mountHarness } from '../../../test_support/widget_test_harness';
-import { NotesPanel, TitleEditSheet } from './notes_panel';
+import { NoteSheet, NotesPanel, TitleEditSheet } from './notes_panel';
 import { PlayerBar } from './player_bar';
 import { Meeting } from '../../../shared/models/meeting';
-import { MetaLine, meetingCredits } from './transcript_cards';
+import { InfoCard, MetaLine, meetingCredits } from './transcript_cards';
 import { Segment } from '../../../shared/models/segment';
 import type { MeetingsApi } from '../../../shared/services/meetings_api';
 import type { UploadApi } from '../../../shared/services/upload_api';
@@ -65,9 +65,13 @@ describe('PlayerBar', () => {
 });
 
 describe('TitleEditSheet', () => {
-  it('counts what is typed, keeps Save off for blanks, stops at 60 and closes with the trimmed title', async () => {
+  it('counts what is typed, keeps Save off for blanks, stops at 60 and saves the trimmed title', async () => {
     const h = await mountHarness();
-    const open = await h.open((ctx) => showAppBottomSheet<string>(ctx, <TitleEditSheet initial="Weekly" />));
+    const saved: string[] = [];
+    const keep = async (text: string) => (saved.push(text), null);
+    const open = await h.open((ctx) =>
+      showAppBottomSheet(ctx, <TitleEditSheet initial="Weekly" save={keep} />),
+    );
     const sheet = within(h.modal());
     const field = sheet.getByRole('textbox', { name: 'Meeting title' });
     const save = () => sheet.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
@@ -82,7 +86,67 @@ describe('TitleEditSheet', () => {
     expect(sheet.getByText('9 / 60')).toBeTruthy();
     fireEvent.keyDown(field, { key: 'Enter' });
     await flush();
-    await expect(open.result).resolves.toBe('😀 plan');
+    await open.result;
+    expect(saved).toEqual(['😀 plan']);
+    expect(h.modalCount()).toBe(0);
+  });
+});
+
+describe('a sheet whose save fails', () => {
+  it.each([
+    ['the note sheet', 'Add note'],
+    ['the rename sheet', 'Meeting title'],
+  ])('%s stays open with the text and the failure, and closes once a try is saved', async (_name, field) => {
+    const h = await mountHarness();
+    const answers: (string | null)[] = ["Couldn't save: disk full", null];
+    const tries: string[] = [];
+    const save = async (text: string) => (tries.push(text), answers.shift() ?? null);
+    const open = await h.open((ctx) =>
+      showAppBottomSheet(
+        ctx,
+        field === 'Add note' ? (
+          <NoteSheet timeLabel="0:05" save={save} />
+        ) : (
+          <TitleEditSheet initial="" save={save} />
+        ),
+      ),
+    );
+    const sheet = within(h.modal());
+    const box = sheet.getByRole('textbox', { name: field });
+    fireEvent.change(box, { target: { value: 'budget' } });
+    fireEvent.click(sheet.getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(sheet.getByRole('alert').textContent).toBe("Couldn't save: disk full");
+    expect((box as HTMLInputElement).value).toBe('budget');
+    expect(h.modalCount()).toBe(1);
+    fireEvent.click(sheet.getByRole('button', { name: 'Save' }));
+    await flush();
+    await open.result;
+    expect(tries).toEqual(['budget', 'budget']);
+    expect(h.modalCount()).toBe(0);
+  });
+});
+
+describe('InfoCard', () => {
+  it('shows the length the player knows, while the credits follow the charged length', () => {
+    const m = Meeting.fromJson({ id: 1, title: 'Sync', status: 'done', duration_ms: 88_000 });
+    const { container } = render(
+      <InfoCard meeting={m} durationMs={88_000} lengthMs={83_000} onTitle={() => undefined} />,
+    );
+    const line = container.querySelector('[data-meta-line]')!.textContent;
+    expect(line).toContain('1:23');
+    expect(line).not.toContain('1:28');
+    expect(line).toContain('2 credits');
+  });
+
+  it('names an upload being transcribed as such, not as not started', () => {
+    const m = Meeting.fromJson({ id: 1, status: 'draft', source: 'upload' });
+    const { container, rerender } = render(
+      <InfoCard meeting={m} durationMs={0} transcribing onTitle={() => undefined} />,
+    );
+    expect(container.textContent).toContain('Transcribing');
+    rerender(<InfoCard meeting={m} durationMs={0} onTitle={() => undefined} />);
+    expect(container.textContent).toContain('Not started');
   });
 });
 
@@ -146,7 +210,7 @@ describe('the export menu', () => {
       locale: 'en',
       toast: () => undefined,
       askNote: async () => undefined,
-      askTitle: async () => 'Renamed',
+      askTitle: async (_initial, save) => void (await save('Renamed')),
       askSegmentCopy: async () => undefined,
       copyText: async () => undefined,
       copySummary: async () => undefined,

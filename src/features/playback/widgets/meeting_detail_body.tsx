@@ -5,15 +5,19 @@
  * far out of view is reached too.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { plural, tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { clipboard } from '../../../platform/clipboard/clipboard';
+import { AsyncJobStatus } from '../../../shared/models/meeting';
+import type { Segment } from '../../../shared/models/segment';
+import type { RefinedItem } from '../../../shared/services/meetings_api';
 import { useNotifier } from '../../../shared/utils/providers';
 import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { afterFrame, useBoxSize } from '../../../shared/widgets/box_size';
 import { isShortHeight, paddingOf, readableInsets } from '../../../shared/widgets/readable';
+import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
 import { EmptyView } from '../../../shared/widgets/state_views';
 import { showAppToast } from '../../../shared/widgets/toast';
 import { useViewContext } from '../../../shared/widgets/view_context';
@@ -104,16 +108,21 @@ function PlayerGroup({ body, s }: { body: MeetingDetailBodyState; s: MeetingDeta
       />
     );
   }
-  return s.fresh ? <NoAudioBanner /> : null;
+  // A recording being transcribed is on the service: it is no missing recording.
+  return s.fresh && !body.transcribing ? <NoAudioBanner /> : null;
 }
 
 function SideGroup({ body, s }: { body: MeetingDetailBodyState; s: MeetingDetailBodyView }): ReactNode {
   const m = s.meeting;
+  const transcribing = body.transcribing;
   return (
     <div className={styles.side}>
-      {m.showTranscribeBanner && (
+      {(transcribing || m.showTranscribeBanner) && (
         <div className={styles.gap12}>
-          <TranscribeBanner status={m.transcribeStatus} error={m.transcribeError} />
+          <TranscribeBanner
+            status={transcribing ? AsyncJobStatus.processing : m.transcribeStatus}
+            error={m.transcribeError}
+          />
         </div>
       )}
       {m.summaryStatus !== 'pending' && (
@@ -148,6 +157,14 @@ function TranscriptHeader({
   s: MeetingDetailBodyView;
 }): ReactNode {
   const t = useTr();
+  if (s.segments.length === 0 && body.transcribing) {
+    // The sentences are on their way: a loading transcript, not an empty one.
+    return (
+      <div className={styles.transcribing} data-transcript-loading="">
+        <SkeletonCardList count={3} itemHeight={88} padding={0} />
+      </div>
+    );
+  }
   if (s.segments.length === 0) {
     return (
       <div className={styles.empty}>
@@ -171,6 +188,39 @@ function TranscriptHeader({
     />
   );
 }
+
+/** A sentence of the list, drawn again only when it, its highlight or the playing state changes. */
+const SegmentRow = memo(function SegmentRow({
+  segment,
+  active,
+  playing,
+  body,
+}: {
+  segment: Segment;
+  active: boolean;
+  playing: boolean;
+  body: MeetingDetailBodyState;
+}): ReactNode {
+  return (
+    <SegmentCard
+      segment={segment}
+      active={active}
+      playing={playing}
+      onTap={() => void body.seekAndPlay(segment.startMs)}
+      onLongPress={() => void body.showSegmentMenu(segment)}
+    />
+  );
+});
+
+const RefinedRow = memo(function RefinedRow({
+  item,
+  body,
+}: {
+  item: RefinedItem;
+  body: MeetingDetailBodyState;
+}): ReactNode {
+  return <RefinedItemCard item={item} onTap={() => void body.seekAndPlay(item.startMs)} />;
+});
 
 /**
  * One scrolling list: `lead` first (the side group, the transcript's header), then one row
@@ -200,6 +250,8 @@ function TranscriptList({
     getScrollElement: () => scrollEl.current,
     estimateSize: (i) => (i === 0 ? 320 : 110),
     overscan: 6,
+    // Rows follow the scroll in React's next render, not inside each scroll event.
+    useFlushSync: false,
     gap: 8,
     paddingStart: 12,
     paddingEnd: 32,
@@ -227,19 +279,11 @@ function TranscriptList({
           let content: ReactNode;
           if (row.index === 0) content = lead;
           else if (refined) {
-            const item = refined[row.index - 1]!;
-            content = <RefinedItemCard item={item} onTap={() => void body.seekAndPlay(item.startMs)} />;
+            content = <RefinedRow item={refined[row.index - 1]!} body={body} />;
           } else {
             const i = row.index - 1;
-            const seg = s.segments[i]!;
             content = (
-              <SegmentCard
-                segment={seg}
-                active={i === active}
-                playing={s.playing}
-                onTap={() => void body.seekAndPlay(seg.startMs)}
-                onLongPress={() => void body.showSegmentMenu(seg)}
-              />
+              <SegmentRow segment={s.segments[i]!} active={i === active} playing={s.playing} body={body} />
             );
           }
           return (
@@ -265,7 +309,7 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
   const t = useTr();
   const ctx = useViewContext();
   const metrics = useWindowMetrics();
-  const [rootRef, size] = useBoxSize<HTMLDivElement>();
+  const [rootRef, size] = useBoxSize<HTMLDivElement>({ observed: true });
   const s = useNotifier(body, (b) => b.state);
   const scrollTo = useRef<ScrollToRow | null>(null);
 
@@ -280,14 +324,16 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
         return ctx.locale;
       },
       toast: (message, type) => showAppToast(message, { type }),
-      askNote: (timeLabel) =>
-        showAppBottomSheet<string>(ctx, <NoteSheet timeLabel={timeLabel} />, {
+      askNote: async (timeLabel, save) => {
+        await showAppBottomSheet(ctx, <NoteSheet timeLabel={timeLabel} save={save} />, {
           label: t('添加笔记', 'Add note'),
-        }),
-      askTitle: (initial) =>
-        showAppBottomSheet<string>(ctx, <TitleEditSheet initial={initial} />, {
+        });
+      },
+      askTitle: async (initial, save) => {
+        await showAppBottomSheet(ctx, <TitleEditSheet initial={initial} save={save} />, {
           label: t('修改会议标题', 'Rename meeting'),
-        }),
+        });
+      },
       askSegmentCopy: () =>
         showAppActions<SegmentCopy>(ctx, [
           { label: t('复制译文', 'Copy translation'), value: 'translation' },
@@ -307,7 +353,13 @@ export function MeetingDetailBody({ body }: { body: MeetingDetailBodyState }): R
   const twoColumns = width >= kTwoColumnMinWidth;
   const short = isShortHeight(metrics);
   const header = (
-    <InfoCard meeting={s.meeting} durationMs={s.durationMs} onTitle={() => void body.editTitle()} />
+    <InfoCard
+      meeting={s.meeting}
+      durationMs={s.durationMs}
+      lengthMs={body.sliderMaxMs}
+      transcribing={body.transcribing}
+      onTitle={() => void body.editTitle()}
+    />
   );
   const player = <PlayerGroup body={body} s={s} />;
   const label = t('对话记录', 'Transcript');

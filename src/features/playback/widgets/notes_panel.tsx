@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { plural } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
@@ -6,10 +6,13 @@ import { useRoute } from '../../../router/router_view';
 import { fmtDuration } from '../../../shared/data/format';
 import type { MeetingNote } from '../../../shared/models/meeting_note';
 import { clipGraphemes } from '../../../shared/utils/graphemes';
+import type { SheetSave } from '../services/meeting_edits';
 import { showAppConfirm } from '../../../shared/widgets/app_dialogs';
 import { BrandButton } from '../../../shared/widgets/brand_button';
+import { InlineNotice } from '../../../shared/widgets/inline_notice';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
 import { TapScale } from '../../../shared/widgets/tap_scale';
+import { showAppToast } from '../../../shared/widgets/toast';
 import { useViewContext } from '../../../shared/widgets/view_context';
 import styles from './notes_panel.module.css';
 
@@ -123,11 +126,50 @@ function NoteItem({
   );
 }
 
+/**
+ * A sheet's Save: runs the save with its busy state; done, the sheet closes; failed, it stays
+ * open with the text and shows why. A failure that comes back after the sheet was closed is a
+ * toast, so it is still told.
+ */
+function useSheetSave(save: SheetSave) {
+  const route = useRoute();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const submit = async (text: string) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    const failure = await save(text);
+    if (!shown.current) {
+      if (failure !== null) showAppToast(failure, { type: 'error' });
+      return;
+    }
+    setBusy(false);
+    if (failure === null) route.close();
+    else setError(failure);
+  };
+  const notice =
+    error === null ? null : (
+      <div role="alert" className={styles.sheetError}>
+        <InlineNotice message={error} />
+      </div>
+    );
+  return { busy, submit, notice };
+}
+
 /** The sheet that takes a note's text at a moment of the recording. */
-export function NoteSheet({ timeLabel }: { timeLabel: string }): ReactNode {
+export function NoteSheet({ timeLabel, save }: { timeLabel: string; save: SheetSave }): ReactNode {
   const t = useTr();
   const route = useRoute();
   const [text, setText] = useState('');
+  const saving = useSheetSave(save);
   const field = useRef<HTMLTextAreaElement>(null);
   useLayoutEffect(() => field.current?.focus(), []);
   return (
@@ -152,18 +194,26 @@ export function NoteSheet({ timeLabel }: { timeLabel: string }): ReactNode {
         )}
         onChange={(e) => setText(e.currentTarget.value.slice(0, kNoteMaxChars))}
       />
+      {saving.notice}
       <div className={styles.buttons}>
         <SecondaryButton label={t('取消', 'Cancel')} expand onPressed={() => route.close()} />
-        <BrandButton label={t('保存', 'Save')} expand onPressed={() => route.close(text.trim())} />
+        <BrandButton
+          label={t('保存', 'Save')}
+          expand
+          loading={saving.busy}
+          loadingLabel={t('保存中...', 'Saving...')}
+          onPressed={() => void saving.submit(text)}
+        />
       </div>
     </div>
   );
 }
 
-/** The rename sheet: closes with the trimmed title, or with nothing. */
-export function TitleEditSheet({ initial }: { initial: string }): ReactNode {
+/** The rename sheet: saves the trimmed title, and closes once it is saved. */
+export function TitleEditSheet({ initial, save }: { initial: string; save: SheetSave }): ReactNode {
   const t = useTr();
   const route = useRoute();
+  const saving = useSheetSave(save);
   const [text, setText] = useState(() => clipGraphemes(initial, kTitleMaxChars));
   const field = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => {
@@ -174,8 +224,8 @@ export function TitleEditSheet({ initial }: { initial: string }): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, []);
   const trimmed = text.trim();
-  const save = () => {
-    if (trimmed !== '') route.close(trimmed);
+  const submit = () => {
+    if (trimmed !== '') void saving.submit(trimmed);
   };
   return (
     <div className={styles.sheet} data-title-sheet="">
@@ -193,7 +243,7 @@ export function TitleEditSheet({ initial }: { initial: string }): ReactNode {
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              save();
+              submit();
             }
           }}
         />
@@ -216,13 +266,16 @@ export function TitleEditSheet({ initial }: { initial: string }): ReactNode {
       <div className={`${styles.counter} vt-tnum`} data-title-counter="">
         {text.length} / {kTitleMaxChars}
       </div>
+      {saving.notice}
       <div className={styles.buttons}>
         <SecondaryButton label={t('取消', 'Cancel')} size="lg" expand onPressed={() => route.close()} />
         <BrandButton
           label={t('保存', 'Save')}
           size="lg"
           expand
-          onPressed={trimmed !== '' ? save : undefined}
+          loading={saving.busy}
+          loadingLabel={t('保存中...', 'Saving...')}
+          onPressed={trimmed !== '' ? submit : undefined}
         />
       </div>
     </div>

@@ -223,3 +223,57 @@ describe('TranscribeBanner', () => {
     expect(container.textContent).toBe(text);
   });
 });
+
+describe('minutes being written again', () => {
+  const previous = summary({ tldr: 'We agreed the roadmap.', key_points: ['Budget approved'] });
+
+  it('keeps the last minutes readable while new ones are written', () => {
+    AppLocale.preference = 'en';
+    const { region } = card({ status: AsyncJobStatus.processing, summary: previous });
+    expect(region.textContent).toContain('Generating, ~30s');
+    expect(region.textContent).toContain('We agreed the roadmap.');
+    expect(region.textContent).not.toContain('AI is writing the minutes');
+  });
+
+  it('after a failed regeneration shows the failure, Retry and the last minutes', () => {
+    AppLocale.preference = 'en';
+    const { region, buttons } = card({
+      status: AsyncJobStatus.failed,
+      summary: previous,
+      error: 'overloaded',
+    });
+    expect(within(region).getByRole('alert').textContent).toContain('overloaded');
+    expect(region.textContent).toContain('These are the previous minutes.');
+    expect(region.textContent).toContain('Budget approved');
+    expect(buttons()).toEqual(['refreshRetry']);
+  });
+});
+
+describe('long minutes', () => {
+  it('draw a bounded number of rows per list, and more on request', () => {
+    AppLocale.preference = 'en';
+    const many = (n: number, what: string) => Array.from({ length: n }, (_, i) => `${what} ${i}`);
+    const { region } = card({
+      summary: summary({
+        key_points: many(5000, 'point'),
+        decisions: many(3, 'decision'),
+        action_items: many(5000, 'task').map((what) => ({ what })),
+        mood: { highlights: many(300, 'moment').map((snippet, seq) => ({ snippet, seq })) },
+      }),
+    });
+    expect(region.querySelectorAll('li')).toHaveLength(8 + 3 + 8);
+    expect(region.textContent).toContain('decision 2');
+    const more = within(region).getAllByRole('button', { name: /^Show more/ });
+    expect(more.map((b) => b.textContent)).toEqual([
+      'Show more (4992 left)',
+      'Show more (4992 left)',
+      'Show more (292 left)',
+    ]);
+    fireEvent.click(more[0]!);
+    expect(within(region).getAllByRole('button', { name: /^Show more/ })[0]!.textContent).toBe(
+      'Show more (4942 left)',
+    );
+    expect(region.textContent).toContain('point 57');
+    expect(region.textContent).not.toContain('point 58');
+  });
+});

@@ -168,19 +168,31 @@ function Body({
   error: string | null;
   onJump: (seq: number) => void;
 }): ReactNode {
+  const t = useTr();
   switch (status) {
     case AsyncJobStatus.pending:
       return null;
     case AsyncJobStatus.processing:
+      // New minutes on their way: the last ones stay readable until they are done.
       return (
         <div className={styles.body}>
-          <ProcessingSkeleton />
+          {summary && summaryHasContent(summary) ? (
+            <DoneView summary={summary} onJump={onJump} />
+          ) : (
+            <ProcessingSkeleton />
+          )}
         </div>
       );
     case AsyncJobStatus.failed:
       return (
         <div className={styles.body}>
           <FailedView error={error} />
+          {summary && summaryHasContent(summary) && (
+            <>
+              <p className={styles.previous}>{t('以下是上一版纪要', 'These are the previous minutes.')}</p>
+              <DoneView summary={summary} onJump={onJump} />
+            </>
+          )}
         </div>
       );
     case AsyncJobStatus.done:
@@ -264,17 +276,49 @@ function Section({ title, children }: { title: string | null; children: ReactNod
   );
 }
 
+/** Rows a list of the minutes shows at first; each "show more" adds `kSummaryMoreStep`. */
+export const kSummaryListCap = 8;
+export const kSummaryMoreStep = 50;
+
+/**
+ * The first rows of a list and a button for the rest, so minutes of thousands of items open as
+ * fast as short ones: what is drawn stays bounded until the person asks for more.
+ */
+function useCapped<T>(items: readonly T[]) {
+  const t = useTr();
+  const [shown, setShown] = useState(kSummaryListCap);
+  const left = items.length - shown;
+  const more =
+    left > 0 ? (
+      <button
+        type="button"
+        className={styles.showMore}
+        onClick={() => {
+          haptic('selectionClick');
+          setShown((n) => n + kSummaryMoreStep);
+        }}
+      >
+        {t(`显示更多(还有 ${left} 条)`, `Show more (${left} left)`)}
+      </button>
+    ) : null;
+  return { visible: left > 0 ? items.slice(0, shown) : items, more };
+}
+
 /** One row per text, each behind the same marker. */
 function MarkedList({ texts, marker }: { texts: readonly string[]; marker: ReactNode }): ReactNode {
+  const { visible, more } = useCapped(texts);
   return (
-    <ul className={styles.list}>
-      {texts.map((text, i) => (
-        <li key={i} className={styles.row}>
-          {marker}
-          <span className={styles.rowText}>{text}</span>
-        </li>
-      ))}
-    </ul>
+    <>
+      <ul className={styles.list}>
+        {visible.map((text, i) => (
+          <li key={i} className={styles.row}>
+            {marker}
+            <span className={styles.rowText}>{text}</span>
+          </li>
+        ))}
+      </ul>
+      {more}
+    </>
   );
 }
 
@@ -291,25 +335,29 @@ const checkMarker = (
 );
 
 function ActionList({ items }: { items: readonly SummaryActionItem[] }): ReactNode {
+  const { visible, more } = useCapped(items);
   return (
-    <ul className={styles.list}>
-      {items.map((item, i) => (
-        <li key={i} className={styles.row}>
-          <span
-            className={`material-icons ${styles.rowIcon}`}
-            style={{ color: '#F59E0B' }}
-            aria-hidden="true"
-          >
-            bookmark_border
-          </span>
-          <span className={styles.rowText}>
-            {hasValue(item.who) && <span className={styles.who}>{`${item.who}:`}</span>}
-            {item.what}
-            {hasValue(item.due) && <span className={styles.due}>{`  \u00b7 ${item.due}`}</span>}
-          </span>
-        </li>
-      ))}
-    </ul>
+    <>
+      <ul className={styles.list}>
+        {visible.map((item, i) => (
+          <li key={i} className={styles.row}>
+            <span
+              className={`material-icons ${styles.rowIcon}`}
+              style={{ color: '#F59E0B' }}
+              aria-hidden="true"
+            >
+              bookmark_border
+            </span>
+            <span className={styles.rowText}>
+              {hasValue(item.who) && <span className={styles.who}>{`${item.who}:`}</span>}
+              {item.what}
+              {hasValue(item.due) && <span className={styles.due}>{`  \u00b7 ${item.due}`}</span>}
+            </span>
+          </li>
+        ))}
+      </ul>
+      {more}
+    </>
   );
 }
 
@@ -347,6 +395,7 @@ function TermChips({ terms }: { terms: readonly string[] }): ReactNode {
 
 function MoodSection({ mood, onJump }: { mood: SummaryMood; onJump: (seq: number) => void }): ReactNode {
   const t = useTr();
+  const highlights = useCapped(mood.highlights);
   const bars = moodBars(mood.distribution);
   const narrative = mood.narrative?.trim() ?? '';
   return (
@@ -368,9 +417,10 @@ function MoodSection({ mood, onJump }: { mood: SummaryMood; onJump: (seq: number
       )}
       {mood.highlights.length > 0 && (
         <div className={styles.highlights}>
-          {mood.highlights.map((h, i) => (
+          {highlights.visible.map((h, i) => (
             <HighlightTile key={i} highlight={h} onTap={() => onJump(h.seq)} />
           ))}
+          {highlights.more}
         </div>
       )}
     </div>

@@ -6,6 +6,7 @@ import { MeetingStatus, type Meeting } from '../../../shared/models/meeting';
 import type { Segment } from '../../../shared/models/segment';
 import { ReadableBox } from '../../../shared/widgets/readable';
 import { MeetingStatusPill } from '../../../shared/widgets/meeting_status_pill';
+import { StatusPill } from '../../../shared/widgets/status_pill';
 import { TapScale } from '../../../shared/widgets/tap_scale';
 import styles from './transcript_cards.module.css';
 
@@ -95,10 +96,17 @@ export function MetaLine({
 export function InfoCard({
   meeting,
   durationMs,
+  lengthMs = durationMs,
+  transcribing = false,
   onTitle,
 }: {
   meeting: Meeting;
+  /** The meeting's length as charged: the credits follow it. */
   durationMs: number;
+  /** The length shown: the player's, once it knows the recording's, so the two agree. */
+  lengthMs?: number;
+  /** An uploaded recording still being transcribed: its pill says so. */
+  transcribing?: boolean;
   onTitle: () => void;
 }): ReactNode {
   const t = useTr();
@@ -123,12 +131,16 @@ export function InfoCard({
             </span>
           </button>
           <div className={styles.statusLine}>
-            <MeetingStatusPill meeting={meeting} />
+            {transcribing ? (
+              StatusPill.custom(t('转写中', 'Transcribing'))
+            ) : (
+              <MeetingStatusPill meeting={meeting} />
+            )}
             <MetaChip icon="translate" text={formatLangPair(source, target)} />
           </div>
           <MetaLine
             date={fmtDateTime(meeting.createdAt)}
-            durationMs={durationMs}
+            durationMs={lengthMs}
             credits={meetingCredits(meeting, durationMs)}
           />
         </div>

@@ -2,7 +2,14 @@ import { fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanupHarness, flush, mountHarness, type Harness } from '../../../test_support/widget_test_harness';
 import { showAppBottomSheet } from '../bottom_sheet';
-import { ShareExpirePicker, ShareLinkBox, ShareOptionRow, SharePasswordSection } from './share_controls';
+import { AdaptiveSwitch } from '../adaptive_switch';
+import {
+  ShareExpirePicker,
+  ShareLinkBox,
+  ShareOptionRow,
+  SharePasswordSection,
+  ShareSectionTile,
+} from './share_controls';
 
 let h: Harness;
 beforeEach(async () => {
@@ -11,6 +18,27 @@ beforeEach(async () => {
 afterEach(() => cleanupHarness());
 
 describe('the share components', () => {
+  it("a tap on a card's text works its switch, once; a card without one does nothing", () => {
+    const flips: boolean[] = [];
+    const { container, rerender } = render(
+      <ShareSectionTile
+        title="Turn on sharing"
+        subtitle="Viewers open the link"
+        trailing={
+          <AdaptiveSwitch checked={false} label="Turn on sharing" onChange={(on) => flips.push(on)} />
+        }
+      />,
+    );
+    const screen = within(container);
+    fireEvent.click(screen.getByText('Turn on sharing'));
+    fireEvent.click(screen.getByText('Viewers open the link'));
+    fireEvent.click(screen.getByRole('switch', { name: 'Turn on sharing' }));
+    expect(flips).toEqual([true, true, true]);
+    rerender(<ShareSectionTile title="Turn on sharing" trailing={<span>…</span>} />);
+    fireEvent.click(screen.getByText('Turn on sharing'));
+    expect(flips).toHaveLength(3);
+  });
+
   it('a link box without a link says it is being made and cannot copy', () => {
     let copies = 0;
     const { rerender, container } = render(<ShareLinkBox url="" onCopy={() => copies++} />);

@@ -91,7 +91,10 @@ export function ShareSectionHeader({ text }: { text: string }): ReactNode {
   return <div className={styles.sectionHeader}>{text}</div>;
 }
 
-/** A settings card: the title (and subtitle) on the left, a control on the right. */
+/**
+ * A settings card: the title (and subtitle) on the left, a control on the right. The card is the
+ * control's label, so a tap on its text works the switch as a tap on the switch does.
+ */
 export function ShareSectionTile({
   title,
   subtitle,
@@ -102,13 +105,13 @@ export function ShareSectionTile({
   trailing: ReactNode;
 }): ReactNode {
   return (
-    <div className={styles.card}>
-      <div className={styles.cardText}>
-        <div className={styles.cardTitle}>{title}</div>
-        {subtitle !== undefined && <div className={styles.cardSub}>{subtitle}</div>}
-      </div>
-      <div className={styles.trailing}>{trailing}</div>
-    </div>
+    <label className={`${styles.card} ${styles.labelCard}`}>
+      <span className={styles.cardText}>
+        <span className={styles.cardTitle}>{title}</span>
+        {subtitle !== undefined && <span className={styles.cardSub}>{subtitle}</span>}
+      </span>
+      <span className={styles.trailing}>{trailing}</span>
+    </label>
   );
 }
 

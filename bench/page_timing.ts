@@ -1,0 +1,186 @@
+/**
+ * What the library's bench measures in a page, beside the floor page built the same way: cold
+ * starts in a new browser context, flings of a scrolling box (dropped frames and long tasks),
+ * and the main thread's busy time of a page left alone. CPU throttling through the DevTools
+ * protocol stands in for a phone's slower processor.
+ */
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/** A frame of a 60 Hz display. */
+const frameMs = 1000 / 60;
+
+/** Builds the floor page (bench/floor) with the app's Vite configuration; gives its folder. */
+export function buildFloorPage(root: string): string {
+  const out = join(root, '.e2e-tmp/bench-floor');
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      join(root, 'bench/floor'),
+      '--config',
+      join(root, 'vite.config.ts'),
+      '--outDir',
+      out,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return out;
+}
+
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Notes when the first meeting card has been painted (a frame after it is in the DOM). Kept as
+ * text: the page runs it as written, without the helpers a compiled function could call.
+ */
+const watchFirstCard = `
+  new MutationObserver(function (_, obs) {
+    if (window.__paintedAt !== undefined || !document.querySelector('[data-meeting-card]')) return;
+    obs.disconnect();
+    requestAnimationFrame(function () {
+      setTimeout(function () { window.__paintedAt = performance.now(); }, 0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** What a new context holds before the start: the page runs this on the origin, then goes. */
+export type Seed = (page: Page) => Promise<void>;
+
+/**
+ * A cold start: a new browser context (empty HTTP cache), `seed` run on a blank page of the
+ * origin, then the page loaded at `rate`× CPU; the time from navigation to the first card
+ * painted (ms since the navigation began).
+ */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  rate: number,
+  seed: Seed | null,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  try {
+    await context.addInitScript({ content: watchFirstCard });
+    const page = await context.newPage();
+    if (seed) {
+      const blank = new URL('/__bench_seed', url).href;
+      await page.route(blank, (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<!doctype html><p>seed</p>' }),
+      );
+      await page.goto(blank);
+      await seed(page);
+      await page.unroute(blank);
+    }
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, rate);
+    await page.goto(url);
+    const at = await page.waitForFunction(
+      () => (window as Window & { __paintedAt?: number }).__paintedAt,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Notes every frame and every task over 50 ms until `__stop` is set; kept as text, as above. */
+const watchFrames = `(function () {
+  window.__frames = [];
+  window.__long = [];
+  window.__stop = false;
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.__long.push(e.duration);
+  }).observe({ type: 'longtask' });
+  function tick(t) {
+    window.__frames.push(t);
+    if (!window.__stop) requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})()`;
+
+export interface FlingFigures {
+  /** Frames a 60 Hz display would have shown that the page did not produce. */
+  dropped: number;
+  longTasks: number;
+  longestTask: number;
+}
+
+/**
+ * Flings the scrolling box `selector` by `distance` px at `speed` px/s (a synthesized wheel
+ * scroll) and counts the frames missed and the tasks over 50 ms meanwhile.
+ */
+export async function fling(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  distance: number,
+  speed: number,
+): Promise<FlingFigures> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to fling at ${selector}`);
+  await page.evaluate(watchFrames);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.75),
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const { frames, long } = await page.evaluate(() => {
+    const w = window as Window & { __frames?: number[]; __long?: number[]; __stop?: boolean };
+    w.__stop = true;
+    return { frames: w.__frames ?? [], long: w.__long ?? [] };
+  });
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const missed = Math.round((frames[i]! - frames[i - 1]!) / frameMs) - 1;
+    if (missed > 0) dropped += missed;
+  }
+  return { dropped, longTasks: long.length, longestTask: Math.max(0, ...long) };
+}
+
+/**
+ * The renderer's main-thread busy time per second while the page is left alone for `seconds`,
+ * after a garbage collection has cleared what the work before it left.
+ */
+export async function idleBusyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
+  // What earlier work left for the collector is no cost of standing still.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  const before = await read();
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const busy = (await read()) - before;
+  return (busy * 1000) / ((Date.now() - t0) / 1000);
+}
+
+/** A context of its own with the stored state `seed` leaves, for a page measured apart. */
+export async function seededContext(browser: Browser, url: string, seed: Seed): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  const blank = new URL('/__bench_seed', url).href;
+  await page.route(blank, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><p>seed</p>' }));
+  await page.goto(blank);
+  await seed(page);
+  await page.unroute(blank);
+  await page.close();
+  return context;
+}
