@@ -8,7 +8,6 @@ import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
 import { seedDocumentTasks } from './domain/document_seed';
-import { seedDocResults } from './domain/seed_doc_results';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
 import { announcementRoutes } from './routes/announcement';
@@ -103,8 +102,6 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   if (opts.seedLibrary) {
     seedLibrary(ctx.state, DEMO_USER_ID);
     await seedDocumentTasks(ctx.state, DEMO_USER_ID);
-    // A Chinese original read in English; its files are written in the background, within seconds.
-    void seedDocResults(ctx.state, DEMO_USER_ID).catch((e: unknown) => app.log.error(e));
   }
   app.decorate('serverContext', ctx);
   decorateUser(app);

@@ -2,7 +2,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { TestControlModule } from '../context';
 import { blankDocLinks, docTaskJson, ownDocTask } from '../domain/documents';
-import { seedDoneDocTask } from '../domain/seed_doc_results';
+import { seedDoneDocTask } from '../domain/document_seed';
 import { ServiceError } from '../errors';
 import { idOf } from '../http';
 import { DEMO_USER_ID } from '../state';
