@@ -63,7 +63,9 @@ for (const { locale, size, viewport } of looks) {
       await doc.ui.tapOutside();
       await doc.ui.expectNoModal();
 
-      await doc.button(doc.t.previewInApp).click();
+      // A wide window shows a finished document's preview in the list's pane.
+      if (doc.wide) await doc.chooseInList('Q3 business report.pdf');
+      else await doc.button(doc.t.previewInApp).click();
       await expect(doc.preview).toBeVisible();
       expect(await doc.pageText('mono')).toContain('第三季度经营报告');
       await expect(doc.pagePill).toHaveText(/1 \/ 4/);
@@ -107,7 +109,8 @@ for (const { locale, size, viewport } of looks) {
           target_lang: 'zh',
         })
       ).json()) as { id: number };
-      await doc.openTask(running.id);
+      if (doc.wide) await doc.chooseInList('Supplier contract (draft 3).pdf');
+      else await doc.openTask(running.id);
       await expect(doc.card(doc.t.queued)).toBeVisible();
       await doc.ui.screenshot(`doc-detail-queued-${locale}-${size}`);
       await controls.advanceClock(600_000 + 200_000);
@@ -117,12 +120,19 @@ for (const { locale, size, viewport } of looks) {
       await doc.button(doc.t.cancel).click();
       await doc.ui.modal.getByRole('button', { name: doc.t.confirmCancel }).click();
       await expect(doc.card(doc.t.failed)).toBeVisible();
+      // The list beside the pane says so at once.
+      if (doc.wide)
+        await expect(doc.app.current.locator('[data-pane="list"] [data-status="failed"]')).toHaveCount(1);
       await doc.ui.screenshot(`doc-detail-failed-${locale}-${size}`);
 
       await controls.documentTiming({ pendingMs: 0, processingMs: 0 });
       const budget = await seedBudget(controls);
-      await doc.openTask(budget.id);
-      await doc.button(doc.t.previewSheet).click();
+      if (doc.wide) {
+        await doc.chooseInList('Budget 2025.xlsx');
+      } else {
+        await doc.openTask(budget.id);
+        await doc.button(doc.t.previewSheet).click();
+      }
       await expect(doc.sheetPreview).toBeVisible();
       await expect(doc.sheetPreview.getByRole('tab')).toHaveCount(2);
       await expect(doc.sheetPreview.getByRole('columnheader', { name: '项目' })).toBeVisible();

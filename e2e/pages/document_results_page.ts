@@ -71,9 +71,24 @@ export class DocumentResultsPage {
     return this.screen('XlsxPreviewPage');
   }
 
+  get wide(): boolean {
+    return (this.page.viewportSize()?.width ?? 0) >= 1000;
+  }
+
+  /** A task's detail by its own route, as a notification or a phone's list opens it. */
   async openTask(id: number): Promise<void> {
     await this.app.goto(`/file-translate/${id}`);
     await expect(this.detail).toBeVisible();
+  }
+
+  /**
+   * A task chosen in the list beside its pane, on a wide window: the pane shows its detail while it
+   * waits, runs or failed, and its preview once done.
+   */
+  async chooseInList(title: string): Promise<void> {
+    await this.app.goto('/file-translate');
+    await this.app.current.locator('[data-task-card]').filter({ hasText: title }).first().click();
+    await expect(this.app.current.locator('[data-pane="detail"] [data-screen]')).toBeVisible();
   }
 
   /** The detail's card of a state, found by its headline. */

@@ -207,20 +207,21 @@ describe('FileTranslateDetailController', () => {
     expect(host.toasts.at(-1)).toEqual(['warning', "This version isn't available yet"]);
   });
 
-  it('cancels after the question and follows the status the service reports', async () => {
+  it('cancels after the question, follows the status the service reports and reloads the lists', async () => {
     const api = fakeApi();
-    const c = new FileTranslateDetailController(7, { api, invalidateLists: () => undefined });
+    let invalidated = 0;
+    const c = new FileTranslateDetailController(7, { api, invalidateLists: () => invalidated++ });
     c.bindHost(host);
     await vi.waitFor(() => expect(c.polling).toBe(true));
     host.confirmAnswer = false;
     await c.cancelTask();
-    expect(c.state.task?.status).toBe('processing');
+    expect([c.state.task?.status, invalidated]).toEqual(['processing', 0]);
     host.confirmAnswer = true;
     await c.cancelTask();
     expect(host.confirms[0]).toBe(
       'Cancel translation? "Q3.pdf" will stop translating. No credits will be charged.',
     );
-    expect([c.state.task?.status, c.polling]).toEqual(['failed', false]);
+    expect([c.state.task?.status, c.polling, invalidated]).toEqual(['failed', false, 1]);
     c.dispose();
   });
 

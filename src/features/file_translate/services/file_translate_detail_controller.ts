@@ -194,7 +194,10 @@ export class FileTranslateDetailController extends HostedController<
     if (!ok || !this.alive) return;
     try {
       await this.deps.api.cancel(task.id);
-      if (this.alive) await this.load();
+      if (!this.alive) return;
+      // The list beside the pane would show the task running until its next poll.
+      this.deps.invalidateLists();
+      await this.load();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.toast(this.t(`取消失败:${e.message}`, `Couldn't cancel: ${e.message}`), 'error');
