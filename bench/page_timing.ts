@@ -40,13 +40,35 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
 }
 
 /**
- * Notes when the first meeting card has been painted (a frame after it is in the DOM). Kept as
- * text: the page runs it as written, without the helpers a compiled function could call.
+ * Notes when the first meeting card's text has been painted: the paint time the browser gives
+ * its text (element timing), so the figure is the frame that shows the card and not whatever
+ * tasks the page queued behind it; where element timing is missing, a frame after the card is
+ * in the DOM. Kept as text: the page runs it as written, without the helpers a compiled
+ * function could call.
  */
 const watchFirstCard = `
+  var byElement = PerformanceObserver.supportedEntryTypes.indexOf('element') >= 0;
+  if (byElement)
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        var at = e.renderTime || e.loadTime;
+        if (at && (window.__paintedAt === undefined || at < window.__paintedAt)) window.__paintedAt = at;
+      });
+    }).observe({ type: 'element', buffered: true });
   new MutationObserver(function (_, obs) {
-    if (window.__paintedAt !== undefined || !document.querySelector('[data-meeting-card]')) return;
+    var card = document.querySelector('[data-meeting-card]');
+    if (!card) return;
     obs.disconnect();
+    if (byElement) {
+      // Element timing reports the elements that hold text of their own.
+      [card].concat(Array.prototype.slice.call(card.querySelectorAll('*'))).forEach(function (el) {
+        var own = Array.prototype.some.call(el.childNodes, function (n) {
+          return n.nodeType === 3 && n.textContent.trim() !== '';
+        });
+        if (own) el.setAttribute('elementtiming', 'first-card');
+      });
+      return;
+    }
     requestAnimationFrame(function () {
       setTimeout(function () { window.__paintedAt = performance.now(); }, 0);
     });

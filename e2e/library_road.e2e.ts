@@ -87,6 +87,8 @@ test.describe('the library road', () => {
     const balance = await balanceOf(serviceUrl, token);
     expect(balance).toBeLessThan(600);
     await expect(library.app.current.locator('[data-credits-pill]')).toContainText(`${balance} credit`);
+    // Once the detail page just popped has slid away.
+    await expect(library.app.pages).toHaveCount(1);
     await library.ui.screenshot('library-road-home-en-US-phone');
 
     // Wide: beside the list, then deleted from the list; the pane goes with it.

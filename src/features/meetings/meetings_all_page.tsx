@@ -217,12 +217,13 @@ function ListPart({
     if (el && el.offsetTop !== margin) setMargin(el.offsetTop);
   }, [margin, state.total, state.isSearching, items.length]);
 
-  // Near the end of the scroll the next page is asked for; the notifier ignores repeats.
+  // Near the end of the scroll the next page is asked for. Reading the scroll height lays the
+  // page out, so it is read only while another page could come.
   useEffect(() => {
     const el = scroller();
     if (!el) return;
     const onScroll = () => {
-      if (nearEnd(el)) void notifier.loadMore();
+      if (notifier.canLoadMore && nearEnd(el)) void notifier.loadMore();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);

@@ -176,10 +176,16 @@ export class MeetingsListNotifier extends ChangeNotifier {
     }
   }
 
+  /** Whether a next page may be asked for now: there is one, and no page is on its way. */
+  get canLoadMore(): boolean {
+    const s = this.current;
+    return s.hasMore && !s.isLoading && !s.isLoadingMore;
+  }
+
   /** Appends the next page; ignored while a page is on its way or when there is none. */
   async loadMore(): Promise<void> {
+    if (!this.canLoadMore) return;
     const s = this.current;
-    if (s.isLoadingMore || s.isLoading || !s.hasMore) return;
     this.set(s.copyWith({ isLoadingMore: true }));
     const next = s.page + 1;
     const query = s.query;
