@@ -108,7 +108,8 @@ describe('FileTranslateApi upload and task life', () => {
       expect(res.status).toBe(200);
       expect((await readPdf(new Uint8Array(await res.arrayBuffer()))).pageCount).toBe(3);
     }
-  });
+    // The service writes and this test reads three real PDFs, set in a subset of a CJK font.
+  }, 15_000);
 
   it('turns storage refusals and missing connections into their own messages', async () => {
     await env.signIn();
