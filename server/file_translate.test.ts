@@ -47,7 +47,8 @@ describe('document tasks from real sources', () => {
     expect(created).toMatchObject({ pages_count: 3 });
     const done = json(await server.call(token, 'GET', `/api/file-translate/${created.id as number}`));
     expect(done).toMatchObject({ status: 'done', cost_credits: 3, error_message: null });
-  });
+    // Done waits for its translated PDFs, written in a subset of a CJK font.
+  }, 20_000);
 
   it('prices a workbook by its characters, shared strings included', async () => {
     const token = await server.controls.token();

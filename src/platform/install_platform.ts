@@ -97,6 +97,9 @@ import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
 import { Directory } from '@capacitor/filesystem';
 import { installTemporaryFiles } from './files/app_files';
+import { installImagePicker } from './image_picker/image_picker';
+import { nativeImagePicker } from './image_picker/image_picker_native';
+import { webImagePicker } from './image_picker/image_picker_web';
 import { installZipReader } from './zip_reader/zip_reader';
 import { nativeZipReader } from './zip_reader/zip_reader_native';
 import { webZipReader } from './zip_reader/zip_reader_web';
@@ -137,6 +140,7 @@ function installNative(): void {
   installSystemShare(nativeSystemShare);
   installGallery(nativeGallery);
   installImageScaler(webImageScaler);
+  installImagePicker(nativeImagePicker);
   // pdf.js draws in the web view as in a browser.
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(nativeKeepAwake);
@@ -181,6 +185,7 @@ function installWeb(): void {
   installSystemShare(webSystemShare());
   installGallery(webGallery);
   installImageScaler(webImageScaler);
+  installImagePicker(webImagePicker);
   installPdfRenderer(webPdfRenderer);
   installKeepAwake(webKeepAwake());
   installAppSettingsPage(webAppSettingsPage);

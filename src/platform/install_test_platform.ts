@@ -62,6 +62,8 @@ import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_
 import { installPaymentSdk } from './payment/payment';
 import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
+import { installImagePicker } from './image_picker/image_picker';
+import { memoryImagePicker, type MemoryImagePicker } from './image_picker/image_picker_memory';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 import { installTemporaryFiles } from './files/app_files';
 import { installZipReader } from './zip_reader/zip_reader';
@@ -96,6 +98,7 @@ export interface TestPlatform {
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
   readonly imageScaler: MemoryImageScaler;
+  readonly imagePicker: MemoryImagePicker;
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
   readonly appSettings: MemoryAppSettingsPage;
@@ -138,6 +141,7 @@ export function installTestPlatform(): TestPlatform {
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
     imageScaler: memoryImageScaler(),
+    imagePicker: memoryImagePicker(),
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
     appSettings: memoryAppSettingsPage(),
@@ -173,6 +177,7 @@ export function installTestPlatform(): TestPlatform {
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);
   installImageScaler(platform.imageScaler);
+  installImagePicker(platform.imagePicker);
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
   installAppSettingsPage(platform.appSettings);
