@@ -140,7 +140,7 @@ for (const { locale, size, viewport } of looks) {
       await controls.advanceClock(100_000);
       await controls.seedDemoDocuments();
       const docs = await openDocuments(page, signIn);
-      await expect(docs.cards).toHaveCount(8);
+      await expect(docs.cards).toHaveCount(10);
       await expect(docs.screen.locator('[data-status="processing"]')).toHaveCount(1);
       await expect(docs.screen.locator('[data-status="pending"]')).toHaveCount(1);
       await expect(docs.card('Signed contract scan.pdf').first()).toContainText(l.failed);

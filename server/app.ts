@@ -19,6 +19,7 @@ import { clientErrorRoutes } from './routes/client_errors';
 import { creditsRoutes } from './routes/credits';
 import { dialogRoutes } from './routes/dialog';
 import { dialogSocketRoutes } from './routes/dialog_socket';
+import { docShareRoutes } from './routes/doc_share';
 import { feedbackRoutes } from './routes/feedback';
 import { fileTranslateRoutes } from './routes/file_translate';
 import { glossaryRoutes } from './routes/glossary';
@@ -43,6 +44,7 @@ const routeModules: RouteModule[] = [
   creditsRoutes,
   dialogRoutes,
   dialogSocketRoutes,
+  docShareRoutes,
   feedbackRoutes,
   fileTranslateRoutes,
   glossaryRoutes,

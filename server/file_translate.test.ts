@@ -47,7 +47,8 @@ describe('document tasks from real sources', () => {
     expect(created).toMatchObject({ pages_count: 3 });
     const done = json(await server.call(token, 'GET', `/api/file-translate/${created.id as number}`));
     expect(done).toMatchObject({ status: 'done', cost_credits: 3, error_message: null });
-  });
+    // Done waits for its translated PDFs, written in a subset of a CJK font.
+  }, 20_000);
 
   it('prices a workbook by its characters, shared strings included', async () => {
     const token = await server.controls.token();
@@ -89,7 +90,7 @@ describe('document tasks from real sources', () => {
 });
 
 describe('the demo documents', () => {
-  it('seeds two done tasks (one unread), a failed one and one that starts a minute later', async () => {
+  it('seeds three done tasks (one unread, one from Chinese), a failed one and one that starts a minute later', async () => {
     const token = await server.controls.token();
     await server.controls.seedDemoDocuments();
     const list = async () =>
@@ -98,6 +99,7 @@ describe('the demo documents', () => {
       ).items.map((t) => [t.title, t.status, t.read_at === null, t.pages_count]);
     expect(await list()).toEqual([
       ['Product brochure.pdf', 'pending', true, 3],
+      ['产品路线图.pdf', 'done', true, 2],
       ['Supplier price list.xlsx', 'done', true, 1],
       ['Signed contract scan.pdf', 'failed', true, 0],
       ['Q3 market report.pdf', 'done', false, 3],

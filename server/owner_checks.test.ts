@@ -3,7 +3,7 @@
  * owned thing answers another account 404, and leaves the owner's data as it was.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPdf } from './doc_files';
+import { samplePdf } from './domain/sample_documents';
 import { allDialogSessions } from './domain/dialogs';
 import { docTasksOf } from './domain/documents';
 import { glossariesOf } from './domain/glossaries';
@@ -75,7 +75,7 @@ beforeAll(async () => {
   await fetch(doc.put_url as string, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/pdf' },
-    body: new Uint8Array(buildPdf([[['Hello']]])),
+    body: new Uint8Array(await samplePdf([['Hello']])),
   });
   ids.document = await idOf(
     ownerCall('POST', '/api/file-translate', { source_oss_key: doc.oss_key, title: 'a.pdf' }),

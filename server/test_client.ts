@@ -36,6 +36,12 @@ export interface CaptchaAnswerInfo {
 /** A fault to arm: `times` defaults to 1. */
 export type FaultSpec = Omit<Fault, 'times'> & { times?: number };
 
+/** A document task as the service answers it. */
+export type SeededDocument = { id: number; title: string; status: string; kind: string } & Record<
+  string,
+  unknown
+>;
+
 /** A meeting as the service answers it; the tests read its id and state. */
 export type SeededMeeting = { id: number; status: string } & Record<string, unknown>;
 
@@ -140,6 +146,32 @@ export class TestControlClient {
   /** The pace of document translation until the next reset. */
   async documentTiming(t: { pendingMs?: number; processingMs?: number }): Promise<void> {
     await this.call('PUT', 'file-translate/timing', t);
+  }
+
+  /**
+   * A finished document task of the demo user (or `userId`) made from a real source: a PDF of
+   * `pages` (lines per page) or a workbook of `sheets`; translated from English into Chinese
+   * unless told. Its files are written when this answers.
+   */
+  seedDoneDocument(seed: {
+    title: string;
+    sourceLang?: string;
+    targetLang?: string;
+    pages?: string[][];
+    sheets?: { name: string; rows: (string | number | null)[][] }[];
+    ext?: 'pdf' | 'xlsx' | 'xlsm';
+    userId?: number;
+  }): Promise<SeededDocument> {
+    return this.call('POST', 'file-translate/done-tasks', seed);
+  }
+
+  /** `GET …/url` of the task leaves these links out until the next reset (an empty list gives them back). */
+  async blankDocumentLinks(
+    taskId: number,
+    links: ('mono' | 'dual' | 'source')[],
+    userId?: number,
+  ): Promise<void> {
+    await this.call('PUT', `file-translate/${taskId}/blank-links`, { links, userId });
   }
 
   /** The demo account's document tasks (or another user's): done, failed and one to come. */

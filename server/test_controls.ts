@@ -17,6 +17,7 @@ import { captchaTestControls } from './routes/captcha_test_controls';
 import { clientErrorTestControls } from './routes/client_errors_test_controls';
 import { creditsTestControls } from './routes/credits_test_controls';
 import { dialogTestControls } from './routes/dialog_test_controls';
+import { docResultsTestControls } from './routes/doc_results_test_controls';
 import { feedbackTestControls } from './routes/feedback_test_controls';
 import { fileTranslateTestControls } from './routes/file_translate_test_controls';
 import { glossaryTestControls } from './routes/glossary_test_controls';
@@ -32,6 +33,7 @@ const areaControls: TestControlModule[] = [
   clientErrorTestControls,
   creditsTestControls,
   dialogTestControls,
+  docResultsTestControls,
   feedbackTestControls,
   fileTranslateTestControls,
   glossaryTestControls,

@@ -7,11 +7,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import { isoOrNull } from '../clock';
-import { buildPdf, buildWorkbook, type SheetCells } from '../doc_files';
 import { conflict, invalid, notFound } from '../errors';
 import type { DemoUser, ServerState } from '../state';
-import { translateText } from '../text_translation';
 import { chargeCredits, insufficientCredits } from './credits';
+import { docOutputsOf, dropDocOutputs, settleDocOutputs, startDocOutputs } from './doc_outputs';
+import type { SheetCells } from './doc_workbook_writer';
 import { checkOwnGlossaries } from './glossaries';
 import { unreadOverride } from './notices';
 import { readPdf, UnreadablePdf } from './pdf_reader';
@@ -68,7 +68,19 @@ const area = (s: ServerState) =>
     timing: { pendingMs: 1500, processingMs: 4500 } as DocTiming,
     /** Creates still to come before one is refused with 402 (a test's choice), or null. */
     refuseCreateIn: null as number | null,
+    /** Links a test run wants left out of a task's answer. */
+    blankLinks: new Map<number, ReadonlySet<DocLink>>(),
   }));
+
+export type DocLink = 'mono' | 'dual' | 'source';
+
+/** Test runs make `GET …/url` leave these links of a task out (an empty list restores them). */
+export function blankDocLinks(state: ServerState, taskId: number, links: readonly DocLink[]): void {
+  area(state).blankLinks.set(taskId, new Set(links));
+}
+
+/** The pace tasks move at now. */
+export const docTiming = (state: ServerState): Readonly<DocTiming> => area(state).timing;
 
 /** Test runs shorten or stretch the simulated processing. */
 export function setDocTiming(state: ServerState, timing: Partial<DocTiming>): void {
@@ -92,8 +104,6 @@ const supported = new Map<string, { kind: 'pdf' | 'xlsx'; contentType: string }>
   ],
   ['xlsm', { kind: 'xlsx', contentType: 'application/vnd.ms-excel.sheet.macroEnabled.12' }],
 ]);
-const pdfType = supported.get('pdf')!.contentType;
-const xlsxType = supported.get('xlsx')!.contentType;
 
 const maxPreviewRows = 200;
 const maxPreviewCols = 50;
@@ -260,53 +270,46 @@ function fail(task: StoredDocTask, message: string, at: number) {
   task.finishedAt = at;
 }
 
-/** Produces the translated files and charges the task; a balance too low fails it unpaid. */
-function complete(state: ServerState, task: StoredDocTask, at: number) {
+/**
+ * Stores the translated files and charges the task once they are written (until then it stays
+ * processing); a balance too low fails it unpaid.
+ */
+function complete(state: ServerState, task: StoredDocTask, due: number) {
+  const written = docOutputsOf(state, task.id);
+  if (written === null) {
+    startOutputs(state, task);
+    return;
+  }
+  dropDocOutputs(state, task.id);
+  const at = Math.max(due, written.at);
   const user = state.users.get(task.userId);
   if (!user) return fail(task, '账号不存在', at);
-  const info = task.source;
-  if (!info) return fail(task, task.unreadable ?? '源文件为空或已丢失', at);
-  const base = `file-translate/out/${task.userId}/${task.id}`;
-  const tr = (s: string) => translateText(s, task.targetLang, task.sourceLang);
-  const files: [key: string, data: Buffer, type: string][] = [];
-  let preview: SheetCells[] | null = null;
-  if (task.kind === 'pdf') {
-    const pages = Array.from({ length: info.units }, (_, i) => info.pages[i] ?? [`Page ${i + 1}`]);
-    files.push([`${base}/mono.pdf`, buildPdf(pages.map((lines) => [lines.map(tr)])), pdfType]);
-    files.push([
-      `${base}/dual.pdf`,
-      buildPdf(
-        pages.map((lines) => [lines, lines.map(tr)]),
-        595 * 2,
-      ),
-      pdfType,
-    ]);
-  } else {
-    preview = (info.sheets ?? []).map((s) => ({
-      name: s.name,
-      rows: s.rows.map((row) => row.map((c) => (typeof c === 'string' ? tr(c) : c))),
-    }));
-    files.push([`${base}/mono.xlsx`, buildWorkbook(preview), xlsxType]);
-  }
+  if ('error' in written) return fail(task, written.error, at);
+  const { mono, dual, preview } = written.outputs;
   // Nothing is charged when the translation fails, and a balance spent meanwhile fails it unpaid.
   const cost = task.pagesCount;
   if (user.credits < cost) return fail(task, '积分不足,翻译未完成', at);
   chargeCredits(state, user, cost, { reason: 'file_translate', refId: task.id, note: task.title });
-  for (const [key, data, type] of files) putStoredObject(state, key, data, type);
-  task.outputs = { mono: files[0]![0], dual: files[1]?.[0] ?? null };
+  for (const f of [mono, dual]) if (f) putStoredObject(state, f.key, f.bytes, f.contentType);
+  task.outputs = { mono: mono.key, dual: dual?.key ?? null };
   task.preview = preview;
   task.costCredits = cost;
   task.status = 'done';
   task.finishedAt = at;
 }
 
-/** Moves a task along the simulated timeline up to now. */
+/** Starts writing the translated files from what the source holds (and, for a workbook, its file). */
+function startOutputs(state: ServerState, task: StoredDocTask) {
+  startDocOutputs(state, task, readObject(state, task.sourceKey) ?? new Uint8Array());
+}
+
 /** When a task starts processing and how long that takes. */
 function paceOf(state: ServerState, task: StoredDocTask): { startAt: number; processingMs: number } {
   const { pendingMs, processingMs } = area(state).timing;
   return task.pace ?? { startAt: task.createdAt + pendingMs, processingMs };
 }
 
+/** Moves a task along the simulated timeline up to now. */
 export function advance(state: ServerState, task: StoredDocTask, now = state.clock.now()): void {
   if (task.status === 'done' || task.status === 'failed') return;
   const { startAt, processingMs } = paceOf(state, task);
@@ -315,8 +318,24 @@ export function advance(state: ServerState, task: StoredDocTask, now = state.clo
     task.status = 'processing';
     task.startedAt = startAt;
     if (task.unreadable) return fail(task, task.unreadable, startAt);
+    startOutputs(state, task);
   }
   if (now >= startAt + processingMs) complete(state, task, startAt + processingMs);
+}
+
+/**
+ * Lets reads of tasks whose processing time is over wait for their files still being written,
+ * so they answer done rather than a last moment of processing.
+ */
+export async function settleDocTasks(state: ServerState, tasks: Iterable<StoredDocTask>): Promise<void> {
+  const now = state.clock.now();
+  const due: number[] = [];
+  for (const t of tasks) {
+    advance(state, t, now);
+    const { startAt, processingMs } = paceOf(state, t);
+    if (t.status === 'processing' && now >= startAt + processingMs) due.push(t.id);
+  }
+  await settleDocOutputs(state, due);
 }
 
 // ---- reading ----
@@ -326,6 +345,12 @@ export function ownDocTask(state: ServerState, user: DemoUser, id: number | null
   const task = id === null ? undefined : area(state).tasks.get(id);
   if (!task || task.userId !== user.id) throw notFound('task');
   return task;
+}
+
+/** The task whose share link has this token, whoever owns it. */
+export function docTaskByShareToken(state: ServerState, token: string): StoredDocTask | null {
+  for (const t of area(state).tasks.values()) if (t.share.token === token) return t;
+  return null;
 }
 
 export function docTaskJson(state: ServerState, task: StoredDocTask, now = state.clock.now()) {
@@ -392,10 +417,12 @@ export function docUrls(state: ServerState, origin: string, task: StoredDocTask)
   const signGet = (key: string) =>
     signedStorageUrl(state, origin, { method: 'GET', key, expiresInSec: urlExpiresInSec });
   const done = task.status === 'done';
+  const blank = area(state).blankLinks.get(task.id);
+  const link = (which: DocLink, key: string | null) => (key && !blank?.has(which) ? signGet(key) : null);
   return {
-    mono_url: done && task.outputs.mono ? signGet(task.outputs.mono) : null,
-    dual_url: done && task.outputs.dual ? signGet(task.outputs.dual) : null,
-    source_url: signGet(task.sourceKey),
+    mono_url: done ? link('mono', task.outputs.mono) : null,
+    dual_url: done ? link('dual', task.outputs.dual) : null,
+    source_url: link('source', task.sourceKey),
     expires_in: urlExpiresInSec,
   };
 }

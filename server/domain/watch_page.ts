@@ -6,7 +6,9 @@
 import { escapeHtml as esc, htmlDocument } from '../html';
 import type { StoredSegment } from './meetings';
 
-type Lang = 'zh' | 'en';
+export { esc };
+
+export type Lang = 'zh' | 'en';
 
 /** No scripts, nothing from elsewhere; the form posts back to this page only. */
 export const watchPageCsp =
@@ -35,8 +37,9 @@ h2{font-size:16px;color:#172b2a;margin:20px 0 8px}
 .player{width:100%;margin:0 0 12px}
 `;
 
-function page(lang: Lang, title: string, body: string): string {
-  return htmlDocument(lang, title, css, body);
+/** A whole page in the shared pages' look, with a style sheet of its own added; `body` is HTML already escaped. */
+export function sharePage(lang: Lang, title: string, body: string, style = ''): string {
+  return htmlDocument(lang, title, css + style, body);
 }
 
 /** The notice of a link that does not open (off or unknown, expired), or of a refused download. */
@@ -47,20 +50,19 @@ export function renderWatchNotice(lang: Lang, kind: 'off' | 'expired' | 'noDownl
       : kind === 'noDownload'
         ? t(lang, '分享者没有开启字幕下载', 'The owner has not allowed subtitle downloads')
         : t(lang, '分享已关闭或链接不存在', 'Sharing is off or this link does not exist');
-  return page(lang, text, `<h1>${esc(text)}</h1>`);
+  return sharePage(lang, text, `<h1>${esc(text)}</h1>`);
 }
 
 /**
- * The password form: `wrong` after a password that did not match, `waitSeconds` while the link
- * takes no more tries.
+ * The password form of a shared page, posting back to `action`: `wrong` after a password that did
+ * not match, `waitSeconds` while the link takes no more tries.
  */
-export function renderWatchPassword(
+export function renderSharePassword(
   lang: Lang,
-  token: string,
+  action: string,
   state: { wrong?: boolean; waitSeconds?: number },
 ): string {
   const title = t(lang, '需要访问密码', 'Access password required');
-  const action = `/watch/${encodeURIComponent(token)}`;
   const wait = state.waitSeconds;
   const message =
     wait !== undefined
@@ -73,7 +75,7 @@ export function renderWatchPassword(
         ? t(lang, '密码不正确', 'Wrong password')
         : null;
   const error = message === null ? '' : `<p class="error" role="alert">${esc(message)}</p>`;
-  return page(
+  return sharePage(
     lang,
     title,
     `<h1>${esc(title)}</h1>
@@ -179,7 +181,7 @@ ${m.notes.map((n) => `<div class="note"><span class="time">${playTime(n.tsMs)}</
 </section>`;
   const empty = m.segments.length === 0 ? `<p>${esc(t(lang, '还没有字幕', 'No subtitles yet'))}</p>` : '';
   const heading = m.notes.length > 0 ? `<h2>${esc(t(lang, '双语字幕', 'Bilingual transcript'))}</h2>` : '';
-  return page(
+  return sharePage(
     lang,
     title,
     `<h1>${esc(title)}</h1>${audio}${downloads}${notes}<section>${heading}${rows}${empty}</section>`,

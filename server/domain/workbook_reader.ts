@@ -3,7 +3,7 @@
  * number a person sees, shared and inline strings, rich text, dates and formula results alike.
  */
 import type { CellValue, Workbook as ExcelWorkbook } from 'exceljs';
-import type { SheetCells } from '../doc_files';
+import type { SheetCells } from './doc_workbook_writer';
 
 /** What exceljs cannot load as a workbook. */
 export class UnreadableWorkbook extends Error {}

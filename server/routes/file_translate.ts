@@ -8,10 +8,12 @@ import {
   deleteDocTask,
   docPreview,
   docTaskJson,
+  docTasksOf,
   docUrls,
   listDocTasks,
   markDocRead,
   ownDocTask,
+  settleDocTasks,
   signSource,
   unreadCount,
 } from '../domain/documents';
@@ -22,6 +24,12 @@ import { IdParams, Maybe, PageQuery, ShareBody } from '../schemas';
 export const fileTranslateRoutes: RouteModule = {
   user(app, { state }) {
     const taskOf = (req: ByIdRequest) => ownDocTask(state, req.user, idOf(req.params.id));
+    /** The task, once files whose processing time is over are written. */
+    const settledTaskOf = async (req: ByIdRequest) => {
+      const task = taskOf(req);
+      await settleDocTasks(state, [task]);
+      return task;
+    };
     /** Document links open under /s/doc/<token>. */
     const shareInfo = (req: FastifyRequest, share: ShareSettings) =>
       shareInfoJson(share, serviceOrigin(req), '/s/doc/');
@@ -61,18 +69,24 @@ export const fileTranslateRoutes: RouteModule = {
 
     app.get('/api/file-translate', { schema: { querystring: PageQuery } }, async (req) => {
       const { page, size } = pageOf(req.query, 20, 100);
+      await settleDocTasks(state, docTasksOf(state, req.user.id));
       return listDocTasks(state, req.user.id, page, size);
     });
 
-    app.get('/api/file-translate/unread', async (req) => unreadCount(state, req.user.id));
+    app.get('/api/file-translate/unread', async (req) => {
+      await settleDocTasks(state, docTasksOf(state, req.user.id));
+      return unreadCount(state, req.user.id);
+    });
 
-    app.get('/api/file-translate/:id', byId, async (req) => docTaskJson(state, taskOf(req)));
+    app.get('/api/file-translate/:id', byId, async (req) => docTaskJson(state, await settledTaskOf(req)));
 
     app.get('/api/file-translate/:id/url', byId, async (req) =>
-      docUrls(state, serviceOrigin(req), taskOf(req)),
+      docUrls(state, serviceOrigin(req), await settledTaskOf(req)),
     );
 
-    app.get('/api/file-translate/:id/preview', byId, async (req) => docPreview(state, taskOf(req)));
+    app.get('/api/file-translate/:id/preview', byId, async (req) =>
+      docPreview(state, await settledTaskOf(req)),
+    );
 
     app.post('/api/file-translate/:id/cancel', byId, async (req) => {
       const task = taskOf(req);

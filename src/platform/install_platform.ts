@@ -98,6 +98,8 @@ import { webPaymentSdk } from './payment/payment_web';
 import { installPdfRenderer } from './pdf/pdf_renderer';
 import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
+import { Directory } from '@capacitor/filesystem';
+import { installTemporaryFiles } from './files/app_files';
 import { installImagePicker } from './image_picker/image_picker';
 import { nativeImagePicker } from './image_picker/image_picker_native';
 import { webImagePicker } from './image_picker/image_picker_web';
@@ -147,6 +149,7 @@ function installNative(): void {
   installKeepAwake(nativeKeepAwake);
   installSoftKeyboard(nativeSoftKeyboard());
   installAppSettingsPage(nativeAppSettingsPage);
+  installTemporaryFiles(nativeAppFiles(Directory.Cache));
   installZipReader(nativeZipReader);
   installPaymentSdk(nativePaymentSdk);
 }
@@ -191,6 +194,7 @@ function installWeb(): void {
   installKeepAwake(webKeepAwake());
   installSoftKeyboard(webSoftKeyboard());
   installAppSettingsPage(webAppSettingsPage);
+  installTemporaryFiles(webAppFiles(Directory.Cache));
   installZipReader(webZipReader);
   installPaymentSdk(webPaymentSdk);
 }

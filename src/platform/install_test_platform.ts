@@ -67,6 +67,7 @@ import { installPdfRenderer } from './pdf/pdf_renderer';
 import { installImagePicker } from './image_picker/image_picker';
 import { memoryImagePicker, type MemoryImagePicker } from './image_picker/image_picker_memory';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
+import { installTemporaryFiles } from './files/app_files';
 import { installZipReader } from './zip_reader/zip_reader';
 import { memoryZipReader, type MemoryZipReader } from './zip_reader/zip_reader_memory';
 
@@ -104,6 +105,8 @@ export interface TestPlatform {
   readonly keepAwake: MemoryKeepAwake;
   readonly keyboard: MemoryKeyboard;
   readonly appSettings: MemoryAppSettingsPage;
+  /** The temporary directory. */
+  readonly temporaryFiles: MemoryFiles;
   readonly zip: MemoryZipReader;
   readonly payment: MemoryPaymentSdk;
 }
@@ -146,6 +149,7 @@ export function installTestPlatform(): TestPlatform {
     keepAwake: memoryKeepAwake(),
     keyboard: memoryKeyboard(),
     appSettings: memoryAppSettingsPage(),
+    temporaryFiles: memoryFiles(),
     zip: memoryZipReader(),
     payment: memoryPaymentSdk(),
   };
@@ -182,6 +186,7 @@ export function installTestPlatform(): TestPlatform {
   installKeepAwake(platform.keepAwake);
   installSoftKeyboard(platform.keyboard);
   installAppSettingsPage(platform.appSettings);
+  installTemporaryFiles(platform.temporaryFiles);
   installZipReader(platform.zip);
   installPaymentSdk(platform.payment);
   resetProcessState();

@@ -11,6 +11,7 @@ import { showAppToast } from '../../shared/widgets/toast';
 import { tr } from '../../l10n/text';
 import type { ViewContext } from '../../shared/widgets/view_context';
 import { androidUpdateOf, UpdateSheetController, type UpdateFailure } from './services/android_update';
+import { LinearProgress } from '../../shared/widgets/linear_progress';
 import styles from './android_update_sheet.module.css';
 
 function failureText(f: UpdateFailure, t: (zh: string, en: string) => string): string {
@@ -93,19 +94,11 @@ function UpdateSheet({ latest }: { latest: AndroidLatest }): ReactNode {
       </p>
       {progress !== null && (
         <>
-          <div
+          <LinearProgress
             className={styles.track}
-            role="progressbar"
-            aria-label={t('下载进度', 'Download progress')}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={progress < 0 ? undefined : progress}
-          >
-            <div
-              className={progress < 0 ? `${styles.bar} ${styles.indeterminate}` : styles.bar}
-              style={progress < 0 ? undefined : { width: `${Math.min(100, Math.max(0, progress))}%` }}
-            />
-          </div>
+            label={t('下载进度', 'Download progress')}
+            value={progress < 0 ? null : progress / 100}
+          />
           <p className={styles.progressLine} aria-live="polite">
             {progress < 0
               ? t('准备下载…', 'Preparing download…')

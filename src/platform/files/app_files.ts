@@ -27,6 +27,10 @@ export interface AppFiles {
   /** The file as a `Blob` that reads from where the file is kept, never one in-memory copy of it. */
   openBlob(path: string): Promise<Blob>;
   deleteFile(path: string): Promise<void>;
+  /** The file's length in bytes, or null when there is no such file. */
+  length(path: string): Promise<number | null>;
+  /** Moves a file to another name in the same directory, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
   /** Removes a folder; fails unless it is empty. */
   removeEmptyDir(path: string): Promise<void>;
 }
@@ -37,4 +41,15 @@ export const installAppFiles = files.install;
 /** The app's support files. */
 export function appSupportFiles(): AppFiles {
   return files.get();
+}
+
+const temporary = facility<AppFiles>('temporary files');
+export const installTemporaryFiles = temporary.install;
+
+/**
+ * The app's temporary directory: files kept for a while and handed to the share sheet (the
+ * device's cache directory; in the browser the same store as the support files).
+ */
+export function appTemporaryFiles(): AppFiles {
+  return temporary.get();
 }

@@ -24,12 +24,13 @@ export function memoryFiles(): MemoryFiles {
     },
     async list(path) {
       const dir = norm(path);
-      if (!dirs.has(dir)) throw missing(path);
+      // "" is the directory itself, which always exists.
+      if (dir !== '' && !dirs.has(dir)) throw missing(path);
       const out: { name: string; isDirectory: boolean }[] = [];
-      for (const d of dirs)
-        if (parentOf(d) === dir) out.push({ name: d.slice(dir.length + 1), isDirectory: true });
+      const from = dir === '' ? 0 : dir.length + 1;
+      for (const d of dirs) if (parentOf(d) === dir) out.push({ name: d.slice(from), isDirectory: true });
       for (const f of files.keys())
-        if (parentOf(f) === dir) out.push({ name: f.slice(dir.length + 1), isDirectory: false });
+        if (parentOf(f) === dir) out.push({ name: f.slice(from), isDirectory: false });
       return out;
     },
     async writeBytes(path, bytes) {
@@ -58,6 +59,16 @@ export function memoryFiles(): MemoryFiles {
     },
     async deleteFile(path) {
       if (!files.delete(norm(path))) throw missing(path);
+    },
+    async length(path) {
+      return files.get(norm(path))?.length ?? null;
+    },
+    async rename(from, to) {
+      const f = files.get(norm(from));
+      if (!f) throw missing(from);
+      files.delete(norm(from));
+      addDirs(parentOf(norm(to)));
+      files.set(norm(to), f);
     },
     async removeEmptyDir(path) {
       const dir = norm(path);

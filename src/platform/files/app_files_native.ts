@@ -96,16 +96,26 @@ export function capacitorFiles(directory: Directory = Directory.Data): AppFiles 
     async removeEmptyDir(path) {
       await Filesystem.rmdir({ path, directory, recursive: false });
     },
+    async length(path) {
+      try {
+        const stat = await Filesystem.stat({ path, directory });
+        return stat.type === 'file' ? stat.size : null;
+      } catch {
+        return null;
+      }
+    },
+    async rename(from, to) {
+      await Filesystem.rename({ from, to, directory, toDirectory: directory });
+    },
   };
 }
 
 /**
- * The app's private data directory on the device. A file is opened through the web view's own
- * address for local files, so its bytes stream from disk instead of crossing the bridge as
- * one Base64 text.
+ * The app's private data directory (or, given, another of its directories) on the device. A
+ * file is opened through the web view's own address for local files, so its bytes stream from
+ * disk instead of crossing the bridge as one Base64 text.
  */
-export function nativeAppFiles(): AppFiles {
-  const directory = Directory.Data;
+export function nativeAppFiles(directory: Directory = Directory.Data): AppFiles {
   return {
     ...capacitorFiles(directory),
     async openBlob(path) {

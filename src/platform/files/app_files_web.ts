@@ -8,8 +8,7 @@ import { capacitorFiles } from './app_files_native';
  * Each file is stored as one `Blob` (one put, so it appears complete or not at all), which
  * the browser keeps out of the page's memory and `openBlob` hands out as it is.
  */
-export function webAppFiles(): AppFiles {
-  const directory = Directory.Data;
+export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
   const base = capacitorFiles(directory);
   /** What this page last appended to a file, so the next append need not read it back. */
   const appended = new Map<string, Blob>();
@@ -46,6 +45,11 @@ export function webAppFiles(): AppFiles {
       appended.delete(path);
       await Filesystem.writeFile({ path, directory, recursive: true, data: whole });
       appended.set(path, whole);
+    },
+    async rename(from, to) {
+      appended.delete(from);
+      appended.delete(to);
+      await base.rename(from, to);
     },
     async writeBlob(path, blob) {
       appended.delete(path);

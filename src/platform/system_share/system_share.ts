@@ -37,6 +37,11 @@ export interface FileShare {
 export interface SystemShare {
   /** Writes the whole file, flushed, replacing one of the same name. */
   writeTemporary(name: string, bytes: Uint8Array): Promise<TemporaryFile>;
+  /**
+   * A file the app keeps in its temporary directory (`appTemporaryFiles`), by name, ready for the
+   * share sheet without being read into memory first.
+   */
+  temporaryFile(name: string): Promise<TemporaryFile>;
   shareText(share: TextShare): Promise<'shared' | 'copied'>;
   shareFiles(share: FileShare): Promise<'shared' | 'downloaded'>;
 }

@@ -23,6 +23,10 @@ export function memorySystemShare(): MemorySystemShare {
       s.temporary.set(name, bytes.slice());
       return { name, uri: `file:///cache/${name}` };
     },
+    async temporaryFile(name) {
+      if (s.fails) throw new Error('disk full');
+      return { name, uri: `file:///cache/${name}` };
+    },
     async shareText(share) {
       if (s.fails) throw new Error('no share sheet');
       s.texts.push(share);

@@ -11,6 +11,10 @@ export const nativeSystemShare: SystemShare = {
     const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache });
     return { name, uri };
   },
+  async temporaryFile(name) {
+    const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache });
+    return { name, uri };
+  },
   async shareText({ subject, text }) {
     try {
       await Share.share({ title: subject, text, dialogTitle: subject });

@@ -1,4 +1,5 @@
 import { clipboard } from '../clipboard/clipboard';
+import { appTemporaryFiles } from '../files/app_files';
 import type { SystemShare } from './system_share';
 
 /** Saves a file through the browser's download. */
@@ -26,6 +27,10 @@ export function webSystemShare(): SystemShare {
       temporary.set(name, new Blob([bytes.slice()]));
       return { name, uri: name };
     },
+    async temporaryFile(name) {
+      if (!(await appTemporaryFiles().exists(name))) throw new Error(`no temporary file ${name}`);
+      return { name, uri: name };
+    },
     async shareText({ subject, text }) {
       if (typeof navigator.share === 'function') {
         try {
@@ -40,11 +45,13 @@ export function webSystemShare(): SystemShare {
       return 'copied';
     },
     async shareFiles({ files, mimeType, subject, text }) {
-      const picked = files.map((f) => {
-        const blob = temporary.get(f.name);
-        if (!blob) throw new Error(`no temporary file ${f.name}`);
-        return new File([blob], f.name, { type: mimeType });
-      });
+      // Files written here, else those the app keeps in its temporary directory.
+      const picked = await Promise.all(
+        files.map(async (f) => {
+          const blob = temporary.get(f.name) ?? (await appTemporaryFiles().openBlob(f.name));
+          return new File([blob], f.name, { type: mimeType });
+        }),
+      );
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: picked })) {
         try {
           await navigator.share({ title: subject, text, files: picked });

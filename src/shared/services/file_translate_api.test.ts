@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPdf, buildWorkbook } from '../../../server/doc_files';
+import { samplePdf, sampleWorkbook } from '../../../server/domain/sample_documents';
 import { setDocTiming } from '../../../server/domain/documents';
 import { readPdf } from '../../../server/domain/pdf_reader';
 import { readWorkbook } from '../../../server/domain/workbook_reader';
@@ -13,11 +13,11 @@ import { contentTypeFor, FileTranslateApi, fileTranslateReject, XlsxSheet } from
 const env = setUpContractServer();
 const api = () => new FileTranslateApi(env.http());
 
-const blobOf = (b: Buffer) => new Blob([new Uint8Array(b)]);
-const pdfOf = (pages: string[][]) => blobOf(buildPdf(pages.map((lines) => [lines])));
-const workbook = () =>
+const blobOf = (b: Uint8Array) => new Blob([new Uint8Array(b)]);
+const pdfOf = async (pages: string[][]) => blobOf(await samplePdf(pages));
+const workbook = async () =>
   blobOf(
-    buildWorkbook([
+    await sampleWorkbook([
       {
         name: 'Sheet1',
         rows: [
@@ -65,7 +65,7 @@ describe('FileTranslateApi upload and task life', () => {
   it('uploads a PDF with progress, creates the task and follows it to its files', async () => {
     await env.signIn();
     setDocTiming(env.server.state, { pendingMs: 60_000 });
-    const file = pdfOf([['Hello'], ['Thank you'], ['Exit']]);
+    const file = await pdfOf([['Hello'], ['Thank you'], ['Exit']]);
     const progress: [number, number][] = [];
     const task = await upload(file, 'pdf', 'report.pdf', (s, t) => progress.push([s, t]));
 
@@ -108,13 +108,14 @@ describe('FileTranslateApi upload and task life', () => {
       expect(res.status).toBe(200);
       expect((await readPdf(new Uint8Array(await res.arrayBuffer()))).pageCount).toBe(3);
     }
-  });
+    // The service writes and this test reads three real PDFs, set in a subset of a CJK font.
+  }, 15_000);
 
   it('turns storage refusals and missing connections into their own messages', async () => {
     await env.signIn();
     const presign = await api().sign('pdf');
     // A signature for another content type makes storage refuse with 403.
-    const refused = await failure(api().uploadToOss('xlsx', pdfOf([['a']]), presign.putUrl));
+    const refused = await failure(api().uploadToOss('xlsx', await pdfOf([['a']]), presign.putUrl));
     expect(refused).toBeInstanceOf(ApiException);
     expect((refused as ApiException).message).toBe('OSS 上传失败(HTTP 403)');
     expect((refused as ApiException).statusCode).toBe(403);
@@ -122,7 +123,7 @@ describe('FileTranslateApi upload and task life', () => {
 
     AppLocale.preference = 'en';
     const offline = (await failure(
-      api().uploadToOss('pdf', pdfOf([['a']]), 'http://127.0.0.1:9/x'),
+      api().uploadToOss('pdf', await pdfOf([['a']]), 'http://127.0.0.1:9/x'),
     )) as ApiException;
     expect([offline.message, offline.statusCode, offline.isNetwork]).toEqual([
       'Network error during upload',
@@ -136,7 +137,7 @@ describe('FileTranslateApi upload and task life', () => {
   it('answers 402 when the balance cannot pay for the document', async () => {
     await env.signIn();
     env.server.state.demoUser.credits = 1;
-    const e = (await failure(upload(pdfOf([['a'], ['b']]), 'pdf', 'two pages.pdf'))) as ApiException;
+    const e = (await failure(upload(await pdfOf([['a'], ['b']]), 'pdf', 'two pages.pdf'))) as ApiException;
     expect(e.statusCode).toBe(402);
   });
 
@@ -158,7 +159,7 @@ describe('FileTranslateApi upload and task life', () => {
     const token = await env.signIn();
     const g = await env.call('POST', '/api/glossary', token, { name: 'terms' });
     const presign = await api().sign('pdf');
-    await api().uploadToOss('pdf', pdfOf([['a']]), presign.putUrl);
+    await api().uploadToOss('pdf', await pdfOf([['a']]), presign.putUrl);
     await api().create(presign.ossKey, 'a.pdf', 'zh', 'en', [(g.json as { id: number }).id]);
     expect((await env.last('/api/file-translate')).body).toMatchObject({ glossary_ids: [1] });
   });
@@ -166,8 +167,8 @@ describe('FileTranslateApi upload and task life', () => {
   it('cancels, marks read and deletes tasks, and counts unread finished ones', async () => {
     const token = await env.signIn();
     setDocTiming(env.server.state, { pendingMs: 60_000 });
-    const a = await upload(pdfOf([['a']]), 'pdf', 'a.pdf');
-    const b = await upload(pdfOf([['b']]), 'pdf', 'b.pdf');
+    const a = await upload(await pdfOf([['a']]), 'pdf', 'a.pdf');
+    const b = await upload(await pdfOf([['b']]), 'pdf', 'b.pdf');
     expect((await api().get(b.id)).queueAhead).toBe(1);
 
     const cancelled = await api().cancel(a.id);
@@ -190,7 +191,7 @@ describe('FileTranslateApi list and its cached page', () => {
   it('asks for page 1 at the given size and keeps the reply for listCached', async () => {
     await env.signIn();
     expect(api().listCached()).toBeNull();
-    await upload(pdfOf([['a']]), 'pdf', 'a.pdf');
+    await upload(await pdfOf([['a']]), 'pdf', 'a.pdf');
     const page = await api().list({ pageSize: 50 });
     expect((await env.last('/api/file-translate')).query).toEqual({ page: '1', page_size: '50' });
     expect(page.total).toBe(1);
@@ -241,7 +242,7 @@ describe('FileTranslateApi results', () => {
   it('previews a translated workbook as text, cell by cell', async () => {
     await env.signIn();
     setDocTiming(env.server.state, { pendingMs: 0, processingMs: 0 });
-    const task = await upload(workbook(), 'xlsx', 'book.xlsx');
+    const task = await upload(await workbook(), 'xlsx', 'book.xlsx');
     expect(task.kind).toBe('xlsx');
     const [sheet] = await api().preview(task.id);
     expect(sheet!.name).toBe('Sheet1');
@@ -283,7 +284,7 @@ describe('FileTranslateApi sharing', () => {
   it('sends only the given share settings and reads the share state', async () => {
     await env.signIn();
     setDocTiming(env.server.state, { pendingMs: 0, processingMs: 0 });
-    const task = await upload(pdfOf([['a']]), 'pdf', 'a.pdf');
+    const task = await upload(await pdfOf([['a']]), 'pdf', 'a.pdf');
     expect((await api().getShare(task.id)).shareEnabled).toBe(false);
 
     const on = await api().enableShare(task.id);

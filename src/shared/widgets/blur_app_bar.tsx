@@ -5,6 +5,7 @@ import { useTr } from '../../l10n/use_l10n';
 import { useDuoDisplayInfo } from './duo_scope';
 import { useDetailPane } from './list_detail_layout';
 import { useRouteWatch } from './route_watch';
+import { Spinner } from './spinner';
 import { useWindowMetrics } from './window_metrics_scope';
 import styles from './blur_app_bar.module.css';
 
@@ -45,6 +46,41 @@ export function AppBarBackButton({
       <span className="material-icons" aria-hidden="true">
         {icon}
       </span>
+    </button>
+  );
+}
+
+/** An icon button of the bar's actions, named by its tooltip; a spinner stands in while `busy`. */
+export function AppBarAction({
+  icon,
+  label,
+  onPressed,
+  busy = false,
+}: {
+  /** A Material icon name. */
+  icon: string;
+  label: string;
+  /** None disables the button. */
+  onPressed?: () => void;
+  busy?: boolean;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.back}
+      aria-label={label}
+      title={label}
+      aria-busy={busy || undefined}
+      disabled={busy || !onPressed}
+      onClick={onPressed}
+    >
+      {busy ? (
+        <Spinner size={18} stroke={2} color="var(--vt-color-primary)" />
+      ) : (
+        <span className="material-icons" aria-hidden="true">
+          {icon}
+        </span>
+      )}
     </button>
   );
 }

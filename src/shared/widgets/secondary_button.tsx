@@ -15,12 +15,14 @@ export const secondaryButtonSizes: Readonly<
   xl: { height: 52, pad: 20, font: 16, icon: 18 },
 };
 
-/** Text and border colours: destructive ones stay red also when disabled. */
+/** Text and border colours: destructive ones stay red and warning ones amber also when disabled. */
 export function secondaryButtonColors(
   destructive: boolean,
   enabled: boolean,
+  warning = false,
 ): { text: string; border: string } {
   if (destructive) return { text: '#DC2626', border: '#FEE2E2' };
+  if (warning) return { text: '#D97706', border: '#FDE68A' };
   return enabled ? { text: '#3B4E4C', border: '#DDF1EE' } : { text: '#94AFAB', border: '#EAF5F3' };
 }
 
@@ -34,6 +36,8 @@ export interface SecondaryButtonProps {
   /** Side padding of 10 whatever the size, for a button sharing a narrow row with another. */
   snug?: boolean;
   destructive?: boolean;
+  /** Amber, for an action that stops something without destroying it. */
+  warning?: boolean;
   /** A label too long for one line wraps and the button grows, instead of ending in an ellipsis. */
   wrap?: boolean;
 }
@@ -47,12 +51,13 @@ export function SecondaryButton({
   expand = false,
   snug = false,
   destructive = false,
+  warning = false,
   wrap = false,
 }: SecondaryButtonProps): ReactNode {
   const enabled = onPressed !== undefined;
   const [pressed, press] = usePressed(enabled);
   const dims = secondaryButtonSizes[size];
-  const colors = secondaryButtonColors(destructive, enabled);
+  const colors = secondaryButtonColors(destructive, enabled, warning);
   const style = {
     '--sb-height': `${dims.height}px`,
     '--sb-pad': `${snug ? 10 : dims.pad}px`,

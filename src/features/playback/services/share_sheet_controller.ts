@@ -9,13 +9,12 @@
 import { apiBaseUrl } from '../../../core/api_base';
 import { ApiException } from '../../../core/http/api_exception';
 import { httpClientProvider, type HttpClient } from '../../../core/http/http_client';
-import type { LocaleCode } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
 import { clipboard } from '../../../platform/clipboard/clipboard';
 import { gallery, GalleryAccessDenied } from '../../../platform/gallery/gallery';
 import { haptic } from '../../../platform/haptics/haptics';
 import { imageScaler } from '../../../platform/image_scaler/image_scaler';
-import { systemShare, type ShareAnchor } from '../../../platform/system_share/system_share';
+import { systemShare } from '../../../platform/system_share/system_share';
 import type { Meeting } from '../../../shared/models/meeting';
 import type { ShareInfo, ShareOptions } from '../../../shared/models/share_info';
 import { meetingsApiProvider, type MeetingsApi } from '../../../shared/services/meetings_api';
@@ -28,6 +27,7 @@ import { debugLog } from '../../../shared/utils/debug_log';
 import { ChangeNotifier } from '../../../shared/utils/emitter';
 import { ScreenProvider } from '../../../shared/utils/providers';
 import { maxPasswordChars } from '../../../shared/widgets/share/share_rules';
+import type { ShareSheetHost, ShareToastType } from '../../../shared/widgets/share/share_sheet_host';
 
 /** Which screen opened the sheet: the live meeting, or a finished one's replay. */
 export type ShareSheetMode = 'live' | 'replay';
@@ -65,21 +65,7 @@ export interface ShareSheetState {
   readonly posterSaving: boolean;
 }
 
-export type ShareToastType = 'success' | 'warning' | 'error';
-
-/** What the sheet reaches outside itself; the view gives its own, tests a fake. */
-export interface ShareSheetHost {
-  /** The sheet is still on screen. */
-  readonly mounted: boolean;
-  readonly locale: LocaleCode;
-  toast(message: string, type: ShareToastType): void;
-  /** The turn-off question; true when confirmed. */
-  confirmDisable(): Promise<boolean>;
-  /** The expiry picker over the sheet: the chosen hours, or undefined when dismissed. */
-  pickExpiry(current: Date | null): Promise<number | undefined>;
-  /** Where the system share sheet points. */
-  anchor(): ShareAnchor;
-}
+export type { ShareSheetHost, ShareToastType };
 
 export interface ShareSheetDeps {
   meetings: MeetingsApi;

@@ -7,29 +7,23 @@ import { useTr } from '../../../l10n/use_l10n';
 import { useRoute } from '../../../router/router_view';
 import { useNotifier, useScreenProvider } from '../../../shared/utils/providers';
 import { AdaptiveSwitch } from '../../../shared/widgets/adaptive_switch';
-import { showAppConfirm } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
 import {
+  ShareBusySwitch,
   ShareButtonRow,
-  ShareExpirePicker,
+  ShareExpiryRow,
   ShareLinkBox,
   ShareMiniSpinner,
-  ShareOptionRow,
   SharePasswordSection,
   ShareSectionHeader,
   ShareSectionTile,
+  ShareSheetColumn,
 } from '../../../shared/widgets/share/share_controls';
-import { expireHint } from '../../../shared/widgets/share/share_rules';
-import { shareOrigin } from '../../../shared/widgets/share_origin';
-import { showAppToast } from '../../../shared/widgets/toast';
-import { useViewContext, type ViewContext } from '../../../shared/widgets/view_context';
-import {
-  shareSheetControllerProvider,
-  type ShareSheetArgs,
-  type ShareSheetHost,
-} from '../services/share_sheet_controller';
+import { useShareSheetHost } from '../../../shared/widgets/share/share_sheet_host';
+import type { ViewContext } from '../../../shared/widgets/view_context';
+import { shareSheetControllerProvider, type ShareSheetArgs } from '../services/share_sheet_controller';
 import styles from './share_sheet.module.css';
 
 export { ShareSheetMode } from '../services/share_sheet_controller';
@@ -70,62 +64,28 @@ function PosterPreview({ poster, loading }: { poster: Uint8Array | null; loading
 
 export function ShareSheet(args: ShareSheetArgs): ReactNode {
   const t = useTr();
-  const ctx = useViewContext();
   const route = useRoute();
   const root = useRef<HTMLDivElement>(null);
   const key = useMemo(() => ({ routeKey: route.key, args }), [route.key, args]);
   const controller = useScreenProvider(shareSheetControllerProvider, key);
   const s = useNotifier(controller, (c) => c.state);
 
-  const host = useMemo<ShareSheetHost>(
-    () => ({
-      get mounted() {
-        return ctx.mounted && route.isActive;
-      },
-      get locale() {
-        return ctx.locale;
-      },
-      toast: (message, type) => showAppToast(message, { type }),
-      confirmDisable: () =>
-        showAppConfirm(ctx, {
-          title: tr('关闭分享?', 'Turn off sharing?', ctx.locale),
-          content: tr(
-            '在线观众将立刻被踢出。再次开启会生成新链接,旧链接失效。',
-            'Viewers watching now will be removed immediately. Turning sharing back on creates a new link, and the old link will stop working.',
-            ctx.locale,
-          ),
-          confirmText: tr('关闭分享', 'Turn off sharing', ctx.locale),
-          destructive: true,
-        }),
-      pickExpiry: (current) => showAppBottomSheet<number>(ctx, <ShareExpirePicker current={current} />),
-      anchor: () => shareOrigin(root.current),
-    }),
-    [ctx, route],
-  );
+  const host = useShareSheetHost(root, [
+    '在线观众将立刻被踢出。再次开启会生成新链接,旧链接失效。',
+    'Viewers watching now will be removed immediately. Turning sharing back on creates a new link, and the old link will stop working.',
+  ]);
   useLayoutEffect(() => controller.bindHost(host), [controller, host]);
 
   const live = args.mode === 'live';
-  const busyToggle = (busy: boolean, sw: ReactNode) =>
-    busy ? (
-      <span className={styles.switchSlot}>
-        <ShareMiniSpinner />
-      </span>
-    ) : (
-      sw
-    );
 
   return (
-    <div ref={root} className={styles.sheet} data-share-sheet={args.mode}>
-      <div className={styles.heading}>
-        <span className={`material-icons ${styles.headingIcon}`} aria-hidden="true">
-          share
-        </span>
-        <h2 className={styles.title}>
-          {live ? t('分享本次会议', 'Share this meeting') : t('分享会议回放', 'Share meeting replay')}
-        </h2>
-      </div>
-      <p className={styles.explain}>
-        {live
+    <ShareSheetColumn
+      ref={root}
+      kind={args.mode}
+      icon="share"
+      title={live ? t('分享本次会议', 'Share this meeting') : t('分享会议回放', 'Share meeting replay')}
+      explain={
+        live
           ? t(
               '观众在浏览器打开链接,实时看到字幕同步',
               'Viewers open the link in a browser and see subtitles in real time',
@@ -133,18 +93,20 @@ export function ShareSheet(args: ShareSheetArgs): ReactNode {
           : t(
               '观众访问链接看完整字幕、笔记(可选音频)',
               'Viewers open the link to see full subtitles and notes (audio optional)',
-            )}
-      </p>
+            )
+      }
+    >
       <ShareSectionTile
         title={t('开启分享', 'Turn on sharing')}
-        trailing={busyToggle(
-          s.busyEnable,
-          <AdaptiveSwitch
-            checked={s.enabled}
-            label={t('开启分享', 'Turn on sharing')}
-            onChange={(on) => void controller.setEnabled(on)}
-          />,
-        )}
+        trailing={
+          <ShareBusySwitch busy={s.busyEnable}>
+            <AdaptiveSwitch
+              checked={s.enabled}
+              label={t('开启分享', 'Turn on sharing')}
+              onChange={(on) => void controller.setEnabled(on)}
+            />
+          </ShareBusySwitch>
+        }
       />
       {s.enabled && (
         <>
@@ -192,19 +154,10 @@ export function ShareSheet(args: ShareSheetArgs): ReactNode {
           )}
           <ShareLinkBox url={s.url ?? ''} onCopy={() => void controller.copyLink()} />
           <ShareSectionHeader text={t('分享选项', 'Sharing options')} />
-          <ShareOptionRow
-            title={t('链接时效', 'Link expiry')}
-            value={expireHint(s.expiresAt, new Date(), ctx.locale)}
-            trailing={
-              s.busyExpire ? (
-                <ShareMiniSpinner />
-              ) : (
-                <span className={`material-icons ${styles.chevron}`} aria-hidden="true">
-                  chevron_right
-                </span>
-              )
-            }
-            onTap={s.busyExpire ? undefined : () => void controller.pickExpiration()}
+          <ShareExpiryRow
+            expiresAt={s.expiresAt}
+            busy={s.busyExpire}
+            onPick={() => void controller.pickExpiration()}
           />
           <SharePasswordSection
             passwordSet={s.passwordSet}
@@ -221,18 +174,19 @@ export function ShareSheet(args: ShareSheetArgs): ReactNode {
             <ShareSectionTile
               title={t('允许下载字幕', 'Allow subtitle download')}
               subtitle={t('观众可下载 TXT / SRT / Markdown', 'Viewers can download TXT / SRT / Markdown')}
-              trailing={busyToggle(
-                s.busyDownload,
-                <AdaptiveSwitch
-                  checked={s.allowDownload}
-                  label={t('允许下载字幕', 'Allow subtitle download')}
-                  onChange={(allow) => void controller.setAllowDownload(allow)}
-                />,
-              )}
+              trailing={
+                <ShareBusySwitch busy={s.busyDownload}>
+                  <AdaptiveSwitch
+                    checked={s.allowDownload}
+                    label={t('允许下载字幕', 'Allow subtitle download')}
+                    onChange={(allow) => void controller.setAllowDownload(allow)}
+                  />
+                </ShareBusySwitch>
+              }
             />
           )}
         </>
       )}
-    </div>
+    </ShareSheetColumn>
   );
 }

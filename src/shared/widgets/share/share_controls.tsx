@@ -1,18 +1,90 @@
 /**
- * The controls share sheets are built from: option cards, the link box, the access-password
- * card, the expiry picker. They show what they are given and report taps; the sheet that uses
+ * The controls share sheets are built from: the sheet's column with its heading, option cards,
+ * the expiry row, the link box, the access-password card, the expiry picker. They show what they are given and report taps; the sheet that uses
  * them keeps the state.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { tr } from '../../../l10n/text';
-import { useTr } from '../../../l10n/use_l10n';
+import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { useRoute } from '../../../router/router_view';
 import { BrandButton } from '../brand_button';
 import { InkRipple } from '../ink_ripple';
 import { SecondaryButton } from '../secondary_button';
 import { Spinner } from '../spinner';
-import { expireOptions, isCurrentExpiry, maxPasswordChars } from './share_rules';
+import { expireHint, expireOptions, isCurrentExpiry, maxPasswordChars } from './share_rules';
 import styles from './share_controls.module.css';
+
+/** A share sheet's column: its heading (an icon, the title, what sharing does) over the controls. */
+export function ShareSheetColumn({
+  kind,
+  icon,
+  title,
+  explain,
+  children,
+  ref,
+}: {
+  /** Names the sheet for tests and styles (`data-share-sheet`). */
+  kind: string;
+  icon: string;
+  title: string;
+  explain: string;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}): ReactNode {
+  return (
+    <div ref={ref} className={styles.sheet} data-share-sheet={kind}>
+      <div className={styles.heading}>
+        <span className={`material-icons ${styles.headingIcon}`} aria-hidden="true">
+          {icon}
+        </span>
+        <h2 className={styles.title}>{title}</h2>
+      </div>
+      <p className={styles.explain}>{explain}</p>
+      {children}
+    </div>
+  );
+}
+
+/** A switch, or the small spinner in its place while its change is saved. */
+export function ShareBusySwitch({ busy, children }: { busy: boolean; children: ReactNode }): ReactNode {
+  return busy ? (
+    <span className={styles.switchSlot}>
+      <ShareMiniSpinner />
+    </span>
+  ) : (
+    children
+  );
+}
+
+/** The "Link expiry" row: the expiry as it reads now, a chevron to pick another (a spinner while saving). */
+export function ShareExpiryRow({
+  expiresAt,
+  busy,
+  onPick,
+}: {
+  expiresAt: Date | null;
+  busy: boolean;
+  onPick: () => void;
+}): ReactNode {
+  const t = useTr();
+  const locale = useL10n().localeName;
+  return (
+    <ShareOptionRow
+      title={t('链接时效', 'Link expiry')}
+      value={expireHint(expiresAt, new Date(), locale)}
+      trailing={
+        busy ? (
+          <ShareMiniSpinner />
+        ) : (
+          <span className={`material-icons ${styles.chevron}`} aria-hidden="true">
+            chevron_right
+          </span>
+        )
+      }
+      onTap={busy ? undefined : onPick}
+    />
+  );
+}
 
 /** A caption over a group of options. */
 export function ShareSectionHeader({ text }: { text: string }): ReactNode {
