@@ -220,12 +220,20 @@ function ListPart({
     if (el && el.offsetTop !== margin) setMargin(el.offsetTop);
   }, [margin, state.total, state.isSearching, items.length]);
 
-  const hasRows = items.length > 0;
+  // Measured when the rows first show, and again when that row's size changes (its fonts came).
+  const rowsShown = virtualizer.getVirtualItems().length > 0;
   useLayoutEffect(() => {
     const first = rowsRef.current?.firstElementChild;
-    const height = first instanceof HTMLElement ? first.offsetHeight : 0;
-    if (height > 0 && height !== rowPx) setRowPx(height);
-  }, [hasRows, rowPx]);
+    if (!(first instanceof HTMLElement)) return;
+    const read = () => {
+      if (first.offsetHeight > 0) setRowPx(first.offsetHeight);
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(first);
+    return () => observer.disconnect();
+  }, [rowsShown]);
   // The virtualizer keeps the sizes it was given: a new row height lays every row out again.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowPx]);
 
