@@ -30,7 +30,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 /** A 2400 × 1800 street photo: a sign and a shop front, Chinese and English. */
-const street: PhotoSpec = {
+export const street: PhotoSpec = {
   width: 2400,
   height: 1800,
   background: '#6d7f8c',

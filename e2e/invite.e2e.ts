@@ -63,8 +63,10 @@ test.describe('inviting a friend', () => {
     const invite = new InvitePage(page, 'zh');
     await invite.open();
     await expect.poll(() => posters(controls)).toHaveLength(2);
-    const [classic, warm] = await posters(controls);
-    expect([classic, warm].map((p) => p!.split(':')[0])).toEqual(['classic', 'warm']);
+    // The shown poster and its neighbour are asked for together: their answers come in any order.
+    const first = await posters(controls);
+    expect(first.map((p) => p.split(':')[0]).sort()).toEqual(['classic', 'warm']);
+    const classic = first.find((p) => p.startsWith('classic:'));
 
     await invite.swipe('left');
     await expect(invite.caption).toHaveText(/^温暖 · /);

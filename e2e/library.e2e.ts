@@ -9,7 +9,7 @@ const texts = {
     // The demo conversations have cost a credit of the 600.
     credits: /599 积分$/,
     meetingsTab: '会议 6',
-    dialogsTab: '对话 2',
+    dialogsTab: '对话 4',
     paused: '已暂停',
     seeAll: '全部会议',
     allMeetings: '全部会议',
@@ -29,7 +29,7 @@ const texts = {
     live: 'Live translation',
     credits: /599 credits$/,
     meetingsTab: 'Meetings 6',
-    dialogsTab: 'Conversations 2',
+    dialogsTab: 'Conversations 4',
     paused: 'Paused',
     seeAll: 'See all',
     allMeetings: 'All meetings',
@@ -84,7 +84,7 @@ for (const { locale, size, viewport } of looks) {
 
       // The conversations tab, kept for the next start.
       await library.app.current.getByRole('tab', { name: l.dialogsTab }).click();
-      await expect(library.app.current.locator('[data-dialog-tile]')).toHaveCount(2);
+      await expect(library.app.current.locator('[data-dialog-tile]')).toHaveCount(4);
       await library.ui.screenshot(`library-home-dialogs-${locale}-${size}`);
       await library.app.reload();
       await expect(library.app.current.getByRole('tab', { name: l.dialogsTab })).toHaveAttribute(
@@ -237,7 +237,7 @@ test.describe('a conversation on home (en-US, phone)', () => {
     await signIn(page);
     await app.app.current.getByRole('tab', { name: texts['en-US'].dialogsTab }).click();
     const tiles = app.app.current.locator('[data-dialog-tile]');
-    await expect(tiles).toHaveCount(2);
+    await expect(tiles).toHaveCount(4);
     const tile = tiles.first();
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
@@ -252,8 +252,8 @@ test.describe('a conversation on home (en-US, phone)', () => {
 
     await action.click();
     await app.dialog.getByRole('button', { name: texts['en-US'].delete, exact: true }).click();
-    await expect(tiles).toHaveCount(1);
+    await expect(tiles).toHaveCount(3);
     await app.toast.getByRole('button', { name: texts['en-US'].undo }).click();
-    await expect(tiles).toHaveCount(2);
+    await expect(tiles).toHaveCount(4);
   });
 });

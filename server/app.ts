@@ -7,6 +7,7 @@ import type { RouteModule, ServerContext } from './context';
 import { ServiceError } from './errors';
 import { wantsEnglish } from './http';
 import { DEMO_USER_ID, ServerState } from './state';
+import { seedDemoAdmin } from './domain/accounts';
 import { seedDocumentTasks } from './domain/document_seed';
 import { seedLibrary } from './domain/seed_library';
 import { TestControls, registerTestControls } from './test_controls';
@@ -100,6 +101,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   if (opts.seedLibrary) {
     seedLibrary(ctx.state, DEMO_USER_ID);
     await seedDocumentTasks(ctx.state, DEMO_USER_ID);
+    seedDemoAdmin(ctx.state);
   }
   app.decorate('serverContext', ctx);
   decorateUser(app);

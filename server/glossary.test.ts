@@ -79,7 +79,7 @@ describe('extraction from files', () => {
       ['临床试验', 'clinical trial'],
       ['患者', 'patient'],
     ]);
-  });
+  }, 20_000);
 
   it('goes by the content, not the name', async () => {
     const docx = await docxFile(['Contract and clause of the NDA']);

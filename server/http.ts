@@ -38,3 +38,19 @@ export interface ByIdRequest {
   readonly user: DemoUser;
   readonly params: { readonly id: string };
 }
+
+/** One cookie of the request, decoded; null when it is absent or malformed. */
+export function cookieOf(req: FastifyRequest, name: string): string | null {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    try {
+      return decodeURIComponent(part.slice(eq + 1).trim()) || null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}

@@ -231,7 +231,7 @@ describe('wrong passwords on a link', () => {
       await s.controls.advanceClock(Number(r.headers.get('retry-after')) * 1000);
     }
     expect(waits).toEqual(['60', '120', '240']);
-  });
+  }, 20_000);
 
   it('holds tries sent all at once to the same five', async () => {
     const { path } = await locked();

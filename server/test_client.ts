@@ -12,12 +12,13 @@ import { seedAppConfig } from './domain/app_config';
 import type { ForcedOutcome } from './domain/captcha';
 import type { StoredClientError } from './domain/client_errors';
 import type { DialogSocketStats } from './domain/dialog_socket';
+import type { StoredFeedback } from './domain/feedback';
 import type { LiveMeetingStats } from './domain/live_meetings';
 import { CAPTCHA_PREFIX } from './routes/captcha';
 import type { StoredChunkInfo } from './routes/meetings_test_controls';
 import type { Fault, LoggedRequest } from './test_controls';
 
-export type { Fault, LoggedRequest, StoredChunkInfo };
+export type { Fault, LoggedRequest, StoredChunkInfo, StoredFeedback };
 
 /** The captcha service's base address on a local service. */
 export const captchaBase = (serviceUrl: string) => serviceUrl + CAPTCHA_PREFIX;
@@ -78,6 +79,21 @@ export class TestControlClient {
     fields: { name?: string; phone?: string; credits?: number } = {},
   ): Promise<{ id: number; token: string }> {
     return this.call('POST', 'users', fields);
+  }
+
+  /** Makes an account an administrator (or no longer one). */
+  async setAdmin(userId: number, admin: boolean): Promise<void> {
+    await this.call('PUT', `users/${userId}/admin`, { admin });
+  }
+
+  /** The demo administrator `npm start` seeds, with a token. */
+  demoAdmin(): Promise<{ id: number; phone: string; token: string }> {
+    return this.call('POST', 'users/demo-admin');
+  }
+
+  /** The feedback the service received since the last reset, oldest first. */
+  feedback(): Promise<StoredFeedback[]> {
+    return this.call('GET', 'feedback');
   }
 
   /** Sets a balance as it stands (no ledger line). */

@@ -12,10 +12,12 @@ import { STORAGE_PATH } from './domain/storage';
 import { ServiceError } from './errors';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { appConfigTestControls } from './routes/app_config_test_controls';
+import { authTestControls } from './routes/auth_test_controls';
 import { captchaTestControls } from './routes/captcha_test_controls';
 import { clientErrorTestControls } from './routes/client_errors_test_controls';
 import { creditsTestControls } from './routes/credits_test_controls';
 import { dialogTestControls } from './routes/dialog_test_controls';
+import { feedbackTestControls } from './routes/feedback_test_controls';
 import { fileTranslateTestControls } from './routes/file_translate_test_controls';
 import { glossaryTestControls } from './routes/glossary_test_controls';
 import { liveTranslateTestControls } from './routes/live_translate_test_controls';
@@ -25,10 +27,12 @@ import { noticeTestControls } from './routes/notices_test_controls';
 /** The controls of each area; a new area adds one line here. */
 const areaControls: TestControlModule[] = [
   appConfigTestControls,
+  authTestControls,
   captchaTestControls,
   clientErrorTestControls,
   creditsTestControls,
   dialogTestControls,
+  feedbackTestControls,
   fileTranslateTestControls,
   glossaryTestControls,
   liveTranslateTestControls,

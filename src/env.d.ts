@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   /** The app's WeChat application id and universal link, given to the WeChat SDK. */
   readonly VITE_WX_APP_ID?: string;
   readonly VITE_WX_UNIVERSAL_LINK?: string;
+  /** The address "Contact support" writes to. */
+  readonly VITE_SUPPORT_EMAIL?: string;
   /** The maker's web domain: the in-app web view keeps its subdomains inside. */
   readonly VITE_WEB_MAKER_DOMAIN?: string;
   /** The file storage's hosts, comma-separated: the in-app web view keeps them inside. */

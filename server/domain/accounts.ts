@@ -7,9 +7,10 @@
  * gives the same WeChat identity.
  */
 import { createHash, randomInt } from 'node:crypto';
+import { countGraphemes } from '../../src/shared/utils/graphemes';
 import { ServiceError, conflict, invalid } from '../errors';
 import type { DemoUser, ServerState } from '../state';
-import { appConfig } from './app_config';
+import { configuredCaptchaId } from './app_config';
 import { consumeValidate } from './captcha';
 import { grantCredits } from './credits';
 
@@ -23,6 +24,8 @@ export const DELETE_CONFIRMATION = '删除账号';
 interface AccountExtras {
   wxOpenid: string | null;
   googleSub: string | null;
+  /** May open the admin dashboard. */
+  isAdmin: boolean;
 }
 
 const accounts = (state: ServerState) =>
@@ -37,7 +40,7 @@ function extrasOf(state: ServerState, userId: number): AccountExtras {
   const map = accounts(state).extras;
   let e = map.get(userId);
   if (!e) {
-    e = { wxOpenid: null, googleSub: null };
+    e = { wxOpenid: null, googleSub: null, isAdmin: false };
     map.set(userId, e);
   }
   return e;
@@ -54,7 +57,7 @@ export function userJson(state: ServerState, user: DemoUser): Record<string, unk
     nickname: orNull(user.name),
     avatar_url: orNull(user.avatarUrl),
     credits_balance: user.credits,
-    is_admin: false,
+    is_admin: extras.isAdmin,
     created_at: user.createdAt,
     wx_openid: extras.wxOpenid,
     google_sub: extras.googleSub,
@@ -79,12 +82,6 @@ function userByWx(state: ServerState, openid: string): DemoUser | null {
 /** The WeChat identity an authorisation code stands for. */
 function openidOf(code: string): string {
   return `o_${createHash('sha256').update(code).digest('hex').slice(0, 24)}`;
-}
-
-/** The captcha configuration the app is told to use; "" when none is. */
-function configuredCaptchaId(state: ServerState): string {
-  const id = appConfig(state).value.captcha_id;
-  return typeof id === 'string' ? id : '';
 }
 
 /**
@@ -159,13 +156,16 @@ export function wxLogin(state: ServerState, code: string, english: boolean) {
   return signedIn(state, user, true);
 }
 
+const MAX_NICKNAME = 32;
+
 export function updateProfile(
   state: ServerState,
   user: DemoUser,
   change: { nickname?: string; avatar_url?: string },
 ) {
   const nickname = change.nickname?.trim();
-  if (nickname !== undefined && (!nickname || nickname.length > 32))
+  // Counted as a person sees them: an emoji of several code points is one character.
+  if (nickname !== undefined && (!nickname || countGraphemes(nickname) > MAX_NICKNAME))
     throw invalid(['昵称需为 1 到 32 个字', 'Nickname must be 1 to 32 characters']);
   if (change.avatar_url !== undefined && !/^https?:\/\/\S+$/.test(change.avatar_url))
     throw invalid('avatar_url must be an http(s) address');
@@ -221,4 +221,24 @@ export function deleteAccount(state: ServerState, user: DemoUser, confirm: strin
   state.users.delete(user.id);
   accounts(state).extras.delete(user.id);
   return { ok: true };
+}
+
+export function isAdmin(state: ServerState, userId: number): boolean {
+  return extrasOf(state, userId).isAdmin;
+}
+
+export function setAdmin(state: ServerState, userId: number, on: boolean): void {
+  extrasOf(state, userId).isAdmin = on;
+}
+
+/** The phone number of the demo administrator that `npm start` seeds. */
+export const DEMO_ADMIN_PHONE = '13900139000';
+
+/** The demo administrator: an account of its own that may open the admin dashboard. */
+export function seedDemoAdmin(state: ServerState): DemoUser {
+  const user =
+    userByPhone(state, DEMO_ADMIN_PHONE) ??
+    state.addUser({ name: '运营', phone: DEMO_ADMIN_PHONE, credits: 300 });
+  setAdmin(state, user.id, true);
+  return user;
 }

@@ -28,3 +28,9 @@ export function seedAppConfig(): Record<string, unknown> {
 
 /** The configuration in force: the seeded one until a test replaces it. */
 export const appConfig = (state: ServerState) => state.area('appConfig', () => ({ value: seedAppConfig() }));
+
+/** The captcha configuration the app is told to use; "" when none is. */
+export function configuredCaptchaId(state: ServerState): string {
+  const id = appConfig(state).value.captcha_id;
+  return typeof id === 'string' ? id : '';
+}

@@ -374,3 +374,18 @@ export function bindInviteCode(state: ServerState, user: DemoUser, text: string)
   grantCredits(state, inviter, REWARD_PER_INVITE, { reason: 'invite_reward', refId: user.id });
   return { ok: true, reward: INVITEE_REWARD, balance: user.credits };
 }
+
+/** Every account's orders at a glance: how many, how many paid, and what the paid ones came to. */
+export function orderFigures(state: ServerState): { total: number; paid: number; paidCents: number } {
+  let total = 0;
+  let paid = 0;
+  let paidCents = 0;
+  for (const o of money(state).orders.values()) {
+    total++;
+    if (o.status === 'paid') {
+      paid++;
+      paidCents += o.amountCents;
+    }
+  }
+  return { total, paid, paidCents };
+}

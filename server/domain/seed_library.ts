@@ -3,7 +3,7 @@
  * test mode, where every test seeds what it needs), and bulk meetings for the scrolling benchmark.
  */
 import type { ServerState } from '../state';
-import { addDialogTurn, createDialogSession, finishDialogSession, trashDialogSession } from './dialogs';
+import { seedDialogs } from './dialog_seed';
 import { seedGlossaries } from './glossary_seed';
 import { seedCreditHistory } from './seed_credits';
 import {
@@ -128,7 +128,10 @@ function finishedMeeting(state: ServerState, userId: number, now: number, s: See
   return m;
 }
 
-/** The demo library: finished meetings in both languages, a paused and an uploaded one, a deleted one. */
+/**
+ * The demo library: finished meetings in both languages, a paused and an uploaded one, a deleted
+ * one; conversations finished, unfinished and deleted.
+ */
 export function seedLibrary(state: ServerState, userId: number): void {
   const now = state.clock.now();
   const user = state.users.get(userId);
@@ -190,22 +193,7 @@ export function seedLibrary(state: ServerState, userId: number): void {
   });
   trashMeeting(state, old);
 
-  const chat = createDialogSession(state, user, { langA: 'zh', langB: 'en', ttsEnabled: false });
-  addDialogTurn(state, chat, { side: 'a', text: '请问去会展中心怎么走?', durationMs: 41_200, tts: false });
-  addDialogTurn(state, chat, {
-    side: 'b',
-    text: 'Take the metro line 2, three stops.',
-    durationMs: 2_800,
-    tts: false,
-  });
-  finishDialogSession(state, user, chat);
-  const chat2 = createDialogSession(state, user, { langA: 'zh', langB: 'ja', ttsEnabled: false });
-  addDialogTurn(state, chat2, { side: 'a', text: '这个多少钱?', durationMs: 64_000, tts: false });
-  finishDialogSession(state, user, chat2);
-  const gone = createDialogSession(state, user, { langA: 'zh', langB: 'en', ttsEnabled: false });
-  finishDialogSession(state, user, gone);
-  trashDialogSession(state, gone);
-
+  seedDialogs(state, userId);
   seedGlossaries(state, userId);
 
   seedCreditHistory(state, userId);

@@ -10,6 +10,7 @@ export const photoTranslateRoutes: RouteModule = {
       '/api/photo-translate',
       {
         schema: {
+          // Only the recognised texts come: the photo itself never leaves the phone.
           body: Type.Object({
             blocks: Type.Array(Type.String(), { maxItems: maxPhotoBlocks }),
             target_lang: Type.String({ minLength: 1 }),
@@ -17,8 +18,11 @@ export const photoTranslateRoutes: RouteModule = {
           }),
         },
       },
-      async (req) =>
-        translatePhoto(state, req.user, req.body.blocks, req.body.target_lang, req.body.source_lang ?? null),
+      async (req) => {
+        const { blocks, target_lang, source_lang } = req.body;
+        req.log.info({ blocks, target_lang, source_lang }, 'photo translation');
+        return translatePhoto(state, req.user, blocks, target_lang, source_lang ?? null);
+      },
     );
   },
 };

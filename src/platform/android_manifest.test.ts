@@ -16,6 +16,11 @@ const needs: Record<string, string[]> = {
     'android.permission.RECORD_AUDIO',
     'android.permission.MODIFY_AUDIO_SETTINGS',
   ],
+  'the image picker (the camera plugin: camera and photos)': [
+    'android.permission.CAMERA',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_EXTERNAL_STORAGE',
+  ],
 };
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
@@ -52,6 +57,12 @@ function opensApp(path: string): boolean {
 describe('the Android manifest', () => {
   it.each(Object.entries(needs))('declares what %s needs', (_facility, permissions) => {
     for (const p of permissions) expect(declared, p).toContain(p);
+  });
+
+  it('does not make a camera a condition of installing the app', () => {
+    expect(manifest).toMatch(
+      /<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"\s*\/>/,
+    );
   });
 });
 

@@ -31,6 +31,8 @@ import { installSharedFileInbox } from './incoming_file/incoming_file';
 import { memorySharedFileInbox, type MemorySharedFileInbox } from './incoming_file/incoming_file_memory';
 import { installKeepAwake } from './keep_awake/keep_awake';
 import { memoryKeepAwake, type MemoryKeepAwake } from './keep_awake/keep_awake_memory';
+import { installSoftKeyboard } from './keyboard/keyboard';
+import { memoryKeyboard, type MemoryKeyboard } from './keyboard/keyboard_memory';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { memoryLifecycle, type MemoryLifecycle } from './lifecycle/lifecycle_memory';
 import { installConnectivity } from './network/network';
@@ -62,6 +64,8 @@ import { memoryImageScaler, type MemoryImageScaler } from './image_scaler/image_
 import { installPaymentSdk } from './payment/payment';
 import { memoryPaymentSdk, type MemoryPaymentSdk } from './payment/payment_memory';
 import { installPdfRenderer } from './pdf/pdf_renderer';
+import { installImagePicker } from './image_picker/image_picker';
+import { memoryImagePicker, type MemoryImagePicker } from './image_picker/image_picker_memory';
 import { memoryPdfRenderer, type MemoryPdfRenderer } from './pdf/pdf_renderer_memory';
 import { installZipReader } from './zip_reader/zip_reader';
 import { memoryZipReader, type MemoryZipReader } from './zip_reader/zip_reader_memory';
@@ -95,8 +99,10 @@ export interface TestPlatform {
   readonly systemShare: MemorySystemShare;
   readonly gallery: MemoryGallery;
   readonly imageScaler: MemoryImageScaler;
+  readonly imagePicker: MemoryImagePicker;
   readonly pdf: MemoryPdfRenderer;
   readonly keepAwake: MemoryKeepAwake;
+  readonly keyboard: MemoryKeyboard;
   readonly appSettings: MemoryAppSettingsPage;
   readonly zip: MemoryZipReader;
   readonly payment: MemoryPaymentSdk;
@@ -135,8 +141,10 @@ export function installTestPlatform(): TestPlatform {
     systemShare: memorySystemShare(),
     gallery: memoryGallery(),
     imageScaler: memoryImageScaler(),
+    imagePicker: memoryImagePicker(),
     pdf: memoryPdfRenderer(),
     keepAwake: memoryKeepAwake(),
+    keyboard: memoryKeyboard(),
     appSettings: memoryAppSettingsPage(),
     zip: memoryZipReader(),
     payment: memoryPaymentSdk(),
@@ -169,8 +177,10 @@ export function installTestPlatform(): TestPlatform {
   installSystemShare(platform.systemShare);
   installGallery(platform.gallery);
   installImageScaler(platform.imageScaler);
+  installImagePicker(platform.imagePicker);
   installPdfRenderer(platform.pdf);
   installKeepAwake(platform.keepAwake);
+  installSoftKeyboard(platform.keyboard);
   installAppSettingsPage(platform.appSettings);
   installZipReader(platform.zip);
   installPaymentSdk(platform.payment);

@@ -8,7 +8,7 @@ import { Provider } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { AppLocale, type AppLanguage } from '../l10n/app_locale';
 import { AppNavigator } from '../router/navigator';
-import { routeMatcher } from '../router/route_matcher';
+import { routeMatcher, type RouteDef } from '../router/route_matcher';
 import { RouterView } from '../router/router_view';
 import type { SessionScope } from '../shared/utils/providers';
 import { platformPage } from '../router/app_page';
@@ -30,12 +30,10 @@ function ProbePage({ name }: { name: string }): ReactNode {
   );
 }
 
-const match = routeMatcher(
-  ['/', '/credits', '/other'].map((path) => ({
-    path,
-    page: (s: { location: string }) => platformPage(s, <ProbePage name={path} />),
-  })),
-);
+const probes: RouteDef[] = ['/', '/credits', '/other'].map((path) => ({
+  path,
+  page: (s: { location: string }) => platformPage(s, <ProbePage name={path} />),
+}));
 
 /** Whether the page asks for reduced motion (animations then end at once). */
 export function reduceMotion(reduce: boolean): void {
@@ -76,16 +74,20 @@ export async function mountHarness({
   motion = false,
   language = 'en',
   scope,
+  routes = [],
 }: {
   motion?: boolean;
   language?: AppLanguage;
   /** The session whose providers the views read; none for views that read none. */
   scope?: SessionScope;
+  /** Pages of the app under test beside the probe pages, as the route table gives them. */
+  routes?: readonly RouteDef[];
 } = {}): Promise<Harness> {
   current?.unmount();
   AppLocale.preference = language;
   reduceMotion(!motion);
   contexts = new Map();
+  const match = routeMatcher([...probes, ...routes]);
   const nav = new AppNavigator({ initialLocation: '/', match, fallbackLocation: '/' });
   const router = <RouterView router={nav} />;
   const view = render(scope ? <Provider store={scope.store}>{router}</Provider> : router);

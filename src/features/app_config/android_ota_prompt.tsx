@@ -32,15 +32,22 @@ export function AndroidOtaPrompt({ children }: { children: ReactNode }): ReactNo
   return children;
 }
 
-/** A line announcing the new build, for the about and settings pages; nothing without one. */
-export function AndroidUpdateHint(): ReactNode {
+/**
+ * A line announcing the new build, for the about and settings pages; nothing without one. The
+ * compact form is the small centred line under the about page's version.
+ */
+export function AndroidUpdateHint({ compact = false }: { compact?: boolean }): ReactNode {
   const t = useTr();
   const context = useViewContext();
   const config = useNotifier(useProvider(appConfigProvider), (n) => n.state);
   const latest = androidUpdateOf(config);
   if (!latest) return null;
   return (
-    <button type="button" className={styles.hintLine} onClick={() => openUpdateFromHint(context, latest)}>
+    <button
+      type="button"
+      className={compact ? `${styles.hintLine} ${styles.hintCompact}` : styles.hintLine}
+      onClick={() => openUpdateFromHint(context, latest)}
+    >
       <span className={styles.hintDot} aria-hidden="true" />
       {t(`发现新版本 ${latest.version} · 点击更新`, `Version ${latest.version} is available · Tap to update`)}
     </button>

@@ -1,10 +1,12 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { onLifecycleChange } from '../../platform/lifecycle/lifecycle';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { haptic } from '../../platform/haptics/haptics';
 import { screenKeepAwake } from '../../platform/keep_awake/keep_awake';
+import { softKeyboard } from '../../platform/keyboard/keyboard';
 import { links } from '../../router/links';
 import { useAppNavigator, useIsCurrentRoute, useRoute } from '../../router/router_view';
+import type { DialogTurn } from '../../shared/models/dialog_session';
 import { dialogApiProvider } from '../../shared/services/dialog_api';
 import { ReviewPrompt, UsageMilestones } from '../../shared/services/usage_milestones';
 import { debugLog, errorText } from '../../shared/utils/debug_log';
@@ -20,6 +22,7 @@ import { DialogController } from './services/dialog_controller';
 import { invalidateDialogLists } from './services/dialog_history';
 import { DialogWs } from './services/dialog_ws';
 import { micHoldRecorder } from './services/hold_recorder';
+import { cachedDraftStore } from './services/text_draft';
 import { ReadAloudPlayer } from './services/read_aloud';
 import { ControlBar } from './widgets/control_bar';
 import type { DialogActions, DialogView } from './widgets/dialog_view';
@@ -40,6 +43,9 @@ function blurFocus(): void {
   if (el instanceof HTMLElement) el.blur();
 }
 
+const onKeyboardChange = (cb: () => void) => softKeyboard().onOverlapChange(cb);
+const keyboardOverlap = () => softKeyboard().overlap();
+
 /**
  * Conversation interpretation: two people hold their button and talk, or type; each turn is
  * translated into the other's language. Face-to-face, single-person or text layout.
@@ -59,6 +65,7 @@ export function DialogPage(): ReactNode {
         haptic,
         clipboard: { writeText: (text) => clipboard().writeText(text) },
         keepAwake: { set: (on) => screenKeepAwake().set(on) },
+        draftStore: cachedDraftStore,
         usage: {
           recordDialogDone: () => UsageMilestones.recordDialogDone(),
           maybeAskReview: () => ReviewPrompt.maybeAsk(),
@@ -113,6 +120,8 @@ export function DialogPage(): ReactNode {
   const settings = useNotifier(controller.settings, (s) => s.state);
   const notice = useNotifier(controller.notice, (n) => n.state);
   const insets = useWindowMetrics().padding;
+  // Where the page is not resized for the on-screen keyboard, text mode ends above it.
+  const keyboard = useSyncExternalStore(onKeyboardChange, keyboardOverlap, keyboardOverlap);
 
   const actions = useMemo<DialogActions>(
     () => ({
@@ -135,6 +144,21 @@ export function DialogPage(): ReactNode {
     langB: settings.langB,
     notice,
   };
+  const textSide = settings.textSide;
+  const textActions = useMemo(
+    () => ({
+      onPickFrom: () => act(controller.pickLang(textSide)),
+      onPickTo: () => act(controller.pickLang(textSide === 'a' ? 'b' : 'a')),
+      onFlip: () => controller.flipTextDirection(),
+      onSubmit: () => act(controller.submitDraft()),
+      onHoldStart: () => act(controller.holdStart(textSide)),
+      onHoldEnd: () => act(controller.holdEnd(textSide)),
+      onCopy: (turn: DialogTurn) => act(controller.copy(turn)),
+      onReplay: (turn: DialogTurn) => act(controller.replay(turn)),
+      onEnlarge: (turn: DialogTurn) => act(controller.enlarge(turn)),
+    }),
+    [controller, textSide],
+  );
   const barActions = useMemo(
     () => ({
       onToggleTts: () => act(controller.toggleTts()),
@@ -159,10 +183,22 @@ export function DialogPage(): ReactNode {
   let layout: ReactNode;
   if (settings.textMode) {
     layout = (
-      <div className={styles.text} data-layout="text">
+      <div className={styles.text} data-layout="text" style={{ paddingBottom: keyboard }}>
         <div style={{ height: insets.top, flex: 'none' }} />
         {bar}
-        <TextModeView />
+        <TextModeView
+          fromLang={textSide === 'a' ? settings.langA : settings.langB}
+          toLang={textSide === 'a' ? settings.langB : settings.langA}
+          draft={controller.draft}
+          turns={turns.turns}
+          busy={turns.pendingSide !== null && turns.holdingSide === null}
+          holding={turns.holdingSide === textSide}
+          partial={turns.holdingSide === null && turns.pendingSide === null ? '' : turns.partial}
+          notice={notice ? notice.text : null}
+          noticeType={notice ? notice.type : 'info'}
+          bottomInset={keyboard > 0 ? 0 : insets.bottom}
+          {...textActions}
+        />
       </div>
     );
   } else if (settings.faceToFace) {

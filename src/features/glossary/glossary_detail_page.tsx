@@ -8,6 +8,7 @@ import { glossaryApiProvider } from '../../shared/services/glossary_api';
 import { useSwr } from '../../shared/services/swr_notifier';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { showAppConfirm } from '../../shared/widgets/app_dialogs';
+import { AppBarIconButton } from '../../shared/widgets/app_bar_icon_button';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { BrandButton } from '../../shared/widgets/brand_button';
 import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
@@ -24,7 +25,6 @@ import {
   hasMoreTerms,
   type GlossaryTermsNotifier,
 } from './services/glossary_terms_notifier';
-import { AppBarIconButton } from './widgets/glossary_controls';
 import { showImportSheet } from './widgets/import_sheet';
 import { showTermEditSheet } from './widgets/term_edit_sheet';
 import { TermRow } from './widgets/term_row';

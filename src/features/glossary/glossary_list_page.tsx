@@ -8,6 +8,7 @@ import type { Glossary } from '../../shared/models/glossary';
 import { glossaryApiProvider } from '../../shared/services/glossary_api';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { showAppConfirm } from '../../shared/widgets/app_dialogs';
+import { AppBarIconButton } from '../../shared/widgets/app_bar_icon_button';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { BrandButton } from '../../shared/widgets/brand_button';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
@@ -24,7 +25,6 @@ import {
   refreshGlossaryList,
 } from './services/glossary_list_provider';
 import { GlossaryCard } from './widgets/glossary_card';
-import { AppBarIconButton } from './widgets/glossary_controls';
 import { showNewGlossarySheet } from './widgets/new_glossary_sheet';
 import styles from './glossary_list_page.module.css';
 

@@ -31,7 +31,7 @@ import { ErrorView } from '../../shared/widgets/state_views';
 import { showAppToast } from '../../shared/widgets/toast';
 import { useViewContext, type ViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
-import { deleteDialogSessionWithUndo, dialogHistoryProvider, DialogSessionTile } from '../dialog';
+import { dialogHistoryProvider, DialogSessionTile, useDeleteDialogSession } from '../dialog';
 import { invalidateBalance } from './services/balance_provider';
 import { HomeController, type HomeDeps } from './services/home_controller';
 import {
@@ -160,6 +160,9 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
   const dialogs = useScreenProvider(dialogHistoryProvider, null);
   const dialogState = useNotifier(dialogs, (n) => n.state);
 
+  // A conversation deleted while the pane shows it closes the pane.
+  const deleteDialog = useDeleteDialogSession(selected?.dialog ? selected.id : null, () => select(null));
+
   const padding = readablePadding(metrics, { top: 16, bottom: 100 });
   const refreshAll = async () => {
     dialogHistoryProvider.invalidate(scope, null);
@@ -204,7 +207,7 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
                   selected={selected}
                   onSelect={(id) => select({ dialog: true, id })}
                   onRetry={() => dialogHistoryProvider.invalidate(scope, null)}
-                  onDelete={(s) => deleteDialogSessionWithUndo(ctx, scope, s)}
+                  onDelete={deleteDialog}
                 />
               ) : state.items.length === 0 ? (
                 <p className={styles.hint}>{t('还没有会议', 'No meetings yet')}</p>

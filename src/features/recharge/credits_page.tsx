@@ -6,6 +6,7 @@ import { launchExternalUrl } from '../../platform/url_launcher/url_launcher';
 import { webHosts } from '../../core/web_hosts';
 import { links } from '../../router/links';
 import { useAppNavigator } from '../../router/router_view';
+import { balanceChanges } from '../../shared/services/balance_signal';
 import { creditsApiProvider } from '../../shared/services/credits_api';
 import { ordersApiProvider } from '../../shared/services/orders_api';
 import { useSessionScope } from '../../shared/utils/providers';
@@ -48,6 +49,8 @@ export function CreditsPage(): ReactNode {
     });
   });
   useEffect(() => controller.attach(), [controller]);
+  // A change made elsewhere (an invite code bound from the settings list beside it) shows here too.
+  useEffect(() => balanceChanges(scope).on(() => void controller.balance.reload()), [scope, controller]);
   useDisposedWithView(controller);
 
   const openLedger = () => {

@@ -5,6 +5,8 @@ export interface DocumentPickOptions {
   accept: readonly string[];
   /** More than one file at a time; one by default. */
   multiple?: boolean;
+  /** Ask for a new picture from this camera where the device has one (phones), not a file. */
+  capture?: 'environment' | 'user';
 }
 
 /** The system's file picker: the chosen files, none when the person cancelled. */

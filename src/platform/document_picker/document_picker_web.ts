@@ -5,12 +5,13 @@ import type { DocumentPicker } from './document_picker';
  * chooser is open. A closed chooser answers with no files (the input's "cancel" event).
  */
 export const webDocumentPicker: DocumentPicker = {
-  pick({ accept, multiple = false }) {
+  pick({ accept, multiple = false, capture }) {
     return new Promise<File[]>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = accept.join(',');
       input.multiple = multiple;
+      if (capture) input.setAttribute('capture', capture);
       input.hidden = true;
       const done = (files: File[]) => {
         input.remove();

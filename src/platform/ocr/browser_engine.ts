@@ -12,9 +12,12 @@ function assets(): { base: string; dataBytes: number } {
   return { base, dataBytes: a?.dataBytes ?? 0 };
 }
 
-/** The photo's upright pixels as a PNG file, which the engine reads with no orientation of its own. */
-async function engineImage(bytes: Uint8Array): Promise<EngineImage> {
-  const bitmap = await decodeImage(bytes);
+/**
+ * The photo's upright pixels as a PNG file, which the engine reads with no orientation of its
+ * own: the caller's decoding when given (it stays the caller's), else the file decoded here.
+ */
+async function engineImage(bytes: Uint8Array, decoded?: ImageBitmap): Promise<EngineImage> {
+  const bitmap = decoded ?? (await decodeImage(bytes));
   try {
     const { width, height } = bitmap;
     const canvas = new OffscreenCanvas(width, height);
@@ -24,7 +27,7 @@ async function engineImage(bytes: Uint8Array): Promise<EngineImage> {
     const png = await canvas.convertToBlob({ type: 'image/png' });
     return { file: new Uint8Array(await png.arrayBuffer()), width, height };
   } finally {
-    bitmap.close();
+    if (bitmap !== decoded) bitmap.close();
   }
 }
 

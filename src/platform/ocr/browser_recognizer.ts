@@ -32,8 +32,11 @@ export interface BrowserRecognizerOptions {
   readonly assetBase: string;
   /** Starts the worker script at this address. */
   readonly spawn: (url: string) => EngineWorkerPort;
-  /** Decodes a photo (its orientation applied) into what the engine reads. */
-  readonly prepare: (image: Uint8Array) => Promise<EngineImage>;
+  /**
+   * Decodes a photo (its orientation applied) into what the engine reads, or reads the
+   * caller's own decoding of it when one is given.
+   */
+  readonly prepare: (image: Uint8Array, decoded?: ImageBitmap) => Promise<EngineImage>;
   /** Bytes of the language data, when known (else the answers' lengths are summed). */
   readonly dataBytes: number;
   /** The worker is ended after this long without work. */
@@ -144,7 +147,10 @@ export class BrowserRecognizer {
     if (langs.length === 0) return [];
     this.download = options.onDownload ?? null;
     try {
-      const [worker, prepared] = await Promise.all([this.started(langs.join('+')), this.prepared(image)]);
+      const [worker, prepared] = await Promise.all([
+        this.started(langs.join('+')),
+        this.prepared(image, options.decoded),
+      ]);
       const result = (await worker.call('recognize', {
         image: prepared.file,
         options: {},
@@ -157,9 +163,9 @@ export class BrowserRecognizer {
     }
   }
 
-  private async prepared(image: Uint8Array): Promise<EngineImage> {
+  private async prepared(image: Uint8Array, decoded?: ImageBitmap): Promise<EngineImage> {
     try {
-      return await this.options.prepare(image);
+      return await this.options.prepare(image, decoded);
     } catch (e) {
       throw new HostError(
         `the photo could not be read (${e instanceof Error ? e.message : String(e)})`,

@@ -9,6 +9,12 @@ export interface OcrDownloadProgress {
 export interface RecognizeOptions {
   /** Told as the recogniser's own files arrive (only the first use downloads them). */
   readonly onDownload?: (progress: OcrDownloadProgress) => void;
+  /**
+   * The photo already decoded upright (the caller keeps it). The browser's recogniser reads
+   * these pixels instead of decoding the file again, so that what it reads is what the caller
+   * paints; the host's recogniser is given the file.
+   */
+  readonly decoded?: ImageBitmap;
 }
 
 /**

@@ -13,6 +13,8 @@ export const cacheKeys = {
   glossaryList: 'glossary.list',
   /** The AI glossary creator's unsaved work. */
   glossaryAiDraft: 'glossary.ai_draft',
+  /** Text typed in the conversation's text mode and not yet translated. */
+  dialogTextDraft: 'dialog.text_draft',
   meetingsListP1: 'meetings.list.p1',
   meeting: (id: number): string => `meeting.${id}`,
   meetingSegments: (id: number): string => `meeting.${id}.segments`,

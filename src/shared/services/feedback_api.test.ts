@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { receivedFeedback } from '../../../server/domain/feedback';
 import { installPreferences } from '../../platform/preferences/preferences';
 import { memoryPreferences } from '../../platform/preferences/preferences_memory';
@@ -9,6 +9,9 @@ const env = setUpContractServer();
 const api = () => new FeedbackApi(env.http());
 
 describe('FeedbackApi.submit', () => {
+  // Sent without a captcha here; the service's own tests require one while it is configured.
+  beforeEach(() => env.server.controls.captchaOff());
+
   it.each([
     [{ content: 'hi', captcha: null, contact: '', client: '' }, { content: 'hi' }],
     [

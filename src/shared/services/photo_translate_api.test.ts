@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ApiException } from '../../core/http/api_exception';
+import { HttpClient } from '../../core/http/http_client';
 import { setUpContractServer } from '../../test_support/contract_server';
 import { PhotoTranslateApi, PhotoTranslateResult } from './photo_translate_api';
 
@@ -33,6 +34,18 @@ describe('PhotoTranslateApi', () => {
       .translate(['出口'], null, 'en')
       .catch((x: unknown) => x);
     expect((e as ApiException).statusCode).toBe(402);
+  });
+
+  it('is sent once when its answer is late: a slow answer costs one credit at most', async () => {
+    await env.signIn();
+    await env.fault({ path: '/api/photo-translate', delayMs: 400, times: 3 });
+    const impatient = new HttpClient({ baseURL: env.url, receiveTimeoutMs: 100, retryDelaysMs: [5, 10] });
+    const e = await new PhotoTranslateApi(impatient).translate(['出口'], null, 'en').catch((x: unknown) => x);
+    impatient.dispose();
+    expect((e as ApiException).isNetwork).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await env.requests('/api/photo-translate')).toHaveLength(1);
+    expect(env.server.state.demoUser.credits).toBe(599);
   });
 
   it('reads null items as empty text, an empty reply as nothing, and fails on other items', () => {

@@ -164,12 +164,14 @@ describe('showAppTextInput', () => {
     await expect(result).resolves.toBe('');
   });
 
-  it('refuses input past maxLength, shows no counter, and the done key gives the text as typed', async () => {
+  it('refuses input past maxLength in characters a person counts, shows no counter, and the done key gives the text as typed', async () => {
     h = await mountHarness();
     const { result } = await h.open(input);
     const field = within(h.modal()).getByRole('textbox') as HTMLInputElement;
     expect(document.activeElement).toBe(field);
-    expect(field.maxLength).toBe(8);
+    // An emoji of four code units is one character, and none is cut in half.
+    fireEvent.change(field, { target: { value: '👍🏽'.repeat(9) } });
+    expect(field.value).toBe('👍🏽'.repeat(8));
     expect(field.placeholder).toBe('8 characters');
     expect(h.modal().textContent).not.toMatch(/\d+\s*\/\s*8/);
     fireEvent.change(field, { target: { value: ' ab12 ' } });

@@ -1,6 +1,7 @@
 import { useId, useState, type ReactNode } from 'react';
 import { tr } from '../../l10n/text';
 import { useRoute } from '../../router/router_view';
+import { clipGraphemes } from '../utils/graphemes';
 import { GrabberBar, SheetFrame } from './bottom_sheet';
 import { DialogFrame, dialogExitMs, openModal, sheetExitMs } from './modal_surface';
 import type { ViewContext } from './view_context';
@@ -250,7 +251,7 @@ export interface AppTextInputOptions {
   title: string;
   hint: string;
   initialText: string;
-  /** Input beyond this many characters is refused; no counter is shown. */
+  /** Input beyond this many characters (as a person counts them) is refused; no counter is shown. */
   maxLength: number;
   confirmText: string;
 }
@@ -271,11 +272,11 @@ function DisposableTextField({
         className={styles.inputField}
         value={text}
         placeholder={hint}
-        maxLength={maxLength}
         enterKeyHint="done"
         aria-labelledby={labelledBy}
         data-autofocus=""
-        onChange={(e) => setText(e.target.value)}
+        // The limit counts characters as a person does and never cuts one in half.
+        onChange={(e) => setText(clipGraphemes(e.target.value, maxLength))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();

@@ -28,6 +28,8 @@ export interface BrandButtonProps {
   size?: BrandButtonSize;
   /** Take the full width given; otherwise hug the content. */
   expand?: boolean;
+  /** Side padding of 10 whatever the size, for a button sharing a narrow row with another. */
+  snug?: boolean;
   /** Default "加载中..."/"Loading...". */
   loadingLabel?: string;
 }
@@ -66,6 +68,7 @@ export function BrandButton({
   loading = false,
   size = 'md',
   expand = false,
+  snug = false,
   loadingLabel,
 }: BrandButtonProps): ReactNode {
   const t = useTr();
@@ -75,7 +78,7 @@ export function BrandButton({
   const dims = brandButtonSizes[size];
   const style = {
     '--bb-height': `${dims.height}px`,
-    '--bb-pad': `${dims.pad}px`,
+    '--bb-pad': `${snug ? 10 : dims.pad}px`,
     '--bb-font': `${dims.font}px`,
     '--bb-icon': `${dims.icon}px`,
   } as CSSProperties;

@@ -18,8 +18,14 @@ export interface FakeBox {
   height?: number;
 }
 
-export function fakeLayout(boxOf: (el: Element) => FakeBox | undefined): FakeLayout {
+export function fakeLayout(
+  boxOf: (el: Element) => FakeBox | undefined,
+  /** Also the elements' offset and client sizes (a virtual list measures its scroller by them). */
+  { sizes = false }: { sizes?: boolean } = {},
+): FakeLayout {
   const originalRect = Element.prototype.getBoundingClientRect;
+  const sizeProps = ['offsetWidth', 'offsetHeight', 'clientWidth', 'clientHeight'] as const;
+  const ownSizes = sizeProps.map((p) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, p));
   const originalObserver = globalThis.ResizeObserver;
   const observers = new Set<FakeResizeObserver>();
 
@@ -50,12 +56,29 @@ export function fakeLayout(boxOf: (el: Element) => FakeBox | undefined): FakeLay
     return new DOMRect(b.left ?? 0, b.top ?? 0, b.width ?? 0, b.height ?? 0);
   };
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+  if (sizes) {
+    for (const p of sizeProps) {
+      Object.defineProperty(HTMLElement.prototype, p, {
+        configurable: true,
+        get(this: HTMLElement) {
+          const b = boxOf(this) ?? {};
+          return (p.endsWith('Width') ? b.width : b.height) ?? 0;
+        },
+      });
+    }
+  }
 
   return {
     relayout: () => [...observers].forEach((o) => o.fire()),
     restore: () => {
       Element.prototype.getBoundingClientRect = originalRect;
       globalThis.ResizeObserver = originalObserver;
+      if (!sizes) return;
+      sizeProps.forEach((p, i) => {
+        const own = ownSizes[i];
+        if (own) Object.defineProperty(HTMLElement.prototype, p, own);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[p];
+      });
     },
   };
 }

@@ -4,13 +4,15 @@ import { InkRipple } from './ink_ripple';
 import { usePressed } from './press_feedback';
 import styles from './secondary_button.module.css';
 
-export type SecondaryButtonSize = 'md' | 'lg';
+/** `xl` stands as tall as a large `BrandButton` beside it. */
+export type SecondaryButtonSize = 'md' | 'lg' | 'xl';
 
 export const secondaryButtonSizes: Readonly<
   Record<SecondaryButtonSize, { height: number; pad: number; font: number; icon: number }>
 > = {
   md: { height: 40, pad: 16, font: 14, icon: 16 },
   lg: { height: 48, pad: 20, font: 15, icon: 18 },
+  xl: { height: 52, pad: 20, font: 16, icon: 18 },
 };
 
 /** Text and border colours: destructive ones stay red also when disabled. */
@@ -29,6 +31,8 @@ export interface SecondaryButtonProps {
   onPressed?: () => void;
   size?: SecondaryButtonSize;
   expand?: boolean;
+  /** Side padding of 10 whatever the size, for a button sharing a narrow row with another. */
+  snug?: boolean;
   destructive?: boolean;
   /** A label too long for one line wraps and the button grows, instead of ending in an ellipsis. */
   wrap?: boolean;
@@ -41,6 +45,7 @@ export function SecondaryButton({
   onPressed,
   size = 'md',
   expand = false,
+  snug = false,
   destructive = false,
   wrap = false,
 }: SecondaryButtonProps): ReactNode {
@@ -50,7 +55,7 @@ export function SecondaryButton({
   const colors = secondaryButtonColors(destructive, enabled);
   const style = {
     '--sb-height': `${dims.height}px`,
-    '--sb-pad': `${dims.pad}px`,
+    '--sb-pad': `${snug ? 10 : dims.pad}px`,
     '--sb-font': `${dims.font}px`,
     '--sb-icon': `${dims.icon}px`,
     '--sb-text': colors.text,

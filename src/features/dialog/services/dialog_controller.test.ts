@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/http/api_exception';
 import { AppLocale } from '../../../l10n/app_locale';
 import { prefs } from '../../../platform/preferences/preference_schema';
 import { DialogHarness } from './dialog_test_harness';
+import { deferred } from '../../../test_support/deferred';
 
 let h: DialogHarness;
 
@@ -221,5 +222,42 @@ describe('ending', () => {
     expect(h.controller.allowBack()).toBe(false);
     await h.settle();
     expect(h.ui.confirms).toHaveLength(1);
+  });
+});
+
+describe('text mode', () => {
+  it('a refused typed turn keeps the text in the field and shows the credits dialog', async () => {
+    h = await DialogHarness.open((x) => (x.textTurnFails = new ApiException('No credits', 402)));
+    h.controller.draft.set('  请问洗手间在哪里?  ');
+    await h.controller.submitDraft();
+    expect(h.ui.credits).toEqual(['No credits']);
+    expect(h.controller.draft.text).toBe('  请问洗手间在哪里?  ');
+    expect(h.engine.turns).toEqual([]);
+  });
+
+  it('a sent turn empties the field, but what was typed while it was out stays', async () => {
+    const answer = deferred<void>();
+    h = await DialogHarness.open((x) => {
+      x.textGate = answer.promise;
+    });
+    h.controller.draft.set('你好');
+    const sending = h.controller.submitDraft();
+    await h.settle();
+    expect(h.engine.pendingSide).toBe('a');
+    h.controller.draft.set('你好 谢谢');
+    answer.resolve();
+    await sending;
+    expect(h.controller.draft.text).toBe('谢谢');
+    expect(h.calls.at(-1)).toBe('text 1 a 你好 true');
+  });
+
+  it('flipping the direction types for the other side, and nothing of it is kept', async () => {
+    h = await DialogHarness.open();
+    h.controller.flipTextDirection();
+    h.controller.draft.set('Where is the station?');
+    await h.controller.submitDraft();
+    expect(h.calls.at(-1)).toBe('text 1 b Where is the station? true');
+    expect(h.controller.draft.text).toBe('');
+    expect(h.haptics).toContain('selectionClick');
   });
 });

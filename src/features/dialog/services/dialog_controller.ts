@@ -14,6 +14,7 @@ import type { DialogWs, Side } from './dialog_ws';
 import type { HoldRecorder } from './hold_recorder';
 import type { ReadAloud } from './read_aloud';
 import { SideNotice } from './side_notice';
+import { TextDraft, type DraftStore } from './text_draft';
 import { TurnEngine, type TypedSide } from './turn_engine';
 
 /** What the page shows over the controller: dialogs, sheets and navigation. */
@@ -43,6 +44,8 @@ export interface DialogControllerDeps {
   createRecorder: () => HoldRecorder;
   player: ReadAloud;
   prefs?: DialogPrefs;
+  /** Where text mode's typed text is kept; for the page's life when not given. */
+  draftStore?: DraftStore;
   haptic: (signal: HapticSignal) => void;
   clipboard: { writeText(text: string): Promise<void> };
   keepAwake: { set(on: boolean): Promise<void> };
@@ -69,6 +72,8 @@ export class DialogController extends ViewHolder {
   readonly settings: DialogSettings;
   readonly notice: SideNotice;
   readonly engine: TurnEngine;
+  /** Text mode's typed text. */
+  readonly draft: TextDraft;
   /** Typed texts whose turn failed, by side: the sheet offers them again. */
   private readonly drafts = new Map<TypedSide, string>();
 
@@ -77,6 +82,7 @@ export class DialogController extends ViewHolder {
     const now = deps.now ?? Date.now;
     this.settings = new DialogSettings(deps.prefs);
     this.notice = new SideNotice(now);
+    this.draft = new TextDraft(deps.draftStore);
     this.engine = new TurnEngine({
       api: deps.api,
       ws: deps.ws,
@@ -117,6 +123,17 @@ export class DialogController extends ViewHolder {
 
   submitText(side: TypedSide, text: string): Promise<boolean> {
     return this.engine.submitText(side, text);
+  }
+
+  /**
+   * Text mode's send: the typed text as a turn of the typing side. The field lets go of the
+   * text only once the turn was added; a refused turn keeps it for another try.
+   */
+  async submitDraft(): Promise<void> {
+    const text = this.draft.text;
+    if (await this.engine.submitText(this.settings.state.textSide, text)) {
+      if (this.mounted) this.draft.sent(text);
+    }
   }
 
   replay(turn: DialogTurn): Promise<void> {
@@ -295,6 +312,7 @@ export class DialogController extends ViewHolder {
     this.engine.dispose();
     this.notice.dispose();
     this.settings.dispose();
+    this.draft.dispose();
     this.deps.keepAwake.set(false).catch(() => undefined);
     super.dispose();
   }

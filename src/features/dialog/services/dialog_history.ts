@@ -13,8 +13,37 @@ export const dialogSearchProvider = new ScreenProvider<string, SwrNotifier<Dialo
   (scope, q) => new SwrNotifier(() => scope.read(dialogApiProvider).list({ q })),
 );
 
+/** One conversation with its turns, by id; a retry renews its entry alone. */
+export const dialogDetailProvider = new ScreenProvider<number, SwrNotifier<DialogSession>>(
+  (scope, id) => new SwrNotifier(() => scope.read(dialogApiProvider).get(id)),
+);
+
 /** Reloads every list of conversations (after a delete or a restore). */
 export function invalidateDialogLists(scope: SessionScope): void {
   dialogHistoryProvider.invalidate(scope, null);
   dialogSearchProvider.renewAll(scope);
+}
+
+/** Resolves once a loader has an answer (or has gone). */
+function loaded<T>(n: SwrNotifier<T>): Promise<void> {
+  return new Promise((resolve) => {
+    if (n.state.kind !== 'loading') return resolve();
+    const off = n.subscribe(() => {
+      if (n.state.kind === 'loading') return;
+      off();
+      resolve();
+    });
+    n.onDispose(resolve);
+  });
+}
+
+/**
+ * Pull to refresh: every list of conversations again, waiting for the one shown (the search
+ * for a query, the history for none).
+ */
+export async function refreshDialogLists(scope: SessionScope, query: string): Promise<void> {
+  invalidateDialogLists(scope);
+  const shown =
+    query === '' ? dialogHistoryProvider.peek(scope, null) : dialogSearchProvider.peek(scope, query);
+  if (shown) await loaded(shown);
 }

@@ -1,26 +1,30 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { ApiException } from '../../../core/http/api_exception';
 import { tr } from '../../../l10n/text';
+import { clipboard } from '../../../platform/clipboard/clipboard';
 import { haptic } from '../../../platform/haptics/haptics';
 import type { DialogSession } from '../../../shared/models/dialog_session';
 import { dialogApiProvider } from '../../../shared/services/dialog_api';
 import { trashApiProvider } from '../../../shared/services/trash_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import type { SessionScope } from '../../../shared/utils/providers';
+import { useSessionScope, type SessionScope } from '../../../shared/utils/providers';
 import { showAppConfirm } from '../../../shared/widgets/app_dialogs';
 import { showAppToast } from '../../../shared/widgets/toast';
-import type { ViewContext } from '../../../shared/widgets/view_context';
+import { useViewContext, type ViewContext } from '../../../shared/widgets/view_context';
 import { invalidateDialogLists } from '../services/dialog_history';
-import { sentencesText } from '../services/dialog_format';
+import { conversationText, sentencesText } from '../services/dialog_format';
 
 /**
  * Moves a conversation to the trash after a confirmation, reloads the conversation lists
  * and offers to undo it for 5 s. Request failures become toasts; others go to the caller.
+ * Answers whether the conversation was deleted: it never closes a pane itself, the caller
+ * closes the one that showed it.
  */
 export async function deleteDialogSessionWithUndo(
   context: ViewContext,
   scope: SessionScope,
   session: DialogSession,
-): Promise<void> {
+): Promise<boolean> {
   haptic('selectionClick');
   const n = session.turnsCount;
   const confirmed = await showAppConfirm(context, {
@@ -33,7 +37,7 @@ export async function deleteDialogSessionWithUndo(
     confirmText: tr('删除', 'Delete', context.locale),
     destructive: true,
   });
-  if (!confirmed || !context.mounted) return;
+  if (!confirmed || !context.mounted) return false;
   try {
     await scope.read(dialogApiProvider).delete(session.id);
   } catch (e) {
@@ -41,10 +45,10 @@ export async function deleteDialogSessionWithUndo(
     if (context.mounted) {
       showAppToast(tr('删除失败:', "Couldn't delete: ", context.locale) + e.message, { type: 'error' });
     }
-    return;
+    return false;
   }
   invalidateDialogLists(scope);
-  if (!context.mounted) return;
+  if (!context.mounted) return true;
   haptic('heavyImpact');
   showAppToast(tr('已删除', 'Deleted', context.locale), {
     type: 'success',
@@ -69,4 +73,43 @@ export async function deleteDialogSessionWithUndo(
       })();
     },
   });
+  return true;
+}
+
+/** Copies a whole conversation, turn by turn, and says so while the view is still shown. */
+export async function copyConversation(context: ViewContext, session: DialogSession): Promise<void> {
+  try {
+    await clipboard().writeText(conversationText(session.turns, context.locale));
+  } catch (e) {
+    debugLog(`[dialog] 复制对话 ${session.id} 失败: ${errorText(e)}`);
+    return;
+  }
+  if (!context.mounted) return;
+  haptic('lightImpact');
+  showAppToast(tr('已复制', 'Copied', context.locale), { type: 'success' });
+}
+
+/**
+ * Deleting from a list beside a detail pane: `deleteDialogSessionWithUndo`, and when the pane
+ * shows the deleted conversation at the moment the delete is done, `closePane`. An undo
+ * brings the row back, not the pane.
+ */
+export function useDeleteDialogSession(
+  shownId: number | null,
+  closePane: () => void,
+): (session: DialogSession) => Promise<void> {
+  const ctx = useViewContext();
+  const scope = useSessionScope();
+  // What the pane shows when the delete completes, not when it began.
+  const latest = useRef({ shownId, closePane });
+  useEffect(() => {
+    latest.current = { shownId, closePane };
+  });
+  return useCallback(
+    async (session: DialogSession) => {
+      const deleted = await deleteDialogSessionWithUndo(ctx, scope, session);
+      if (deleted && latest.current.shownId === session.id) latest.current.closePane();
+    },
+    [ctx, scope],
+  );
 }

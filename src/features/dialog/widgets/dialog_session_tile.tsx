@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { plural, tr } from '../../../l10n/text';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { fmtRelative, formatLang } from '../../../shared/data/format';
 import type { DialogSession } from '../../../shared/models/dialog_session';
 import { SwipeActionRow } from '../../../shared/widgets/swipe_action_row';
-import { fmtSec, sentencesText } from '../services/dialog_format';
+import { sessionFigures } from '../services/dialog_format';
 import styles from './dialog_session_tile.module.css';
 
 export interface DialogSessionTileProps {
@@ -17,15 +16,8 @@ export interface DialogSessionTileProps {
 
 /** The subtitle of a conversation row: when, how many sentences, how long spoken, what it cost. */
 export function dialogTileSubtitle(s: DialogSession, locale: 'zh' | 'en'): string {
-  const when = fmtRelative(s.createdAt);
-  const live = s.status === 'live';
-  const zhCost = live ? '' : ` · ${s.costCredits} 积分`;
-  const enCost = live ? '' : ` · ${plural(s.costCredits, '1 credit', `${s.costCredits} credits`)}`;
-  return tr(
-    `${when} · ${s.turnsCount} 句 · 说了 ${fmtSec(s.speechMs, 'zh')}${zhCost}`,
-    `${when} · ${sentencesText(s.turnsCount)} · ${fmtSec(s.speechMs, 'en')} spoken${enCost}`,
-    locale,
-  );
+  const cost = s.status === 'live' ? null : s.costCredits;
+  return sessionFigures(fmtRelative(s.createdAt), s.turnsCount, s.speechMs, cost, locale);
 }
 
 /**

@@ -1,6 +1,7 @@
-import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { Spinner } from '../../../shared/widgets/spinner';
+import { useHoldPress } from './hold_press';
 import styles from './hold_button.module.css';
 
 export interface HoldButtonProps {
@@ -14,11 +15,7 @@ export interface HoldButtonProps {
   onRelease: () => void;
 }
 
-/**
- * The talk button. The hold starts when a pointer goes down on it (no long-press delay) and
- * ends only when that same pointer lifts or is cancelled, wherever it has moved; another
- * finger on the button changes nothing. Space and Enter hold it from the keyboard.
- */
+/** The talk button: held by a touch, the mouse or Space/Enter (see `useHoldPress`). */
 export function HoldButton({
   label,
   holding,
@@ -29,38 +26,7 @@ export function HoldButton({
   onRelease,
 }: HoldButtonProps): ReactNode {
   const t = useTr();
-  const pointer = useRef<number | null>(null);
-  const keyDown = useRef(false);
-
-  const down = (e: PointerEvent<HTMLButtonElement>) => {
-    if (pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.preventDefault();
-    pointer.current = e.pointerId;
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer the platform no longer knows: the release still comes.
-    }
-    if (!disabled) onPress();
-  };
-  const up = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.pointerId !== pointer.current) return;
-    pointer.current = null;
-    onRelease();
-  };
-  const keyPress = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if (e.key !== ' ' && e.key !== 'Enter') return;
-    e.preventDefault();
-    if (e.repeat || keyDown.current) return;
-    keyDown.current = true;
-    if (!disabled) onPress();
-  };
-  const keyRelease = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if ((e.key !== ' ' && e.key !== 'Enter') || !keyDown.current) return;
-    e.preventDefault();
-    keyDown.current = false;
-    onRelease();
-  };
+  const press = useHoldPress({ disabled, onPress, onRelease });
 
   let look: 'busy' | 'holding' | 'idle' | 'disabled';
   let icon: string | null;
@@ -88,17 +54,7 @@ export function HoldButton({
       aria-pressed={holding}
       aria-busy={busy || undefined}
       aria-disabled={disabled || undefined}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onKeyDown={keyPress}
-      onKeyUp={keyRelease}
-      onBlur={() => {
-        if (!keyDown.current) return;
-        keyDown.current = false;
-        onRelease();
-      }}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press}
     >
       {look === 'busy' ? (
         <Spinner size={18} stroke={2.2} color="var(--vt-color-primary)" />

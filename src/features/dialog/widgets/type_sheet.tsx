@@ -1,24 +1,20 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { useRoute } from '../../../router/router_view';
-import { clipGraphemes } from '../../../shared/utils/graphemes';
 import { BrandButton } from '../../../shared/widgets/brand_button';
+import { useCappedText } from './capped_text';
 import styles from './type_sheet.module.css';
-
-/** A typed turn is at most this many characters, counted as a person sees them. */
-export const typedTurnMaxChars = 500;
 
 /**
  * The typing sheet: one field (2 to 5 lines) and Translate. The sheet closes with the text
- * trimmed; a blank text does nothing. Input stops at 500 characters, but never while an input
- * method is composing (cutting then would break Chinese typing): the text is cut when it ends.
+ * trimmed; a blank text does nothing. Input stops at 500 characters (see `useCappedText`).
  */
 export function TypeSheet({ title, initial = '' }: { title: string; initial?: string }): ReactNode {
   const t = useTr();
   const route = useRoute();
   const titleId = useId();
   const [text, setText] = useState(initial);
-  const composing = useRef(false);
+  const capped = useCappedText(setText);
   const submit = () => {
     const trimmed = text.trim();
     if (trimmed !== '') route.close(trimmed);
@@ -36,15 +32,7 @@ export function TypeSheet({ title, initial = '' }: { title: string; initial?: st
         aria-labelledby={titleId}
         enterKeyHint="send"
         data-autofocus=""
-        onCompositionStart={() => (composing.current = true)}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          setText(clipGraphemes(e.currentTarget.value, typedTurnMaxChars));
-        }}
-        onChange={(e) => {
-          const value = e.currentTarget.value;
-          setText(composing.current ? value : clipGraphemes(value, typedTurnMaxChars));
-        }}
+        {...capped}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
             e.preventDefault();

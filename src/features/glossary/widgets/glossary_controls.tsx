@@ -1,40 +1,6 @@
 import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
-import { Spinner } from '../../../shared/widgets/spinner';
 import styles from './glossary_controls.module.css';
-
-/** An icon button of an app bar, named by its tooltip; while `busy` it spins and takes no taps. */
-export function AppBarIconButton({
-  icon,
-  label,
-  onPressed,
-  busy = false,
-}: {
-  icon: string;
-  label: string;
-  onPressed: () => void;
-  busy?: boolean;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={label}
-      title={label}
-      aria-busy={busy || undefined}
-      disabled={busy}
-      onClick={onPressed}
-    >
-      {busy ? (
-        <Spinner size={20} stroke={2.5} color="#16CDB4" />
-      ) : (
-        <span className="material-icons" aria-hidden="true">
-          {icon}
-        </span>
-      )}
-    </button>
-  );
-}
 
 export interface SheetTextFieldProps {
   label: string;
