@@ -25,6 +25,8 @@ import type { BenchContext, BenchFigure } from './types';
 const holds = 20;
 const heldSeconds = 10;
 const idleSeconds = 3;
+/** Held past the first audio the service received: its blocks are 200 ms, it keeps a turn with 250 ms of voice. */
+const heardMs = 450;
 
 /** Notes each release of a talk button and the first frame after each new bubble. */
 function watchTurns(): void {
@@ -108,8 +110,10 @@ async function holdTurns(
     const audio = since().find((a) => a.type === 'audio')!;
     out.toStart.push(start.at - pressedAt);
     out.toAudio.push(audio.at - pressedAt);
-    // Long enough for voice to be heard and the turn to be kept.
-    await page.waitForTimeout(Math.max(0, 650 - (performance.now() - pressedAt)));
+    // Long enough for the turn to be kept and for the service to hear voice in it: on a slow
+    // phone the microphone opens late in the press, and a turn without voice is dropped.
+    const now = performance.now();
+    await page.waitForTimeout(Math.max(0, 650 - (now - pressedAt), heardMs - (now - audio.at)));
     await page.mouse.up();
     await page.waitForFunction(
       (k) => (window as unknown as { __painted: number[] }).__painted.length > k,

@@ -105,6 +105,18 @@ class TextRoad extends DialogScreen {
   /** Swipes a tile open and presses its Delete, then confirms. */
   async deleteTile(id: number): Promise<void> {
     const tile = this.history.locator(`[data-dialog-tile="${id}"]`);
+    // The page may still be sliding in (or out and back): the swipe starts where the tile rests.
+    await tile.evaluate((el) =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return target?.contains(el) && a.effect?.getComputedTiming().endTime !== Infinity;
+          })
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const box = (await tile.boundingBox())!;
     await this.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await this.page.mouse.down();

@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SessionScope, useNotifier, useProvider, useSessionScope } from './shared/utils/providers';
 import { reachability } from './core/reachability';
+import { FirstScreen } from './core/first_screen';
 import { TokenStore } from './core/session/token_store';
 import { watchRecordingLeftovers } from './features/recording/services/recording_leftovers';
 import { debugLog, errorText } from './shared/utils/debug_log';
@@ -71,6 +72,14 @@ export function VelmoraTranslateApp(): ReactNode {
   const router = useProvider(appRouterProvider);
   // Attaching the same router again does nothing; a new session's router takes the links.
   useEffect(() => LaunchLink.attach(router), [router]);
+  // The requests start-up held go once the first page (home or sign-in) has been painted.
+  useEffect(() => {
+    const check = () => {
+      if (router.top) FirstScreen.shown();
+    };
+    check();
+    return router.subscribe(check);
+  }, [router]);
   const languageController = useProvider(appLanguageProvider);
   const language = useNotifier(languageController, (c) => c.state);
   const device = useDeviceLocale();

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { Root } from './app';
 import { startAppServices } from './app_services';
 import { CrashReporter } from './core/crash_reporter';
+import { FirstScreen } from './core/first_screen';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
@@ -14,6 +15,8 @@ import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
+  // Requests no first screen needs wait until it has been painted.
+  FirstScreen.hold();
   // Home's list is asked for now, while the services get ready (it needs only the session).
   prefetchHomeMeetings();
   // The process-wide services, in their order.

@@ -5,6 +5,7 @@ import type { FaultSpec } from '../../../server/test_client';
 import { failure as failureOf, setUpContractServer } from '../../test_support/contract_server';
 import { AppLocale } from '../../l10n/app_locale';
 import { AppInfo } from '../app_info';
+import { FirstScreen } from '../first_screen';
 import { reachability } from '../reachability';
 import { sessionEpoch, sessionExpired } from '../session/session_epoch';
 import { TokenStore } from '../session/token_store';
@@ -81,6 +82,22 @@ describe('request headers', () => {
     const [entry] = await env.requests('/api/app/config');
     expect(entry?.headers.authorization).toBeUndefined();
     expect(entry?.headers['accept-language']).toBe('zh-CN');
+  });
+});
+
+describe('while start-up holds requests for its first screen', () => {
+  it('sends a held request once the first page is painted, and a first-screen client at once', async () => {
+    FirstScreen.hold();
+    const held = client().request({ method: 'GET', url: '/api/app/config' });
+    const early = client({ beforeFirstScreen: true })
+      .request({ method: 'GET', url: '/api/credits/balance' })
+      .catch(() => undefined);
+    await untilAttempts('/api/credits/balance', 1);
+    await early;
+    expect(await attempts('/api/app/config')).toBe(0);
+    FirstScreen.shown();
+    await held;
+    expect(await attempts('/api/app/config')).toBe(1);
   });
 });
 

@@ -12,6 +12,7 @@ import axios, {
 import { apiAcceptLanguage } from '../../l10n/app_locale';
 import { apiBaseUrl } from '../api_base';
 import { AppInfo } from '../app_info';
+import { FirstScreen } from '../first_screen';
 import { appProvider } from '../../shared/utils/providers';
 import { registerTestHook } from '../test_hooks';
 import { reachability } from '../reachability';
@@ -164,6 +165,8 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   retryDelaysMs?: readonly number[];
+  /** Sends at once while start-up holds requests for its first screen (see FirstScreen). */
+  beforeFirstScreen?: boolean;
 }
 
 /**
@@ -183,8 +186,10 @@ export class HttpClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly delays: readonly number[];
+  private readonly beforeFirstScreen: boolean;
 
   constructor(options: HttpClientOptions = {}) {
+    this.beforeFirstScreen = options.beforeFirstScreen ?? false;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
     this.delays = options.retryDelaysMs ?? retryDelaysMs;
@@ -213,6 +218,8 @@ export class HttpClient {
 
   /** Sends one request (with its retries); fails with `ApiException`. */
   async request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    const held = this.beforeFirstScreen ? null : FirstScreen.whenPainted();
+    if (held) await held;
     try {
       return await this.axios.request<T>(config);
     } catch (e) {

@@ -24,7 +24,7 @@ import styles from './meetings_all_page.module.css';
 
 /** Scrolling this close to the end asks for the next page. */
 export const loadMoreEdgePx = 200;
-/** A card and its gap, before it is measured. */
+/** A card and its gap, before the first one is measured. */
 const estimatedRowPx = 106;
 
 /** Whether a scroll position is near enough to the end to load the next page. */
@@ -198,12 +198,15 @@ function ListPart({
   const open = useCallback((m: Meeting) => actions.current.onOpen(m), []);
   const remove = useCallback((m: Meeting) => actions.current.onDelete(m), []);
   const [margin, setMargin] = useState(0);
+  // Every card is as tall as the next (each of its lines is one line): one is measured, and no
+  // row coming into view is read back in the frame that scrolls it in.
+  const [rowPx, setRowPx] = useState(estimatedRowPx);
   const items = state.items;
 
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
-    estimateSize: () => estimatedRowPx,
+    estimateSize: () => rowPx,
     overscan: 6,
     // Rows follow the scroll in React's next render, not inside each scroll event.
     useFlushSync: false,
@@ -216,6 +219,23 @@ function ListPart({
     const el = rowsRef.current;
     if (el && el.offsetTop !== margin) setMargin(el.offsetTop);
   }, [margin, state.total, state.isSearching, items.length]);
+
+  // Measured when the rows first show, and again when that row's size changes (its fonts came).
+  const rowsShown = virtualizer.getVirtualItems().length > 0;
+  useLayoutEffect(() => {
+    const first = rowsRef.current?.firstElementChild;
+    if (!(first instanceof HTMLElement)) return;
+    const read = () => {
+      if (first.offsetHeight > 0) setRowPx(first.offsetHeight);
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(first);
+    return () => observer.disconnect();
+  }, [rowsShown]);
+  // The virtualizer keeps the sizes it was given: a new row height lays every row out again.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowPx]);
 
   // Near the end of the scroll the next page is asked for. Reading the scroll height lays the
   // page out, so it is read only while another page could come.
@@ -303,7 +323,6 @@ function ListPart({
           return (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
               data-index={row.index}
               role="listitem"
               className={styles.row}

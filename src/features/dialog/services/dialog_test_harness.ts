@@ -75,7 +75,11 @@ export class FakeRecorder implements HoldRecorder {
     this.isRecording = true;
   }
 
+  /** Handed over while stopping, as a capture hands over its short last block. */
+  lastBlock: Uint8Array | null = null;
+
   async stop(): Promise<void> {
+    if (this.isRecording && this.lastBlock) this.chunks.emit(this.lastBlock);
     this.isRecording = false;
   }
 

@@ -46,6 +46,18 @@ describe('holding to talk', () => {
     expect(h.engine.turns.map((t) => t.side)).toEqual(['b']);
   });
 
+  it('the block a recorder hands over as it stops goes out before the stop, and nothing after it', async () => {
+    h = await DialogHarness.open();
+    await h.press('a');
+    const recorder = h.recorders[0]!;
+    recorder.lastBlock = new Uint8Array(64);
+    await h.wait(900);
+    await h.release('a');
+    expect(h.sent).toEqual(['start:a', 'audio', 'stop:true']);
+    recorder.chunks.emit(new Uint8Array(64));
+    expect(h.sent).toHaveLength(3);
+  });
+
   it('a release while the session is still being created sends start and then cancel, and nothing else', async () => {
     const gate = deferred<void>();
     h = await DialogHarness.open((x) => void (x.createGate = gate.promise));

@@ -252,17 +252,18 @@ export class TurnEngine extends ChangeNotifier {
   }
 
   private async stopCapture(): Promise<void> {
-    this.pcmSub?.();
-    this.pcmSub = null;
     const recorder = this.recorder;
     this.recorder = null;
-    if (!recorder) return;
+    // Still listening while the recorder stops: it hands over the last words of the hold then.
+    const unsubscribe = this.pcmSub;
+    this.pcmSub = null;
     try {
-      await recorder.stop();
+      await recorder?.stop();
     } catch {
       // A recorder that fails to stop has stopped delivering all the same.
     }
-    await recorder.dispose().catch(() => undefined);
+    unsubscribe?.();
+    await recorder?.dispose().catch(() => undefined);
   }
 
   // ---- answers ----

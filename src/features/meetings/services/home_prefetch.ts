@@ -11,7 +11,9 @@ let early: { epoch: number; reply: Promise<MeetingListResult | null> } | null = 
  * still getting ready, so the answer is on its way (or in) by the time home is first drawn. Only
  * with a stored session; the first list home builds in this session takes it.
  */
-export function prefetchHomeMeetings(http: () => HttpClient = () => new HttpClient()): void {
+export function prefetchHomeMeetings(
+  http: () => HttpClient = () => new HttpClient({ beforeFirstScreen: true }),
+): void {
   const epoch = sessionEpoch.epoch;
   const reply = (async () => {
     if (!(await TokenStore.read())) return null;
