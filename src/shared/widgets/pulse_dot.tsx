@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLoopAnimation } from './loop_animation';
 import styles from './pulse_dot.module.css';
 
 export interface PulseDotProps {
@@ -14,11 +15,19 @@ export interface PulseDotProps {
   clip?: boolean;
 }
 
+/** The halo grows 1 → 2.2 while its opacity falls 0.7 → 0, restarting every 1.1 s. */
+const haloFrames: Keyframe[] = [
+  { transform: 'scale(1)', opacity: 0.7 },
+  { transform: 'scale(2.2)', opacity: 0 },
+];
+
 /**
- * A state dot. Pulsing, a halo grows from it and fades, once every 1.1 s; still, it is the dot
- * alone, without the box.
+ * A state dot. Pulsing, a halo grows from it and fades, once every 1.1 s (not under reduced
+ * motion); still, it is the dot alone, without the box.
  */
 export function PulseDot({ color, pulse, size, box, halo = size, clip = false }: PulseDotProps): ReactNode {
+  const haloRef = useRef<HTMLSpanElement | null>(null);
+  useLoopAnimation(haloRef, haloFrames, { durationMs: 1100, reducedMs: null }, pulse);
   const style = {
     '--dot-color': color,
     '--dot-size': `${size}px`,
@@ -34,7 +43,7 @@ export function PulseDot({ color, pulse, size, box, halo = size, clip = false }:
       data-clip={clip || undefined}
       aria-hidden="true"
     >
-      <span className={styles.halo} />
+      <span ref={haloRef} className={styles.halo} />
       <span className={styles.dot} />
     </span>
   );

@@ -1,5 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLoopAnimation } from './loop_animation';
 import styles from './spinner.module.css';
+
+/** The whole drawing turns; the arc keeps its length. */
+const turnFrames: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 
 /**
  * The indeterminate circular progress indicator: an arc turning over an optional track,
@@ -16,6 +20,9 @@ export function Spinner({
   color: string;
   track?: string;
 }): ReactNode {
+  const svg = useRef<SVGSVGElement | null>(null);
+  // Still turning under reduced motion (it says work is going on), slower.
+  useLoopAnimation(svg, turnFrames, { durationMs: 900, reducedMs: 2400 });
   const r = (size - stroke) / 2;
   const c = size / 2;
   const style = {
@@ -24,7 +31,13 @@ export function Spinner({
     '--spinner-circumference': `${2 * Math.PI * r}px`,
   } as CSSProperties;
   return (
-    <svg className={styles.spinner} style={style} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      ref={svg}
+      className={styles.spinner}
+      style={style}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
       {track && <circle cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={stroke} />}
       <circle className={styles.arc} cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={stroke} />
     </svg>

@@ -1,0 +1,70 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PulseDot } from './pulse_dot';
+import { Spinner } from './spinner';
+
+/** The loops started on elements, as `animate()` was asked for them. */
+let started: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; cancel: () => void }[];
+let reduced = false;
+
+beforeEach(() => {
+  started = [];
+  reduced = false;
+  Element.prototype.animate = function (this: Element, frames, options) {
+    const cancel = vi.fn();
+    started.push({
+      el: this,
+      frames: frames as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      cancel,
+    });
+    return { cancel } as unknown as Animation;
+  };
+  window.matchMedia = ((query: string) => ({
+    matches: reduced && query.includes('reduce'),
+  })) as unknown as typeof window.matchMedia;
+});
+
+afterEach(() => {
+  cleanup();
+  delete (Element.prototype as Partial<Element>).animate;
+  delete (window as Partial<Window>).matchMedia;
+});
+
+describe('looping widgets', () => {
+  it.each([
+    ['spinner', () => <Spinner size={10} stroke={1.5} color="#000" />, false, 900],
+    ['spinner under reduced motion', () => <Spinner size={10} stroke={1.5} color="#000" />, true, 2400],
+    ['pulsing dot', () => <PulseDot color="#f00" pulse size={7} box={14} />, false, 1100],
+  ])('%s: loops for ever through animate()', (_, ui, reducedMotion, duration) => {
+    reduced = reducedMotion;
+    render(ui());
+    expect(started).toHaveLength(1);
+    expect(started[0]!.options).toMatchObject({ duration, iterations: Infinity });
+    for (const frame of started[0]!.frames) {
+      expect(Object.keys(frame).every((k) => k === 'transform' || k === 'opacity')).toBe(true);
+    }
+  });
+
+  it('a pulsing dot keeps still under reduced motion and stops its loop when it stops pulsing', () => {
+    reduced = true;
+    const { unmount } = render(<PulseDot color="#f00" pulse size={7} box={14} />);
+    expect(started).toHaveLength(0);
+    unmount();
+
+    reduced = false;
+    const view = render(<PulseDot color="#f00" pulse size={7} box={14} />);
+    const loop = started[0]!;
+    view.rerender(<PulseDot color="#f00" pulse={false} size={7} box={14} />);
+    expect(loop.cancel).toHaveBeenCalledOnce();
+    view.rerender(<PulseDot color="#f00" pulse size={7} box={14} />);
+    expect(started).toHaveLength(2);
+    view.unmount();
+    expect(started[1]!.cancel).toHaveBeenCalledOnce();
+  });
+
+  it('draws without a loop where the platform has no animate()', () => {
+    delete (Element.prototype as Partial<Element>).animate;
+    expect(() => render(<Spinner size={10} stroke={1.5} color="#000" />)).not.toThrow();
+  });
+});
