@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from './app_files';
 import { decodeBase64 } from '../../shared/utils/base64';
+import { startWorker } from '../../shared/utils/start_worker';
 import { capacitorFiles } from './app_files_native';
 import type { StoreOp, StoreReply } from './web_store_protocol';
 
@@ -16,13 +17,11 @@ let storeWorker: StoreWorker | null | undefined;
  */
 function worker(): StoreWorker | null {
   if (storeWorker !== undefined) return storeWorker;
-  if (typeof Worker === 'undefined' || typeof indexedDB === 'undefined') return (storeWorker = null);
-  let w: Worker;
-  try {
-    w = new Worker(new URL('./web_store_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return (storeWorker = null);
-  }
+  const w =
+    typeof indexedDB === 'undefined'
+      ? null
+      : startWorker(() => new Worker(new URL('./web_store_worker.ts', import.meta.url), { type: 'module' }));
+  if (!w) return (storeWorker = null);
   const pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   w.onmessage = (event: MessageEvent<StoreReply>) => {

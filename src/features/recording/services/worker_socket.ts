@@ -1,3 +1,4 @@
+import { startWorker } from '../../../shared/utils/start_worker';
 import { audioFrame } from './audio_frame';
 import type { SocketFactory, WebSocketLike } from './reconnecting_socket';
 import type { SocketCommand, SocketReport } from './socket_worker_protocol';
@@ -70,13 +71,10 @@ let host: { open: SocketFactory } | null | undefined;
  */
 export function workerSocketFactory(): SocketFactory | null {
   if (host !== undefined) return host?.open ?? null;
-  if (typeof Worker === 'undefined' || typeof window === 'undefined') return (host = null);
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./socket_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return (host = null);
-  }
+  const worker = startWorker(
+    () => new Worker(new URL('./socket_worker.ts', import.meta.url), { type: 'module' }),
+  );
+  if (!worker) return (host = null);
   const sockets = new Map<number, WorkerSocket>();
   let nextId = 1;
   const post = (c: SocketCommand, transfer: Transferable[] = []) => worker.postMessage(c, transfer);
