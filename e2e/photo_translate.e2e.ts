@@ -96,8 +96,23 @@ test.describe('photo translation in the browser', () => {
     const view = (await p.zoomView.boundingBox())!;
     await p.doubleTap(view.width / 2, view.height / 3);
     await p.expectZoom(2.5);
+    // Painted again at the zoom: what the view shows, at the screen's own pixels.
+    await expect(p.zoomedCanvas).toBeVisible();
+    const zoomed = await p.zoomedCanvas.evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const middle = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+      return {
+        backing: c.width,
+        css: c.getBoundingClientRect().width,
+        ratio: devicePixelRatio,
+        alpha: middle[3],
+      };
+    });
+    expect(zoomed.backing).toBe(Math.floor(zoomed.css * zoomed.ratio));
+    expect(zoomed.alpha).toBe(255);
     await p.doubleTap(40, 40);
     await p.expectZoom(1);
+    await expect(p.zoomedCanvas).toBeHidden();
 
     const download = page.waitForEvent('download');
     await p.button('分享').click();
@@ -200,6 +215,12 @@ for (const { locale, size, viewport } of looks) {
       await expect(p.caption).toHaveText(l.caption);
       await p.screenshot(`photo-done-${locale}-${size}`);
       expect(await p.ui.layoutFaults(p.screen)).toEqual([]);
+      const view = (await p.zoomView.boundingBox())!;
+      await p.doubleTap(view.width / 2, view.height / 2);
+      await p.expectZoom(2.5);
+      await p.screenshot(`photo-zoomed-${locale}-${size}`);
+      await p.doubleTap(view.width / 2, view.height / 2);
+      await p.expectZoom(1);
 
       await p.back(l.back);
       await p.openFromHome(l.tile);

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { useNotifier } from '../../../shared/utils/providers';
 import { useBoxSize } from '../../../shared/widgets/box_size';
-import type { OverlayPainter } from '../services/overlay_painter';
+import { backingStoreSize, paintZoomed, type OverlayPainter } from '../services/overlay_painter';
 import type { ZoomController } from '../services/zoom_controller';
-import { zoomTransform, type Point } from '../services/zoom_matrix';
+import { relativeZoom, zoomTransform, type Point, type Zoom } from '../services/zoom_matrix';
 import { OverlayCanvas } from './overlay_canvas';
 import styles from './zoomable_photo.module.css';
 
@@ -17,7 +17,9 @@ function local(e: { clientX: number; clientY: number }, el: HTMLElement): Point 
 /**
  * The painted photo in a view that zooms and pans (pinch, drag, double tap or double click,
  * Ctrl+wheel, "+", "−", "0"). The zoom transforms the picture while it moves; once it rests
- * the picture is painted again at that scale.
+ * zoomed in, what the view shows is painted again at that zoom into a canvas over the view
+ * (the view's own device pixels, however large the zoomed picture), which then moves with the
+ * picture until the next rest. Around it the unzoomed picture shows, enlarged.
  */
 export function ZoomablePhoto({
   painter,
@@ -32,20 +34,46 @@ export function ZoomablePhoto({
   const [sizeRef, size] = useBoxSize<HTMLDivElement>({ laidOut: true });
   const view = useRef<HTMLDivElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
-  const settled = useNotifier(zoom, (z) => z.settled);
+  const detail = useRef<HTMLCanvasElement>(null);
+  /** The zoom the detail canvas was painted at; null while it shows nothing. */
+  const detailZoom = useRef<Zoom | null>(null);
+  const settled = useNotifier(zoom, (z) => z.settledZoom);
 
   useEffect(() => {
     if (size) zoom.setViewSize(size);
   }, [zoom, size]);
 
-  // Every frame of a move goes straight to the layer's transform, not through a render.
+  // Every frame of a move goes straight to the transforms, not through a render.
+  const apply = useCallback(() => {
+    if (layer.current) layer.current.style.transform = zoomTransform(zoom.current);
+    const painted = detailZoom.current;
+    if (detail.current && painted)
+      detail.current.style.transform = zoomTransform(relativeZoom(painted, zoom.current));
+  }, [zoom]);
   useLayoutEffect(() => {
-    const apply = () => {
-      if (layer.current) layer.current.style.transform = zoomTransform(zoom.current);
-    };
     apply();
     return zoom.subscribe(apply);
-  }, [zoom]);
+  }, [zoom, apply]);
+
+  useLayoutEffect(() => {
+    const canvas = detail.current;
+    if (!canvas) return;
+    if (!size || size.width <= 0 || size.height <= 0 || settled.scale <= 1) {
+      detailZoom.current = null;
+      canvas.hidden = true;
+      return;
+    }
+    const backing = backingStoreSize(size, window.devicePixelRatio || 1);
+    // Sizing the canvas clears it; one of the same size keeps its backing store.
+    canvas.width = backing.width;
+    canvas.height = backing.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    paintZoomed(painter, ctx, size, settled);
+    detailZoom.current = settled;
+    canvas.hidden = false;
+    apply();
+  }, [painter, size, settled, apply]);
 
   // Ctrl+wheel (and a touchpad's pinch) zooms here instead of the whole page.
   useEffect(() => {
@@ -75,7 +103,7 @@ export function ZoomablePhoto({
       aria-label={t('照片,可缩放', 'Photo, zoomable')}
       aria-roledescription={t('可缩放的照片', 'zoomable photo')}
       data-zoom-view=""
-      data-zoom={settled}
+      data-zoom={settled.scale}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -90,8 +118,9 @@ export function ZoomablePhoto({
       }}
     >
       <div ref={layer} className={styles.layer}>
-        <OverlayCanvas painter={painter} zoom={settled} label={label} />
+        <OverlayCanvas painter={painter} label={label} />
       </div>
+      <canvas ref={detail} className={styles.detail} aria-hidden="true" hidden />
     </div>
   );
 }
