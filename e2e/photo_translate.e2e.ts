@@ -96,23 +96,23 @@ test.describe('photo translation in the browser', () => {
     const view = (await p.zoomView.boundingBox())!;
     await p.doubleTap(view.width / 2, view.height / 3);
     await p.expectZoom(2.5);
-    // Painted again at the zoom: what the view shows, at the screen's own pixels.
-    await expect(p.zoomedCanvas).toBeVisible();
-    const zoomed = await p.zoomedCanvas.evaluate((el) => {
-      const c = el as HTMLCanvasElement;
-      const middle = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
-      return {
-        backing: c.width,
-        css: c.getBoundingClientRect().width,
-        ratio: devicePixelRatio,
-        alpha: middle[3],
-      };
-    });
-    expect(zoomed.backing).toBe(Math.floor(zoomed.css * zoomed.ratio));
-    expect(zoomed.alpha).toBe(255);
+    // Painted again at the zoom: the blocks at the screen's own pixels, the photo under them
+    // at its own (the screen enlarges it) and opaque.
+    await expect(p.zoomed).toBeVisible();
+    const [photoLayer, blocksLayer] = await p.zoomed.locator('canvas').evaluateAll((els) =>
+      els.map((el) => {
+        const c = el as HTMLCanvasElement;
+        const middle = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+        return { backing: c.width, css: c.getBoundingClientRect().width, alpha: middle[3] };
+      }),
+    );
+    const ratio = await page.evaluate(() => devicePixelRatio);
+    expect(blocksLayer!.backing).toBe(Math.floor(blocksLayer!.css * ratio));
+    expect(photoLayer!.backing).toBeLessThanOrEqual(Math.ceil(photoLayer!.css * ratio));
+    expect(photoLayer!.alpha).toBe(255);
     await p.doubleTap(40, 40);
     await p.expectZoom(1);
-    await expect(p.zoomedCanvas).toBeHidden();
+    await expect(p.zoomed).toBeHidden();
 
     const download = page.waitForEvent('download');
     await p.button('分享').click();

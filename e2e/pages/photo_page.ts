@@ -34,8 +34,8 @@ export class PhotoScreens {
   }
 
   /** What the view shows painted again at the settled zoom (hidden unless zoomed in). */
-  get zoomedCanvas(): Locator {
-    return this.zoomView.locator('canvas[aria-hidden="true"]');
+  get zoomed(): Locator {
+    return this.zoomView.locator('[data-zoomed]');
   }
 
   get caption(): Locator {

@@ -6,7 +6,13 @@
 import type { PainterTimings, TestHooks } from '../../core/test_hooks';
 import { decodeImage } from '../../platform/image_scaler/decode_image';
 import { drawLineBlock } from './services/drawn_line';
-import { backingStoreSize, OverlayPainter, paintZoomed, type Canvas2D } from './services/overlay_painter';
+import {
+  backingStoreSize,
+  OverlayPainter,
+  paintZoomed,
+  zoomedPhoto,
+  type Canvas2D,
+} from './services/overlay_painter';
 import { sampleColors } from './services/sample_colors';
 import type { TranslatedBlock } from './services/translated_block';
 import { identityZoom, zoomedAbout } from './services/zoom_matrix';
@@ -91,7 +97,13 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
     // A double tap at the middle settled: the same painter (its layout kept) paints what the
     // view shows at the zoom, as the zoomable view does.
     const zoomed = zoomedAbout(identityZoom, zoom, { x: width / 2, y: height / 2 });
-    const zoomMs = timedPaint(canvasFor(view, pixelRatio), (ctx) => paintZoomed(painter, ctx, view, zoomed));
+    const blocksLayer = canvasFor(view, pixelRatio);
+    const part = zoomedPhoto(bitmap, view, zoomed, pixelRatio)!;
+    const photoLayer = new OffscreenCanvas(part.backing.width, part.backing.height).getContext('2d')!;
+    const zoomMs = timedPaint(blocksLayer, (ctx) => {
+      paintZoomed(painter, ctx, { ctx: photoLayer, part }, view, zoomed);
+      photoLayer.getImageData(0, 0, 1, 1);
+    });
     return { width, height, pixelRatio, firstMs, zoomMs };
   });
 

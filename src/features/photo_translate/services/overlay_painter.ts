@@ -88,6 +88,22 @@ const intersect = (a: Rect, b: Rect) =>
 const overlaps = (a: Rect, b: Rect) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
+export interface PaintOptions {
+  /** The part of the picture the canvas shows; the rest is not drawn. */
+  readonly visible?: Rect;
+  /** Draws the photo (else only the blocks). */
+  readonly photo?: boolean;
+}
+
+/**
+ * The resampling for a photo drawn at `shrink` device pixels per photo pixel: shrinking it far
+ * wants the filtered (mipmapped) one; shrinking it less or enlarging it, the plain one looks
+ * the same and costs a third.
+ */
+function smoothingFor(shrink: number): ImageSmoothingQuality {
+  return shrink < 0.4 ? 'high' : 'low';
+}
+
 /** A block's text as drawn: its lines (one character each when vertical), where they go, and what they cover. */
 interface DrawnText {
   readonly lines: readonly string[];
@@ -124,9 +140,10 @@ export class OverlayPainter {
 
   /**
    * Draws the picture laid out for a canvas of `size` (logical pixels): all of it, or only what
-   * lies in `visible` when the canvas shows just that part (a zoomed view).
+   * lies in `visible` when the canvas shows just that part (a zoomed view); without `photo`
+   * only the blocks, over a photo shown beneath the canvas.
    */
-  paint(ctx: Canvas2D, size: Size, visible?: Rect): void {
+  paint(ctx: Canvas2D, size: Size, { visible, photo: withPhoto = true }: PaintOptions = {}): void {
     const photo = imageSize(this.image);
     const imageRect = containRect(photo, size);
     ctx.save();
@@ -137,12 +154,11 @@ export class OverlayPainter {
         ctx.clip();
       }
       const shown = visible ?? rect(0, 0, size.width, size.height);
-      ctx.imageSmoothingEnabled = true;
-      // Shrinking a photo far wants the filtered (mipmapped) resampling; shrinking it less (a
-      // zoomed repaint, the shared picture) the plain one looks the same and costs a third.
-      const shrink = (rectWidth(imageRect) * ctx.getTransform().a) / photo.width;
-      ctx.imageSmoothingQuality = shrink < 0.4 ? 'high' : 'low';
-      ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
+      if (withPhoto) {
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = smoothingFor((rectWidth(imageRect) * ctx.getTransform().a) / photo.width);
+        ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
+      }
       this.regular ??= measurer(ctx, 400);
       this.medium ??= measurer(ctx, 500);
       this.layout(size, imageRect, this.regular);
@@ -323,15 +339,84 @@ export function visibleRect(view: Size, zoom: Zoom): Rect {
 }
 
 /**
- * Paints what a view of `view` logical pixels shows of the picture at `zoom` into `ctx`, whose
- * canvas covers the view unzoomed (its backing store at the view's device pixels): only that
- * part, sharp at the zoom, however large the zoomed picture would be.
+ * The photo under a zoomed view: the photo's pixels the view shows, where they show (the view's
+ * logical pixels at the zoom) and the backing store of a canvas that holds them, at the photo's
+ * own resolution (the screen enlarges it as it would) or the screen's where that is less.
+ * Null when the view shows none of the photo.
  */
-export function paintZoomed(painter: OverlayPainter, ctx: Canvas2D, view: Size, zoom: Zoom): void {
-  const sx = ctx.canvas.width / view.width;
-  const sy = ctx.canvas.height / view.height;
-  ctx.setTransform(sx * zoom.scale, 0, 0, sy * zoom.scale, sx * zoom.x, sy * zoom.y);
-  painter.paint(ctx, view, visibleRect(view, zoom));
+export interface ZoomedPhoto {
+  readonly source: Rect;
+  readonly place: Rect;
+  readonly backing: Size;
+}
+
+export function zoomedPhoto(
+  image: PhotoImage,
+  view: Size,
+  zoom: Zoom,
+  pixelRatio: number,
+): ZoomedPhoto | null {
+  const photo = imageSize(image);
+  const imageRect = containRect(photo, view);
+  const part = intersect(imageRect, visibleRect(view, zoom));
+  if (!(rectWidth(part) > 0 && rectHeight(part) > 0)) return null;
+  const fx = photo.width / rectWidth(imageRect);
+  const fy = photo.height / rectHeight(imageRect);
+  // Whole photo pixels, so that the enlarged ones line up with the picture around them.
+  const source = rect(
+    Math.max(0, Math.floor((part.left - imageRect.left) * fx)),
+    Math.max(0, Math.floor((part.top - imageRect.top) * fy)),
+    Math.min(photo.width, Math.ceil((part.right - imageRect.left) * fx)),
+    Math.min(photo.height, Math.ceil((part.bottom - imageRect.top) * fy)),
+  );
+  const at = (x: number, y: number) => ({
+    x: zoom.scale * (imageRect.left + x / fx) + zoom.x,
+    y: zoom.scale * (imageRect.top + y / fy) + zoom.y,
+  });
+  const a = at(source.left, source.top);
+  const b = at(source.right, source.bottom);
+  const place = rect(a.x, a.y, b.x, b.y);
+  const backing = {
+    width: Math.max(1, Math.min(rectWidth(source), Math.ceil(rectWidth(place) * pixelRatio))),
+    height: Math.max(1, Math.min(rectHeight(source), Math.ceil(rectHeight(place) * pixelRatio))),
+  };
+  return { source, place, backing };
+}
+
+/**
+ * Paints what a view of `view` logical pixels shows of the picture at `zoom`: the blocks into
+ * `overlay`, a transparent canvas over the view unzoomed (its backing store at the view's
+ * device pixels), sharp at the zoom however large the zoomed picture would be; and the photo
+ * under them into `photo`'s canvas, sized and placed by `zoomedPhoto`.
+ */
+export function paintZoomed(
+  painter: OverlayPainter,
+  overlay: Canvas2D,
+  photo: { readonly ctx: Canvas2D; readonly part: ZoomedPhoto } | null,
+  view: Size,
+  zoom: Zoom,
+): void {
+  if (photo) {
+    const { ctx, part } = photo;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = smoothingFor(part.backing.width / rectWidth(part.source));
+    const { source, backing } = part;
+    ctx.drawImage(
+      painter.image,
+      source.left,
+      source.top,
+      rectWidth(source),
+      rectHeight(source),
+      0,
+      0,
+      backing.width,
+      backing.height,
+    );
+  }
+  const sx = overlay.canvas.width / view.width;
+  const sy = overlay.canvas.height / view.height;
+  overlay.setTransform(sx * zoom.scale, 0, 0, sy * zoom.scale, sx * zoom.x, sy * zoom.y);
+  painter.paint(overlay, view, { visible: visibleRect(view, zoom), photo: false });
 }
 
 /** Paints `painter` into a new `size` canvas (the photo filling it when the aspects agree) and encodes a PNG. */

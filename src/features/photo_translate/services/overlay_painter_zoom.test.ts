@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OcrBlock } from '../../../shared/models/ocr_block';
-import { OverlayPainter, paintZoomed, visibleRect, type Canvas2D } from './overlay_painter';
+import { OverlayPainter, paintZoomed, visibleRect, zoomedPhoto, type Canvas2D } from './overlay_painter';
 import { TranslatedBlock } from './translated_block';
 import { identityZoom, zoomedAbout } from './zoom_matrix';
 
@@ -105,7 +105,12 @@ describe('a zoomed repaint', () => {
     // A double tap at the middle: the middle block, and nothing of the others.
     const zoom = zoomedAbout(identityZoom, 2.5, { x: 300, y: 150 });
     const zoomed = new RecordingContext({ width: 1200, height: 600 });
-    paintZoomed(painter, asCanvas(zoomed), view, zoom);
+    const photo = new RecordingContext({ width: 200, height: 100 });
+    const part = zoomedPhoto(painter.image, view, zoom, 2)!;
+    paintZoomed(painter, asCanvas(zoomed), { ctx: asCanvas(photo), part }, view, zoom);
+    // The photo's pixels under the view into their own canvas, the blocks over them.
+    expect(photo.ops('drawImage').map((d) => d.args)).toEqual([[300, 150, 400, 200, 0, 0, 400, 200]]);
+    expect(zoomed.ops('drawImage')).toEqual([]);
     expect(zoomed.getTransform().a).toBe(5);
     expect(zoomed.getTransform().e).toBeCloseTo(2 * zoom.x);
     expect(zoomed.ops('rect')[0]!.args).toEqual([180, 90, 240, 120]);
@@ -122,7 +127,7 @@ describe('a zoomed repaint', () => {
     ['at the identity', identityZoom, ['t00', 't01', 't02', 't10', 't11', 't12', 't20', 't21', 't22']],
   ])('%s paints the blocks it shows', (_label, zoom, shown) => {
     const c = new RecordingContext({ width: 1200, height: 600 });
-    paintZoomed(gridPainter(), asCanvas(c), view, zoom);
+    paintZoomed(gridPainter(), asCanvas(c), null, view, zoom);
     expect(texts(c)).toEqual(shown);
   });
 
@@ -133,6 +138,38 @@ describe('a zoomed repaint', () => {
       right: 350,
       bottom: 175,
     });
+  });
+});
+
+describe('the photo under a zoomed view', () => {
+  const photo = { width: 1000, height: 500 } as ImageBitmap;
+  const middle = zoomedAbout(identityZoom, 2.5, { x: 300, y: 150 });
+
+  it.each([
+    // 400 × 200 photo pixels show on 1200 × 600 device pixels: kept at their own, enlarged.
+    ['at twice the pixels', 2, { width: 400, height: 200 }],
+    // On 300 × 150 device pixels: shrunk to those.
+    ['at half the pixels', 0.5, { width: 300, height: 150 }],
+  ])('of a 2.5× zoom %s: the pixels the view shows, at most its own resolution', (_l, ratio, backing) => {
+    expect(zoomedPhoto(photo, view, middle, ratio)).toEqual({
+      source: { left: 300, top: 150, right: 700, bottom: 350 },
+      place: { left: 0, top: 0, right: 600, bottom: 300 },
+      backing,
+    });
+  });
+
+  it('covers the view where the zoom leaves it between photo pixels', () => {
+    const part = zoomedPhoto(photo, view, { scale: 2.5, x: -451.3, y: -200.7 }, 2)!;
+    expect(part.place.left).toBeLessThanOrEqual(0);
+    expect(part.place.top).toBeLessThanOrEqual(0);
+    expect(part.place.right).toBeGreaterThanOrEqual(600);
+    expect(part.place.bottom).toBeGreaterThanOrEqual(300);
+    expect(Number.isInteger(part.source.left) && Number.isInteger(part.source.bottom)).toBe(true);
+  });
+
+  it('is none where the view shows only the bands beside the photo', () => {
+    // The photo fills 600 × 300 of a 600 × 600 view: a 4× zoom at the top left shows the band above it.
+    expect(zoomedPhoto(photo, { width: 600, height: 600 }, { scale: 4, x: 0, y: 0 }, 2)).toBeNull();
   });
 });
 
@@ -164,6 +201,7 @@ describe('the blurred backgrounds', () => {
     paintZoomed(
       painter,
       asCanvas(new RecordingContext({ width: 600, height: 300 })),
+      null,
       view,
       zoomedAbout(identityZoom, 2.5, { x: 300, y: 150 }),
     );

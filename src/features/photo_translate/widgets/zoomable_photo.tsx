@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type PointerEvent, typ
 import { useTr } from '../../../l10n/use_l10n';
 import { useNotifier } from '../../../shared/utils/providers';
 import { useBoxSize } from '../../../shared/widgets/box_size';
-import { backingStoreSize, paintZoomed, type OverlayPainter } from '../services/overlay_painter';
+import { rectHeight, rectWidth } from '../../../shared/utils/rect';
+import { backingStoreSize, paintZoomed, zoomedPhoto, type OverlayPainter } from '../services/overlay_painter';
 import type { ZoomController } from '../services/zoom_controller';
 import { relativeZoom, zoomTransform, type Point, type Zoom } from '../services/zoom_matrix';
 import { OverlayCanvas } from './overlay_canvas';
@@ -17,9 +18,10 @@ function local(e: { clientX: number; clientY: number }, el: HTMLElement): Point 
 /**
  * The painted photo in a view that zooms and pans (pinch, drag, double tap or double click,
  * Ctrl+wheel, "+", "−", "0"). The zoom transforms the picture while it moves; once it rests
- * zoomed in, what the view shows is painted again at that zoom into a canvas over the view
- * (the view's own device pixels, however large the zoomed picture), which then moves with the
- * picture until the next rest. Around it the unzoomed picture shows, enlarged.
+ * zoomed in, what the view shows is painted again at that zoom over the view: the blocks into
+ * a canvas of the view's own device pixels (however large the zoomed picture), the photo under
+ * them at its own pixels, enlarged by the screen. Both then move with the picture until the
+ * next rest; around them the unzoomed picture shows, enlarged.
  */
 export function ZoomablePhoto({
   painter,
@@ -34,7 +36,9 @@ export function ZoomablePhoto({
   const [sizeRef, size] = useBoxSize<HTMLDivElement>({ laidOut: true });
   const view = useRef<HTMLDivElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
-  const detail = useRef<HTMLCanvasElement>(null);
+  const detail = useRef<HTMLDivElement>(null);
+  const detailPhoto = useRef<HTMLCanvasElement>(null);
+  const detailBlocks = useRef<HTMLCanvasElement>(null);
   /** The zoom the detail canvas was painted at; null while it shows nothing. */
   const detailZoom = useRef<Zoom | null>(null);
   const settled = useNotifier(zoom, (z) => z.settledZoom);
@@ -56,22 +60,37 @@ export function ZoomablePhoto({
   }, [zoom, apply]);
 
   useLayoutEffect(() => {
-    const canvas = detail.current;
-    if (!canvas) return;
+    const box = detail.current;
+    const photoCanvas = detailPhoto.current;
+    const blocksCanvas = detailBlocks.current;
+    if (!box || !photoCanvas || !blocksCanvas) return;
     if (!size || size.width <= 0 || size.height <= 0 || settled.scale <= 1) {
       detailZoom.current = null;
-      canvas.hidden = true;
+      box.hidden = true;
       return;
     }
-    const backing = backingStoreSize(size, window.devicePixelRatio || 1);
-    // Sizing the canvas clears it; one of the same size keeps its backing store.
-    canvas.width = backing.width;
-    canvas.height = backing.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    paintZoomed(painter, ctx, size, settled);
+    const ratio = window.devicePixelRatio || 1;
+    const backing = backingStoreSize(size, ratio);
+    // Sizing a canvas clears it; one of the same size keeps its backing store.
+    blocksCanvas.width = backing.width;
+    blocksCanvas.height = backing.height;
+    const blocks = blocksCanvas.getContext('2d');
+    if (!blocks) return;
+    const part = zoomedPhoto(painter.image, size, settled, ratio);
+    const photo = part ? photoCanvas.getContext('2d') : null;
+    if (part && photo) {
+      photoCanvas.width = part.backing.width;
+      photoCanvas.height = part.backing.height;
+      const { style } = photoCanvas;
+      style.left = `${part.place.left}px`;
+      style.top = `${part.place.top}px`;
+      style.width = `${rectWidth(part.place)}px`;
+      style.height = `${rectHeight(part.place)}px`;
+    }
+    photoCanvas.hidden = !(part && photo);
+    paintZoomed(painter, blocks, part && photo ? { ctx: photo, part } : null, size, settled);
     detailZoom.current = settled;
-    canvas.hidden = false;
+    box.hidden = false;
     apply();
   }, [painter, size, settled, apply]);
 
@@ -120,7 +139,10 @@ export function ZoomablePhoto({
       <div ref={layer} className={styles.layer}>
         <OverlayCanvas painter={painter} label={label} />
       </div>
-      <canvas ref={detail} className={styles.detail} aria-hidden="true" hidden />
+      <div ref={detail} className={styles.detail} aria-hidden="true" data-zoomed="" hidden>
+        <canvas ref={detailPhoto} className={styles.detailPhoto} />
+        <canvas ref={detailBlocks} className={styles.detailBlocks} />
+      </div>
     </div>
   );
 }
