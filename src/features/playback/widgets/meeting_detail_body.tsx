@@ -5,7 +5,15 @@
  * far out of view is reached too.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { plural, tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { clipboard } from '../../../platform/clipboard/clipboard';
@@ -189,6 +197,8 @@ function TranscriptHeader({
   );
 }
 
+const estimateRowPx = (i: number) => (i === 0 ? 320 : 110);
+
 /** A sentence of the list, drawn again only when it, its highlight or the playing state changes. */
 const SegmentRow = memo(function SegmentRow({
   segment,
@@ -245,17 +255,25 @@ function TranscriptList({
   const refined = body.refinedView ? (s.refined?.items ?? []) : null;
   const count = 1 + (refined ? refined.length : s.segments.length);
   const active = body.activeSegIdx;
+  // The virtualizer works out every row's place again (thousands of them) whenever its key
+  // function changes: it changes only with the rows.
+  const segments = s.segments;
+  const byRefined = refined !== null;
+  const keyOf = useCallback(
+    (i: number) => (i === 0 ? 'lead' : byRefined ? `r${i}` : `s${segments[i - 1]?.seq ?? i}`),
+    [byRefined, segments],
+  );
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollEl.current,
-    estimateSize: (i) => (i === 0 ? 320 : 110),
+    estimateSize: estimateRowPx,
     overscan: 6,
     // Rows follow the scroll in React's next render, not inside each scroll event.
     useFlushSync: false,
     gap: 8,
     paddingStart: 12,
     paddingEnd: 32,
-    getItemKey: (i) => (i === 0 ? 'lead' : refined ? `r${i}` : `s${s.segments[i - 1]?.seq ?? i}`),
+    getItemKey: keyOf,
   });
   useLayoutEffect(() => {
     scrollTo.current = (segmentIndex, fraction, durationMs) => {
