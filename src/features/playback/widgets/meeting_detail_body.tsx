@@ -198,6 +198,8 @@ function TranscriptHeader({
 }
 
 const estimateRowPx = (i: number) => (i === 0 ? 320 : 110);
+/** The space between two rows. */
+const rowGapPx = 8;
 
 /** A sentence of the list, drawn again only when it, its highlight or the playing state changes. */
 const SegmentRow = memo(function SegmentRow({
@@ -270,7 +272,7 @@ function TranscriptList({
     overscan: 6,
     // Rows follow the scroll in React's next render, not inside each scroll event.
     useFlushSync: false,
-    gap: 8,
+    gap: rowGapPx,
     paddingStart: 12,
     paddingEnd: 32,
     getItemKey: keyOf,
@@ -285,38 +287,43 @@ function TranscriptList({
     };
   }, [scrollTo, virtualizer]);
 
+  const rows = virtualizer.getVirtualItems();
+  const rowStyle: CSSProperties = {
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    marginBottom: rowGapPx,
+  };
   return (
     <div ref={scrollEl} className={styles.scroll} aria-label={label} data-transcript-scroll="">
+      {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
+          going costs a block layout of its own, not a placement of every row. */}
       <div className={styles.virtualInner} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const style: CSSProperties = {
-            transform: `translateY(${row.start}px)`,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          };
-          let content: ReactNode;
-          if (row.index === 0) content = lead;
-          else if (refined) {
-            content = <RefinedRow item={refined[row.index - 1]!} body={body} />;
-          } else {
-            const i = row.index - 1;
-            content = (
-              <SegmentRow segment={s.segments[i]!} active={i === active} playing={s.playing} body={body} />
+        <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+          {rows.map((row) => {
+            let content: ReactNode;
+            if (row.index === 0) content = lead;
+            else if (refined) {
+              content = <RefinedRow item={refined[row.index - 1]!} body={body} />;
+            } else {
+              const i = row.index - 1;
+              content = (
+                <SegmentRow segment={s.segments[i]!} active={i === active} playing={s.playing} body={body} />
+              );
+            }
+            return (
+              <div
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                data-segment-row={row.index > 0 ? row.index - 1 : undefined}
+                className={styles.row}
+                style={rowStyle}
+              >
+                {content}
+              </div>
             );
-          }
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              data-segment-row={row.index > 0 ? row.index - 1 : undefined}
-              className={styles.row}
-              style={style}
-            >
-              {content}
-            </div>
-          );
-        })}
+          })}
+        </div>
       </div>
     </div>
   );
