@@ -450,8 +450,9 @@ function LiveLine({
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  // Rows and the live line render at most once per frame, however fast results come.
-  const segments = useFrameNotifier(controller, (c) => c.state.segments);
+  // A finished line shows at once; whether the live line is shown follows at most once per
+  // frame, however fast results come (the line itself renders on its own, see LiveLine).
+  const segments = useNotifier(controller, (c) => c.state.segments);
   const withCurrent = useFrameNotifier(controller, (c) => currentCounts(c.state.currentSentence));
   // Rows keep their ids until a line is added: with thousands of lines, working out their
   // places anew on every render would cost more than the render.

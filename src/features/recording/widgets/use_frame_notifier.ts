@@ -1,9 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Listenable } from '../../../shared/utils/providers';
 
-/** About one frame: changes closer together than this wait for the next frame. */
-const frameMs = 16;
-
 /**
  * The views told of a change in the next frame, all from one animation-frame callback: React
  * then renders everything that changed in one pass (one callback per view would make one render
@@ -34,29 +31,20 @@ function forgetNextFrame(listener: () => void): void {
 }
 
 /**
- * Like `useNotifier`, but the view renders at most about once per frame: the first change after
- * a quiet frame renders at once (so it is in the very next frame), and a burst of changes that
- * follows (partial results arriving in quick messages, audio kept through a drop being
- * transcribed) renders once per frame, with the latest value.
+ * Like `useNotifier`, but the view hears of changes at most once per frame: a burst of
+ * changes (partial results arriving in quick messages, audio kept through a drop being
+ * transcribed) makes one render, in the next frame, with the latest value.
  */
 export function useFrameNotifier<N extends Listenable, R>(notifier: N, select: (n: N) => R): R {
   const subscribe = useCallback(
     (listener: () => void) => {
       let seen = select(notifier);
-      let toldAt = -Infinity;
       const off = notifier.subscribe(() => {
-        // Changes of other fields ask for no render at all.
+        // Changes of other fields ask for no frame at all.
         const now = select(notifier);
         if (Object.is(now, seen)) return;
         seen = now;
-        const at = performance.now();
-        if (at - toldAt < frameMs) {
-          inNextFrame(listener);
-          return;
-        }
-        toldAt = at;
-        forgetNextFrame(listener);
-        listener();
+        inNextFrame(listener);
       });
       return () => {
         forgetNextFrame(listener);
