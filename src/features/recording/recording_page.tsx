@@ -3,7 +3,7 @@
  * resume and end, notes, questions, display settings and sharing. The recording itself runs
  * in the meeting's controller, which outlives the screen; the screen attaches to it.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../../l10n/use_l10n';
 import { loadAudioCapture } from '../../platform/audio_capture/audio_capture';
 import { openAppSettingsPage } from '../../platform/app_settings/app_settings';
@@ -52,7 +52,7 @@ import { DeniedView, PipHintBanner, ResumeBanner, TranscriptEmptyView } from './
 import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
-import { TranscriptList, transcriptMaxWidth } from './widgets/transcript_list';
+import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
 import { useFrameNotifier } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
@@ -372,14 +372,9 @@ function Body(props: BodyProps): ReactNode {
 function LiveLayout(props: BodyProps): ReactNode {
   const { stage, controller, flows } = props;
   const metrics = useWindowMetrics();
-  const segmentCount = useNotifier(controller, (c) => c.state.segments.length);
   return (
     <div className={styles.live}>
-      {stage === 'banner' && (
-        <ReadableBox maxWidth={transcriptMaxWidth}>
-          <ResumeBanner segmentCount={segmentCount} onResume={() => void flows.startRecording()} />
-        </ReadableBox>
-      )}
+      {stage === 'banner' && <Banner controller={controller} flows={flows} />}
       {props.showPipHint && stage !== 'banner' && !isShortHeight(metrics) && (
         <ReadableBox maxWidth={transcriptMaxWidth}>
           <PipHintBanner onDismiss={props.onDismissPipHint} />
@@ -391,9 +386,34 @@ function LiveLayout(props: BodyProps): ReactNode {
   );
 }
 
+/** The offer to go on recording; only it follows the number of lines. */
+function Banner({
+  controller,
+  flows,
+}: {
+  controller: RecordingPageController;
+  flows: LiveScreenFlows;
+}): ReactNode {
+  const segmentCount = useNotifier(controller, (c) => c.state.segments.length);
+  return (
+    <ReadableBox maxWidth={transcriptMaxWidth}>
+      <ResumeBanner segmentCount={segmentCount} onResume={() => void flows.startRecording()} />
+    </ReadableBox>
+  );
+}
+
 function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
   const elapsed = useNotifier(controller, (c) => c.state.elapsed);
   const resuming = useNotifier(controller, (c) => c.state.resuming);
+  // The same callbacks every second, so the clock's tick renders only the clock's line.
+  const actions = useMemo(
+    () => ({
+      togglePause: () => void flows.togglePause(),
+      note: () => void notes.add(Math.floor(controller.state.elapsed)),
+      end: () => void flows.askFinalize(),
+    }),
+    [flows, notes, controller],
+  );
   return (
     <RecordingFooter
       isRecording={stage === 'recording'}
@@ -402,18 +422,41 @@ function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
       isResuming={resuming}
       elapsed={elapsed}
       levels={controller.audioLevel}
-      onTogglePause={() => void flows.togglePause()}
-      onNote={() => void notes.add(Math.floor(controller.state.elapsed))}
-      onEnd={() => void flows.askFinalize()}
+      onTogglePause={actions.togglePause}
+      onNote={actions.note}
+      onEnd={actions.end}
     />
   );
 }
 
+/**
+ * The line being spoken, following the controller by itself: a partial result renders this row
+ * alone, and the list keeps its end in view in the same frame.
+ */
+function LiveLine({
+  controller,
+  showSource,
+  showTranslation,
+}: {
+  controller: RecordingPageController;
+  showSource: boolean;
+  showTranslation: boolean;
+}): ReactNode {
+  const current = useFrameNotifier(controller, (c) => c.state.currentSentence);
+  const tailChanged = useTailChanged();
+  useLayoutEffect(() => tailChanged(), [tailChanged, current, showSource, showTranslation]);
+  return <CurrentSentenceTile sentence={current} showSource={showSource} showTranslation={showTranslation} />;
+}
+
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  // Rows and the live line render at most once per frame, however fast results come.
-  const segments = useFrameNotifier(controller, (c) => c.state.segments);
-  const current = useFrameNotifier(controller, (c) => c.state.currentSentence);
+  // A finished line shows at once; whether the live line is shown follows at most once per
+  // frame, however fast results come (the line itself renders on its own, see LiveLine).
+  const segments = useNotifier(controller, (c) => c.state.segments);
+  const withCurrent = useFrameNotifier(controller, (c) => currentCounts(c.state.currentSentence));
+  // Rows keep their ids until a line is added: with thousands of lines, working out their
+  // places anew on every render would cost more than the render.
+  const rowId = useCallback((i: number) => (i < segments.length ? segments[i]!.seq : -1), [segments]);
   const meetingNotes = useNotifier(record, (r) => r.value?.note ?? '');
   const prefsController = useProvider(recordingDisplayPrefsProvider);
   const prefs = useNotifier(prefsController, (c) => c.state);
@@ -423,7 +466,6 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [segments, meetingNotes],
   );
-  const withCurrent = currentCounts(current);
   const count = segments.length + (withCurrent ? 1 : 0);
 
   // Callbacks per line that stay the same between renders, so a partial result repaints only
@@ -459,12 +501,12 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
     <TranscriptList
       follow={follow}
       count={count}
-      tailVersion={current}
       lineCount={segments.length}
       textScale={prefs.factor}
       look={prefs.layout}
       scrollRef={onScroller}
       rowKey={(i) => (i < segments.length ? `seg-${segments[i]!.seq}` : 'current')}
+      rowId={rowId}
       hasMenu={(i) => i < segments.length}
       onRowMenu={(i) => handlersFor(i).menu()}
       empty={<TranscriptEmptyView />}
@@ -472,8 +514,8 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
         const s = segments[i];
         if (!s) {
           return (
-            <CurrentSentenceTile
-              sentence={current}
+            <LiveLine
+              controller={controller}
               showSource={prefs.showSource}
               showTranslation={prefs.showTranslation}
             />

@@ -1,5 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLoopAnimation } from './loop_animation';
 import styles from './linear_progress.module.css';
+
+/** The indeterminate bar's slide; under reduced motion it stands still (see the style sheet). */
+const slideFrames: Keyframe[] = [{ transform: 'translateX(-100%)' }, { transform: 'translateX(250%)' }];
 
 export interface LinearProgressProps {
   /** From 0 to 1 (kept within); null for an indeterminate bar. */
@@ -22,6 +26,13 @@ export function LinearProgress({
   className,
 }: LinearProgressProps): ReactNode {
   const v = value === null ? null : Math.min(1, Math.max(0, value));
+  const slider = useRef<HTMLDivElement | null>(null);
+  useLoopAnimation(
+    slider,
+    slideFrames,
+    { durationMs: 1200, reducedMs: null, easing: 'ease-in-out' },
+    v === null,
+  );
   return (
     <div
       className={className ? `${styles.track} ${className}` : styles.track}
@@ -35,7 +46,7 @@ export function LinearProgress({
       aria-valuenow={v === null ? undefined : Math.round(v * 100)}
     >
       {v === null ? (
-        <div className={styles.indeterminate} />
+        <div ref={slider} className={styles.indeterminate} />
       ) : (
         <div className={styles.fill} style={{ transform: `scaleX(${v})` }} />
       )}

@@ -7,6 +7,8 @@ export interface LoopTiming {
   /** Under reduced motion: a slower turn, or none at all (the element keeps its own style). */
   reducedMs: number | null;
   easing?: string;
+  /** A pseudo-element of the element to run the loop on (`::after`). */
+  pseudoElement?: string;
 }
 
 /**
@@ -21,16 +23,21 @@ export function useLoopAnimation(
   timing: LoopTiming,
   running = true,
 ): void {
-  const { durationMs, reducedMs, easing = 'linear' } = timing;
+  const { durationMs, reducedMs, easing = 'linear', pseudoElement } = timing;
   useEffect(() => {
     const el = ref.current;
     // No animations where the platform has none (the DOM of unit tests).
     if (!running || !el || typeof el.animate !== 'function') return;
     const duration = prefersReducedMotion() ? reducedMs : durationMs;
     if (duration === null) return;
-    const animation = el.animate(keyframes, { duration, easing, iterations: Infinity });
+    const animation = el.animate(keyframes, {
+      duration,
+      easing,
+      iterations: Infinity,
+      ...(pseudoElement ? { pseudoElement } : {}),
+    });
     return () => animation.cancel();
     // The keyframes are the caller's constants.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ref, running, durationMs, reducedMs, easing]);
+  }, [ref, running, durationMs, reducedMs, easing, pseudoElement]);
 }

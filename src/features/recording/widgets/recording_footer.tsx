@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import type { Subscribable } from '../../../shared/utils/emitter';
@@ -35,7 +35,6 @@ export function RecordingFooter({
   onNote,
   onEnd,
 }: RecordingFooterProps): ReactNode {
-  const t = useTr();
   return (
     <footer className={styles.bar}>
       <ReadableBox maxWidth={560}>
@@ -46,31 +45,56 @@ export function RecordingFooter({
             isPaused={isPaused || isBanner}
             levels={levels}
           />
-          <div className={styles.buttons}>
-            {!isBanner && (
-              <BrandButton
-                label={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
-                icon={isRecording ? 'pause' : 'play_arrow'}
-                size="md"
-                expand
-                loading={isResuming}
-                loadingLabel={t('继续中…', 'Resuming…')}
-                onPressed={onTogglePause}
-              />
-            )}
-            <FooterButton
-              icon="bookmark_add"
-              label={t('记笔记', 'Note')}
-              tone="note"
-              onTap={() => {
-                haptic('lightImpact');
-                onNote();
-              }}
-            />
-            <EndButton onTap={onEnd} />
-          </div>
+          <FooterControls
+            isRecording={isRecording}
+            isBanner={isBanner}
+            isResuming={isResuming}
+            onTogglePause={onTogglePause}
+            onNote={onNote}
+            onEnd={onEnd}
+          />
         </div>
       </ReadableBox>
     </footer>
   );
 }
+
+/** The buttons, which the clock's tick leaves alone. */
+const FooterControls = memo(function FooterControls({
+  isRecording,
+  isBanner,
+  isResuming,
+  onTogglePause,
+  onNote,
+  onEnd,
+}: Pick<
+  RecordingFooterProps,
+  'isRecording' | 'isBanner' | 'isResuming' | 'onTogglePause' | 'onNote' | 'onEnd'
+>): ReactNode {
+  const t = useTr();
+  return (
+    <div className={styles.buttons}>
+      {!isBanner && (
+        <BrandButton
+          label={isRecording ? t('暂停', 'Pause') : t('继续', 'Resume')}
+          icon={isRecording ? 'pause' : 'play_arrow'}
+          size="md"
+          expand
+          loading={isResuming}
+          loadingLabel={t('继续中…', 'Resuming…')}
+          onPressed={onTogglePause}
+        />
+      )}
+      <FooterButton
+        icon="bookmark_add"
+        label={t('记笔记', 'Note')}
+        tone="note"
+        onTap={() => {
+          haptic('lightImpact');
+          onNote();
+        }}
+      />
+      <EndButton onTap={onEnd} />
+    </div>
+  );
+});

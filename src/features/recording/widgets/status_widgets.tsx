@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
@@ -20,9 +20,15 @@ export function EndButton({ onTap }: { onTap: () => void }): ReactNode {
 }
 
 /** The recording state dot; while active a ring grows from it and fades. */
-export function RecordingDot({ color, active }: { color: string; active: boolean }): ReactNode {
+export const RecordingDot = memo(function RecordingDot({
+  color,
+  active,
+}: {
+  color: string;
+  active: boolean;
+}): ReactNode {
   return <PulseDot color={color} pulse={active} size={7} box={14} />;
-}
+});
 
 /** One bar of the level meter; its share of the slot follows the meter's level (see the style sheet). */
 function EqBar({ weight, active }: { weight: number; active: boolean }): ReactNode {
@@ -41,10 +47,16 @@ const eqWeights = [0.55, 0.85, 1.0, 0.85, 0.55] as const;
 
 /**
  * The level meter: five bars that follow the microphone level (0 until the first value). A
- * level comes ten times a second: it goes straight to the meter's one style property (the bars
- * scale from it, a change of no layout), with no render, and only when it has moved.
+ * level comes with each block of audio: it goes straight to the meter's one style property
+ * (the bars scale from it, a change of no layout), with no render, and only when it has moved.
  */
-export function AudioEq({ levels, active }: { levels: Subscribable<number>; active: boolean }): ReactNode {
+export const AudioEq = memo(function AudioEq({
+  levels,
+  active,
+}: {
+  levels: Subscribable<number>;
+  active: boolean;
+}): ReactNode {
   const meter = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
     let shown = 0;
@@ -62,7 +74,7 @@ export function AudioEq({ levels, active }: { levels: Subscribable<number>; acti
       ))}
     </span>
   );
-}
+});
 
 export interface StateIndicatorProps {
   /** The recording clock in ms. */

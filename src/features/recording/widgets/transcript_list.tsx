@@ -1,6 +1,8 @@
 import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -26,11 +28,16 @@ export interface TranscriptListProps {
   follow: TranscriptFollow;
   /** Rows in the list: the finished lines and, when shown, the line being spoken. */
   count: number;
-  /** Changes whenever the last row's content does (the line being spoken grew). */
-  tailVersion?: unknown;
   /** Finished lines; the pill counts those added while the list does not follow. */
   lineCount: number;
+  /** The row's name in the page (`data-row-key`). */
   rowKey: (index: number) => string;
+  /**
+   * A number that stays with a row's content (a line's number; negative for the line being
+   * spoken). A new function means the rows changed: keep it the same between renders otherwise,
+   * as the list then works out every row's place again.
+   */
+  rowId: (index: number) => number;
   renderRow: (index: number) => ReactNode;
   /** The context-menu key on a row (the tiles open the same menu on a long press or right click). */
   onRowMenu?: (index: number) => void;
@@ -76,13 +83,27 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
   };
 }
 
+/** What the last row calls after it rendered anew by itself (see `useTailChanged`). */
+const TailChanged = createContext<() => void>(() => undefined);
+
+/**
+ * For the last row when its content changes without the list rendering (the line being spoken
+ * follows its own state): called from the row's layout effect, it keeps the end in view in the
+ * same frame.
+ */
+export function useTailChanged(): () => void {
+  return useContext(TailChanged);
+}
+
 /**
  * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
  * its newest line in view while it follows the bottom, and a pill that leads back to the
- * bottom once the user has scrolled away. Following reads the layout at most once per frame:
- * the rows render at most once per frame, and after such a render (a line added, a line grown,
- * the text size) the last row is measured and the list goes to its end before the frame is
- * drawn; a row the virtualiser measures by itself moves the end on the next frame.
+ * bottom once the user has scrolled away. Following reads the layout once for each change: after
+ * a render that adds a line or grows the last one, or changes the text size, and after a row the
+ * virtualiser measured by itself, the last row is measured and the list goes to its end once the
+ * work at hand is done (all of a render's requests in one), before the frame is drawn. A row's
+ * new size moves the rows and the list's height in the page directly: the list renders again
+ * only when the rows in view change.
  */
 export function TranscriptList(props: TranscriptListProps): ReactNode {
   const { follow, count, textScale } = props;
@@ -91,7 +112,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   const pinned = useNotifier(follow, (f) => f.pinned);
   const newCount = useNotifier(follow, (f) => f.newCount);
   const stopAnimation = useRef<(() => void) | null>(null);
-  const pinFrame = useRef(0);
+  const pinQueued = useRef(false);
   /** Set while the user acts on the list (and a moment after), cleared by its timer. */
   const userScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
@@ -101,8 +122,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 
   /**
    * While following, the bottom moves with the content: the last row is measured (the one
-   * layout read), the sizer takes the list's height (so this holds before React renders again)
-   * and the list goes to its end.
+   * layout read; a new size reaches the sizer's height at once) and the list goes to its end.
    */
   const pinNow = useCallback(() => {
     const el = scroller.current;
@@ -115,29 +135,38 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
       measuring.current = false;
     }
     const height = v.getTotalSize();
-    if (sizer.current) sizer.current.style.height = `${height}px`;
     pinnedHeight.current = height;
     // The setter stops at the end; the viewport's height is the virtualiser's own record of it.
     el.scrollTop = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
   }, [follow]);
 
-  /** A change the virtualiser found by itself (a row measured anew): the end follows next frame. */
-  const keepPinned = useCallback(() => {
-    if (measuring.current || pinFrame.current !== 0 || !follow.pinned || follow.autoScrolling) return;
-    // Changes that leave the height as it was (scrolling, ranges) need nothing.
-    if ((virtualizerRef.current?.getTotalSize() ?? -1) === pinnedHeight.current) return;
-    pinFrame.current = requestAnimationFrame(() => {
-      pinFrame.current = 0;
+  /**
+   * The end follows once the work at hand is done (a render and its effects, a resize
+   * observer's delivery), still before the frame is drawn: the requests of one render make one
+   * layout read, and no frame is asked for just to follow.
+   */
+  const pinSoon = useCallback(() => {
+    if (pinQueued.current || !follow.pinned) return;
+    pinQueued.current = true;
+    queueMicrotask(() => {
+      pinQueued.current = false;
       pinNow();
     });
   }, [follow, pinNow]);
-  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
+
+  /** A change the virtualiser found by itself (a row measured anew, a row mounted). */
+  const keepPinned = useCallback(() => {
+    if (measuring.current || !follow.pinned || follow.autoScrolling) return;
+    // Changes that leave the height as it was (scrolling, ranges) need nothing.
+    if ((virtualizerRef.current?.getTotalSize() ?? -1) === pinnedHeight.current) return;
+    pinSoon();
+  }, [follow, pinSoon]);
 
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 88 * textScale,
-    getItemKey: props.rowKey,
+    getItemKey: props.rowId,
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 16,
@@ -148,14 +177,17 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
         cb(offset, isScrolling && userScroll.current !== null),
       ),
     onChange: () => keepPinned(),
+    // Rows placed and the height set by the virtualiser itself: a row that changes size moves
+    // what follows it without a render of the whole list.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   virtualizerRef.current = virtualizer;
 
-  // Rows added, the last one changed or the text scale changed: the list renders those within
-  // a frame (its rows come at most once per frame), and the end follows in the same one.
+  // Rows added or the text scale changed: the end follows before the frame that shows them.
   useLayoutEffect(() => {
-    pinNow();
-  }, [pinNow, count, textScale, props.tailVersion]);
+    pinSoon();
+  }, [pinSoon, count, textScale]);
 
   // Lines added while the user reads further up raise the pill's count.
   const lastLines = useRef(props.lineCount);
@@ -221,10 +253,22 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     });
   };
 
-  const setScroller = (el: HTMLDivElement | null) => {
-    scroller.current = el;
-    props.scrollRef?.(el);
-  };
+  const { scrollRef } = props;
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      scrollRef?.(el);
+    },
+    [scrollRef],
+  );
+  const containerRef = virtualizer.containerRef;
+  const setSizer = useCallback(
+    (el: HTMLDivElement | null) => {
+      sizer.current = el;
+      containerRef(el);
+    },
+    [containerRef],
+  );
 
   const style = { [transcriptTextScaleVar]: String(textScale) } as CSSProperties;
   return (
@@ -246,29 +290,25 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               onKeyDown={userActs}
               data-pinned={pinned ? '' : undefined}
             >
-              <div
-                ref={sizer}
-                role="list"
-                className={styles.sizer}
-                style={{ height: virtualizer.getTotalSize() }}
-              >
-                {virtualizer.getVirtualItems().map((item) => (
-                  <Row
-                    key={item.key}
-                    rowKey={String(item.key)}
-                    index={item.index}
-                    count={count}
-                    start={item.start}
-                    left={insets.left}
-                    right={insets.right}
-                    measure={virtualizer.measureElement}
-                    onMenu={
-                      props.onRowMenu && (props.hasMenu?.(item.index) ?? true) ? props.onRowMenu : undefined
-                    }
-                  >
-                    {props.renderRow(item.index)}
-                  </Row>
-                ))}
+              <div ref={setSizer} role="list" className={styles.sizer}>
+                <TailChanged.Provider value={pinSoon}>
+                  {virtualizer.getVirtualItems().map((item) => (
+                    <Row
+                      key={item.key}
+                      rowKey={props.rowKey(item.index)}
+                      index={item.index}
+                      count={count}
+                      left={insets.left}
+                      right={insets.right}
+                      measure={virtualizer.measureElement}
+                      onMenu={
+                        props.onRowMenu && (props.hasMenu?.(item.index) ?? true) ? props.onRowMenu : undefined
+                      }
+                    >
+                      {props.renderRow(item.index)}
+                    </Row>
+                  ))}
+                </TailChanged.Provider>
               </div>
             </div>
           )}
@@ -283,7 +323,6 @@ function Row({
   rowKey,
   index,
   count,
-  start,
   left,
   right,
   measure,
@@ -293,7 +332,6 @@ function Row({
   rowKey: string;
   index: number;
   count: number;
-  start: number;
   left: number;
   right: number;
   measure: (el: Element | null) => void;
@@ -320,7 +358,6 @@ function Row({
       aria-setsize={count}
       className={styles.row}
       style={{
-        transform: `translateY(${start}px)`,
         paddingLeft: left,
         paddingRight: right,
         paddingTop: index === 0 ? 0 : 10,
