@@ -1,3 +1,5 @@
+// First: it installs the platform and starts reading the session (see boot.ts).
+import './boot';
 import 'material-icons/iconfont/filled.css';
 import './core/theme.css';
 import { createRoot } from 'react-dom/client';
@@ -10,7 +12,6 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
-import { installPlatform } from './platform/install_platform';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
@@ -58,7 +59,4 @@ async function startUp(): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }
 
-// The platform's facilities (the Android app's or the browser's) come first, so that even a
-// crash of the start-up can be sent or kept for the next run.
-installPlatform();
 CrashReporter.install(startUp);
