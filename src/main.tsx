@@ -18,10 +18,11 @@ import { showAppToast, type AppToastType } from './shared/widgets/toast';
 async function startUp(): Promise<void> {
   // Requests no first screen needs wait until it has been painted.
   FirstScreen.hold();
-  // Home's list is asked for now, while the services get ready (it needs only the session).
-  prefetchHomeMeetings();
   // The process-wide services, in their order.
-  await startAppServices();
+  const services = startAppServices();
+  // Home's list is asked for now, while the services get ready (it needs only the session).
+  prefetchHomeMeetings({ cacheLoaded: services });
+  await services;
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
     sessionEpoch.bump();
