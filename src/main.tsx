@@ -1,5 +1,5 @@
 // First: it installs the platform and starts reading the session (see boot.ts).
-import './boot';
+import { sessionRead } from './boot';
 import 'material-icons/iconfont/filled.css';
 import './core/theme.css';
 import { createRoot } from 'react-dom/client';
@@ -44,6 +44,7 @@ async function startUp(): Promise<void> {
     await import('./features/playback/share_sheet_test_hooks');
     await import('./shared/services/local_file_test_hooks');
   }
+  await sessionRead();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el, CrashReporter.rootErrorOptions()).render(
