@@ -96,8 +96,23 @@ test.describe('photo translation in the browser', () => {
     const view = (await p.zoomView.boundingBox())!;
     await p.doubleTap(view.width / 2, view.height / 3);
     await p.expectZoom(2.5);
+    // Painted again at the zoom: the blocks at the screen's own pixels, the photo under them
+    // at its own (the screen enlarges it) and opaque.
+    await expect(p.zoomed).toBeVisible();
+    const [photoLayer, blocksLayer] = await p.zoomed.locator('canvas').evaluateAll((els) =>
+      els.map((el) => {
+        const c = el as HTMLCanvasElement;
+        const middle = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+        return { backing: c.width, css: c.getBoundingClientRect().width, alpha: middle[3] };
+      }),
+    );
+    const ratio = await page.evaluate(() => devicePixelRatio);
+    expect(blocksLayer!.backing).toBe(Math.floor(blocksLayer!.css * ratio));
+    expect(photoLayer!.backing).toBeLessThanOrEqual(Math.ceil(photoLayer!.css * ratio));
+    expect(photoLayer!.alpha).toBe(255);
     await p.doubleTap(40, 40);
     await p.expectZoom(1);
+    await expect(p.zoomed).toBeHidden();
 
     const download = page.waitForEvent('download');
     await p.button('分享').click();
@@ -200,6 +215,12 @@ for (const { locale, size, viewport } of looks) {
       await expect(p.caption).toHaveText(l.caption);
       await p.screenshot(`photo-done-${locale}-${size}`);
       expect(await p.ui.layoutFaults(p.screen)).toEqual([]);
+      const view = (await p.zoomView.boundingBox())!;
+      await p.doubleTap(view.width / 2, view.height / 2);
+      await p.expectZoom(2.5);
+      await p.screenshot(`photo-zoomed-${locale}-${size}`);
+      await p.doubleTap(view.width / 2, view.height / 2);
+      await p.expectZoom(1);
 
       await p.back(l.back);
       await p.openFromHome(l.tile);

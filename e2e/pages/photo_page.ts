@@ -28,8 +28,14 @@ export class PhotoScreens {
     return this.screen.locator('[data-zoom-view]');
   }
 
+  /** The painted picture, unzoomed. */
   get canvas(): Locator {
-    return this.zoomView.locator('canvas');
+    return this.zoomView.getByRole('img');
+  }
+
+  /** What the view shows painted again at the settled zoom (hidden unless zoomed in). */
+  get zoomed(): Locator {
+    return this.zoomView.locator('[data-zoomed]');
   }
 
   get caption(): Locator {

@@ -6,9 +6,16 @@
 import type { PainterTimings, TestHooks } from '../../core/test_hooks';
 import { decodeImage } from '../../platform/image_scaler/decode_image';
 import { drawLineBlock } from './services/drawn_line';
-import { backingStoreSize, OverlayPainter, type Canvas2D } from './services/overlay_painter';
+import {
+  backingStoreSize,
+  OverlayPainter,
+  paintZoomed,
+  zoomedPhoto,
+  type Canvas2D,
+} from './services/overlay_painter';
 import { sampleColors } from './services/sample_colors';
 import type { TranslatedBlock } from './services/translated_block';
+import { identityZoom, zoomedAbout } from './services/zoom_matrix';
 
 const words = ['Menu', 'Station', 'Exit', 'Platform', 'Sale', 'Open', 'Daily', 'Street', 'Coffee', 'Ticket'];
 const translations = ['菜单', '火车站', '出口', '站台', '特卖', '营业中', '每日', '街道', '咖啡', '车票'];
@@ -49,16 +56,17 @@ function generatedPhoto(
   return { image, blocks };
 }
 
-/** Paints into a canvas of `view` logical pixels at `pixelRatio` and `zoom`, and reads one pixel back. */
-function timedPaint(painter: OverlayPainter, ctx: Canvas2D, view: { width: number; height: number }): number {
+/** Runs `paint` on a canvas and reads one pixel back, so that the canvas has really drawn it. */
+function timedPaint(ctx: Canvas2D, paint: (ctx: Canvas2D) => void): number {
   const t0 = performance.now();
-  painter.paint(ctx, view);
+  paint(ctx);
   ctx.getImageData(0, 0, 1, 1);
   return performance.now() - t0;
 }
 
-function canvasFor(view: { width: number; height: number }, pixelRatio: number, zoom: number): Canvas2D {
-  const backing = backingStoreSize(view, pixelRatio, zoom);
+/** A canvas backing a view of `view` logical pixels on a screen of `pixelRatio`. */
+function canvasFor(view: { width: number; height: number }, pixelRatio: number): Canvas2D {
+  const backing = backingStoreSize(view, pixelRatio);
   const c = document.createElement('canvas');
   c.width = backing.width;
   c.height = backing.height;
@@ -85,9 +93,17 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
   const paints: PainterTimings['paints'] = views.map(({ width, height, pixelRatio }) => {
     const view = { width, height };
     const painter = new OverlayPainter(bitmap, blocks, colors.bgColors, colors.textColors, colors.busy);
-    const firstMs = timedPaint(painter, canvasFor(view, pixelRatio, 1), view);
-    // The zoom settled: the same painter (its layout kept) at the zoom's resolution.
-    const zoomMs = timedPaint(painter, canvasFor(view, pixelRatio, zoom), view);
+    const firstMs = timedPaint(canvasFor(view, pixelRatio), (ctx) => painter.paint(ctx, view));
+    // A double tap at the middle settled: the same painter (its layout kept) paints what the
+    // view shows at the zoom, as the zoomable view does.
+    const zoomed = zoomedAbout(identityZoom, zoom, { x: width / 2, y: height / 2 });
+    const blocksLayer = canvasFor(view, pixelRatio);
+    const part = zoomedPhoto(bitmap, view, zoomed, pixelRatio)!;
+    const photoLayer = new OffscreenCanvas(part.backing.width, part.backing.height).getContext('2d')!;
+    const zoomMs = timedPaint(blocksLayer, (ctx) => {
+      paintZoomed(painter, ctx, { ctx: photoLayer, part }, view, zoomed);
+      photoLayer.getImageData(0, 0, 1, 1);
+    });
     return { width, height, pixelRatio, firstMs, zoomMs };
   });
 

@@ -2,13 +2,15 @@
  * Paints a photo with each translation over the place of its source text, on a 2D canvas: the
  * photo fitted in, every block's background (flat, or the photo blurred and tinted where it is
  * busy), then every translation. The same `paint` draws the screen and the shared picture.
- * Sizes are logical pixels; whoever owns the canvas scales it to its backing store.
+ * Sizes are logical pixels; whoever owns the canvas scales it to its backing store. A zoomed
+ * view paints only the part of the picture it shows (`paintZoomed`).
  */
 import { rect, rectHeight, rectWidth, type Rect } from '../../../shared/utils/rect';
 import { breakLines, graphemesOf, type Measure } from './line_breaker';
 import { containRect, layoutOverlay, lineHeight, maxLinesFor, type Size } from './overlay_layout';
 import { cssColor, imageSize, type PhotoImage, type Rgb } from './sample_colors';
 import type { TranslatedBlock } from './translated_block';
+import { toContent, type Zoom } from './zoom_matrix';
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -83,6 +85,33 @@ const intersect = (a: Rect, b: Rect) =>
     Math.min(a.bottom, b.bottom),
   );
 
+const overlaps = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+export interface PaintOptions {
+  /** The part of the picture the canvas shows; the rest is not drawn. */
+  readonly visible?: Rect;
+  /** Draws the photo (else only the blocks). */
+  readonly photo?: boolean;
+}
+
+/**
+ * The resampling for a photo drawn at `shrink` device pixels per photo pixel: shrinking it far
+ * wants the filtered (mipmapped) one; shrinking it less or enlarging it, the plain one looks
+ * the same and costs a third.
+ */
+function smoothingFor(shrink: number): ImageSmoothingQuality {
+  return shrink < 0.4 ? 'high' : 'low';
+}
+
+/** A block's text as drawn: its lines (one character each when vertical), where they go, and what they cover. */
+interface DrawnText {
+  readonly lines: readonly string[];
+  readonly top: number;
+  /** Everything the text may ink, with a font size's room for overhanging glyphs. */
+  readonly extent: Rect;
+}
+
 export class OverlayPainter {
   /** The layout, kept while the canvas size stays the same (zooming transforms the picture). */
   private lastSize: Size | null = null;
@@ -92,6 +121,8 @@ export class OverlayPainter {
   private regular: Measure | null = null;
   /** The blurred backgrounds of busy blocks, by block, for the current layout. */
   private readonly tiles = new Map<number, OffscreenCanvas | HTMLCanvasElement>();
+  /** Each block's lines as drawn, for the current layout. */
+  private texts: (DrawnText | null)[] = [];
   private medium: Measure | null = null;
 
   /** The painter does not own `image`: whoever decoded it closes it. */
@@ -107,34 +138,54 @@ export class OverlayPainter {
     return old.image !== this.image || old.blocks !== this.blocks;
   }
 
-  /** Draws the whole picture into a canvas of `size` (logical pixels). */
-  paint(ctx: Canvas2D, size: Size): void {
+  /**
+   * Draws the picture laid out for a canvas of `size` (logical pixels): all of it, or only what
+   * lies in `visible` when the canvas shows just that part (a zoomed view); without `photo`
+   * only the blocks, over a photo shown beneath the canvas.
+   */
+  paint(ctx: Canvas2D, size: Size, { visible, photo: withPhoto = true }: PaintOptions = {}): void {
     const photo = imageSize(this.image);
     const imageRect = containRect(photo, size);
     ctx.save();
     try {
-      ctx.imageSmoothingEnabled = true;
-      // Shrinking a photo far wants the filtered (mipmapped) resampling; shrinking it less (a
-      // zoomed repaint, the shared picture) the plain one looks the same and costs a third.
-      const shrink = (rectWidth(imageRect) * ctx.getTransform().a) / photo.width;
-      ctx.imageSmoothingQuality = shrink < 0.4 ? 'high' : 'low';
-      ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
+      if (visible) {
+        ctx.beginPath();
+        ctx.rect(visible.left, visible.top, rectWidth(visible), rectHeight(visible));
+        ctx.clip();
+      }
+      const shown = visible ?? rect(0, 0, size.width, size.height);
+      if (withPhoto) {
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = smoothingFor((rectWidth(imageRect) * ctx.getTransform().a) / photo.width);
+        ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
+      }
       this.regular ??= measurer(ctx, 400);
       this.medium ??= measurer(ctx, 500);
       this.layout(size, imageRect, this.regular);
 
       // Every background before any text, so that a grown box never covers an earlier text.
       this.blocks.forEach((b, i) => {
-        if (!skipsBlock(b)) this.drawBackground(ctx, i, imageRect, photo);
+        if (!skipsBlock(b) && overlaps(this.rects[i]!, shown)) this.drawBackground(ctx, i, imageRect, photo);
       });
       ctx.textBaseline = 'middle';
       this.blocks.forEach((b, i) => {
         if (skipsBlock(b)) return;
+        const drawn = this.drawnText(i);
+        if (!overlaps(drawn.extent, shown)) return;
         const color = cssColor(this.textColors[i] ?? { r: 0, g: 0, b: 0 });
         const box = this.rects[i]!;
         const fontSize = this.fontSizes[i]!;
-        if (this.vertical[i]) this.drawVerticalText(ctx, b.translation.trim(), box, color, fontSize);
-        else this.drawText(ctx, b.translation, box, color, fontSize);
+        ctx.font = `500 ${fontSize}px ${fontFamily}`;
+        ctx.fillStyle = color;
+        const step = fontSize * lineHeight;
+        if (this.vertical[i]) {
+          ctx.textAlign = 'center';
+          const x = (box.left + box.right) / 2;
+          drawn.lines.forEach((c, k) => ctx.fillText(c, x, drawn.top + step * (k + 0.5)));
+        } else {
+          ctx.textAlign = 'left';
+          drawn.lines.forEach((line, k) => ctx.fillText(line, box.left, drawn.top + step * (k + 0.5)));
+        }
       });
     } finally {
       ctx.restore();
@@ -150,6 +201,40 @@ export class OverlayPainter {
       fontSizes: this.fontSizes,
     } = layoutOverlay(this.blocks, imageRect, measure));
     this.lastSize = { width: size.width, height: size.height };
+    // Boxes and blur radii follow the layout: what was kept for the old one is stale.
+    this.tiles.clear();
+    this.texts = this.blocks.map(() => null);
+  }
+
+  /**
+   * Block `i`'s lines, kept with the layout. A horizontal text is broken to its box, "…" ending
+   * a cut one; a vertical one is a column of one character per line, centred in its box
+   * (spilling out evenly when taller).
+   */
+  private drawnText(i: number): DrawnText {
+    const kept = this.texts[i];
+    if (kept) return kept;
+    const box = this.rects[i]!;
+    const fontSize = this.fontSizes[i]!;
+    const translation = this.blocks[i]!.translation;
+    let lines: readonly string[];
+    let top: number;
+    if (this.vertical[i]) {
+      lines = graphemesOf(translation.trim());
+      top = box.top + (rectHeight(box) - lines.length * fontSize * lineHeight) / 2;
+    } else {
+      ({ lines, top } = drawnLines(translation, box, fontSize, this.medium!));
+    }
+    const bottom = top + lines.length * fontSize * lineHeight;
+    const extent = rect(
+      box.left - fontSize,
+      Math.min(box.top, top) - fontSize,
+      box.right + fontSize,
+      Math.max(box.bottom, bottom) + fontSize,
+    );
+    const drawn = { lines, top, extent };
+    this.texts[i] = drawn;
+    return drawn;
   }
 
   private drawBackground(ctx: Canvas2D, i: number, imageRect: Rect, photo: Size): void {
@@ -174,7 +259,8 @@ export class OverlayPainter {
     if (rectWidth(region) > 0 && rectHeight(region) > 0) {
       const tile = this.blurredTile(i, region, sigma, imageRect, photo);
       if (tile) {
-        ctx.imageSmoothingQuality = 'medium';
+        // Enlarging a blurred tile, the plain filter looks the same (within a level) at half the cost.
+        ctx.imageSmoothingQuality = 'low';
         ctx.drawImage(tile, region.left, region.top, rectWidth(region), rectHeight(region));
       }
     }
@@ -224,27 +310,6 @@ export class OverlayPainter {
     this.tiles.set(i, tile);
     return tile;
   }
-
-  private drawText(ctx: Canvas2D, text: string, box: Rect, color: string, fontSize: number): void {
-    const { lines, top } = drawnLines(text, box, fontSize, this.medium!);
-    ctx.font = `500 ${fontSize}px ${fontFamily}`;
-    ctx.fillStyle = color;
-    ctx.textAlign = 'left';
-    lines.forEach((line, k) => ctx.fillText(line, box.left, top + fontSize * lineHeight * (k + 0.5)));
-  }
-
-  /** One character per line, each centred, the column centred in the box (spilling out evenly when taller). */
-  private drawVerticalText(ctx: Canvas2D, text: string, box: Rect, color: string, fontSize: number): void {
-    if (text === '') return;
-    const chars = graphemesOf(text);
-    const height = chars.length * fontSize * lineHeight;
-    const top = box.top + (rectHeight(box) - height) / 2;
-    ctx.font = `500 ${fontSize}px ${fontFamily}`;
-    ctx.fillStyle = color;
-    ctx.textAlign = 'center';
-    const x = (box.left + box.right) / 2;
-    chars.forEach((c, k) => ctx.fillText(c, x, top + fontSize * lineHeight * (k + 0.5)));
-  }
 }
 
 /** Backing stores are kept to this many pixels (a 5× zoom of a large screen would be far more). */
@@ -264,6 +329,94 @@ export function backingStoreSize(view: Size, pixelRatio: number, zoom = 1): Size
     height *= f;
   }
   return { width: Math.max(1, Math.floor(width)), height: Math.max(1, Math.floor(height)) };
+}
+
+/** The part of the picture (at its unzoomed layout in a `view`) that the view shows at `zoom`. */
+export function visibleRect(view: Size, zoom: Zoom): Rect {
+  const a = toContent(zoom, { x: 0, y: 0 });
+  const b = toContent(zoom, { x: view.width, y: view.height });
+  return rect(a.x, a.y, b.x, b.y);
+}
+
+/**
+ * The photo under a zoomed view: the photo's pixels the view shows, where they show (the view's
+ * logical pixels at the zoom) and the backing store of a canvas that holds them, at the photo's
+ * own resolution (the screen enlarges it as it would) or the screen's where that is less.
+ * Null when the view shows none of the photo.
+ */
+export interface ZoomedPhoto {
+  readonly source: Rect;
+  readonly place: Rect;
+  readonly backing: Size;
+}
+
+export function zoomedPhoto(
+  image: PhotoImage,
+  view: Size,
+  zoom: Zoom,
+  pixelRatio: number,
+): ZoomedPhoto | null {
+  const photo = imageSize(image);
+  const imageRect = containRect(photo, view);
+  const part = intersect(imageRect, visibleRect(view, zoom));
+  if (!(rectWidth(part) > 0 && rectHeight(part) > 0)) return null;
+  const fx = photo.width / rectWidth(imageRect);
+  const fy = photo.height / rectHeight(imageRect);
+  // Whole photo pixels, so that the enlarged ones line up with the picture around them.
+  const source = rect(
+    Math.max(0, Math.floor((part.left - imageRect.left) * fx)),
+    Math.max(0, Math.floor((part.top - imageRect.top) * fy)),
+    Math.min(photo.width, Math.ceil((part.right - imageRect.left) * fx)),
+    Math.min(photo.height, Math.ceil((part.bottom - imageRect.top) * fy)),
+  );
+  const at = (x: number, y: number) => ({
+    x: zoom.scale * (imageRect.left + x / fx) + zoom.x,
+    y: zoom.scale * (imageRect.top + y / fy) + zoom.y,
+  });
+  const a = at(source.left, source.top);
+  const b = at(source.right, source.bottom);
+  const place = rect(a.x, a.y, b.x, b.y);
+  const backing = {
+    width: Math.max(1, Math.min(rectWidth(source), Math.ceil(rectWidth(place) * pixelRatio))),
+    height: Math.max(1, Math.min(rectHeight(source), Math.ceil(rectHeight(place) * pixelRatio))),
+  };
+  return { source, place, backing };
+}
+
+/**
+ * Paints what a view of `view` logical pixels shows of the picture at `zoom`: the blocks into
+ * `overlay`, a transparent canvas over the view unzoomed (its backing store at the view's
+ * device pixels), sharp at the zoom however large the zoomed picture would be; and the photo
+ * under them into `photo`'s canvas, sized and placed by `zoomedPhoto`.
+ */
+export function paintZoomed(
+  painter: OverlayPainter,
+  overlay: Canvas2D,
+  photo: { readonly ctx: Canvas2D; readonly part: ZoomedPhoto } | null,
+  view: Size,
+  zoom: Zoom,
+): void {
+  if (photo) {
+    const { ctx, part } = photo;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = smoothingFor(part.backing.width / rectWidth(part.source));
+    const { source, backing } = part;
+    ctx.drawImage(
+      painter.image,
+      source.left,
+      source.top,
+      rectWidth(source),
+      rectHeight(source),
+      0,
+      0,
+      backing.width,
+      backing.height,
+    );
+  }
+  const sx = overlay.canvas.width / view.width;
+  const sy = overlay.canvas.height / view.height;
+  overlay.setTransform(sx * zoom.scale, 0, 0, sy * zoom.scale, sx * zoom.x, sy * zoom.y);
+  painter.paint(overlay, view, { visible: visibleRect(view, zoom), photo: false });
 }
 
 /** Paints `painter` into a new `size` canvas (the photo filling it when the aspects agree) and encodes a PNG. */

@@ -82,8 +82,13 @@ export function sampleRect(rgba: Uint8ClampedArray | Uint8Array, bw: number, bh:
   const rs = new Float64Array(n);
   const gs = new Float64Array(n);
   const bs = new Float64Array(n);
+  const lumas = new Float64Array(n);
   const cols = new Int32Array(n);
   const onBorder = new Uint8Array(n);
+  const left = 0.15 * bw;
+  const right = 0.85 * bw;
+  const top = 0.15 * bh;
+  const bottom = 0.85 * bh;
   let darkest = 0;
   let brightest = 0;
   let minLuma = 1e9;
@@ -100,8 +105,9 @@ export function sampleRect(rgba: Uint8ClampedArray | Uint8Array, bw: number, bh:
     gs[k] = green;
     bs[k] = blue;
     cols[k] = c;
-    onBorder[k] = c < 0.15 * bw || c > 0.85 * bw || r < 0.15 * bh || r > 0.85 * bh ? 1 : 0;
+    onBorder[k] = c < left || c > right || r < top || r > bottom ? 1 : 0;
     const l = luma(red, green, blue);
+    lumas[k] = l;
     if (l < minLuma) {
       minLuma = l;
       darkest = k;
@@ -181,25 +187,49 @@ export function sampleRect(rgba: Uint8ClampedArray | Uint8Array, bw: number, bh:
   // Busy: the background's members spread widely around its centre, or the medians of its
   // luma in eight vertical bands lie far apart.
   const bgFlag = bgIsDark ? 0 : 1;
+  const [cr, cg, cb] = centre as [number, number, number];
   let nBg = 0;
   let sqR = 0;
   let sqG = 0;
   let sqB = 0;
-  const bands: number[][] = [[], [], [], [], [], [], [], []];
+  // The lumas of each band, band by band: counted first, then placed.
+  const bandOf = new Uint8Array(n);
+  const bandCounts = new Int32Array(9);
   for (let k = 0; k < n; k++) {
     if (inLight[k] !== bgFlag) continue;
     nBg++;
-    sqR += (rs[k]! - centre[0]!) ** 2;
-    sqG += (gs[k]! - centre[1]!) ** 2;
-    sqB += (bs[k]! - centre[2]!) ** 2;
-    bands[clamp(Math.floor((8 * cols[k]!) / bw), 0, 7)]!.push(luma(rs[k]!, gs[k]!, bs[k]!));
+    const dr = rs[k]! - cr;
+    const dg = gs[k]! - cg;
+    const db = bs[k]! - cb;
+    sqR += dr * dr;
+    sqG += dg * dg;
+    sqB += db * db;
+    const band = clamp(Math.floor((8 * cols[k]!) / bw), 0, 7);
+    bandOf[k] = band;
+    bandCounts[band + 1]!++;
   }
   const std = nBg === 0 ? 0 : (Math.sqrt(sqR / nBg) + Math.sqrt(sqG / nBg) + Math.sqrt(sqB / nBg)) / 3;
   if (std > 30) return { bg, text, busy: true };
-  const medians = bands
-    .filter((b) => b.length >= 4)
-    .map((b) => b.sort((x, y) => x - y)[Math.floor(b.length / 2)]!);
-  const spread = medians.length < 2 ? 0 : Math.max(...medians) - Math.min(...medians);
+  for (let b = 1; b <= 8; b++) bandCounts[b]! += bandCounts[b - 1]!;
+  const byBand = new Float64Array(nBg);
+  const next = bandCounts.slice(0, 8);
+  for (let k = 0; k < n; k++) {
+    if (inLight[k] !== bgFlag) continue;
+    byBand[next[bandOf[k]!]!++] = lumas[k]!;
+  }
+  let lowest = Infinity;
+  let highest = -Infinity;
+  let bands = 0;
+  for (let b = 0; b < 8; b++) {
+    const size = bandCounts[b + 1]! - bandCounts[b]!;
+    if (size < 4) continue;
+    const sorted = byBand.subarray(bandCounts[b]!, bandCounts[b + 1]!).sort();
+    const median = sorted[Math.floor(size / 2)]!;
+    lowest = Math.min(lowest, median);
+    highest = Math.max(highest, median);
+    bands++;
+  }
+  const spread = bands < 2 ? 0 : highest - lowest;
   return { bg, text, busy: spread > 40 };
 }
 

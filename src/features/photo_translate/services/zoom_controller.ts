@@ -57,7 +57,7 @@ type Gesture =
 
 export class ZoomController extends ChangeNotifier {
   private zoom: Zoom = identityZoom;
-  private settledScale = 1;
+  private settledAt: Zoom = identityZoom;
   private view: Size = { width: 0, height: 0 };
   private readonly downs = new Map<number, Down>();
   private gesture: Gesture | null = null;
@@ -74,9 +74,14 @@ export class ZoomController extends ChangeNotifier {
     return this.zoom;
   }
 
-  /** The scale once the last move came to rest: the picture is painted again at it. */
+  /** The zoom once the last move came to rest: what shows of the picture is painted again at it. */
+  get settledZoom(): Zoom {
+    return this.settledAt;
+  }
+
+  /** The settled zoom's scale. */
   get settled(): number {
-    return this.settledScale;
+    return this.settledAt.scale;
   }
 
   setViewSize(size: Size): void {
@@ -224,13 +229,13 @@ export class ZoomController extends ChangeNotifier {
   }
 
   private settle(): void {
-    this.settledScale = this.zoom.scale;
+    this.settledAt = this.zoom;
     this.notifyListeners();
   }
 
   private show(z: Zoom, settled = false): void {
     this.zoom = z;
-    if (settled) this.settledScale = z.scale;
+    if (settled) this.settledAt = z;
     this.notifyListeners();
   }
 }

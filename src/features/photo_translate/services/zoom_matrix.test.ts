@@ -4,6 +4,7 @@ import {
   doubleTapTarget,
   identityZoom,
   pinched,
+  relativeZoom,
   toContent,
   zoomedAbout,
   type Zoom,
@@ -84,5 +85,21 @@ describe('panning bounds', () => {
     const past = { scale: 2.5, x: 100, y: 0 };
     expect(bounded(past, { ...past, x: 150 }, view).x).toBe(100);
     expect(bounded(past, { ...past, x: 40 }, view).x).toBe(40);
+  });
+});
+
+describe('the zoom between two zooms', () => {
+  const at = (z: Zoom, p: { x: number; y: number }) => ({ x: z.scale * p.x + z.x, y: z.scale * p.y + z.y });
+  it.each<[string, Zoom, Zoom]>([
+    ['painted at 2.5×, panned', { scale: 2.5, x: -270, y: -375 }, { scale: 2.5, x: -200, y: -420 }],
+    ['painted at 2.5×, pinched out to 1', { scale: 2.5, x: -270, y: -375 }, identityZoom],
+    ['painted at 1.5×, zoomed in to 5×', { scale: 1.5, x: -90, y: -100 }, { scale: 5, x: -700, y: -1000 }],
+  ])('%s: what showed at a point of the first shows where the second puts it', (_n, from, to) => {
+    const r = relativeZoom(from, to);
+    for (const p of [{ x: 0, y: 0 }, { x: 123, y: 456 }, centre]) {
+      const moved = at(r, at(from, p));
+      expect(moved.x).toBeCloseTo(at(to, p).x);
+      expect(moved.y).toBeCloseTo(at(to, p).y);
+    }
   });
 });

@@ -100,6 +100,12 @@ export function lerpZoom(a: Zoom, b: Zoom, t: number): Zoom {
 
 export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+/** The zoom that moves what shows at `from` to where it shows at `to`. */
+export function relativeZoom(from: Zoom, to: Zoom): Zoom {
+  const scale = to.scale / from.scale;
+  return { scale, x: to.x - scale * from.x, y: to.y - scale * from.y };
+}
+
 /** The CSS transform of a zoom (with its origin at the top left). */
 export function zoomTransform(z: Zoom): string {
   return `matrix(${z.scale}, 0, 0, ${z.scale}, ${z.x}, ${z.y})`;

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OcrBlock } from '../../../shared/models/ocr_block';
+import { OverlayPainter, paintZoomed, visibleRect, zoomedPhoto, type Canvas2D } from './overlay_painter';
+import { TranslatedBlock } from './translated_block';
+import { identityZoom, zoomedAbout } from './zoom_matrix';
+
+interface Drawn {
+  readonly op: string;
+  readonly args: readonly unknown[];
+  readonly font: string;
+}
+
+/** A 2D context that records what is drawn (every text 0.5 em wide per character). */
+class RecordingContext {
+  readonly drawn: Drawn[] = [];
+  font = '';
+  fillStyle = '';
+  textAlign = 'left';
+  textBaseline = 'alphabetic';
+  imageSmoothingEnabled = true;
+  imageSmoothingQuality = 'low';
+  globalAlpha = 1;
+  filter = 'none';
+  private transform = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+  constructor(readonly canvas: { width: number; height: number }) {}
+
+  private note(op: string, args: readonly unknown[]): void {
+    this.drawn.push({ op, args, font: this.font });
+  }
+
+  save(): void {}
+  restore(): void {}
+  beginPath(): void {}
+  clip(): void {}
+  fill(): void {}
+  rect(...args: number[]): void {
+    this.note('rect', args);
+  }
+  roundRect(...args: number[]): void {
+    this.note('roundRect', args);
+  }
+  drawImage(...args: unknown[]): void {
+    this.note('drawImage', args.slice(1));
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.note('fillText', [text, x, y]);
+  }
+  measureText(text: string): { width: number } {
+    return { width: text.length * 50 };
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.transform = { a, b, c, d, e, f };
+  }
+  getTransform(): { a: number; e: number } {
+    return this.transform;
+  }
+
+  ops(op: string): Drawn[] {
+    return this.drawn.filter((d) => d.op === op);
+  }
+}
+
+const asCanvas = (c: RecordingContext) => c as unknown as Canvas2D;
+
+/** A 3 × 3 grid of blocks over a 1000 × 500 photo, named by row and column. */
+function gridPainter(busy = false): OverlayPainter {
+  const blocks: TranslatedBlock[] = [];
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++)
+      blocks.push(
+        new TranslatedBlock(
+          new OcrBlock({
+            text: `s${r}${c}`,
+            x: 0.06 + c / 3,
+            y: 0.1 + r / 3,
+            w: 0.08,
+            h: 0.04,
+            confidence: 1,
+          }),
+          `t${r}${c}`,
+        ),
+      );
+  const grey = { r: 128, g: 128, b: 128 };
+  return new OverlayPainter(
+    { width: 1000, height: 500 } as ImageBitmap,
+    blocks,
+    blocks.map(() => grey),
+    blocks.map(() => grey),
+    blocks.map(() => busy),
+  );
+}
+
+const view = { width: 600, height: 300 };
+const texts = (c: RecordingContext) => c.ops('fillText').map((d) => d.args[0]);
+
+describe('a zoomed repaint', () => {
+  it('paints only what the view shows, sharp at its own pixels, with the layout of the whole picture', () => {
+    const painter = gridPainter();
+    const whole = new RecordingContext({ width: 1200, height: 600 });
+    whole.setTransform(2, 0, 0, 2, 0, 0);
+    painter.paint(asCanvas(whole), view);
+    expect(texts(whole)).toHaveLength(9);
+
+    // A double tap at the middle: the middle block, and nothing of the others.
+    const zoom = zoomedAbout(identityZoom, 2.5, { x: 300, y: 150 });
+    const zoomed = new RecordingContext({ width: 1200, height: 600 });
+    const photo = new RecordingContext({ width: 200, height: 100 });
+    const part = zoomedPhoto(painter.image, view, zoom, 2)!;
+    paintZoomed(painter, asCanvas(zoomed), { ctx: asCanvas(photo), part }, view, zoom);
+    // The photo's pixels under the view into their own canvas, the blocks over them.
+    expect(photo.ops('drawImage').map((d) => d.args)).toEqual([[300, 150, 400, 200, 0, 0, 400, 200]]);
+    expect(zoomed.ops('drawImage')).toEqual([]);
+    expect(zoomed.getTransform().a).toBe(5);
+    expect(zoomed.getTransform().e).toBeCloseTo(2 * zoom.x);
+    expect(zoomed.ops('rect')[0]!.args).toEqual([180, 90, 240, 120]);
+    expect(texts(zoomed)).toEqual(['t11']);
+    const boxes = (c: RecordingContext) => c.ops('roundRect').map((d) => d.args);
+    expect(boxes(zoomed)).toEqual([boxes(whole)[4]]);
+    // The same text, font and place as in the whole picture.
+    expect(zoomed.ops('fillText')).toEqual(whole.ops('fillText').filter((d) => d.args[0] === 't11'));
+  });
+
+  it.each([
+    ['at 3× in the top left corner', { scale: 3, x: 0, y: 0 }, ['t00']],
+    ['at 3× in the bottom right corner', { scale: 3, x: -1200, y: -600 }, ['t22']],
+    ['at the identity', identityZoom, ['t00', 't01', 't02', 't10', 't11', 't12', 't20', 't21', 't22']],
+  ])('%s paints the blocks it shows', (_label, zoom, shown) => {
+    const c = new RecordingContext({ width: 1200, height: 600 });
+    paintZoomed(gridPainter(), asCanvas(c), null, view, zoom);
+    expect(texts(c)).toEqual(shown);
+  });
+
+  it('gives the visible part in the picture’s own coordinates', () => {
+    expect(visibleRect(view, { scale: 2, x: -100, y: -50 })).toEqual({
+      left: 50,
+      top: 25,
+      right: 350,
+      bottom: 175,
+    });
+  });
+});
+
+describe('the photo under a zoomed view', () => {
+  const photo = { width: 1000, height: 500 } as ImageBitmap;
+  const middle = zoomedAbout(identityZoom, 2.5, { x: 300, y: 150 });
+
+  it.each([
+    // 400 × 200 photo pixels show on 1200 × 600 device pixels: kept at their own, enlarged.
+    ['at twice the pixels', 2, { width: 400, height: 200 }],
+    // On 300 × 150 device pixels: shrunk to those.
+    ['at half the pixels', 0.5, { width: 300, height: 150 }],
+  ])('of a 2.5× zoom %s: the pixels the view shows, at most its own resolution', (_l, ratio, backing) => {
+    expect(zoomedPhoto(photo, view, middle, ratio)).toEqual({
+      source: { left: 300, top: 150, right: 700, bottom: 350 },
+      place: { left: 0, top: 0, right: 600, bottom: 300 },
+      backing,
+    });
+  });
+
+  it('covers the view where the zoom leaves it between photo pixels', () => {
+    const part = zoomedPhoto(photo, view, { scale: 2.5, x: -451.3, y: -200.7 }, 2)!;
+    expect(part.place.left).toBeLessThanOrEqual(0);
+    expect(part.place.top).toBeLessThanOrEqual(0);
+    expect(part.place.right).toBeGreaterThanOrEqual(600);
+    expect(part.place.bottom).toBeGreaterThanOrEqual(300);
+    expect(Number.isInteger(part.source.left) && Number.isInteger(part.source.bottom)).toBe(true);
+  });
+
+  it('is none where the view shows only the bands beside the photo', () => {
+    // The photo fills 600 × 300 of a 600 × 600 view: a 4× zoom at the top left shows the band above it.
+    expect(zoomedPhoto(photo, { width: 600, height: 600 }, { scale: 4, x: 0, y: 0 }, 2)).toBeNull();
+  });
+});
+
+describe('the blurred backgrounds', () => {
+  let tiles: RecordingContext[] = [];
+  beforeEach(() => {
+    tiles = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          const c = new RecordingContext(this);
+          tiles.push(c);
+          return c;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are blurred once per layout: kept across zooms, made again for a new size', () => {
+    const painter = gridPainter(true);
+    painter.paint(asCanvas(new RecordingContext({ width: 600, height: 300 })), view);
+    expect(tiles).toHaveLength(9);
+    paintZoomed(
+      painter,
+      asCanvas(new RecordingContext({ width: 600, height: 300 })),
+      null,
+      view,
+      zoomedAbout(identityZoom, 2.5, { x: 300, y: 150 }),
+    );
+    expect(tiles).toHaveLength(9);
+
+    // A wider window lays the picture out again: the tiles of the old boxes would sit wrong.
+    const wide = { width: 900, height: 450 };
+    painter.paint(asCanvas(new RecordingContext({ width: 900, height: 450 })), wide);
+    expect(tiles).toHaveLength(18);
+    const source = (t: RecordingContext) => t.ops('drawImage')[0]!.args.slice(0, 4) as number[];
+    expect(source(tiles[9]!)).not.toEqual(source(tiles[0]!));
+  });
+});
