@@ -21,7 +21,7 @@ import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { DialogController } from './services/dialog_controller';
 import { invalidateDialogLists } from './services/dialog_history';
 import { DialogWs } from './services/dialog_ws';
-import { micHoldRecorder } from './services/hold_recorder';
+import { VisitMicrophone } from './services/hold_recorder';
 import { cachedDraftStore } from './services/text_draft';
 import { ReadAloudPlayer } from './services/read_aloud';
 import { ControlBar } from './widgets/control_bar';
@@ -55,12 +55,13 @@ export function DialogPage(): ReactNode {
   const nav = useAppNavigator();
   const route = useRoute();
   const ctx = useViewContext();
+  const [mic] = useState(() => new VisitMicrophone());
   const [controller] = useState(
     () =>
       new DialogController({
         api: scope.read(dialogApiProvider),
         ws: new DialogWs(),
-        createRecorder: () => micHoldRecorder(),
+        createRecorder: () => mic.hold(),
         player: new ReadAloudPlayer(),
         haptic,
         clipboard: { writeText: (text) => clipboard().writeText(text) },
@@ -92,10 +93,12 @@ export function DialogPage(): ReactNode {
     return () => {
       detach();
       setTimeout(() => {
-        if (!controller.mounted) controller.dispose();
+        if (controller.mounted) return;
+        controller.dispose();
+        act(mic.release());
       }, 0);
     };
-  }, [controller]);
+  }, [controller, mic]);
 
   // Back: free without turns; with turns it asks first.
   useEffect(() => {
@@ -103,17 +106,18 @@ export function DialogPage(): ReactNode {
     return () => route.setPopGuard(null);
   }, [route, controller]);
 
-  // A hold never goes on behind another page, a dialog, or with the app in the background.
+  // A hold never goes on behind another page, a dialog, or with the app in the background;
+  // the microphone kept ready between holds goes behind another page or in the background.
   const current = useIsCurrentRoute();
   useEffect(() => {
-    if (!current) act(controller.interruptHold());
-  }, [current, controller]);
+    if (!current) act(controller.interruptHold().finally(() => mic.release()));
+  }, [current, controller, mic]);
   useEffect(
     () =>
       onLifecycleChange((state) => {
-        if (state === 'background') act(controller.interruptHold());
+        if (state === 'background') act(controller.interruptHold().finally(() => mic.release()));
       }),
-    [controller],
+    [controller, mic],
   );
 
   const turns = useNotifier(controller.engine, (e) => e.state);

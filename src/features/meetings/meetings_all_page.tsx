@@ -9,6 +9,7 @@ import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/ut
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
 import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
+import { RowSlots } from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
 import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -24,8 +25,10 @@ import styles from './meetings_all_page.module.css';
 
 /** Scrolling this close to the end asks for the next page. */
 export const loadMoreEdgePx = 200;
-/** A card and its gap, before the first one is measured. */
-const estimatedRowPx = 106;
+/** A card's height before the first one is measured. */
+const estimatedCardPx = 96;
+/** The gap below each card. */
+const rowGapPx = 10;
 
 /** Whether a scroll position is near enough to the end to load the next page. */
 export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
@@ -190,6 +193,7 @@ function ListPart({
   const t = useTr();
   const state = useNotifier(notifier, (n) => n.state);
   const rowsRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   // The rows keep the same two handlers for the list's life, so a scroll re-renders no card.
   const actions = useRef({ onOpen, onDelete });
   useLayoutEffect(() => {
@@ -198,20 +202,25 @@ function ListPart({
   const open = useCallback((m: Meeting) => actions.current.onOpen(m), []);
   const remove = useCallback((m: Meeting) => actions.current.onDelete(m), []);
   const [margin, setMargin] = useState(0);
+  const slots = useRef(new RowSlots());
   // Every card is as tall as the next (each of its lines is one line): one is measured, and no
   // row coming into view is read back in the frame that scrolls it in.
-  const [rowPx, setRowPx] = useState(estimatedRowPx);
+  const [cardPx, setCardPx] = useState(estimatedCardPx);
+  const rowPx = cardPx + rowGapPx;
   const items = state.items;
+  // The virtualizer works out every row's place again whenever its key function changes.
+  const keyOf = useCallback((i: number) => items[i]!.id, [items]);
+  const sizeOf = useCallback(() => rowPx, [rowPx]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
-    estimateSize: () => rowPx,
+    estimateSize: sizeOf,
     overscan: 6,
     // Rows follow the scroll in React's next render, not inside each scroll event.
     useFlushSync: false,
     scrollMargin: margin,
-    getItemKey: (i) => items[i]!.id,
+    getItemKey: keyOf,
   });
 
   // The rows start below the search header, whose height changes with its count line.
@@ -223,10 +232,11 @@ function ListPart({
   // Measured when the rows first show, and again when that row's size changes (its fonts came).
   const rowsShown = virtualizer.getVirtualItems().length > 0;
   useLayoutEffect(() => {
-    const first = rowsRef.current?.firstElementChild;
+    // The card, not its row: the row is given the height measured here.
+    const first = listRef.current?.firstElementChild?.firstElementChild;
     if (!(first instanceof HTMLElement)) return;
     const read = () => {
-      if (first.offsetHeight > 0) setRowPx(first.offsetHeight);
+      if (first.offsetHeight > 0) setCardPx(first.offsetHeight);
     };
     read();
     if (typeof ResizeObserver !== 'function') return;
@@ -308,30 +318,41 @@ function ListPart({
   }
 
   const rows = virtualizer.getVirtualItems();
+  const keys = slots.current.assign(rows.map((r) => r.index));
   const footer = listFooter(state);
+  const first = rows[0];
   return (
     <>
-      <div
-        ref={rowsRef}
-        className={styles.rows}
-        style={{ height: virtualizer.getTotalSize() }}
-        role="list"
-        aria-label={t('会议列表', 'Meeting list')}
-      >
-        {rows.map((row) => {
-          const m = items[row.index]!;
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              role="listitem"
-              className={styles.row}
-              style={{ ...side, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
-            >
-              <MeetingRow meeting={m} selected={wide && selected === m.id} onOpen={open} onDelete={remove} />
-            </div>
-          );
-        })}
+      {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
+          going costs a block layout of its own size, not a placement of every row. A row scrolled
+          out hands its slot (its elements) to the one scrolling in. */}
+      <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          ref={listRef}
+          style={{ transform: `translateY(${(first?.start ?? 0) - virtualizer.options.scrollMargin}px)` }}
+          role="list"
+          aria-label={t('会议列表', 'Meeting list')}
+        >
+          {rows.map((row, k) => {
+            const m = items[row.index]!;
+            return (
+              <div
+                key={keys[k]}
+                data-index={row.index}
+                role="listitem"
+                className={styles.row}
+                style={{ ...side, height: rowPx, paddingBottom: rowGapPx }}
+              >
+                <MeetingRow
+                  meeting={m}
+                  selected={wide && selected === m.id}
+                  onOpen={open}
+                  onDelete={remove}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
       {footer === 'loading' ? (
         <div className={styles.footer}>

@@ -68,12 +68,21 @@ export interface PlatformRecorder {
   dispose(): Promise<void>;
 }
 
+export interface RecorderOptions {
+  /**
+   * `stop` keeps the capture ready (microphone, graph) for the next `startStream`, which then
+   * only resumes it; `dispose` lets it go. For short runs one after another, such as the holds
+   * of a conversation, where building the capture each time would cost more than the audio.
+   */
+  keepWarm?: boolean;
+}
+
 export interface AudioCapture {
   permissionStatus(): Promise<MicPermission>;
   /** Asks the user; gives the status afterwards. */
   requestPermission(): Promise<MicPermission>;
   readonly session: AudioSession;
-  createRecorder(): PlatformRecorder;
+  createRecorder(options?: RecorderOptions): PlatformRecorder;
 }
 
 const loader = facility<() => Promise<AudioCapture>>('microphone');

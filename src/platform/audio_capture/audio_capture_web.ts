@@ -6,6 +6,7 @@ import type {
   MicPermission,
   PcmStream,
   PlatformRecorder,
+  RecorderOptions,
 } from './audio_capture';
 import { Emitter, type Subscribable } from '../../shared/utils/emitter';
 import {
@@ -91,16 +92,21 @@ class WebAudioCapture implements AudioCapture {
     }
   }
 
-  createRecorder(): PlatformRecorder {
-    return new WebRecorder(this);
+  createRecorder(options: RecorderOptions = {}): PlatformRecorder {
+    return new WebRecorder(this, options.keepWarm ?? false);
   }
 }
 
 class WebRecorder implements PlatformRecorder {
   private readonly levels = new Emitter<number>();
   private run: CaptureRun | null = null;
+  /** Kept warm: the last run, idle since its stop, resumed by the next start. */
+  private idle: { run: CaptureRun; settings: string } | null = null;
 
-  constructor(private readonly owner: WebAudioCapture) {}
+  constructor(
+    private readonly owner: WebAudioCapture,
+    private readonly keepWarm: boolean,
+  ) {}
 
   amplitude(): Subscribable<number> {
     return this.levels;
@@ -108,6 +114,15 @@ class WebRecorder implements PlatformRecorder {
 
   async startStream(settings: CaptureSettings): Promise<PcmStream> {
     if (this.run) await this.stop();
+    const idle = this.idle;
+    this.idle = null;
+    if (idle) {
+      if (idle.settings === JSON.stringify(settings) && (await idle.run.wake())) {
+        this.run = idle.run;
+        return idle.run.stream;
+      }
+      await idle.run.stop();
+    }
     const media = await navigator.mediaDevices.getUserMedia({ audio: micConstraints(settings) });
     let ctx: AudioContext | null = null;
     try {
@@ -129,7 +144,7 @@ class WebRecorder implements PlatformRecorder {
       const source = ctx.createMediaStreamSource(media);
       source.connect(node);
       if (ctx.state === 'suspended') await ctx.resume();
-      this.run = new CaptureRun(this.owner, media, ctx, source, node, this.levels);
+      this.run = new CaptureRun(this.owner, settings, media, ctx, source, node, this.levels);
       return this.run.stream;
     } catch (e) {
       for (const t of media.getTracks()) t.stop();
@@ -149,11 +164,19 @@ class WebRecorder implements PlatformRecorder {
   async stop(): Promise<void> {
     const run = this.run;
     this.run = null;
-    await run?.stop();
+    if (!run) return;
+    if (this.keepWarm && (await run.rest())) {
+      this.idle = { run, settings: JSON.stringify(run.settings) };
+      return;
+    }
+    await run.stop();
   }
 
   async dispose(): Promise<void> {
     await this.stop();
+    const idle = this.idle;
+    this.idle = null;
+    await idle?.run.stop();
     this.levels.clear();
   }
 }
@@ -163,6 +186,8 @@ class CaptureRun {
   private readonly pcm = new Emitter<Uint8Array>();
   private readonly errors = new Emitter<Error>();
   private paused = false;
+  /** Between runs of a warm recorder: nothing is delivered, nothing is told. */
+  private resting = false;
   private stopping = false;
   private contextInterrupted = false;
   private drained: (() => void) | null = null;
@@ -174,6 +199,7 @@ class CaptureRun {
 
   constructor(
     private readonly owner: WebAudioCapture,
+    readonly settings: CaptureSettings,
     private readonly media: MediaStream,
     private readonly ctx: AudioContext,
     private readonly source: MediaStreamAudioSourceNode,
@@ -186,7 +212,7 @@ class CaptureRun {
       track.onmute = () => this.interrupt('begin');
       track.onunmute = () => this.interrupt('end');
       track.onended = () => {
-        if (this.stopping) return;
+        if (this.stopping || this.resting) return;
         const ended = new Error('microphone input ended');
         ended.name = 'AudioInputEndedError';
         this.errors.emit(ended);
@@ -206,7 +232,7 @@ class CaptureRun {
   }
 
   private onContextState(): void {
-    if (this.stopping) return;
+    if (this.stopping || this.resting) return;
     const state = this.ctx.state as AudioContextState | 'interrupted';
     if (state === 'interrupted' || state === 'suspended') {
       this.contextInterrupted = true;
@@ -218,7 +244,7 @@ class CaptureRun {
   }
 
   private interrupt(event: InterruptionEvent): void {
-    if (this.stopping) return;
+    if (this.stopping || this.resting) return;
     // The recorder pauses itself; only `resume` brings the audio back.
     if (event === 'begin') this.pause();
     this.owner.interruptions.emit(event);
@@ -241,19 +267,59 @@ class CaptureRun {
     this.post({ kind: 'resume' });
   }
 
+  /** Hands over the short last block and waits for it (at most `stopDrainMs`). */
+  private drain(command: CaptureCommand): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), stopDrainMs);
+      this.drained = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.post(command);
+    }).finally(() => {
+      this.drained = null;
+    });
+  }
+
+  /** Whether the microphone and the graph can still deliver (nothing ended or closed them). */
+  private get live(): boolean {
+    return (
+      !this.stopping &&
+      this.ctx.state !== 'closed' &&
+      this.media.getAudioTracks().some((t) => t.readyState === 'live')
+    );
+  }
+
+  /**
+   * Ends a run of a warm recorder: the last block is handed over, then the worklet idles with
+   * the graph kept and the run's listeners let go. False when the run cannot be kept.
+   */
+  async rest(): Promise<boolean> {
+    if (!this.live) return false;
+    this.resting = true;
+    const idled = await this.drain({ kind: 'idle' });
+    this.pcm.clear();
+    this.errors.clear();
+    return idled && this.live;
+  }
+
+  /** Starts a rested run again; false when it can no longer deliver. */
+  async wake(): Promise<boolean> {
+    if (!this.live) return false;
+    if (this.ctx.state !== 'running') await this.ctx.resume().catch(() => undefined);
+    if (this.ctx.state !== 'running') return false;
+    this.contextInterrupted = false;
+    this.resting = false;
+    this.paused = false;
+    this.post({ kind: 'resume' });
+    return true;
+  }
+
   async stop(): Promise<void> {
     if (this.stopping) return;
     this.stopping = true;
     // Let the worklet hand over its short last block before the graph goes.
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, stopDrainMs);
-      this.drained = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      this.post({ kind: 'stop' });
-    });
-    this.drained = null;
+    await this.drain({ kind: 'stop' });
     this.node.port.onmessage = null;
     this.ctx.onstatechange = null;
     this.source.disconnect();

@@ -9,12 +9,15 @@ export interface CaptureProcessorOptions {
   blockSamples: number;
 }
 
-/** Main thread to worklet. */
-export type CaptureCommand = { kind: 'pause' } | { kind: 'resume' } | { kind: 'stop' };
+/**
+ * Main thread to worklet. `idle` hands over the short last block like `stop` and then pauses,
+ * keeping the node for a later `resume`.
+ */
+export type CaptureCommand = { kind: 'pause' } | { kind: 'resume' } | { kind: 'stop' } | { kind: 'idle' };
 
 /** Worklet to main thread. */
 export type CaptureReport =
   /** One block of s16le PCM and its level in dBFS (minus infinity for digital silence). */
   | { kind: 'block'; pcm: ArrayBuffer; dbfs: number }
-  /** Sent once after `stop`, after the last (possibly short) block. */
+  /** Sent once after `stop` or `idle`, after the last (possibly short) block. */
   | { kind: 'stopped' };

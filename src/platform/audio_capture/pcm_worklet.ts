@@ -46,6 +46,14 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
       case 'resume':
         this.paused = false;
         break;
+      case 'idle':
+        if (this.stopped) return;
+        if (!this.paused) this.framer.flush();
+        // The next run starts afresh: nothing of this one's resampler history carries over.
+        this.framer.reset();
+        this.paused = true;
+        this.port.postMessage({ kind: 'stopped' } satisfies CaptureReport);
+        break;
       case 'stop':
         if (this.stopped) return;
         this.stopped = true;

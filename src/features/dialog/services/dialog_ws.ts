@@ -3,11 +3,10 @@ import { TokenStore } from '../../../core/session/token_store';
 import { wsLangParam } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
 import { DialogTurn } from '../../../shared/models/dialog_session';
-import { encodeBase64 } from '../../../shared/utils/base64';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readMap, readText, type JsonMap } from '../../../shared/utils/json';
-import type { SocketFactory, WebSocketLike } from '../../recording';
+import { appSocketFactory, sendAudio, type SocketFactory, type WebSocketLike } from '../../recording';
 
 /** A speaker: "a" is the phone's owner, "b" the person they talk with. */
 export type Side = 'a' | 'b';
@@ -154,7 +153,7 @@ export class DialogWs {
   private readonly baseUrl: () => string;
 
   constructor(options: DialogWsOptions = {}) {
-    this.socketFactory = options.socketFactory ?? defaultSocketFactory;
+    this.socketFactory = options.socketFactory ?? appSocketFactory(defaultSocketFactory);
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
   }
@@ -185,8 +184,13 @@ export class DialogWs {
 
   /** One chunk of 16 kHz mono 16-bit PCM, as the recorder delivered it. */
   sendPcm = (bytes: Uint8Array): void => {
-    if (!this.connected) return;
-    this.send(`{"type":"audio","audio":"${encodeBase64(bytes)}"}`);
+    if (!this.connected || !this.channel) return;
+    try {
+      // Made into its message where the socket is held (off the page's main thread).
+      sendAudio(this.channel, bytes);
+    } catch {
+      // As `send`: a socket going away takes nothing more.
+    }
   };
 
   stop(tts: boolean): void {

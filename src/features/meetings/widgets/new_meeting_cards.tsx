@@ -7,12 +7,25 @@ import { ApiException } from '../../../core/http/api_exception';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import type { Glossary } from '../../../shared/models/glossary';
 import { useNotifier, useScreenProvider } from '../../../shared/utils/providers';
+import { useLoopAnimation } from '../../../shared/widgets/loop_animation';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { glossaryForMeetingProvider } from '../services/glossary_for_meeting';
 import type { NewMeetingController, NewMeetingState } from '../services/new_meeting_controller';
 import { kTermPresets, maxTermsChars, maxTopicChars, type PickedAudio } from '../services/new_meeting_rules';
 import { ExpandableCard } from './new_meeting_controls';
 import styles from './new_meeting_cards.module.css';
+
+/**
+ * A bar 40% of the track wide sliding from just off its left edge to just off its right, every
+ * 1.2 s (3 s under reduced motion): a shift of its own width each way.
+ */
+const slideFrames: Keyframe[] = [{ transform: 'translateX(-100%)' }, { transform: 'translateX(250%)' }];
+
+function IndeterminateBar(): ReactNode {
+  const bar = useRef<HTMLDivElement | null>(null);
+  useLoopAnimation(bar, slideFrames, { durationMs: 1200, reducedMs: 3000, easing: 'ease-in-out' });
+  return <div ref={bar} className={`${styles.progressBar} ${styles.indeterminate}`} />;
+}
 
 function Icon({ name, className }: { name: string; className?: string }): ReactNode {
   return (
@@ -389,10 +402,14 @@ export function UploadCard({
             aria-valuemax={100}
             aria-valuenow={determinate ? Math.round(progress * 100) : undefined}
           >
-            <div
-              className={determinate ? styles.progressBar : `${styles.progressBar} ${styles.indeterminate}`}
-              style={determinate ? ({ '--progress': String(progress) } as CSSProperties) : undefined}
-            />
+            {determinate ? (
+              <div
+                className={styles.progressBar}
+                style={{ '--progress': String(progress) } as CSSProperties}
+              />
+            ) : (
+              <IndeterminateBar />
+            )}
           </div>
           <div className={styles.progressLine}>
             <span className={styles.stage}>{stageText}</span>

@@ -5,7 +5,15 @@
  * far out of view is reached too.
  */
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { plural, tr } from '../../../l10n/text';
 import { useTr } from '../../../l10n/use_l10n';
 import { clipboard } from '../../../platform/clipboard/clipboard';
@@ -189,6 +197,10 @@ function TranscriptHeader({
   );
 }
 
+const estimateRowPx = (i: number) => (i === 0 ? 320 : 110);
+/** The space between two rows. */
+const rowGapPx = 8;
+
 /** A sentence of the list, drawn again only when it, its highlight or the playing state changes. */
 const SegmentRow = memo(function SegmentRow({
   segment,
@@ -245,17 +257,25 @@ function TranscriptList({
   const refined = body.refinedView ? (s.refined?.items ?? []) : null;
   const count = 1 + (refined ? refined.length : s.segments.length);
   const active = body.activeSegIdx;
+  // The virtualizer works out every row's place again (thousands of them) whenever its key
+  // function changes: it changes only with the rows.
+  const segments = s.segments;
+  const byRefined = refined !== null;
+  const keyOf = useCallback(
+    (i: number) => (i === 0 ? 'lead' : byRefined ? `r${i}` : `s${segments[i - 1]?.seq ?? i}`),
+    [byRefined, segments],
+  );
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scrollEl.current,
-    estimateSize: (i) => (i === 0 ? 320 : 110),
+    estimateSize: estimateRowPx,
     overscan: 6,
     // Rows follow the scroll in React's next render, not inside each scroll event.
     useFlushSync: false,
-    gap: 8,
+    gap: rowGapPx,
     paddingStart: 12,
     paddingEnd: 32,
-    getItemKey: (i) => (i === 0 ? 'lead' : refined ? `r${i}` : `s${s.segments[i - 1]?.seq ?? i}`),
+    getItemKey: keyOf,
   });
   useLayoutEffect(() => {
     scrollTo.current = (segmentIndex, fraction, durationMs) => {
@@ -267,38 +287,43 @@ function TranscriptList({
     };
   }, [scrollTo, virtualizer]);
 
+  const rows = virtualizer.getVirtualItems();
+  const rowStyle: CSSProperties = {
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    marginBottom: rowGapPx,
+  };
   return (
     <div ref={scrollEl} className={styles.scroll} aria-label={label} data-transcript-scroll="">
+      {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
+          going costs a block layout of its own, not a placement of every row. */}
       <div className={styles.virtualInner} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const style: CSSProperties = {
-            transform: `translateY(${row.start}px)`,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          };
-          let content: ReactNode;
-          if (row.index === 0) content = lead;
-          else if (refined) {
-            content = <RefinedRow item={refined[row.index - 1]!} body={body} />;
-          } else {
-            const i = row.index - 1;
-            content = (
-              <SegmentRow segment={s.segments[i]!} active={i === active} playing={s.playing} body={body} />
+        <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+          {rows.map((row) => {
+            let content: ReactNode;
+            if (row.index === 0) content = lead;
+            else if (refined) {
+              content = <RefinedRow item={refined[row.index - 1]!} body={body} />;
+            } else {
+              const i = row.index - 1;
+              content = (
+                <SegmentRow segment={s.segments[i]!} active={i === active} playing={s.playing} body={body} />
+              );
+            }
+            return (
+              <div
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                data-segment-row={row.index > 0 ? row.index - 1 : undefined}
+                className={styles.row}
+                style={rowStyle}
+              >
+                {content}
+              </div>
             );
-          }
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              data-segment-row={row.index > 0 ? row.index - 1 : undefined}
-              className={styles.row}
-              style={style}
-            >
-              {content}
-            </div>
-          );
-        })}
+          })}
+        </div>
       </div>
     </div>
   );

@@ -277,3 +277,47 @@ describe('long minutes', () => {
     expect(region.textContent).not.toContain('point 58');
   });
 });
+
+describe('the skeleton of minutes being written', () => {
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+    delete (window as Partial<Window>).matchMedia;
+  });
+
+  it.each([
+    [false, 4],
+    [true, 0],
+  ])('breathes through animate() and not a CSS loop (reduced motion: %s)', (reduced, loops) => {
+    const started: { frames: Keyframe[]; options: KeyframeAnimationOptions; cancel: () => void }[] = [];
+    Element.prototype.animate = function (frames, options) {
+      const cancel = vi.fn();
+      started.push({ frames: frames as Keyframe[], options: options as KeyframeAnimationOptions, cancel });
+      return { cancel } as unknown as Animation;
+    };
+    window.matchMedia = ((query: string) => ({
+      matches: reduced && query.includes('reduce'),
+    })) as unknown as typeof window.matchMedia;
+    const { view } = card({ status: AsyncJobStatus.processing });
+    // The pill's dot pulses on its own.
+    const bars = started.filter((l) => l.frames.some((f) => 'opacity' in f && !('transform' in f)));
+    expect(bars).toHaveLength(loops);
+    for (const loop of bars) {
+      // 0.4 → 0.8 → 0.4, 1.2 s each way, for ever.
+      expect(loop.frames.map((f) => f.opacity)).toEqual([0.4, 0.8, 0.4]);
+      expect(loop.options).toMatchObject({ duration: 2400, iterations: Infinity });
+    }
+    // The minutes came: the bars go, and their loops with them.
+    view.rerender(
+      <SummaryCard
+        status={AsyncJobStatus.done}
+        summary={null}
+        error={null}
+        regenerating={false}
+        onCopy={vi.fn()}
+        onRegenerate={vi.fn()}
+        onJumpToHighlight={vi.fn()}
+      />,
+    );
+    expect(bars.every((l) => vi.mocked(l.cancel).mock.calls.length === 1)).toBe(true);
+  });
+});

@@ -3,10 +3,11 @@
  * and the banner of an uploaded recording's transcription. Both are drawn from the values
  * they are given; the detail body polls and rebuilds them.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { AsyncJobStatus } from '../../../shared/models/meeting';
+import { useLoopAnimation } from '../../../shared/widgets/loop_animation';
 import {
   hasValue,
   type SummaryActionItem,
@@ -475,12 +476,25 @@ function HighlightTile({
 
 const skeletonWidths = ['85%', '62%', '72%', '45%'];
 
+/** The bars breathe 0.4 → 0.8 → 0.4 in 1.2 s each way (held still under reduced motion). */
+const breatheFrames: Keyframe[] = [
+  { opacity: 0.4, easing: 'ease-in-out' },
+  { opacity: 0.8, easing: 'ease-in-out' },
+  { opacity: 0.4 },
+];
+
+function SkeletonBar({ width }: { width: string }): ReactNode {
+  const bar = useRef<HTMLSpanElement | null>(null);
+  useLoopAnimation(bar, breatheFrames, { durationMs: 2400, reducedMs: null });
+  return <span ref={bar} className={styles.skeletonBar} style={{ width }} />;
+}
+
 function ProcessingSkeleton(): ReactNode {
   const t = useTr();
   return (
     <div className={styles.skeleton} aria-busy="true">
       {skeletonWidths.map((w) => (
-        <span key={w} className={styles.skeletonBar} style={{ width: w }} />
+        <SkeletonBar key={w} width={w} />
       ))}
       <p className={styles.skeletonText}>
         {t('AI 正在生成纪要,约 30 秒', 'AI is writing the minutes, about 30 seconds')}

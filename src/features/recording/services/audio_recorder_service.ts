@@ -6,6 +6,7 @@ import {
   type InterruptionEvent,
   type PcmStream,
   type PlatformRecorder,
+  type RecorderOptions,
 } from '../../../platform/audio_capture/audio_capture';
 import { tr } from '../../../l10n/text';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
@@ -70,7 +71,10 @@ export class AudioRecorderService {
   private interrupted = false;
 
   /** Without a capture the app's default microphone is loaded on first start. */
-  constructor(capture?: AudioCapture) {
+  constructor(
+    capture?: AudioCapture,
+    private readonly options: RecorderOptions = {},
+  ) {
     this.capture = capture ?? null;
   }
 
@@ -163,7 +167,7 @@ export class AudioRecorderService {
   }
 
   private recorder(capture: AudioCapture): PlatformRecorder {
-    this.recorderInstance ??= capture.createRecorder();
+    this.recorderInstance ??= capture.createRecorder(this.options);
     return this.recorderInstance;
   }
 

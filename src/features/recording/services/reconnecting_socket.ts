@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../../../core/api_base';
 import { TokenStore } from '../../../core/session/token_store';
 import { connectivity } from '../../../platform/network/network';
+import { sendAudio } from './worker_socket';
 
 /** The part of the platform WebSocket the app uses (the `ws` package has the same shape). */
 export interface WebSocketLike {
@@ -131,6 +132,11 @@ export class ReconnectingSocket {
   /** Sends a text frame; the caller checks `isConnected` first. */
   send(text: string): void {
     this.channel?.send(text);
+  }
+
+  /** Sends a PCM block as the service's audio message; the caller checks `isConnected` first. */
+  sendAudio(pcm: Uint8Array): void {
+    if (this.channel) sendAudio(this.channel, pcm);
   }
 
   /** Final: no reconnects, no listener, no more hooks. */

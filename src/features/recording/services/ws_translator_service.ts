@@ -1,6 +1,5 @@
 import { wsLangParam } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
-import { encodeBase64 } from '../../../shared/utils/base64';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { ReconnectingSocket, type SocketOptions } from './reconnecting_socket';
 import type { TranslateEvent } from './translate_events';
@@ -80,7 +79,7 @@ export class WsTranslatorService {
 
   sendPcm(bytes: Uint8Array): void {
     if (!this.socket.isConnected) throw new WsTranslatorClosed();
-    this.socket.send(`{"type":"audio","audio":"${encodeBase64(bytes)}"}`);
+    this.socket.sendAudio(bytes);
   }
 
   sendBye(): void {

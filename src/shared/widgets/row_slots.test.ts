@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { RowSlots } from './row_slots';
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+
+describe('RowSlots', () => {
+  it('a row still shown keeps its slot, and the row scrolled out hands its slot to the one coming in', () => {
+    const slots = new RowSlots();
+    expect(slots.assign(range(0, 4))).toEqual([0, 1, 2, 3]);
+    // One step down: row 0 leaves, row 4 comes.
+    expect(slots.assign(range(1, 5))).toEqual([1, 2, 3, 0]);
+    // And back up: row 4 leaves and row 0 takes its slot again.
+    expect(slots.assign(range(0, 4))).toEqual([0, 1, 2, 3]);
+    // Two steps down at once.
+    expect(slots.assign(range(2, 6))).toEqual([2, 3, 0, 1]);
+  });
+
+  it('a wider window takes new slots without moving the rows already shown', () => {
+    const slots = new RowSlots();
+    slots.assign(range(10, 13));
+    expect(slots.assign(range(10, 16))).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(slots.assign(range(12, 14))).toEqual([2, 3]);
+    // A jump far away reuses what was let go.
+    expect(new Set(slots.assign(range(500, 506)))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+  });
+
+  it('never gives two rows shown together the same slot', () => {
+    const slots = new RowSlots();
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let step = 0; step < 500; step++) {
+      const from = next() % 300;
+      const shown = range(from, from + 1 + (next() % 25));
+      const keys = slots.assign(shown);
+      expect(new Set(keys).size).toBe(shown.length);
+      // A row shown again right away keeps its key.
+      expect(slots.assign(shown)).toEqual(keys);
+    }
+  });
+});
