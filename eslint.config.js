@@ -32,7 +32,13 @@ const layers = [
   { name: 'shared/widgets', dirs: ['src/shared/widgets'] },
   { name: 'features', dirs: ['src/features'] },
 ];
-const composition = ['src/main.tsx', 'src/app.tsx', 'src/app_services.ts', 'src/router/routes.tsx'];
+const composition = [
+  'src/main.tsx',
+  'src/boot.ts',
+  'src/app.tsx',
+  'src/app_services.ts',
+  'src/router/routes.tsx',
+];
 const outsideLayers = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**'];
 
 /** A layer's entries are folders or single files. */

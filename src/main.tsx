@@ -1,3 +1,5 @@
+// First: it installs the platform and starts reading the session (see boot.ts).
+import { sessionRead } from './boot';
 import 'material-icons/iconfont/filled.css';
 import './core/theme.css';
 import { createRoot } from 'react-dom/client';
@@ -10,17 +12,17 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
-import { installPlatform } from './platform/install_platform';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
   // Requests no first screen needs wait until it has been painted.
   FirstScreen.hold();
-  // Home's list is asked for now, while the services get ready (it needs only the session).
-  prefetchHomeMeetings();
   // The process-wide services, in their order.
-  await startAppServices();
+  const services = startAppServices();
+  // Home's list is asked for now, while the services get ready (it needs only the session).
+  prefetchHomeMeetings({ cacheLoaded: services });
+  await services;
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
     sessionEpoch.bump();
@@ -42,6 +44,7 @@ async function startUp(): Promise<void> {
     await import('./features/playback/share_sheet_test_hooks');
     await import('./shared/services/local_file_test_hooks');
   }
+  await sessionRead();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el, CrashReporter.rootErrorOptions()).render(
@@ -58,7 +61,4 @@ async function startUp(): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }
 
-// The platform's facilities (the Android app's or the browser's) come first, so that even a
-// crash of the start-up can be sent or kept for the next run.
-installPlatform();
 CrashReporter.install(startUp);

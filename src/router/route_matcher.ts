@@ -27,14 +27,16 @@ export function parseLocation(location: string): ParsedLocation {
  * all ids (positive integers). Anything else matches nothing (the navigator then opens home).
  */
 export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) => RouteMatch | null {
-  // Exact case, as the redirect guard compares paths ("/LOGIN" is no sign-in page).
-  const compiled = table.map((def) => ({
-    def,
-    test: compile<Record<string, string>>(def.path, { sensitive: true }),
-  }));
+  // Exact case, as the redirect guard compares paths ("/LOGIN" is no sign-in page). Each
+  // pattern is compiled when a location first gets to it: a start at home compiles two.
+  type Test = ReturnType<typeof compile<Record<string, string>>>;
+  const compiled: (Test | undefined)[] = [];
+  const testOf = (i: number, def: RouteDef): Test =>
+    (compiled[i] ??= compile<Record<string, string>>(def.path, { sensitive: true }));
   return (loc) => {
-    for (const { def, test } of compiled) {
-      let m: ReturnType<typeof test>;
+    for (const [i, def] of table.entries()) {
+      const test = testOf(i, def);
+      let m: ReturnType<Test>;
       try {
         m = test(loc.path);
       } catch {

@@ -77,6 +77,41 @@ describe('TokenStore and UserCache', () => {
     expect(hostCalls.map((c) => c.method)).toEqual(['set', 'clear']);
   });
 
+  it('readers at the same time share one storage read, and a sign-out meanwhile is not undone', async () => {
+    let reads = 0;
+    let release = () => {};
+    // A read that has its value but has not answered yet (a decryption under way).
+    const slowReads = () => {
+      const gate = new Promise<void>((r) => (release = r));
+      installSecureStorage({
+        ...store,
+        read: async (k, o) => {
+          reads++;
+          const value = await store.read(k, o);
+          await gate;
+          return value;
+        },
+      });
+    };
+    store.data.set(cur(tokenKey), 'tok-3');
+    slowReads();
+    const first = TokenStore.read();
+    const second = TokenStore.read();
+    release();
+    expect(await Promise.all([first, second])).toEqual(['tok-3', 'tok-3']);
+    expect(reads).toBe(1);
+
+    resetProcessState();
+    slowReads();
+    const overtaken = TokenStore.read();
+    await settle();
+    await TokenStore.clear();
+    release();
+    await overtaken;
+    // The read that the sign-out overtook kept nothing in memory.
+    expect(await TokenStore.read()).toBeNull();
+  });
+
   it('a host bridge that fails never fails the token operation', async () => {
     host.handle('shared_auth', async () => {
       throw new Error('no host');

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { FirstScreen } from '../../core/first_screen';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
@@ -64,6 +65,7 @@ function homeDeps(
   return {
     navigator,
     route,
+    firstPaint: () => FirstScreen.whenPainted() ?? Promise.resolve(),
     notifications: () => scope.read(notificationCenterProvider),
     remotePushReady: () => RemotePush.onHomeReady(),
     incomingFilesReady: (router) => IncomingFile.onHomeReady(router),

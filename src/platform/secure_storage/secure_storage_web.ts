@@ -4,6 +4,9 @@ import type { SecureOptions, SecureStore } from './secure_storage';
  * Browser: values encrypted with AES-256-GCM under a non-extractable WebCrypto key; key and
  * ciphertexts both live in IndexedDB, never in localStorage.
  */
+/** A value as kept: its ciphertext and the nonce it was sealed with. */
+type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+
 export function webSecureStore(dbName = 'vt-secure'): SecureStore {
   let dbPromise: Promise<IDBDatabase> | null = null;
   let keyPromise: Promise<CryptoKey> | null = null;
@@ -50,10 +53,20 @@ export function webSecureStore(dbName = 'vt-secure'): SecureStore {
 
   return {
     async read(k, o) {
-      const rec = await tx<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('values', 'readonly', (s) =>
-        s.get(id(k, o)),
+      // The value and the key in one transaction: a start-up read waits for one round trip.
+      const d = await db();
+      const [rec, stored] = await new Promise<[Sealed | undefined, CryptoKey | undefined]>(
+        (resolve, reject) => {
+          const t = d.transaction(['values', 'keys'], 'readonly');
+          const value = t.objectStore('values').get(id(k, o)) as IDBRequest<Sealed | undefined>;
+          const key = t.objectStore('keys').get('main') as IDBRequest<CryptoKey | undefined>;
+          t.oncomplete = () => resolve([value.result, key.result]);
+          t.onerror = () => reject(t.error ?? new Error('secure store failure'));
+          t.onabort = () => reject(t.error ?? new Error('secure store failure'));
+        },
       );
       if (!rec) return null;
+      if (stored) keyPromise ??= Promise.resolve(stored);
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer> },
         await cryptoKey(),

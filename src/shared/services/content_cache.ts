@@ -220,6 +220,11 @@ export const ContentCache = {
     return true;
   },
 
+  /** Whether an entry is kept under the key, without reading it. */
+  has(key: string): boolean {
+    return state.large.has(key) || state.memory.has(key);
+  },
+
   /** The decoded entry, or null when there is none or it does not decode; read it, never change it. */
   get(key: string): unknown {
     if (state.large.has(key)) return state.large.get(key);

@@ -195,6 +195,11 @@ export class MeetingsApi {
     return result;
   }
 
+  /** Whether a first page is kept, without reading it. */
+  static hasListCached(): boolean {
+    return ContentCache.has(cacheKeys.meetingsListP1);
+  }
+
   listCached(): MeetingListResult | null {
     return ContentCache.decoded(cacheKeys.meetingsListP1, (v) =>
       isJsonMap(v) ? readPage(v, Meeting.fromJson) : null,

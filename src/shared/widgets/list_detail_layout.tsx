@@ -148,6 +148,12 @@ export function ListDetailLayout<T>({
     if (!wide && selected !== null) paneHandOff.handOver(routeFor(selected));
   }, [wide, selected, routeFor]);
 
+  const shown = selected ?? initialSelection;
+  const listShown = wide ? shown : null;
+  // Built again only when what it is told changes: the first observation of the layout's size,
+  // just before the first paint, then leaves the list as it was rendered.
+  const list = useMemo(() => listBuilder(wide, select, listShown), [listBuilder, wide, select, listShown]);
+
   const record = scope?.info ?? DuoDisplay.info.value;
   if (!wide) {
     return (
@@ -155,7 +161,7 @@ export function ListDetailLayout<T>({
         <div className={styles.side} style={{ width: '100%' }} data-pane="list">
           <SideMetrics metrics={metrics} width={null} edge={null}>
             <DuoInfoScope info={record} trailingEdge={scope?.trailingEdge ?? false}>
-              {listBuilder(false, select, null)}
+              {list}
             </DuoInfoScope>
           </SideMetrics>
         </div>
@@ -163,7 +169,6 @@ export function ListDetailLayout<T>({
     );
   }
 
-  const shown = selected ?? initialSelection;
   const split = listDetailSplit(foldOf(metrics), available, metrics.width, listWidth);
   const detailWidth = Math.max(0, available - split.listWidth - split.gapWidth);
   return (
@@ -171,7 +176,7 @@ export function ListDetailLayout<T>({
       <div className={styles.side} style={{ width: split.listWidth }} data-pane="list">
         <SideMetrics metrics={metrics} width={split.listWidth} edge="right">
           <DuoInfoScope info={record} trailingEdge={false}>
-            {listBuilder(true, select, shown)}
+            {list}
           </DuoInfoScope>
         </SideMetrics>
       </div>

@@ -27,6 +27,7 @@ interface Options {
   initial?: string;
   allowed?: boolean;
   storedTab?: Promise<RecentTab | null>;
+  painted?: Promise<void>;
 }
 
 /** The controller over a real navigator, with every service it wires recording its calls. */
@@ -54,6 +55,7 @@ async function makeHome(opts: Options = {}) {
   const home = new HomeController({
     navigator,
     route: navigator.topPage,
+    firstPaint: () => opts.painted ?? Promise.resolve(),
     notifications: () => {
       log.push('center.read');
       return center;
@@ -85,6 +87,13 @@ async function makeHome(opts: Options = {}) {
 
 const count = (log: string[], entry: string) => log.filter((e) => e === entry).length;
 
+/** The view attaches and its first frame is painted; gives the detach. */
+async function show(w: { home: HomeController }): Promise<() => void> {
+  const leave = w.home.attach();
+  await vi.advanceTimersByTimeAsync(0);
+  return leave;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -92,19 +101,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** What the first show starts, in its order. */
+const wiredInOrder = ['center.read', 'center.start', 'remotePush', 'incoming', 'quickActions', 'invite'];
+
 describe('the first show', () => {
   it('wires the services in order, and offers what is new 600 ms later', async () => {
     const w = await makeHome();
     expect(w.log).toEqual([]);
-    w.home.attach();
-    expect(w.log).toEqual([
-      'center.read',
-      'center.start',
-      'remotePush',
-      'incoming',
-      'quickActions',
-      'invite',
-    ]);
+    await show(w);
+    expect(w.log).toEqual(wiredInOrder);
     expect(w.center.onFileTranslateDone).not.toBeNull();
     await vi.advanceTimersByTimeAsync(whatsNewDelayMs - 1);
     expect(w.log).not.toContain('whatsNew');
@@ -114,10 +119,29 @@ describe('the first show', () => {
     expect(count(w.log, 'whatsNew')).toBe(1);
   });
 
+  it('starts nothing until the first show has been painted, and nothing once home is disposed', async () => {
+    const painted = deferred<void>();
+    const w = await makeHome({ painted: painted.promise });
+    w.home.attach();
+    await vi.advanceTimersByTimeAsync(whatsNewDelayMs);
+    expect(w.log).toEqual([]);
+    painted.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.log).toEqual(wiredInOrder);
+
+    const late = deferred<void>();
+    const gone = await makeHome({ painted: late.promise });
+    gone.home.attach();
+    gone.home.dispose();
+    late.resolve();
+    await vi.advanceTimersByTimeAsync(whatsNewDelayMs);
+    expect(gone.log).toEqual([]);
+  });
+
   it('runs once when the view attaches again at once (as a strict-mode remount does)', async () => {
     const w = await makeHome();
     w.home.attach()();
-    w.home.attach();
+    await show(w);
     await vi.advanceTimersByTimeAsync(whatsNewDelayMs);
     expect(count(w.log, 'center.start')).toBe(1);
     expect(count(w.log, 'incoming')).toBe(1);
@@ -128,7 +152,7 @@ describe('the first show', () => {
 
   it('offers nothing new when the page has gone within 600 ms', async () => {
     const w = await makeHome();
-    const leave = w.home.attach();
+    const leave = await show(w);
     await vi.advanceTimersByTimeAsync(whatsNewDelayMs - 100);
     leave();
     await vi.advanceTimersByTimeAsync(whatsNewDelayMs);
@@ -139,7 +163,7 @@ describe('the first show', () => {
 describe('the invite check', () => {
   it('runs at the first show and whenever a code arrives while home is shown', async () => {
     const w = await makeHome();
-    const leave = w.home.attach();
+    const leave = await show(w);
     expect(count(w.log, 'invite')).toBe(1);
     w.invitePending.value = 1;
     w.invitePending.value = 2;
@@ -153,7 +177,7 @@ describe('the invite check', () => {
 describe('the finished-translation toast', () => {
   it('is shown while home is, and the hook is taken back when it goes', async () => {
     const w = await makeHome();
-    const leave = w.home.attach();
+    const leave = await show(w);
     w.center.onFileTranslateDone?.(1);
     expect(w.toasts).toEqual([['1 file translated. Tap “PDF translation” to view.', 'success']]);
     leave();
@@ -162,7 +186,7 @@ describe('the finished-translation toast', () => {
 
   it('leaves a hook that someone else set in place', async () => {
     const w = await makeHome();
-    const leave = w.home.attach();
+    const leave = await show(w);
     const other = () => undefined;
     w.center.onFileTranslateDone = other;
     leave();
@@ -173,7 +197,7 @@ describe('the finished-translation toast', () => {
 describe('the new-meeting action of the location', () => {
   it('drops the action from the location and opens the sheet once per arrival', async () => {
     const w = await makeHome({ initial: '/?action=new_meeting' });
-    w.home.attach();
+    await show(w);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.navigator.location).toBe('/');
     expect(count(w.log, 'sheet')).toBe(1);
@@ -194,7 +218,7 @@ describe('the new-meeting action of the location', () => {
     ['a switched-off meeting feature', '/?action=new_meeting', false, '/'],
   ])('opens no sheet for %s', async (_name, initial, allowed, location) => {
     const w = await makeHome({ initial, allowed });
-    w.home.attach();
+    await show(w);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.log).not.toContain('sheet');
     expect(w.navigator.location).toBe(location);
@@ -219,7 +243,7 @@ describe('the new-meeting sheet', () => {
     ['an uploaded recording', new NewMeetingResult(meeting, 'upload'), ['/meeting/7'], true],
   ])('%s', async (_name, result, pushed, reloaded) => {
     const w = await makeHome();
-    w.home.attach();
+    await show(w);
     const done = w.home.newMeeting();
     w.sheets[0]!.resolve(result);
     await done;
@@ -229,7 +253,7 @@ describe('the new-meeting sheet', () => {
 
   it('goes nowhere when home went while the sheet was open', async () => {
     const w = await makeHome();
-    const leave = w.home.attach();
+    const leave = await show(w);
     const done = w.home.newMeeting();
     leave();
     w.sheets[0]!.resolve(new NewMeetingResult(meeting, 'live'));
@@ -242,7 +266,7 @@ describe('the new-meeting sheet', () => {
 describe('coming back to home', () => {
   it('reads the list and balance again when a page over it closes, not for a sheet or while covered', async () => {
     const w = await makeHome();
-    w.home.attach();
+    await show(w);
     void w.navigator.push('/meetings');
     await vi.advanceTimersByTimeAsync(0);
     void w.navigator.push('/meetings?x=1');
@@ -266,7 +290,7 @@ describe('coming back to home', () => {
 
   it('reads nothing once home has gone', async () => {
     const w = await makeHome();
-    const leave = w.home.attach();
+    const leave = await show(w);
     void w.navigator.push('/meetings');
     await vi.advanceTimersByTimeAsync(0);
     leave();
@@ -279,7 +303,7 @@ describe('the recent tab', () => {
   it('switches to the stored tab once it has been read, and saves a change', async () => {
     const stored = deferred<RecentTab | null>();
     const w = await makeHome({ storedTab: stored.promise });
-    w.home.attach();
+    await show(w);
     expect(w.home.state.tab).toBe('meeting');
     stored.resolve('dialog');
     await vi.advanceTimersByTimeAsync(0);
@@ -306,7 +330,7 @@ describe('the recent tab', () => {
 describe('dispose', () => {
   it('cancels the timer and every listener', async () => {
     const w = await makeHome();
-    w.home.attach();
+    await show(w);
     const before = w.log.length;
     w.home.dispose();
     expect(vi.getTimerCount()).toBe(0);

@@ -23,7 +23,9 @@ export interface HomeDeps {
   navigator: AppNavigator;
   /** The page's own route (null outside the router); its `action` query is acted on once per arrival. */
   route: AppRoute | null;
-  /** The session's notification center, read at the first show. */
+  /** Settles once the app's first screen has been painted (at once when it has been). */
+  firstPaint(): Promise<void>;
+  /** The session's notification center, read after the first show has been painted. */
   notifications(): HomeNotifications;
   remotePushReady(): Promise<void>;
   incomingFilesReady(router: AppNavigator): Promise<void>;
@@ -58,8 +60,9 @@ export interface HomeState {
 }
 
 /**
- * The home screen's start-up and its own state. Its first show wires the app-wide services
- * of a signed-in home, in this order: the notification center (polling, with the
+ * The home screen's start-up and its own state. Once its first show has been painted (none
+ * of them draws anything on that frame) it wires the app-wide services of a signed-in home,
+ * in this order: the notification center (polling, with the
  * finished-translation toast), the push hook, the shared-file hand-off, the home-screen
  * shortcuts, the what's-new sheet 600 ms later, and the invite check, again whenever an
  * invite code arrives. Every arrival of "/?action=new_meeting" goes to "/" and opens the
@@ -77,6 +80,8 @@ export class HomeController extends ViewHolder {
   private unwire: (() => void)[] = [];
   /** Whether home was the page on top at the last change of the stack. */
   private onTop = true;
+  /** The first show has been painted and the services started. */
+  private ready = false;
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -113,14 +118,18 @@ export class HomeController extends ViewHolder {
       },
       () => undefined,
     );
-    const center = this.deps.notifications();
-    this.center = center;
-    center.onFileTranslateDone = this.onFileTranslateDone;
-    center.start();
-    void this.deps.remotePushReady();
-    void this.deps.incomingFilesReady(this.deps.navigator);
-    void this.deps.quickActionsReady(this.deps.navigator);
-    this.wire();
+    void this.deps.firstPaint().then(() => {
+      if (this.isDisposed) return;
+      this.ready = true;
+      const center = this.deps.notifications();
+      this.center = center;
+      if (this.mounted) center.onFileTranslateDone = this.onFileTranslateDone;
+      center.start();
+      void this.deps.remotePushReady();
+      void this.deps.incomingFilesReady(this.deps.navigator);
+      void this.deps.quickActionsReady(this.deps.navigator);
+      if (this.mounted) this.wire();
+    });
   }
 
   protected override detached(): void {
@@ -128,6 +137,7 @@ export class HomeController extends ViewHolder {
   }
 
   protected override reattached(): void {
+    if (!this.ready) return;
     if (this.center) this.center.onFileTranslateDone = this.onFileTranslateDone;
     this.wire();
   }

@@ -24,11 +24,13 @@ export interface LaidOutLines {
   readonly width: number;
 }
 
-// Pure: a first load that imports this module for something else does not build them.
-const graphemes = /* @__PURE__ */ new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-const words = /* @__PURE__ */ new Intl.Segmenter(undefined, { granularity: 'word' });
+// Built at their first use: building one loads the language data, which a first load that
+// carries this module for something else must not pay for.
+let graphemes: Intl.Segmenter | null = null;
+let words: Intl.Segmenter | null = null;
 
 export function graphemesOf(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
 
@@ -45,6 +47,7 @@ export function unbreakablePieces(paragraph: string): string[] {
   let prev: 'space' | 'cjk' | 'other' | null = null;
   let prevGrapheme = '';
   let prevWordLike = false;
+  words ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   for (const seg of words.segment(paragraph)) {
     let first = true;
     for (const g of graphemesOf(seg.segment)) {

@@ -1,15 +1,19 @@
 /**
  * The photo history's app-wide providers. The store's code loads with its first use, so that
- * home (which shows the number of kept translations) does not carry it in the first load.
+ * home (which shows the number of kept translations) does not carry it in the first load nor
+ * load it on the way to its first frame.
  */
+import { FirstScreen } from '../../../core/first_screen';
 import { SwrNotifier } from '../../../shared/services/swr_notifier';
 import { appProvider } from '../../../shared/utils/providers';
 import type { PhotoHistoryEntry, PhotoHistoryStore } from './photo_history_store';
 
-/** The one store (it holds no state), once its code is loaded. */
-export const photoHistoryStoreProvider = appProvider((): Promise<PhotoHistoryStore> =>
-  import('./photo_history_store').then((m) => new m.PhotoHistoryStore()),
-);
+/** The one store (it holds no state), once its code is loaded (after the app's first frame). */
+export const photoHistoryStoreProvider = appProvider(async (): Promise<PhotoHistoryStore> => {
+  await FirstScreen.whenPainted();
+  const m = await import('./photo_history_store');
+  return new m.PhotoHistoryStore();
+});
 
 /** The kept photo translations; reloaded when the photo page invalidates it. */
 export const photoHistoryProvider = appProvider(

@@ -1,0 +1,31 @@
+/**
+ * The first module the entry evaluates: the platform's facilities are picked and the stored
+ * session is asked for while the rest of the app's code is still being evaluated, so that
+ * the first screen can be chosen as soon as the root view is built (see `sessionRead`).
+ */
+import { TokenStore } from './core/session/token_store';
+import { installPlatform } from './platform/install_platform';
+
+// The platform's facilities (the Android app's or the browser's) come first, so that even a
+// crash of the start-up can be sent or kept for the next run.
+installPlatform();
+/** Longest the root view waits for the stored session before it is built regardless. */
+const sessionWaitMs = 1000;
+
+// Whoever reads the token meanwhile shares this read; a failure is theirs to report.
+const stored = TokenStore.read().catch(() => null);
+
+/**
+ * Settles once the stored session has been read (after a second at most): a root view built
+ * after it finds the session in memory, so the shell and its first page are drawn in one go
+ * instead of the shell first and the page a few frames later.
+ */
+export function sessionRead(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, sessionWaitMs);
+    void stored.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
