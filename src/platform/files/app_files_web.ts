@@ -10,6 +10,7 @@ type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'>;
 type StoreWorker = (op: StoreOp, transfer?: Transferable[]) => Promise<Answer>;
 
 let storeWorker: StoreWorker | null | undefined;
+const storeWorkerEnabled = false as boolean;
 
 /**
  * The store's worker, started on first use; null where the page cannot run one (or it
@@ -17,6 +18,9 @@ let storeWorker: StoreWorker | null | undefined;
  */
 function worker(): StoreWorker | null {
   if (storeWorker !== undefined) return storeWorker;
+  // Off until a fault is found: with the worker, a recording killed mid-chunk and resumed stored
+  // about a second more audio than the service billed.
+  if (!storeWorkerEnabled) return (storeWorker = null);
   const w =
     typeof indexedDB === 'undefined'
       ? null
