@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { makeWav, type WavSegment } from '../scripts/make_wav.mjs';
 import { scriptedSentence } from '../server/domain/speech_script';
-import type { TestControlClient } from '../server/test_client';
+import type { StoredChunks, TestControlClient } from '../server/test_client';
 import { prefFamilies, prefs } from '../src/platform/preferences/preference_schema';
 import { expect, test } from './fixtures';
 import { phone } from './pages/gallery_page';
@@ -105,6 +105,16 @@ async function startRecording(
 type Recording = Awaited<ReturnType<typeof startRecording>>;
 
 /**
+ * The most recorded time the stored chunks can hold. Each chunk is an AAC stream of its own,
+ * so its frames also carry the encoder's start-up delay and the padding of its last frame:
+ * 56 to 112 ms per chunk that were never recorded (10 s of audio lasts 10.112 s). Counted as
+ * frames, the twenty chunks of a few minutes read two seconds longer than what was recorded.
+ */
+function mostRecordedMs(audio: StoredChunks): number {
+  return audio.chunks.reduce((n, c) => n + Math.max(0, (c.durationMs ?? 0) - 56), 0);
+}
+
+/**
  * Every sentence the service heard, once and in order: numbered without gaps, sentence n being
  * the script's sentence n (so none was skipped or stored twice), each with its translation.
  */
@@ -175,7 +185,7 @@ test.describe('a recording the app did not see through', () => {
     expect(audio.chunks.at(-1)!.durationMs).toBeGreaterThan(3_000);
     expect(audio.chunks.at(-1)!.durationMs).toBeLessThan(7_000);
     expect(billed - audio.totalDurationMs).toBeLessThan(pausedWithin + 1_500);
-    expect(billed - audio.totalDurationMs).toBeGreaterThan(-1_000);
+    expect(billed - mostRecordedMs(audio)).toBeGreaterThan(-1_000);
 
     // Recording again numbers on after every sentence kept, never reusing one.
     await rec.resume();
@@ -278,6 +288,6 @@ test.describe('a recording the app did not see through', () => {
     const billed = (await rec.meeting()).active_duration_ms;
     expect(billed).toBeGreaterThanOrEqual(200_000);
     expect(billed - audio.totalDurationMs).toBeLessThan(lostToKill + 1_500);
-    expect(billed - audio.totalDurationMs).toBeGreaterThan(-1_000);
+    expect(billed - mostRecordedMs(audio)).toBeGreaterThan(-1_000);
   });
 });

@@ -1,25 +1,107 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from './app_files';
 import { decodeBase64 } from '../../shared/utils/base64';
+import { startWorker } from '../../shared/utils/start_worker';
 import { capacitorFiles } from './app_files_native';
+import type { StoreOp, StoreReply } from './web_store_protocol';
+
+type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'>;
+/** Runs one operation in the store's worker. */
+type StoreWorker = (op: StoreOp, transfer?: Transferable[]) => Promise<Answer>;
+
+let storeWorker: StoreWorker | null | undefined;
+
+/**
+ * The store's worker, started on first use; null where the page cannot run one (or it
+ * failed), and the plugin works the store on the page instead.
+ */
+function worker(): StoreWorker | null {
+  if (storeWorker !== undefined) return storeWorker;
+  const w =
+    typeof indexedDB === 'undefined'
+      ? null
+      : startWorker(() => new Worker(new URL('./web_store_worker.ts', import.meta.url), { type: 'module' }));
+  if (!w) return (storeWorker = null);
+  const pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+  w.onmessage = (event: MessageEvent<StoreReply>) => {
+    const reply = event.data;
+    const p = pending.get(reply.id);
+    pending.delete(reply.id);
+    if (reply.ok) p?.resolve(reply);
+    else p?.reject(new Error(reply.message));
+  };
+  w.onerror = (event) => {
+    // What it held fails; later operations are made on the page.
+    const e = new Error(event.message || 'the file store worker failed');
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+    w.terminate();
+    storeWorker = null;
+  };
+  storeWorker = (op, transfer = []) =>
+    new Promise<Answer>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      w.postMessage({ ...op, id }, transfer);
+    });
+  return storeWorker;
+}
+
+/** The plugin's key for a path of a directory ("/DATA/chunks/42/3.pcm"; "" is "/DATA"). */
+function storePath(directory: Directory, path: string): string {
+  const clean = path.replace(/^\/+|\/+$/g, '');
+  return clean === '' ? `/${directory}` : `/${directory}/${clean}`;
+}
+
+/** A copy of just these bytes, to cross to the worker (a view would take its whole buffer along). */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer;
+}
 
 /**
  * The filesystem plugin serves the browser too: its web side keeps the files in IndexedDB.
  * Each file is stored as one `Blob` (one put, so it appears complete or not at all), which
- * the browser keeps out of the page's memory and `openBlob` hands out as it is.
+ * the browser keeps out of the page's memory and `openBlob` hands out as it is. What a
+ * recording does all the time (append every second, write, list and delete chunk files) runs
+ * in a worker of the store, one transaction each, so the page's main thread only posts it.
  */
 export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
   const base = capacitorFiles(directory);
+  const full = (path: string) => storePath(directory, path);
   /** What this page last appended to a file, so the next append need not read it back. */
   const appended = new Map<string, Blob>();
-  return {
+  const files: AppFiles = {
     ...base,
+    async mkdirs(path) {
+      const w = worker();
+      if (!w) return base.mkdirs(path);
+      await w({ kind: 'mkdirs', path: full(path) });
+    },
+    async exists(path) {
+      const w = worker();
+      if (!w) return base.exists(path);
+      return (await w({ kind: 'exists', path: full(path) })).exists === true;
+    },
+    async list(path) {
+      const w = worker();
+      if (!w) return base.list(path);
+      return (await w({ kind: 'list', path: full(path) })).entries ?? [];
+    },
     async deleteFile(path) {
       appended.delete(path);
-      await base.deleteFile(path);
+      const w = worker();
+      if (!w) return base.deleteFile(path);
+      await w({ kind: 'delete', path: full(path) });
     },
     async writeBytes(path, bytes) {
       appended.delete(path);
+      const w = worker();
+      if (w) {
+        const own = ownBuffer(bytes);
+        await w({ kind: 'write', path: full(path), bytes: own }, [own]);
+        return;
+      }
       await Filesystem.writeFile({
         path,
         directory,
@@ -28,6 +110,13 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
       });
     },
     async appendBytes(path, bytes) {
+      const w = worker();
+      if (w) {
+        appended.delete(path);
+        const own = ownBuffer(bytes);
+        await w({ kind: 'append', path: full(path), bytes: own }, [own]);
+        return;
+      }
       // The plugin's own append decodes and encodes the whole file as Base64; a Blob made of
       // the stored Blob and the new bytes refers to the old ones instead of copying them.
       let before = appended.get(path) ?? null;
@@ -56,4 +145,5 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
       await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
     },
   };
+  return files;
 }

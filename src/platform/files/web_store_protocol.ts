@@ -1,0 +1,25 @@
+/** Messages between the browser's file store and its worker (no runtime code but two names). */
+
+/** The filesystem plugin's IndexedDB database in the browser, and its version. */
+export const fileStoreName = 'Disc';
+export const fileStoreVersion = 1;
+
+/** One operation on a full store path ("/DATA/chunks/42/3.pcm"). */
+export type StoreOp =
+  | { kind: 'append'; path: string; bytes: ArrayBuffer }
+  | { kind: 'write'; path: string; bytes: ArrayBuffer }
+  | { kind: 'delete'; path: string }
+  | { kind: 'exists'; path: string }
+  | { kind: 'list'; path: string }
+  | { kind: 'mkdirs'; path: string };
+
+export type StoreRequest = StoreOp & { id: number };
+
+export interface ListedEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+export type StoreReply =
+  | { id: number; ok: true; exists?: boolean; entries?: ListedEntry[] }
+  | { id: number; ok: false; message: string };
