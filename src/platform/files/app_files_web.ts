@@ -63,8 +63,9 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
  * The filesystem plugin serves the browser too: its web side keeps the files in IndexedDB.
  * Each file is stored as one `Blob` (one put, so it appears complete or not at all), which
  * the browser keeps out of the page's memory and `openBlob` hands out as it is. What a
- * recording does all the time (append every second, write, list and delete chunk files) runs
- * in a worker of the store, one transaction each, so the page's main thread only posts it.
+ * recording does all the time (append every second, write, read, list and delete chunk files
+ * and their folder) runs in a worker of the store, one transaction each, so the page's main
+ * thread only posts it and a recording never opens the store on the page.
  */
 export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
   const base = capacitorFiles(directory);
@@ -88,11 +89,21 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
       if (!w) return base.list(path);
       return (await w({ kind: 'list', path: full(path) })).entries ?? [];
     },
+    async readBytes(path) {
+      const w = worker();
+      if (!w) return base.readBytes(path);
+      return new Uint8Array((await w({ kind: 'read', path: full(path) })).bytes ?? new ArrayBuffer(0));
+    },
     async deleteFile(path) {
       appended.delete(path);
       const w = worker();
       if (!w) return base.deleteFile(path);
       await w({ kind: 'delete', path: full(path) });
+    },
+    async removeEmptyDir(path) {
+      const w = worker();
+      if (!w) return base.removeEmptyDir(path);
+      await w({ kind: 'rmdir', path: full(path) });
     },
     async writeBytes(path, bytes) {
       appended.delete(path);

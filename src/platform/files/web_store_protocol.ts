@@ -8,7 +8,9 @@ export const fileStoreVersion = 1;
 export type StoreOp =
   | { kind: 'append'; path: string; bytes: ArrayBuffer }
   | { kind: 'write'; path: string; bytes: ArrayBuffer }
+  | { kind: 'read'; path: string }
   | { kind: 'delete'; path: string }
+  | { kind: 'rmdir'; path: string }
   | { kind: 'exists'; path: string }
   | { kind: 'list'; path: string }
   | { kind: 'mkdirs'; path: string };
@@ -21,5 +23,5 @@ export interface ListedEntry {
 }
 
 export type StoreReply =
-  | { id: number; ok: true; exists?: boolean; entries?: ListedEntry[] }
+  | { id: number; ok: true; exists?: boolean; entries?: ListedEntry[]; bytes?: ArrayBuffer }
   | { id: number; ok: false; message: string };

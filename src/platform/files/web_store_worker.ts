@@ -71,7 +71,10 @@ function step<T>(request: IDBRequest, next: (result: T) => void): void {
   request.onsuccess = () => next(request.result as T);
 }
 
-type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'>;
+type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'> & {
+  /** A file's content as stored, turned into `bytes` once its transaction is over. */
+  content?: Blob | null;
+};
 
 /** Runs one operation in one transaction; resolves once the transaction has committed. */
 async function run(op: StoreOp): Promise<Answer> {
@@ -143,11 +146,26 @@ async function run(op: StoreOp): Promise<Answer> {
           putFile(path, new Blob(stored ? [stored, op.bytes] : [op.bytes]), before?.ctime ?? now);
         });
         return;
-      case 'delete':
+      case 'read':
         step<StoredEntry | undefined>(store.get(path), (entry) => {
           if (entry === undefined) return fail('File does not exist.');
+          try {
+            answer = { content: contentBlob(entry.content) };
+          } catch (e) {
+            fail(e instanceof Error ? e.message : String(e));
+          }
+        });
+        return;
+      case 'delete':
+      case 'rmdir':
+        step<StoredEntry | undefined>(store.get(path), (entry) => {
+          if (entry === undefined)
+            return fail(op.kind === 'rmdir' ? 'Folder does not exist.' : 'File does not exist.');
+          if (op.kind === 'rmdir' && entry.type !== 'directory')
+            return fail('Requested path is not a directory');
           step<IDBValidKey[]>(store.index('by_folder').getAllKeys(IDBKeyRange.only(path)), (inside) => {
-            if (inside.length !== 0) return fail('Folder is not empty.');
+            if (inside.length !== 0)
+              return fail(op.kind === 'rmdir' ? 'Folder is not empty' : 'Folder is not empty.');
             store.delete(path);
           });
         });
@@ -184,10 +202,18 @@ async function run(op: StoreOp): Promise<Answer> {
   });
 }
 
+/** The answer as it crosses to the page: a file's content as bytes, transferred. */
+async function reply(id: number, answer: Answer): Promise<void> {
+  const { content, ...rest } = answer;
+  if (content === undefined) return scope.postMessage({ id, ok: true, ...rest } satisfies StoreReply);
+  const bytes = content ? await content.arrayBuffer() : new ArrayBuffer(0);
+  scope.postMessage({ id, ok: true, ...rest, bytes } satisfies StoreReply, [bytes]);
+}
+
 scope.onmessage = (event: MessageEvent<StoreRequest>) => {
   const { id, ...op } = event.data;
   run(op).then(
-    (answer) => scope.postMessage({ id, ok: true, ...answer } satisfies StoreReply),
+    (answer) => reply(id, answer),
     (e: unknown) =>
       scope.postMessage({
         id,

@@ -317,13 +317,17 @@ describe('uploading', () => {
     h.online(true);
     await settle();
     expect(h.stored.map((s) => s.seq)).toEqual([0, 1, 2]);
-    expect([...h.files.files.keys()]).toEqual([]);
-    expect(h.files.dirs.has('chunks/42')).toBe(false);
+    // The folder and its mark stay for the recording's next chunk...
+    expect([...h.files.files.keys()]).toEqual(['chunks/42/owner']);
     // A repeated "online" queues no second drain.
     const signsBefore = h.signs.length;
     h.online(true);
     await settle();
     expect(h.signs).toHaveLength(signsBefore);
+    // ...and go with its end.
+    await h.uploader.finish();
+    expect([...h.files.files.keys()]).toEqual([]);
+    expect(h.files.dirs.has('chunks/42')).toBe(false);
   });
 
   it.each([403, 404])(
@@ -340,7 +344,7 @@ describe('uploading', () => {
       await settle();
       expect(h.signs.filter((s) => s.seq === 1)).toHaveLength(1);
       expect(h.stored.map((s) => s.seq)).toEqual([0, 2]);
-      expect([...files.files.keys()]).toEqual([]);
+      expect([...files.files.keys()]).toEqual(['chunks/42/owner']);
       expect(h.logs).toContain(`[chunk-upload] 分片 1 签名被拒(ApiException: no),丢弃`);
     },
   );
@@ -528,6 +532,8 @@ describe('the chunk being gathered', () => {
       { meetingId: 42, seq: 6, pcm: 70_000 },
     ]);
     expect(next.encoder.finish).toHaveBeenCalledWith(-42, expect.objectContaining({ length: 70_000 }));
+    expect([...files.files.keys()]).toEqual(['chunks/42/owner']);
+    await next.uploader.finish();
     expect([...files.files.keys()]).toEqual([]);
   });
 

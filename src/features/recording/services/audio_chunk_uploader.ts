@@ -264,6 +264,8 @@ export class AudioChunkUploader {
   async finish(): Promise<void> {
     if (this.enabled) this.cut(true);
     this.enabled = false;
+    // Sends what waits and removes the emptied folder, even when the last cut held nothing.
+    this.queueDrain();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Encode jobs queue uploads as they end, so the upload queue is read after them.
     const done = this.encodeChain.then(() => this.uploadChain).then(() => true);
@@ -432,6 +434,9 @@ export class AudioChunkUploader {
     }
     if (!folder) return;
     if (!own) return this.removeIfEmpty(folder);
+    // While recording, the next chunk is a few seconds away: the folder and its mark stay for
+    // it, and the drain queued by `finish` removes them.
+    if (this.enabled) return;
     // Never beside a write of a new chunk: the folder and its mark go, or the chunk keeps them.
     await this.inFolderTurn(async () => {
       this.folderReady = false;
