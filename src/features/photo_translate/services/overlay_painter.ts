@@ -157,7 +157,7 @@ export class OverlayPainter {
       this.regular ??= measurer(ctx, 400);
       this.medium ??= measurer(ctx, 500);
       this.layout(size, imageRect, this.regular);
-      if (withPhoto) this.drawPhoto(ctx, imageRect, photo, this.coveredParts(shown, imageRect, photo));
+      if (withPhoto) this.drawPhoto(ctx, imageRect, photo, shown);
 
       // Every background before any text, so that a grown box never covers an earlier text.
       this.blocks.forEach((b, i) => {
@@ -234,13 +234,16 @@ export class OverlayPainter {
   }
 
   /**
-   * The photo fitted into `imageRect`, but for `covered`: drawing the pixels that the blocks'
-   * backgrounds then paint over whole costs as much as the rest of the picture where the text
-   * is dense.
+   * The photo fitted into `imageRect`, but for the parts the backgrounds drawn in `shown` then
+   * paint over whole: resampling those costs as much as the rest of the picture where the text
+   * is dense. Only with the plain filter: through the mipmapped one, drawing around them costs
+   * more than it saves.
    */
-  private drawPhoto(ctx: Canvas2D, imageRect: Rect, photo: Size, covered: readonly Rect[]): void {
+  private drawPhoto(ctx: Canvas2D, imageRect: Rect, photo: Size, shown: Rect): void {
     ctx.save();
     const m = ctx.getTransform();
+    const smoothing = smoothingFor((rectWidth(imageRect) * m.a) / photo.width);
+    const covered = smoothing === 'low' ? this.coveredParts(shown, imageRect, photo) : [];
     if (covered.length > 0 && m.b === 0 && m.c === 0) {
       // Set on whole device pixels, inside the boxes' opaque interiors and clear of the photo's
       // edges, so the clip itself shows nowhere.
@@ -258,7 +261,7 @@ export class OverlayPainter {
       ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     }
     ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = smoothingFor((rectWidth(imageRect) * m.a) / photo.width);
+    ctx.imageSmoothingQuality = smoothing;
     ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
     ctx.restore();
   }
