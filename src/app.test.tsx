@@ -92,6 +92,10 @@ describe('the gates around the pages', () => {
       match: routeMatcher([{ path: '/', page: (st) => platformPage(st, <p>home</p>) }]),
       fallbackLocation: '/',
     });
+    // The chunks of the slides and of the sheet, loaded when they are to show, are in before the
+    // clock stops.
+    await import('./features/onboarding/onboarding_screen');
+    await import('./features/app_config/android_update_sheet');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     render(
       <Root

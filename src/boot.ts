@@ -18,14 +18,15 @@ const stored = TokenStore.read().catch(() => null);
 /**
  * Settles once the stored session has been read (after a second at most): a root view built
  * after it finds the session in memory, so the shell and its first page are drawn in one go
- * instead of the shell first and the page a few frames later.
+ * instead of the shell first and the page a few frames later. Tells whether a session was
+ * found (false too when the read took longer than that).
  */
-export function sessionRead(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, sessionWaitMs);
-    void stored.then(() => {
+export function sessionRead(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), sessionWaitMs);
+    void stored.then((token) => {
       clearTimeout(timer);
-      resolve();
+      resolve(token !== null);
     });
   });
 }

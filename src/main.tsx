@@ -5,6 +5,7 @@ import './core/theme.css';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { Root } from './app';
+import { preloadSignIn } from './router/routes';
 import { startAppServices } from './app_services';
 import { CrashReporter } from './core/crash_reporter';
 import { FirstScreen } from './core/first_screen';
@@ -44,7 +45,8 @@ async function startUp(): Promise<void> {
     await import('./features/playback/share_sheet_test_hooks');
     await import('./shared/services/local_file_test_hooks');
   }
-  await sessionRead();
+  // Without a session the first page is sign-in: its chunk is asked for before the root view.
+  if (!(await sessionRead())) preloadSignIn();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el, CrashReporter.rootErrorOptions()).render(

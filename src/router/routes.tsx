@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { LoginPage } from '../features/auth/login_page';
 import { MeetingsListPage } from '../features/meetings/meetings_list_page';
 import { platformPage, type AppPage } from './app_page';
 import { appRouterProviderOf, type RouteTableDeps } from './app_router';
@@ -8,6 +7,14 @@ import type { RouteDef, RouteState } from './route_types';
 import { lazyPage } from './lazy_page';
 
 // Home and sign-in come with the first load; every other page is a chunk of its own.
+const loadLoginPage = () => import('../features/auth/login_page');
+const LoginPage = lazyPage(loadLoginPage, 'LoginPage');
+
+/** Starts loading the sign-in page (a start without a session shows it first). */
+export function preloadSignIn(): void {
+  void loadLoginPage();
+}
+
 const BindPhonePage = lazyPage(() => import('../features/auth/bind_phone_page'), 'BindPhonePage');
 const ChangePhonePage = lazyPage(() => import('../features/auth/change_phone_page'), 'ChangePhonePage');
 const DialogDetailPage = lazyPage(() => import('../features/dialog/dialog_detail_page'), 'DialogDetailPage');

@@ -6,6 +6,7 @@
  */
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { wireAppServices } from '../app_services';
+import { loadAxios } from '../core/http/axios_module';
 import { installTestPlatform } from '../platform/install_test_platform';
 import { guardDefaultAddress } from './default_address_guard';
 
@@ -22,6 +23,9 @@ function failOnDefaultAddress(): void {
 }
 
 wireAppServices();
+// The app loads axios with its first request; tests that reach into a client's axios instance
+// before sending anything find it there.
+await loadAxios();
 beforeEach(() => {
   installTestPlatform();
 });

@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isAxiosError, isCancel } from './axios_module';
 import { tr } from '../../l10n/text';
 
 /**

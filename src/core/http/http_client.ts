@@ -1,13 +1,10 @@
-import axios, {
-  AxiosError,
+import type {
   AxiosHeaders,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
   CanceledError,
-  isAxiosError,
-  isCancel,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { apiAcceptLanguage } from '../../l10n/app_locale';
 import { apiBaseUrl } from '../api_base';
@@ -19,6 +16,7 @@ import { reachability } from '../reachability';
 import { sessionEpoch, sessionExpired } from '../session/session_epoch';
 import { TokenStore } from '../session/token_store';
 import { ApiException, MalformedReplyError, classifyFailure, isDefiniteNoConnection } from './api_exception';
+import { axiosModule, isAxiosError, isCancel, loadAxios, loadedAxios, type Axios } from './axios_module';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -115,7 +113,9 @@ function isAuthPath(path: string): boolean {
 /** The "Authorization" header the request was actually sent with. */
 function sentAuthorization(config: AxiosRequestConfig | undefined): string {
   if (!config?.headers) return '';
-  const v = AxiosHeaders.from(config.headers as AxiosHeaders).get('Authorization');
+  const v = axiosModule()
+    .AxiosHeaders.from(config.headers as AxiosHeaders)
+    .get('Authorization');
   return typeof v === 'string' ? v : '';
 }
 
@@ -177,10 +177,12 @@ export interface HttpClientOptions {
  * pending retry: they fail as cancelled, are never retried and report nothing.
  *
  * `request` always fails with `ApiException`. API classes do not use it directly but
- * extend `ApiClient` (api_client.ts).
+ * extend `ApiClient` (api_client.ts). Axios itself is loaded with the first request (it is
+ * not needed to draw the first screen); the client's own axios instance is made then.
  */
 export class HttpClient {
-  readonly axios: AxiosInstance;
+  private instance: AxiosInstance | null = null;
+  private readonly baseURL: string;
   private readonly aborter = new AbortController();
   private readonly pendingRetries = new Set<() => void>();
   private readonly connectTimeoutMs: number;
@@ -193,8 +195,24 @@ export class HttpClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
     this.delays = options.retryDelaysMs ?? retryDelaysMs;
-    this.axios = axios.create({
-      baseURL: options.baseURL ?? apiBaseUrl(),
+    this.baseURL = options.baseURL ?? apiBaseUrl();
+  }
+
+  /** The client's axios instance; only once axios has been loaded (by a request, or `ready`). */
+  get axios(): AxiosInstance {
+    const loaded = loadedAxios();
+    if (!loaded) throw new Error('the HTTP client has not loaded axios yet');
+    return (this.instance ??= this.build(loaded));
+  }
+
+  /** Settles once axios has been loaded and the client's instance made. */
+  async ready(): Promise<void> {
+    this.instance ??= this.build(await loadAxios());
+  }
+
+  private build(ax: Axios): AxiosInstance {
+    const instance = ax.default.create({
+      baseURL: this.baseURL,
       headers: {
         'Content-Type': 'application/json',
         'X-App-Version': AppInfo.version,
@@ -204,12 +222,13 @@ export class HttpClient {
       transformResponse: [decodeReply],
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     });
-    this.axios.interceptors.request.use((c) => this.onRequest(c));
-    this.axios.interceptors.response.use(
+    instance.interceptors.request.use((c) => this.onRequest(c));
+    instance.interceptors.response.use(
       (r) => this.onAnswer(r),
       (e: unknown) => this.onFailure(e),
     );
-    this.axios.interceptors.response.use(undefined, (e: unknown) => this.onRetry(e));
+    instance.interceptors.response.use(undefined, (e: unknown) => this.onRetry(e));
+    return instance;
   }
 
   get disposed(): boolean {
@@ -221,6 +240,7 @@ export class HttpClient {
     const held = this.beforeFirstScreen ? null : FirstScreen.whenPainted();
     if (held) await held;
     try {
+      await this.ready();
       return await this.axios.request<T>(config);
     } catch (e) {
       // Whatever ended it, a request of an ended scope is cancelled: it must reach nothing.
@@ -236,7 +256,7 @@ export class HttpClient {
   }
 
   private cancelled(config?: InternalAxiosRequestConfig): CanceledError<unknown> {
-    return new CanceledError('the session has ended', undefined, config);
+    return new (axiosModule().CanceledError)('the session has ended', undefined, config);
   }
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -295,6 +315,7 @@ export class HttpClient {
     if (this.disposed) throw error;
     if (limit?.expired && isCancel(error)) {
       const config = (error as CanceledError<unknown>).config;
+      const { AxiosError } = axiosModule();
       error = new AxiosError(`timeout of ${limit.ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
     }
     if (isCancel(error)) throw error;

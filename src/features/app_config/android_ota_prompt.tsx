@@ -4,10 +4,12 @@ import { rootNavigatorKey } from '../../router/navigator_key';
 import { appConfigProvider } from '../../shared/services/app_config';
 import { useNotifier, useProvider } from '../../shared/utils/providers';
 import { useViewContext } from '../../shared/widgets/view_context';
-import { openUpdateFromHint, showAndroidUpdateSheet } from './android_update_sheet';
 import { androidUpdateOf } from './services/android_update';
 import { OtaPromptController } from './services/ota_prompt_controller';
 import styles from './android_update_sheet.module.css';
+
+/** The update sheet's code, loaded when a sheet is to be shown (most starts show none). */
+const updateSheet = () => import('./android_update_sheet');
 
 function afterFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
@@ -23,7 +25,7 @@ export function AndroidOtaPrompt({ children }: { children: ReactNode }): ReactNo
     () =>
       new OtaPromptController(
         rootNavigatorKey,
-        (context, latest) => void showAndroidUpdateSheet(context, latest),
+        (context, latest) => void updateSheet().then((m) => m.showAndroidUpdateSheet(context, latest)),
         afterFrame,
       ),
   );
@@ -46,7 +48,7 @@ export function AndroidUpdateHint({ compact = false }: { compact?: boolean }): R
     <button
       type="button"
       className={compact ? `${styles.hintLine} ${styles.hintCompact}` : styles.hintLine}
-      onClick={() => openUpdateFromHint(context, latest)}
+      onClick={() => void updateSheet().then((m) => m.openUpdateFromHint(context, latest))}
     >
       <span className={styles.hintDot} aria-hidden="true" />
       {t(`发现新版本 ${latest.version} · 点击更新`, `Version ${latest.version} is available · Tap to update`)}

@@ -18,6 +18,8 @@ async function start(
   AppLocale.preference = lang;
   if (stored !== null) platform.preferences.data.set('privacy_agreed_version', stored);
   setUp(platform);
+  // The screen's own chunk, which the gate loads when it is to show.
+  await import('./consent_screen');
   render(
     <PrivacyConsentGate>
       <p>the app</p>

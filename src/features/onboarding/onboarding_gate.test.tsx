@@ -38,6 +38,8 @@ async function start(stored: string | null, height = 780): Promise<TestPlatform>
   AppLocale.preference = 'en';
   reduceMotion();
   if (stored !== null) platform.preferences.data.set('onboarding_seen_version', stored);
+  // The slides' own chunk, which the gate loads when they are to show.
+  await import('./onboarding_screen');
   render(
     windowOf(
       height,

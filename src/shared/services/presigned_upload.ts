@@ -1,5 +1,5 @@
-import axios, { isAxiosError } from 'axios';
 import { ApiException } from '../../core/http/api_exception';
+import { isAxiosError, loadAxios } from '../../core/http/axios_module';
 import { tr } from '../../l10n/text';
 import { openLocalFile, type LocalFile } from './local_file';
 
@@ -29,7 +29,8 @@ export async function putFileToPresignedUrl(
   const opened = await openLocalFile(file);
   const body = opened.type === contentType ? opened : opened.slice(0, opened.size, contentType);
   const total = body.size;
-  const client = axios.create({
+  const axios = await loadAxios();
+  const client = axios.default.create({
     timeout: connectTimeoutMs + sendTimeoutMs + receiveTimeoutMs,
     validateStatus: (s) => s >= 200 && s < 300,
     transitional: { clarifyTimeoutError: true },

@@ -2,7 +2,12 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { tr } from '../../../l10n/text';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
-import { OverlayCanvas, OverlayPainter, sampleColors, type SampledColors } from '../../photo_translate';
+import {
+  loadPhotoPainter,
+  type OverlayPainter,
+  type PhotoPainterKit,
+  type SampledColors,
+} from '../../photo_translate';
 import type { GallerySection } from '../gallery_section';
 import { galleryPhotos, type GalleryPhoto } from './photo_overlay_photos';
 import styles from './photo_overlay_section.module.css';
@@ -11,6 +16,7 @@ import styles from './photo_overlay_section.module.css';
 const zoom = 2.5;
 
 interface Painted {
+  readonly kit: PhotoPainterKit;
   readonly photo: GalleryPhoto;
   readonly colors: SampledColors;
   readonly painter: OverlayPainter;
@@ -38,6 +44,7 @@ function PhotoView({ painted }: { painted: Painted }): ReactNode {
   const t = useTr();
   const [original, setOriginal] = useState(false);
   const { photo } = painted;
+  const { OverlayCanvas } = painted.kit;
   const painter = original ? painted.original : painted.painter;
   const aspect = { aspectRatio: `${photo.image.width} / ${photo.image.height}` };
   const zoomed: CSSProperties = {
@@ -74,25 +81,28 @@ function PhotoOverlayDemo(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    void Promise.all(
-      photos.map(async (photo) => {
-        const colors = await sampleColors(
-          photo.image,
-          photo.blocks.map((b) => b.block),
-        );
-        const painter = new OverlayPainter(
-          photo.image,
-          photo.blocks,
-          colors.bgColors,
-          colors.textColors,
-          colors.busy,
-        );
-        const original = new OverlayPainter(photo.image, [], [], [], []);
-        return { photo, colors, painter, original };
+    void loadPhotoPainter().then((kit) =>
+      Promise.all(
+        photos.map(async (photo) => {
+          const { OverlayPainter, sampleColors } = kit;
+          const colors = await sampleColors(
+            photo.image,
+            photo.blocks.map((b) => b.block),
+          );
+          const painter = new OverlayPainter(
+            photo.image,
+            photo.blocks,
+            colors.bgColors,
+            colors.textColors,
+            colors.busy,
+          );
+          const original = new OverlayPainter(photo.image, [], [], [], []);
+          return { kit, photo, colors, painter, original };
+        }),
+      ).then((p) => {
+        if (live) setPainted(p);
       }),
-    ).then((p) => {
-      if (live) setPainted(p);
-    });
+    );
     return () => {
       live = false;
     };
