@@ -53,7 +53,7 @@ import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
-import { useFrameNotifier } from './widgets/use_frame_notifier';
+import { useFrameNotifier, useHeldNotifier } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
@@ -403,7 +403,8 @@ function Banner({
 }
 
 function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
-  const elapsed = useNotifier(controller, (c) => c.state.elapsed);
+  // The clock shows its second in a frame drawn anyway, or at most a quarter second late.
+  const elapsed = useHeldNotifier(controller, (c) => c.state.elapsed);
   const resuming = useNotifier(controller, (c) => c.state.resuming);
   // The same callbacks every second, so the clock's tick renders only the clock's line.
   const actions = useMemo(
