@@ -53,7 +53,7 @@ import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
-import { useFrameNotifier } from './widgets/use_frame_notifier';
+import { useFrameNotifier, useHeldNotifier } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
@@ -403,7 +403,8 @@ function Banner({
 }
 
 function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
-  const elapsed = useNotifier(controller, (c) => c.state.elapsed);
+  // The clock shows its second in a frame drawn anyway, or at most a quarter second late.
+  const elapsed = useHeldNotifier(controller, (c) => c.state.elapsed);
   const resuming = useNotifier(controller, (c) => c.state.resuming);
   // The same callbacks every second, so the clock's tick renders only the clock's line.
   const actions = useMemo(
@@ -450,10 +451,12 @@ function LiveLine({
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  // A finished line shows at once; whether the live line is shown follows at most once per
-  // frame, however fast results come (the line itself renders on its own, see LiveLine).
+  // A finished line shows at once, and so does the live line coming or going (twice a line):
+  // the line that ends and its finished row then make one render, and a new live line is
+  // built in the message's task, apart from the frame that draws it. The live line's text
+  // follows at most once per frame, on its own (see LiveLine).
   const segments = useNotifier(controller, (c) => c.state.segments);
-  const withCurrent = useFrameNotifier(controller, (c) => currentCounts(c.state.currentSentence));
+  const withCurrent = useNotifier(controller, (c) => currentCounts(c.state.currentSentence));
   // Rows keep their ids until a line is added: with thousands of lines, working out their
   // places anew on every render would cost more than the render.
   const rowId = useCallback((i: number) => (i < segments.length ? segments[i]!.seq : -1), [segments]);

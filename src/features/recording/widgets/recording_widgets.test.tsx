@@ -10,6 +10,7 @@ import { showQuickNoteSheet } from './quick_note_sheet';
 import { RecordingFooter } from './recording_footer';
 import { AudioEq, DeniedView, EndButton, ResumeBanner, StateIndicator } from './status_widgets';
 import { CurrentSentenceTile, SegmentTile } from './transcript_tiles';
+import { heldWriteMs } from './use_frame_notifier';
 
 afterEach(() => {
   cleanup();
@@ -91,13 +92,28 @@ describe('StateIndicator and AudioEq', () => {
         return Math.round(Math.min(1, Math.max(0.18, level * w * 0.78 + 0.22)) * 100);
       });
     };
-    expect(shares()).toEqual([22, 22, 22, 22, 22]);
-    act(() => levels.emit(1));
-    expect(shares()).toEqual([65, 88, 100, 88, 65]);
-    act(() => levels.emit(7));
-    expect(shares()).toEqual([65, 88, 100, 88, 65]);
-    act(() => levels.emit(-3));
-    expect(shares()).toEqual([22, 22, 22, 22, 22]);
+    // A level shows in the frame after at most a quarter second.
+    const show = (v: number) => {
+      act(() => levels.emit(v));
+      act(() => {
+        vi.advanceTimersByTime(heldWriteMs + 20);
+      });
+    };
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    try {
+      expect(shares()).toEqual([22, 22, 22, 22, 22]);
+      show(1);
+      expect(shares()).toEqual([65, 88, 100, 88, 65]);
+      show(7);
+      expect(shares()).toEqual([65, 88, 100, 88, 65]);
+      show(-3);
+      expect(shares()).toEqual([22, 22, 22, 22, 22]);
+    } finally {
+      view.unmount();
+      vi.useRealTimers();
+    }
   });
 });
 

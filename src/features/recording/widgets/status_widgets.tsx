@@ -7,6 +7,7 @@ import { ScrollableCenter } from '../../../shared/widgets/readable';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
 import { creditEstimate, fmtElapsed } from './elapsed_text';
 import { FooterButton } from './footer_button';
+import { forgetHeldFrame, inHeldFrame } from './use_frame_notifier';
 import styles from './status_widgets.module.css';
 
 export const recordingRed = '#EF4444';
@@ -48,7 +49,9 @@ const eqWeights = [0.55, 0.85, 1.0, 0.85, 0.55] as const;
 /**
  * The level meter: five bars that follow the microphone level (0 until the first value). A
  * level comes with each block of audio: it goes straight to the meter's one style property
- * (the bars scale from it, a change of no layout), with no render, and only when it has moved.
+ * (the bars scale from it, a change of no layout), with no render, and only when it has moved;
+ * the write waits for a frame drawn anyway (at most a quarter of a second), so the meter asks
+ * for few frames of its own.
  */
 export const AudioEq = memo(function AudioEq({
   levels,
@@ -60,12 +63,20 @@ export const AudioEq = memo(function AudioEq({
   const meter = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
     let shown = 0;
-    return levels.on((v) => {
-      const level = Math.round((Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0) * 50) / 50;
-      if (level === shown || !meter.current) return;
-      shown = level;
-      meter.current.style.setProperty('--eq-level', String(level));
+    let latest = 0;
+    const write = () => {
+      if (latest === shown || !meter.current) return;
+      shown = latest;
+      meter.current.style.setProperty('--eq-level', String(latest));
+    };
+    const off = levels.on((v) => {
+      latest = Math.round((Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0) * 50) / 50;
+      if (latest !== shown) inHeldFrame(write);
     });
+    return () => {
+      forgetHeldFrame(write);
+      off();
+    };
   }, [levels]);
   return (
     <span ref={meter} className={styles.eq} data-testid="audio-eq" aria-hidden="true">
@@ -84,6 +95,18 @@ export interface StateIndicatorProps {
   levels: Subscribable<number>;
 }
 
+/**
+ * The clock, a box of its own as wide as its digits (the font's digits are all as wide), so
+ * its tick lays out its own text and nothing around it.
+ */
+function Clock({ text }: { text: string }): ReactNode {
+  return (
+    <span className={styles.clock} style={{ width: `${text.length}ch` }}>
+      {text}
+    </span>
+  );
+}
+
 /** The state line: dot, clock, state word, credit estimate and level meter. */
 export function StateIndicator({ elapsed, isRecording, isPaused, levels }: StateIndicatorProps): ReactNode {
   const t = useTr();
@@ -92,7 +115,7 @@ export function StateIndicator({ elapsed, isRecording, isPaused, levels }: State
   return (
     <div className={styles.stateLine}>
       <RecordingDot color={color} active={isRecording} />
-      <span className={styles.clock}>{fmtElapsed(elapsed)}</span>
+      <Clock text={fmtElapsed(elapsed)} />
       <span className={styles.stateWord}>
         {isRecording
           ? t('录音中', 'Recording')

@@ -176,6 +176,9 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
       observeElementOffset(instance, (offset, isScrolling) =>
         cb(offset, isScrolling && userScroll.current !== null),
       ),
+    // The end of a scroll from the browser's own event: the fallback timer's late read of the
+    // offset forced a style pass and asked for a frame after every move to the end.
+    useScrollendEvent: true,
     onChange: () => keepPinned(),
     // Rows placed and the height set by the virtualiser itself: a row that changes size moves
     // what follows it without a render of the whole list.
