@@ -6,7 +6,13 @@ import { DialogTurn } from '../../../shared/models/dialog_session';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readMap, readText, type JsonMap } from '../../../shared/utils/json';
-import { appSocketFactory, sendAudio, type SocketFactory, type WebSocketLike } from '../../recording';
+import {
+  appSocketFactory,
+  pageSocketFactory,
+  sendAudio,
+  type SocketFactory,
+  type WebSocketLike,
+} from '../../recording';
 
 /** A speaker: "a" is the phone's owner, "b" the person they talk with. */
 export type Side = 'a' | 'b';
@@ -47,9 +53,6 @@ export interface DialogWsOptions {
 /** How long `close` waits for the closing handshake. */
 const closeWaitMs = 1000;
 const socketClosed = 3;
-
-const defaultSocketFactory: SocketFactory = (url, protocols) =>
-  new WebSocket(url, protocols) as unknown as WebSocketLike;
 
 const wsBase = (httpBase: string) =>
   httpBase.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`).replace(/\/+$/, '');
@@ -153,7 +156,7 @@ export class DialogWs {
   private readonly baseUrl: () => string;
 
   constructor(options: DialogWsOptions = {}) {
-    this.socketFactory = options.socketFactory ?? appSocketFactory(defaultSocketFactory);
+    this.socketFactory = options.socketFactory ?? appSocketFactory(pageSocketFactory);
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
   }

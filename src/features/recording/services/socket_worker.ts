@@ -10,6 +10,11 @@ import type { SocketCommand, SocketReport } from './socket_worker_protocol';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sockets = new Map<number, WebSocket>();
 const report = (r: SocketReport, transfer: Transferable[] = []) => scope.postMessage(r, transfer);
+/**
+ * Builds with test hooks stamp each message with when it came off the network, on the clock
+ * the page shares (time origin plus now), so a measure of message to screen includes this hop.
+ */
+const stampArrivals = import.meta.env.VITE_TEST_HOOKS === '1';
 
 function open(id: number, url: string, protocols: string[]): void {
   let socket: WebSocket;
@@ -23,10 +28,11 @@ function open(id: number, url: string, protocols: string[]): void {
   socket.binaryType = 'arraybuffer';
   sockets.set(id, socket);
   socket.onopen = () => report({ id, kind: 'open' });
-  socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) =>
-    typeof e.data === 'string'
-      ? report({ id, kind: 'message', data: e.data })
-      : report({ id, kind: 'message', data: e.data }, [e.data]);
+  socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) => {
+    const r: SocketReport = { id, kind: 'message', data: e.data };
+    if (stampArrivals) r.arrivedAt = performance.timeOrigin + performance.now();
+    report(r, typeof e.data === 'string' ? [] : [e.data]);
+  };
   socket.onerror = () => report({ id, kind: 'error' });
   socket.onclose = (e) => {
     sockets.delete(id);

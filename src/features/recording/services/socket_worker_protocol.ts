@@ -9,6 +9,7 @@ export type SocketCommand =
 
 export type SocketReport =
   | { id: number; kind: 'open' }
-  | { id: number; kind: 'message'; data: string | ArrayBuffer }
+  /** `arrivedAt`: when it came off the network (builds with test hooks only). */
+  | { id: number; kind: 'message'; data: string | ArrayBuffer; arrivedAt?: number }
   | { id: number; kind: 'error' }
   | { id: number; kind: 'close'; code: number; reason: string };
