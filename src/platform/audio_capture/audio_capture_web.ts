@@ -195,6 +195,10 @@ class CaptureRun {
   readonly stream: PcmStream = {
     on: (listener) => this.pcm.on(listener),
     onError: (listener) => this.errors.on(listener),
+    sendTo: (port) => {
+      if (!this.stopping && !this.resting)
+        this.node.port.postMessage({ kind: 'tap', port } satisfies CaptureCommand, port ? [port] : []);
+    },
   };
 
   constructor(

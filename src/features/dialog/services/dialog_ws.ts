@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../../../core/api_base';
+import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
 import { TokenStore } from '../../../core/session/token_store';
 import { wsLangParam } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
@@ -10,6 +11,7 @@ import {
   appSocketFactory,
   pageSocketFactory,
   sendAudio,
+  streamPcm,
   type SocketFactory,
   type WebSocketLike,
 } from '../../recording';
@@ -195,6 +197,15 @@ export class DialogWs {
       // As `send`: a socket going away takes nothing more.
     }
   };
+
+  /**
+   * Sends a hold's PCM until its capture stops; gives what stops it. Where it can, the capture
+   * hands its blocks straight to the socket's worker, so they never pass through the page.
+   */
+  streamPcm(stream: PcmStream): () => void {
+    const channel = this.connected ? this.channel : null;
+    return channel ? streamPcm(channel, stream, this.sendPcm) : stream.on(this.sendPcm);
+  }
 
   stop(tts: boolean): void {
     this.send(`{"type":"stop","tts":${tts}}`);
