@@ -20,7 +20,10 @@ const tapEndWaitMs = 500;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sockets = new Map<number, WebSocket>();
 /** Per socket, the captures sending to it and the page's commands waiting for their end. */
-const taps = new Map<number, { open: number; waiting: PageCommand[]; timer: number | null }>();
+const taps = new Map<
+  number,
+  { open: number; waiting: PageCommand[]; timer: ReturnType<typeof setTimeout> | null }
+>();
 const report = (r: SocketReport, transfer: Transferable[] = []) => scope.postMessage(r, transfer);
 /**
  * Builds with test hooks stamp each message with when it came off the network, on the clock
