@@ -198,6 +198,8 @@ class CaptureRun {
     sendTo: (port) => {
       if (!this.stopping && !this.resting)
         this.node.port.postMessage({ kind: 'tap', port } satisfies CaptureCommand, port ? [port] : []);
+      // A run already over sends nothing there: it says so at once.
+      else port?.postMessage({ kind: 'stopped' } satisfies CaptureReport);
     },
   };
 
