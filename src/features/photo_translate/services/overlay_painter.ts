@@ -5,7 +5,7 @@
  * Sizes are logical pixels; whoever owns the canvas scales it to its backing store. A zoomed
  * view paints only the part of the picture it shows (`paintZoomed`).
  */
-import { rect, rectHeight, rectWidth, type Rect } from '../../../shared/utils/rect';
+import { rect, rectEquals, rectHeight, rectWidth, type Rect } from '../../../shared/utils/rect';
 import { breakLines, graphemesOf, type Measure } from './line_breaker';
 import { containRect, layoutOverlay, lineHeight, maxLinesFor, type Size } from './overlay_layout';
 import { cssColor, imageSize, type PhotoImage, type Rgb } from './sample_colors';
@@ -154,14 +154,10 @@ export class OverlayPainter {
         ctx.clip();
       }
       const shown = visible ?? rect(0, 0, size.width, size.height);
-      if (withPhoto) {
-        ctx.imageSmoothingEnabled = true;
-        ctx.imageSmoothingQuality = smoothingFor((rectWidth(imageRect) * ctx.getTransform().a) / photo.width);
-        ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
-      }
       this.regular ??= measurer(ctx, 400);
       this.medium ??= measurer(ctx, 500);
       this.layout(size, imageRect, this.regular);
+      if (withPhoto) this.drawPhoto(ctx, imageRect, photo, shown);
 
       // Every background before any text, so that a grown box never covers an earlier text.
       this.blocks.forEach((b, i) => {
@@ -237,6 +233,79 @@ export class OverlayPainter {
     return drawn;
   }
 
+  /**
+   * The photo fitted into `imageRect`, but for the parts the backgrounds drawn in `shown` then
+   * paint over whole: resampling those costs as much as the rest of the picture where the text
+   * is dense. Only with the plain filter: through the mipmapped one, drawing around them costs
+   * more than it saves.
+   */
+  private drawPhoto(ctx: Canvas2D, imageRect: Rect, photo: Size, shown: Rect): void {
+    ctx.save();
+    const m = ctx.getTransform();
+    const smoothing = smoothingFor((rectWidth(imageRect) * m.a) / photo.width);
+    const covered = smoothing === 'low' ? this.coveredParts(shown, imageRect, photo) : [];
+    if (covered.length > 0 && m.b === 0 && m.c === 0) {
+      // Set on whole device pixels, inside the boxes' opaque interiors and clear of the photo's
+      // edges, so the clip itself shows nowhere.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(0, 0, ctx.canvas.width, ctx.canvas.height);
+      for (const r of covered) {
+        const left = Math.ceil(r.left * m.a + m.e);
+        const top = Math.ceil(r.top * m.d + m.f);
+        const right = Math.floor(r.right * m.a + m.e);
+        const bottom = Math.floor(r.bottom * m.d + m.f);
+        if (right > left && bottom > top) ctx.rect(left, top, right - left, bottom - top);
+      }
+      ctx.clip('evenodd');
+      ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    }
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = smoothing;
+    ctx.drawImage(this.image, imageRect.left, imageRect.top, rectWidth(imageRect), rectHeight(imageRect));
+    ctx.restore();
+  }
+
+  /**
+   * The parts of the picture that the backgrounds drawn in `shown` cover opaquely, so the photo
+   * under them never shows: each box within its rounded corners, and a blurred one only where
+   * its tile is opaque (taken from the photo well past the box, so not faded at its edges).
+   */
+  private coveredParts(shown: Rect, imageRect: Rect, photo: Size): Rect[] {
+    const covered: Rect[] = [];
+    this.blocks.forEach((b, i) => {
+      const box = this.rects[i]!;
+      if (skipsBlock(b) || !overlaps(box, shown)) return;
+      let inset = cornerRadius;
+      if (this.busy[i]) {
+        const { sigma, region, whole } = this.backdrop(i, imageRect);
+        if (!whole || !this.blurredTile(i, region, sigma, imageRect, photo)) return;
+        inset += sigma / 2;
+      }
+      const inner = rect(box.left + inset, box.top + inset, box.right - inset, box.bottom - inset);
+      if (rectWidth(inner) > 0 && rectHeight(inner) > 0) covered.push(inner);
+    });
+    return covered;
+  }
+
+  /**
+   * Where a busy block's background is blurred from: σ by the text's height, and a region that
+   * reaches about 3σ past the box (within the photo), so the blur does not fade to transparent
+   * at the box's edge; `whole` when the photo holds all of it.
+   */
+  private backdrop(i: number, imageRect: Rect): { sigma: number; region: Rect; whole: boolean } {
+    const box = this.rects[i]!;
+    const sigma = Math.min(28, Math.max(10, this.blocks[i]!.block.h * rectHeight(imageRect) * 0.3));
+    const reach = rect(
+      box.left - 3 * sigma,
+      box.top - 3 * sigma,
+      box.right + 3 * sigma,
+      box.bottom + 3 * sigma,
+    );
+    const region = intersect(reach, imageRect);
+    return { sigma, region, whole: rectEquals(region, reach) };
+  }
+
   private drawBackground(ctx: Canvas2D, i: number, imageRect: Rect, photo: Size): void {
     const box = this.rects[i]!;
     const bg = cssColor(this.bgColors[i] ?? { r: 255, g: 255, b: 255 });
@@ -246,13 +315,8 @@ export class OverlayPainter {
       ctx.fill();
       return;
     }
-    // The photo under the box blurred and tinted. The blurred region reaches about 3σ past
-    // the box (within the photo), so the blur does not fade to transparent at the box's edge.
-    const sigma = Math.min(28, Math.max(10, this.blocks[i]!.block.h * rectHeight(imageRect) * 0.3));
-    const region = intersect(
-      rect(box.left - 3 * sigma, box.top - 3 * sigma, box.right + 3 * sigma, box.bottom + 3 * sigma),
-      imageRect,
-    );
+    // The photo under the box blurred and tinted.
+    const { sigma, region } = this.backdrop(i, imageRect);
     ctx.save();
     roundedBox(ctx, box);
     ctx.clip();

@@ -32,7 +32,9 @@ class RecordingContext {
   save(): void {}
   restore(): void {}
   beginPath(): void {}
-  clip(): void {}
+  clip(...args: unknown[]): void {
+    this.note('clip', args);
+  }
   fill(): void {}
   rect(...args: number[]): void {
     this.note('rect', args);
@@ -63,8 +65,8 @@ class RecordingContext {
 
 const asCanvas = (c: RecordingContext) => c as unknown as Canvas2D;
 
-/** A 3 × 3 grid of blocks over a 1000 × 500 photo, named by row and column. */
-function gridPainter(busy = false): OverlayPainter {
+/** A 3 × 3 grid of blocks over a 1000 × 500 photo, named by row and column; `kept` left as they are. */
+function gridPainter(busy = false, kept: readonly number[] = []): OverlayPainter {
   const blocks: TranslatedBlock[] = [];
   for (let r = 0; r < 3; r++)
     for (let c = 0; c < 3; c++)
@@ -78,7 +80,7 @@ function gridPainter(busy = false): OverlayPainter {
             h: 0.04,
             confidence: 1,
           }),
-          `t${r}${c}`,
+          kept.includes(r * 3 + c) ? `s${r}${c}` : `t${r}${c}`,
         ),
       );
   const grey = { r: 128, g: 128, b: 128 };
@@ -173,24 +175,30 @@ describe('the photo under a zoomed view', () => {
   });
 });
 
+/** Tiles made in OffscreenCanvases that record what is drawn into them. */
+function recordTiles(): RecordingContext[] {
+  const tiles: RecordingContext[] = [];
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        const c = new RecordingContext(this);
+        tiles.push(c);
+        return c;
+      }
+    },
+  );
+  return tiles;
+}
+
 describe('the blurred backgrounds', () => {
   let tiles: RecordingContext[] = [];
   beforeEach(() => {
-    tiles = [];
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          const c = new RecordingContext(this);
-          tiles.push(c);
-          return c;
-        }
-      },
-    );
+    tiles = recordTiles();
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -213,5 +221,47 @@ describe('the blurred backgrounds', () => {
     expect(tiles).toHaveLength(18);
     const source = (t: RecordingContext) => t.ops('drawImage')[0]!.args.slice(0, 4) as number[];
     expect(source(tiles[9]!)).not.toEqual(source(tiles[0]!));
+  });
+});
+
+describe('the photo under the blocks', () => {
+  beforeEach(() => recordTiles());
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The holes the photo is drawn around (device pixels), and the boxes painted (logical ones). */
+  function paintWhole(painter: OverlayPainter) {
+    const c = new RecordingContext({ width: 1200, height: 600 });
+    c.setTransform(2, 0, 0, 2, 0, 0);
+    painter.paint(asCanvas(c), view);
+    const photoAt = c.drawn.findIndex((d) => d.op === 'drawImage');
+    const clipAt = c.drawn.findIndex((d) => d.op === 'clip');
+    expect(c.drawn[clipAt]!.args).toEqual(['evenodd']);
+    expect(clipAt).toBeLessThan(photoAt);
+    const [canvas, ...holes] = c.drawn.slice(0, clipAt).filter((d) => d.op === 'rect');
+    expect(canvas!.args).toEqual([0, 0, 1200, 600]);
+    const boxes = c.ops('roundRect').map((d) => d.args as number[]);
+    return { holes: holes.map((d) => d.args as number[]), boxes };
+  }
+
+  const inside = ([x, y, w, h]: number[], [bx, by, bw, bh]: number[], inset: number) =>
+    x! >= 2 * (bx! + inset) &&
+    y! >= 2 * (by! + inset) &&
+    x! + w! <= 2 * (bx! + bw! - inset) &&
+    y! + h! <= 2 * (by! + bh! - inset);
+
+  it.each([
+    ['flat backgrounds: under every box painted', false, [], 9],
+    ['a block left as it is: not under it', false, [4], 8],
+    // The top row's blur would be taken from beyond the photo's edge and fade there.
+    ['blurred backgrounds: only where the blur is taken from the photo all round', true, [], 6],
+  ])('is left out %s, within the boxes’ opaque interiors', (_label, busy, kept, count) => {
+    const { holes, boxes } = paintWhole(gridPainter(busy, kept));
+    expect(boxes).toHaveLength(9 - kept.length);
+    expect(holes).toHaveLength(count);
+    for (const hole of holes) {
+      expect(hole.every(Number.isInteger)).toBe(true);
+      // Clear of the rounded corners, and for a blurred box of its tile's fading edge.
+      expect(boxes.some((box) => inside(hole, box, busy ? 9 : 4))).toBe(true);
+    }
   });
 });
