@@ -24,6 +24,7 @@ import { DialogWs } from './services/dialog_ws';
 import { VisitMicrophone } from './services/hold_recorder';
 import { cachedDraftStore } from './services/text_draft';
 import { ReadAloudPlayer } from './services/read_aloud';
+import type { TurnEngine } from './services/turn_engine';
 import { ControlBar } from './widgets/control_bar';
 import type { DialogActions, DialogView } from './widgets/dialog_view';
 import { showEnlargedTurn } from './widgets/enlarge_view';
@@ -32,6 +33,11 @@ import { SingleLayout } from './widgets/single_layout';
 import { TextModeView } from './widgets/text_mode_view';
 import { TypeSheet } from './widgets/type_sheet';
 import styles from './dialog_page.module.css';
+
+/** The live partial transcript's text, following the engine by itself. */
+function LivePartial({ engine }: { engine: TurnEngine }): ReactNode {
+  return useNotifier(engine, (e) => e.state.partial);
+}
 
 /** Runs a control's action; what fails unexpectedly goes to the debug log. */
 function act(p: Promise<unknown>): void {
@@ -120,8 +126,20 @@ export function DialogPage(): ReactNode {
     [controller, mic],
   );
 
-  const turns = useNotifier(controller.engine, (e) => e.state);
   const settings = useNotifier(controller.settings, (s) => s.state);
+  // Each field alone: a partial transcript coming in renders the line that shows it, not the page.
+  const engine = controller.engine;
+  const turns = {
+    turns: useNotifier(engine, (e) => e.state.turns),
+    holdingSide: useNotifier(engine, (e) => e.state.holdingSide),
+    pendingSide: useNotifier(engine, (e) => e.state.pendingSide),
+    speechMs: useNotifier(engine, (e) => e.state.speechMs),
+    projectedCredits: useNotifier(engine, (e) => e.state.projectedCredits),
+  };
+  // The text field's own view shows the partial in place, with the page.
+  const partialText = useNotifier(engine, (e) => (settings.textMode ? e.state.partial : ''));
+  const hasPartial = useNotifier(engine, (e) => e.state.partial !== '');
+  const livePartial = useMemo(() => <LivePartial engine={engine} />, [engine]);
   const notice = useNotifier(controller.notice, (n) => n.state);
   const insets = useWindowMetrics().padding;
   // Where the page is not resized for the on-screen keyboard, text mode ends above it.
@@ -143,7 +161,7 @@ export function DialogPage(): ReactNode {
     turns: turns.turns,
     holdingSide: turns.holdingSide,
     pendingSide: turns.pendingSide,
-    partial: turns.partial,
+    partial: hasPartial ? livePartial : '',
     langA: settings.langA,
     langB: settings.langB,
     notice,
@@ -197,7 +215,7 @@ export function DialogPage(): ReactNode {
           turns={turns.turns}
           busy={turns.pendingSide !== null && turns.holdingSide === null}
           holding={turns.holdingSide === textSide}
-          partial={turns.holdingSide === null && turns.pendingSide === null ? '' : turns.partial}
+          partial={turns.holdingSide === null && turns.pendingSide === null ? '' : partialText}
           notice={notice ? notice.text : null}
           noticeType={notice ? notice.type : 'info'}
           bottomInset={keyboard > 0 ? 0 : insets.bottom}

@@ -13,4 +13,5 @@ export {
 export { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 export { AudioPermissionDeniedException, AudioRecorderService } from './services/audio_recorder_service';
 export type { SocketFactory, WebSocketLike } from './services/reconnecting_socket';
-export { appSocketFactory, sendAudio } from './services/worker_socket';
+export { pageSocketFactory } from './services/reconnecting_socket';
+export { appSocketFactory, sendAudio, streamPcm } from './services/worker_socket';

@@ -45,6 +45,12 @@ export type InterruptionEvent = 'begin' | 'end';
 /** The PCM of one running capture: byte blocks of any size, and errors of the input. */
 export interface PcmStream extends Subscribable<Uint8Array> {
   onError(listener: (error: Error) => void): () => void;
+  /**
+   * Where the capture can: hands the blocks (`CaptureReport`s) straight to `port`, in another
+   * thread, instead of to the listeners and the level, until the run stops or rests (a
+   * `stopped` report there ends it); null takes them back.
+   */
+  sendTo?(port: MessagePort | null): void;
 }
 
 export interface AudioSession {

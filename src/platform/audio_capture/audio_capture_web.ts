@@ -195,6 +195,12 @@ class CaptureRun {
   readonly stream: PcmStream = {
     on: (listener) => this.pcm.on(listener),
     onError: (listener) => this.errors.on(listener),
+    sendTo: (port) => {
+      if (!this.stopping && !this.resting)
+        this.node.port.postMessage({ kind: 'tap', port } satisfies CaptureCommand, port ? [port] : []);
+      // A run already over sends nothing there: it says so at once.
+      else port?.postMessage({ kind: 'stopped' } satisfies CaptureReport);
+    },
   };
 
   constructor(

@@ -13,7 +13,16 @@ export interface CaptureProcessorOptions {
  * Main thread to worklet. `idle` hands over the short last block like `stop` and then pauses,
  * keeping the node for a later `resume`.
  */
-export type CaptureCommand = { kind: 'pause' } | { kind: 'resume' } | { kind: 'stop' } | { kind: 'idle' };
+export type CaptureCommand =
+  | { kind: 'pause' }
+  | { kind: 'resume' }
+  | { kind: 'stop' }
+  | { kind: 'idle' }
+  /**
+   * Blocks go to `port` rather than to the main thread (null: back to the main thread), and
+   * `stopped` goes there too, first; `stop` and `idle` end it.
+   */
+  | { kind: 'tap'; port: MessagePort | null };
 
 /** Worklet to main thread. */
 export type CaptureReport =

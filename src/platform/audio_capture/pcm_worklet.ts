@@ -26,13 +26,15 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
   private paused = false;
   private stopped = false;
   private mix: Float32Array = new Float32Array(128);
+  /** Where blocks go instead of the main thread, when the page asked so. */
+  private tap: MessagePort | null = null;
 
   constructor(options: { processorOptions?: unknown }) {
     super(options);
     const opts = options.processorOptions as CaptureProcessorOptions;
     this.framer = new PcmFramer(sampleRate, opts.targetRate, opts.blockSamples, (block) => {
       const report: CaptureReport = { kind: 'block', pcm: block.pcm, dbfs: block.dbfs };
-      this.port.postMessage(report, [block.pcm]);
+      (this.tap ?? this.port).postMessage(report, [block.pcm]);
     });
     this.port.onmessage = (e: MessageEvent<CaptureCommand>) => this.onCommand(e.data);
   }
@@ -46,21 +48,34 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
       case 'resume':
         this.paused = false;
         break;
+      case 'tap':
+        this.endTap();
+        this.tap = command.port;
+        break;
       case 'idle':
         if (this.stopped) return;
         if (!this.paused) this.framer.flush();
         // The next run starts afresh: nothing of this one's resampler history carries over.
         this.framer.reset();
         this.paused = true;
+        this.endTap();
         this.port.postMessage({ kind: 'stopped' } satisfies CaptureReport);
         break;
       case 'stop':
         if (this.stopped) return;
         this.stopped = true;
         if (!this.paused) this.framer.flush();
+        this.endTap();
         this.port.postMessage({ kind: 'stopped' } satisfies CaptureReport);
         break;
     }
+  }
+
+  /** The tap hears that the run's last block has come, and is let go. */
+  private endTap(): void {
+    this.tap?.postMessage({ kind: 'stopped' } satisfies CaptureReport);
+    this.tap?.close();
+    this.tap = null;
   }
 
   process(inputs: Float32Array[][]): boolean {

@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../../../core/api_base';
+import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
 import { TokenStore } from '../../../core/session/token_store';
 import { wsLangParam } from '../../../l10n/app_locale';
 import { tr } from '../../../l10n/text';
@@ -6,7 +7,14 @@ import { DialogTurn } from '../../../shared/models/dialog_session';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readMap, readText, type JsonMap } from '../../../shared/utils/json';
-import { appSocketFactory, sendAudio, type SocketFactory, type WebSocketLike } from '../../recording';
+import {
+  appSocketFactory,
+  pageSocketFactory,
+  sendAudio,
+  streamPcm,
+  type SocketFactory,
+  type WebSocketLike,
+} from '../../recording';
 
 /** A speaker: "a" is the phone's owner, "b" the person they talk with. */
 export type Side = 'a' | 'b';
@@ -47,9 +55,6 @@ export interface DialogWsOptions {
 /** How long `close` waits for the closing handshake. */
 const closeWaitMs = 1000;
 const socketClosed = 3;
-
-const defaultSocketFactory: SocketFactory = (url, protocols) =>
-  new WebSocket(url, protocols) as unknown as WebSocketLike;
 
 const wsBase = (httpBase: string) =>
   httpBase.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`).replace(/\/+$/, '');
@@ -153,7 +158,7 @@ export class DialogWs {
   private readonly baseUrl: () => string;
 
   constructor(options: DialogWsOptions = {}) {
-    this.socketFactory = options.socketFactory ?? appSocketFactory(defaultSocketFactory);
+    this.socketFactory = options.socketFactory ?? appSocketFactory(pageSocketFactory);
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
   }
@@ -192,6 +197,15 @@ export class DialogWs {
       // As `send`: a socket going away takes nothing more.
     }
   };
+
+  /**
+   * Sends a hold's PCM until its capture stops; gives what stops it. Where it can, the capture
+   * hands its blocks straight to the socket's worker, so they never pass through the page.
+   */
+  streamPcm(stream: PcmStream): () => void {
+    const channel = this.connected ? this.channel : null;
+    return channel ? streamPcm(channel, stream, this.sendPcm) : stream.on(this.sendPcm);
+  }
 
   stop(tts: boolean): void {
     this.send(`{"type":"stop","tts":${tts}}`);

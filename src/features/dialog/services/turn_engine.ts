@@ -162,7 +162,7 @@ export class TurnEngine extends ChangeNotifier {
       this.pcmSub?.();
       this.pcmSub = null;
       const stream = recorder.pcmStream;
-      const offPcm = stream.on(this.deps.ws.sendPcm);
+      const offPcm = this.deps.ws.streamPcm(stream);
       const offError = stream.onError((e) => debugLog(`[dialog] 录音流出错: ${errorText(e)}`));
       this.pcmSub = () => {
         offPcm();

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { DialogTurn } from '../../../shared/models/dialog_session';
 import type { Side } from '../services/dialog_ws';
 import type { SideNoticeState } from '../services/side_notice';
@@ -8,7 +9,11 @@ export interface DialogView {
   readonly turns: readonly DialogTurn[];
   readonly holdingSide: Side | null;
   readonly pendingSide: TypedSide | null;
-  readonly partial: string;
+  /**
+   * The live partial transcript, "" when there is none: its text, or an element that shows it
+   * and follows it by itself (so its changes render nothing else).
+   */
+  readonly partial: ReactNode;
   readonly langA: string;
   readonly langB: string;
   readonly notice: SideNoticeState | null;

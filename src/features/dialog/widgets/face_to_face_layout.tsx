@@ -27,7 +27,7 @@ interface HalfProps {
   otherHolding: boolean;
   otherPending: boolean;
   /** The live partial when this half shows it, else "". */
-  partial: string;
+  partial: ReactNode;
   /** The notice when it is this half's. */
   notice: SideNoticeState | null;
   actions: DialogActions;

@@ -60,7 +60,7 @@ function BubbleList({
   actions,
 }: {
   turns: readonly DialogTurn[];
-  partial: string;
+  partial: ReactNode;
   liveSide: Side | null;
   actions: DialogActions;
 }): ReactNode {

@@ -84,6 +84,7 @@ export class AudioRecorderService {
     return {
       on: (listener) => stream.on(listener),
       onError: (listener) => stream.onError((e) => listener(localizedInputError(e))),
+      sendTo: stream.sendTo && ((port) => stream.sendTo!(port)),
     };
   }
 

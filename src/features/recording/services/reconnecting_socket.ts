@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../../../core/api_base';
 import { TokenStore } from '../../../core/session/token_store';
 import { connectivity } from '../../../platform/network/network';
-import { sendAudio } from './worker_socket';
+import { appSocketFactory, sendAudio } from './worker_socket';
 
 /** The part of the platform WebSocket the app uses (the `ws` package has the same shape). */
 export interface WebSocketLike {
@@ -55,7 +55,8 @@ class AttemptAbandoned extends Error {
   override name = 'AttemptAbandoned';
 }
 
-const defaultSocketFactory: SocketFactory = (url, protocols) =>
+/** The platform's own socket, on the page. */
+export const pageSocketFactory: SocketFactory = (url, protocols) =>
   new WebSocket(url, protocols) as unknown as WebSocketLike;
 
 function wsBase(httpBase: string): string {
@@ -98,7 +99,9 @@ export class ReconnectingSocket {
     private readonly reconnect: boolean,
     options: SocketOptions = {},
   ) {
-    this.socketFactory = options.socketFactory ?? defaultSocketFactory;
+    // Held by the socket worker where the page can run it, so audio and messages stay off the
+    // main thread; the page's own socket otherwise.
+    this.socketFactory = options.socketFactory ?? appSocketFactory(pageSocketFactory);
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.watchConnectivity = options.onConnectivityChange ?? connectivity.onChange;

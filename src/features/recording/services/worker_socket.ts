@@ -1,3 +1,4 @@
+import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
 import { startWorker } from '../../../shared/utils/start_worker';
 import { audioFrame } from './audio_frame';
 import type { SocketFactory, WebSocketLike } from './reconnecting_socket';
@@ -34,6 +35,11 @@ class WorkerSocket implements WebSocketLike {
     // A copy of just the block crosses (the caller keeps its own bytes).
     const own = pcm.slice().buffer;
     this.post({ id: this.id, kind: 'audio', pcm: own }, [own]);
+  }
+
+  /** Hands the worker a port a capture posts its blocks to; they are sent from there. */
+  pcmFrom(port: MessagePort): void {
+    this.post({ id: this.id, kind: 'pcmFrom', port }, [port]);
   }
 
   close(code?: number, reason?: string): void {
@@ -109,6 +115,25 @@ export function workerSocketFactory(): SocketFactory | null {
 export function sendAudio(socket: WebSocketLike, pcm: Uint8Array): void {
   if (socket instanceof WorkerSocket) socket.sendAudio(pcm);
   else socket.send(audioFrame(pcm));
+}
+
+/**
+ * Sends a capture's PCM on the socket until the capture stops or rests: where the socket is
+ * held by the worker and the capture can hand its blocks to another thread, straight to the
+ * worker, never through the page (nor its level); else each block through `send`. Gives what
+ * stops the sending.
+ */
+export function streamPcm(
+  socket: WebSocketLike,
+  stream: PcmStream,
+  send: (pcm: Uint8Array) => void,
+): () => void {
+  if (!(socket instanceof WorkerSocket) || !stream.sendTo || typeof MessageChannel === 'undefined')
+    return stream.on(send);
+  const channel = new MessageChannel();
+  socket.pcmFrom(channel.port1);
+  stream.sendTo(channel.port2);
+  return () => stream.sendTo?.(null);
 }
 
 /**
