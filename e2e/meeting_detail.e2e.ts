@@ -87,12 +87,7 @@ test.describe('meeting detail', () => {
     await app.ui.screenshot('meeting-detail-en-US-short');
   });
 
-  test('a long transcript of uneven sentences scrolls to its end: each row its own sentence, no gap, nothing cut', async ({
-    page,
-    signIn,
-    controls,
-    serviceUrl,
-  }) => {
+  test('a long uneven transcript scrolls to its end', async ({ page, signIn, controls, serviceUrl }) => {
     const token = await signIn(page);
     // One, two and five lines in turn, so a card scrolled out is seldom as tall as the one it becomes.
     const words = ['short', 'a sentence that runs onto a second line on a phone', 'long '.repeat(60)];

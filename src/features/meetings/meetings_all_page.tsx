@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useL10n, useTr } from '../../l10n/use_l10n';
@@ -9,7 +18,7 @@ import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/ut
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
 import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
-import { RowSlots } from '../../shared/widgets/row_slots';
+import { HandedRows, RowSlots } from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
 import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -265,6 +274,7 @@ function ListPart({
 
   // Each commit (before the card is measured below), the meetings shown are written into their slots' cards (only those that changed).
   const shown = useRef<{ rows: Meeting[]; keys: number[] }>({ rows: [], keys: [] });
+  const handed = useRef(new HandedRows());
   useLayoutEffect(() => {
     const { rows, keys } = shown.current;
     inSlot.current.clear();
@@ -272,7 +282,9 @@ function ListPart({
     if (!cards) return;
     rows.forEach((m, k) => {
       inSlot.current.set(keys[k]!, m);
-      const area = cards[k]?.firstElementChild;
+      const row = cards[k];
+      if (row) handed.current.handedOver(row, m.id);
+      const area = row?.firstElementChild;
       if (area instanceof HTMLElement) fillMeetingCard(area, m, locale);
     });
   });
@@ -307,7 +319,16 @@ function ListPart({
     return () => el.removeEventListener('scroll', onScroll);
   }, [scroller, notifier]);
 
-  const side = { paddingLeft: padding.left, paddingRight: padding.right };
+  // One style object for every row while the sizes hold, so React compares no style of a row.
+  const rowStyle = useMemo(
+    () => ({
+      paddingLeft: padding.left,
+      paddingRight: padding.right,
+      height: rowPx,
+      paddingBottom: rowGapPx,
+    }),
+    [padding.left, padding.right, rowPx],
+  );
   if (state.isLoading && items.length === 0) return <SkeletonCardList count={3} />;
   if (items.length === 0 && state.isSearching && state.error !== null) {
     // A failed search says why and offers to run it again.
@@ -390,7 +411,7 @@ function ListPart({
                 data-index={row.index}
                 role="listitem"
                 className={styles.row}
-                style={{ ...side, height: rowPx, paddingBottom: rowGapPx }}
+                style={rowStyle}
               >
                 <MeetingRow
                   slot={keys[k]!}

@@ -25,7 +25,7 @@ import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { afterFrame, useBoxSize } from '../../../shared/widgets/box_size';
 import { isShortHeight, paddingOf, readableInsets } from '../../../shared/widgets/readable';
-import { RowSlots } from '../../../shared/widgets/row_slots';
+import { HandedRows, RowSlots } from '../../../shared/widgets/row_slots';
 import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
 import { EmptyView } from '../../../shared/widgets/state_views';
 import { showAppToast } from '../../../shared/widgets/toast';
@@ -294,13 +294,11 @@ function TranscriptList({
   // list's size observer after the next layout, not from a read in this commit.
   const slots = useRef(new RowSlots());
   const rowsBox = useRef<HTMLDivElement>(null);
-  const placed = useRef(new WeakMap<Element, number>());
+  const handed = useRef(new HandedRows());
   useLayoutEffect(() => {
     for (const el of rowsBox.current?.children ?? []) {
-      const index = Number(el.getAttribute('data-index'));
-      const was = placed.current.get(el);
-      placed.current.set(el, index);
-      if (was !== undefined && was !== index) virtualizer.measureElement(el);
+      if (handed.current.handedOver(el, Number(el.getAttribute('data-index'))))
+        virtualizer.measureElement(el);
     }
   });
 
@@ -308,11 +306,11 @@ function TranscriptList({
   const slotOf = slots.current.assign(rows.filter((r) => r.index > 0).map((r) => r.index));
   let next = 0;
   const keys = rows.map((r) => (r.index === 0 ? 'lead' : `${byRefined ? 'r' : 's'}${slotOf[next++]}`));
-  const rowStyle: CSSProperties = {
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-    marginBottom: rowGapPx,
-  };
+  // One style object for every row while the insets hold, so React compares no style of a row.
+  const rowStyle = useMemo<CSSProperties>(
+    () => ({ paddingLeft: insets.left, paddingRight: insets.right, marginBottom: rowGapPx }),
+    [insets.left, insets.right],
+  );
   return (
     <div ref={scrollEl} className={styles.scroll} aria-label={label} data-transcript-scroll="">
       {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
