@@ -98,7 +98,8 @@ async function startRecording(
         .poll(() => new URL(page.url()).pathname, { timeout: 60_000 })
         .toBe(`/meeting/${meeting.id}`);
     },
-    localChunks: () => live.app.hook('recordingLocalChunks', meeting.id),
+    /** Chunk files and partial chunks still on the phone. */
+    localChunks: () => live.app.hook('recordingLocalChunks', meeting.id, true),
   };
 }
 
@@ -150,7 +151,10 @@ test.describe('a recording the app did not see through', () => {
     await rec.betweenSentences();
     await rec.betweenSentences();
     // Killed in the middle of a chunk (chunks are cut every 10 s of audio).
-    await expect.poll(async () => (await rec.clockSeconds()) % 10, { timeout: 15_000 }).toBe(5);
+    // Four or five seconds in: a loaded machine's polls can step over a single second.
+    await expect
+      .poll(async () => [4, 5].includes((await rec.clockSeconds()) % 10), { timeout: 15_000 })
+      .toBe(true);
     const shown = await rec.finishedLines();
     expect(shown).toBeGreaterThan(storedBefore + 1);
     const killedAt = Date.now();

@@ -127,8 +127,8 @@ export interface TestHooks {
   recordingResume(meetingId: number): Promise<void>;
   recordingEnd(meetingId: number): Promise<RecordingHookResult>;
   recordingStatus(meetingId: number): RecordingHookStatus;
-  /** The chunk files of a meeting still waiting on the phone. */
-  recordingLocalChunks(meetingId: number): Promise<string[]>;
+  /** The chunk files of a meeting still waiting on the phone; with partials, the partial chunks too. */
+  recordingLocalChunks(meetingId: number, withPartials?: boolean): Promise<string[]>;
 
   // The captcha dialog over whatever page is shown.
   captchaOpen(captchaId: string, lang: string): void;

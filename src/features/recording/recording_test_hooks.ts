@@ -123,9 +123,10 @@ registerTestHook('recordingStatus', (meetingId: number): RecordingHookStatus => 
 });
 
 /** The chunk files of a meeting still waiting on the phone. */
-registerTestHook('recordingLocalChunks', async (meetingId: number) => {
+registerTestHook('recordingLocalChunks', async (meetingId: number, withPartials = false) => {
   const files = appSupportFiles();
   const dir = `${chunksRoot}/${meetingId}`;
   if (!(await files.exists(dir))) return [];
-  return (await files.list(dir)).map((e) => e.name).filter((n) => /^\d+\.aac$/.test(n));
+  const kept = withPartials ? /^\d+\.(aac|pcm)$/ : /^\d+\.aac$/;
+  return (await files.list(dir)).map((e) => e.name).filter((n) => kept.test(n));
 });
