@@ -87,6 +87,61 @@ test.describe('meeting detail', () => {
     await app.ui.screenshot('meeting-detail-en-US-short');
   });
 
+  test('a long uneven transcript scrolls to its end', async ({ page, signIn, controls, serviceUrl }) => {
+    const token = await signIn(page);
+    // One, two and five lines in turn, so a card scrolled out is seldom as tall as the one it becomes.
+    const words = ['short', 'a sentence that runs onto a second line on a phone', 'long '.repeat(60)];
+    const count = 90;
+    const id = await seedFinishedMeeting(controls, serviceUrl, token, {
+      sentences: Array.from({ length: count }, (_, i) => ({
+        startMs: i * 3000,
+        endMs: i * 3000 + 2500,
+        src: `#${i} ${words[i % 3]!}`,
+        tgt: `第 ${i} 句`,
+      })),
+    });
+    const app = new MeetingDetailPage(page);
+    await app.openMeeting(id);
+    await expect(app.segment('第 0 句')).toBeVisible();
+    const box = await app.transcript.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const rowsSeen = () =>
+      app.transcript.evaluate((el) =>
+        [...el.querySelectorAll('[data-segment-row]')].map((r) => ({
+          row: Number(r.getAttribute('data-segment-row')),
+          text: r.textContent ?? '',
+        })),
+      );
+    for (let i = 0; i < 200; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(30);
+      for (const r of await rowsSeen()) expect(r.text).toContain(`#${r.row} `);
+      if (await app.segment(`第 ${count - 1} 句`).isVisible()) break;
+    }
+    // To the very end, until the list's height stops changing as its last rows are measured.
+    await expect
+      .poll(() =>
+        app.transcript.evaluate((el) => {
+          const before = el.scrollHeight;
+          el.scrollTo({ top: before });
+          return new Promise((done) => setTimeout(() => done(el.scrollHeight === before), 200));
+        }),
+      )
+      .toBe(true);
+    // At the end, the last sentence ends where the list does: the rows' measured sizes add up.
+    const end = await app.transcript.evaluate((el) => {
+      const last = [...el.querySelectorAll('[data-segment-row]')].at(-1)!;
+      return {
+        row: Number(last.getAttribute('data-segment-row')),
+        below: el.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom,
+      };
+    });
+    expect(end.row).toBe(count - 1);
+    // The list's end padding and a row's gap, give or take a pixel.
+    expect(end.below).toBeGreaterThan(30);
+    expect(end.below).toBeLessThan(44);
+  });
+
   test('a meeting gone from the service: its cached copy and cache entries go, no retry', async ({
     page,
     signIn,

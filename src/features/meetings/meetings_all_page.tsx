@@ -1,15 +1,24 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
-import { useTr } from '../../l10n/use_l10n';
+import { useL10n, useTr } from '../../l10n/use_l10n';
 import { links } from '../../router/links';
 import type { Meeting } from '../../shared/models/meeting';
 import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/utils/providers';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
 import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
-import { RowSlots } from '../../shared/widgets/row_slots';
+import { HandedRows, RowSlots } from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
 import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -18,7 +27,12 @@ import { useViewContext } from '../../shared/widgets/view_context';
 import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { meetingsListProvider, type MeetingsListNotifier } from './services/meetings_list_notifier';
 import { MeetingsSearchInput } from './services/meetings_search_input';
-import { MeetingCard } from './widgets/meeting_card';
+import {
+  fillMeetingCard,
+  meetingCardShape,
+  MeetingSlotCard,
+  type MeetingCardShape,
+} from './widgets/meeting_card';
 import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions';
 import { MeetingSearchField } from './widgets/meeting_search_field';
 import styles from './meetings_all_page.module.css';
@@ -151,27 +165,47 @@ function AllList({
   );
 }
 
-/** A card of the list, drawn again only when its meeting or its selection changes. */
+interface RowProps {
+  slot: number;
+  shape: MeetingCardShape;
+  selected: boolean;
+  onOpen: (slot: number) => void;
+  onDelete: (slot: number) => void;
+}
+
+/**
+ * A card of the list in its slot: drawn again only when the shape of the meeting it shows or
+ * its selection changes; the list writes the meeting's texts into it (`fillMeetingCard`).
+ */
 const MeetingRow = memo(function MeetingRow({
-  meeting,
+  slot,
+  shape,
   selected,
   onOpen,
   onDelete,
-}: {
-  meeting: Meeting;
-  selected: boolean;
-  onOpen: (m: Meeting) => void;
-  onDelete: (m: Meeting) => void;
-}): ReactNode {
+}: RowProps): ReactNode {
   return (
-    <MeetingCard
-      meeting={meeting}
+    <MeetingSlotCard
+      {...shape}
       selected={selected}
-      onTap={() => onOpen(meeting)}
-      onLongPress={() => onDelete(meeting)}
+      onTap={() => onOpen(slot)}
+      onLongPress={() => onDelete(slot)}
     />
   );
-});
+}, sameRow);
+
+function sameRow(a: RowProps, b: RowProps): boolean {
+  return (
+    a.slot === b.slot &&
+    a.selected === b.selected &&
+    a.onOpen === b.onOpen &&
+    a.onDelete === b.onDelete &&
+    a.shape.look === b.shape.look &&
+    a.shape.time === b.shape.time &&
+    a.shape.duration === b.shape.duration &&
+    a.shape.credits === b.shape.credits
+  );
+}
 
 function ListPart({
   notifier,
@@ -199,8 +233,17 @@ function ListPart({
   useLayoutEffect(() => {
     actions.current = { onOpen, onDelete };
   });
-  const open = useCallback((m: Meeting) => actions.current.onOpen(m), []);
-  const remove = useCallback((m: Meeting) => actions.current.onDelete(m), []);
+  // The meeting each slot shows as of the last commit, for its handlers.
+  const inSlot = useRef(new Map<number, Meeting>());
+  const open = useCallback((slot: number) => {
+    const m = inSlot.current.get(slot);
+    if (m) actions.current.onOpen(m);
+  }, []);
+  const remove = useCallback((slot: number) => {
+    const m = inSlot.current.get(slot);
+    if (m) actions.current.onDelete(m);
+  }, []);
+  const locale = useL10n().localeName;
   const [margin, setMargin] = useState(0);
   const slots = useRef(new RowSlots());
   // Every card is as tall as the next (each of its lines is one line): one is measured, and no
@@ -228,6 +271,23 @@ function ListPart({
     const el = rowsRef.current;
     if (el && el.offsetTop !== margin) setMargin(el.offsetTop);
   }, [margin, state.total, state.isSearching, items.length]);
+
+  // Each commit (before the card is measured below), the meetings shown are written into their slots' cards (only those that changed).
+  const shown = useRef<{ rows: Meeting[]; keys: number[] }>({ rows: [], keys: [] });
+  const handed = useRef(new HandedRows());
+  useLayoutEffect(() => {
+    const { rows, keys } = shown.current;
+    inSlot.current.clear();
+    const cards = listRef.current?.children;
+    if (!cards) return;
+    rows.forEach((m, k) => {
+      inSlot.current.set(keys[k]!, m);
+      const row = cards[k];
+      if (row) handed.current.handedOver(row, m.id);
+      const area = row?.firstElementChild;
+      if (area instanceof HTMLElement) fillMeetingCard(area, m, locale);
+    });
+  });
 
   // Measured when the rows first show, and again when that row's size changes (its fonts came).
   const rowsShown = virtualizer.getVirtualItems().length > 0;
@@ -259,7 +319,16 @@ function ListPart({
     return () => el.removeEventListener('scroll', onScroll);
   }, [scroller, notifier]);
 
-  const side = { paddingLeft: padding.left, paddingRight: padding.right };
+  // One style object for every row while the sizes hold, so React compares no style of a row.
+  const rowStyle = useMemo(
+    () => ({
+      paddingLeft: padding.left,
+      paddingRight: padding.right,
+      height: rowPx,
+      paddingBottom: rowGapPx,
+    }),
+    [padding.left, padding.right, rowPx],
+  );
   if (state.isLoading && items.length === 0) return <SkeletonCardList count={3} />;
   if (items.length === 0 && state.isSearching && state.error !== null) {
     // A failed search says why and offers to run it again.
@@ -319,6 +388,7 @@ function ListPart({
 
   const rows = virtualizer.getVirtualItems();
   const keys = slots.current.assign(rows.map((r) => r.index));
+  shown.current = { rows: rows.map((r) => items[r.index]!), keys };
   const footer = listFooter(state);
   const first = rows[0];
   return (
@@ -341,10 +411,11 @@ function ListPart({
                 data-index={row.index}
                 role="listitem"
                 className={styles.row}
-                style={{ ...side, height: rowPx, paddingBottom: rowGapPx }}
+                style={rowStyle}
               >
                 <MeetingRow
-                  meeting={m}
+                  slot={keys[k]!}
+                  shape={meetingCardShape(m)}
                   selected={wide && selected === m.id}
                   onOpen={open}
                   onDelete={remove}

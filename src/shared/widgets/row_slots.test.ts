@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { RowSlots } from './row_slots';
+import { HandedRows, RowSlots } from './row_slots';
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
 
@@ -36,5 +37,20 @@ describe('RowSlots', () => {
       // A row shown again right away keeps its key.
       expect(slots.assign(shown)).toEqual(keys);
     }
+  });
+});
+
+describe('HandedRows', () => {
+  it('an element handed to another row lets its focus go; one that keeps its row keeps it', () => {
+    document.body.innerHTML = '<div id="a"><button>a</button></div><div id="b"><button>b</button></div>';
+    const [a, b] = [document.getElementById('a')!, document.getElementById('b')!];
+    const rows = new HandedRows();
+    expect([rows.handedOver(a, 0), rows.handedOver(b, 1)]).toEqual([false, false]);
+    b.querySelector('button')!.focus();
+    expect(rows.handedOver(b, 1)).toBe(false);
+    expect(document.activeElement?.textContent).toBe('b');
+    a.querySelector('button')!.focus();
+    expect([rows.handedOver(a, 7), rows.handedOver(b, 1)]).toEqual([true, false]);
+    expect(document.activeElement).toBe(document.body);
   });
 });

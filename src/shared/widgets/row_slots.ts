@@ -27,3 +27,22 @@ export class RowSlots {
     return indexes.map((i) => next.get(i)!);
   }
 }
+
+/**
+ * Which row each element of a list showed at the last commit. An element handed to another row
+ * lets go of the focus it held, as an element taken down would: the focus never moves on to a
+ * row the person did not choose.
+ */
+export class HandedRows {
+  private readonly shown = new WeakMap<Element, number>();
+
+  /** Notes that `el` shows row `index` now; whether it showed another before. */
+  handedOver(el: Element, index: number): boolean {
+    const was = this.shown.get(el);
+    this.shown.set(el, index);
+    if (was === undefined || was === index) return false;
+    const focused = el.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
+    return true;
+  }
+}

@@ -25,6 +25,7 @@ import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { afterFrame, useBoxSize } from '../../../shared/widgets/box_size';
 import { isShortHeight, paddingOf, readableInsets } from '../../../shared/widgets/readable';
+import { HandedRows, RowSlots } from '../../../shared/widgets/row_slots';
 import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
 import { EmptyView } from '../../../shared/widgets/state_views';
 import { showAppToast } from '../../../shared/widgets/toast';
@@ -287,19 +288,36 @@ function TranscriptList({
     };
   }, [scrollTo, virtualizer]);
 
+  // A sentence scrolled out hands its elements (its slot) to the one scrolling in, so React
+  // writes new texts rather than building a card. The list measures an element when it first
+  // shows it; one handed to another row is told to it again here, and its size comes from the
+  // list's size observer after the next layout, not from a read in this commit.
+  const slots = useRef(new RowSlots());
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const handed = useRef(new HandedRows());
+  useLayoutEffect(() => {
+    for (const el of rowsBox.current?.children ?? []) {
+      if (handed.current.handedOver(el, Number(el.getAttribute('data-index'))))
+        virtualizer.measureElement(el);
+    }
+  });
+
   const rows = virtualizer.getVirtualItems();
-  const rowStyle: CSSProperties = {
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-    marginBottom: rowGapPx,
-  };
+  const slotOf = slots.current.assign(rows.filter((r) => r.index > 0).map((r) => r.index));
+  let next = 0;
+  const keys = rows.map((r) => (r.index === 0 ? 'lead' : `${byRefined ? 'r' : 's'}${slotOf[next++]}`));
+  // One style object for every row while the insets hold, so React compares no style of a row.
+  const rowStyle = useMemo<CSSProperties>(
+    () => ({ paddingLeft: insets.left, paddingRight: insets.right, marginBottom: rowGapPx }),
+    [insets.left, insets.right],
+  );
   return (
     <div ref={scrollEl} className={styles.scroll} aria-label={label} data-transcript-scroll="">
       {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
           going costs a block layout of its own, not a placement of every row. */}
       <div className={styles.virtualInner} style={{ height: virtualizer.getTotalSize() }}>
-        <div style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
-          {rows.map((row) => {
+        <div ref={rowsBox} style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+          {rows.map((row, j) => {
             let content: ReactNode;
             if (row.index === 0) content = lead;
             else if (refined) {
@@ -312,7 +330,7 @@ function TranscriptList({
             }
             return (
               <div
-                key={row.key}
+                key={keys[j]}
                 ref={virtualizer.measureElement}
                 data-index={row.index}
                 data-segment-row={row.index > 0 ? row.index - 1 : undefined}
