@@ -4,13 +4,7 @@ import { PulseDot } from './pulse_dot';
 import { Spinner } from './spinner';
 
 /** The loops started on elements, as `animate()` was asked for them. */
-let started: {
-  el: Element;
-  frames: Keyframe[];
-  options: KeyframeAnimationOptions;
-  cancel: () => void;
-  running: boolean;
-}[];
+let started: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; cancel: () => void }[];
 let reduced = false;
 
 beforeEach(() => {
@@ -18,19 +12,13 @@ beforeEach(() => {
   reduced = false;
   Element.prototype.animate = function (this: Element, frames, options) {
     const cancel = vi.fn();
-    const loop = {
+    started.push({
       el: this,
       frames: frames as Keyframe[],
       options: options as KeyframeAnimationOptions,
       cancel,
-      running: true,
-    };
-    started.push(loop);
-    return {
-      cancel,
-      play: () => (loop.running = true),
-      pause: () => (loop.running = false),
-    } as unknown as Animation;
+    });
+    return { cancel } as unknown as Animation;
   };
   window.matchMedia = ((query: string) => ({
     matches: reduced && query.includes('reduce'),
@@ -73,40 +61,6 @@ describe('looping widgets', () => {
     expect(started).toHaveLength(2);
     view.unmount();
     expect(started[1]!.cancel).toHaveBeenCalledOnce();
-  });
-
-  it('rests while the element has no box on screen (display: none) and goes on when it has one again', () => {
-    const watched: { el: Element; tell: (shown: boolean) => void; disconnect: () => void }[] = [];
-    class FakeIntersectionObserver {
-      disconnect = vi.fn();
-      constructor(private readonly callback: IntersectionObserverCallback) {}
-      observe(el: Element) {
-        watched.push({
-          el,
-          tell: (shown) =>
-            this.callback(
-              [{ target: el, isIntersecting: shown } as unknown as IntersectionObserverEntry],
-              this as unknown as IntersectionObserver,
-            ),
-          disconnect: this.disconnect,
-        });
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-    try {
-      const view = render(<Spinner size={10} stroke={1.5} color="#000" />);
-      const loop = started[0]!;
-      expect(watched.map((w) => w.el)).toEqual([loop.el]);
-      watched[0]!.tell(false);
-      expect(loop.running).toBe(false);
-      watched[0]!.tell(true);
-      expect(loop.running).toBe(true);
-      view.unmount();
-      expect(watched[0]!.disconnect).toHaveBeenCalledOnce();
-      expect(loop.cancel).toHaveBeenCalledOnce();
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it('draws without a loop where the platform has no animate()', () => {

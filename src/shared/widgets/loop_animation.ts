@@ -16,8 +16,6 @@ export interface LoopTiming {
  * animation. React listens for animation events at its root, and while a page listens for
  * `animationiteration` Chromium ticks every CSS animation on the main thread, a frame each
  * time; an animation made with `animate()` fires no such events and stays on the compositor.
- * The loop rests while the element has no box on screen: under `display: none` the browser
- * would otherwise tick it on the main thread at every frame, for nothing anyone sees.
  */
 export function useLoopAnimation(
   ref: RefObject<Element | null>,
@@ -38,20 +36,7 @@ export function useLoopAnimation(
       iterations: Infinity,
       ...(pseudoElement ? { pseudoElement } : {}),
     });
-    const shown =
-      typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) => {
-            const last = entries[entries.length - 1];
-            if (!last) return;
-            if (last.isIntersecting) animation.play();
-            else animation.pause();
-          })
-        : null;
-    shown?.observe(el);
-    return () => {
-      shown?.disconnect();
-      animation.cancel();
-    };
+    return () => animation.cancel();
     // The keyframes are the caller's constants.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ref, running, durationMs, reducedMs, easing, pseudoElement]);
