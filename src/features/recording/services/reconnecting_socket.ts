@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../../../core/api_base';
 import { TokenStore } from '../../../core/session/token_store';
 import { connectivity } from '../../../platform/network/network';
-import { appSocketFactory, sendAudio } from './worker_socket';
+import { sendAudio } from './worker_socket';
 
 /** The part of the platform WebSocket the app uses (the `ws` package has the same shape). */
 export interface WebSocketLike {
@@ -99,9 +99,10 @@ export class ReconnectingSocket {
     private readonly reconnect: boolean,
     options: SocketOptions = {},
   ) {
-    // Held by the socket worker where the page can run it, so audio and messages stay off the
-    // main thread; the page's own socket otherwise.
-    this.socketFactory = options.socketFactory ?? appSocketFactory(pageSocketFactory);
+    // The page's own socket: held by the socket worker, each message's hop to the page came
+    // after the page's other work and made a row show later (about twice as late at 4× CPU),
+    // for no saving on the page; `appSocketFactory` is the worker's, as the conversation uses.
+    this.socketFactory = options.socketFactory ?? pageSocketFactory;
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.watchConnectivity = options.onConnectivityChange ?? connectivity.onChange;
