@@ -52,8 +52,9 @@ const watchPage = `
         });
       },
     });
-    // The app's socket is held by a worker, which stamps each message as it comes off the
-    // network (time origin plus now, the clock both sides share); noted on the page's clock.
+    // A socket held by the app's socket worker (the recording's, when it opens one there) is
+    // stamped in the worker as each message comes off the network (time origin plus now, the
+    // clock both sides share); noted on the page's clock.
     var workerSetter = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage').set;
     Object.defineProperty(Worker.prototype, 'onmessage', {
       configurable: true,
