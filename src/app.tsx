@@ -86,12 +86,14 @@ export function VelmoraTranslateApp(): ReactNode {
   const locale = localeFor(language, device);
   const theme = useMemo(() => buildAppTheme(), []);
   const scope = useSessionScope();
-  // What recordings left on the phone (a killed app) is settled while someone is signed in: at
-  // once, when the service answers again and on a timer while anything is left.
+  // What recordings left on the phone (a killed app) is settled while someone is signed in: once
+  // the first page has been painted (its reading of the files and its code are no part of the
+  // first frame), when the service answers again and on a timer while anything is left.
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
     void (async () => {
+      await FirstScreen.whenPainted();
       if (!(await TokenStore.read()) || scope.disposed || cancelled) return;
       stop = watchRecordingLeftovers(scope, reachability);
     })().catch((e: unknown) => debugLog(`[recording] 补发上次录音的内容失败: ${errorText(e)}`));
