@@ -71,7 +71,7 @@ export function steppedRange(range: Range, step: number): number[] {
 }
 
 /** What a render of the list shows: its first and last row and its height. */
-function drawnKey(v: Virtualizer<HTMLElement, Element>): string {
+function drawnKey(v: Pick<Virtualizer<Element, Element>, 'getVirtualItems' | 'getTotalSize'>): string {
   const rows = v.getVirtualItems();
   return `${rows[0]?.index ?? -1}:${rows[rows.length - 1]?.index ?? -1}:${v.getTotalSize()}`;
 }
@@ -81,16 +81,16 @@ function drawnKey(v: Virtualizer<HTMLElement, Element>): string {
  * that renders its view again only when the rows it draws or its height change: a scroll
  * within the drawn rows costs no React pass at all.
  */
-export function useSteppedVirtualizer(
+export function useSteppedVirtualizer<TScroll extends Element>(
   options: Omit<
-    VirtualizerOptions<HTMLElement, Element>,
+    VirtualizerOptions<TScroll, Element>,
     'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'
   >,
   step: number,
-): Virtualizer<HTMLElement, Element> {
+): Virtualizer<TScroll, Element> {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const drawn = useRef('');
-  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+  const resolved: VirtualizerOptions<TScroll, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
