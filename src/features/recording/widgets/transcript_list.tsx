@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -84,20 +85,53 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
 }
 
 /**
- * A row's size as the virtualiser's resize observer reports it (after layout); without a report
- * (a row being mounted, in React's commit) the size it had, or the estimate. Reading the size at
- * mount would lay the page out in the middle of the commit, once more for every new row, and
- * the observer reports the real size before the frame that shows the row is painted.
+ * Rows' sizes: as the virtualiser's resize observer reports them (after layout), or read once
+ * the work at hand is done (`measureLaidOut`). Otherwise (a row being mounted, in React's
+ * commit) the size the row had, or the estimate, and the row waits: reading it then would lay
+ * the page out in the middle of the commit, once for every new row.
  */
-function observedSize(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  v: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = v.indexFromElement(el);
-  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+class RowSizes {
+  private readonly waiting = new Set<Element>();
+  private fresh = false;
+
+  readonly size = (
+    el: Element,
+    entry: ResizeObserverEntry | undefined,
+    v: Virtualizer<HTMLDivElement, Element>,
+  ) => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) {
+      this.waiting.delete(el);
+      return Math.round(box.blockSize);
+    }
+    if (this.fresh) return (el as HTMLElement).offsetHeight;
+    const index = v.indexFromElement(el);
+    const known = v.itemSizeCache.get(v.options.getItemKey(index));
+    if (known !== undefined) return known;
+    this.waiting.add(el);
+    return v.options.estimateSize(index);
+  };
+
+  get anyWaiting(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  /**
+   * Measures the rows still waiting for a size, all from one layout (right after a scroll write
+   * laid the page out, at no further cost): their sizes are then known before the frame, whose
+   * layout is not run twice for them.
+   */
+  measureLaidOut(v: Virtualizer<HTMLDivElement, Element>): void {
+    if (this.waiting.size === 0) return;
+    const rows = [...this.waiting];
+    this.waiting.clear();
+    this.fresh = true;
+    try {
+      for (const el of rows) if (el.isConnected) v.measureElement(el);
+    } finally {
+      this.fresh = false;
+    }
+  }
 }
 
 /** What the last row calls after it rendered anew by itself (see `useTailChanged`). */
@@ -135,14 +169,15 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 
   const pinnedHeight = useRef(-1);
   const pinnedOffset = useRef(-1);
+  const [rowSizes] = useState(() => new RowSizes());
 
   /**
    * While following, the bottom moves with the content: the list goes to the end of the height
-   * the virtualiser has for it. Rows report their sizes through the virtualiser's resize
-   * observer, after layout and before the frame is painted, so a row that grew is followed in
-   * the frame that shows it. Writing the scroll offset lays the page out first: when neither the
-   * height nor the list's place changed since the last move (a partial result that kept its
-   * row's size), nothing is written.
+   * the virtualiser has for it. Writing the scroll offset lays the page out, so rows mounted
+   * since are measured right after it; a row that grows later reports its size through the
+   * virtualiser's resize observer, after layout and before the frame is painted, and is
+   * followed in that frame. When neither the height nor the list's place changed since the
+   * last move (a partial result that kept its row's size), nothing is written.
    */
   const pinNow = useCallback(() => {
     const el = scroller.current;
@@ -153,11 +188,13 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
     pinnedHeight.current = height;
     const at = v.scrollOffset;
-    if (target === pinnedOffset.current && at !== null && Math.abs(at - target) < 1) return;
-    pinnedOffset.current = target;
-    // The setter stops at the end.
-    el.scrollTop = target;
-  }, [follow]);
+    if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
+      pinnedOffset.current = target;
+      // The setter stops at the end.
+      el.scrollTop = target;
+    }
+    rowSizes.measureLaidOut(v);
+  }, [follow, rowSizes]);
 
   /**
    * The end follows once the work at hand is done (a render and its effects, a resize
@@ -186,7 +223,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     getScrollElement: () => scroller.current,
     estimateSize: () => 88 * textScale,
     getItemKey: props.rowId,
-    measureElement: observedSize,
+    measureElement: rowSizes.size,
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 16,
@@ -211,6 +248,16 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   useLayoutEffect(() => {
     pinSoon();
   }, [pinSoon, count, textScale]);
+
+  // Rows mounted by a render (a line that took the live line's place, rows scrolled into
+  // view) are measured once its work is done, all in one layout, before the frame.
+  useLayoutEffect(() => {
+    if (!rowSizes.anyWaiting) return;
+    if (follow.pinned) return pinSoon();
+    queueMicrotask(() => {
+      if (virtualizerRef.current) rowSizes.measureLaidOut(virtualizerRef.current);
+    });
+  });
 
   // Lines added while the user reads further up raise the pill's count.
   const lastLines = useRef(props.lineCount);
