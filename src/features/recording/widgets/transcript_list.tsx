@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
@@ -83,6 +84,56 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
   };
 }
 
+/**
+ * Rows' sizes: as the virtualiser's resize observer reports them (after layout), or read once
+ * the work at hand is done (`measureLaidOut`). Otherwise (a row being mounted, in React's
+ * commit) the size the row had, or the estimate, and the row waits: reading it then would lay
+ * the page out in the middle of the commit, once for every new row.
+ */
+class RowSizes {
+  private readonly waiting = new Set<Element>();
+  private fresh = false;
+
+  readonly size = (
+    el: Element,
+    entry: ResizeObserverEntry | undefined,
+    v: Virtualizer<HTMLDivElement, Element>,
+  ) => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) {
+      this.waiting.delete(el);
+      return Math.round(box.blockSize);
+    }
+    if (this.fresh) return (el as HTMLElement).offsetHeight;
+    const index = v.indexFromElement(el);
+    const known = v.itemSizeCache.get(v.options.getItemKey(index));
+    if (known !== undefined) return known;
+    this.waiting.add(el);
+    return v.options.estimateSize(index);
+  };
+
+  get anyWaiting(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  /**
+   * Measures the rows still waiting for a size, all from one layout (right after a scroll write
+   * laid the page out, at no further cost): their sizes are then known before the frame, whose
+   * layout is not run twice for them.
+   */
+  measureLaidOut(v: Virtualizer<HTMLDivElement, Element>): void {
+    if (this.waiting.size === 0) return;
+    const rows = [...this.waiting];
+    this.waiting.clear();
+    this.fresh = true;
+    try {
+      for (const el of rows) if (el.isConnected) v.measureElement(el);
+    } finally {
+      this.fresh = false;
+    }
+  }
+}
+
 /** What the last row calls after it rendered anew by itself (see `useTailChanged`). */
 const TailChanged = createContext<() => void>(() => undefined);
 
@@ -98,17 +149,16 @@ export function useTailChanged(): () => void {
 /**
  * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
  * its newest line in view while it follows the bottom, and a pill that leads back to the
- * bottom once the user has scrolled away. Following reads the layout once for each change: after
- * a render that adds a line or grows the last one, or changes the text size, and after a row the
- * virtualiser measured by itself, the last row is measured and the list goes to its end once the
- * work at hand is done (all of a render's requests in one), before the frame is drawn. A row's
- * new size moves the rows and the list's height in the page directly: the list renders again
- * only when the rows in view change.
+ * bottom once the user has scrolled away. Following goes to the end of the height the
+ * virtualiser keeps: after a render that adds a line or changes the text size, and after the
+ * virtualiser's resize observer reported a row's new size (a new row, or the last one grown),
+ * once the work at hand is done (all of a render's requests in one), before the frame is
+ * painted. A row's new size moves the rows and the list's height in the page directly: the list
+ * renders again only when the rows in view change.
  */
 export function TranscriptList(props: TranscriptListProps): ReactNode {
   const { follow, count, textScale } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const sizer = useRef<HTMLDivElement | null>(null);
   const pinned = useNotifier(follow, (f) => f.pinned);
   const newCount = useNotifier(follow, (f) => f.newCount);
   const stopAnimation = useRef<(() => void) | null>(null);
@@ -118,27 +168,33 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   const pinnedHeight = useRef(-1);
-  const measuring = useRef(false);
+  const pinnedOffset = useRef(-1);
+  const [rowSizes] = useState(() => new RowSizes());
 
   /**
-   * While following, the bottom moves with the content: the last row is measured (the one
-   * layout read; a new size reaches the sizer's height at once) and the list goes to its end.
+   * While following, the bottom moves with the content: the list goes to the end of the height
+   * the virtualiser has for it. Writing the scroll offset lays the page out, so rows mounted
+   * since are measured right after it; a row that grows later reports its size through the
+   * virtualiser's resize observer, after layout and before the frame is painted, and is
+   * followed in that frame. When neither the height nor the list's place changed since the
+   * last move (a partial result that kept its row's size), nothing is written.
    */
   const pinNow = useCallback(() => {
     const el = scroller.current;
     const v = virtualizerRef.current;
     if (!el || !v || !follow.pinned || follow.autoScrolling) return;
-    const tail = sizer.current?.querySelector<HTMLElement>(`[data-index="${v.options.count - 1}"]`);
-    if (tail) {
-      measuring.current = true;
-      v.measureElement(tail);
-      measuring.current = false;
-    }
     const height = v.getTotalSize();
+    // The viewport's height is the virtualiser's own record of it.
+    const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
     pinnedHeight.current = height;
-    // The setter stops at the end; the viewport's height is the virtualiser's own record of it.
-    el.scrollTop = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
-  }, [follow]);
+    const at = v.scrollOffset;
+    if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
+      pinnedOffset.current = target;
+      // The setter stops at the end.
+      el.scrollTop = target;
+    }
+    rowSizes.measureLaidOut(v);
+  }, [follow, rowSizes]);
 
   /**
    * The end follows once the work at hand is done (a render and its effects, a resize
@@ -156,7 +212,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 
   /** A change the virtualiser found by itself (a row measured anew, a row mounted). */
   const keepPinned = useCallback(() => {
-    if (measuring.current || !follow.pinned || follow.autoScrolling) return;
+    if (!follow.pinned || follow.autoScrolling) return;
     // Changes that leave the height as it was (scrolling, ranges) need nothing.
     if ((virtualizerRef.current?.getTotalSize() ?? -1) === pinnedHeight.current) return;
     pinSoon();
@@ -167,6 +223,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     getScrollElement: () => scroller.current,
     estimateSize: () => 88 * textScale,
     getItemKey: props.rowId,
+    measureElement: rowSizes.size,
     overscan: 6,
     paddingStart: 12,
     paddingEnd: 16,
@@ -191,6 +248,16 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   useLayoutEffect(() => {
     pinSoon();
   }, [pinSoon, count, textScale]);
+
+  // Rows mounted by a render (a line that took the live line's place, rows scrolled into
+  // view) are measured once its work is done, all in one layout, before the frame.
+  useLayoutEffect(() => {
+    if (!rowSizes.anyWaiting) return;
+    if (follow.pinned) return pinSoon();
+    queueMicrotask(() => {
+      if (virtualizerRef.current) rowSizes.measureLaidOut(virtualizerRef.current);
+    });
+  });
 
   // Lines added while the user reads further up raise the pill's count.
   const lastLines = useRef(props.lineCount);
@@ -264,14 +331,6 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     },
     [scrollRef],
   );
-  const containerRef = virtualizer.containerRef;
-  const setSizer = useCallback(
-    (el: HTMLDivElement | null) => {
-      sizer.current = el;
-      containerRef(el);
-    },
-    [containerRef],
-  );
 
   const style = { [transcriptTextScaleVar]: String(textScale) } as CSSProperties;
   return (
@@ -293,7 +352,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               onKeyDown={userActs}
               data-pinned={pinned ? '' : undefined}
             >
-              <div ref={setSizer} role="list" className={styles.sizer}>
+              <div ref={virtualizer.containerRef} role="list" className={styles.sizer}>
                 <TailChanged.Provider value={pinSoon}>
                   {virtualizer.getVirtualItems().map((item) => (
                     <Row
