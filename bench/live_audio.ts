@@ -12,7 +12,8 @@
  *
  * BENCH_VERBOSE=1 prints every session run; BENCH_PROFILE=1 also samples the first session's
  * JavaScript and prints the functions with the most self time (sampling costs the page, so the
- * figures of a profiled run read high).
+ * figures of a profiled run read high). BENCH_APP=<folder> runs a browser-test build made
+ * before instead of building one, so two builds can be measured turn about.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -186,6 +187,31 @@ function printTaskSources(events: TraceEvent[]): void {
     );
   }
   console.log('ms per second:', [...perSecond].map((v) => (v ?? 0).toFixed(0)).join(' '));
+  // Task time by what the task ran: the first script or event it dispatched.
+  const kinds = new Map<string, { ms: number; n: number }>();
+  for (const task of runs) {
+    const end = task.ts + (task.dur ?? 0);
+    const first = onMain.find(
+      (e) =>
+        e !== task &&
+        e.ts >= task.ts &&
+        e.ts < end &&
+        /^(FunctionCall|EventDispatch|TimerFire|XHRLoad|XHRReadyStateChange|MajorGC|MinorGC|V8\.GC_SCAVENGER|HandlePostMessage|ParseHTML)$/.test(
+          e.name,
+        ),
+    );
+    const d = (first?.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
+      ?.data;
+    const key = first
+      ? `${first.name}(${d?.type ?? ''}${d?.functionName ?? ''} ${d?.url?.split('/').pop() ?? ''})`
+      : 'other';
+    const g = kinds.get(key) ?? { ms: 0, n: 0 };
+    g.ms += (task.tdur ?? 0) / 1000;
+    g.n += 1;
+    kinds.set(key, g);
+  }
+  for (const [key, g] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
+    console.log(`${g.ms.toFixed(1).padStart(8)} ms ${String(g.n).padStart(6)}x  ${key}`);
 }
 
 const median = (values: number[]) => {
@@ -201,6 +227,7 @@ const builtTestApps = new Map<string, string>();
  * run and shared by every module that drives the app; gives its folder.
  */
 export function buildTestApp(root: string): string {
+  if (process.env.BENCH_APP) return process.env.BENCH_APP;
   const built = builtTestApps.get(root);
   if (built !== undefined) return built;
   const appDir = join(root, '.e2e-tmp/bench-app');

@@ -33,6 +33,12 @@ export interface AppFiles {
   rename(from: string, to: string): Promise<void>;
   /** Removes a folder; fails unless it is empty. */
   removeEmptyDir(path: string): Promise<void>;
+  /**
+   * Where the store is worked in a worker of its own: a new port another worker of the app
+   * can post the store's requests to (`StoreRequest`s of web_store_protocol.ts, with these
+   * relative paths), each answered there. Absent or null elsewhere.
+   */
+  storePort?(): MessagePort | null;
 }
 
 const files = facility<AppFiles>('support files');

@@ -3,11 +3,15 @@ import type { AppFiles } from './app_files';
 import { decodeBase64 } from '../../shared/utils/base64';
 import { startWorker } from '../../shared/utils/start_worker';
 import { capacitorFiles } from './app_files_native';
-import type { StoreOp, StoreReply } from './web_store_protocol';
+import type { StoreOp, StorePortGrant, StoreReply, StoreRequest } from './web_store_protocol';
 
 type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'>;
 /** Runs one operation in the store's worker. */
-type StoreWorker = (op: StoreOp, transfer?: Transferable[]) => Promise<Answer>;
+interface StoreWorker {
+  (op: StoreOp, transfer?: Transferable[]): Promise<Answer>;
+  /** Hands the worker a port of its own for another worker, with paths under `root`. */
+  grant(port: MessagePort, root: string): void;
+}
 
 let storeWorker: StoreWorker | null | undefined;
 
@@ -39,12 +43,16 @@ function worker(): StoreWorker | null {
     w.terminate();
     storeWorker = null;
   };
-  storeWorker = (op, transfer = []) =>
+  const run = (op: StoreOp, transfer: Transferable[] = []) =>
     new Promise<Answer>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      w.postMessage({ ...op, id }, transfer);
+      w.postMessage({ ...op, id } satisfies StoreRequest, transfer);
     });
+  storeWorker = Object.assign(run, {
+    grant: (port: MessagePort, root: string) =>
+      w.postMessage({ kind: 'port', port, root } satisfies StorePortGrant, [port]),
+  });
   return storeWorker;
 }
 
@@ -154,6 +162,13 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
     async writeBlob(path, blob) {
       appended.delete(path);
       await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
+    },
+    storePort() {
+      const w = worker();
+      if (!w || typeof MessageChannel === 'undefined') return null;
+      const channel = new MessageChannel();
+      w.grant(channel.port1, storePath(directory, ''));
+      return channel.port2;
     },
   };
   return files;

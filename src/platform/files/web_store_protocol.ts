@@ -17,6 +17,16 @@ export type StoreOp =
 
 export type StoreRequest = StoreOp & { id: number };
 
+/**
+ * To the worker: a port another worker of the app sends its requests to, with paths under
+ * `root` ("/DATA"), answered on that port.
+ */
+export interface StorePortGrant {
+  kind: 'port';
+  port: MessagePort;
+  root: string;
+}
+
 export interface ListedEntry {
   name: string;
   isDirectory: boolean;

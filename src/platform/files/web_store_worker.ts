@@ -12,6 +12,7 @@ import {
   fileStoreVersion,
   type ListedEntry,
   type StoreOp,
+  type StorePortGrant,
   type StoreReply,
   type StoreRequest,
 } from './web_store_protocol';
@@ -202,23 +203,28 @@ async function run(op: StoreOp): Promise<Answer> {
   });
 }
 
-/** The answer as it crosses to the page: a file's content as bytes, transferred. */
-async function reply(id: number, answer: Answer): Promise<void> {
+type Poster = (reply: StoreReply, transfer?: Transferable[]) => void;
+
+/** The answer as it crosses back: a file's content as bytes, transferred. */
+async function reply(post: Poster, id: number, answer: Answer): Promise<void> {
   const { content, ...rest } = answer;
-  if (content === undefined) return scope.postMessage({ id, ok: true, ...rest } satisfies StoreReply);
+  if (content === undefined) return post({ id, ok: true, ...rest });
   const bytes = content ? await content.arrayBuffer() : new ArrayBuffer(0);
-  scope.postMessage({ id, ok: true, ...rest, bytes } satisfies StoreReply, [bytes]);
+  post({ id, ok: true, ...rest, bytes }, [bytes]);
 }
 
-scope.onmessage = (event: MessageEvent<StoreRequest>) => {
-  const { id, ...op } = event.data;
+function serve(post: Poster, request: StoreRequest): void {
+  const { id, ...op } = request;
   run(op).then(
-    (answer) => reply(id, answer),
-    (e: unknown) =>
-      scope.postMessage({
-        id,
-        ok: false,
-        message: e instanceof Error ? e.message : String(e),
-      } satisfies StoreReply),
+    (answer) => reply(post, id, answer),
+    (e: unknown) => post({ id, ok: false, message: e instanceof Error ? e.message : String(e) }),
   );
+}
+
+scope.onmessage = (event: MessageEvent<StoreRequest | StorePortGrant>) => {
+  const message = event.data;
+  if (message.kind !== 'port') return serve((r, t = []) => scope.postMessage(r, t), message);
+  const { port, root } = message;
+  port.onmessage = (e: MessageEvent<StoreRequest>) =>
+    serve((r, t = []) => port.postMessage(r, t), { ...e.data, path: `${root}/${e.data.path}` });
 };

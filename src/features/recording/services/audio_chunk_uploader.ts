@@ -3,6 +3,7 @@ import { aacEncoder, type AacEncoder } from '../../../platform/aac_encoder/aac_e
 import { appSupportFiles, type AppFiles } from '../../../platform/files/app_files';
 import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
+import { ChunkGatherer } from './chunk_gatherer';
 import { putChunk, type ChunkTransfer } from './chunk_transfer';
 import { Holds } from './holds';
 
@@ -25,8 +26,6 @@ export interface AudioChunkUploaderDeps {
   onConnectivity?: (cb: (online: boolean) => void) => () => void;
 }
 
-/** 10 s of 16 kHz mono 16-bit PCM. */
-export const chunkCutBytes = 320_000;
 export const chunksRoot = 'chunks';
 /** Beside the chunks of a meeting: the account they belong to. */
 export const ownerFileName = 'owner';
@@ -37,8 +36,6 @@ const keptForUpload = 6;
 const chunkNamePattern = /(\d+)\.aac$/;
 /** The PCM of a chunk still being gathered, on the phone as it grows (a killed app keeps it). */
 const partialNamePattern = /^(\d+)\.pcm$/;
-/** How much PCM gathers between two appends to the partial file: a second of audio. */
-export const partialEveryBytes = 32_000;
 /** The encoder handle that closes partial chunks, apart from any recording's own. */
 const closingHandle = (meetingId: number) => -meetingId;
 
@@ -84,11 +81,11 @@ export class AudioChunkUploader {
   private readonly transfer: ChunkTransfer;
   private readonly onConnectivity: (cb: (online: boolean) => void) => () => void;
 
-  /** The chunk being gathered: blocks are copied in as they come, and a cut hands it on whole. */
-  private gathering = new Uint8Array(0);
-  private buffered = 0;
-  /** Bytes of the chunk being gathered already appended to its partial file. */
-  private saved = 0;
+  /** The chunk being gathered here (when the capture's worker does not gather it). */
+  private readonly gatherer = new ChunkGatherer({
+    partial: (bytes) => this.savePartial(bytes),
+    cut: (pcm) => this.cut(false, pcm),
+  });
   private nextSeq = 0;
   private enabled = false;
   /** Encoding and writing, in cut order. */
@@ -221,48 +218,58 @@ export class AudioChunkUploader {
 
   /** Gathers recorded PCM; a chunk is cut once 10 s have gathered. */
   addPcm(bytes: Uint8Array): void {
-    if (!this.enabled || bytes.length === 0) return;
-    const needed = this.buffered + bytes.length;
-    if (needed > this.gathering.length) {
-      // One allocation per chunk (blocks are a tenth of a second; a chunk ends at or just past the cut).
-      const next = new Uint8Array(Math.max(needed, chunkCutBytes + bytes.length));
-      next.set(this.gathering.subarray(0, this.buffered));
-      this.gathering = next;
-    }
-    this.gathering.set(bytes, this.buffered);
-    this.buffered = needed;
-    if (this.buffered >= chunkCutBytes) this.cut(false);
-    else if (this.buffered - this.saved >= partialEveryBytes) this.savePartial();
+    if (this.enabled) this.gatherer.add(bytes);
+  }
+
+  /**
+   * Where the partial file of the chunk being gathered is, for a gatherer elsewhere (the
+   * capture's worker): the folder and the number of that chunk, the next ones counting on
+   * from it, one per cut that held audio, and the store's port for a worker (null where the
+   * store has none). Null when nothing is kept on the phone.
+   */
+  partialTarget(): { folder: string; seq: number; store: MessagePort | null } | null {
+    if (!this.enabled || !this.folder) return null;
+    return { folder: this.folder, seq: this.nextSeq, store: this.files.storePort?.() ?? null };
+  }
+
+  /** An append to the partial file made elsewhere failed. */
+  partialFailed(seq: number, message: string): void {
+    this.folderReady = false;
+    debugLog(`[chunk-upload] 分片 ${seq} 暂存失败: ${message}`);
+  }
+
+  /** A chunk gathered elsewhere, its partial file written there: cut as it is. */
+  addChunk(pcm: Uint8Array): void {
+    this.cut(false, pcm);
+  }
+
+  /** Audio gathered elsewhere, in its partial file already: the next cut takes it. */
+  adoptGathered(pcm: Uint8Array): void {
+    if (this.enabled && pcm.length > 0) this.gatherer.adopt(pcm);
   }
 
   /**
    * Appends what gathered since the last append to the partial file of the chunk, so a killed
    * app loses at most a second of audio; the next start closes that file into a chunk.
    */
-  private savePartial(): void {
+  private savePartial(bytes: Uint8Array): void {
     const folder = this.folder;
     if (!folder) return;
-    // The gathered bytes are never written again, so the view needs no copy.
-    const bytes = this.gathering.subarray(this.saved, this.buffered);
-    this.saved = this.buffered;
     const seq = this.nextSeq;
     void this.inFolderTurn(async () => {
       await this.readyFolder(folder);
       await this.files.appendBytes(`${folder}/${seq}.pcm`, bytes);
-    }).catch((e: unknown) => {
-      this.folderReady = false;
-      debugLog(`[chunk-upload] 分片 ${seq} 暂存失败: ${errorText(e)}`);
-    });
+    }).catch((e: unknown) => this.partialFailed(seq, errorText(e)));
   }
 
   /** Cuts a chunk of what is buffered now (at a pause). */
   flush(): void {
-    this.cut(false);
+    this.cut(false, this.gatherer.take());
   }
 
   /** Last cut with the encoder's tail, then waits for the work queued (at most 20 s). */
   async finish(): Promise<void> {
-    if (this.enabled) this.cut(true);
+    if (this.enabled) this.cut(true, this.gatherer.take());
     this.enabled = false;
     // Sends what waits and removes the emptied folder, even when the last cut held nothing.
     this.queueDrain();
@@ -292,13 +299,9 @@ export class AudioChunkUploader {
     }
   }
 
-  private cut(last: boolean): void {
+  private cut(last: boolean, pcm: Uint8Array): void {
     if (!this.enabled) return;
-    if (this.buffered === 0 && !last) return;
-    const pcm = this.gathering.subarray(0, this.buffered);
-    this.gathering = new Uint8Array(0);
-    this.buffered = 0;
-    this.saved = 0;
+    if (pcm.length === 0 && !last) return;
     const seq = this.nextSeq++;
     this.unsettled.add(seq);
     this.encodeChain = this.chained(this.encodeChain, () => this.encodeJob(seq, pcm, last));
