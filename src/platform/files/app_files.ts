@@ -39,6 +39,12 @@ export interface AppFiles {
    * relative paths), each answered there. Absent or null elsewhere.
    */
   storePort?(): MessagePort | null;
+  /**
+   * Where the store can: PUTs the file to `url` from where it is kept, never through the page;
+   * gives the HTTP status, 0 when no answer came within `timeoutMs`. Fails when the file
+   * cannot be read.
+   */
+  putFile?(path: string, url: string, contentType: string, timeoutMs: number): Promise<number>;
 }
 
 const files = facility<AppFiles>('support files');

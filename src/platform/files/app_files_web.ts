@@ -3,6 +3,7 @@ import type { AppFiles } from './app_files';
 import { decodeBase64 } from '../../shared/utils/base64';
 import { startWorker } from '../../shared/utils/start_worker';
 import { capacitorFiles } from './app_files_native';
+import { putBlob } from './put_blob';
 import type { StoreOp, StorePortGrant, StoreReply, StoreRequest } from './web_store_protocol';
 
 type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'>;
@@ -162,6 +163,11 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
     async writeBlob(path, blob) {
       appended.delete(path);
       await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
+    },
+    async putFile(path, url, contentType, timeoutMs) {
+      const w = worker();
+      if (!w) return putBlob(url, await base.openBlob(path), contentType, timeoutMs);
+      return (await w({ kind: 'put', path: full(path), url, contentType, timeoutMs })).status ?? 0;
     },
     storePort() {
       const w = worker();

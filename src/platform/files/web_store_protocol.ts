@@ -13,7 +13,9 @@ export type StoreOp =
   | { kind: 'rmdir'; path: string }
   | { kind: 'exists'; path: string }
   | { kind: 'list'; path: string }
-  | { kind: 'mkdirs'; path: string };
+  | { kind: 'mkdirs'; path: string }
+  /** The file's bytes PUT to `url` from the store; answered with the HTTP status (0: none). */
+  | { kind: 'put'; path: string; url: string; contentType: string; timeoutMs: number };
 
 export type StoreRequest = StoreOp & { id: number };
 
@@ -33,5 +35,12 @@ export interface ListedEntry {
 }
 
 export type StoreReply =
-  | { id: number; ok: true; exists?: boolean; entries?: ListedEntry[]; bytes?: ArrayBuffer }
+  | {
+      id: number;
+      ok: true;
+      exists?: boolean;
+      entries?: ListedEntry[];
+      bytes?: ArrayBuffer;
+      status?: number;
+    }
   | { id: number; ok: false; message: string };

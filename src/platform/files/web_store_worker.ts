@@ -7,6 +7,7 @@
  * through the plugin sees what it always saw.
  */
 import { decodeBase64 } from '../../shared/utils/base64';
+import { putBlob } from './put_blob';
 import {
   fileStoreName,
   fileStoreVersion,
@@ -77,8 +78,15 @@ type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'> & {
   content?: Blob | null;
 };
 
+/** The file's bytes sent as they are kept: the HTTP status, 0 when no answer came in time. */
+async function put(op: Extract<StoreOp, { kind: 'put' }>): Promise<Answer> {
+  const { content } = await run({ kind: 'read', path: op.path });
+  return { status: await putBlob(op.url, content ?? new Blob([]), op.contentType, op.timeoutMs) };
+}
+
 /** Runs one operation in one transaction; resolves once the transaction has committed. */
 async function run(op: StoreOp): Promise<Answer> {
+  if (op.kind === 'put') return put(op);
   const db = await database();
   const readOnly = op.kind === 'exists' || op.kind === 'list';
   return new Promise<Answer>((resolve, reject) => {

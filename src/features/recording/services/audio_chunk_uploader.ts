@@ -4,7 +4,7 @@ import { appSupportFiles, type AppFiles } from '../../../platform/files/app_file
 import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { ChunkGatherer } from './chunk_gatherer';
-import { putChunk, type ChunkTransfer } from './chunk_transfer';
+import { ChunkUnreadable, putChunk, putStoredChunk, type ChunkTransfer } from './chunk_transfer';
 import { Holds } from './holds';
 
 /** The part of the upload client the archive uses. */
@@ -39,7 +39,7 @@ const partialNamePattern = /^(\d+)\.pcm$/;
 /** The encoder handle that closes partial chunks, apart from any recording's own. */
 const closingHandle = (meetingId: number) => -meetingId;
 
-type UploadResult = 'ok' | 'discard' | 'retryLater';
+type UploadResult = 'ok' | 'discard' | 'retryLater' | 'unreadable';
 
 interface FolderFiles {
   chunks: Map<number, string>;
@@ -380,7 +380,8 @@ export class AudioChunkUploader {
     try {
       await this.readyFolder(folder);
       await this.files.writeBytes(`${folder}/${seq}.aac`, aac);
-      this.written.set(seq, aac);
+      // A store that sends its files itself needs no copy here.
+      if (!this.files.putFile) this.written.set(seq, aac);
       if (this.written.size > keptForUpload) this.written.delete(this.written.keys().next().value!);
       return true;
     } catch (e) {
@@ -415,7 +416,7 @@ export class AudioChunkUploader {
           this.settle(n);
           chunks.set(n, `${n}.aac`);
         } else {
-          const result = await this.uploadOne(meetingId, n, kept, own);
+          const result = await this.uploadOne(meetingId, n, (url) => this.transfer(url, kept), own);
           if (result === 'retryLater') return;
           this.held.delete(n);
           this.settle(n);
@@ -423,14 +424,9 @@ export class AudioChunkUploader {
         }
       }
       const path = `${folder}/${chunks.get(n)!}`;
-      let bytes = own ? this.written.get(n) : undefined;
-      try {
-        bytes ??= await this.files.readBytes(path);
-      } catch (e) {
-        debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
-        continue;
-      }
-      const result = await this.uploadOne(meetingId, n, bytes, own);
+      const send = await this.fileSender(path, n, own);
+      const result = send ? await this.uploadOne(meetingId, n, send, own) : 'unreadable';
+      if (result === 'unreadable') continue;
       if (result === 'retryLater') return;
       if (own) this.written.delete(n);
       await this.files.deleteFile(path).catch(() => undefined);
@@ -447,18 +443,46 @@ export class AudioChunkUploader {
     });
   }
 
+  /**
+   * How a chunk's file goes to a signed URL: by the store itself where it can, so its bytes
+   * never come to the page; else read (unless just written) and sent from here. Null when
+   * it cannot be read (it stays for a later drain).
+   */
+  private async fileSender(
+    path: string,
+    n: number,
+    own: boolean,
+  ): Promise<((url: string) => Promise<void>) | null> {
+    const files = this.files;
+    const putFile = files.putFile;
+    if (putFile) return (url) => putStoredChunk({ putFile: putFile.bind(files) }, path, url);
+    let bytes = own ? this.written.get(n) : undefined;
+    try {
+      bytes ??= await files.readBytes(path);
+    } catch (e) {
+      debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
+      return null;
+    }
+    const read = bytes;
+    return (url) => this.transfer(url, read);
+  }
+
   private async uploadOne(
     meetingId: number,
     n: number,
-    bytes: Uint8Array,
+    send: (url: string) => Promise<void>,
     own: boolean,
   ): Promise<UploadResult> {
     for (let attempt = 1; ; attempt++) {
       try {
         const { putUrl } = await this.uploadApi.signChunk(n, meetingId);
-        await this.transfer(putUrl, bytes);
+        await send(putUrl);
         return 'ok';
       } catch (e) {
+        if (e instanceof ChunkUnreadable) {
+          debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
+          return 'unreadable';
+        }
         if (e instanceof ApiException && (e.statusCode === 403 || e.statusCode === 404)) {
           if (own) {
             debugLog(`[chunk-upload] 分片 ${n} 签名被拒(${errorText(e)}),丢弃`);
