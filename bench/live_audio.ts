@@ -125,19 +125,32 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** The functions with the most self time in a sampled profile. */
+/** The functions with the most self time in a sampled profile: all of it, its first and its last 2 s. */
 function printProfile(profile: CpuProfile): void {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
   const samples = profile.samples ?? [];
-  samples.forEach((id, k) => {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame) return;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
-  });
-  const top = [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
-  for (const [key, ms] of top.slice(0, 30)) console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  const at: number[] = [];
+  let t = 0;
+  samples.forEach((_id, k) => at.push((t += profile.timeDeltas?.[k] ?? 0)));
+  const end = t;
+  const windows: [string, (us: number) => boolean][] = [
+    ['whole session', () => true],
+    ['first 2 s', (us) => us < 2e6],
+    ['last 2 s', (us) => us > end - 2e6],
+  ];
+  for (const [title, within] of windows) {
+    const self = new Map<string, number>();
+    samples.forEach((id, k) => {
+      const frame = byNode.get(id)?.callFrame;
+      if (!frame || !within(at[k]!)) return;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
+    });
+    const top = [...self].filter(([k]) => !/^\((idle|program)\)/.test(k)).sort((a, b) => b[1] - a[1]);
+    console.log(`${title}:`);
+    for (const [key, ms] of top.slice(0, title === 'whole session' ? 30 : 15))
+      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  }
 }
 
 /** The main thread's task time by where each task was posted from (profiled runs only). */
