@@ -91,16 +91,10 @@ export function offloadCapture(
   const h = worker();
   if (!h) return null;
   const id = h.nextId++;
-  let answer: ((pcm: Uint8Array) => void) | null = null;
+  /** The asks waiting for their answer, in the order they were posted (and are answered). */
+  const answers: ((pcm: Uint8Array) => void)[] = [];
   let ended = false;
-  h.sessions.set(id, {
-    ...handlers,
-    gathered: (pcm) => {
-      const done = answer;
-      answer = null;
-      done?.(pcm);
-    },
-  });
+  h.sessions.set(id, { ...handlers, gathered: (pcm) => answers.shift()?.(pcm) });
   const channel = new MessageChannel();
   h.post(
     {
@@ -116,14 +110,16 @@ export function offloadCapture(
   const ask = (kind: 'pause' | 'end') =>
     new Promise<Uint8Array>((resolve) => {
       if (ended) return resolve(new Uint8Array(0));
-      const timer = setTimeout(() => {
-        answer = null;
-        resolve(new Uint8Array(0));
-      }, answerWaitMs);
-      answer = (pcm) => {
+      const answer = (pcm: Uint8Array) => {
         clearTimeout(timer);
         resolve(pcm);
       };
+      const timer = setTimeout(() => {
+        const at = answers.indexOf(answer);
+        if (at >= 0) answers.splice(at, 1);
+        resolve(new Uint8Array(0));
+      }, answerWaitMs);
+      answers.push(answer);
       h.post({ id, kind });
     });
   return {
