@@ -200,31 +200,42 @@ function printTaskSources(events: TraceEvent[]): void {
     );
   }
   console.log('ms per second:', [...perSecond].map((v) => (v ?? 0).toFixed(0)).join(' '));
-  // Task time by what the task ran: the first script or event it dispatched.
-  const kinds = new Map<string, { ms: number; n: number }>();
-  for (const task of runs) {
-    const end = task.ts + (task.dur ?? 0);
-    const first = onMain.find(
-      (e) =>
-        e !== task &&
-        e.ts >= task.ts &&
-        e.ts < end &&
-        /^(FunctionCall|EventDispatch|TimerFire|XHRLoad|XHRReadyStateChange|MajorGC|MinorGC|V8\.GC_SCAVENGER|HandlePostMessage|ParseHTML)$/.test(
-          e.name,
-        ),
-    );
-    const d = (first?.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
-      ?.data;
-    const key = first
-      ? `${first.name}(${d?.type ?? ''}${d?.functionName ?? ''} ${d?.url?.split('/').pop() ?? ''})`
-      : 'other';
-    const g = kinds.get(key) ?? { ms: 0, n: 0 };
-    g.ms += (task.tdur ?? 0) / 1000;
-    g.n += 1;
-    kinds.set(key, g);
+  // Task time by what the task ran (the first script or event it dispatched): the whole
+  // session, its first and its last 1.5 s.
+  const tEnd = Math.max(...runs.map((e) => e.ts));
+  const spans: [string, (ts: number) => boolean][] = [
+    ['whole session', () => true],
+    ['first 1.5 s', (ts) => ts - t0 < 1.5e6],
+    ['last 1.5 s', (ts) => tEnd - ts < 1.5e6],
+  ];
+  for (const [title, within] of spans) {
+    const kinds = new Map<string, { ms: number; n: number }>();
+    for (const task of runs) {
+      if (!within(task.ts)) continue;
+      const end = task.ts + (task.dur ?? 0);
+      const first = onMain.find(
+        (e) =>
+          e !== task &&
+          e.ts >= task.ts &&
+          e.ts < end &&
+          /^(FunctionCall|EventDispatch|TimerFire|XHRLoad|XHRReadyStateChange|MajorGC|MinorGC|V8\.GC_SCAVENGER|HandlePostMessage|ParseHTML)$/.test(
+            e.name,
+          ),
+      );
+      const d = (first?.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
+        ?.data;
+      const key = first
+        ? `${first.name}(${d?.type ?? ''}${d?.functionName ?? ''} ${d?.url?.split('/').pop()?.slice(0, 40) ?? ''})`
+        : 'other';
+      const g = kinds.get(key) ?? { ms: 0, n: 0 };
+      g.ms += (task.tdur ?? 0) / 1000;
+      g.n += 1;
+      kinds.set(key, g);
+    }
+    console.log(`tasks by kind, ${title}:`);
+    for (const [key, g] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20))
+      console.log(`${g.ms.toFixed(1).padStart(8)} ms ${String(g.n).padStart(6)}x  ${key}`);
   }
-  for (const [key, g] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
-    console.log(`${g.ms.toFixed(1).padStart(8)} ms ${String(g.n).padStart(6)}x  ${key}`);
 }
 
 const median = (values: number[]) => {
