@@ -399,8 +399,9 @@ export class AudioChunkUploader {
    */
   private async drain(meetingId: number, folder: string | null, own: boolean): Promise<void> {
     if (own) await sweeping.get(meetingId)?.catch(() => undefined);
-    let { chunks, partials } =
-      folder && (await this.files.exists(folder)) ? await this.folderFiles(folder) : noFiles();
+    // This recording's own folder, set up and not removed since, needs no asking.
+    const present = folder && ((own && this.folderReady) || (await this.files.exists(folder)));
+    let { chunks, partials } = present ? await this.folderFiles(folder) : noFiles();
     if (folder && partials.size > 0 && (await this.closePartials(meetingId, folder, own, chunks, partials))) {
       ({ chunks, partials } = await this.folderFiles(folder));
     }

@@ -69,7 +69,7 @@ export type SessionArchive = Pick<AudioChunkUploader, 'prepare' | 'addPcm' | 'fl
 export interface RecordingSessionDeps {
   recorder?: SessionRecorder;
   socket?: SessionSocket;
-  /** Where the capture's blocks can be worked off the page (null: on the page). */
+  /** Hands the capture's blocks to the capture worker where it can; a null answer keeps them here. */
   offload?: typeof offloadCapture;
 }
 
