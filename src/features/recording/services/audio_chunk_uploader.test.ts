@@ -666,10 +666,19 @@ describe('a chunk gathered by the capture worker', () => {
     expect(h.encoder.finish).toHaveBeenCalledWith(42, expect.objectContaining({ length: 64_000 }));
   });
 
-  it('has no target while nothing is kept on the phone', async () => {
-    const h = harness({ offset: new Error('offline') });
+  it('has no target while nothing is kept, and one with no folder where chunks only go from memory', async () => {
+    const off = harness({ offset: new Error('offline') });
+    await off.uploader.prepare();
+    expect(off.uploader.partialTarget()).toBeNull();
+    // The folder is another account's: chunks are still cut and sent, straight from memory.
+    const files = memoryFiles();
+    seedChunks(files, 42, [], 'user-2');
+    const h = harness({ offset: 0, files });
     await h.uploader.prepare();
-    expect(h.uploader.partialTarget()).toBeNull();
+    expect(h.uploader.partialTarget()).toEqual({ folder: null, seq: 0, store: null });
+    h.uploader.addChunk(block(320_000));
+    await settle();
+    expect(h.stored).toEqual([{ meetingId: 42, seq: 0, pcm: 320_000 }]);
   });
 });
 

@@ -222,14 +222,15 @@ export class AudioChunkUploader {
   }
 
   /**
-   * Where the partial file of the chunk being gathered is, for a gatherer elsewhere (the
-   * capture's worker): the folder and the number of that chunk, the next ones counting on
-   * from it, one per cut that held audio, and the store's port for a worker (null where the
-   * store has none). Null when nothing is kept on the phone.
+   * The chunk being gathered, for a gatherer elsewhere (the capture's worker): the folder of
+   * its partial file (null: kept in no file, sent from memory) and its number, the next ones
+   * counting on from it, one per cut that held audio, and the store's port for a worker (null
+   * where the store has none). Null when nothing is kept.
    */
-  partialTarget(): { folder: string; seq: number; store: MessagePort | null } | null {
-    if (!this.enabled || !this.folder) return null;
-    return { folder: this.folder, seq: this.nextSeq, store: this.files.storePort?.() ?? null };
+  partialTarget(): { folder: string | null; seq: number; store: MessagePort | null } | null {
+    if (!this.enabled) return null;
+    const store = this.folder ? (this.files.storePort?.() ?? null) : null;
+    return { folder: this.folder, seq: this.nextSeq, store };
   }
 
   /** An append to the partial file made elsewhere failed. */

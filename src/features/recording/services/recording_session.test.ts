@@ -12,8 +12,11 @@ import { CurrentSentence, SessionSegment } from './sentence_assembler';
 import type { TranslateEvent } from './translate_events';
 
 interface OffloadPlan {
-  /** What the archive says of its partial file: with a store port, without, or nothing kept. */
-  target: 'store' | 'noStore' | null;
+  /**
+   * What the archive says of the chunk being gathered: a partial file with a store port for
+   * the worker, one without, kept in no file, or nothing kept at all.
+   */
+  target: 'store' | 'noStore' | 'noFolder' | null;
 }
 
 /** Fakes that write what happens to them into one shared log, so order shows. */
@@ -67,7 +70,7 @@ function build(offloadPlan?: OffloadPlan) {
     Object.assign(archive, {
       partialTarget: () =>
         offloadPlan.target && {
-          folder: 'chunks/7',
+          folder: offloadPlan.target === 'noFolder' ? null : 'chunks/7',
           seq: 3,
           store: offloadPlan.target === 'store' ? new MessageChannel().port1 : null,
         },
@@ -646,10 +649,14 @@ describe('the recording with its capture worked in the worker', () => {
     expect(t.calls.slice(3)).toEqual(['archive.pcm 3200', 'socket.pcm 3200']);
   });
 
-  it('makes only the messages where nothing is kept on the phone', async () => {
-    const t = build({ target: null });
+  it.each([
+    ['gathers without a file where the chunks are kept in none', 'noFolder', { folder: null, seq: 3 }],
+    ['makes only the messages where nothing is kept', null, null],
+  ] as const)('%s', async (_name, target, told) => {
+    const t = build({ target });
     await t.session.start();
     expect(t.worker().handlers).not.toBeNull();
-    expect(t.worker().target).toBeNull();
+    if (told === null) expect(t.worker().target).toBeNull();
+    else expect(t.worker().target).toMatchObject(told);
   });
 });

@@ -285,15 +285,15 @@ export class RecordingSession {
   /**
    * The capture's blocks worked in the capture worker, where it can: the chunk is gathered and
    * its partial file appended there, and each block comes back as its audio message. Where
-   * the archive keeps the chunk on the phone without a store a worker can reach, on the page.
+   * the archive keeps partial files in a store no worker can reach, on the page.
    */
   private offloadPcm(pcm: PcmStream): CaptureOffload | null {
     const archive = this.archive;
     if (!pcm.sendTo || !archive.partialTarget || !archive.addChunk || !archive.adoptGathered) return null;
     const target = archive.partialTarget();
-    if (target && !target.store) return null;
-    const store = target?.store;
-    return this.offload(pcm, target && store ? { folder: target.folder, seq: target.seq, store } : null, {
+    // Partial files only the page can write: the page gathers.
+    if (target?.folder && !target.store) return null;
+    return this.offload(pcm, target, {
       frame: (frame, dbfs, bytes) => {
         if (!this.running) return;
         this.offloadLevels.emit(levelFromDbfs(dbfs));

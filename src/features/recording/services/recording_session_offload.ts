@@ -24,8 +24,8 @@ export interface CaptureOffload {
   end(): Promise<Uint8Array>;
 }
 
-/** Where the archive keeps the chunk being gathered: the partial file and the store's port. */
-export type OffloadTarget = PartialTarget & { store: MessagePort };
+/** The chunk being gathered: its partial file and the store's port for it (where there is a file). */
+export type OffloadTarget = PartialTarget & { store: MessagePort | null };
 
 /** How long the page waits for the worker's answer before it takes the worker for gone. */
 const answerWaitMs = 2000;
@@ -104,7 +104,7 @@ export function offloadCapture(
       store: target?.store ?? null,
       target: target && { folder: target.folder, seq: target.seq },
     },
-    target ? [channel.port1, target.store] : [channel.port1],
+    target?.store ? [channel.port1, target.store] : [channel.port1],
   );
   stream.sendTo(channel.port2);
   const ask = (kind: 'pause' | 'end') =>

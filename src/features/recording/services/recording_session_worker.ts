@@ -23,15 +23,15 @@ type PartialWriter = ReturnType<typeof partialWriter>;
 
 interface Session {
   capture: MessagePort;
-  /** The chunk and where its partial file goes; null when nothing is kept. */
-  gathering: { gatherer: ChunkGatherer; writer: PartialWriter } | null;
+  /** The chunk, and where its partial file goes (null: in no file); null when nothing is kept. */
+  gathering: { gatherer: ChunkGatherer; writer: PartialWriter | null } | null;
   dropping: boolean;
 }
 
 const sessions = new Map<number, Session>();
 
 /** One store port per session: appends answered there, failures told to the page. */
-function partialWriter(id: number, store: MessagePort, target: PartialTarget) {
+function partialWriter(id: number, store: MessagePort, folder: string, first: number) {
   let nextRequest = 1;
   const seqOf = new Map<number, number>();
   store.onmessage = (e: MessageEvent<StoreReply>) => {
@@ -40,14 +40,14 @@ function partialWriter(id: number, store: MessagePort, target: PartialTarget) {
     seqOf.delete(r.id);
     if (!r.ok && seq !== undefined) report({ id, kind: 'partialFailed', seq, message: r.message });
   };
-  let seq = target.seq;
+  let seq = first;
   return {
     append(bytes: Uint8Array): void {
       const own = bytes.slice().buffer;
       const request: StoreRequest = {
         id: nextRequest++,
         kind: 'append',
-        path: `${target.folder}/${seq}.pcm`,
+        path: `${folder}/${seq}.pcm`,
         bytes: own,
       };
       seqOf.set(request.id, seq);
@@ -63,12 +63,12 @@ function partialWriter(id: number, store: MessagePort, target: PartialTarget) {
 function start(c: Extract<SessionWorkerCommand, { kind: 'start' }>): void {
   const { id, capture, store, target } = c;
   let gathering: Session['gathering'] = null;
-  if (store && target) {
-    const writer = partialWriter(id, store, target);
+  if (target) {
+    const writer = store && target.folder ? partialWriter(id, store, target.folder, target.seq) : null;
     const gatherer = new ChunkGatherer({
-      partial: (bytes) => writer.append(bytes),
+      partial: (bytes) => writer?.append(bytes),
       cut: (pcm) => {
-        writer.cut();
+        writer?.cut();
         // The gatherer starts a new buffer after a cut: this one crosses as it is.
         report({ id, kind: 'chunk', pcm: pcm.buffer as ArrayBuffer, length: pcm.length }, [pcm.buffer]);
       },
@@ -89,7 +89,7 @@ function start(c: Extract<SessionWorkerCommand, { kind: 'start' }>): void {
 /** What has gathered goes to the page, which cuts it (a cut that held audio takes a number). */
 function handBack(id: number, session: Session): void {
   const pcm = session.gathering?.gatherer.take() ?? new Uint8Array(0);
-  if (pcm.length > 0) session.gathering?.writer.cut();
+  if (pcm.length > 0) session.gathering?.writer?.cut();
   report({ id, kind: 'gathered', pcm: pcm.buffer as ArrayBuffer, length: pcm.length }, [pcm.buffer]);
 }
 

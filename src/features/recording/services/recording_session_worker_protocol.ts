@@ -1,15 +1,18 @@
 /** Messages between a recording session on the page and the capture worker, per session by its number. */
 
-/** Where the gathered chunk's partial file goes: its folder and number; the next count on. */
+/**
+ * The chunk being gathered: the folder of its partial file (null: kept in no file) and its
+ * number; the next count on.
+ */
 export interface PartialTarget {
-  folder: string;
+  folder: string | null;
   seq: number;
 }
 
 export type SessionWorkerCommand =
   /**
    * The capture's blocks come on `capture`; the partial files go through `store` (the file
-   * store's port) when there is a target, and without one nothing is gathered.
+   * store's port) when the target has a folder, and without a target nothing is gathered.
    */
   | {
       id: number;
