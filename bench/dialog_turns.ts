@@ -133,6 +133,11 @@ async function holdTurns(
 
 /** The page's main-thread time per second of one long hold, less the idle page's: all of it, and its middle. */
 async function heldAudioCost(page: Page, cdp: CDPSession): Promise<{ whole: number; steady: number }> {
+  // The turns before leave about 4 MB of garbage (the heap holds about 10.8 MB, 6.7 MB after a
+  // collection), which V8's memory reducer collects a few seconds later, inside the hold: about
+  // 50 ms of marking and sweeping that the hold itself (about 0.1 MB) did not make. Collected
+  // first, so the figure is what holding costs.
+  await cdp.send('HeapProfiler.collectGarbage');
   const idle = await traceMainThread(cdp, () => page.waitForTimeout(idleSeconds * 1000));
   const button = page.locator('[data-single-bar] [data-hold-button]').first();
   const box = (await button.boundingBox())!;

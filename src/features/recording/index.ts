@@ -14,4 +14,5 @@ export { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
 export { AudioPermissionDeniedException, AudioRecorderService } from './services/audio_recorder_service';
 export type { SocketFactory, WebSocketLike } from './services/reconnecting_socket';
 export { pageSocketFactory } from './services/reconnecting_socket';
+export { closeAndWait, eventText, wsBase } from './services/socket_channel';
 export { appSocketFactory, sendAudio, streamPcm } from './services/worker_socket';

@@ -9,11 +9,14 @@ import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import { isJsonMap, readInt, readMap, readText, type JsonMap } from '../../../shared/utils/json';
 import {
   appSocketFactory,
+  closeAndWait,
+  eventText,
   pageSocketFactory,
   sendAudio,
   streamPcm,
   type SocketFactory,
   type WebSocketLike,
+  wsBase,
 } from '../../recording';
 
 /** A speaker: "a" is the phone's owner, "b" the person they talk with. */
@@ -51,13 +54,6 @@ export interface DialogWsOptions {
   /** The service's HTTP base address; the socket uses its ws:// or wss:// form. */
   baseUrl?: () => string;
 }
-
-/** How long `close` waits for the closing handshake. */
-const closeWaitMs = 1000;
-const socketClosed = 3;
-
-const wsBase = (httpBase: string) =>
-  httpBase.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`).replace(/\/+$/, '');
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -122,20 +118,6 @@ function eventOf(j: JsonMap): DialogWsEvent | null {
     default:
       return null;
   }
-}
-
-function eventText(ev: unknown): string {
-  const e = ev as { message?: unknown; error?: unknown } | null;
-  if (typeof e?.message === 'string' && e.message) return e.message;
-  if (e?.error instanceof Error && e.error.message) return e.error.message;
-  return 'WebSocket error';
-}
-
-function detach(socket: WebSocketLike): void {
-  socket.onopen = null;
-  socket.onmessage = null;
-  socket.onerror = null;
-  socket.onclose = null;
 }
 
 /**
@@ -284,23 +266,4 @@ export class DialogWs {
       // A socket going away takes nothing more; the next connect opens a new one.
     }
   }
-}
-
-function closeAndWait(socket: WebSocketLike): Promise<void> {
-  detach(socket);
-  if (socket.readyState === socketClosed) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(done, closeWaitMs);
-    function done() {
-      clearTimeout(timer);
-      socket.onclose = null;
-      resolve();
-    }
-    socket.onclose = done;
-    try {
-      socket.close();
-    } catch {
-      done();
-    }
-  });
 }

@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../../../core/api_base';
 import { TokenStore } from '../../../core/session/token_store';
 import { connectivity } from '../../../platform/network/network';
+import { closeAndWait, detachSocket, eventText, socketClosed, wsBase } from './socket_channel';
 import { sendAudio } from './worker_socket';
 
 /** The part of the platform WebSocket the app uses (the `ws` package has the same shape). */
@@ -46,10 +47,6 @@ export interface SocketHooks {
 /** Waits before reconnect attempts, indexed by the attempts count (clamped to the last). */
 export const reconnectDelaysMs = [1000, 2000, 4000, 8000, 15000] as const;
 
-/** How long `close` waits for the closing handshake. */
-const closeWaitMs = 1000;
-const socketClosed = 3;
-
 /** An attempt ended by `close` or by a newer `connect`: no hook, no retry. */
 class AttemptAbandoned extends Error {
   override name = 'AttemptAbandoned';
@@ -58,17 +55,6 @@ class AttemptAbandoned extends Error {
 /** The platform's own socket, on the page. */
 export const pageSocketFactory: SocketFactory = (url, protocols) =>
   new WebSocket(url, protocols) as unknown as WebSocketLike;
-
-function wsBase(httpBase: string): string {
-  return httpBase.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`).replace(/\/+$/, '');
-}
-
-function eventText(ev: unknown): string {
-  const e = ev as { message?: unknown; error?: unknown } | null;
-  if (typeof e?.message === 'string' && e.message) return e.message;
-  if (e?.error instanceof Error && e.error.message) return e.error.message;
-  return 'WebSocket error';
-}
 
 /**
  * One socket of the service, opened with the session token as its subprotocol. With
@@ -255,37 +241,11 @@ export class ReconnectingSocket {
       abort(new AttemptAbandoned('superseded'));
     }
     if (!channel) return;
-    detach(channel);
+    detachSocket(channel);
     try {
       if (channel.readyState !== socketClosed) channel.close();
     } catch {
       // Already going away.
     }
   }
-}
-
-function detach(socket: WebSocketLike): void {
-  socket.onopen = null;
-  socket.onmessage = null;
-  socket.onerror = null;
-  socket.onclose = null;
-}
-
-function closeAndWait(socket: WebSocketLike): Promise<void> {
-  detach(socket);
-  if (socket.readyState === socketClosed) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(done, closeWaitMs);
-    function done() {
-      clearTimeout(timer);
-      socket.onclose = null;
-      resolve();
-    }
-    socket.onclose = done;
-    try {
-      socket.close(1000);
-    } catch {
-      done();
-    }
-  });
 }
