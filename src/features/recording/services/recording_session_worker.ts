@@ -10,11 +10,7 @@ import type { CaptureReport } from '../../../platform/audio_capture/capture_work
 import type { StoreReply, StoreRequest } from '../../../platform/files/web_store_protocol';
 import { audioFrame } from './audio_frame';
 import { ChunkGatherer } from './chunk_gatherer';
-import type {
-  PartialTarget,
-  SessionWorkerCommand,
-  SessionWorkerReport,
-} from './recording_session_worker_protocol';
+import type { SessionWorkerCommand, SessionWorkerReport } from './recording_session_worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const report = (r: SessionWorkerReport, transfer: Transferable[] = []) => scope.postMessage(r, transfer);
