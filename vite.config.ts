@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ocrAssets } from './scripts/ocr_assets.mjs';
+import { earlyReadScript } from './src/platform/secure_storage/secure_storage_early';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,8 +29,19 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * The secure store's first read starts from the page's head, before the app's scripts have
+ * loaded (see secure_storage_early.ts): the stored session is then read while they load.
+ */
+function earlySessionRead(): Plugin {
+  return {
+    name: 'early-session-read',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyReadScript(), injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ocrAssets(), eagerEntry()],
+  plugins: [react(), ocrAssets(), eagerEntry(), earlySessionRead()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

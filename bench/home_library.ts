@@ -29,7 +29,7 @@ import {
 } from './page_timing';
 import type { BenchContext, BenchFigure } from './types';
 
-const coldRuns = 5;
+const coldRuns = 9;
 const meetingCount = 2000;
 const sentenceCount = 5000;
 const flingPx = 8000;
@@ -80,10 +80,24 @@ export function signedIn(token: string, cachedList: unknown): Seed {
   };
 }
 
-async function coldMedian(browser: Browser, url: string, rate: number, seed: Seed | null): Promise<number> {
-  const runs: number[] = [];
-  for (let i = 0; i < coldRuns; i++) runs.push(await coldStart(browser, url, rate, seed));
-  return median(runs);
+/**
+ * The floor page's and the app's cold starts, the median of each: taken in turns, so that a
+ * machine busier for a while weighs on both alike and not on one of them.
+ */
+async function coldMedians(
+  browser: Browser,
+  floorUrl: string,
+  appUrl: string,
+  rate: number,
+  seed: Seed,
+): Promise<{ floorMs: number; homeMs: number }> {
+  const floor: number[] = [];
+  const home: number[] = [];
+  for (let i = 0; i < coldRuns; i++) {
+    floor.push(await coldStart(browser, floorUrl, rate, null));
+    home.push(await coldStart(browser, appUrl, rate, seed));
+  }
+  return { floorMs: median(floor), homeMs: median(home) };
 }
 
 /** Each figure of a fling at each rate, the median of three flings. */
@@ -174,8 +188,7 @@ export async function run({ root, dist }: BenchContext): Promise<BenchFigure[]> 
     const firstPage = (await service.call(token, 'GET', '/api/meetings?page=1&page_size=20')).json;
     const seed = signedIn(token, firstPage);
     for (const rate of rates) {
-      const floorMs = await coldMedian(browser, floor.url, rate, null);
-      const homeMs = await coldMedian(browser, app.url, rate, seed);
+      const { floorMs, homeMs } = await coldMedians(browser, floor.url, app.url, rate, seed);
       // At most 400 ms at 1×; at 4×, half as long again as the floor page.
       const budget = rate === 1 ? 400 : 1.5 * floorMs;
       figures.push(

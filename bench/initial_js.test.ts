@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialScripts } from './initial_js';
+import { initialScripts, inlineScripts } from './initial_js';
 
 describe('initialScripts', () => {
   it('takes module entries and preloaded chunks, not styles, lazy chunks or other origins', () => {
@@ -11,5 +11,7 @@ describe('initialScripts', () => {
       <script type="module" src="https://cdn.example/x.js"></script>
     </head>`;
     expect(initialScripts(html)).toEqual(['assets/index-a1.js', 'assets/vendor-b2.js']);
+    // The inline script's code counts too; the module entries' tags hold none.
+    expect(inlineScripts(html)).toEqual(['window.x = 1']);
   });
 });

@@ -47,13 +47,19 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
  * function could call.
  */
 const watchFirstCard = `
+  var painted;
+  window.__painted = new Promise(function (resolve) { painted = resolve; });
+  function note(at) {
+    if (window.__paintedAt === undefined || at < window.__paintedAt) window.__paintedAt = at;
+  }
   var byElement = PerformanceObserver.supportedEntryTypes.indexOf('element') >= 0;
   if (byElement)
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) {
         var at = e.renderTime || e.loadTime;
-        if (at && (window.__paintedAt === undefined || at < window.__paintedAt)) window.__paintedAt = at;
+        if (at) note(at);
       });
+      if (window.__paintedAt !== undefined) painted(window.__paintedAt);
     }).observe({ type: 'element', buffered: true });
   new MutationObserver(function (_, obs) {
     var card = document.querySelector('[data-meeting-card]');
@@ -70,7 +76,7 @@ const watchFirstCard = `
       return;
     }
     requestAnimationFrame(function () {
-      setTimeout(function () { window.__paintedAt = performance.now(); }, 0);
+      setTimeout(function () { note(performance.now()); painted(window.__paintedAt); }, 0);
     });
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -105,14 +111,21 @@ export async function coldStart(
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, rate);
     await page.goto(url);
-    const at = await page.waitForFunction(
-      () => (window as Window & { __paintedAt?: number }).__paintedAt,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    return (await at.jsonValue()) as number;
+    // Asked through the protocol: Playwright's own waiting would first put its helper script
+    // into the page, a task of its own (about 70 ms at 4×) inside the start it measures.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { result, exceptionDetails } = await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        expression: 'window.__painted',
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no card painted within 30 s')), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (exceptionDetails || typeof result.value !== 'number') throw new Error('no card was painted');
+    return result.value;
   } finally {
     await context.close();
   }

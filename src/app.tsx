@@ -4,7 +4,6 @@ import { SessionScope, useNotifier, useProvider, useSessionScope } from './share
 import { reachability } from './core/reachability';
 import { FirstScreen } from './core/first_screen';
 import { TokenStore } from './core/session/token_store';
-import { watchRecordingLeftovers } from './features/recording/services/recording_leftovers';
 import { debugLog, errorText } from './shared/utils/debug_log';
 import { sessionEpoch } from './core/session/session_epoch';
 import { applyTheme, buildAppTheme } from './core/theme';
@@ -86,13 +85,17 @@ export function VelmoraTranslateApp(): ReactNode {
   const locale = localeFor(language, device);
   const theme = useMemo(() => buildAppTheme(), []);
   const scope = useSessionScope();
-  // What recordings left on the phone (a killed app) is settled while someone is signed in: at
-  // once, when the service answers again and on a timer while anything is left.
+  // What recordings left on the phone (a killed app) is settled while someone is signed in: once
+  // the first page has been painted (its code, a chunk of its own, and its reading of the files are no
+  // part of the first frame), when the service answers again and on a timer while anything is left.
   useEffect(() => {
     let stop: (() => void) | null = null;
     let cancelled = false;
     void (async () => {
+      await FirstScreen.whenPainted();
       if (!(await TokenStore.read()) || scope.disposed || cancelled) return;
+      const { watchRecordingLeftovers } = await import('./features/recording/services/recording_leftovers');
+      if (scope.disposed || cancelled) return;
       stop = watchRecordingLeftovers(scope, reachability);
     })().catch((e: unknown) => debugLog(`[recording] 补发上次录音的内容失败: ${errorText(e)}`));
     return () => {

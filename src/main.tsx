@@ -3,6 +3,7 @@ import { sessionRead } from './boot';
 import 'material-icons/iconfont/filled.css';
 import './core/theme.css';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { StrictMode } from 'react';
 import { Root } from './app';
 import { preloadSignIn } from './router/routes';
@@ -49,10 +50,15 @@ async function startUp(): Promise<void> {
   if (!(await sessionRead())) preloadSignIn();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  createRoot(el, CrashReporter.rootErrorOptions()).render(
-    <StrictMode>
-      <Root />
-    </StrictMode>,
+  const root = createRoot(el, CrashReporter.rootErrorOptions());
+  // Rendered at once, its effects with it: the first page (whose route settles in microtasks)
+  // is then drawn in the same task, and the browser paints no frame of the shell without it.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <Root />
+      </StrictMode>,
+    ),
   );
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Hooks no start-up step waits for: they need not hold up the root view.

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -18,7 +17,7 @@ import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/ut
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
 import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
-import { HandedRows, RowSlots } from '../../shared/widgets/row_slots';
+import { HandedRows, RowSlots, useSteppedVirtualizer } from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
 import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -43,6 +42,8 @@ export const loadMoreEdgePx = 200;
 const estimatedCardPx = 96;
 /** The gap below each card. */
 const rowGapPx = 10;
+/** Rows the drawn range moves by. */
+const rowStep = 4;
 
 /** Whether a scroll position is near enough to the end to load the next page. */
 export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
@@ -255,16 +256,19 @@ function ListPart({
   const keyOf = useCallback((i: number) => items[i]!.id, [items]);
   const sizeOf = useCallback(() => rowPx, [rowPx]);
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: scroller,
-    estimateSize: sizeOf,
-    overscan: 6,
-    // Rows follow the scroll in React's next render, not inside each scroll event.
-    useFlushSync: false,
-    scrollMargin: margin,
-    getItemKey: keyOf,
-  });
+  // Rows follow the scroll in React's next render, not inside each scroll event, and a few at
+  // a time.
+  const virtualizer = useSteppedVirtualizer(
+    {
+      count: items.length,
+      getScrollElement: scroller,
+      estimateSize: sizeOf,
+      overscan: 6,
+      scrollMargin: margin,
+      getItemKey: keyOf,
+    },
+    rowStep,
+  );
 
   // The rows start below the search header, whose height changes with its count line.
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { HandedRows, RowSlots } from './row_slots';
+import { HandedRows, RowSlots, steppedRange } from './row_slots';
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
 
@@ -52,5 +52,36 @@ describe('HandedRows', () => {
     a.querySelector('button')!.focus();
     expect([rows.handedOver(a, 7), rows.handedOver(b, 1)]).toEqual([true, false]);
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('steppedRange', () => {
+  const range = (startIndex: number, endIndex: number, count = 100) => ({
+    startIndex,
+    endIndex,
+    overscan: 2,
+    count,
+  });
+
+  it.each([
+    // In view 10–15, with overscan 8–17: widened to 8–19.
+    [range(10, 15), 8, 19],
+    // The same drawn rows for every start within a step: no new render.
+    [range(11, 16), 8, 19],
+    [range(13, 17), 8, 19],
+    // One row further and the range moves a whole step.
+    [range(14, 18), 12, 23],
+    // Clamped at both ends of the list.
+    [range(0, 5), 0, 7],
+    [range(95, 99), 92, 99],
+    [range(0, 2, 3), 0, 2],
+  ])('%o draws %i to %i', (r, first, last) => {
+    const rows = steppedRange(r, 4);
+    expect(rows[0]).toBe(first);
+    expect(rows[rows.length - 1]).toBe(last);
+    expect(rows).toEqual(Array.from({ length: last - first + 1 }, (_, k) => first + k));
+    // Every row in view and its overscan is drawn.
+    expect(first).toBeLessThanOrEqual(Math.max(0, r.startIndex - r.overscan));
+    expect(last).toBeGreaterThanOrEqual(Math.min(r.count - 1, r.endIndex + r.overscan));
   });
 });

@@ -1,3 +1,13 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+
 /**
  * Keys for the rows a virtual list draws, by slot rather than by item: a row scrolled out hands
  * its slot to the row scrolling in, so React updates the elements it has (new texts) instead of
@@ -45,4 +55,55 @@ export class HandedRows {
     if (focused instanceof HTMLElement && el.contains(focused)) focused.blur();
     return true;
   }
+}
+
+/**
+ * The rows a virtual list draws, widened so that the first starts and the last ends on a
+ * multiple of `step` (beyond the overscan): the drawn range moves `step` rows at a time, so a
+ * fling changes it a few times a second rather than at every row crossing the edge.
+ */
+export function steppedRange(range: Range, step: number): number[] {
+  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / step) * step);
+  const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1);
+  const out: number[] = [];
+  for (let i = start; i <= end; i++) out.push(i);
+  return out;
+}
+
+/** What a render of the list shows: its first and last row and its height. */
+function drawnKey(v: Pick<Virtualizer<Element, Element>, 'getVirtualItems' | 'getTotalSize'>): string {
+  const rows = v.getVirtualItems();
+  return `${rows[0]?.index ?? -1}:${rows[rows.length - 1]?.index ?? -1}:${v.getTotalSize()}`;
+}
+
+/**
+ * A virtualizer of a scrolling element whose rows move `step` at a time (`steppedRange`), and
+ * that renders its view again only when the rows it draws or its height change: a scroll
+ * within the drawn rows costs no React pass at all.
+ */
+export function useSteppedVirtualizer<TScroll extends Element>(
+  options: Omit<
+    VirtualizerOptions<TScroll, Element>,
+    'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'
+  >,
+  step: number,
+): Virtualizer<TScroll, Element> {
+  const [, rerender] = useReducer((x: number) => x + 1, 0);
+  const drawn = useRef('');
+  const resolved: VirtualizerOptions<TScroll, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    rangeExtractor: (range) => steppedRange(range, step),
+    onChange: (v) => {
+      if (drawnKey(v) !== drawn.current) rerender();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  drawn.current = drawnKey(virtualizer);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
 }

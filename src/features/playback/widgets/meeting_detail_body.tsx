@@ -4,7 +4,7 @@
  * virtualised; following playback and jumping to a highlight scroll by row index, so a row
  * far out of view is reached too.
  */
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -25,7 +25,7 @@ import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { afterFrame, useBoxSize } from '../../../shared/widgets/box_size';
 import { isShortHeight, paddingOf, readableInsets } from '../../../shared/widgets/readable';
-import { HandedRows, RowSlots } from '../../../shared/widgets/row_slots';
+import { HandedRows, RowSlots, useSteppedVirtualizer } from '../../../shared/widgets/row_slots';
 import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
 import { EmptyView } from '../../../shared/widgets/state_views';
 import { showAppToast } from '../../../shared/widgets/toast';
@@ -201,6 +201,8 @@ function TranscriptHeader({
 const estimateRowPx = (i: number) => (i === 0 ? 320 : 110);
 /** The space between two rows. */
 const rowGapPx = 8;
+/** Rows the drawn range moves by: two, as a sentence's texts cost more to lay out than a card's, and more at once make a frame too long. */
+const rowStep = 2;
 
 /** A sentence of the list, drawn again only when it, its highlight or the playing state changes. */
 const SegmentRow = memo(function SegmentRow({
@@ -266,18 +268,21 @@ function TranscriptList({
     (i: number) => (i === 0 ? 'lead' : byRefined ? `r${i}` : `s${segments[i - 1]?.seq ?? i}`),
     [byRefined, segments],
   );
-  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
-    count,
-    getScrollElement: () => scrollEl.current,
-    estimateSize: estimateRowPx,
-    overscan: 6,
-    // Rows follow the scroll in React's next render, not inside each scroll event.
-    useFlushSync: false,
-    gap: rowGapPx,
-    paddingStart: 12,
-    paddingEnd: 32,
-    getItemKey: keyOf,
-  });
+  // Rows follow the scroll in React's next render, not inside each scroll event, and a few at
+  // a time.
+  const virtualizer = useSteppedVirtualizer<HTMLDivElement>(
+    {
+      count,
+      getScrollElement: () => scrollEl.current,
+      estimateSize: estimateRowPx,
+      overscan: 6,
+      gap: rowGapPx,
+      paddingStart: 12,
+      paddingEnd: 32,
+      getItemKey: keyOf,
+    },
+    rowStep,
+  );
   useLayoutEffect(() => {
     scrollTo.current = (segmentIndex, fraction, durationMs) => {
       const el = scrollEl.current;
