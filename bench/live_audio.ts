@@ -12,7 +12,8 @@
  *
  * BENCH_VERBOSE=1 prints every session run; BENCH_PROFILE=1 also samples the first session's
  * JavaScript and prints the functions with the most self time (sampling costs the page, so the
- * figures of a profiled run read high).
+ * figures of a profiled run read high). BENCH_APP=<folder> runs a browser-test build made
+ * before instead of building one, so two builds can be measured turn about.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -124,19 +125,32 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** The functions with the most self time in a sampled profile. */
+/** The functions with the most self time in a sampled profile: all of it, its first and its last 2 s. */
 function printProfile(profile: CpuProfile): void {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
   const samples = profile.samples ?? [];
-  samples.forEach((id, k) => {
-    const frame = byNode.get(id)?.callFrame;
-    if (!frame) return;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
-  });
-  const top = [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
-  for (const [key, ms] of top.slice(0, 30)) console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  const at: number[] = [];
+  let t = 0;
+  samples.forEach((_id, k) => at.push((t += profile.timeDeltas?.[k] ?? 0)));
+  const end = t;
+  const windows: [string, (us: number) => boolean][] = [
+    ['whole session', () => true],
+    ['first 2 s', (us) => us < 2e6],
+    ['last 2 s', (us) => us > end - 2e6],
+  ];
+  for (const [title, within] of windows) {
+    const self = new Map<string, number>();
+    samples.forEach((id, k) => {
+      const frame = byNode.get(id)?.callFrame;
+      if (!frame || !within(at[k]!)) return;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[k] ?? 0) / 1000);
+    });
+    const top = [...self].filter(([k]) => !/^\((idle|program)\)/.test(k)).sort((a, b) => b[1] - a[1]);
+    console.log(`${title}:`);
+    for (const [key, ms] of top.slice(0, title === 'whole session' ? 30 : 15))
+      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  }
 }
 
 /** The main thread's task time by where each task was posted from (profiled runs only). */
@@ -186,6 +200,42 @@ function printTaskSources(events: TraceEvent[]): void {
     );
   }
   console.log('ms per second:', [...perSecond].map((v) => (v ?? 0).toFixed(0)).join(' '));
+  // Task time by what the task ran (the first script or event it dispatched): the whole
+  // session, its first and its last 1.5 s.
+  const tEnd = Math.max(...runs.map((e) => e.ts));
+  const spans: [string, (ts: number) => boolean][] = [
+    ['whole session', () => true],
+    ['first 1.5 s', (ts) => ts - t0 < 1.5e6],
+    ['last 1.5 s', (ts) => tEnd - ts < 1.5e6],
+  ];
+  for (const [title, within] of spans) {
+    const kinds = new Map<string, { ms: number; n: number }>();
+    for (const task of runs) {
+      if (!within(task.ts)) continue;
+      const end = task.ts + (task.dur ?? 0);
+      const first = onMain.find(
+        (e) =>
+          e !== task &&
+          e.ts >= task.ts &&
+          e.ts < end &&
+          /^(FunctionCall|EventDispatch|TimerFire|XHRLoad|XHRReadyStateChange|MajorGC|MinorGC|V8\.GC_SCAVENGER|HandlePostMessage|ParseHTML)$/.test(
+            e.name,
+          ),
+      );
+      const d = (first?.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
+        ?.data;
+      const key = first
+        ? `${first.name}(${d?.type ?? ''}${d?.functionName ?? ''} ${d?.url?.split('/').pop()?.slice(0, 40) ?? ''})`
+        : 'other';
+      const g = kinds.get(key) ?? { ms: 0, n: 0 };
+      g.ms += (task.tdur ?? 0) / 1000;
+      g.n += 1;
+      kinds.set(key, g);
+    }
+    console.log(`tasks by kind, ${title}:`);
+    for (const [key, g] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20))
+      console.log(`${g.ms.toFixed(1).padStart(8)} ms ${String(g.n).padStart(6)}x  ${key}`);
+  }
 }
 
 const median = (values: number[]) => {
@@ -201,6 +251,7 @@ const builtTestApps = new Map<string, string>();
  * run and shared by every module that drives the app; gives its folder.
  */
 export function buildTestApp(root: string): string {
+  if (process.env.BENCH_APP) return process.env.BENCH_APP;
   const built = builtTestApps.get(root);
   if (built !== undefined) return built;
   const appDir = join(root, '.e2e-tmp/bench-app');

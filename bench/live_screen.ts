@@ -41,29 +41,13 @@ const watchPage = `
     var w = window;
     w.__arrivals = [];
     w.__painted = {};
-    // A socket on the page (the floor's) is noted as its message arrives.
+    // A socket on the page (the floor's and the recording's) is noted as its message arrives.
     var setter = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage').set;
     Object.defineProperty(WebSocket.prototype, 'onmessage', {
       configurable: true,
       set: function (fn) {
         setter.call(this, fn && function (e) {
           w.__arrivals.push(performance.now());
-          fn.call(this, e);
-        });
-      },
-    });
-    // A socket held by the app's socket worker (the recording's, when it opens one there) is
-    // stamped in the worker as each message comes off the network (time origin plus now, the
-    // clock both sides share); noted on the page's clock.
-    var workerSetter = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage').set;
-    Object.defineProperty(Worker.prototype, 'onmessage', {
-      configurable: true,
-      set: function (fn) {
-        workerSetter.call(this, fn && function (e) {
-          var d = e.data;
-          if (d && d.kind === 'message' && typeof d.arrivedAt === 'number') {
-            w.__arrivals.push(d.arrivedAt - performance.timeOrigin);
-          }
           fn.call(this, e);
         });
       },

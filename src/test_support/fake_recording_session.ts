@@ -27,6 +27,7 @@ export function fakeSession(meetingId: number, log: string[] = []) {
     events,
     connect: vi.fn(async () => void log.push('socket.connect')),
     sendPcm: vi.fn(),
+    sendFrame: vi.fn(),
     sendBye: vi.fn(() => void log.push('socket.bye')),
     close: vi.fn(async () => void log.push('socket.close')),
   };

@@ -76,10 +76,8 @@ registerTestHook('recordingStart', async (meetingId: number, plan: RecordingHook
           }),
   };
   let pauseAsked = false;
-  const addPcm = archive.addPcm.bind(archive);
-  archive.addPcm = (bytes) => {
-    addPcm(bytes);
-    r.pcmBytes += bytes.length;
+  session.capturedBytes.on((bytes) => {
+    r.pcmBytes += bytes;
     if (plan.pauseAfterBytes !== undefined && r.pcmBytes >= plan.pauseAfterBytes && !pauseAsked) {
       pauseAsked = true;
       void session.pause();
@@ -88,7 +86,7 @@ registerTestHook('recordingStart', async (meetingId: number, plan: RecordingHook
       void end(r);
       endPlanned();
     }
-  };
+  });
   const flush = archive.flush.bind(archive);
   archive.flush = () => {
     r.flushedAt.push(r.pcmBytes);

@@ -33,6 +33,18 @@ export interface AppFiles {
   rename(from: string, to: string): Promise<void>;
   /** Removes a folder; fails unless it is empty. */
   removeEmptyDir(path: string): Promise<void>;
+  /**
+   * Where the store is worked in a worker of its own: a new port another worker of the app
+   * can post the store's requests to (`StoreRequest`s of web_store_protocol.ts, with these
+   * relative paths), each answered there. Absent or null elsewhere.
+   */
+  storePort?(): MessagePort | null;
+  /**
+   * Where the store can: PUTs the file to `url` from where it is kept, never through the page;
+   * gives the HTTP status, 0 when no answer came within `timeoutMs`. Fails when the file
+   * cannot be read.
+   */
+  putFile?(path: string, url: string, contentType: string, timeoutMs: number): Promise<number>;
 }
 
 const files = facility<AppFiles>('support files');

@@ -3,11 +3,16 @@ import type { AppFiles } from './app_files';
 import { decodeBase64 } from '../../shared/utils/base64';
 import { startWorker } from '../../shared/utils/start_worker';
 import { capacitorFiles } from './app_files_native';
-import type { StoreOp, StoreReply } from './web_store_protocol';
+import { putBlob } from './put_blob';
+import type { StoreOp, StorePortGrant, StoreReply, StoreRequest } from './web_store_protocol';
 
 type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'>;
 /** Runs one operation in the store's worker. */
-type StoreWorker = (op: StoreOp, transfer?: Transferable[]) => Promise<Answer>;
+interface StoreWorker {
+  (op: StoreOp, transfer?: Transferable[]): Promise<Answer>;
+  /** Hands the worker a port of its own for another worker, with paths under `root`. */
+  grant(port: MessagePort, root: string): void;
+}
 
 let storeWorker: StoreWorker | null | undefined;
 
@@ -39,12 +44,16 @@ function worker(): StoreWorker | null {
     w.terminate();
     storeWorker = null;
   };
-  storeWorker = (op, transfer = []) =>
+  const run = (op: StoreOp, transfer: Transferable[] = []) =>
     new Promise<Answer>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      w.postMessage({ ...op, id }, transfer);
+      w.postMessage({ ...op, id } satisfies StoreRequest, transfer);
     });
+  storeWorker = Object.assign(run, {
+    grant: (port: MessagePort, root: string) =>
+      w.postMessage({ kind: 'port', port, root } satisfies StorePortGrant, [port]),
+  });
   return storeWorker;
 }
 
@@ -154,6 +163,18 @@ export function webAppFiles(directory: Directory = Directory.Data): AppFiles {
     async writeBlob(path, blob) {
       appended.delete(path);
       await Filesystem.writeFile({ path, directory, recursive: true, data: blob });
+    },
+    async putFile(path, url, contentType, timeoutMs) {
+      const w = worker();
+      if (!w) return putBlob(url, await base.openBlob(path), contentType, timeoutMs);
+      return (await w({ kind: 'put', path: full(path), url, contentType, timeoutMs })).status ?? 0;
+    },
+    storePort() {
+      const w = worker();
+      if (!w || typeof MessageChannel === 'undefined') return null;
+      const channel = new MessageChannel();
+      w.grant(channel.port1, storePath(directory, ''));
+      return channel.port2;
     },
   };
   return files;

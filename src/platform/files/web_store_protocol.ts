@@ -13,9 +13,21 @@ export type StoreOp =
   | { kind: 'rmdir'; path: string }
   | { kind: 'exists'; path: string }
   | { kind: 'list'; path: string }
-  | { kind: 'mkdirs'; path: string };
+  | { kind: 'mkdirs'; path: string }
+  /** The file's bytes PUT to `url` from the store; answered with the HTTP status (0: none). */
+  | { kind: 'put'; path: string; url: string; contentType: string; timeoutMs: number };
 
 export type StoreRequest = StoreOp & { id: number };
+
+/**
+ * To the worker: a port another worker of the app sends its requests to, with paths under
+ * `root` ("/DATA"), answered on that port.
+ */
+export interface StorePortGrant {
+  kind: 'port';
+  port: MessagePort;
+  root: string;
+}
 
 export interface ListedEntry {
   name: string;
@@ -23,5 +35,12 @@ export interface ListedEntry {
 }
 
 export type StoreReply =
-  | { id: number; ok: true; exists?: boolean; entries?: ListedEntry[]; bytes?: ArrayBuffer }
+  | {
+      id: number;
+      ok: true;
+      exists?: boolean;
+      entries?: ListedEntry[];
+      bytes?: ArrayBuffer;
+      status?: number;
+    }
   | { id: number; ok: false; message: string };

@@ -7,11 +7,13 @@
  * through the plugin sees what it always saw.
  */
 import { decodeBase64 } from '../../shared/utils/base64';
+import { putBlob } from './put_blob';
 import {
   fileStoreName,
   fileStoreVersion,
   type ListedEntry,
   type StoreOp,
+  type StorePortGrant,
   type StoreReply,
   type StoreRequest,
 } from './web_store_protocol';
@@ -76,8 +78,15 @@ type Answer = Omit<Extract<StoreReply, { ok: true }>, 'id' | 'ok'> & {
   content?: Blob | null;
 };
 
+/** The file's bytes sent as they are kept: the HTTP status, 0 when no answer came in time. */
+async function put(op: Extract<StoreOp, { kind: 'put' }>): Promise<Answer> {
+  const { content } = await run({ kind: 'read', path: op.path });
+  return { status: await putBlob(op.url, content ?? new Blob([]), op.contentType, op.timeoutMs) };
+}
+
 /** Runs one operation in one transaction; resolves once the transaction has committed. */
 async function run(op: StoreOp): Promise<Answer> {
+  if (op.kind === 'put') return put(op);
   const db = await database();
   const readOnly = op.kind === 'exists' || op.kind === 'list';
   return new Promise<Answer>((resolve, reject) => {
@@ -202,23 +211,28 @@ async function run(op: StoreOp): Promise<Answer> {
   });
 }
 
-/** The answer as it crosses to the page: a file's content as bytes, transferred. */
-async function reply(id: number, answer: Answer): Promise<void> {
+type Poster = (reply: StoreReply, transfer?: Transferable[]) => void;
+
+/** The answer as it crosses back: a file's content as bytes, transferred. */
+async function reply(post: Poster, id: number, answer: Answer): Promise<void> {
   const { content, ...rest } = answer;
-  if (content === undefined) return scope.postMessage({ id, ok: true, ...rest } satisfies StoreReply);
+  if (content === undefined) return post({ id, ok: true, ...rest });
   const bytes = content ? await content.arrayBuffer() : new ArrayBuffer(0);
-  scope.postMessage({ id, ok: true, ...rest, bytes } satisfies StoreReply, [bytes]);
+  post({ id, ok: true, ...rest, bytes }, [bytes]);
 }
 
-scope.onmessage = (event: MessageEvent<StoreRequest>) => {
-  const { id, ...op } = event.data;
+function serve(post: Poster, request: StoreRequest): void {
+  const { id, ...op } = request;
   run(op).then(
-    (answer) => reply(id, answer),
-    (e: unknown) =>
-      scope.postMessage({
-        id,
-        ok: false,
-        message: e instanceof Error ? e.message : String(e),
-      } satisfies StoreReply),
+    (answer) => reply(post, id, answer),
+    (e: unknown) => post({ id, ok: false, message: e instanceof Error ? e.message : String(e) }),
   );
+}
+
+scope.onmessage = (event: MessageEvent<StoreRequest | StorePortGrant>) => {
+  const message = event.data;
+  if (message.kind !== 'port') return serve((r, t = []) => scope.postMessage(r, t), message);
+  const { port, root } = message;
+  port.onmessage = (e: MessageEvent<StoreRequest>) =>
+    serve((r, t = []) => port.postMessage(r, t), { ...e.data, path: `${root}/${e.data.path}` });
 };

@@ -3,10 +3,32 @@ import { pcmBytesPerSecond } from './audio_recorder_service';
 
 /** The most audio kept while the socket is down: the last minute. */
 export const backlogMaxBytes = 60 * pcmBytesPerSecond;
-/** Kept audio goes out in messages of up to a second each... */
+/** Kept PCM goes out in messages of up to a second each... */
 const messageBytes = pcmBytesPerSecond;
-/** ...and a few of them per turn of the event loop, so sending a minute makes no long task. */
-const messagesPerTurn = 4;
+/** ...and a few seconds of audio per turn of the event loop, so sending a minute makes no long task. */
+const bytesPerTurn = 4 * pcmBytesPerSecond;
+
+/** How the kept messages go out. */
+export interface BacklogSender<T> {
+  /** Sends one message; throws while the socket is down. */
+  send(message: T): void;
+  /** Joins kept messages (of `bytes` of audio in all) into one; without it each goes as it came. */
+  join?(parts: T[], bytes: number): T;
+}
+
+/** Blocks of PCM, kept audio joined into messages of up to a second. */
+export const pcmSender = (send: (pcm: Uint8Array) => void): BacklogSender<Uint8Array> => ({
+  send,
+  join: (parts, bytes) => {
+    const joined = new Uint8Array(bytes);
+    let at = 0;
+    for (const p of parts) {
+      joined.set(p, at);
+      at += p.length;
+    }
+    return joined;
+  },
+});
 
 /**
  * The audio recorded while the translation socket is down, to be sent first when it is back so
@@ -14,17 +36,15 @@ const messagesPerTurn = 4;
  * dropped beyond that (and counted in the log when the rest is sent). Audio recorded while kept
  * audio waits goes behind it, so the service hears everything in order.
  */
-export class AudioBacklog {
-  private blocks: Uint8Array[] = [];
+export class AudioBacklog<T> {
+  private blocks: { message: T; bytes: number }[] = [];
   private bytes = 0;
   private dropped = 0;
   private sending: Promise<void> | null = null;
   private stopped = false;
 
-  constructor(
-    /** Sends one message; throws while the socket is down. */
-    private readonly send: (pcm: Uint8Array) => void,
-  ) {}
+  /** Messages are blocks of PCM or ready-made audio messages; either carries `bytes` of PCM. */
+  constructor(private readonly sender: BacklogSender<T>) {}
 
   /** Bytes of audio waiting. */
   get size(): number {
@@ -32,27 +52,27 @@ export class AudioBacklog {
   }
 
   /** Sends a new block, or keeps it while the socket is down or kept audio still waits. */
-  add(block: Uint8Array): void {
+  add(message: T, bytes: number): void {
     if (this.stopped) return;
     // Kept audio still waiting goes first: the block joins it (a running flush takes it too).
     if (this.bytes === 0) {
       try {
-        this.send(block);
+        this.sender.send(message);
         return;
       } catch {
         // The socket is down: keep it.
       }
     }
-    this.keep(block);
+    this.keep({ message, bytes });
   }
 
-  private keep(block: Uint8Array): void {
+  private keep(block: { message: T; bytes: number }): void {
     this.blocks.push(block);
-    this.bytes += block.length;
+    this.bytes += block.bytes;
     while (this.bytes > backlogMaxBytes && this.blocks.length > 1) {
       const oldest = this.blocks.shift()!;
-      this.bytes -= oldest.length;
-      this.dropped += oldest.length;
+      this.bytes -= oldest.bytes;
+      this.dropped += oldest.bytes;
     }
   }
 
@@ -72,17 +92,18 @@ export class AudioBacklog {
     const total = this.bytes;
     let sent = 0;
     while (this.bytes > 0 && !this.stopped) {
-      for (let n = 0; n < messagesPerTurn && this.bytes > 0; n++) {
-        const message = this.take();
+      for (let turn = 0; turn < bytesPerTurn && this.bytes > 0;) {
+        const next = this.take();
         try {
-          this.send(message);
+          this.sender.send(next.message);
         } catch {
           // Down again: the message goes back in front, for the next reconnect.
-          this.blocks.unshift(message);
-          this.bytes += message.length;
+          this.blocks.unshift(next);
+          this.bytes += next.bytes;
           return;
         }
-        sent += message.length;
+        sent += next.bytes;
+        turn += next.bytes;
       }
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
@@ -95,25 +116,27 @@ export class AudioBacklog {
     );
   }
 
-  /** The next message: kept blocks joined up to a second. */
-  private take(): Uint8Array {
-    let length = 0;
-    let count = 0;
-    for (const b of this.blocks) {
-      if (count > 0 && length + b.length > messageBytes) break;
-      length += b.length;
-      count++;
-    }
+  /** The next message: kept blocks joined up to a second where they can be. */
+  private take(): { message: T; bytes: number } {
+    const join = this.sender.join;
+    let count = 1;
+    let length = this.blocks[0]!.bytes;
+    if (join)
+      for (; count < this.blocks.length; count++) {
+        const b = this.blocks[count]!;
+        if (length + b.bytes > messageBytes) break;
+        length += b.bytes;
+      }
     const parts = this.blocks.splice(0, count);
     this.bytes -= length;
-    if (parts.length === 1) return parts[0]!;
-    const joined = new Uint8Array(length);
-    let at = 0;
-    for (const p of parts) {
-      joined.set(p, at);
-      at += p.length;
-    }
-    return joined;
+    if (parts.length === 1 || !join) return parts[0]!;
+    return {
+      message: join(
+        parts.map((p) => p.message),
+        length,
+      ),
+      bytes: length,
+    };
   }
 
   /** Nothing more is sent; what is kept is dropped (the archive has it). */

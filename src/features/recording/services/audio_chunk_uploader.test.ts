@@ -649,3 +649,82 @@ describe('chunk contents', () => {
     expect([...files.files.keys()]).toEqual([]);
   });
 });
+
+describe('a chunk gathered by the capture worker', () => {
+  it('is cut as it comes, and the rest gathered there is the last cut, numbered on from the target', async () => {
+    const h = harness({ offset: 5 });
+    await h.uploader.prepare();
+    expect(h.uploader.partialTarget()).toEqual({ folder: 'chunks/42', seq: 5, store: null });
+    h.uploader.addChunk(block(320_000));
+    h.uploader.adoptGathered(block(64_000));
+    await h.uploader.finish();
+    await settle();
+    expect(h.stored).toEqual([
+      { meetingId: 42, seq: 5, pcm: 320_000 },
+      { meetingId: 42, seq: 6, pcm: 64_000 },
+    ]);
+    expect(h.encoder.finish).toHaveBeenCalledWith(42, expect.objectContaining({ length: 64_000 }));
+  });
+
+  it('has no target while nothing is kept, and one with no folder where chunks only go from memory', async () => {
+    const off = harness({ offset: new Error('offline') });
+    await off.uploader.prepare();
+    expect(off.uploader.partialTarget()).toBeNull();
+    // The folder is another account's: chunks are still cut and sent, straight from memory.
+    const files = memoryFiles();
+    seedChunks(files, 42, [], 'user-2');
+    const h = harness({ offset: 0, files });
+    await h.uploader.prepare();
+    expect(h.uploader.partialTarget()).toEqual({ folder: null, seq: 0, store: null });
+    h.uploader.addChunk(block(320_000));
+    await settle();
+    expect(h.stored).toEqual([{ meetingId: 42, seq: 0, pcm: 320_000 }]);
+  });
+});
+
+describe('a store that sends its files itself', () => {
+  /** Memory files that PUT by path (each try noted), answering with the status `answer` gives. */
+  function sendingFiles(answer: (path: string) => number | Error) {
+    const files = memoryFiles();
+    const puts: string[] = [];
+    return Object.assign(files, {
+      puts,
+      putFile: vi.fn(async (path: string) => {
+        const a = answer(path);
+        if (a instanceof Error) throw a;
+        puts.push(path);
+        return a;
+      }),
+    });
+  }
+
+  it('uploads each chunk from its file, the bytes never read here, and retries what got no answer', async () => {
+    let tries = 0;
+    const files = sendingFiles(() => (++tries === 1 ? 0 : 200));
+    const h = harness({ offset: 0, files });
+    await h.uploader.prepare();
+    h.uploader.addPcm(block(320_000));
+    await settle();
+    expect(files.putFile).toHaveBeenCalledWith(
+      'chunks/42/0.aac',
+      'https://storage.test/42/0',
+      'audio/aac',
+      40_000,
+    );
+    // The first PUT had no answer; the second try went through.
+    expect(files.puts).toEqual(['chunks/42/0.aac', 'chunks/42/0.aac']);
+    expect(h.stored).toEqual([]);
+    expect(files.files.has('chunks/42/0.aac')).toBe(false);
+  });
+
+  it('keeps a file it cannot read and sends the next', async () => {
+    const files = sendingFiles((path) => (path.endsWith('/0.aac') ? new Error('unreadable') : 200));
+    seedChunks(files, 42, [0, 1]);
+    const h = harness({ offset: 2, files });
+    await h.uploader.prepare();
+    await settle();
+    expect(files.puts).toEqual(['chunks/42/1.aac']);
+    expect(files.files.has('chunks/42/0.aac')).toBe(true);
+    expect(h.logs.some((l) => l.includes('分片 0 读取失败,保留'))).toBe(true);
+  });
+});

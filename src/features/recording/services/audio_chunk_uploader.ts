@@ -3,7 +3,8 @@ import { aacEncoder, type AacEncoder } from '../../../platform/aac_encoder/aac_e
 import { appSupportFiles, type AppFiles } from '../../../platform/files/app_files';
 import { connectivity } from '../../../platform/network/network';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import { putChunk, type ChunkTransfer } from './chunk_transfer';
+import { ChunkGatherer } from './chunk_gatherer';
+import { ChunkUnreadable, putChunk, putStoredChunk, type ChunkTransfer } from './chunk_transfer';
 import { Holds } from './holds';
 
 /** The part of the upload client the archive uses. */
@@ -25,8 +26,6 @@ export interface AudioChunkUploaderDeps {
   onConnectivity?: (cb: (online: boolean) => void) => () => void;
 }
 
-/** 10 s of 16 kHz mono 16-bit PCM. */
-export const chunkCutBytes = 320_000;
 export const chunksRoot = 'chunks';
 /** Beside the chunks of a meeting: the account they belong to. */
 export const ownerFileName = 'owner';
@@ -37,12 +36,10 @@ const keptForUpload = 6;
 const chunkNamePattern = /(\d+)\.aac$/;
 /** The PCM of a chunk still being gathered, on the phone as it grows (a killed app keeps it). */
 const partialNamePattern = /^(\d+)\.pcm$/;
-/** How much PCM gathers between two appends to the partial file: a second of audio. */
-export const partialEveryBytes = 32_000;
 /** The encoder handle that closes partial chunks, apart from any recording's own. */
 const closingHandle = (meetingId: number) => -meetingId;
 
-type UploadResult = 'ok' | 'discard' | 'retryLater';
+type UploadResult = 'ok' | 'discard' | 'retryLater' | 'unreadable';
 
 interface FolderFiles {
   chunks: Map<number, string>;
@@ -84,11 +81,11 @@ export class AudioChunkUploader {
   private readonly transfer: ChunkTransfer;
   private readonly onConnectivity: (cb: (online: boolean) => void) => () => void;
 
-  /** The chunk being gathered: blocks are copied in as they come, and a cut hands it on whole. */
-  private gathering = new Uint8Array(0);
-  private buffered = 0;
-  /** Bytes of the chunk being gathered already appended to its partial file. */
-  private saved = 0;
+  /** The chunk being gathered here (when the capture's worker does not gather it). */
+  private readonly gatherer = new ChunkGatherer({
+    partial: (bytes) => this.savePartial(bytes),
+    cut: (pcm) => this.cut(false, pcm),
+  });
   private nextSeq = 0;
   private enabled = false;
   /** Encoding and writing, in cut order. */
@@ -221,48 +218,59 @@ export class AudioChunkUploader {
 
   /** Gathers recorded PCM; a chunk is cut once 10 s have gathered. */
   addPcm(bytes: Uint8Array): void {
-    if (!this.enabled || bytes.length === 0) return;
-    const needed = this.buffered + bytes.length;
-    if (needed > this.gathering.length) {
-      // One allocation per chunk (blocks are a tenth of a second; a chunk ends at or just past the cut).
-      const next = new Uint8Array(Math.max(needed, chunkCutBytes + bytes.length));
-      next.set(this.gathering.subarray(0, this.buffered));
-      this.gathering = next;
-    }
-    this.gathering.set(bytes, this.buffered);
-    this.buffered = needed;
-    if (this.buffered >= chunkCutBytes) this.cut(false);
-    else if (this.buffered - this.saved >= partialEveryBytes) this.savePartial();
+    if (this.enabled) this.gatherer.add(bytes);
+  }
+
+  /**
+   * The chunk being gathered, for a gatherer elsewhere (the capture's worker): the folder of
+   * its partial file (null: kept in no file, sent from memory) and its number, the next ones
+   * counting on from it, one per cut that held audio, and the store's port for a worker (null
+   * where the store has none). Null when nothing is kept.
+   */
+  partialTarget(): { folder: string | null; seq: number; store: MessagePort | null } | null {
+    if (!this.enabled) return null;
+    const store = this.folder ? (this.files.storePort?.() ?? null) : null;
+    return { folder: this.folder, seq: this.nextSeq, store };
+  }
+
+  /** An append to the partial file made elsewhere failed. */
+  partialFailed(seq: number, message: string): void {
+    this.folderReady = false;
+    debugLog(`[chunk-upload] 分片 ${seq} 暂存失败: ${message}`);
+  }
+
+  /** A chunk gathered elsewhere, its partial file written there: cut as it is. */
+  addChunk(pcm: Uint8Array): void {
+    this.cut(false, pcm);
+  }
+
+  /** Audio gathered elsewhere, in its partial file already: the next cut takes it. */
+  adoptGathered(pcm: Uint8Array): void {
+    if (this.enabled && pcm.length > 0) this.gatherer.adopt(pcm);
   }
 
   /**
    * Appends what gathered since the last append to the partial file of the chunk, so a killed
    * app loses at most a second of audio; the next start closes that file into a chunk.
    */
-  private savePartial(): void {
+  private savePartial(bytes: Uint8Array): void {
     const folder = this.folder;
     if (!folder) return;
-    // The gathered bytes are never written again, so the view needs no copy.
-    const bytes = this.gathering.subarray(this.saved, this.buffered);
-    this.saved = this.buffered;
     const seq = this.nextSeq;
     void this.inFolderTurn(async () => {
       await this.readyFolder(folder);
       await this.files.appendBytes(`${folder}/${seq}.pcm`, bytes);
-    }).catch((e: unknown) => {
-      this.folderReady = false;
-      debugLog(`[chunk-upload] 分片 ${seq} 暂存失败: ${errorText(e)}`);
-    });
+    }).catch((e: unknown) => this.partialFailed(seq, errorText(e)));
   }
 
   /** Cuts a chunk of what is buffered now (at a pause). */
   flush(): void {
-    this.cut(false);
+    this.cut(false, this.gatherer.take());
   }
 
   /** Last cut with the encoder's tail, then waits for the work queued (at most 20 s). */
   async finish(): Promise<void> {
-    if (this.enabled) this.cut(true);
+    if (this.enabled) this.cut(true, this.gatherer.take());
     this.enabled = false;
     // Sends what waits and removes the emptied folder, even when the last cut held nothing.
     this.queueDrain();
@@ -292,13 +300,9 @@ export class AudioChunkUploader {
     }
   }
 
-  private cut(last: boolean): void {
+  private cut(last: boolean, pcm: Uint8Array): void {
     if (!this.enabled) return;
-    if (this.buffered === 0 && !last) return;
-    const pcm = this.gathering.subarray(0, this.buffered);
-    this.gathering = new Uint8Array(0);
-    this.buffered = 0;
-    this.saved = 0;
+    if (pcm.length === 0 && !last) return;
     const seq = this.nextSeq++;
     this.unsettled.add(seq);
     this.encodeChain = this.chained(this.encodeChain, () => this.encodeJob(seq, pcm, last));
@@ -377,7 +381,8 @@ export class AudioChunkUploader {
     try {
       await this.readyFolder(folder);
       await this.files.writeBytes(`${folder}/${seq}.aac`, aac);
-      this.written.set(seq, aac);
+      // A store that sends its files itself needs no copy here.
+      if (!this.files.putFile) this.written.set(seq, aac);
       if (this.written.size > keptForUpload) this.written.delete(this.written.keys().next().value!);
       return true;
     } catch (e) {
@@ -395,8 +400,9 @@ export class AudioChunkUploader {
    */
   private async drain(meetingId: number, folder: string | null, own: boolean): Promise<void> {
     if (own) await sweeping.get(meetingId)?.catch(() => undefined);
-    let { chunks, partials } =
-      folder && (await this.files.exists(folder)) ? await this.folderFiles(folder) : noFiles();
+    // This recording's own folder, set up and not removed since, needs no asking.
+    const present = folder && ((own && this.folderReady) || (await this.files.exists(folder)));
+    let { chunks, partials } = present ? await this.folderFiles(folder) : noFiles();
     if (folder && partials.size > 0 && (await this.closePartials(meetingId, folder, own, chunks, partials))) {
       ({ chunks, partials } = await this.folderFiles(folder));
     }
@@ -412,7 +418,7 @@ export class AudioChunkUploader {
           this.settle(n);
           chunks.set(n, `${n}.aac`);
         } else {
-          const result = await this.uploadOne(meetingId, n, kept, own);
+          const result = await this.uploadOne(meetingId, n, (url) => this.transfer(url, kept), own);
           if (result === 'retryLater') return;
           this.held.delete(n);
           this.settle(n);
@@ -420,14 +426,9 @@ export class AudioChunkUploader {
         }
       }
       const path = `${folder}/${chunks.get(n)!}`;
-      let bytes = own ? this.written.get(n) : undefined;
-      try {
-        bytes ??= await this.files.readBytes(path);
-      } catch (e) {
-        debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
-        continue;
-      }
-      const result = await this.uploadOne(meetingId, n, bytes, own);
+      const send = await this.fileSender(path, n, own);
+      const result = send ? await this.uploadOne(meetingId, n, send, own) : 'unreadable';
+      if (result === 'unreadable') continue;
       if (result === 'retryLater') return;
       if (own) this.written.delete(n);
       await this.files.deleteFile(path).catch(() => undefined);
@@ -444,18 +445,46 @@ export class AudioChunkUploader {
     });
   }
 
+  /**
+   * How a chunk's file goes to a signed URL: by the store itself where it can, so its bytes
+   * never come to the page; else read (unless just written) and sent from here. Null when
+   * it cannot be read (it stays for a later drain).
+   */
+  private async fileSender(
+    path: string,
+    n: number,
+    own: boolean,
+  ): Promise<((url: string) => Promise<void>) | null> {
+    const files = this.files;
+    const putFile = files.putFile;
+    if (putFile) return (url) => putStoredChunk({ putFile: putFile.bind(files) }, path, url);
+    let bytes = own ? this.written.get(n) : undefined;
+    try {
+      bytes ??= await files.readBytes(path);
+    } catch (e) {
+      debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
+      return null;
+    }
+    const read = bytes;
+    return (url) => this.transfer(url, read);
+  }
+
   private async uploadOne(
     meetingId: number,
     n: number,
-    bytes: Uint8Array,
+    send: (url: string) => Promise<void>,
     own: boolean,
   ): Promise<UploadResult> {
     for (let attempt = 1; ; attempt++) {
       try {
         const { putUrl } = await this.uploadApi.signChunk(n, meetingId);
-        await this.transfer(putUrl, bytes);
+        await send(putUrl);
         return 'ok';
       } catch (e) {
+        if (e instanceof ChunkUnreadable) {
+          debugLog(`[chunk-upload] 分片 ${n} 读取失败,保留: ${errorText(e)}`);
+          return 'unreadable';
+        }
         if (e instanceof ApiException && (e.statusCode === 403 || e.statusCode === 404)) {
           if (own) {
             debugLog(`[chunk-upload] 分片 ${n} 签名被拒(${errorText(e)}),丢弃`);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { putChunk } from './chunk_transfer';
+import { ChunkUnreadable, putChunk, putStoredChunk } from './chunk_transfer';
 
 describe('putChunk', () => {
   let server: Server;
@@ -37,5 +37,29 @@ describe('putChunk', () => {
   it('fails on an answer outside 2xx and on a missing URL', async () => {
     await expect(putChunk(`${base}/expired`, new Uint8Array(1))).rejects.toThrow(/403/);
     await expect(putChunk('', new Uint8Array(1))).rejects.toThrow(/no upload URL/);
+  });
+});
+
+describe('putStoredChunk', () => {
+  const files = (status: number | Error) => ({
+    putFile: async () => {
+      if (status instanceof Error) throw status;
+      return status;
+    },
+  });
+
+  it.each([
+    ['a 2xx answer is done', 204, null],
+    ['another answer fails with its status', 403, /403/],
+    ['no answer fails', 0, /no answer/],
+    ['an unreadable file fails as such', new Error('gone'), ChunkUnreadable],
+  ] as const)('%s', async (_name, status, failure) => {
+    const put = putStoredChunk(files(status), 'chunks/1/0.aac', 'https://storage.test/1/0');
+    if (failure === null) await expect(put).resolves.toBeUndefined();
+    else await expect(put).rejects.toThrow(failure);
+  });
+
+  it('fails on a missing URL without sending', async () => {
+    await expect(putStoredChunk(files(200), 'chunks/1/0.aac', '')).rejects.toThrow(/no upload URL/);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDebugLogSink } from '../../../shared/utils/debug_log';
 import { Emitter } from '../../../shared/utils/emitter';
+import type { CaptureOffload, OffloadHandlers, OffloadTarget } from './recording_session_offload';
 import {
   RecordingSession,
   type SessionArchive,
@@ -10,8 +11,16 @@ import {
 import { CurrentSentence, SessionSegment } from './sentence_assembler';
 import type { TranslateEvent } from './translate_events';
 
+interface OffloadPlan {
+  /**
+   * What the archive says of the chunk being gathered: a partial file with a store port for
+   * the worker, one without, kept in no file, or nothing kept at all.
+   */
+  target: 'store' | 'noStore' | 'noFolder' | null;
+}
+
 /** Fakes that write what happens to them into one shared log, so order shows. */
-function build() {
+function build(offloadPlan?: OffloadPlan) {
   const calls: string[] = [];
   const pcm = new Emitter<Uint8Array>();
   const pcmErrors = new Emitter<Error>();
@@ -23,6 +32,7 @@ function build() {
       return {
         on: (l: (b: Uint8Array) => void) => pcm.on(l),
         onError: (l: (e: Error) => void) => pcmErrors.on(l),
+        sendTo: offloadPlan ? () => undefined : undefined,
       };
     },
     audioLevel: new Emitter<number>(),
@@ -38,6 +48,10 @@ function build() {
       if (!connected) throw new Error('down');
       calls.push(`socket.pcm ${b.length}`);
     }),
+    sendFrame: vi.fn((f: string) => {
+      if (!connected) throw new Error('down');
+      calls.push(`socket.frame ${f}`);
+    }),
     sendBye: vi.fn(() => void calls.push('socket.bye')),
     close: vi.fn(async () => void calls.push('socket.close')),
   };
@@ -48,7 +62,43 @@ function build() {
     finish: vi.fn(async () => void calls.push('archive.finish')),
     dispose: vi.fn(() => void calls.push('archive.dispose')),
   };
-  const session = new RecordingSession(7, archive, { recorder, socket });
+  // The capture worker, as the session sees it: reports come when the test says.
+  let handlers: OffloadHandlers | null = null;
+  let offloadedTo: OffloadTarget | null = null;
+  const gathered = { pcm: new Uint8Array(0) };
+  if (offloadPlan) {
+    Object.assign(archive, {
+      partialTarget: () =>
+        offloadPlan.target && {
+          folder: offloadPlan.target === 'noFolder' ? null : 'chunks/7',
+          seq: 3,
+          store: offloadPlan.target === 'store' ? new MessageChannel().port1 : null,
+        },
+      addChunk: (b: Uint8Array) => void calls.push(`archive.chunk ${b.length}`),
+      adoptGathered: (b: Uint8Array) => void calls.push(`archive.adopt ${b.length}`),
+      partialFailed: vi.fn(),
+    } satisfies Partial<SessionArchive>);
+  }
+  const offload = (_s: unknown, target: OffloadTarget | null, h: OffloadHandlers): CaptureOffload => {
+    handlers = h;
+    offloadedTo = target;
+    const take = async (what: string) => {
+      calls.push(`worker.${what}`);
+      const pcm = gathered.pcm;
+      gathered.pcm = new Uint8Array(0);
+      return pcm;
+    };
+    return {
+      pause: () => take('pause'),
+      resume: () => void calls.push('worker.resume'),
+      end: () => take('end'),
+    };
+  };
+  const session = new RecordingSession(7, archive, {
+    recorder,
+    socket,
+    offload: offloadPlan ? offload : undefined,
+  });
   const segments: SessionSegment[] = [];
   const errors: string[] = [];
   const lines: CurrentSentence[] = [];
@@ -66,6 +116,8 @@ function build() {
     archive,
     send: (...es: TranslateEvent[]) => es.forEach((e) => events.emit(e)),
     pcm: (n: number) => pcm.emit(new Uint8Array(n)),
+    worker: () => ({ handlers, target: offloadedTo }),
+    gathered,
     pcmError: (e: Error) => pcmErrors.emit(e),
     setConnected: (v: boolean) => {
       connected = v;
@@ -520,5 +572,91 @@ describe('the recording', () => {
       'recorder.dispose',
     ]);
     expect(t.segments.map((s) => s.srcText)).toEqual(['last words']);
+  });
+});
+
+describe('the recording with its capture worked in the worker', () => {
+  it('sends each ready-made message, meters its level and hands whole chunks to the archive', async () => {
+    const t = build({ target: 'store' });
+    const levels: number[] = [];
+    const captured: number[] = [];
+    t.session.audioLevel.on((l) => levels.push(l));
+    t.session.capturedBytes.on((n) => captured.push(n));
+    await t.session.start();
+    const { handlers, target } = t.worker();
+    expect(target).toMatchObject({ folder: 'chunks/7', seq: 3 });
+    handlers!.frame('f1', -25, 6400);
+    handlers!.chunk(new Uint8Array(320_000));
+    // Nothing of the capture comes through the page's listeners meanwhile.
+    t.pcm(6400);
+    expect(t.calls.slice(3)).toEqual(['socket.frame f1', 'archive.chunk 320000']);
+    expect(levels).toEqual([0.5]);
+    expect(captured).toEqual([6400]);
+  });
+
+  it('keeps the messages of a drop and sends them first, in order, once the socket is back', async () => {
+    const t = build({ target: 'store' });
+    await t.session.start();
+    const { handlers } = t.worker();
+    t.setConnected(false);
+    for (let i = 1; i <= 3; i++) handlers!.frame(`kept${i}`, -30, 6400);
+    t.setConnected(true);
+    t.send({ kind: 'sessionUpdated' });
+    handlers!.frame('new', -30, 6400);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls.filter((c) => c.startsWith('socket.frame'))).toEqual([
+      'socket.frame kept1',
+      'socket.frame kept2',
+      'socket.frame kept3',
+      'socket.frame new',
+    ]);
+  });
+
+  it('a pause cuts what the worker gathered, the end gives the last cut its rest, and nothing after the end is sent', async () => {
+    const t = build({ target: 'store' });
+    await t.session.start();
+    const { handlers } = t.worker();
+    t.gathered.pcm = new Uint8Array(128_000);
+    await t.session.pause();
+    await t.session.resume();
+    t.gathered.pcm = new Uint8Array(64_000);
+    const done = t.session.finalize();
+    await vi.advanceTimersByTimeAsync(0);
+    handlers!.frame('late', -20, 6400);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(t.calls.slice(3)).toEqual([
+      'recorder.pause',
+      'worker.pause',
+      'archive.adopt 128000',
+      'archive.flush',
+      'worker.resume',
+      'recorder.resume',
+      'worker.end',
+      'archive.adopt 64000',
+      'recorder.stop',
+      'archive.finish',
+      'socket.bye',
+      'socket.close',
+    ]);
+  });
+
+  it('stays on the page where the archive keeps chunks without a store the worker can reach', async () => {
+    const t = build({ target: 'noStore' });
+    await t.session.start();
+    t.pcm(3200);
+    expect(t.worker().handlers).toBeNull();
+    expect(t.calls.slice(3)).toEqual(['archive.pcm 3200', 'socket.pcm 3200']);
+  });
+
+  it.each([
+    ['gathers without a file where the chunks are kept in none', 'noFolder', { folder: null, seq: 3 }],
+    ['makes only the messages where nothing is kept', null, null],
+  ] as const)('%s', async (_name, target, told) => {
+    const t = build({ target });
+    await t.session.start();
+    expect(t.worker().handlers).not.toBeNull();
+    if (told === null) expect(t.worker().target).toBeNull();
+    else expect(t.worker().target).toMatchObject(told);
   });
 });

@@ -1,8 +1,9 @@
 import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import type { AudioChunkUploader } from './audio_chunk_uploader';
-import { AudioBacklog } from './audio_backlog';
-import { AudioRecorderService } from './audio_recorder_service';
+import { AudioBacklog, pcmSender } from './audio_backlog';
+import { AudioRecorderService, levelFromDbfs } from './audio_recorder_service';
+import { offloadCapture, type CaptureOffload } from './recording_session_offload';
 import {
   isSentenceEvent,
   SentenceAssembler,
@@ -58,12 +59,18 @@ export type SessionRecorder = Pick<
   AudioRecorderService,
   'start' | 'pcmStream' | 'audioLevel' | 'pause' | 'resume' | 'stop' | 'dispose'
 >;
-export type SessionSocket = Pick<WsTranslatorService, 'events' | 'connect' | 'sendPcm' | 'sendBye' | 'close'>;
-export type SessionArchive = Pick<AudioChunkUploader, 'prepare' | 'addPcm' | 'flush' | 'finish' | 'dispose'>;
+export type SessionSocket = Pick<
+  WsTranslatorService,
+  'events' | 'connect' | 'sendPcm' | 'sendFrame' | 'sendBye' | 'close'
+>;
+export type SessionArchive = Pick<AudioChunkUploader, 'prepare' | 'addPcm' | 'flush' | 'finish' | 'dispose'> &
+  Partial<Pick<AudioChunkUploader, 'partialTarget' | 'partialFailed' | 'addChunk' | 'adoptGathered'>>;
 
 export interface RecordingSessionDeps {
   recorder?: SessionRecorder;
   socket?: SessionSocket;
+  /** Hands the capture's blocks to the capture worker where it can; a null answer keeps them here. */
+  offload?: typeof offloadCapture;
 }
 
 /** How long the socket stays open after the goodbye, for the last results. */
@@ -88,7 +95,15 @@ export class RecordingSession {
   });
 
   /** Audio recorded while the socket is down, sent first when it is back. */
-  private readonly backlog: AudioBacklog;
+  private readonly backlog: AudioBacklog<Uint8Array>;
+  /** The same, as ready-made messages from the capture worker. */
+  private readonly frameBacklog: AudioBacklog<string>;
+  private readonly offload: typeof offloadCapture;
+  /** The capture's blocks worked off the page: set while they are. */
+  private offloaded: CaptureOffload | null = null;
+  /** The level of blocks worked off the page (the recorder tells those it takes itself). */
+  private readonly offloadLevels = new Emitter<number>();
+  private readonly captured = new Emitter<number>();
   private eventSub: (() => void) | null = null;
   private pcmSubs: (() => void)[] = [];
   private running = false;
@@ -103,7 +118,9 @@ export class RecordingSession {
   ) {
     this.recorder = deps.recorder ?? new AudioRecorderService();
     this.socket = deps.socket ?? new WsTranslatorService();
-    this.backlog = new AudioBacklog((pcm) => this.socket.sendPcm(pcm));
+    this.offload = deps.offload ?? offloadCapture;
+    this.backlog = new AudioBacklog(pcmSender((pcm) => this.socket.sendPcm(pcm)));
+    this.frameBacklog = new AudioBacklog({ send: (frame) => this.socket.sendFrame(frame) });
   }
 
   get segments(): Subscribable<SessionSegment> & Pick<PcmStream, 'onError'> {
@@ -123,7 +140,21 @@ export class RecordingSession {
   }
 
   get audioLevel(): Subscribable<number> {
-    return this.recorder.audioLevel;
+    return {
+      on: (listener) => {
+        const a = this.recorder.audioLevel.on(listener);
+        const b = this.offloadLevels.on(listener);
+        return () => {
+          a();
+          b();
+        };
+      },
+    };
+  }
+
+  /** The length of each block of PCM the session took, as it takes it. */
+  get capturedBytes(): Subscribable<number> {
+    return this.captured;
   }
 
   get currentSnapshot(): CurrentSentence {
@@ -148,10 +179,9 @@ export class RecordingSession {
     try {
       const pcm = this.recorder.pcmStream;
       this.pcmSubs.forEach((off) => off());
-      this.pcmSubs = [
-        pcm.on((block) => this.forwardPcm(block)),
-        pcm.onError((e) => this.segmentsStream.addError(e)),
-      ];
+      this.pcmSubs = [pcm.onError((e) => this.segmentsStream.addError(e))];
+      this.offloaded = this.offloadPcm(pcm);
+      if (!this.offloaded) this.pcmSubs.push(pcm.on((block) => this.forwardPcm(block)));
     } catch (e) {
       await this.recorder.stop();
       throw e;
@@ -165,11 +195,14 @@ export class RecordingSession {
     await this.recorder.pause();
     this.paused = true;
     this.sentences.dropDraft();
+    if (this.offloaded) this.archive.adoptGathered?.(await this.offloaded.pause());
     this.archive.flush();
   }
 
   async resume(): Promise<void> {
     if (!this.running || !this.paused) return;
+    // The worker takes blocks again before the capture sends any.
+    this.offloaded?.resume();
     await this.recorder.resume();
     this.paused = false;
   }
@@ -183,12 +216,13 @@ export class RecordingSession {
   }
 
   private async runFinalize(): Promise<void> {
-    this.cancelPcm();
+    await this.cancelPcm();
     await this.recorder.stop();
     await this.archive.finish();
     // What a drop kept goes before the goodbye, if the socket is up.
     await this.backlog.flush();
-    this.backlog.stop();
+    await this.frameBacklog.flush();
+    this.stopBacklogs();
     this.socket.sendBye();
     // Results that arrive meanwhile still become segments.
     await new Promise<void>((resolve) => setTimeout(resolve, byeGraceMs));
@@ -207,8 +241,8 @@ export class RecordingSession {
       // its first connection and the archive may be listening for the network.
       this.eventSub?.();
       this.eventSub = null;
-      this.cancelPcm();
-      this.backlog.stop();
+      await this.cancelPcm();
+      this.stopBacklogs();
       this.archive.dispose();
       await this.closeSocket();
     }
@@ -216,6 +250,8 @@ export class RecordingSession {
     this.currentStream.close();
     this.balanceStream.close();
     this.connectionStream.close();
+    this.offloadLevels.clear();
+    this.captured.clear();
     await this.recorder.dispose();
   }
 
@@ -225,15 +261,48 @@ export class RecordingSession {
     await this.socket.close();
   }
 
-  private cancelPcm(): void {
+  /** No more blocks are taken; what a worker gathered goes to the archive for its last cut. */
+  private async cancelPcm(): Promise<void> {
     this.pcmSubs.forEach((off) => off());
     this.pcmSubs = [];
+    const offloaded = this.offloaded;
+    this.offloaded = null;
+    if (offloaded) this.archive.adoptGathered?.(await offloaded.end());
+  }
+
+  private stopBacklogs(): void {
+    this.backlog.stop();
+    this.frameBacklog.stop();
   }
 
   private forwardPcm(block: Uint8Array): void {
     if (this.paused) return;
+    this.captured.emit(block.length);
     this.archive.addPcm(block);
-    this.backlog.add(block);
+    this.backlog.add(block, block.length);
+  }
+
+  /**
+   * The capture's blocks worked in the capture worker, where it can: the chunk is gathered and
+   * its partial file appended there, and each block comes back as its audio message. Where
+   * the archive keeps partial files in a store no worker can reach, on the page.
+   */
+  private offloadPcm(pcm: PcmStream): CaptureOffload | null {
+    const archive = this.archive;
+    if (!pcm.sendTo || !archive.partialTarget || !archive.addChunk || !archive.adoptGathered) return null;
+    const target = archive.partialTarget();
+    // Partial files only the page can write: the page gathers.
+    if (target?.folder && !target.store) return null;
+    return this.offload(pcm, target, {
+      frame: (frame, dbfs, bytes) => {
+        if (!this.running) return;
+        this.offloadLevels.emit(levelFromDbfs(dbfs));
+        this.captured.emit(bytes);
+        this.frameBacklog.add(frame, bytes);
+      },
+      chunk: (chunk) => archive.addChunk?.(chunk),
+      partialFailed: (seq, message) => archive.partialFailed?.(seq, message),
+    });
   }
 
   /** Subscribes once, even when a failed start is tried again. */
@@ -248,6 +317,7 @@ export class RecordingSession {
       case 'sessionUpdated':
         // The socket is (back) up: what it missed goes first.
         void this.backlog.flush();
+        void this.frameBacklog.flush();
         return;
       case 'reconnected':
       case 'reconnectFailed':

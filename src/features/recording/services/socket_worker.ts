@@ -25,11 +25,6 @@ const taps = new Map<
   { open: number; waiting: PageCommand[]; timer: ReturnType<typeof setTimeout> | null }
 >();
 const report = (r: SocketReport, transfer: Transferable[] = []) => scope.postMessage(r, transfer);
-/**
- * Builds with test hooks stamp each message with when it came off the network, on the clock
- * the page shares (time origin plus now), so a measure of message to screen includes this hop.
- */
-const stampArrivals = import.meta.env.VITE_TEST_HOOKS === '1';
 
 function open(id: number, url: string, protocols: string[]): void {
   let socket: WebSocket;
@@ -43,11 +38,8 @@ function open(id: number, url: string, protocols: string[]): void {
   socket.binaryType = 'arraybuffer';
   sockets.set(id, socket);
   socket.onopen = () => report({ id, kind: 'open' });
-  socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) => {
-    const r: SocketReport = { id, kind: 'message', data: e.data };
-    if (stampArrivals) r.arrivedAt = performance.timeOrigin + performance.now();
-    report(r, typeof e.data === 'string' ? [] : [e.data]);
-  };
+  socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) =>
+    report({ id, kind: 'message', data: e.data }, typeof e.data === 'string' ? [] : [e.data]);
   socket.onerror = () => report({ id, kind: 'error' });
   socket.onclose = (e) => {
     sockets.delete(id);

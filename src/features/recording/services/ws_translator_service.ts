@@ -82,6 +82,12 @@ export class WsTranslatorService {
     this.socket.sendAudio(bytes);
   }
 
+  /** Sends an audio message made elsewhere (`audioFrame`); throws like `sendPcm`. */
+  sendFrame(frame: string): void {
+    if (!this.socket.isConnected) throw new WsTranslatorClosed();
+    this.socket.send(frame);
+  }
+
   sendBye(): void {
     try {
       this.socket.send('{"type":"bye"}');
