@@ -44,6 +44,7 @@ import {
   useRecordingController,
 } from './services/recording_providers';
 import { TranscriptFollow } from './services/transcript_follow';
+import { TranscriptRowIds } from './services/transcript_row_ids';
 import { showDisplaySettingsSheet } from './widgets/display_settings_sheet';
 import { showLineMenu, showLineNotesSheet } from './widgets/line_actions';
 import { showQuickNoteSheet } from './widgets/quick_note_sheet';
@@ -457,9 +458,11 @@ function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }
   // follows at most once per frame, on its own (see LiveLine).
   const segments = useNotifier(controller, (c) => c.state.segments);
   const withCurrent = useNotifier(controller, (c) => currentCounts(c.state.currentSentence));
-  // Rows keep their ids until a line is added: with thousands of lines, working out their
-  // places anew on every render would cost more than the render.
-  const rowId = useCallback((i: number) => (i < segments.length ? segments[i]!.seq : -1), [segments]);
+  // Rows keep their ids while lines are only added, and the line being spoken has the id it
+  // keeps when it ends: with thousands of lines, working out their places anew on every render
+  // would cost more than the render.
+  const [rowIds] = useState(() => new TranscriptRowIds());
+  const rowId = rowIds.idsFor(segments, controller.upcomingSeq);
   const meetingNotes = useNotifier(record, (r) => r.value?.note ?? '');
   const prefsController = useProvider(recordingDisplayPrefsProvider);
   const prefs = useNotifier(prefsController, (c) => c.state);

@@ -119,6 +119,11 @@ export class RecordingPageController extends ChangeNotifier {
   }
 
   /** The microphone level of the current session (0..1), for the meter. */
+  /** The number the line being spoken will take when it ends. */
+  get upcomingSeq(): number {
+    return this.nextSeq;
+  }
+
   get audioLevel(): Subscribable<number> {
     return this.link.current.audioLevel;
   }

@@ -31,12 +31,12 @@ export interface TranscriptListProps {
   count: number;
   /** Finished lines; the pill counts those added while the list does not follow. */
   lineCount: number;
-  /** The row's name in the page (`data-row-key`). */
+  /** The row's name in the page (`data-row-key`); a row whose name changes is built anew. */
   rowKey: (index: number) => string;
   /**
-   * A number that stays with a row's content (a line's number; negative for the line being
-   * spoken). A new function means the rows changed: keep it the same between renders otherwise,
-   * as the list then works out every row's place again.
+   * A number that stays with a row's content (a line's number), under which the list keeps the
+   * row's size. A new function means the rows changed: keep it the same between renders
+   * otherwise, as the list then works out every row's place again.
    */
   rowId: (index: number) => number;
   renderRow: (index: number) => ReactNode;
@@ -356,7 +356,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
                 <TailChanged.Provider value={pinSoon}>
                   {virtualizer.getVirtualItems().map((item) => (
                     <Row
-                      key={item.key}
+                      key={props.rowKey(item.index)}
                       rowKey={props.rowKey(item.index)}
                       index={item.index}
                       count={count}
