@@ -14,7 +14,7 @@
  * JavaScript and prints the functions with the most self time (sampling costs the page, so the
  * figures of a profiled run read high); BENCH_TASKS=1 prints the same session's tasks by kind
  * without sampling, and BENCH_WINDOW=<from>-<to> (seconds into that session) lists each task
- * of that span with what ran in it. BENCH_PROFILE=2 or BENCH_TASKS=2 looks at the second
+ * of that span with what ran in it (profiled: its functions too). BENCH_PROFILE=2 or BENCH_TASKS=2 looks at the second
  * session instead, whose code is loaded already. BENCH_APP=<folder> runs a browser-test build
  * made before instead of building one, so two builds can be measured turn about.
  */
@@ -143,6 +143,11 @@ function printProfile(profile: CpuProfile): void {
     ['first 2 s', (us) => us < 2e6],
     ['last 2 s', (us) => us > end - 2e6],
   ];
+  const span = process.env.BENCH_WINDOW?.split('-').map(Number);
+  if (span?.length === 2) {
+    const [from, to] = span as [number, number];
+    windows.push([`${from}-${to} s`, (us) => us >= from * 1e6 && us <= to * 1e6]);
+  }
   for (const [title, within] of windows) {
     const self = new Map<string, number>();
     samples.forEach((id, k) => {
@@ -153,7 +158,7 @@ function printProfile(profile: CpuProfile): void {
     });
     const top = [...self].filter(([k]) => !/^\((idle|program)\)/.test(k)).sort((a, b) => b[1] - a[1]);
     console.log(`${title}:`);
-    for (const [key, ms] of top.slice(0, title === 'whole session' ? 30 : 15))
+    for (const [key, ms] of top.slice(0, title === 'whole session' ? 40 : 25))
       console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
   }
 }
@@ -482,6 +487,8 @@ async function captureMainThread(root: string): Promise<{
       const profiling = looked && !!process.env.BENCH_PROFILE;
       if (profiling) {
         await cdp.send('Profiler.enable');
+        // Every 100 µs: the session's tasks are mostly well under the default millisecond.
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
       const trace = await traced(
