@@ -168,6 +168,8 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
 
   const pinnedHeight = useRef(-1);
+  /** Set when the list was moved to its end and the virtualiser has not heard a scroll since. */
+  const movedUnheard = useRef(false);
   const pinnedOffset = useRef(-1);
   const [rowSizes] = useState(() => new RowSizes());
 
@@ -187,9 +189,16 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     // The viewport's height is the virtualiser's own record of it.
     const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
     pinnedHeight.current = height;
-    const at = v.scrollOffset;
-    if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
+    // Where the list is: where it was last moved to, until the virtualiser hears of it.
+    const at = movedUnheard.current ? pinnedOffset.current : v.scrollOffset;
+    if (at !== null && target < at - 0.5) {
+      // The end moved up (rows turned out smaller than thought): the browser brings the list
+      // back to its end at the next layout by itself, and a write now would lay the page out
+      // once more.
       pinnedOffset.current = target;
+    } else if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
+      pinnedOffset.current = target;
+      movedUnheard.current = true;
       // The setter stops at the end.
       el.scrollTop = target;
     }
@@ -230,9 +239,10 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     // Only the user's scrolling counts as scrolling: the list's own moves to its end would
     // otherwise render it twice each (scrolling, then not).
     observeElementOffset: (instance, cb) =>
-      observeElementOffset(instance, (offset, isScrolling) =>
-        cb(offset, isScrolling && userScroll.current !== null),
-      ),
+      observeElementOffset(instance, (offset, isScrolling) => {
+        movedUnheard.current = false;
+        cb(offset, isScrolling && userScroll.current !== null);
+      }),
     // The end of a scroll from the browser's own event: the fallback timer's late read of the
     // offset forced a style pass and asked for a frame after every move to the end.
     useScrollendEvent: true,
