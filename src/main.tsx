@@ -14,6 +14,8 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
+import { prefs } from './platform/preferences/preference_schema';
+import { readAcknowledgementsAhead } from './shared/services/versioned_acknowledgement';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
@@ -24,7 +26,11 @@ async function startUp(): Promise<void> {
   const services = startAppServices();
   // Home's list is asked for now, while the services get ready (it needs only the session).
   prefetchHomeMeetings({ cacheLoaded: services });
-  await services;
+  // The consent and introduction gates then know in their first render whether they stand aside.
+  await Promise.all([
+    services,
+    readAcknowledgementsAhead([prefs.privacyAgreedVersion, prefs.onboardingSeenVersion]),
+  ]);
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
     sessionEpoch.bump();
