@@ -16,6 +16,8 @@ import { registerTestHook } from './core/test_hooks';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
 import { prefs } from './platform/preferences/preference_schema';
 import { readAcknowledgementsAhead } from './shared/services/versioned_acknowledgement';
+import { loadAppDialogs } from './shared/widgets/app_dialogs';
+import { debugLog, errorText } from './shared/utils/debug_log';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
@@ -71,6 +73,10 @@ async function startUp(): Promise<void> {
     void import('./shared/services/ocr_test_hooks');
     void import('./features/photo_translate/photo_test_hooks');
   }
+  // Once the first page has been painted, the dialogs' code, so the first question shows at once.
+  void FirstScreen.whenPainted()
+    ?.then(loadAppDialogs)
+    .catch((e: unknown) => debugLog(`[ui] 对话框的代码加载失败: ${errorText(e)}`));
   // After the first frame: re-send crash reports stashed by an earlier run.
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }
