@@ -12,8 +12,11 @@
  *
  * BENCH_VERBOSE=1 prints every session run; BENCH_PROFILE=1 also samples the first session's
  * JavaScript and prints the functions with the most self time (sampling costs the page, so the
- * figures of a profiled run read high). BENCH_APP=<folder> runs a browser-test build made
- * before instead of building one, so two builds can be measured turn about.
+ * figures of a profiled run read high); BENCH_TASKS=1 prints the same session's tasks by kind
+ * without sampling, and BENCH_WINDOW=<from>-<to> (seconds into that session) lists each task
+ * of that span with what ran in it (profiled: its functions too). BENCH_PROFILE=2 or BENCH_TASKS=2 looks at the second
+ * session instead, whose code is loaded already. BENCH_APP=<folder> runs a browser-test build
+ * made before instead of building one, so two builds can be measured turn about.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -39,6 +42,8 @@ const sessionSeconds = 32;
 /** Recording sessions traced; their median is reported. */
 const sessionRuns = 3;
 const longTaskMs = 50;
+/** The session BENCH_PROFILE or BENCH_TASKS looks into (1: the first). */
+const lookedAt = Math.max(1, Number(process.env.BENCH_PROFILE || process.env.BENCH_TASKS) || 1) - 1;
 
 interface TraceEvent {
   name: string;
@@ -138,6 +143,11 @@ function printProfile(profile: CpuProfile): void {
     ['first 2 s', (us) => us < 2e6],
     ['last 2 s', (us) => us > end - 2e6],
   ];
+  const span = process.env.BENCH_WINDOW?.split('-').map(Number);
+  if (span?.length === 2) {
+    const [from, to] = span as [number, number];
+    windows.push([`${from}-${to} s`, (us) => us >= from * 1e6 && us <= to * 1e6]);
+  }
   for (const [title, within] of windows) {
     const self = new Map<string, number>();
     samples.forEach((id, k) => {
@@ -148,9 +158,16 @@ function printProfile(profile: CpuProfile): void {
     });
     const top = [...self].filter(([k]) => !/^\((idle|program)\)/.test(k)).sort((a, b) => b[1] - a[1]);
     console.log(`${title}:`);
-    for (const [key, ms] of top.slice(0, title === 'whole session' ? 30 : 15))
+    for (const [key, ms] of top.slice(0, title === 'whole session' ? 40 : 25))
       console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
   }
+}
+
+/** What a trace event ran, as "(name)", or nothing. */
+function eventWhat(e: TraceEvent): string {
+  const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data;
+  const what = d?.functionName || d?.type || d?.url?.split('/').pop() || '';
+  return what ? `(${what})` : '';
 }
 
 /** The main thread's task time by where each task was posted from (profiled runs only). */
@@ -189,15 +206,25 @@ function printTaskSources(events: TraceEvent[]): void {
   for (const task of [...runs].sort((x, y) => (y.tdur ?? 0) - (x.tdur ?? 0)).slice(0, 12)) {
     const inside = onMain
       .filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.tdur ?? 0) > 300)
-      .map((e) => {
-        const d = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)
-          ?.data;
-        const what = d?.functionName || d?.type || d?.url?.split('/').pop() || '';
-        return `${e.name}${what ? `(${what})` : ''} ${((e.tdur ?? 0) / 1000).toFixed(1)}`;
-      });
+      .map((e) => `${e.name}${eventWhat(e)} ${((e.tdur ?? 0) / 1000).toFixed(1)}`);
     console.log(
       `  task @${((task.ts - t0) / 1e6).toFixed(2)}s ${((task.tdur ?? 0) / 1000).toFixed(1)} ms: ${inside.slice(0, 8).join(', ')}`,
     );
+  }
+  const span = process.env.BENCH_WINDOW?.split('-').map(Number);
+  if (span?.length === 2) {
+    const [from, to] = span as [number, number];
+    for (const task of runs) {
+      const at = (task.ts - t0) / 1e6;
+      if (at < from || at > to || (task.tdur ?? 0) < 150) continue;
+      const inside = onMain
+        .filter(
+          (e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.tdur ?? 0) > 50,
+        )
+        .slice(1, 12)
+        .map((e) => `${e.name}${eventWhat(e)} ${((e.tdur ?? 0) / 1000).toFixed(2)}`);
+      console.log(`  @${at.toFixed(3)}s ${((task.tdur ?? 0) / 1000).toFixed(2)} ms: ${inside.join(', ')}`);
+    }
   }
   console.log('ms per second:', [...perSecond].map((v) => (v ?? 0).toFixed(0)).join(' '));
   // Task time by what the task ran (the first script or event it dispatched): the whole
@@ -456,15 +483,21 @@ async function captureMainThread(root: string): Promise<{
         live: true,
       });
       const rec = new RecordingPage(page, recorded.id);
-      const profiling = i === 0 && !!process.env.BENCH_PROFILE;
+      const looked = i === lookedAt;
+      const profiling = looked && !!process.env.BENCH_PROFILE;
       if (profiling) {
         await cdp.send('Profiler.enable');
+        // Every 100 µs: the session's tasks are mostly well under the default millisecond.
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
-      const trace = await traced(async () => {
-        await rec.start({ stopAfterBytes: sessionSeconds * bytesPerSecond });
-        await rec.end();
-      }, profiling);
+      const trace = await traced(
+        async () => {
+          await rec.start({ stopAfterBytes: sessionSeconds * bytesPerSecond });
+          await rec.end();
+        },
+        profiling || (looked && !!process.env.BENCH_TASKS),
+      );
       if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
       // The session's tasks less what the idle page spends over the same audio.
       sessions.push({

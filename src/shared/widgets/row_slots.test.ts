@@ -84,4 +84,16 @@ describe('steppedRange', () => {
     expect(first).toBeLessThanOrEqual(Math.max(0, r.startIndex - r.overscan));
     expect(last).toBeGreaterThanOrEqual(Math.min(r.count - 1, r.endIndex + r.overscan));
   });
+
+  it.each([
+    // Widened at its end to the least length asked for, at every alignment of the view.
+    [range(10, 15), 16, 8, 23],
+    [range(14, 18), 16, 12, 27],
+    // Never shortened by it, and still clamped at the list's end.
+    [range(10, 15), 4, 8, 19],
+    [range(95, 99), 16, 92, 99],
+  ])('%o with at least %i rows draws %i to %i', (r, least, first, last) => {
+    const rows = steppedRange(r, 4, least);
+    expect([rows[0], rows[rows.length - 1]]).toEqual([first, last]);
+  });
 });

@@ -60,11 +60,15 @@ export class HandedRows {
 /**
  * The rows a virtual list draws, widened so that the first starts and the last ends on a
  * multiple of `step` (beyond the overscan): the drawn range moves `step` rows at a time, so a
- * fling changes it a few times a second rather than at every row crossing the edge.
+ * fling changes it a few times a second rather than at every row crossing the edge. With
+ * `least`, at least that many rows are drawn (as far as the list goes).
  */
-export function steppedRange(range: Range, step: number): number[] {
+export function steppedRange(range: Range, step: number, least = 0): number[] {
   const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / step) * step);
-  const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1);
+  const end = Math.min(
+    range.count - 1,
+    Math.max(Math.ceil((range.endIndex + range.overscan + 1) / step) * step - 1, start + least - 1),
+  );
   const out: number[] = [];
   for (let i = start; i <= end; i++) out.push(i);
   return out;
@@ -90,12 +94,19 @@ export function useSteppedVirtualizer<TScroll extends Element>(
 ): Virtualizer<TScroll, Element> {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const drawn = useRef('');
+  const longest = useRef(0);
   const resolved: VirtualizerOptions<TScroll, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    rangeExtractor: (range) => steppedRange(range, step),
+    // As many rows at every step as the most drawn before: a step hands the rows scrolled out
+    // to those scrolling in, where a shorter range would tear rows down and the next build them.
+    rangeExtractor: (range) => {
+      const rows = steppedRange(range, step, longest.current);
+      longest.current = Math.max(longest.current, rows.length);
+      return rows;
+    },
     onChange: (v) => {
       if (drawnKey(v) !== drawn.current) rerender();
     },
