@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ocrAssets } from './scripts/ocr_assets.mjs';
 import { earlyReadScript } from './src/platform/secure_storage/secure_storage_early';
+import { themeStyleSheet } from './src/core/theme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -40,8 +41,20 @@ function earlySessionRead(): Plugin {
   };
 }
 
+/**
+ * The theme's variables are in the page's head, so the first style the browser works out has
+ * them: set by the app once it runs, they changed every colour after it and set off the
+ * colour transitions of the page's root elements on its first frames.
+ */
+function themeInHead(): Plugin {
+  return {
+    name: 'theme-in-head',
+    transformIndexHtml: () => [{ tag: 'style', children: themeStyleSheet(), injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ocrAssets(), eagerEntry(), earlySessionRead()],
+  plugins: [react(), ocrAssets(), eagerEntry(), earlySessionRead(), themeInHead()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

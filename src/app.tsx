@@ -1,12 +1,11 @@
 import { Provider } from 'jotai';
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SessionScope, useNotifier, useProvider, useSessionScope } from './shared/utils/providers';
 import { reachability } from './core/reachability';
 import { FirstScreen } from './core/first_screen';
 import { TokenStore } from './core/session/token_store';
 import { debugLog, errorText } from './shared/utils/debug_log';
 import { sessionEpoch } from './core/session/session_epoch';
-import { applyTheme, buildAppTheme } from './core/theme';
 import { AndroidOtaPrompt } from './features/app_config/android_ota_prompt';
 import { UpgradeGate } from './features/app_config/upgrade_gate';
 import { PrivacyConsentGate } from './features/legal/privacy_consent_gate';
@@ -83,7 +82,6 @@ export function VelmoraTranslateApp(): ReactNode {
   const language = useNotifier(languageController, (c) => c.state);
   const device = useDeviceLocale();
   const locale = localeFor(language, device);
-  const theme = useMemo(() => buildAppTheme(), []);
   const scope = useSessionScope();
   // What recordings left on the phone (a killed app) is settled while someone is signed in: once
   // the first page has been painted (its code, a chunk of its own, and its reading of the files are no
@@ -104,9 +102,6 @@ export function VelmoraTranslateApp(): ReactNode {
     };
   }, [scope]);
 
-  useEffect(() => {
-    applyTheme(document.documentElement, theme);
-  }, [theme]);
   useEffect(() => {
     document.title = appTitle(locale);
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';

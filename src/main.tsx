@@ -14,6 +14,10 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
+import { prefs } from './platform/preferences/preference_schema';
+import { readAcknowledgementsAhead } from './shared/services/versioned_acknowledgement';
+import { loadAppDialogs } from './shared/widgets/app_dialogs';
+import { debugLog, errorText } from './shared/utils/debug_log';
 import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
@@ -24,7 +28,11 @@ async function startUp(): Promise<void> {
   const services = startAppServices();
   // Home's list is asked for now, while the services get ready (it needs only the session).
   prefetchHomeMeetings({ cacheLoaded: services });
-  await services;
+  // The consent and introduction gates then know in their first render whether they stand aside.
+  await Promise.all([
+    services,
+    readAcknowledgementsAhead([prefs.privacyAgreedVersion, prefs.onboardingSeenVersion]),
+  ]);
   registerTestHook('setToken', async (token: string) => {
     await TokenStore.write(token);
     sessionEpoch.bump();
@@ -65,6 +73,10 @@ async function startUp(): Promise<void> {
     void import('./shared/services/ocr_test_hooks');
     void import('./features/photo_translate/photo_test_hooks');
   }
+  // Once the first page has been painted, the dialogs' code, so the first question shows at once.
+  void FirstScreen.whenPainted()
+    ?.then(loadAppDialogs)
+    .catch((e: unknown) => debugLog(`[ui] 对话框的代码加载失败: ${errorText(e)}`));
   // After the first frame: re-send crash reports stashed by an earlier run.
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }

@@ -75,8 +75,12 @@ export function buildAppTheme(): AppTheme {
   return { colors, text, cssVariables };
 }
 
-/** Puts the theme's variables on an element (the document root at start-up). */
-export function applyTheme(el: HTMLElement, theme: AppTheme = buildAppTheme()): void {
-  for (const [k, v] of Object.entries(theme.cssVariables)) el.style.setProperty(k, v);
-  el.style.colorScheme = 'light';
+/**
+ * The theme as a style sheet for the page's head: the variables are then there for the very
+ * first style the browser works out, so nothing that reads them (the page's colours and their
+ * transitions) starts from a value without them and changes once the app has loaded.
+ */
+export function themeStyleSheet(theme: AppTheme = buildAppTheme()): string {
+  const vars = Object.entries(theme.cssVariables).map(([k, v]) => `${k}:${v};`);
+  return `:root{${vars.join('')}color-scheme:light}`;
 }

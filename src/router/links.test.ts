@@ -106,3 +106,20 @@ describe('a location read against one route', () => {
     for (const r of Object.values(galleryRoutes)) expect(paths).toContain(r.pattern);
   });
 });
+
+describe('routeMatcher', () => {
+  // Patterns are only tried on locations that start with their literal part: groups and
+  // escapes still match as path-to-regexp matches them.
+  it.each([
+    ['/a{/:id}', '/a', true],
+    ['/a{/:id}', '/a/7', true],
+    ['{/:id}/b', '/7/b', true],
+    ['/p/:id/q', '/p/5/q', true],
+    ['/x\\:y', '/x:y', true],
+    ['/login', '/LOGIN', false],
+    ['/meeting/:id', '/meetings/3', false],
+  ])('%s against %s matches: %s', (pattern, location, matches) => {
+    const m = routeMatcher([{ path: '/other' }, { path: pattern }]);
+    expect(m(parseLocation(location))?.pattern ?? null).toBe(matches ? pattern : null);
+  });
+});

@@ -22,19 +22,28 @@ export function parseLocation(location: string): ParsedLocation {
   return { location: path + url.search, path, query: url.searchParams };
 }
 
+/** A pattern's literal start, up to its first parameter, wildcard, group or escape. */
+function literalHead(pattern: string): string {
+  const i = pattern.search(/[:*{}()[\]+?!\\]/);
+  return i < 0 ? pattern : pattern.slice(0, i);
+}
+
 /**
  * A matcher over a table: the first route whose pattern matches and whose parameters are
  * all ids (positive integers). Anything else matches nothing (the navigator then opens home).
  */
 export function routeMatcher(table: readonly RouteDef[]): (loc: ParsedLocation) => RouteMatch | null {
   // Exact case, as the redirect guard compares paths ("/LOGIN" is no sign-in page). Each
-  // pattern is compiled when a location first gets to it: a start at home compiles two.
+  // pattern is compiled when a location that starts with its literal part first gets to it:
+  // a start at home compiles only home's.
   type Test = ReturnType<typeof compile<Record<string, string>>>;
   const compiled: (Test | undefined)[] = [];
+  const heads = table.map((def) => literalHead(def.path));
   const testOf = (i: number, def: RouteDef): Test =>
     (compiled[i] ??= compile<Record<string, string>>(def.path, { sensitive: true }));
   return (loc) => {
     for (const [i, def] of table.entries()) {
+      if (!loc.path.startsWith(heads[i] ?? '')) continue;
       const test = testOf(i, def);
       let m: ReturnType<Test>;
       try {

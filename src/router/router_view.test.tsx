@@ -100,6 +100,28 @@ describe('stack view', () => {
     expect(screen.getByText(/^\/ on top/)).toBeTruthy();
   });
 
+  it('hands the root navigator key out only once the first page shows, so a sheet opened at once stays', async () => {
+    const nav = new AppNavigator({
+      initialLocation: '/',
+      match,
+      fallbackLocation: '/',
+      observers: [routeObserver],
+    });
+    open.push(nav);
+    let result: Promise<string | undefined> | null = null;
+    // Asked for before the view is built, as start-up hooks and prompts do.
+    void rootNavigatorKey.whenMounted().then((key) => {
+      result = key.showModal<string>(<Sheet />);
+    });
+    render(<RouterView router={nav} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(result).not.toBeNull();
+    fireEvent.click(screen.getByText('pick'));
+    await expect(result).resolves.toBe('picked');
+  });
+
   it('a page kept by go shows its new location', async () => {
     const { nav } = await mount();
     await act(async () => {

@@ -143,8 +143,11 @@ export function RouterView({ router }: { router: AppNavigator }): ReactNode {
   const presenter = useMemo(() => new StackPresenter(router, pageTransitionMs), [router]);
   // Only unsubscribes on unmount: its timers are short and touch nothing outside it.
   useEffect(() => presenter.start(), [presenter]);
-  useEffect(() => rootNavigatorKey.mount(router), [router]);
   const entries = useNotifier(presenter, (p) => p.entries);
+  // Handed out once the stack shows its first page: a modal opened on it before its first
+  // navigation has settled would be swept away by that navigation.
+  const shown = entries.length > 0;
+  useEffect(() => (shown ? rootNavigatorKey.mount(router) : undefined), [router, shown]);
   if (entries.length === 0) return null;
 
   const top = router.top;

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 import { wireAppServices } from '../app_services';
 import { loadAxios } from '../core/http/axios_module';
 import { installTestPlatform } from '../platform/install_test_platform';
+import { loadAppDialogs } from '../shared/widgets/app_dialogs';
 import { guardDefaultAddress } from './default_address_guard';
 
 const defaultAddress = guardDefaultAddress();
@@ -26,6 +27,8 @@ wireAppServices();
 // The app loads axios with its first request; tests that reach into a client's axios instance
 // before sending anything find it there.
 await loadAxios();
+// The app loads the dialogs' views after its first paint; tests open dialogs from the start.
+await loadAppDialogs();
 beforeEach(() => {
   installTestPlatform();
 });

@@ -1,31 +1,25 @@
 import type * as AxiosModule from 'axios';
 import type { AxiosError } from 'axios';
+import { lazyModule } from '../../shared/utils/lazy_module';
 
 /** The axios package, loaded with the first request rather than with the app's first script. */
 export type Axios = typeof AxiosModule;
 
-let loaded: Axios | null = null;
-let loading: Promise<Axios> | null = null;
+const axios = lazyModule<Axios>(() => import('axios'));
 
 /** Loads axios once; a failed load (the chunk did not arrive) is tried again on the next call. */
 export function loadAxios(): Promise<Axios> {
-  loading ??= import('axios').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
+  return axios.load();
 }
 
 /** Axios when it has been loaded (see `loadAxios`), else null. */
 export function loadedAxios(): Axios | null {
-  return loaded;
+  return axios.loaded;
 }
 
 /** Axios, for code that runs only once a request has loaded it. */
 export function axiosModule(): Axios {
+  const loaded = axios.loaded;
   if (!loaded) throw new Error('axios used before it was loaded');
   return loaded;
 }

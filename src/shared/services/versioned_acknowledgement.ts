@@ -2,6 +2,25 @@ import type { Preference } from '../../platform/preferences/preference_schema';
 import { debugLog, errorText } from '../utils/debug_log';
 import { ViewHolder } from '../utils/view_holder';
 
+/** Stored versions read while the app starts, by key; each is taken by the first holder built. */
+const readAhead = new Map<string, number>();
+
+/**
+ * Reads stored versions before the root view is built, so the gates built in its first render
+ * know at once whether they stand aside (no render of their own, no wait before the first page).
+ * A read that fails is left to the holder, which reads again and logs it.
+ */
+export async function readAcknowledgementsAhead(stored: readonly Preference<number>[]): Promise<void> {
+  await Promise.all(
+    stored.map((p) =>
+      p.get().then(
+        (v) => void readAhead.set(p.key, v),
+        () => undefined,
+      ),
+    ),
+  );
+}
+
 /**
  * Whether this device has acknowledged something of a given version (the privacy consent,
  * the onboarding): a stored version at least this high counts; null while it is read. A
@@ -17,6 +36,10 @@ export class VersionedAcknowledgement extends ViewHolder {
     private readonly tag: string,
   ) {
     super();
+    // Taken once: a holder built later (a new session's) reads the store again.
+    const ahead = readAhead.get(stored.key);
+    readAhead.delete(stored.key);
+    if (ahead !== undefined) this.acknowledged = ahead >= version;
   }
 
   get state(): boolean | null {
@@ -24,7 +47,7 @@ export class VersionedAcknowledgement extends ViewHolder {
   }
 
   protected override start(): void {
-    void this.load();
+    if (this.acknowledged === null) void this.load();
   }
 
   private async load(): Promise<void> {
