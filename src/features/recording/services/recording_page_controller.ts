@@ -118,12 +118,12 @@ export class RecordingPageController extends ChangeNotifier {
     return this.current;
   }
 
-  /** The microphone level of the current session (0..1), for the meter. */
   /** The number the line being spoken will take when it ends. */
   get upcomingSeq(): number {
     return this.nextSeq;
   }
 
+  /** The microphone level of the current session (0..1), for the meter. */
   get audioLevel(): Subscribable<number> {
     return this.link.current.audioLevel;
   }
