@@ -32,12 +32,15 @@ function eagerEntry(): Plugin {
 
 /**
  * The secure store's first read starts from the page's head, before the app's scripts have
- * loaded (see secure_storage_early.ts): the stored session is then read while they load.
+ * loaded (see secure_storage_early.ts): the stored session is then read while they load. It
+ * is the head's first element: an inline script after the style sheet's link would wait for
+ * the sheet to arrive before it ran, and the database's opening (slow on a first use of the
+ * browser's storage) with it.
  */
 function earlySessionRead(): Plugin {
   return {
     name: 'early-session-read',
-    transformIndexHtml: () => [{ tag: 'script', children: earlyReadScript(), injectTo: 'head' }],
+    transformIndexHtml: () => [{ tag: 'script', children: earlyReadScript(), injectTo: 'head-prepend' }],
   };
 }
 
@@ -54,7 +57,7 @@ function themeInHead(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), eagerEntry(), earlySessionRead(), themeInHead()],
+  plugins: [react(), ocrAssets(), eagerEntry(), themeInHead(), earlySessionRead()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { FirstScreen } from '../../core/first_screen';
+import { useFirstScreenPainted } from '../../core/first_screen_hooks';
 import { ApiException } from '../../core/http/api_exception';
 import { useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
@@ -50,6 +51,8 @@ import { deleteMeetingFromList, openMeetingIn } from './widgets/meeting_actions'
 import styles from './meetings_list_page.module.css';
 
 const recentCount = 5;
+/** The latest meetings a phone shows without scrolling; the rest come after the first frame. */
+const firstFrameCount = 2;
 
 function failureText(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
@@ -161,6 +164,7 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
   const state = useNotifier(list, (n) => n.state);
   const dialogs = useScreenProvider(dialogHistoryProvider, null);
   const dialogState = useNotifier(dialogs, (n) => n.state);
+  const painted = useFirstScreenPainted();
 
   // A conversation deleted while the pane shows it closes the pane.
   const deleteDialog = useDeleteDialogSession(selected?.dialog ? selected.id : null, () => select(null));
@@ -215,7 +219,7 @@ function HomeList({ wide, select, selected, tab, setTab, onNewMeeting }: HomeLis
                 <p className={styles.hint}>{t('还没有会议', 'No meetings yet')}</p>
               ) : (
                 state.items
-                  .slice(0, recentCount)
+                  .slice(0, painted ? recentCount : firstFrameCount)
                   .map((m) => (
                     <MeetingCard
                       key={m.id}

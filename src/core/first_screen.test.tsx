@@ -1,18 +1,20 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstScreen, holdLimitMs } from './first_screen';
+import { useFirstScreenPainted } from './first_screen_hooks';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // A frame every 16 ms, on the fake clock.
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16));
+});
+afterEach(async () => {
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('FirstScreen', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // A frame every 16 ms, on the fake clock.
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16));
-  });
-  afterEach(async () => {
-    await vi.runAllTimersAsync();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
   const settled = async (p: Promise<void> | null) => {
     let done = false;
     void p?.then(() => (done = true));
@@ -47,5 +49,30 @@ describe('FirstScreen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(held)).toBe(true);
     expect(FirstScreen.whenPainted()).toBeNull();
+  });
+});
+
+describe('useFirstScreenPainted', () => {
+  it('is true at once when start-up holds nothing', () => {
+    const { result } = renderHook(() => useFirstScreenPainted());
+    expect(result.current).toBe(true);
+  });
+
+  it('turns true only after the frame that shows the first page', async () => {
+    FirstScreen.hold();
+    const { result } = renderHook(() => useFirstScreenPainted());
+    expect(result.current).toBe(false);
+    FirstScreen.shown();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(result.current).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(result.current).toBe(true);
+  });
+
+  it('turns true at the hold limit when no page is ever shown', async () => {
+    FirstScreen.hold();
+    const { result } = renderHook(() => useFirstScreenPainted());
+    await act(() => vi.advanceTimersByTimeAsync(holdLimitMs));
+    expect(result.current).toBe(true);
   });
 });
