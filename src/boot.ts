@@ -6,14 +6,17 @@
 import { TokenStore } from './core/session/token_store';
 import { installPlatform } from './platform/install_platform';
 
-// The platform's facilities (the Android app's or the browser's) come first, so that even a
-// crash of the start-up can be sent or kept for the next run.
-installPlatform();
+/**
+ * The platform's facilities (the Android app's or the browser's) come first, so that even a
+ * crash of the start-up can be sent or kept for the next run: the browser's are in place at
+ * once, the app's once their chunk has loaded, and start-up waits for this before its first step.
+ */
+export const platformReady: Promise<void> = installPlatform() ?? Promise.resolve();
 /** Longest the root view waits for the stored session before it is built regardless. */
 const sessionWaitMs = 1000;
 
 // Whoever reads the token meanwhile shares this read; a failure is theirs to report.
-const stored = TokenStore.read().catch(() => null);
+const stored = platformReady.then(() => TokenStore.read()).catch(() => null);
 
 /**
  * Settles once the stored session has been read (after a second at most): a root view built

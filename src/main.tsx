@@ -1,5 +1,5 @@
 // First: it installs the platform and starts reading the session (see boot.ts).
-import { sessionRead } from './boot';
+import { platformReady, sessionRead } from './boot';
 import 'material-icons/iconfont/filled.css';
 import './core/theme.css';
 import { createRoot } from 'react-dom/client';
@@ -22,6 +22,7 @@ import { showAppToast, type AppToastType } from './shared/widgets/toast';
 
 /** Start-up: each step awaited before the next; the root view runs last. */
 async function startUp(): Promise<void> {
+  await platformReady;
   // Requests no first screen needs wait until it has been painted.
   FirstScreen.hold();
   // The process-wide services, in their order.

@@ -1,0 +1,120 @@
+/**
+ * The Android app's facilities: a module of their own, loaded only inside the app, so the
+ * browser's first load carries none of their code.
+ */
+import { installAacEncoder } from './aac_encoder/aac_encoder';
+import { nativeAacEncoder } from './aac_encoder/aac_encoder_native';
+import { installPackageInfo } from './app_info/package_info';
+import { nativePackageInfo } from './app_info/package_info_native';
+import { installAppLinks } from './app_links/app_links';
+import { nativeAppLinks } from './app_links/app_links_native';
+import { installAppSettingsPage } from './app_settings/app_settings';
+import { nativeAppSettingsPage } from './app_settings/app_settings_native';
+import { installApkUpdater } from './apk_update/apk_update';
+import { nativeApkUpdater } from './apk_update/apk_update_native';
+import { installAudioCapture } from './audio_capture/audio_capture';
+import { loadNativeAudioCapture } from './audio_capture/audio_capture_native';
+// Built by Vite as its own module (dev and build alike), loaded by the audio context.
+import workletUrl from './audio_capture/pcm_worklet.ts?worker&url';
+import { installBackButton } from './back_button/back_button';
+import { nativeBackButton } from './back_button/back_button_native';
+import { installBrowserHistory } from './browser_history/browser_history';
+import { nativeBrowserHistory } from './browser_history/browser_history_native';
+import { installDevice } from './device/device';
+import { installDocumentPicker } from './document_picker/document_picker';
+import { nativeDocumentPicker } from './document_picker/document_picker_native';
+import { nativeDevice } from './device/device_native';
+import { installAudioPlayers } from './audio_player/audio_player';
+import { webAudioPlayers } from './audio_player/audio_player_web';
+import { installAppFiles } from './files/app_files';
+import { nativeAppFiles } from './files/app_files_native';
+import { installHaptics } from './haptics/haptics';
+import { nativeHaptics } from './haptics/haptics_native';
+import { installHostBridges } from './host_channel/host_channel';
+import { nativeHostBridges } from './host_channel/host_channel_native';
+import { installSharedFileInbox } from './incoming_file/incoming_file';
+import { nativeSharedFileInbox } from './incoming_file/incoming_file_native';
+import { installKeepAwake } from './keep_awake/keep_awake';
+import { installSoftKeyboard } from './keyboard/keyboard';
+import { nativeSoftKeyboard } from './keyboard/keyboard_native';
+import { nativeKeepAwake } from './keep_awake/keep_awake_native';
+import { installLifecycle } from './lifecycle/lifecycle';
+import { nativeLifecycle } from './lifecycle/lifecycle_native';
+import { installConnectivity } from './network/network';
+import { nativeConnectivity } from './network/network_native';
+import { installTextRecognizer } from './ocr/ocr';
+import { nativeTextRecognizer } from './ocr/ocr_native';
+import { installPreferences } from './preferences/preferences';
+import { nativePreferences } from './preferences/preferences_native';
+import { installSecureStorage } from './secure_storage/secure_storage';
+import { nativeSecureStore } from './secure_storage/secure_storage_native';
+import { installQuickActions } from './quick_actions/quick_actions';
+import { nativeQuickActions } from './quick_actions/quick_actions_native';
+import { installSearchIndex } from './spotlight/spotlight';
+import { nativeSearchIndex } from './spotlight/spotlight_native';
+import { installUrlLauncher } from './url_launcher/url_launcher';
+import { nativeUrlLauncher } from './url_launcher/url_launcher_native';
+import { installWebViews } from './web_view/web_view';
+import { nativeWebViews } from './web_view/web_view_native';
+import { installWeChat } from './wechat/wechat';
+import { nativeWeChat } from './wechat/wechat_native';
+import { installClipboard } from './clipboard/clipboard';
+import { nativeClipboard } from './clipboard/clipboard_native';
+import { installSystemShare } from './system_share/system_share';
+import { nativeSystemShare } from './system_share/system_share_native';
+import { installGallery } from './gallery/gallery';
+import { nativeGallery } from './gallery/gallery_native';
+import { installImageScaler } from './image_scaler/image_scaler';
+import { installPaymentSdk } from './payment/payment';
+import { nativePaymentSdk } from './payment/payment_native';
+import { installPdfRenderer } from './pdf/pdf_renderer';
+import { webPdfRenderer } from './pdf/pdf_renderer_web';
+import { webImageScaler } from './image_scaler/image_scaler_web';
+import { Directory } from '@capacitor/filesystem';
+import { installTemporaryFiles } from './files/app_files';
+import { installImagePicker } from './image_picker/image_picker';
+import { nativeImagePicker } from './image_picker/image_picker_native';
+import { installZipReader } from './zip_reader/zip_reader';
+import { nativeZipReader } from './zip_reader/zip_reader_native';
+
+/** Picks every facility's implementation for the Android app. */
+export function installNative(): void {
+  installPreferences(nativePreferences);
+  installSecureStorage(nativeSecureStore());
+  installAppFiles(nativeAppFiles());
+  installHaptics(nativeHaptics);
+  installConnectivity(nativeConnectivity);
+  installLifecycle(nativeLifecycle());
+  installDevice(nativeDevice);
+  installDocumentPicker(nativeDocumentPicker);
+  installPackageInfo(nativePackageInfo);
+  installHostBridges(nativeHostBridges());
+  installAacEncoder(nativeAacEncoder());
+  installTextRecognizer(nativeTextRecognizer());
+  installSharedFileInbox(nativeSharedFileInbox());
+  installSearchIndex(nativeSearchIndex());
+  installQuickActions(nativeQuickActions);
+  installWeChat(nativeWeChat());
+  installAudioCapture(() => loadNativeAudioCapture(workletUrl));
+  installAppLinks(nativeAppLinks);
+  installBackButton(nativeBackButton);
+  installBrowserHistory(nativeBrowserHistory);
+  installUrlLauncher(nativeUrlLauncher);
+  installApkUpdater(nativeApkUpdater());
+  installWebViews(nativeWebViews());
+  // The web view's own element plays the joined recording.
+  installAudioPlayers(webAudioPlayers);
+  installClipboard(nativeClipboard);
+  installSystemShare(nativeSystemShare);
+  installGallery(nativeGallery);
+  installImageScaler(webImageScaler);
+  installImagePicker(nativeImagePicker);
+  // pdf.js draws in the web view as in a browser.
+  installPdfRenderer(webPdfRenderer);
+  installKeepAwake(nativeKeepAwake);
+  installSoftKeyboard(nativeSoftKeyboard());
+  installAppSettingsPage(nativeAppSettingsPage);
+  installTemporaryFiles(nativeAppFiles(Directory.Cache));
+  installZipReader(nativeZipReader);
+  installPaymentSdk(nativePaymentSdk);
+}
