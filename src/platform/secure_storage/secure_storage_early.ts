@@ -55,7 +55,10 @@ export function startEarlyRead(dbName: string, slot: string): void {
         const ids = t.objectStore('values').getAllKeys();
         const all = t.objectStore('values').getAll();
         const key = t.objectStore('keys').get('main');
-        t.oncomplete = function () {
+        // A transaction's requests answer in order, so the last one's answer has them all: the
+        // transaction's end is a further round trip to the browser's storage, which a start-up
+        // whose script has just been evaluated would wait for with nothing else to do.
+        key.onsuccess = function () {
           const values = new Map<unknown, unknown>();
           ids.result.forEach(function (id, i) {
             values.set(id, all.result[i]);
