@@ -3,6 +3,7 @@
  * session is asked for while the rest of the app's code is still being evaluated, so that
  * the first screen can be chosen as soon as the root view is built (see `sessionRead`).
  */
+import { CrashReporter } from './core/crash_reporter';
 import { TokenStore } from './core/session/token_store';
 import { installPlatform } from './platform/install_platform';
 
@@ -12,6 +13,9 @@ import { installPlatform } from './platform/install_platform';
  * once, the app's once their chunk has loaded, and start-up waits for this before its first step.
  */
 export const platformReady: Promise<void> = installPlatform() ?? Promise.resolve();
+// Caught from here on, the top-level code of the modules evaluated after this one included;
+// a report waits for the facilities it is sent or stored with.
+CrashReporter.installHooks(platformReady);
 /** Longest the root view waits for the stored session before it is built regardless. */
 const sessionWaitMs = 1000;
 

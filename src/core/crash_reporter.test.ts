@@ -196,6 +196,33 @@ describe('CrashReporter.flushPending', () => {
   });
 });
 
+describe('reports made before the platform is in place', () => {
+  const broken = () => Promise.reject(new Error('not installed'));
+
+  it.each([
+    ['sent', () => server.url, async () => expect(await messages()).toEqual(['early'])],
+    ['stored', () => deadUrl, () => expect(pendingMessages()).toEqual(['early'])],
+  ])('wait for it and are then %s', async (_road, url, check) => {
+    vi.stubEnv('VITE_API_BASE', url());
+    // Until the install settles no store answers: a report written then would be lost.
+    installPreferences({ get: broken, set: broken, remove: broken, keys: broken });
+    let settle = () => {};
+    const platformReady = new Promise<void>((resolve) => {
+      settle = () => {
+        prefs = installTestPlatform().preferences;
+        resolve();
+      };
+    });
+    CrashReporter.installHooks(platformReady);
+    const reporting = CrashReporter.report('early', null, 'zone');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await received()).toEqual([]);
+    settle();
+    await reporting;
+    await check();
+  });
+});
+
 describe('CrashReporter.install', () => {
   it('runs the start-up body and reports its failure as a zone error', async () => {
     let ran = false;

@@ -24,6 +24,8 @@ const state = processState(() => ({
   currentRoute: '',
   /** Stash and flush writes of "crash.pending" run one after another. */
   pendingChain: Promise.resolve() as Promise<unknown>,
+  /** Settles once the platform's facilities (storage, device) are in place: reports wait for it. */
+  platformReady: Promise.resolve() as Promise<unknown>,
 }));
 
 function serialized<T>(op: () => Promise<T>): Promise<T> {
@@ -126,8 +128,13 @@ function stash(report: Record<string, unknown>): Promise<void> {
  * be delivered wait in preferences (the newest 10) for the next start.
  */
 export const CrashReporter = {
-  /** Installs the hooks, then runs the start-up body; its failures are reported too. */
-  install(body: () => unknown): void {
+  /**
+   * Installs the window's hooks at once, so that an error thrown while the app's modules are
+   * still being evaluated is caught too. Reports made before `platformReady` settles wait for
+   * it (the facilities they are sent and stored with may not be installed yet), never dropped.
+   */
+  installHooks(platformReady: Promise<unknown>): void {
+    state.platformReady = platformReady.catch(() => undefined);
     if (!installed) {
       installed = true;
       if (typeof window !== 'undefined') {
@@ -143,6 +150,11 @@ export const CrashReporter = {
         });
       }
     }
+  },
+
+  /** Installs the hooks (unless done already), then runs the start-up body; its failures are reported too. */
+  install(body: () => unknown): void {
+    if (!installed) CrashReporter.installHooks(state.platformReady);
     void Promise.resolve()
       .then(body)
       .catch((e: unknown) => CrashReporter.report(e, stackOf(e), 'zone'));
@@ -192,6 +204,8 @@ export const CrashReporter = {
       if (state.signatures.has(signature) || state.accepted >= maxReportsPerProcess) return;
       state.signatures.add(signature);
       state.accepted++;
+      const occurredAt = new Date().toISOString();
+      await state.platformReady;
       const report: Record<string, unknown> = {
         platform: 'android',
         app_version: `${AppInfo.version}+${AppInfo.buildNumber}`,
@@ -202,7 +216,7 @@ export const CrashReporter = {
         stack: trimmed,
         route: state.currentRoute,
         extra: context !== undefined ? { context } : null,
-        occurred_at: new Date().toISOString(),
+        occurred_at: occurredAt,
       };
       if (!(await post(report))) await stash(report);
     } catch {
@@ -216,6 +230,7 @@ export const CrashReporter = {
    */
   async flushPending(): Promise<void> {
     try {
+      await state.platformReady;
       const taken = await serialized(async () => {
         const list = await readPending();
         if (list.length > 0) await pendingReports.remove();
