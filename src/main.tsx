@@ -14,6 +14,7 @@ import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
+import { preloadDeferredPlatform } from './platform/install_platform';
 import { prefs } from './platform/preferences/preference_schema';
 import { readAcknowledgementsAhead } from './shared/services/versioned_acknowledgement';
 import { loadAppDialogs } from './shared/widgets/app_dialogs';
@@ -74,10 +75,15 @@ async function startUp(): Promise<void> {
     void import('./shared/services/ocr_test_hooks');
     void import('./features/photo_translate/photo_test_hooks');
   }
-  // Once the first page has been painted, the dialogs' code, so the first question shows at once.
-  void FirstScreen.whenPainted()
+  // Once the first page has been painted, the dialogs' code, so the first question shows at once,
+  // and that of the facilities the first page does not use (shares, pickers, the PDF renderer).
+  const painted = FirstScreen.whenPainted();
+  void painted
     ?.then(loadAppDialogs)
     .catch((e: unknown) => debugLog(`[ui] 对话框的代码加载失败: ${errorText(e)}`));
+  void painted
+    ?.then(preloadDeferredPlatform)
+    .catch((e: unknown) => debugLog(`[ui] 平台功能的代码加载失败: ${errorText(e)}`));
   // After the first frame: re-send crash reports stashed by an earlier run.
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }

@@ -33,7 +33,6 @@ import { webSharedFileInbox } from './incoming_file/incoming_file_web';
 import { installKeepAwake } from './keep_awake/keep_awake';
 import { installSoftKeyboard } from './keyboard/keyboard';
 import { webSoftKeyboard } from './keyboard/keyboard_web';
-import { webKeepAwake } from './keep_awake/keep_awake_web';
 import { installLifecycle } from './lifecycle/lifecycle';
 import { webLifecycle } from './lifecycle/lifecycle_web';
 import { installConnectivity } from './network/network';
@@ -59,21 +58,31 @@ import { webWeChat } from './wechat/wechat_web';
 import { installClipboard } from './clipboard/clipboard';
 import { webClipboard } from './clipboard/clipboard_web';
 import { installSystemShare } from './system_share/system_share';
-import { webSystemShare } from './system_share/system_share_web';
 import { installGallery } from './gallery/gallery';
-import { webGallery } from './gallery/gallery_web';
 import { installImageScaler } from './image_scaler/image_scaler';
 import { installPaymentSdk } from './payment/payment';
 import { webPaymentSdk } from './payment/payment_web';
 import { installPdfRenderer } from './pdf/pdf_renderer';
-import { webPdfRenderer } from './pdf/pdf_renderer_web';
 import { webImageScaler } from './image_scaler/image_scaler_web';
 import { Directory } from '@capacitor/filesystem';
 import { installTemporaryFiles } from './files/app_files';
 import { installImagePicker } from './image_picker/image_picker';
-import { webImagePicker } from './image_picker/image_picker_web';
 import { installZipReader } from './zip_reader/zip_reader';
 import { webZipReader } from './zip_reader/zip_reader_web';
+import { deferredFacility } from './deferred_facility';
+
+const deferredWeb = () => import('./deferred_web');
+const webDeferred = {
+  systemShare: deferredFacility(
+    () => deferredWeb().then((m) => m.webSystemShare()),
+    ['writeTemporary', 'temporaryFile', 'shareText', 'shareFiles'],
+  ),
+  gallery: deferredFacility(() => deferredWeb().then((m) => m.webGallery), ['saveImage']),
+  imagePicker: deferredFacility(() => deferredWeb().then((m) => m.webImagePicker), ['pick', 'handedOver']),
+  pdfRenderer: deferredFacility(() => deferredWeb().then((m) => m.webPdfRenderer), ['open', 'prepare']),
+  keepAwake: deferredFacility(() => deferredWeb().then((m) => m.webKeepAwake()), ['set']),
+};
+let deferredInstalled = false;
 
 /**
  * Picks every facility's implementation once, at start-up: the browser's at once, the Android
@@ -117,15 +126,25 @@ function installWeb(): void {
   installWebViews(webWebViews);
   installAudioPlayers(webAudioPlayers);
   installClipboard(webClipboard);
-  installSystemShare(webSystemShare());
-  installGallery(webGallery);
+  installSystemShare(webDeferred.systemShare.implementation);
+  installGallery(webDeferred.gallery.implementation);
   installImageScaler(webImageScaler);
-  installImagePicker(webImagePicker);
-  installPdfRenderer(webPdfRenderer);
-  installKeepAwake(webKeepAwake());
+  installImagePicker(webDeferred.imagePicker.implementation);
+  installPdfRenderer(webDeferred.pdfRenderer.implementation);
+  installKeepAwake(webDeferred.keepAwake.implementation);
+  deferredInstalled = true;
   installSoftKeyboard(webSoftKeyboard());
   installAppSettingsPage(webAppSettingsPage);
   installTemporaryFiles(webAppFiles(Directory.Cache));
   installZipReader(webZipReader);
   installPaymentSdk(webPaymentSdk);
+}
+
+/**
+ * Loads the code of the facilities installed to come at their first use, once the first page
+ * has been painted, so a share or a picker asked for later opens in the gesture's own task.
+ */
+export function preloadDeferredPlatform(): Promise<void> {
+  if (!deferredInstalled) return Promise.resolve();
+  return Promise.all(Object.values(webDeferred).map((f) => f.preload())).then(() => undefined);
 }
