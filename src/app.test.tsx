@@ -96,7 +96,6 @@ describe('the gates around the pages', () => {
     // clock stops.
     await import('./features/onboarding/onboarding_screen');
     await import('./features/app_config/android_update_sheet');
-    await import('./features/app_config/android_ota_prompt');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     render(
       <Root

@@ -1,11 +1,12 @@
 import { Provider } from 'jotai';
-import { Suspense, lazy, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { SessionScope, useNotifier, useProvider, useSessionScope } from './shared/utils/providers';
 import { reachability } from './core/reachability';
 import { FirstScreen } from './core/first_screen';
 import { TokenStore } from './core/session/token_store';
 import { debugLog, errorText } from './shared/utils/debug_log';
 import { sessionEpoch } from './core/session/session_epoch';
+import { AndroidOtaPrompt } from './features/app_config/android_ota_prompt';
 import { UpgradeGate } from './features/app_config/upgrade_gate';
 import { PrivacyConsentGate } from './features/legal/privacy_consent_gate';
 import { OnboardingGate } from './features/onboarding/onboarding_gate';
@@ -44,33 +45,17 @@ function useDeviceLocale(): string {
 }
 
 /**
- * The update prompt, whose code comes once the first page has been painted: it waits for the
- * pages anyway. Code that failed to arrive offers no update this run rather than failing the app.
- */
-const AndroidOtaPrompt = lazy(async (): Promise<{ default: () => ReactNode }> => {
-  await FirstScreen.whenPainted();
-  try {
-    const m = await import('./features/app_config/android_ota_prompt');
-    return { default: () => <m.AndroidOtaPrompt>{null}</m.AndroidOtaPrompt> };
-  } catch (e) {
-    debugLog(`[ui] 更新提示的代码加载失败: ${errorText(e)}`);
-    return { default: () => null };
-  }
-});
-
-/**
- * The gates around the pages, from the outside in: consent, the upgrade block and the
- * onboarding slides, with the update prompt beside the slides, so its wait for the pages
- * (about 30 s) runs while they show.
+ * The four gates around the pages, from the outside in: consent, the upgrade block, the update
+ * prompt and the onboarding slides. The prompt stands outside the onboarding, so its wait for
+ * the pages (about 30 s) runs while the slides show.
  */
 export function AppGates({ children }: { children: ReactNode }): ReactNode {
   return (
     <PrivacyConsentGate>
       <UpgradeGate>
-        <OnboardingGate>{children}</OnboardingGate>
-        <Suspense fallback={null}>
-          <AndroidOtaPrompt />
-        </Suspense>
+        <AndroidOtaPrompt>
+          <OnboardingGate>{children}</OnboardingGate>
+        </AndroidOtaPrompt>
       </UpgradeGate>
     </PrivacyConsentGate>
   );
