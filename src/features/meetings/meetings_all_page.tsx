@@ -21,6 +21,7 @@ import {
   HandedRows,
   inElementOrder,
   RowSlots,
+  rowsInPlaceClass,
   rowsReorderInPlace,
   useSteppedVirtualizer,
 } from '../../shared/widgets/row_slots';
@@ -410,7 +411,7 @@ function ListPart({
       <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
         <div
           ref={listRef}
-          className={rowsReorderInPlace ? styles.inPlace : undefined}
+          className={rowsInPlaceClass}
           style={{ transform: `translateY(${(first?.start ?? 0) - virtualizer.options.scrollMargin}px)` }}
           role="list"
           aria-label={t('会议列表', 'Meeting list')}

@@ -7,6 +7,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import layout from './layout.module.css';
 
 /**
  * Keys for the rows a virtual list draws, by slot rather than by item: a row scrolled out hands
@@ -49,6 +50,9 @@ export const rowsReorderInPlace =
   typeof CSS !== 'undefined' &&
   typeof CSS.supports === 'function' &&
   CSS.supports('reading-flow', 'flex-visual');
+
+/** The class of the box that holds the rows, where they are reordered in place. */
+export const rowsInPlaceClass = rowsReorderInPlace ? layout.rowsInPlace : undefined;
 
 /**
  * The rows to draw with their slots, in the order of their elements: by slot where rows are
