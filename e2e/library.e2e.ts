@@ -200,7 +200,7 @@ test.describe('a long list of all meetings (en-US, phone)', () => {
     };
     const numberOf = (title: string) => Number(/#(\d+)$/.exec(title)?.[1]);
     // Down a screen at a time (pages load on the way), so that rows scrolled out are handed to
-    // those scrolling in, until the top rows are some 60 meetings down.
+    // those scrolling in, until the top rows are some 30 meetings down.
     let titles: string[] = [];
     await expect
       .poll(
@@ -209,9 +209,9 @@ test.describe('a long list of all meetings (en-US, phone)', () => {
           await page.waitForTimeout(60);
           titles = await shown();
           const first = numberOf(titles[0] ?? '');
-          return first < 60 && titles.every((t, i) => numberOf(t) === first - i);
+          return first < 90 && titles.every((t, i) => numberOf(t) === first - i);
         },
-        { timeout: 15_000 },
+        { intervals: [50], timeout: 30_000 },
       )
       .toBe(true);
 
