@@ -20,7 +20,8 @@ export class OffThreadLevelMeter {
   private level: number;
   private active: boolean;
 
-  constructor(host: HTMLElement, level: number, active: boolean) {
+  /** `onFail`: the worker could not be started (the caller then shows the meter of elements). */
+  constructor(host: HTMLElement, level: number, active: boolean, onFail: () => void) {
     this.level = level;
     this.active = active;
     // A canvas of its own each time: a canvas is handed to a worker once.
@@ -32,6 +33,10 @@ export class OffThreadLevelMeter {
     host.append(this.canvas);
     const offscreen = this.canvas.transferControlToOffscreen();
     this.worker = new Worker(new URL('./level_meter_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onerror = (e) => {
+      e.preventDefault();
+      onFail();
+    };
     this.post({ kind: 'start', canvas: offscreen, level, active }, [offscreen]);
   }
 

@@ -115,6 +115,62 @@ describe('StateIndicator and AudioEq', () => {
       vi.useRealTimers();
     }
   });
+
+  it('draws off the page where a canvas can go to a worker: levels only as they change, the elements back if the worker fails', () => {
+    const posted: unknown[] = [];
+    const workers: FakeWorker[] = [];
+    class FakeWorker {
+      onerror: ((e: Event) => void) | null = null;
+      terminated = false;
+      postMessage(m: unknown) {
+        posted.push(m);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor() {
+          super();
+          workers.push(this);
+        }
+      },
+    );
+    // The page's half of handing a canvas over (the browser's own; jsdom has none).
+    const canvasProto = HTMLCanvasElement.prototype as unknown as {
+      transferControlToOffscreen?: () => object;
+    };
+    canvasProto.transferControlToOffscreen = () => ({});
+    try {
+      const levels = new Emitter<number>();
+      const view = render(<AudioEq levels={levels} active={false} />);
+      const meter = () => view.container.querySelector<HTMLElement>('[data-testid="audio-eq"]')!;
+      expect(meter().dataset.meter).toBe('canvas');
+      expect(meter().querySelector('canvas')).not.toBeNull();
+      act(() => {
+        levels.emit(0.5);
+        levels.emit(0.501);
+        levels.emit(2);
+      });
+      view.rerender(<AudioEq levels={levels} active />);
+      expect(posted.map((m) => (m as { kind: string }).kind)).toEqual(['start', 'level', 'level', 'active']);
+      expect(posted.slice(1, 3)).toEqual([
+        { kind: 'level', level: 0.5 },
+        { kind: 'level', level: 1 },
+      ]);
+
+      act(() => workers[0]!.onerror!(new Event('error')));
+      expect(workers.map((w) => w.terminated)).toEqual([true]);
+      expect(meter().dataset.meter).toBeUndefined();
+      expect(meter().querySelectorAll(':scope > span')).toHaveLength(5);
+      view.unmount();
+    } finally {
+      delete canvasProto.transferControlToOffscreen;
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 const seg = (over: Partial<ConstructorParameters<typeof DisplaySegment>[0]> = {}) =>

@@ -57,18 +57,22 @@ interface AudioEqProps {
  * allows it, so the level costs the page's main thread no frame; else page elements.
  */
 export const AudioEq = memo(function AudioEq(props: AudioEqProps): ReactNode {
-  const [offThread] = useState(OffThreadLevelMeter.supported);
-  return offThread ? <CanvasEq {...props} /> : <ElementEq {...props} />;
+  const [offThread, setOffThread] = useState(OffThreadLevelMeter.supported);
+  return offThread ? <CanvasEq {...props} onFail={() => setOffThread(false)} /> : <ElementEq {...props} />;
 });
 
-function CanvasEq({ levels, active }: AudioEqProps): ReactNode {
+function CanvasEq({ levels, active, onFail }: AudioEqProps & { onFail: () => void }): ReactNode {
+  const failed = useRef(onFail);
+  failed.current = onFail;
   const host = useRef<HTMLSpanElement | null>(null);
   const meter = useRef<OffThreadLevelMeter | null>(null);
   const shown = useRef({ level: 0, active });
   shown.current.active = active;
   useEffect(() => {
     if (!host.current) return;
-    const m = new OffThreadLevelMeter(host.current, shown.current.level, shown.current.active);
+    const m = new OffThreadLevelMeter(host.current, shown.current.level, shown.current.active, () =>
+      failed.current(),
+    );
     meter.current = m;
     return () => {
       meter.current = null;
