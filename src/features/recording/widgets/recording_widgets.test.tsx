@@ -273,6 +273,52 @@ describe('transcript tiles', () => {
     expect(bars()).toEqual([['#16CDB4', '你好吗?']]);
     expect(view.container.textContent).toContain('Translating…');
   });
+
+  it('follows a feed: each change is written into the shown parts, and parts that come show the latest text', () => {
+    let now = new CurrentSentence({
+      source: 'How',
+      stash: null,
+      translation: null,
+      draft: null,
+      sentenceId: null,
+    });
+    const writers = new Set<() => void>();
+    const feed = {
+      read: () => now,
+      watch: (write: () => void) => {
+        writers.add(write);
+        return () => writers.delete(write);
+      },
+    };
+    const change = (over: Partial<ConstructorParameters<typeof CurrentSentence>[0]>) => {
+      now = new CurrentSentence({ ...now, ...over });
+      for (const w of [...writers]) w();
+    };
+    const tile = () => <CurrentSentenceTile sentence={now} feed={feed} showSource showTranslation />;
+    const view = render(tile());
+    const source = () => view.container.querySelector('p')!.textContent;
+    expect(source()).toBe('How');
+
+    // Texts that grow and shrink back (a revised partial) without the tile rendering again.
+    change({ source: 'How are you' });
+    expect(source()).toBe('How are you');
+    change({ source: 'How are' });
+    expect(source()).toBe('How are');
+
+    // A part that appears is placed by a render and shows the text of that moment; one that
+    // goes stops following.
+    change({ stash: ' you', draft: '你好' });
+    view.rerender(tile());
+    expect(source()).toBe('How are you');
+    change({ draft: '你好吗' });
+    expect(view.container.querySelector('[data-bar]')!.textContent).toBe('你好吗');
+    change({ translation: '你好吗?', sentenceId: 3 });
+    view.rerender(tile());
+    expect(view.container.querySelector('[data-bar]')!.textContent).toBe('你好吗?');
+    expect(writers.size).toBe(3);
+    view.unmount();
+    expect(writers.size).toBe(0);
+  });
 });
 
 describe('controls', () => {
