@@ -41,13 +41,30 @@ const watchPage = `
     var w = window;
     w.__arrivals = [];
     w.__painted = {};
-    // A socket on the page (the floor's and the recording's) is noted as its message arrives.
+    // Each message is noted when its socket gets it, on the page's clock (a worker's stamp is
+    // time origin plus now, the clock both share): a socket on the page (the floor's) as its
+    // handler runs, the first moment a page can see it...
     var setter = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage').set;
     Object.defineProperty(WebSocket.prototype, 'onmessage', {
       configurable: true,
       set: function (fn) {
         setter.call(this, fn && function (e) {
           w.__arrivals.push(performance.now());
+          fn.call(this, e);
+        });
+      },
+    });
+    // ...and a socket held by a worker of the app by the stamp the worker's test build puts on
+    // the message as it comes off the network, before it waits for the page.
+    var workerSetter = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage').set;
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      configurable: true,
+      set: function (fn) {
+        workerSetter.call(this, fn && function (e) {
+          var d = e.data && e.data.kind === 'socket' ? e.data.report : e.data;
+          if (d && d.kind === 'message' && typeof d.arrivedAt === 'number') {
+            w.__arrivals.push(d.arrivedAt - performance.timeOrigin);
+          }
           fn.call(this, e);
         });
       },

@@ -14,6 +14,7 @@ export type SocketCommand =
 
 export type SocketReport =
   | { id: number; kind: 'open' }
-  | { id: number; kind: 'message'; data: string | ArrayBuffer }
+  /** `arrivedAt`: in test builds, when it came off the network (time origin plus now). */
+  | { id: number; kind: 'message'; data: string | ArrayBuffer; arrivedAt?: number }
   | { id: number; kind: 'error' }
   | { id: number; kind: 'close'; code: number; reason: string };
