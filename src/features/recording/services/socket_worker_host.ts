@@ -7,12 +7,6 @@ import type { SocketCommand, SocketReport } from './socket_worker_protocol';
 
 export type SocketPageCommand = Extract<SocketCommand, { kind: 'text' | 'audio' | 'close' }>;
 
-/**
- * Builds with test hooks stamp each message with when it came off the network, on the clock
- * the page shares (time origin plus now), so a measure of message to screen includes the hop.
- */
-const stampArrivals = import.meta.env.VITE_TEST_HOOKS === '1';
-
 export function socketWorkerHost(
   report: (r: SocketReport, transfer?: Transferable[]) => void,
   /** A socket has closed (or could not be made); after its sends, before its close is told. */
@@ -39,11 +33,8 @@ export function socketWorkerHost(
       socket.binaryType = 'arraybuffer';
       sockets.set(id, socket);
       socket.onopen = () => report({ id, kind: 'open' });
-      socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) => {
-        const r: SocketReport = { id, kind: 'message', data: e.data };
-        if (stampArrivals) r.arrivedAt = performance.timeOrigin + performance.now();
-        report(r, typeof e.data === 'string' ? [] : [e.data]);
-      };
+      socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) =>
+        report({ id, kind: 'message', data: e.data }, typeof e.data === 'string' ? [] : [e.data]);
       socket.onerror = () => report({ id, kind: 'error' });
       socket.onclose = (e) => {
         sockets.delete(id);

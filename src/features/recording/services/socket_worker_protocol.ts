@@ -14,7 +14,6 @@ export type SocketCommand =
 
 export type SocketReport =
   | { id: number; kind: 'open' }
-  /** `arrivedAt`: in test builds, when it came off the network (time origin plus now). */
-  | { id: number; kind: 'message'; data: string | ArrayBuffer; arrivedAt?: number }
+  | { id: number; kind: 'message'; data: string | ArrayBuffer }
   | { id: number; kind: 'error' }
   | { id: number; kind: 'close'; code: number; reason: string };
