@@ -156,8 +156,10 @@ test.describe('photo translation in the browser', () => {
     await p.openFromHome('拍照翻译');
 
     await p.choosePhoto('从相册选', await p.makePhoto(blank));
+    // The page is idle before the run starts too: wait for the run's own answer, as long as a
+    // recognition may take on a busy machine.
+    await expect(p.emptyState).toContainText('没识别到文字,换个角度或离近一点再拍', { timeout: 60_000 });
     await p.expectStage('idle');
-    await expect(p.emptyState).toContainText('没识别到文字,换个角度或离近一点再拍');
     await expect(p.emptyState).toContainText('换张图片再试');
 
     await controls.setCredits(DEMO_USER_ID, 0);

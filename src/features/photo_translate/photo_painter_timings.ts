@@ -4,16 +4,19 @@
  * drawn it.
  */
 import type { PainterTimings, TestHooks } from '../../core/test_hooks';
+import { decodeImageAtSize } from '../../platform/image_scaler/decode_at_size';
 import { decodeImage } from '../../platform/image_scaler/decode_image';
 import { drawLineBlock } from './services/drawn_line';
 import {
   backingStoreSize,
   OverlayPainter,
   paintZoomed,
+  shownPhotoPixels,
   zoomedPhoto,
   type Canvas2D,
 } from './services/overlay_painter';
-import { sampleColors } from './services/sample_colors';
+import { PhotoCopies } from './services/photo_copies';
+import { imageSize, sampleColors } from './services/sample_colors';
 import type { TranslatedBlock } from './services/translated_block';
 import { identityZoom, zoomedAbout } from './services/zoom_matrix';
 
@@ -81,7 +84,8 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
   const jpeg = await new Promise<Blob>((resolve, reject) =>
     image.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', 0.9),
   );
-  const bitmap = await decodeImage(new Uint8Array(await jpeg.arrayBuffer()));
+  const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  const bitmap = await decodeImage(bytes);
   const t0 = performance.now();
   const colors = await sampleColors(
     bitmap,
@@ -89,10 +93,26 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
   );
   const sampleMs = performance.now() - t0;
   const busy = colors.busy.filter(Boolean).length;
+  // The photo page has the photo decoded at the size it shows it at, while recognition runs.
+  const copies = new PhotoCopies();
+  for (const { width, height, pixelRatio } of views) {
+    const copy = await decodeImageAtSize(
+      bytes,
+      shownPhotoPixels(imageSize(bitmap), { width, height }, pixelRatio),
+    );
+    if (copy) copies.add(copy);
+  }
 
   const paints: PainterTimings['paints'] = views.map(({ width, height, pixelRatio }) => {
     const view = { width, height };
-    const painter = new OverlayPainter(bitmap, blocks, colors.bgColors, colors.textColors, colors.busy);
+    const painter = new OverlayPainter(
+      bitmap,
+      blocks,
+      colors.bgColors,
+      colors.textColors,
+      colors.busy,
+      copies,
+    );
     const firstMs = timedPaint(canvasFor(view, pixelRatio), (ctx) => painter.paint(ctx, view));
     // A double tap at the middle settled: the same painter (its layout kept) paints what the
     // view shows at the zoom, as the zoomable view does.
@@ -117,5 +137,6 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
   const png = await share.convertToBlob({ type: 'image/png' });
   const s2 = performance.now();
   bitmap.close();
+  copies.close();
   return { sampleMs, busy, paints, shareMs: s1 - s0, pngMs: s2 - s1, pngBytes: png.size };
 };

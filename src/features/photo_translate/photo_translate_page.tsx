@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useL10n, useTr } from '../../l10n/use_l10n';
 import { haptic } from '../../platform/haptics/haptics';
 import { links } from '../../router/links';
@@ -8,6 +8,7 @@ import { photoTranslateApiProvider } from '../../shared/services/photo_translate
 import { settingsApiProvider } from '../../shared/services/settings_api';
 import { useNotifier, useProvider, useSessionScope } from '../../shared/utils/providers';
 import { showAppConfirm } from '../../shared/widgets/app_dialogs';
+import { useBoxSize } from '../../shared/widgets/box_size';
 import { AppBarIconButton } from '../../shared/widgets/app_bar_icon_button';
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { BrandButton } from '../../shared/widgets/brand_button';
@@ -82,6 +83,23 @@ export function PhotoTranslatePage({
   // A new picture starts unzoomed.
   useEffect(() => zoom.reset(), [zoom, state.result]);
 
+  // Where a result would be shown, so that the photo is decoded at that size while it is
+  // recognised. The caption's height is the last one laid out (one line before any).
+  const [bodyRef, bodySize] = useBoxSize<HTMLDivElement>({ observed: true });
+  const captionHeight = useRef(oneLineCaption);
+  const onCaption = useCallback((height: number) => {
+    captionHeight.current = height;
+  }, []);
+  useEffect(() => {
+    controller.setPhotoArea(
+      bodySize && {
+        ...bodySize,
+        captionHeight: captionHeight.current,
+        pixelRatio: window.devicePixelRatio || 1,
+      },
+    );
+  }, [controller, bodySize]);
+
   const working = state.stage === 'working';
   const canPick = !working && state.canRecognize;
   const done = state.stage === 'done' && state.result !== null;
@@ -127,10 +145,11 @@ export function PhotoTranslatePage({
         onPickTarget={() => void controller.pickLanguage('target')}
         onSwap={() => controller.swapLanguages()}
       />
-      <div className={styles.body}>
+      <div ref={bodyRef} className={styles.body}>
         <PhotoBody
           state={state}
           zoom={zoom}
+          onCaption={onCaption}
           onOpen={(id) => void controller.openHistory(id)}
           onDelete={(entry) => void controller.askDeleteHistory(entry)}
           onTopUp={() => void nav.push(links.credits())}
@@ -144,16 +163,22 @@ export function PhotoTranslatePage({
   );
 }
 
+/** The caption's padding and one line of its 12 px text at a line height of 1.4, as the stylesheet lays it out. */
+const oneLineCaption = 8 + 10 + 12 * 1.4;
+
 /** The page's middle by stage: the spinner, the painted photo, or the history and its empty state. */
 function PhotoBody({
   state,
   zoom,
+  onCaption,
   onOpen,
   onDelete,
   onTopUp,
 }: {
   state: PhotoPageState;
   zoom: ZoomController;
+  /** The caption's height once it is laid out. */
+  onCaption: (height: number) => void;
   onOpen: (id: string) => void;
   onDelete: (entry: PhotoHistoryEntry) => void;
   onTopUp: () => void;
@@ -161,6 +186,12 @@ function PhotoBody({
   const t = useTr();
   const locale = useL10n().localeName;
   const history = useNotifier(useProvider(photoHistoryProvider), (n) => n.state);
+  const captionRef = useCallback(
+    (el: HTMLParagraphElement | null) => {
+      if (el) onCaption(el.getBoundingClientRect().height);
+    },
+    [onCaption],
+  );
 
   if (state.stage === 'working') return <LoadingView label={statusText(state.status, locale)} />;
 
@@ -175,7 +206,7 @@ function PhotoBody({
           label={state.showOriginal ? t('原图', 'Original photo') : t('译文照片', 'Translated photo')}
         />
         {caption !== null && (
-          <p className={styles.caption} data-caption="">
+          <p ref={captionRef} className={styles.caption} data-caption="">
             {caption}
           </p>
         )}

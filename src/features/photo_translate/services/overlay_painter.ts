@@ -8,6 +8,7 @@
 import { rect, rectEquals, rectHeight, rectWidth, type Rect } from '../../../shared/utils/rect';
 import { breakLines, graphemesOf, type Measure } from './line_breaker';
 import { containRect, layoutOverlay, lineHeight, maxLinesFor, type Size } from './overlay_layout';
+import type { PhotoCopies } from './photo_copies';
 import { cssColor, imageSize, type PhotoImage, type Rgb } from './sample_colors';
 import type { TranslatedBlock } from './translated_block';
 import { toContent, type Zoom } from './zoom_matrix';
@@ -125,13 +126,17 @@ export class OverlayPainter {
   private texts: (DrawnText | null)[] = [];
   private medium: Measure | null = null;
 
-  /** The painter does not own `image`: whoever decoded it closes it. */
+  /**
+   * The painter does not own `image` nor its `copies` (the photo at the sizes it is shown at,
+   * drawn instead of it where one fits): whoever decoded them closes them.
+   */
   constructor(
     readonly image: PhotoImage,
     readonly blocks: readonly TranslatedBlock[],
     readonly bgColors: readonly Rgb[],
     readonly textColors: readonly Rgb[],
     readonly busy: readonly boolean[],
+    readonly copies: PhotoCopies | null = null,
   ) {}
 
   shouldRepaint(old: OverlayPainter): boolean {
@@ -242,6 +247,20 @@ export class OverlayPainter {
   private drawPhoto(ctx: Canvas2D, imageRect: Rect, photo: Size, shown: Rect): void {
     ctx.save();
     const m = ctx.getTransform();
+    const copy =
+      m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0
+        ? this.copies?.at({
+            width: Math.round(rectWidth(imageRect) * m.a),
+            height: Math.round(rectHeight(imageRect) * m.d),
+          })
+        : undefined;
+    if (copy) {
+      // A copy of the size shown, placed on whole device pixels: a copy of its pixels, no resampling.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(copy, Math.round(imageRect.left * m.a + m.e), Math.round(imageRect.top * m.d + m.f));
+      ctx.restore();
+      return;
+    }
     const smoothing = smoothingFor((rectWidth(imageRect) * m.a) / photo.width);
     const covered = smoothing === 'low' ? this.coveredParts(shown, imageRect, photo) : [];
     if (covered.length > 0 && m.b === 0 && m.c === 0) {
@@ -393,6 +412,20 @@ export function backingStoreSize(view: Size, pixelRatio: number, zoom = 1): Size
     height *= f;
   }
   return { width: Math.max(1, Math.floor(width)), height: Math.max(1, Math.floor(height)) };
+}
+
+/**
+ * The device pixels a `photo` takes when painted unzoomed in a canvas of `view` logical pixels
+ * on a screen of `pixelRatio` (its backing store as `backingStoreSize` gives it): the size of
+ * the copy that `paint` draws without resampling.
+ */
+export function shownPhotoPixels(photo: Size, view: Size, pixelRatio: number): Size {
+  const backing = backingStoreSize(view, pixelRatio);
+  const r = containRect(photo, view);
+  return {
+    width: Math.round((rectWidth(r) * backing.width) / view.width),
+    height: Math.round((rectHeight(r) * backing.height) / view.height),
+  };
 }
 
 /** The part of the picture (at its unzoomed layout in a `view`) that the view shows at `zoom`. */

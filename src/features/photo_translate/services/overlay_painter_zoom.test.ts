@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OcrBlock } from '../../../shared/models/ocr_block';
-import { OverlayPainter, paintZoomed, visibleRect, zoomedPhoto, type Canvas2D } from './overlay_painter';
+import {
+  backingStoreSize,
+  OverlayPainter,
+  paintZoomed,
+  shownPhotoPixels,
+  visibleRect,
+  zoomedPhoto,
+  type Canvas2D,
+} from './overlay_painter';
+import { PhotoCopies } from './photo_copies';
 import { TranslatedBlock } from './translated_block';
 import { identityZoom, zoomedAbout } from './zoom_matrix';
 
@@ -44,7 +53,10 @@ class RecordingContext {
   }
   drawImage(...args: unknown[]): void {
     this.note('drawImage', args.slice(1));
+    this.images.push(args[0]);
   }
+  /** What each drawImage drew. */
+  readonly images: unknown[] = [];
   fillText(text: string, x: number, y: number): void {
     this.note('fillText', [text, x, y]);
   }
@@ -66,7 +78,11 @@ class RecordingContext {
 const asCanvas = (c: RecordingContext) => c as unknown as Canvas2D;
 
 /** A 3 × 3 grid of blocks over a 1000 × 500 photo, named by row and column; `kept` left as they are. */
-function gridPainter(busy = false, kept: readonly number[] = []): OverlayPainter {
+function gridPainter(
+  busy = false,
+  kept: readonly number[] = [],
+  copies: PhotoCopies | null = null,
+): OverlayPainter {
   const blocks: TranslatedBlock[] = [];
   for (let r = 0; r < 3; r++)
     for (let c = 0; c < 3; c++)
@@ -90,6 +106,7 @@ function gridPainter(busy = false, kept: readonly number[] = []): OverlayPainter
     blocks.map(() => grey),
     blocks.map(() => grey),
     blocks.map(() => busy),
+    copies,
   );
 }
 
@@ -263,5 +280,63 @@ describe('the photo under the blocks', () => {
       // Clear of the rounded corners, and for a blurred box of its tile's fading edge.
       expect(boxes.some((box) => inside(hole, box, busy ? 9 : 4))).toBe(true);
     }
+  });
+});
+
+describe('the photo drawn from a copy of the size shown', () => {
+  const bitmap = (width: number, height: number) => {
+    const b = { width, height, closed: 0, close: () => void b.closed++ };
+    return b;
+  };
+  const asBitmap = (b: ReturnType<typeof bitmap>) => b as unknown as ImageBitmap;
+
+  it.each([
+    // 1000 × 500 in 700 × 300 at 2×: 1200 × 600 device pixels from x = 100.
+    ['on whole pixels', { width: 700, height: 300 }, 2, [100, 0]],
+    // At 1.5× a view of 701 has 1051 pixels: the photo's 899.6 from 75.7 round to 900 from 76.
+    ['between pixels: rounded to whole ones', { width: 701, height: 300 }, 1.5, [76, 0]],
+  ])('is copied pixel for pixel %s, the photo itself not drawn', (_label, size, ratio, at) => {
+    const shown = shownPhotoPixels({ width: 1000, height: 500 }, size, ratio);
+    const copies = new PhotoCopies();
+    const copy = bitmap(shown.width, shown.height);
+    copies.add(asBitmap(copy));
+    copies.add(asBitmap(bitmap(shown.width + 1, shown.height)));
+    const painter = gridPainter(false, [], copies);
+    const backing = backingStoreSize(size, ratio);
+    const c = new RecordingContext(backing);
+    c.setTransform(backing.width / size.width, 0, 0, backing.height / size.height, 0, 0);
+    painter.paint(asCanvas(c), size);
+    expect(c.images).toEqual([copy]);
+    expect(c.ops('drawImage')[0]!.args).toEqual(at);
+  });
+
+  it('is the photo resampled where no copy has the size shown, or the view is zoomed', () => {
+    const copies = new PhotoCopies();
+    copies.add(asBitmap(bitmap(1200, 600)));
+    const painter = gridPainter(false, [], copies);
+    const other = new RecordingContext({ width: 1050, height: 450 });
+    other.setTransform(1.5, 0, 0, 1.5, 0, 0);
+    painter.paint(asCanvas(other), { width: 700, height: 300 });
+    expect(other.images).toEqual([painter.image]);
+
+    const zoomed = new RecordingContext({ width: 1400, height: 600 });
+    zoomed.setTransform(2 * 2.5, 0, 0, 2 * 2.5, -1000, -500);
+    painter.paint(asCanvas(zoomed), { width: 700, height: 300 });
+    expect(zoomed.images).toEqual([painter.image]);
+  });
+
+  it('are closed with their owner: one replaced by another of its size, and one that comes late', () => {
+    const copies = new PhotoCopies();
+    const first = bitmap(10, 10);
+    const second = bitmap(10, 10);
+    copies.add(asBitmap(first));
+    copies.add(asBitmap(second));
+    expect(first.closed).toBe(1);
+    copies.close();
+    expect(second.closed).toBe(1);
+    const late = bitmap(20, 20);
+    copies.add(asBitmap(late));
+    expect(late.closed).toBe(1);
+    expect(copies.at({ width: 20, height: 20 })).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { OverlayPainter } from './overlay_painter';
 import type { Size } from './overlay_layout';
+import { PhotoCopies } from './photo_copies';
 import type { SampledColors } from './sample_colors';
 import type { TranslatedBlock } from './translated_block';
 
@@ -15,9 +16,10 @@ export function shareSize(width: number, height: number): Size {
 export const shareFileName = (nowMs: number) => `velmora-photo-${nowMs}.png`;
 
 /**
- * One translated photo as the page shows it: the decoded picture (owned here, released when
- * the page replaces or closes it), its translated blocks with their sampled colours, what the
- * service charged, and the painters of the translation and of the plain photo.
+ * One translated photo as the page shows it: the decoded picture and its copies at the sizes
+ * it is shown at (owned here, released when the page replaces or closes it), its translated
+ * blocks with their sampled colours, what the service charged, and the painters of the
+ * translation and of the plain photo.
  */
 export class PhotoResult {
   readonly painter: OverlayPainter;
@@ -29,20 +31,22 @@ export class PhotoResult {
     readonly blocks: readonly TranslatedBlock[],
     readonly colors: SampledColors,
     readonly costCredits: number,
+    readonly copies: PhotoCopies = new PhotoCopies(),
   ) {
     this.painter = this.newPainter();
-    this.original = new OverlayPainter(image, [], [], [], []);
+    this.original = new OverlayPainter(image, [], [], [], [], copies);
   }
 
   /** A painter of its own (a new layout), for a picture of another size. */
   newPainter(): OverlayPainter {
     const { bgColors, textColors, busy } = this.colors;
-    return new OverlayPainter(this.image, this.blocks, bgColors, textColors, busy);
+    return new OverlayPainter(this.image, this.blocks, bgColors, textColors, busy, this.copies);
   }
 
   release(): void {
     if (this.released) return;
     this.released = true;
     this.image.close();
+    this.copies.close();
   }
 }

@@ -24,11 +24,22 @@ interface FakeImage {
   close(): void;
 }
 
+const fakeImage = (width: number, height: number): FakeImage => ({
+  width,
+  height,
+  closed: 0,
+  close() {
+    this.closed++;
+  },
+});
+
 interface Setup {
   c: PhotoTranslateController;
   platform: TestPlatform;
   store: PhotoHistoryStore;
   images: FakeImage[];
+  /** The photo decoded at the sizes it is shown at: the size asked, and the copy given. */
+  copies: { size: { width: number; height: number }; copy: FakeImage }[];
   log: string[];
   sheets: (string | undefined)[];
   confirms: boolean[];
@@ -61,6 +72,7 @@ async function setUp({ args = {}, platform: seed, service }: SetUpOptions = {}):
     platform,
     store,
     images: [],
+    copies: [],
     log: [],
     sheets: [],
     confirms: [],
@@ -90,16 +102,14 @@ async function setUp({ args = {}, platform: seed, service }: SetUpOptions = {}):
       toast: (message, type) => s.log.push(`${type} ${message}`),
       locale: () => 'zh',
       decode: async () => {
-        const image: FakeImage = {
-          width: 1200,
-          height: 900,
-          closed: 0,
-          close() {
-            this.closed++;
-          },
-        };
+        const image = fakeImage(1200, 900);
         s.images.push(image);
         return image as unknown as ImageBitmap;
+      },
+      decodeAtSize: async (_bytes, size) => {
+        const copy = fakeImage(size.width, size.height);
+        s.copies.push({ size, copy });
+        return copy as unknown as ImageBitmap;
       },
       sample: async (_image, blocks) => ({
         bgColors: blocks.map(() => ({ r: 255, g: 255, b: 255 })),
@@ -409,6 +419,50 @@ describe('PhotoTranslateController: status while working', () => {
       '正在翻译 2 处文字…',
     ]);
     expect(statusText({ kind: 'translating', blocks: 1 }, 'en')).toBe('Translating 1 text block…');
+  });
+});
+
+describe('PhotoTranslateController: the photo at the size shown', () => {
+  const phone = { width: 360, height: 600, captionHeight: 34.8, pixelRatio: 3 };
+
+  it('is decoded while a run recognises it, for the page’s middle less its caption, and painted from', async () => {
+    const s = await setUp({
+      platform: (p) => {
+        p.ocr.blocks = () => [block('出口')];
+      },
+    });
+    s.c.setPhotoArea(phone);
+    await pickAndWait(s);
+    // 1200 × 900 fitted in 360 × 565 at 3×.
+    expect(s.copies.map((c) => c.size)).toEqual([{ width: 1080, height: 810 }]);
+    const { result } = s.c.state;
+    expect(result!.painter.copies?.at({ width: 1080, height: 810 })).toBe(s.copies[0]!.copy);
+    expect(result!.original.copies).toBe(result!.painter.copies);
+    result!.release();
+    expect(s.copies[0]!.copy.closed).toBe(1);
+  });
+
+  it('is closed with the photo when the run shows nothing', async () => {
+    const s = await setUp({
+      platform: (p) => {
+        p.ocr.blocks = () => [block('?', 0.2)];
+      },
+    });
+    s.c.setPhotoArea(phone);
+    await pickAndWait(s, 'idle');
+    await vi.waitFor(() => expect(s.copies[0]!.copy.closed).toBe(1));
+  });
+
+  it('is decoded for the whole middle when a kept item opens (no caption), and not without a laid-out page', async () => {
+    const s = await setUp();
+    await s.store.save([new TranslatedBlock(new OcrBlock(block('出口')), 'Exit')], photo, 'auto', 'en');
+    const id = (await s.store.list())[0]!.id;
+    await s.c.openHistory(id);
+    expect(s.copies).toEqual([]);
+    s.c.setPhotoArea({ width: 1200, height: 700, captionHeight: 34.8, pixelRatio: 2 });
+    await s.c.openHistory(id);
+    // 1200 × 900 fitted in 1200 × 700 at 2×: 1866.7 × 1400.
+    expect(s.copies.map((c) => c.size)).toEqual([{ width: 1867, height: 1400 }]);
   });
 });
 

@@ -4,6 +4,7 @@ import { tr } from '../../../l10n/text';
 import { haptic } from '../../../platform/haptics/haptics';
 import { HostError } from '../../../platform/host_channel/host_channel';
 import { imagePicker, ImagePickerError, type ImageSource } from '../../../platform/image_picker/image_picker';
+import { decodeImageAtSize } from '../../../platform/image_scaler/decode_at_size';
 import { decodeImage } from '../../../platform/image_scaler/decode_image';
 import type { RecognizeOptions } from '../../../platform/ocr/ocr';
 import { systemShare, type ShareAnchor } from '../../../platform/system_share/system_share';
@@ -16,12 +17,13 @@ import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { ViewHolder } from '../../../shared/utils/view_holder';
 import type { AppConfirmOptions } from '../../../shared/widgets/app_dialogs';
 import type { AppToastType } from '../../../shared/widgets/toast';
-import { renderOverlayPng, type OverlayPainter } from './overlay_painter';
+import { renderOverlayPng, shownPhotoPixels, type OverlayPainter } from './overlay_painter';
 import type { Size } from './overlay_layout';
+import { PhotoCopies } from './photo_copies';
 import type { PhotoHistoryEntry, PhotoHistoryStore } from './photo_history_store';
 import { PhotoResult, shareFileName, shareSize } from './photo_result';
 import type { PhotoError, PhotoStatus } from './photo_texts';
-import { sampleColors, type SampledColors } from './sample_colors';
+import { imageSize, sampleColors, type SampledColors } from './sample_colors';
 import { TranslatedBlock } from './translated_block';
 
 /** Blocks the recogniser is less sure of than this are left out. */
@@ -64,6 +66,17 @@ export const initialPhotoState: PhotoPageState = {
   canRecognize: true,
 };
 
+/**
+ * Where the page shows a result: the size of its middle (logical pixels), the height a caption
+ * under the photo takes from it, and the screen's pixel ratio.
+ */
+export interface PhotoArea {
+  readonly width: number;
+  readonly height: number;
+  readonly captionHeight: number;
+  readonly pixelRatio: number;
+}
+
 /** What the page is opened with: an image file's path, or the host's hand-off id. */
 export interface PhotoPageArgs {
   readonly imagePath: string | null;
@@ -98,6 +111,8 @@ export interface PhotoTranslateDeps {
   locale(): LocaleCode;
   /** Decodes a photo upright; the browser's decoder unless a test gives its own. */
   decode?(bytes: Uint8Array): Promise<ImageBitmap>;
+  /** Decodes a photo upright at a pixel size, off the main thread; null where it cannot. */
+  decodeAtSize?(bytes: Uint8Array, size: Size): Promise<ImageBitmap | null>;
   sample?(image: ImageBitmap, blocks: readonly OcrBlock[]): Promise<SampledColors>;
   renderPng?(painter: OverlayPainter, size: Size): Promise<Uint8Array>;
 }
@@ -119,6 +134,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export class PhotoTranslateController extends ViewHolder {
   private current: PhotoPageState = initialPhotoState;
   private readonly decode: (bytes: Uint8Array) => Promise<ImageBitmap>;
+  private readonly decodeAtSize: (bytes: Uint8Array, size: Size) => Promise<ImageBitmap | null>;
+  private area: PhotoArea | null = null;
   private readonly sample: (image: ImageBitmap, blocks: readonly OcrBlock[]) => Promise<SampledColors>;
   private readonly renderPng: (painter: OverlayPainter, size: Size) => Promise<Uint8Array>;
 
@@ -128,6 +145,7 @@ export class PhotoTranslateController extends ViewHolder {
   ) {
     super();
     this.decode = deps.decode ?? decodeImage;
+    this.decodeAtSize = deps.decodeAtSize ?? decodeImageAtSize;
     this.sample = deps.sample ?? sampleColors;
     this.renderPng = deps.renderPng ?? renderOverlayPng;
   }
@@ -148,6 +166,33 @@ export class PhotoTranslateController extends ViewHolder {
     if (this.isDisposed) return;
     this.current = { ...this.current, ...change };
     this.notifyListeners();
+  }
+
+  /** Where the page would show a result now (null while it is not laid out). */
+  setPhotoArea(area: PhotoArea | null): void {
+    this.area = area;
+  }
+
+  /**
+   * Copies of the photo for its result, the one the page would show it at decoding meanwhile
+   * (with a caption under it or not): painted the first time, a copy of the size shown is
+   * drawn pixel for pixel instead of resampling the whole photo.
+   */
+  private copiesFor(bytes: Uint8Array, image: ImageBitmap, captioned: boolean): PhotoCopies {
+    const copies = new PhotoCopies();
+    const area = this.area;
+    const view = area && {
+      width: Math.round(area.width),
+      height: Math.round(area.height - (captioned ? area.captionHeight : 0)),
+    };
+    if (area && view && view.width > 0 && view.height > 0) {
+      const size = shownPhotoPixels(imageSize(image), view, area.pixelRatio);
+      this.decodeAtSize(bytes, size).then(
+        (copy) => copy && copies.add(copy),
+        (e: unknown) => debugLog(`[photo] no copy at the size shown: ${errorText(e)}`),
+      );
+    }
+    return copies;
   }
 
   /** Shows a new result, releasing the one it replaces. */
@@ -246,6 +291,7 @@ export class PhotoTranslateController extends ViewHolder {
       showOriginal: false,
     });
     let image: ImageBitmap | null = null;
+    let copies: PhotoCopies | null = null;
     try {
       const bytes = await read();
       if (!this.mounted) return;
@@ -255,6 +301,8 @@ export class PhotoTranslateController extends ViewHolder {
       }
       image = await this.decode(bytes);
       if (!this.mounted) return;
+      // A run that is charged shows its cost under the photo.
+      copies = this.copiesFor(bytes, image, true);
       const found = await this.deps.ocr().recognize(bytes, {
         decoded: image,
         onDownload: (p) => this.preparing(p.loaded, p.total),
@@ -279,14 +327,16 @@ export class PhotoTranslateController extends ViewHolder {
       if (!this.mounted) return;
       // Block i gets translation i; blocks the service left without one are not painted.
       const translated = blocks.map((b, i) => new TranslatedBlock(b, result.translations[i] ?? ''));
-      this.show(new PhotoResult(image, translated, colors, result.costCredits));
+      this.show(new PhotoResult(image, translated, colors, result.costCredits, copies));
       image = null;
+      copies = null;
       haptic('mediumImpact');
       void this.saveHistory(bytes, translated, sourceLang, targetLang);
     } catch (e) {
       if (this.mounted) await this.failed(e);
     } finally {
       image?.close();
+      copies?.close();
     }
   }
 
@@ -338,6 +388,7 @@ export class PhotoTranslateController extends ViewHolder {
       showOriginal: false,
     });
     let image: ImageBitmap | null = null;
+    let copies: PhotoCopies | null = null;
     try {
       const item = await (await this.deps.history()).load(id);
       if (!this.mounted) return;
@@ -347,18 +398,22 @@ export class PhotoTranslateController extends ViewHolder {
         return;
       }
       image = await this.decode(item.image);
+      // Nothing is charged: no caption.
+      copies = this.copiesFor(item.image, image, false);
       const colors = await this.sample(
         image,
         item.blocks.map((b) => b.block),
       );
       if (!this.mounted) return;
-      this.show(new PhotoResult(image, item.blocks, colors, 0));
+      this.show(new PhotoResult(image, item.blocks, colors, 0, copies));
       image = null;
+      copies = null;
     } catch (e) {
       debugLog(`[photo] history item not opened: ${errorText(e)}`);
       if (this.mounted) this.update({ stage: 'idle', error: { kind: 'openFailed' } });
     } finally {
       image?.close();
+      copies?.close();
     }
   }
 
