@@ -10,8 +10,8 @@
  *
  * Runs the browser-test build (its hooks open the screen as the app does) in Chromium against
  * the local service. Sentences are put on the meeting's open socket by the service's test
- * controls; the page notes when each message arrives and when the frame that shows its row has
- * been painted.
+ * controls, the bench noting when it sends each; the page notes when the frame that shows its
+ * row has been painted.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { makeWav } from '../scripts/make_wav.mjs';
@@ -31,27 +31,15 @@ const longTaskMs = 50;
 const rates = [1, 4] as const;
 
 /**
- * Notes the arrival of every socket message and, for each row that appears, the moment after
- * the frame that shows it has been painted (a task posted from that frame's animation callback
- * runs once the frame is out). Kept as text: the page runs it as written, without the helpers
- * a compiled function could call.
+ * Notes, for each row that appears, the moment after the frame that shows it has been painted
+ * (a task posted from that frame's animation callback runs once the frame is out), as time
+ * origin plus now: the clock the bench shares. Kept as text: the page runs it as written,
+ * without the helpers a compiled function could call.
  */
 const watchPage = `
   (function () {
     var w = window;
-    w.__arrivals = [];
     w.__painted = {};
-    // A socket on the page (the floor's and the recording's) is noted as its message arrives.
-    var setter = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage').set;
-    Object.defineProperty(WebSocket.prototype, 'onmessage', {
-      configurable: true,
-      set: function (fn) {
-        setter.call(this, fn && function (e) {
-          w.__arrivals.push(performance.now());
-          fn.call(this, e);
-        });
-      },
-    });
     function afterPaint(done) {
       var channel = new MessageChannel();
       channel.port1.onmessage = done;
@@ -64,7 +52,7 @@ const watchPage = `
           var key = n.dataset.rowKey;
           if (key && key.indexOf('seg-') === 0 && !(key in w.__painted)) {
             w.__painted[key] = -1;
-            afterPaint(function () { w.__painted[key] = performance.now(); });
+            afterPaint(function () { w.__painted[key] = performance.timeOrigin + performance.now(); });
           }
         });
       });
@@ -129,6 +117,9 @@ async function newPage(browser: Browser, appUrl: string, watch: boolean): Promis
 /**
  * Sends finished sentences on the meeting's socket one at a time and gives, for each, the time
  * from the message after which its row appeared to the end of the frame that painted it.
+ * A message's moment is when the service sends it (the browser's socket has it within a
+ * millisecond over loopback), on the clock page and bench share (time origin plus now): the
+ * same for a socket on the page and one in a worker, whose message may then wait for the page.
  */
 async function eventToRow(
   service: TestServer,
@@ -138,37 +129,35 @@ async function eventToRow(
   count: number,
 ): Promise<number[]> {
   const latencies: number[] = [];
+  const sent: number[] = [];
+  const send = (message: object) => {
+    sent.push(performance.timeOrigin + performance.now());
+    return service.controls.liveSend(meetingId, { message });
+  };
   for (let i = 0; i < count; i++) {
     const id = 100_000 + firstSeq + i;
     const seq = firstSeq + i;
-    await service.controls.liveSend(meetingId, {
-      message: {
-        type: 'conversation.item.input_audio_transcription.completed',
-        sentence_id: id,
-        transcript: `第 ${seq} 句,刚刚说完。`,
-        language: 'zh',
-        start_ms: seq * 10,
-        end_ms: seq * 10 + 8,
-      },
+    await send({
+      type: 'conversation.item.input_audio_transcription.completed',
+      sentence_id: id,
+      transcript: `第 ${seq} 句,刚刚说完。`,
+      language: 'zh',
+      start_ms: seq * 10,
+      end_ms: seq * 10 + 8,
     });
-    await service.controls.liveSend(meetingId, {
-      message: { type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` },
-    });
-    await service.controls.liveSend(meetingId, { message: { type: 'response.done', sentence_id: id } });
+    await send({ type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` });
+    await send({ type: 'response.done', sentence_id: id });
     const key = `seg-${seq}`;
     await page.waitForFunction((k) => {
       const w = window as unknown as { __painted: Record<string, number> };
       return (w.__painted[k] ?? -1) > 0;
     }, key);
-    latencies.push(
-      await page.evaluate((k) => {
-        const w = window as unknown as { __arrivals: number[]; __painted: Record<string, number> };
-        const painted = w.__painted[k]!;
-        // The message after which the row appeared: the last to arrive before its frame.
-        const arrival = w.__arrivals.filter((t) => t <= painted).pop() ?? painted;
-        return painted - arrival;
-      }, key),
+    const painted = await page.evaluate(
+      (k) => (window as unknown as { __painted: Record<string, number> }).__painted[k]!,
+      key,
     );
+    // The message after which the row appeared: the last sent before its frame.
+    latencies.push(painted - (sent.filter((t) => t <= painted).pop() ?? painted));
     await page.waitForTimeout(120);
   }
   return latencies;

@@ -2,6 +2,7 @@ import { seedAppConfig } from '../server/domain/app_config';
 import { expect, test } from './fixtures';
 import { looks } from './pages/gallery_page';
 import { LibraryPage } from './pages/library_page';
+import { Keyboard } from './support/ui';
 
 const texts = {
   'zh-CN': {
@@ -169,6 +170,78 @@ for (const { locale, size, viewport } of looks) {
     });
   });
 }
+
+test.describe('a long list of all meetings (en-US, phone)', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 780 } });
+
+  test('scrolled far down, the cards show their meetings in order, and focus, screen readers, long-press and tap follow what is shown', async ({
+    page,
+    signIn,
+    controls,
+  }) => {
+    await controls.seedMeetings({ count: 120 });
+    const library = new LibraryPage(page);
+    const keyboard = new Keyboard(page);
+    await signIn(page);
+    await library.app.push('/meetings');
+    await library.app.expectScreen('MeetingsAllPage');
+    const scroller = library.pane('list').locator('[data-refresh-scroller]');
+    const shown = async () => {
+      const rows = await library
+        .pane('list')
+        .getByRole('listitem')
+        .evaluateAll((items) =>
+          items.map((el) => ({
+            y: el.getBoundingClientRect().top,
+            title: el.querySelector('[role="button"]')?.getAttribute('aria-label') ?? '',
+          })),
+        );
+      return rows.sort((a, b) => a.y - b.y).map((r) => r.title);
+    };
+    const numberOf = (title: string) => Number(/#(\d+)$/.exec(title)?.[1]);
+    // Down a screen at a time (pages load on the way), so that rows scrolled out are handed to
+    // those scrolling in, until the top rows are some 30 meetings down.
+    let titles: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollBy({ top: 600 }));
+          await page.waitForTimeout(60);
+          titles = await shown();
+          const first = numberOf(titles[0] ?? '');
+          return first < 90 && titles.every((t, i) => numberOf(t) === first - i);
+        },
+        { intervals: [50], timeout: 30_000 },
+      )
+      .toBe(true);
+
+    // The accessibility tree reads the cards top to bottom.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const read = nodes
+      .filter((n) => n.role?.value === 'button' && /#\d+$/.test(String(n.name?.value)))
+      .map((n) => String(n.name?.value));
+    expect(read).toEqual(titles);
+
+    // Tab goes on to the card below the focused one.
+    const inView = library.pane('list').getByRole('button', { name: titles[8], exact: true });
+    await inView.focus();
+    await keyboard.press('Tab');
+    await expect(library.pane('list').getByRole('button', { name: titles[9], exact: true })).toBeFocused();
+
+    // A tap opens the meeting of the card tapped, a long press deletes its own.
+    await library.card(titles[10]!).click();
+    await library.app.expectScreen('MeetingDetailPage');
+    await expect(library.app.current).toContainText(titles[10]!);
+    await page.goBack();
+    await library.app.expectScreen('MeetingsAllPage');
+    await library.pointer.longPress(library.card(titles[9]!));
+    await library.dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(library.toast).toContainText('Deleted');
+    await expect(library.card(titles[9]!)).toHaveCount(0);
+    await expect(library.toast.getByRole('button', { name: 'Undo' })).toBeVisible();
+  });
+});
 
 test.describe('home entries and shortcuts (en-US, phone)', () => {
   test.use({ locale: 'en-US', viewport: { width: 360, height: 780 } });

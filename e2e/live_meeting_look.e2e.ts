@@ -125,6 +125,15 @@ for (const { locale, size, viewport } of looks) {
       await live.screen.getByRole('button', { name: l.resume, exact: true }).click();
       await expect(live.pill(l.recording)).toBeVisible({ timeout: 15_000 });
       await expect(live.screen.locator('[data-row-key="seg-30"]')).toBeVisible({ timeout: 20_000 });
+      // The level meter is drawn off the page's thread, and follows the voice.
+      const meter = live.screen.getByTestId('audio-eq');
+      await expect(meter).toHaveAttribute('data-meter', 'canvas');
+      const looks = new Set<string>();
+      for (let i = 0; i < 12 && looks.size < 2; i++) {
+        looks.add((await meter.screenshot()).toString('base64'));
+        await page.waitForTimeout(150);
+      }
+      expect(looks.size).toBeGreaterThan(1);
       await shot('recording');
       // At phone size too the title keeps room to be read and the footer's buttons read whole.
       expect(await live.titleWidth()).toBeGreaterThanOrEqual(100);

@@ -129,8 +129,20 @@ test.describe('meeting detail', () => {
       )
       .toBe(true);
     // At the end, the last sentence ends where the list does: the rows' measured sizes add up.
+    // A screen reader reads the sentences drawn in their order.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const read = nodes
+      .filter((n) => n.role?.value === 'StaticText')
+      .map((n) => /^#(\d+) /.exec(String(n.name?.value))?.[1])
+      .filter((n) => n !== undefined)
+      .map(Number);
+    expect(read.length).toBeGreaterThan(5);
+    expect(read).toEqual([...read].sort((a, b) => a - b));
     const end = await app.transcript.evaluate((el) => {
-      const last = [...el.querySelectorAll('[data-segment-row]')].at(-1)!;
+      const rows = [...el.querySelectorAll('[data-segment-row]')];
+      const at = (r: Element) => Number(r.getAttribute('data-segment-row'));
+      const last = rows.reduce((a, b) => (at(b) > at(a) ? b : a));
       return {
         row: Number(last.getAttribute('data-segment-row')),
         below: el.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom,

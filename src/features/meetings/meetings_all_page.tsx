@@ -17,7 +17,14 @@ import { useNotifier, useScreenProvider, useSessionScope } from '../../shared/ut
 import { BlurAppBar } from '../../shared/widgets/blur_app_bar';
 import { DetailPlaceholder, ListDetailLayout } from '../../shared/widgets/list_detail_layout';
 import { PlatformRefreshBuilder } from '../../shared/widgets/platform_refresh_builder';
-import { HandedRows, RowSlots, useSteppedVirtualizer } from '../../shared/widgets/row_slots';
+import {
+  HandedRows,
+  inElementOrder,
+  RowSlots,
+  rowsInPlaceClass,
+  rowsReorderInPlace,
+  useSteppedVirtualizer,
+} from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
 import { SkeletonCardList } from '../../shared/widgets/skeleton_card';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -391,34 +398,36 @@ function ListPart({
   }
 
   const rows = virtualizer.getVirtualItems();
-  const keys = slots.current.assign(rows.map((r) => r.index));
-  shown.current = { rows: rows.map((r) => items[r.index]!), keys };
+  const drawn = inElementOrder(rows, slots.current.assign(rows.map((r) => r.index)));
+  shown.current = { rows: drawn.map((d) => items[d.row.index]!), keys: drawn.map((d) => d.slot) };
   const footer = listFooter(state);
   const first = rows[0];
   return (
     <>
       {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
           going costs a block layout of its own size, not a placement of every row. A row scrolled
-          out hands its slot (its elements) to the one scrolling in. */}
+          out hands its slot (its elements) to the one scrolling in, where it stands when the list
+          can reorder its rows in place. */}
       <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
         <div
           ref={listRef}
+          className={rowsInPlaceClass}
           style={{ transform: `translateY(${(first?.start ?? 0) - virtualizer.options.scrollMargin}px)` }}
           role="list"
           aria-label={t('会议列表', 'Meeting list')}
         >
-          {rows.map((row, k) => {
+          {drawn.map(({ row, slot }) => {
             const m = items[row.index]!;
             return (
               <div
-                key={keys[k]}
+                key={slot}
                 data-index={row.index}
                 role="listitem"
                 className={styles.row}
-                style={rowStyle}
+                style={rowsReorderInPlace ? { ...rowStyle, order: row.index } : rowStyle}
               >
                 <MeetingRow
-                  slot={keys[k]!}
+                  slot={slot}
                   shape={meetingCardShape(m)}
                   selected={wide && selected === m.id}
                   onOpen={open}

@@ -50,11 +50,16 @@ import { showLineMenu, showLineNotesSheet } from './widgets/line_actions';
 import { showQuickNoteSheet } from './widgets/quick_note_sheet';
 import { RecordingFooter } from './widgets/recording_footer';
 import { DeniedView, PipHintBanner, ResumeBanner, TranscriptEmptyView } from './widgets/status_widgets';
-import { CurrentSentenceTile, SegmentTile } from './widgets/transcript_tiles';
+import {
+  CurrentSentenceTile,
+  currentSentenceShape,
+  SegmentTile,
+  type LiveSentenceFeed,
+} from './widgets/transcript_tiles';
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
-import { useFrameNotifier, useHeldNotifier } from './widgets/use_frame_notifier';
+import { useFrameNotifier, useHeldNotifier, watchInFrames } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
@@ -432,8 +437,10 @@ function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
 }
 
 /**
- * The line being spoken, following the controller by itself: a partial result renders this row
- * alone, and the list keeps its end in view in the same frame.
+ * The line being spoken, following the controller by itself: a partial result writes its texts
+ * into the row directly (no render), the row renders only when a part comes or goes, and the
+ * list keeps its end in view in the same frame (a row that grows is followed once the list
+ * hears its new size).
  */
 function LiveLine({
   controller,
@@ -444,10 +451,24 @@ function LiveLine({
   showSource: boolean;
   showTranslation: boolean;
 }): ReactNode {
-  const current = useFrameNotifier(controller, (c) => c.state.currentSentence);
+  const shape = useFrameNotifier(controller, (c) => currentSentenceShape(c.state.currentSentence));
+  const feed = useMemo<LiveSentenceFeed>(
+    () => ({
+      read: () => controller.state.currentSentence,
+      watch: (write) => watchInFrames(controller, (c) => c.state.currentSentence, write),
+    }),
+    [controller],
+  );
   const tailChanged = useTailChanged();
-  useLayoutEffect(() => tailChanged(), [tailChanged, current, showSource, showTranslation]);
-  return <CurrentSentenceTile sentence={current} showSource={showSource} showTranslation={showTranslation} />;
+  useLayoutEffect(() => tailChanged(), [tailChanged, shape, showSource, showTranslation]);
+  return (
+    <CurrentSentenceTile
+      sentence={controller.state.currentSentence}
+      feed={feed}
+      showSource={showSource}
+      showTranslation={showTranslation}
+    />
+  );
 }
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {

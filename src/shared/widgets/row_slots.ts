@@ -7,6 +7,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import layout from './layout.module.css';
 
 /**
  * Keys for the rows a virtual list draws, by slot rather than by item: a row scrolled out hands
@@ -36,6 +37,36 @@ export class RowSlots {
     this.slotOf = next;
     return indexes.map((i) => next.get(i)!);
   }
+}
+
+/**
+ * Whether a list may stand its rows in another order than its elements' (a flex list and each
+ * row's `order`) while focus and screen readers follow the order shown (`reading-flow`). Then a
+ * row scrolled out is handed to the one scrolling in where it stands, rather than taken out of
+ * the document and put back at the other end, which styles and lays it out again from scratch.
+ * Without it the elements stand in the order shown.
+ */
+export const rowsReorderInPlace =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('reading-flow', 'flex-visual');
+
+/** The class of the box that holds the rows, where they are reordered in place. */
+export const rowsInPlaceClass = rowsReorderInPlace ? layout.rowsInPlace : undefined;
+
+/**
+ * The rows to draw with their slots, in the order of their elements: by slot where rows are
+ * reordered in place (an element keeps its place among its siblings for as long as it lives),
+ * else as shown.
+ */
+export function inElementOrder<T>(
+  rows: readonly T[],
+  slots: readonly number[],
+  inPlace = rowsReorderInPlace,
+): { row: T; slot: number }[] {
+  const out = rows.map((row, k) => ({ row, slot: slots[k]! }));
+  if (inPlace) out.sort((a, b) => a.slot - b.slot);
+  return out;
 }
 
 /**

@@ -143,8 +143,16 @@ function CardBody({
 
 const filled = new WeakMap<HTMLElement, { meeting: Meeting; locale: LocaleCode }>();
 
+/**
+ * Writes into the element's one text node where it has one: the node keeps its place in the
+ * layout, and only its text is shaped again.
+ */
 function setText(el: Element | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }
 
 /**

@@ -25,7 +25,14 @@ import { showAppActions } from '../../../shared/widgets/app_dialogs';
 import { showAppBottomSheet } from '../../../shared/widgets/bottom_sheet';
 import { afterFrame, useBoxSize } from '../../../shared/widgets/box_size';
 import { isShortHeight, paddingOf, readableInsets } from '../../../shared/widgets/readable';
-import { HandedRows, RowSlots, useSteppedVirtualizer } from '../../../shared/widgets/row_slots';
+import {
+  HandedRows,
+  inElementOrder,
+  RowSlots,
+  rowsInPlaceClass,
+  rowsReorderInPlace,
+  useSteppedVirtualizer,
+} from '../../../shared/widgets/row_slots';
 import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
 import { EmptyView } from '../../../shared/widgets/state_views';
 import { showAppToast } from '../../../shared/widgets/toast';
@@ -310,7 +317,11 @@ function TranscriptList({
   const rows = virtualizer.getVirtualItems();
   const slotOf = slots.current.assign(rows.filter((r) => r.index > 0).map((r) => r.index));
   let next = 0;
-  const keys = rows.map((r) => (r.index === 0 ? 'lead' : `${byRefined ? 'r' : 's'}${slotOf[next++]}`));
+  // The lead row has no slot: it comes first.
+  const drawn = inElementOrder(
+    rows,
+    rows.map((r) => (r.index === 0 ? -1 : slotOf[next++]!)),
+  );
   // One style object for every row while the insets hold, so React compares no style of a row.
   const rowStyle = useMemo<CSSProperties>(
     () => ({ paddingLeft: insets.left, paddingRight: insets.right, marginBottom: rowGapPx }),
@@ -321,8 +332,12 @@ function TranscriptList({
       {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
           going costs a block layout of its own, not a placement of every row. */}
       <div className={styles.virtualInner} style={{ height: virtualizer.getTotalSize() }}>
-        <div ref={rowsBox} style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
-          {rows.map((row, j) => {
+        <div
+          ref={rowsBox}
+          className={rowsInPlaceClass}
+          style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}
+        >
+          {drawn.map(({ row, slot }) => {
             let content: ReactNode;
             if (row.index === 0) content = lead;
             else if (refined) {
@@ -335,12 +350,12 @@ function TranscriptList({
             }
             return (
               <div
-                key={keys[j]}
+                key={slot < 0 ? 'lead' : `${byRefined ? 'r' : 's'}${slot}`}
                 ref={virtualizer.measureElement}
                 data-index={row.index}
                 data-segment-row={row.index > 0 ? row.index - 1 : undefined}
                 className={styles.row}
-                style={rowStyle}
+                style={rowsReorderInPlace ? { ...rowStyle, order: row.index } : rowStyle}
               >
                 {content}
               </div>

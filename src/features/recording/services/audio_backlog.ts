@@ -1,5 +1,5 @@
 import { debugLog } from '../../../shared/utils/debug_log';
-import { pcmBytesPerSecond } from './audio_recorder_service';
+import { pcmBytesPerSecond } from './audio_frame';
 
 /** The most audio kept while the socket is down: the last minute. */
 export const backlogMaxBytes = 60 * pcmBytesPerSecond;
@@ -43,8 +43,14 @@ export class AudioBacklog<T> {
   private sending: Promise<void> | null = null;
   private stopped = false;
 
-  /** Messages are blocks of PCM or ready-made audio messages; either carries `bytes` of PCM. */
-  constructor(private readonly sender: BacklogSender<T>) {}
+  /**
+   * Messages are blocks of PCM or ready-made audio messages; either carries `bytes` of PCM.
+   * `log` takes the line that tells what a flush sent (the session's log where it runs elsewhere).
+   */
+  constructor(
+    private readonly sender: BacklogSender<T>,
+    private readonly log: (line: string) => void = debugLog,
+  ) {}
 
   /** Bytes of audio waiting. */
   get size(): number {
@@ -110,7 +116,7 @@ export class AudioBacklog<T> {
     const dropped = this.dropped;
     this.dropped = 0;
     const ms = (b: number) => Math.round((b / pcmBytesPerSecond) * 1000);
-    debugLog(
+    this.log(
       `[ws] 断线期间的 ${ms(sent)} ms 音频已补发(共 ${ms(total)} ms)` +
         (dropped > 0 ? `,超出 60 秒上限丢弃了最早的 ${ms(dropped)} ms` : ''),
     );

@@ -30,7 +30,7 @@ export const captureSettings: CaptureSettings = {
   noiseSuppression: false,
 };
 
-export const pcmBytesPerSecond = captureSettings.sampleRate * 2 * captureSettings.channels;
+export { pcmBytesPerSecond } from './audio_frame';
 
 /** Applied before every start; platforms without a setting skip it. */
 export const audioSessionConfig: AudioSessionConfig = {

@@ -85,9 +85,8 @@ export class ReconnectingSocket {
     private readonly reconnect: boolean,
     options: SocketOptions = {},
   ) {
-    // The page's own socket: held by the socket worker, each message's hop to the page came
-    // after the page's other work and made a row show later (about twice as late at 4× CPU),
-    // for no saving on the page; `appSocketFactory` is the worker's, as the conversation uses.
+    // The page's own socket unless told: a recording opens its socket in the capture worker
+    // (`captureSocketLine`), the conversation in the socket worker (`appSocketFactory`).
     this.socketFactory = options.socketFactory ?? pageSocketFactory;
     this.readToken = options.readToken ?? (() => TokenStore.read());
     this.baseUrl = options.baseUrl ?? apiBaseUrl;

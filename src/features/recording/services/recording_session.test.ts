@@ -91,6 +91,7 @@ function build(offloadPlan?: OffloadPlan) {
     return {
       pause: () => take('pause'),
       resume: () => void calls.push('worker.resume'),
+      flush: () => void calls.push('worker.flush'),
       end: () => take('end'),
     };
   };

@@ -3,7 +3,7 @@ import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import type { AudioChunkUploader } from './audio_chunk_uploader';
 import { AudioBacklog, pcmSender } from './audio_backlog';
 import { AudioRecorderService, levelFromDbfs } from './audio_recorder_service';
-import { offloadCapture, type CaptureOffload } from './recording_session_offload';
+import { captureSocketLine, offloadCapture, type CaptureOffload } from './recording_session_offload';
 import {
   isSentenceEvent,
   SentenceAssembler,
@@ -71,6 +71,11 @@ export interface RecordingSessionDeps {
   socket?: SessionSocket;
   /** Hands the capture's blocks to the capture worker where it can; a null answer keeps them here. */
   offload?: typeof offloadCapture;
+  /**
+   * With `socket`: the capture worker's line that socket is opened on (`captureSocketLine`).
+   * Without a socket the session opens its own on a new line where the worker runs.
+   */
+  line?: number;
 }
 
 /** How long the socket stays open after the goodbye, for the last results. */
@@ -99,6 +104,8 @@ export class RecordingSession {
   /** The same, as ready-made messages from the capture worker. */
   private readonly frameBacklog: AudioBacklog<string>;
   private readonly offload: typeof offloadCapture;
+  /** The capture worker's line the socket is opened on: a capture worked there sends on it itself. */
+  private readonly line: number | null;
   /** The capture's blocks worked off the page: set while they are. */
   private offloaded: CaptureOffload | null = null;
   /** The level of blocks worked off the page (the recorder tells those it takes itself). */
@@ -117,7 +124,9 @@ export class RecordingSession {
     deps: RecordingSessionDeps = {},
   ) {
     this.recorder = deps.recorder ?? new AudioRecorderService();
-    this.socket = deps.socket ?? new WsTranslatorService();
+    const line = deps.socket ? null : captureSocketLine();
+    this.line = deps.line ?? line?.line ?? null;
+    this.socket = deps.socket ?? new WsTranslatorService(line ? { socketFactory: line.open } : {});
     this.offload = deps.offload ?? offloadCapture;
     this.backlog = new AudioBacklog(pcmSender((pcm) => this.socket.sendPcm(pcm)));
     this.frameBacklog = new AudioBacklog({ send: (frame) => this.socket.sendFrame(frame) });
@@ -293,16 +302,28 @@ export class RecordingSession {
     const target = archive.partialTarget();
     // Partial files only the page can write: the page gathers.
     if (target?.folder && !target.store) return null;
-    return this.offload(pcm, target, {
-      frame: (frame, dbfs, bytes) => {
-        if (!this.running) return;
-        this.offloadLevels.emit(levelFromDbfs(dbfs));
-        this.captured.emit(bytes);
-        this.frameBacklog.add(frame, bytes);
+    const level = (dbfs: number, bytes: number) => {
+      this.offloadLevels.emit(levelFromDbfs(dbfs));
+      this.captured.emit(bytes);
+    };
+    return this.offload(
+      pcm,
+      target,
+      {
+        frame: (frame, dbfs, bytes) => {
+          if (!this.running) return;
+          level(dbfs, bytes);
+          this.frameBacklog.add(frame, bytes);
+        },
+        // Sent (or kept) by the worker on the line's socket.
+        level: (dbfs, bytes) => {
+          if (this.running) level(dbfs, bytes);
+        },
+        chunk: (chunk) => archive.addChunk?.(chunk),
+        partialFailed: (seq, message) => archive.partialFailed?.(seq, message),
       },
-      chunk: (chunk) => archive.addChunk?.(chunk),
-      partialFailed: (seq, message) => archive.partialFailed?.(seq, message),
-    });
+      this.line,
+    );
   }
 
   /** Subscribes once, even when a failed start is tried again. */
@@ -318,6 +339,7 @@ export class RecordingSession {
         // The socket is (back) up: what it missed goes first.
         void this.backlog.flush();
         void this.frameBacklog.flush();
+        this.offloaded?.flush();
         return;
       case 'reconnected':
       case 'reconnectFailed':

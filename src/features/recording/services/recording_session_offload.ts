@@ -1,15 +1,20 @@
 import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
+import { debugLog } from '../../../shared/utils/debug_log';
 import { startWorker } from '../../../shared/utils/start_worker';
+import { pageSocketFactory, type SocketFactory } from './reconnecting_socket';
 import type {
   PartialTarget,
   SessionWorkerCommand,
   SessionWorkerReport,
 } from './recording_session_worker_protocol';
+import { WorkerSocket } from './worker_socket';
 
 /** What the page does with the capture worker's reports of one session. */
 export interface OffloadHandlers {
   /** One block, as the service's audio message; its level in dBFS and its PCM length. */
   frame(frame: string, dbfs: number, bytes: number): void;
+  /** One block sent from the worker on the session's line: its level and PCM length. */
+  level(dbfs: number, bytes: number): void;
   /** A chunk of 10 s gathered there, its partial file written. */
   chunk(pcm: Uint8Array): void;
   partialFailed(seq: number, message: string): void;
@@ -20,6 +25,8 @@ export interface CaptureOffload {
   /** Blocks are dropped until `resume`; gives what had gathered (in its partial file). */
   pause(): Promise<Uint8Array>;
   resume(): void;
+  /** The line's socket is (back) up: what the worker kept for it goes now. */
+  flush(): void;
   /** Like `pause`, and the worker lets the session go. */
   end(): Promise<Uint8Array>;
 }
@@ -33,6 +40,7 @@ const answerWaitMs = 2000;
 interface Host {
   post(c: SessionWorkerCommand, transfer?: Transferable[]): void;
   sessions: Map<number, SessionHandlers>;
+  sockets: Map<number, WorkerSocket>;
   nextId: number;
 }
 
@@ -49,13 +57,22 @@ function worker(): Host | null {
   );
   if (!w) return (host = null);
   const sessions = new Map<number, SessionHandlers>();
+  const sockets = new Map<number, WorkerSocket>();
   w.onmessage = (event: MessageEvent<SessionWorkerReport>) => {
     const r = event.data;
+    if (r.kind === 'log') return debugLog(r.line);
+    if (r.kind === 'socket') {
+      const socket = sockets.get(r.report.id);
+      if (r.report.kind === 'close') sockets.delete(r.report.id);
+      return socket?.take(r.report);
+    }
     const s = sessions.get(r.id);
     if (!s) return;
     switch (r.kind) {
       case 'frame':
         return s.frame(r.frame, r.dbfs, r.bytes);
+      case 'level':
+        return s.level(r.dbfs, r.bytes);
       case 'chunk':
         return s.chunk(new Uint8Array(r.pcm, 0, r.length));
       case 'gathered':
@@ -65,14 +82,52 @@ function worker(): Host | null {
     }
   };
   w.onerror = () => {
-    // The sessions it held answer with nothing; the next ones work on the page.
+    // The sessions it held answer with nothing and its sockets drop (their owners open the
+    // next ones on the page); the next sessions work on the page.
     w.terminate();
     host = null;
     for (const s of sessions.values()) s.gathered(new Uint8Array(0));
     sessions.clear();
+    for (const s of sockets.values()) {
+      s.take({ id: s.id, kind: 'error' });
+      s.take({ id: s.id, kind: 'close', code: 1006, reason: 'capture worker failed' });
+    }
+    sockets.clear();
   };
-  host = { post: (c, transfer = []) => w.postMessage(c, transfer), sessions, nextId: 1 };
+  host = { post: (c, transfer = []) => w.postMessage(c, transfer), sessions, sockets, nextId: 1 };
   return host;
+}
+
+/** A line of sockets opened in the capture worker, and the factory that opens them. */
+export interface CaptureSocketLine {
+  line: number;
+  open: SocketFactory;
+}
+
+let nextLine = 1;
+
+/**
+ * Sockets opened in the capture worker, so a session started there with the same `line` sends
+ * its audio on them itself; the page's own socket where the worker cannot run (asked at every
+ * opening). Null where there is no worker.
+ */
+export function captureSocketLine(): CaptureSocketLine | null {
+  if (!worker()) return null;
+  const line = nextLine++;
+  return {
+    line,
+    open: (url, protocols) => {
+      const h = worker();
+      if (!h) return pageSocketFactory(url, protocols);
+      const id = h.nextId++;
+      const socket = new WorkerSocket(id, (command, transfer) =>
+        h.post({ kind: 'socket', line, command }, transfer),
+      );
+      h.sockets.set(id, socket);
+      h.post({ kind: 'socket', line, command: { id, kind: 'open', url, protocols } });
+      return socket;
+    },
+  };
 }
 
 /**
@@ -80,12 +135,15 @@ function worker(): Host | null {
  * ready-made audio message (with its level) and each chunk whole, and the partial file of
  * the chunk being gathered is appended there. Null where that cannot be (no worker, or a
  * capture that cannot hand its blocks to another thread): the caller takes the blocks itself.
- * With no target nothing is gathered, only the messages are made.
+ * With no target nothing is gathered, only the messages are made. With a line (of
+ * `captureSocketLine`) the worker sends each block on the line's socket itself, and the page
+ * gets only its level.
  */
 export function offloadCapture(
   stream: PcmStream,
   target: OffloadTarget | null,
   handlers: OffloadHandlers,
+  line: number | null = null,
 ): CaptureOffload | null {
   if (!stream.sendTo || typeof MessageChannel === 'undefined') return null;
   const h = worker();
@@ -103,6 +161,7 @@ export function offloadCapture(
       capture: channel.port1,
       store: target?.store ?? null,
       target: target && { folder: target.folder, seq: target.seq },
+      line,
     },
     target?.store ? [channel.port1, target.store] : [channel.port1],
   );
@@ -126,6 +185,9 @@ export function offloadCapture(
     pause: () => ask('pause'),
     resume: () => {
       if (!ended) h.post({ id, kind: 'resume' });
+    },
+    flush: () => {
+      if (!ended) h.post({ id, kind: 'flush' });
     },
     end: async () => {
       const pcm = await ask('end');

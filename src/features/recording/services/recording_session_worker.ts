@@ -1,19 +1,81 @@
 /// <reference lib="webworker" />
 /**
  * A recording's capture off the page's main thread: the worklet posts its blocks here, where
- * each becomes the service's audio message (Base64 and framing) for the page's socket, and
- * the chunk is gathered, appended to its partial file each second (through the file store's
- * worker) and handed to the page whole at 10 s. The page gets one message per block, ready
- * to send, and one per chunk.
+ * each becomes the service's audio message (Base64 and framing), and the chunk is gathered,
+ * appended to its partial file each second (through the file store's worker) and handed to the
+ * page whole at 10 s. The recording's socket is held here too where the page opens it here
+ * (the page keeps its reconnects and reads its messages): each block is then sent from here
+ * as it is made, kept while the socket is down, and the page gets only its level; else the
+ * page gets the message to send.
  */
 import type { CaptureReport } from '../../../platform/audio_capture/capture_worklet_protocol';
 import type { StoreReply, StoreRequest } from '../../../platform/files/web_store_protocol';
+import { AudioBacklog } from './audio_backlog';
 import { audioFrame } from './audio_frame';
 import { ChunkGatherer } from './chunk_gatherer';
 import type { SessionWorkerCommand, SessionWorkerReport } from './recording_session_worker_protocol';
+import { socketWorkerHost } from './socket_worker_host';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const report = (r: SessionWorkerReport, transfer: Transferable[] = []) => scope.postMessage(r, transfer);
+
+/** Per line, its socket opened last. */
+const lines = new Map<number, number>();
+/** Per socket, the page's commands waiting for a session's kept audio to go first. */
+const waits = new Map<number, Promise<void>>();
+const sockets = socketWorkerHost((r, transfer) => report({ kind: 'socket', report: r }, transfer));
+
+/** The line's socket while it is open. */
+const lineSocket = (line: number) => {
+  const id = lines.get(line);
+  return id === undefined ? null : sockets.openSocket(id);
+};
+
+/** Commands for socket `id` posted from now on wait for `until`, after whatever they waited for. */
+function hold(id: number, until: Promise<unknown>): void {
+  const wait = (waits.get(id) ?? Promise.resolve()).then(() => until).then(() => undefined);
+  waits.set(id, wait);
+  void wait.then(() => {
+    if (waits.get(id) === wait) waits.delete(id);
+  });
+}
+
+function socketCommand(c: Extract<SessionWorkerCommand, { kind: 'socket' }>): void {
+  const command = c.command;
+  if (command.kind === 'open') {
+    lines.set(c.line, command.id);
+    return sockets.open(command.id, command.url, command.protocols);
+  }
+  if (command.kind === 'pcmFrom') return;
+  const wait = waits.get(command.id);
+  if (!wait) return sockets.run(command);
+  hold(
+    command.id,
+    wait.then(() => sockets.run(command)),
+  );
+}
+
+/** Audio sent on a line as it is made, kept while its socket is down. */
+function lineBacklog(line: number): AudioBacklog<string> {
+  return new AudioBacklog(
+    {
+      send: (frame) => {
+        const socket = lineSocket(line);
+        if (!socket) throw new Error('the socket is not open');
+        socket.send(frame);
+      },
+    },
+    (text) => report({ kind: 'log', line: text }),
+  );
+}
+
+/** The line's kept audio goes now; the page's commands to its socket (its goodbye) wait for it. */
+function flushLine(line: number, backlog: AudioBacklog<string>): Promise<void> {
+  const flushed = backlog.flush();
+  const id = lines.get(line);
+  if (id !== undefined && backlog.size > 0) hold(id, flushed);
+  return flushed;
+}
 
 type PartialWriter = ReturnType<typeof partialWriter>;
 
@@ -21,6 +83,8 @@ interface Session {
   capture: MessagePort;
   /** The chunk, and where its partial file goes (null: in no file); null when nothing is kept. */
   gathering: { gatherer: ChunkGatherer; writer: PartialWriter | null } | null;
+  /** Where the session sends its audio itself. */
+  line: { id: number; backlog: AudioBacklog<string> } | null;
   dropping: boolean;
 }
 
@@ -57,7 +121,7 @@ function partialWriter(id: number, store: MessagePort, folder: string, first: nu
 }
 
 function start(c: Extract<SessionWorkerCommand, { kind: 'start' }>): void {
-  const { id, capture, store, target } = c;
+  const { id, capture, store, target, line } = c;
   let gathering: Session['gathering'] = null;
   if (target) {
     const writer = store && target.folder ? partialWriter(id, store, target.folder, target.seq) : null;
@@ -71,13 +135,23 @@ function start(c: Extract<SessionWorkerCommand, { kind: 'start' }>): void {
     });
     gathering = { gatherer, writer };
   }
-  const session: Session = { capture, gathering, dropping: false };
+  const session: Session = {
+    capture,
+    gathering,
+    line: line === null ? null : { id: line, backlog: lineBacklog(line) },
+    dropping: false,
+  };
   sessions.set(id, session);
   capture.onmessage = (e: MessageEvent<CaptureReport>) => {
     const r = e.data;
     if (r.kind !== 'block' || session.dropping) return;
     const pcm = new Uint8Array(r.pcm);
-    report({ id, kind: 'frame', frame: audioFrame(pcm), dbfs: r.dbfs, bytes: pcm.length });
+    if (session.line) {
+      session.line.backlog.add(audioFrame(pcm), pcm.length);
+      report({ id, kind: 'level', dbfs: r.dbfs, bytes: pcm.length });
+    } else {
+      report({ id, kind: 'frame', frame: audioFrame(pcm), dbfs: r.dbfs, bytes: pcm.length });
+    }
     session.gathering?.gatherer.add(pcm);
   };
 }
@@ -91,6 +165,7 @@ function handBack(id: number, session: Session): void {
 
 scope.onmessage = (event: MessageEvent<SessionWorkerCommand>) => {
   const c = event.data;
+  if (c.kind === 'socket') return socketCommand(c);
   if (c.kind === 'start') return start(c);
   const session = sessions.get(c.id);
   if (!session) {
@@ -101,11 +176,17 @@ scope.onmessage = (event: MessageEvent<SessionWorkerCommand>) => {
     session.dropping = false;
     return;
   }
-  session.dropping = true;
-  handBack(c.id, session);
-  if (c.kind === 'end') {
-    sessions.delete(c.id);
-    session.capture.onmessage = null;
-    session.capture.close();
+  if (c.kind === 'flush') {
+    if (session.line) void flushLine(session.line.id, session.line.backlog);
+    return;
   }
+  session.dropping = true;
+  if (c.kind === 'pause') return handBack(c.id, session);
+  sessions.delete(c.id);
+  session.capture.onmessage = null;
+  session.capture.close();
+  handBack(c.id, session);
+  const line = session.line;
+  // Kept audio goes before anything the page sends after the end (its goodbye), if the socket is up.
+  if (line) void flushLine(line.id, line.backlog).then(() => line.backlog.stop());
 };

@@ -1,4 +1,8 @@
-/** Messages between a recording session on the page and the capture worker, per session by its number. */
+/**
+ * Messages between a recording session on the page and the capture worker, per session by its
+ * number; the sockets the worker holds for the page go by their own numbers.
+ */
+import type { SocketCommand, SocketReport } from './socket_worker_protocol';
 
 /**
  * The chunk being gathered: the folder of its partial file (null: kept in no file) and its
@@ -13,6 +17,8 @@ export type SessionWorkerCommand =
   /**
    * The capture's blocks come on `capture`; the partial files go through `store` (the file
    * store's port) when the target has a folder, and without a target nothing is gathered.
+   * With a `line` each block is sent from here on the line's socket (kept while it is down)
+   * and only its level goes to the page; without, the page gets its audio message.
    */
   | {
       id: number;
@@ -20,18 +26,31 @@ export type SessionWorkerCommand =
       capture: MessagePort;
       store: MessagePort | null;
       target: PartialTarget | null;
+      line: number | null;
     }
+  /** The line's socket is (back) up: the audio kept meanwhile goes now. */
+  | { id: number; kind: 'flush' }
   /** Blocks are dropped from now on, and what has gathered is handed back (`gathered`). */
   | { id: number; kind: 'pause' }
   | { id: number; kind: 'resume' }
-  /** Like `pause`, and the session is let go. */
-  | { id: number; kind: 'end' };
+  /**
+   * Like `pause`, and the session is let go; with a line, what was kept for it goes first if
+   * its socket is up, then the answer.
+   */
+  | { id: number; kind: 'end' }
+  /** A socket held here, its opens made for `line` (the last one opened is the line's). */
+  | { kind: 'socket'; line: number; command: SocketCommand };
 
 export type SessionWorkerReport =
   /** One block as the service's audio message, its level in dBFS and its PCM length. */
   | { id: number; kind: 'frame'; frame: string; dbfs: number; bytes: number }
+  /** One block sent (or kept) on the session's line: its level in dBFS and its PCM length. */
+  | { id: number; kind: 'level'; dbfs: number; bytes: number }
   /** A chunk of 10 s, its partial file written: the first `length` bytes of `pcm`. */
   | { id: number; kind: 'chunk'; pcm: ArrayBuffer; length: number }
   /** The answer to `pause` and `end`: what had gathered, all of it in its partial file. */
   | { id: number; kind: 'gathered'; pcm: ArrayBuffer; length: number }
-  | { id: number; kind: 'partialFailed'; seq: number; message: string };
+  | { id: number; kind: 'partialFailed'; seq: number; message: string }
+  /** A line for the session's log. */
+  | { kind: 'log'; line: string }
+  | { kind: 'socket'; report: SocketReport };

@@ -1,30 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureReport } from '../../../platform/audio_capture/capture_worklet_protocol';
 import { audioFrame } from './audio_frame';
+import { FakeWebSocket } from './socket_worker_fake';
 import type { SocketCommand, SocketReport } from './socket_worker_protocol';
-
-/** The platform socket inside the worker: what it was sent, and its events driven by the test. */
-class FakeWebSocket {
-  static readonly OPEN = 1;
-  static last: FakeWebSocket | null = null;
-  readyState = 0;
-  binaryType = 'blob';
-  readonly sent: string[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  onclose: ((e: { code: number; reason: string }) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeWebSocket.last = this;
-  }
-  send(data: string): void {
-    this.sent.push(data);
-  }
-  close(): void {
-    this.readyState = 3;
-    this.onclose?.({ code: 1000, reason: '' });
-  }
-}
 
 describe('the socket worker', () => {
   let command: (c: SocketCommand) => void;
@@ -35,6 +13,7 @@ describe('the socket worker', () => {
     vi.useFakeTimers();
     vi.resetModules();
     reports.length = 0;
+    FakeWebSocket.made = [];
     const scope = {
       onmessage: null as ((e: { data: SocketCommand }) => void) | null,
       postMessage: (r: SocketReport) => reports.push(r),
@@ -44,9 +23,8 @@ describe('the socket worker', () => {
     await import('./socket_worker');
     command = (c) => scope.onmessage!({ data: c });
     command({ id: 1, kind: 'open', url: 'ws://svc/ws/dialog/3', protocols: ['bearer.t'] });
-    socket = FakeWebSocket.last!;
-    socket.readyState = 1;
-    socket.onopen!();
+    socket = FakeWebSocket.made.at(-1)!;
+    socket.open();
   });
 
   afterEach(() => {

@@ -7,9 +7,8 @@
  */
 import type { CaptureReport } from '../../../platform/audio_capture/capture_worklet_protocol';
 import { audioFrame } from './audio_frame';
-import type { SocketCommand, SocketReport } from './socket_worker_protocol';
-
-type PageCommand = Extract<SocketCommand, { kind: 'text' | 'audio' | 'close' }>;
+import type { SocketCommand } from './socket_worker_protocol';
+import { socketWorkerHost, type SocketPageCommand } from './socket_worker_host';
 
 /**
  * How long the page's commands wait for a capture's last block at most: it comes within a
@@ -18,47 +17,15 @@ type PageCommand = Extract<SocketCommand, { kind: 'text' | 'audio' | 'close' }>;
 const tapEndWaitMs = 500;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const sockets = new Map<number, WebSocket>();
 /** Per socket, the captures sending to it and the page's commands waiting for their end. */
 const taps = new Map<
   number,
-  { open: number; waiting: PageCommand[]; timer: ReturnType<typeof setTimeout> | null }
+  { open: number; waiting: SocketPageCommand[]; timer: ReturnType<typeof setTimeout> | null }
 >();
-const report = (r: SocketReport, transfer: Transferable[] = []) => scope.postMessage(r, transfer);
-
-function open(id: number, url: string, protocols: string[]): void {
-  let socket: WebSocket;
-  try {
-    socket = new WebSocket(url, protocols);
-  } catch {
-    report({ id, kind: 'error' });
-    report({ id, kind: 'close', code: 1006, reason: '' });
-    return;
-  }
-  socket.binaryType = 'arraybuffer';
-  sockets.set(id, socket);
-  socket.onopen = () => report({ id, kind: 'open' });
-  socket.onmessage = (e: MessageEvent<string | ArrayBuffer>) =>
-    report({ id, kind: 'message', data: e.data }, typeof e.data === 'string' ? [] : [e.data]);
-  socket.onerror = () => report({ id, kind: 'error' });
-  socket.onclose = (e) => {
-    sockets.delete(id);
-    endTaps(id);
-    report({ id, kind: 'close', code: e.code, reason: e.reason });
-  };
-}
-
-function run(c: PageCommand): void {
-  const socket = sockets.get(c.id);
-  if (!socket) return;
-  try {
-    if (c.kind === 'text') socket.send(c.data);
-    else if (c.kind === 'audio') socket.send(audioFrame(new Uint8Array(c.pcm)));
-    else socket.close(c.code, c.reason);
-  } catch {
-    // A socket going away takes nothing more; its close is reported.
-  }
-}
+const host = socketWorkerHost(
+  (r, transfer = []) => scope.postMessage(r, transfer),
+  (id) => endTaps(id),
+);
 
 /** The capture's blocks, from its port, as the socket's audio messages until its `stopped`. */
 function pcmFrom(id: number, port: MessagePort): void {
@@ -70,8 +37,7 @@ function pcmFrom(id: number, port: MessagePort): void {
     if (ended) return;
     const r = e.data;
     if (r.kind === 'block') {
-      const socket = sockets.get(id);
-      if (socket?.readyState === WebSocket.OPEN) socket.send(audioFrame(new Uint8Array(r.pcm)));
+      host.openSocket(id)?.send(audioFrame(new Uint8Array(r.pcm)));
       return;
     }
     ended = true;
@@ -87,15 +53,15 @@ function endTaps(id: number): void {
   if (!tap) return;
   taps.delete(id);
   if (tap.timer !== null) clearTimeout(tap.timer);
-  for (const c of tap.waiting) run(c);
+  for (const c of tap.waiting) host.run(c);
 }
 
 scope.onmessage = (event: MessageEvent<SocketCommand>) => {
   const c = event.data;
-  if (c.kind === 'open') return open(c.id, c.url, c.protocols);
+  if (c.kind === 'open') return host.open(c.id, c.url, c.protocols);
   if (c.kind === 'pcmFrom') return pcmFrom(c.id, c.port);
   const tap = taps.get(c.id);
-  if (!tap || tap.open === 0) return run(c);
+  if (!tap || tap.open === 0) return host.run(c);
   // After the audio still on its way from the capture.
   tap.waiting.push(c);
   tap.timer ??= setTimeout(() => endTaps(c.id), tapEndWaitMs);

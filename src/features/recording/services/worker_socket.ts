@@ -9,8 +9,8 @@ const open = 1;
 const closing = 2;
 const closed = 3;
 
-/** The page's end of a socket held by the socket worker: the platform socket's shape. */
-class WorkerSocket implements WebSocketLike {
+/** The page's end of a socket held by a worker of the app: the platform socket's shape. */
+export class WorkerSocket implements WebSocketLike {
   readyState = connecting;
   binaryType = 'arraybuffer';
   onopen: ((ev: unknown) => void) | null = null;

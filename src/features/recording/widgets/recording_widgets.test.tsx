@@ -115,6 +115,62 @@ describe('StateIndicator and AudioEq', () => {
       vi.useRealTimers();
     }
   });
+
+  it('draws off the page where a canvas can go to a worker: levels only as they change, the elements back if the worker fails', () => {
+    const posted: unknown[] = [];
+    const workers: FakeWorker[] = [];
+    class FakeWorker {
+      onerror: ((e: Event) => void) | null = null;
+      terminated = false;
+      postMessage(m: unknown) {
+        posted.push(m);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor() {
+          super();
+          workers.push(this);
+        }
+      },
+    );
+    // The page's half of handing a canvas over (the browser's own; jsdom has none).
+    const canvasProto = HTMLCanvasElement.prototype as unknown as {
+      transferControlToOffscreen?: () => object;
+    };
+    canvasProto.transferControlToOffscreen = () => ({});
+    try {
+      const levels = new Emitter<number>();
+      const view = render(<AudioEq levels={levels} active={false} />);
+      const meter = () => view.container.querySelector<HTMLElement>('[data-testid="audio-eq"]')!;
+      expect(meter().dataset.meter).toBe('canvas');
+      expect(meter().querySelector('canvas')).not.toBeNull();
+      act(() => {
+        levels.emit(0.5);
+        levels.emit(0.501);
+        levels.emit(2);
+      });
+      view.rerender(<AudioEq levels={levels} active />);
+      expect(posted.map((m) => (m as { kind: string }).kind)).toEqual(['start', 'level', 'level', 'active']);
+      expect(posted.slice(1, 3)).toEqual([
+        { kind: 'level', level: 0.5 },
+        { kind: 'level', level: 1 },
+      ]);
+
+      act(() => workers[0]!.onerror!(new Event('error')));
+      expect(workers.map((w) => w.terminated)).toEqual([true]);
+      expect(meter().dataset.meter).toBeUndefined();
+      expect(meter().querySelectorAll(':scope > span')).toHaveLength(5);
+      view.unmount();
+    } finally {
+      delete canvasProto.transferControlToOffscreen;
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 const seg = (over: Partial<ConstructorParameters<typeof DisplaySegment>[0]> = {}) =>
@@ -216,6 +272,52 @@ describe('transcript tiles', () => {
     );
     expect(bars()).toEqual([['#16CDB4', '你好吗?']]);
     expect(view.container.textContent).toContain('Translating…');
+  });
+
+  it('follows a feed: each change is written into the shown parts, and parts that come show the latest text', () => {
+    let now = new CurrentSentence({
+      source: 'How',
+      stash: null,
+      translation: null,
+      draft: null,
+      sentenceId: null,
+    });
+    const writers = new Set<() => void>();
+    const feed = {
+      read: () => now,
+      watch: (write: () => void) => {
+        writers.add(write);
+        return () => writers.delete(write);
+      },
+    };
+    const change = (over: Partial<ConstructorParameters<typeof CurrentSentence>[0]>) => {
+      now = new CurrentSentence({ ...now, ...over });
+      for (const w of [...writers]) w();
+    };
+    const tile = () => <CurrentSentenceTile sentence={now} feed={feed} showSource showTranslation />;
+    const view = render(tile());
+    const source = () => view.container.querySelector('p')!.textContent;
+    expect(source()).toBe('How');
+
+    // Texts that grow and shrink back (a revised partial) without the tile rendering again.
+    change({ source: 'How are you' });
+    expect(source()).toBe('How are you');
+    change({ source: 'How are' });
+    expect(source()).toBe('How are');
+
+    // A part that appears is placed by a render and shows the text of that moment; one that
+    // goes stops following.
+    change({ stash: ' you', draft: '你好' });
+    view.rerender(tile());
+    expect(source()).toBe('How are you');
+    change({ draft: '你好吗' });
+    expect(view.container.querySelector('[data-bar]')!.textContent).toBe('你好吗');
+    change({ translation: '你好吗?', sentenceId: 3 });
+    view.rerender(tile());
+    expect(view.container.querySelector('[data-bar]')!.textContent).toBe('你好吗?');
+    expect(writers.size).toBe(3);
+    view.unmount();
+    expect(writers.size).toBe(0);
   });
 });
 

@@ -7,6 +7,8 @@ import { ScrollableCenter } from '../../../shared/widgets/readable';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
 import { creditEstimate, fmtElapsed } from './elapsed_text';
 import { FooterButton } from './footer_button';
+import { OffThreadLevelMeter } from './level_meter';
+import { eqWeights, meterLevel } from './level_meter_paint';
 import { forgetHeldFrame, inHeldFrame } from './use_frame_notifier';
 import styles from './status_widgets.module.css';
 
@@ -44,22 +46,60 @@ function EqBar({ weight, active }: { weight: number; active: boolean }): ReactNo
   );
 }
 
-const eqWeights = [0.55, 0.85, 1.0, 0.85, 0.55] as const;
-
-/**
- * The level meter: five bars that follow the microphone level (0 until the first value). A
- * level comes with each block of audio: it goes straight to the meter's one style property
- * (the bars scale from it, a change of no layout), with no render, and only when it has moved;
- * the write waits for a frame drawn anyway (at most a quarter of a second), so the meter asks
- * for few frames of its own.
- */
-export const AudioEq = memo(function AudioEq({
-  levels,
-  active,
-}: {
+interface AudioEqProps {
   levels: Subscribable<number>;
   active: boolean;
-}): ReactNode {
+}
+
+/**
+ * The level meter: five bars that follow the microphone level (0 until the first value), which
+ * comes with each block of audio. Drawn by a worker on a canvas of its own where the browser
+ * allows it, so the level costs the page's main thread no frame; else page elements.
+ */
+export const AudioEq = memo(function AudioEq(props: AudioEqProps): ReactNode {
+  const [offThread, setOffThread] = useState(OffThreadLevelMeter.supported);
+  return offThread ? <CanvasEq {...props} onFail={() => setOffThread(false)} /> : <ElementEq {...props} />;
+});
+
+function CanvasEq({ levels, active, onFail }: AudioEqProps & { onFail: () => void }): ReactNode {
+  const failed = useRef(onFail);
+  failed.current = onFail;
+  const host = useRef<HTMLSpanElement | null>(null);
+  const meter = useRef<OffThreadLevelMeter | null>(null);
+  const shown = useRef({ level: 0, active });
+  shown.current.active = active;
+  useEffect(() => {
+    if (!host.current) return;
+    const m = new OffThreadLevelMeter(host.current, shown.current.level, shown.current.active, () =>
+      failed.current(),
+    );
+    meter.current = m;
+    return () => {
+      meter.current = null;
+      m.dispose();
+    };
+  }, []);
+  useEffect(() => meter.current?.setActive(active), [active]);
+  useEffect(
+    () =>
+      levels.on((v) => {
+        shown.current.level = meterLevel(v);
+        meter.current?.setLevel(shown.current.level);
+      }),
+    [levels],
+  );
+  return (
+    <span ref={host} className={styles.eq} data-testid="audio-eq" data-meter="canvas" aria-hidden="true" />
+  );
+}
+
+/**
+ * The meter of page elements: a level goes straight to the meter's one style property (the
+ * bars scale from it, a change of no layout), with no render, and only when it has moved; the
+ * write waits for a frame drawn anyway (at most a quarter of a second), so the meter asks for
+ * few frames of its own.
+ */
+function ElementEq({ levels, active }: AudioEqProps): ReactNode {
   const meter = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
     let shown = 0;
@@ -70,7 +110,7 @@ export const AudioEq = memo(function AudioEq({
       meter.current.style.setProperty('--eq-level', String(latest));
     };
     const off = levels.on((v) => {
-      latest = Math.round((Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0) * 50) / 50;
+      latest = meterLevel(v);
       if (latest !== shown) inHeldFrame(write);
     });
     return () => {
@@ -85,7 +125,7 @@ export const AudioEq = memo(function AudioEq({
       ))}
     </span>
   );
-});
+}
 
 export interface StateIndicatorProps {
   /** The recording clock in ms. */

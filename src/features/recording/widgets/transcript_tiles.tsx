@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { TapScale } from '../../../shared/widgets/tap_scale';
@@ -91,26 +91,84 @@ export const SegmentTile = memo(function SegmentTile({
   );
 });
 
+/**
+ * Where the live line's texts come from when they follow the sentence by themselves: read when
+ * a text is placed, and written again after every change (`watch`, at most once per frame).
+ */
+export interface LiveSentenceFeed {
+  read(): CurrentSentence;
+  /** Calls `write` after the sentence changed; returns the stop. */
+  watch(write: () => void): () => void;
+}
+
 export interface CurrentSentenceTileProps {
   sentence: CurrentSentence;
   showSource: boolean;
   showTranslation: boolean;
+  /**
+   * When given, the texts follow it without a render: `sentence` then only decides which parts
+   * are shown.
+   */
+  feed?: LiveSentenceFeed;
 }
 
 const draftBar = '#DDF1EE';
 const liveBar = '#16CDB4';
+
+type SentencePart = (s: CurrentSentence) => string;
+const sourcePart: SentencePart = (s) => s.source ?? '';
+const stashPart: SentencePart = (s) => s.stash ?? '';
+const translationPart: SentencePart = (s) => s.translation ?? '';
+const draftPart: SentencePart = (s) => s.draft ?? '';
+
+/**
+ * A text the feed writes into the page: React places the element and leaves its content alone,
+ * so a partial result changes one text node and renders nothing.
+ */
+function FedText({
+  feed,
+  part,
+  className,
+}: {
+  feed: LiveSentenceFeed;
+  part: SentencePart;
+  className?: string;
+}): ReactNode {
+  const place = useCallback(
+    (el: HTMLSpanElement | null) => {
+      if (!el) return;
+      const node = document.createTextNode(part(feed.read()));
+      el.replaceChildren(node);
+      return feed.watch(() => {
+        const text = part(feed.read());
+        if (node.data !== text) node.data = text;
+      });
+    },
+    [feed, part],
+  );
+  return <span ref={place} className={className} />;
+}
 
 /** The sentence still being recognised or translated. */
 export const CurrentSentenceTile = memo(function CurrentSentenceTile({
   sentence,
   showSource,
   showTranslation,
+  feed,
 }: CurrentSentenceTileProps): ReactNode {
   const t = useTr();
-  const source = sentence.source ?? '';
-  const stash = sentence.stash ?? '';
-  const translation = sentence.translation ?? '';
-  const draft = sentence.draft ?? '';
+  const text = (part: SentencePart, className?: string) =>
+    feed ? (
+      <FedText feed={feed} part={part} className={className} />
+    ) : className ? (
+      <span className={className}>{part(sentence)}</span>
+    ) : (
+      part(sentence)
+    );
+  const source = sourcePart(sentence);
+  const stash = stashPart(sentence);
+  const translation = translationPart(sentence);
+  const draft = draftPart(sentence);
   return (
     <article className={styles.card} data-current="">
       <div className={styles.header}>
@@ -121,8 +179,8 @@ export const CurrentSentenceTile = memo(function CurrentSentenceTile({
       </div>
       {showSource && (source !== '' || stash !== '') && (
         <p className={styles.source}>
-          {source}
-          {stash !== '' && <span className={styles.stash}>{stash}</span>}
+          {text(sourcePart)}
+          {stash !== '' && text(stashPart, styles.stash)}
         </p>
       )}
       {showTranslation && translation !== '' && (
@@ -131,7 +189,7 @@ export const CurrentSentenceTile = memo(function CurrentSentenceTile({
           style={{ '--bar-color': liveBar } as CSSProperties}
           data-bar={liveBar}
         >
-          {translation}
+          {text(translationPart)}
         </p>
       )}
       {showTranslation && translation === '' && draft !== '' && (
@@ -140,9 +198,23 @@ export const CurrentSentenceTile = memo(function CurrentSentenceTile({
           style={{ '--bar-color': draftBar } as CSSProperties}
           data-bar={draftBar}
         >
-          {draft}
+          {text(draftPart)}
         </p>
       )}
     </article>
   );
 });
+
+/**
+ * Which parts of the live line are shown (and its status): the line renders again only when
+ * this changes; its texts follow a feed.
+ */
+export function currentSentenceShape(s: CurrentSentence): string {
+  return [
+    s.sentenceId === null ? 'listening' : 'translating',
+    sourcePart(s) !== '',
+    stashPart(s) !== '',
+    translationPart(s) !== '',
+    draftPart(s) !== '',
+  ].join(' ');
+}

@@ -76,26 +76,50 @@ export function forgetHeldFrame(write: () => void): void {
   forgetFrame(write);
 }
 
+/**
+ * Calls `listener` in the next frame after `select(notifier)` changed (once per frame, however
+ * often it changed before then); changes of other fields ask for no frame at all. Returns the
+ * stop.
+ */
+function watchIn<N extends Listenable, R>(
+  notifier: N,
+  select: (n: N) => R,
+  schedule: (listener: () => void) => void,
+  listener: () => void,
+): () => void {
+  let seen = select(notifier);
+  const off = notifier.subscribe(() => {
+    const now = select(notifier);
+    if (Object.is(now, seen)) return;
+    seen = now;
+    schedule(listener);
+  });
+  return () => {
+    forgetFrame(listener);
+    off();
+  };
+}
+
+/**
+ * For what a view writes into the page itself rather than through a render (a text that
+ * changes many times a second): `write` runs in the next frame after the selected value
+ * changed, beside the renders `useFrameNotifier` asks for.
+ */
+export function watchInFrames<N extends Listenable, R>(
+  notifier: N,
+  select: (n: N) => R,
+  write: () => void,
+): () => void {
+  return watchIn(notifier, select, inNextFrame, write);
+}
+
 function useNotifierIn<N extends Listenable, R>(
   notifier: N,
   select: (n: N) => R,
   schedule: (listener: () => void) => void,
 ): R {
   const subscribe = useCallback(
-    (listener: () => void) => {
-      let seen = select(notifier);
-      const off = notifier.subscribe(() => {
-        // Changes of other fields ask for no frame at all.
-        const now = select(notifier);
-        if (Object.is(now, seen)) return;
-        seen = now;
-        schedule(listener);
-      });
-      return () => {
-        forgetFrame(listener);
-        off();
-      };
-    },
+    (listener: () => void) => watchIn(notifier, select, schedule, listener),
     // The selector is read afresh by each render; the subscription keeps the first.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [notifier, schedule],
