@@ -22,7 +22,7 @@ import {
   inElementOrder,
   RowSlots,
   rowsInPlaceClass,
-  rowsReorderInPlace,
+  inPlaceRowStyle,
   useSteppedVirtualizer,
 } from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
@@ -424,7 +424,7 @@ function ListPart({
                 data-index={row.index}
                 role="listitem"
                 className={styles.row}
-                style={rowsReorderInPlace ? { ...rowStyle, order: row.index } : rowStyle}
+                style={inPlaceRowStyle(rowStyle, row.index)}
               >
                 <MeetingRow
                   slot={slot}

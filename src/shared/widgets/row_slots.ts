@@ -54,6 +54,11 @@ export const rowsReorderInPlace =
 /** The class of the box that holds the rows, where they are reordered in place. */
 export const rowsInPlaceClass = rowsReorderInPlace ? layout.rowsInPlace : undefined;
 
+/** A row's style with its place among the rows shown, where rows are reordered in place. */
+export function inPlaceRowStyle<T extends object>(style: T, index: number): T | (T & { order: number }) {
+  return rowsReorderInPlace ? { ...style, order: index } : style;
+}
+
 /**
  * The rows to draw with their slots, in the order of their elements: by slot where rows are
  * reordered in place (an element keeps its place among its siblings for as long as it lives),

@@ -30,7 +30,7 @@ import {
   inElementOrder,
   RowSlots,
   rowsInPlaceClass,
-  rowsReorderInPlace,
+  inPlaceRowStyle,
   useSteppedVirtualizer,
 } from '../../../shared/widgets/row_slots';
 import { SkeletonCardList } from '../../../shared/widgets/skeleton_card';
@@ -355,7 +355,7 @@ function TranscriptList({
                 data-index={row.index}
                 data-segment-row={row.index > 0 ? row.index - 1 : undefined}
                 className={styles.row}
-                style={rowsReorderInPlace ? { ...rowStyle, order: row.index } : rowStyle}
+                style={inPlaceRowStyle(rowStyle, row.index)}
               >
                 {content}
               </div>
