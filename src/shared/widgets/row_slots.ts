@@ -135,6 +135,8 @@ export function useSteppedVirtualizer<TScroll extends Element>(
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
+    // The end of a scroll from the browser's own event: no timer set again at every scroll event.
+    useScrollendEvent: true,
     ...options,
     // As many rows at every step as the most drawn before: a step hands the rows scrolled out
     // to those scrolling in, where a shorter range would tear rows down and the next build them.
