@@ -114,27 +114,21 @@ function CardBody({
         <span className={styles.langs} data-card-langs="">
           {texts?.langPair}
         </span>
-        <span className={`material-icons ${styles.chevron}`} aria-hidden="true">
-          chevron_right
-        </span>
       </div>
       <h3 className={styles.title} data-card-title="">
         {texts?.title}
       </h3>
       <div className={styles.meta} data-card-meta="">
         {shape.time && <span data-card-time="">{texts?.time}</span>}
-        {shape.time && shape.duration && <span aria-hidden="true">·</span>}
-        {shape.duration && <span data-card-duration="">{texts?.duration}</span>}
+        {shape.duration && (
+          <span className={shape.time ? styles.afterDot : undefined} data-card-duration="">
+            {texts?.duration}
+          </span>
+        )}
         {shape.credits && (
-          <>
-            <span aria-hidden="true">·</span>
-            <span className={styles.credits}>
-              <span className={`material-icons ${styles.bolt}`} aria-hidden="true">
-                bolt
-              </span>
-              <span data-card-credits="">{texts?.credits}</span>
-            </span>
-          </>
+          <span className={styles.credits} data-card-credits="">
+            {texts?.credits}
+          </span>
         )}
       </div>
     </article>
