@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import type { Virtualizer, VirtualItem } from '@tanstack/react-virtual';
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useL10n, useTr } from '../../l10n/use_l10n';
@@ -22,7 +23,7 @@ import {
   inElementOrder,
   RowSlots,
   rowsInPlaceClass,
-  inPlaceRowStyle,
+  rowsReorderInPlace,
   useSteppedVirtualizer,
 } from '../../shared/widgets/row_slots';
 import { paddingOf, readablePadding } from '../../shared/widgets/readable';
@@ -208,11 +209,47 @@ function sameRow(a: RowProps, b: RowProps): boolean {
     a.selected === b.selected &&
     a.onOpen === b.onOpen &&
     a.onDelete === b.onDelete &&
-    a.shape.look === b.shape.look &&
-    a.shape.time === b.shape.time &&
-    a.shape.duration === b.shape.duration &&
-    a.shape.credits === b.shape.credits
+    sameShape(a.shape, b.shape)
   );
+}
+
+function sameShape(a: MeetingCardShape, b: MeetingCardShape): boolean {
+  return a.look === b.look && a.time === b.time && a.duration === b.duration && a.credits === b.credits;
+}
+
+/** The rows drawn, in the order of their elements, with what each shows and where the list stands. */
+interface Shown {
+  rows: Meeting[];
+  keys: number[];
+  indexes: number[];
+  shapes: MeetingCardShape[];
+  selected: boolean[];
+  /** The first row's offset from the top of the rows' box. */
+  top: number;
+  height: number;
+}
+
+const nothingShown: Shown = { rows: [], keys: [], indexes: [], shapes: [], selected: [], top: 0, height: 0 };
+
+function drawnRows(
+  v: Virtualizer<HTMLElement, Element>,
+  rows: readonly VirtualItem[],
+  slots: RowSlots,
+  items: readonly Meeting[],
+  wide: boolean,
+  selected: number | null,
+): Shown {
+  const drawn = inElementOrder(rows, slots.assign(rows.map((r) => r.index)));
+  const meetings = drawn.map((d) => items[d.row.index]!);
+  return {
+    rows: meetings,
+    keys: drawn.map((d) => d.slot),
+    indexes: drawn.map((d) => d.row.index),
+    shapes: meetings.map(meetingCardShape),
+    selected: meetings.map((m) => wide && selected === m.id),
+    top: (rows[0]?.start ?? 0) - v.options.scrollMargin,
+    height: v.getTotalSize(),
+  };
 }
 
 function ListPart({
@@ -265,6 +302,58 @@ function ListPart({
 
   // Rows follow the scroll in React's next render, not inside each scroll event, and a few at
   // a time.
+  // What the rows' elements show as of the last commit or quiet step.
+  const shown = useRef<Shown>(nothingShown);
+  const handed = useRef(new HandedRows());
+  const latestRows = useRef({ items, wide, selected, locale });
+  latestRows.current = { items, wide, selected, locale };
+
+  /** Writes what React does not hold of the rows: their meetings' texts, places and the list's offset. */
+  const place = useCallback((next: Shown) => {
+    shown.current = next;
+    inSlot.current.clear();
+    const list = listRef.current;
+    const rowsBox = rowsRef.current;
+    if (!list || !rowsBox) return;
+    rowsBox.style.height = `${next.height}px`;
+    list.style.transform = `translateY(${next.top}px)`;
+    const cards = list.children;
+    const { locale } = latestRows.current;
+    next.rows.forEach((m, k) => {
+      inSlot.current.set(next.keys[k]!, m);
+      const row = cards[k];
+      if (!(row instanceof HTMLElement)) return;
+      const index = String(next.indexes[k]);
+      if (row.dataset.index !== index) {
+        row.dataset.index = index;
+        if (rowsReorderInPlace) row.style.order = index;
+      }
+      handed.current.handedOver(row, m.id);
+      const area = row.firstElementChild;
+      if (area instanceof HTMLElement) fillMeetingCard(area, m, locale);
+    });
+  }, []);
+
+  // A step that only hands rows to other meetings of the same shape and selection is shown
+  // without a render: each row keeps its elements, and its texts and place are written.
+  const quietStep = useCallback(
+    (v: Virtualizer<HTMLElement, Element>) => {
+      if (!rowsReorderInPlace) return false;
+      const now = shown.current;
+      const rows = v.getVirtualItems();
+      if (rows.length === 0 || rows.length !== now.keys.length) return false;
+      const { items, wide, selected } = latestRows.current;
+      const next = drawnRows(v, rows, slots.current, items, wide, selected);
+      for (let k = 0; k < rows.length; k++) {
+        if (next.keys[k] !== now.keys[k] || next.selected[k] !== now.selected[k]) return false;
+        if (!sameShape(next.shapes[k]!, now.shapes[k]!)) return false;
+      }
+      place(next);
+      return true;
+    },
+    [place],
+  );
+
   const virtualizer = useSteppedVirtualizer(
     {
       count: items.length,
@@ -275,6 +364,7 @@ function ListPart({
       getItemKey: keyOf,
     },
     rowStep,
+    quietStep,
   );
 
   // The rows start below the search header, whose height changes with its count line.
@@ -283,22 +373,10 @@ function ListPart({
     if (el && el.offsetTop !== margin) setMargin(el.offsetTop);
   }, [margin, state.total, state.isSearching, items.length]);
 
-  // Each commit (before the card is measured below), the meetings shown are written into their slots' cards (only those that changed).
-  const shown = useRef<{ rows: Meeting[]; keys: number[] }>({ rows: [], keys: [] });
-  const handed = useRef(new HandedRows());
-  useLayoutEffect(() => {
-    const { rows, keys } = shown.current;
-    inSlot.current.clear();
-    const cards = listRef.current?.children;
-    if (!cards) return;
-    rows.forEach((m, k) => {
-      inSlot.current.set(keys[k]!, m);
-      const row = cards[k];
-      if (row) handed.current.handedOver(row, m.id);
-      const area = row?.firstElementChild;
-      if (area instanceof HTMLElement) fillMeetingCard(area, m, locale);
-    });
-  });
+  // Each commit (before the card is measured below), the meetings drawn are written into their
+  // slots' cards (only those that changed) and the rows put in their places.
+  const drawnNow = useRef<Shown>(nothingShown);
+  useLayoutEffect(() => place(drawnNow.current));
 
   // Measured when the rows first show, and again when that row's size changes (its fonts came).
   const rowsShown = virtualizer.getVirtualItems().length > 0;
@@ -397,45 +475,34 @@ function ListPart({
     );
   }
 
-  const rows = virtualizer.getVirtualItems();
-  const drawn = inElementOrder(rows, slots.current.assign(rows.map((r) => r.index)));
-  shown.current = { rows: drawn.map((d) => items[d.row.index]!), keys: drawn.map((d) => d.slot) };
+  const drawn = drawnRows(virtualizer, virtualizer.getVirtualItems(), slots.current, items, wide, selected);
+  drawnNow.current = drawn;
   const footer = listFooter(state);
-  const first = rows[0];
   return (
     <>
       {/* The rows in view stand in the flow, one after the other, and move as one: a row coming or
           going costs a block layout of its own size, not a placement of every row. A row scrolled
           out hands its slot (its elements) to the one scrolling in, where it stands when the list
-          can reorder its rows in place. */}
-      <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          can reorder its rows in place. The list's height and offset and each row's place are
+          written by `place` after each commit. */}
+      <div ref={rowsRef} className={styles.rows}>
         <div
           ref={listRef}
           className={rowsInPlaceClass}
-          style={{ transform: `translateY(${(first?.start ?? 0) - virtualizer.options.scrollMargin}px)` }}
           role="list"
           aria-label={t('会议列表', 'Meeting list')}
         >
-          {drawn.map(({ row, slot }) => {
-            const m = items[row.index]!;
-            return (
-              <div
-                key={slot}
-                data-index={row.index}
-                role="listitem"
-                className={styles.row}
-                style={inPlaceRowStyle(rowStyle, row.index)}
-              >
-                <MeetingRow
-                  slot={slot}
-                  shape={meetingCardShape(m)}
-                  selected={wide && selected === m.id}
-                  onOpen={open}
-                  onDelete={remove}
-                />
-              </div>
-            );
-          })}
+          {drawn.keys.map((slot, k) => (
+            <div key={slot} role="listitem" className={styles.row} style={rowStyle}>
+              <MeetingRow
+                slot={slot}
+                shape={drawn.shapes[k]!}
+                selected={drawn.selected[k]!}
+                onOpen={open}
+                onDelete={remove}
+              />
+            </div>
+          ))}
         </div>
       </div>
       {footer === 'loading' ? (

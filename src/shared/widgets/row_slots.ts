@@ -119,7 +119,9 @@ function drawnKey(v: Pick<Virtualizer<Element, Element>, 'getVirtualItems' | 'ge
 /**
  * A virtualizer of a scrolling element whose rows move `step` at a time (`steppedRange`), and
  * that renders its view again only when the rows it draws or its height change: a scroll
- * within the drawn rows costs no React pass at all.
+ * within the drawn rows costs no React pass at all. `quietStep`, where given, is offered each
+ * new set of rows first: it returns true when it has shown them itself (the rows' elements stay
+ * as they are and only what React does not hold of them changes), and no render follows.
  */
 export function useSteppedVirtualizer<TScroll extends Element>(
   options: Omit<
@@ -127,10 +129,13 @@ export function useSteppedVirtualizer<TScroll extends Element>(
     'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'
   >,
   step: number,
+  quietStep?: (v: Virtualizer<TScroll, Element>) => boolean,
 ): Virtualizer<TScroll, Element> {
   const [, rerender] = useReducer((x: number) => x + 1, 0);
   const drawn = useRef('');
   const longest = useRef(0);
+  const quiet = useRef(quietStep);
+  quiet.current = quietStep;
   const resolved: VirtualizerOptions<TScroll, Element> = {
     observeElementRect,
     observeElementOffset,
@@ -146,7 +151,10 @@ export function useSteppedVirtualizer<TScroll extends Element>(
       return rows;
     },
     onChange: (v) => {
-      if (drawnKey(v) !== drawn.current) rerender();
+      const key = drawnKey(v);
+      if (key === drawn.current) return;
+      if (quiet.current?.(v)) drawn.current = key;
+      else rerender();
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
