@@ -1,4 +1,4 @@
-import { atom, createStore, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
+import { atom, createStore, useStore, type Atom, type Getter } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Emitter } from './emitter';
 
@@ -79,9 +79,15 @@ export function appProvider<T>(
   });
 }
 
-/** Reads a provider in a view. */
+/**
+ * Reads a provider in a view. A provider's value never changes within its scope (it is built
+ * once from the scope and other providers), so the view reads it from the scope's store and
+ * subscribes to nothing: a subscription would only render each reading view once more after
+ * it mounts, to find the same value. A new session scope brings a new store, and with it
+ * every view reads afresh.
+ */
 export function useProvider<T>(provider: Atom<T>): T {
-  return useAtomValue(provider);
+  return useStore().get(provider);
 }
 
 /** The session scope of the calling view. */
