@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai';
+import { atom, Provider as StoreProvider } from 'jotai';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter, ValueNotifier } from './emitter';
@@ -82,6 +82,29 @@ describe('useProvider', () => {
     );
     expect(view.container.textContent).toBe('2:2');
     expect(built).toBe(2);
+  });
+
+  it('follows a provider whose value changes, and mounts it while a view reads it', () => {
+    const figure = atom(1);
+    let mounted = 0;
+    figure.onMount = () => {
+      mounted++;
+      return () => mounted--;
+    };
+    function View() {
+      return <p>{useProvider(figure)}</p>;
+    }
+    const scope = new SessionScope(1);
+    const view = render(
+      <StoreProvider store={scope.store}>
+        <View />
+      </StoreProvider>,
+    );
+    expect(mounted).toBe(1);
+    act(() => scope.store.set(figure, 2));
+    expect(view.container.textContent).toBe('2');
+    view.unmount();
+    expect(mounted).toBe(0);
   });
 });
 

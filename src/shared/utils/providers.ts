@@ -80,14 +80,16 @@ export function appProvider<T>(
 }
 
 /**
- * Reads a provider in a view. A provider's value never changes within its scope (it is built
- * once from the scope and other providers), so the view reads it from the scope's store and
- * subscribes to nothing: a subscription would only render each reading view once more after
- * it mounts, to find the same value. A new session scope brings a new store, and with it
- * every view reads afresh.
+ * Reads a provider in a view, and renders it again when the value changes (the few that do:
+ * figures that load, refreshed on demand). Read through `useSyncExternalStore`, a view renders
+ * once for its mount: the check made as it subscribes finds the value it rendered and stops
+ * there, where Jotai's own hook would render every reading view a second time to find it.
  */
 export function useProvider<T>(provider: Atom<T>): T {
-  return useStore().get(provider);
+  const store = useStore();
+  const subscribe = useCallback((listener: () => void) => store.sub(provider, listener), [store, provider]);
+  const read = () => store.get(provider);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The session scope of the calling view. */
