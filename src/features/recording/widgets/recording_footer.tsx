@@ -5,7 +5,7 @@ import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { ReadableBox } from '../../../shared/widgets/readable';
 import { FooterButton } from './footer_button';
-import { EndButton, StateIndicator } from './status_widgets';
+import { EndButton, StateIndicator, type ElapsedFeed } from './status_widgets';
 import styles from './recording_footer.module.css';
 
 export interface RecordingFooterProps {
@@ -15,8 +15,8 @@ export interface RecordingFooterProps {
   isBanner: boolean;
   /** A resume is on its way: the button shows it works and takes no taps. */
   isResuming?: boolean;
-  /** The recording clock in ms. */
-  elapsed: number;
+  /** The recording clock in ms, or a feed the clock follows without a render. */
+  elapsed: number | ElapsedFeed;
   levels: Subscribable<number>;
   onTogglePause: () => void;
   onNote: () => void;

@@ -57,6 +57,40 @@ describe('the recording clock and the credit estimate', () => {
 });
 
 describe('StateIndicator and AudioEq', () => {
+  it('follows a feed by itself: the digits and their box follow each tick, the estimate each new minute', () => {
+    inLanguage('en');
+    let ms = 59_000;
+    const ticks = new Set<() => void>();
+    const feed = {
+      read: () => ms,
+      watch: (write: () => void) => {
+        ticks.add(write);
+        return () => void ticks.delete(write);
+      },
+    };
+    const tick = (to: number) => act(() => ((ms = to), ticks.forEach((w) => w())));
+    const view = render(
+      <StateIndicator elapsed={feed} isRecording isPaused={false} levels={new Emitter<number>()} />,
+    );
+    const line = view.container.firstElementChild!;
+    const clock = view.getByText('00:59');
+    const estimate = () => view.container.textContent!.match(/~\d+ credits?/)?.[0];
+    expect(estimate()).toBe('~1 credit');
+    tick(60_001);
+    expect(clock.textContent).toBe('01:00');
+    expect(estimate()).toBe('~2 credits');
+    tick(5_999_000);
+    expect(clock.parentElement!.style.width).toBe('5ch');
+    tick(6_000_000);
+    expect(clock.textContent).toBe('100:00');
+    expect(clock.parentElement!.style.width).toBe('6ch');
+    // The same elements throughout: the ticks were written, not rendered anew.
+    expect(view.container.firstElementChild).toBe(line);
+    expect(view.getByText('100:00')).toBe(clock);
+    view.unmount();
+    expect(ticks.size).toBe(0);
+  });
+
   it.each([
     [true, false, 'Recording', '#EF4444', 'on'],
     [false, true, 'Paused', '#F59E0B', 'off'],

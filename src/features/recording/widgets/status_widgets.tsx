@@ -1,4 +1,13 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
@@ -127,35 +136,71 @@ function ElementEq({ levels, active }: AudioEqProps): ReactNode {
   );
 }
 
+/** The recording clock in ms, followed without a render: `watch` calls back once it has moved. */
+export interface ElapsedFeed {
+  read(): number;
+  watch(write: () => void): () => void;
+}
+
 export interface StateIndicatorProps {
-  /** The recording clock in ms. */
-  elapsed: number;
+  /** The recording clock in ms, or a feed the clock follows by itself. */
+  elapsed: number | ElapsedFeed;
   isRecording: boolean;
   isPaused: boolean;
   levels: Subscribable<number>;
 }
 
+const clockWidth = (text: string) => `${text.length}ch`;
+
 /**
- * The clock, a box of its own as wide as its digits (the font's digits are all as wide), so
- * its tick lays out its own text and nothing around it.
+ * The clock, a box of its own as wide as its digits (the font's digits are all as wide). Its
+ * text sits in a contained box that is no flex item, so a tick lays out and paints that box
+ * alone; with a feed the tick writes the text itself, with no render.
  */
-function Clock({ text }: { text: string }): ReactNode {
+function Clock({ elapsed }: { elapsed: number | ElapsedFeed }): ReactNode {
+  const fed = typeof elapsed === 'number' ? null : elapsed;
+  const place = useCallback(
+    (el: HTMLSpanElement | null) => {
+      if (!el || !fed) return;
+      const box = el.parentElement;
+      const node = document.createTextNode(fmtElapsed(fed.read()));
+      el.replaceChildren(node);
+      return fed.watch(() => {
+        const text = fmtElapsed(fed.read());
+        if (node.data === text) return;
+        if (box && text.length !== node.data.length) box.style.width = clockWidth(text);
+        node.data = text;
+      });
+    },
+    [fed],
+  );
+  const text = fmtElapsed(fed ? fed.read() : (elapsed as number));
   return (
-    <span className={styles.clock} style={{ width: `${text.length}ch` }}>
-      {text}
+    <span className={styles.clock} style={{ width: clockWidth(text) }}>
+      <span ref={place} className={styles.clockText}>
+        {fed ? null : text}
+      </span>
     </span>
   );
+}
+
+/** What a feed's value gives, rendering only when that changes (the estimate: once a minute). */
+function useElapsed<R>(elapsed: number | ElapsedFeed, select: (ms: number) => R): R {
+  const fed = typeof elapsed === 'number' ? null : elapsed;
+  const subscribe = useCallback((listener: () => void) => fed?.watch(listener) ?? (() => undefined), [fed]);
+  const read = () => select(fed ? fed.read() : (elapsed as number));
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The state line: dot, clock, state word, credit estimate and level meter. */
 export function StateIndicator({ elapsed, isRecording, isPaused, levels }: StateIndicatorProps): ReactNode {
   const t = useTr();
   const color = isRecording ? recordingRed : isPaused ? pausedAmber : idleGrey;
-  const n = creditEstimate(elapsed);
+  const n = useElapsed(elapsed, creditEstimate);
   return (
     <div className={styles.stateLine}>
       <RecordingDot color={color} active={isRecording} />
-      <Clock text={fmtElapsed(elapsed)} />
+      <Clock elapsed={elapsed} />
       <span className={styles.stateWord}>
         {isRecording
           ? t('录音中', 'Recording')
