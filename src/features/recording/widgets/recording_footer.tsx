@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
-import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { ReadableBox } from '../../../shared/widgets/readable';
+import type { LevelSource } from '../services/audio_level';
 import { FooterButton } from './footer_button';
 import { EndButton, StateIndicator, type ElapsedFeed } from './status_widgets';
 import styles from './recording_footer.module.css';
@@ -17,7 +17,7 @@ export interface RecordingFooterProps {
   isResuming?: boolean;
   /** The recording clock in ms, or a feed the clock follows without a render. */
   elapsed: number | ElapsedFeed;
-  levels: Subscribable<number>;
+  levels: LevelSource;
   onTogglePause: () => void;
   onNote: () => void;
   onEnd: () => void;

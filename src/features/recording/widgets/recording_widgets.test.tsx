@@ -195,8 +195,23 @@ describe('StateIndicator and AudioEq', () => {
         { kind: 'level', level: 1 },
       ]);
 
+      // A source that feeds by port: the port goes to the meter's worker, and no level is
+      // heard on the page.
+      const port = new MessageChannel().port1;
+      const stopFeed = vi.fn();
+      const fed = {
+        on: vi.fn(() => () => undefined),
+        feed: vi.fn((take: (p: MessagePort) => void) => (take(port), stopFeed)),
+      };
+      const fedView = render(<AudioEq levels={fed} active />);
+      expect(posted.at(-1)).toEqual({ kind: 'listen', port });
+      expect(fed.on).not.toHaveBeenCalled();
+      fedView.unmount();
+      expect(stopFeed).toHaveBeenCalled();
+      port.close();
+
       act(() => workers[0]!.onerror!(new Event('error')));
-      expect(workers.map((w) => w.terminated)).toEqual([true]);
+      expect(workers.map((w) => w.terminated)).toEqual([true, true]);
       expect(meter().dataset.meter).toBeUndefined();
       expect(meter().querySelectorAll(':scope > span')).toHaveLength(5);
       view.unmount();

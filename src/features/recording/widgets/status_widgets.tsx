@@ -9,11 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
-import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { PulseDot } from '../../../shared/widgets/pulse_dot';
 import { ScrollableCenter } from '../../../shared/widgets/readable';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
+import type { LevelSource } from '../services/audio_level';
 import { creditEstimate, fmtElapsed } from './elapsed_text';
 import { FooterButton } from './footer_button';
 import { OffThreadLevelMeter } from './level_meter';
@@ -56,14 +56,15 @@ function EqBar({ weight, active }: { weight: number; active: boolean }): ReactNo
 }
 
 interface AudioEqProps {
-  levels: Subscribable<number>;
+  levels: LevelSource;
   active: boolean;
 }
 
 /**
  * The level meter: five bars that follow the microphone level (0 until the first value), which
  * comes with each block of audio. Drawn by a worker on a canvas of its own where the browser
- * allows it, so the level costs the page's main thread no frame; else page elements.
+ * allows it, so the level costs the page's main thread no frame (and, where the source feeds
+ * that worker by port, no message either); else page elements.
  */
 export const AudioEq = memo(function AudioEq(props: AudioEqProps): ReactNode {
   const [offThread, setOffThread] = useState(OffThreadLevelMeter.supported);
@@ -89,14 +90,14 @@ function CanvasEq({ levels, active, onFail }: AudioEqProps & { onFail: () => voi
     };
   }, []);
   useEffect(() => meter.current?.setActive(active), [active]);
-  useEffect(
-    () =>
-      levels.on((v) => {
-        shown.current.level = meterLevel(v);
-        meter.current?.setLevel(shown.current.level);
-      }),
-    [levels],
-  );
+  useEffect(() => {
+    // Straight from where the levels are measured, where the source can; else through the page.
+    if (levels.feed) return levels.feed((port) => meter.current?.listen(port));
+    return levels.on((v) => {
+      shown.current.level = meterLevel(v);
+      meter.current?.setLevel(shown.current.level);
+    });
+  }, [levels]);
   return (
     <span ref={host} className={styles.eq} data-testid="audio-eq" data-meter="canvas" aria-hidden="true" />
   );
@@ -147,7 +148,7 @@ export interface StateIndicatorProps {
   elapsed: number | ElapsedFeed;
   isRecording: boolean;
   isPaused: boolean;
-  levels: Subscribable<number>;
+  levels: LevelSource;
 }
 
 const clockWidth = (text: string) => `${text.length}ch`;
