@@ -78,6 +78,12 @@ describe('looping widgets', () => {
     },
   );
 
+  it('a dot in a clipped box keeps its halo to the box, which clips it already', () => {
+    const view = render(<PulseDot color="#f00" pulse size={6} box={12} clip />);
+    const area = view.container.querySelector<HTMLElement>('[data-pulse="on"]')!;
+    expect(area.style.getPropertyValue('--halo-reach')).toBe('12px');
+  });
+
   it('the spinner turns inside a box of its own size', () => {
     const view = render(<Spinner size={18} stroke={2} color="#000" />);
     const box = view.container.firstElementChild as HTMLElement;

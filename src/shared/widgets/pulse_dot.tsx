@@ -34,8 +34,8 @@ export function PulseDot({ color, pulse, size, box, halo = size, clip = false }:
     '--dot-size': `${size}px`,
     '--pulse-box': `${box}px`,
     '--halo-size': `${halo}px`,
-    // Where the grown halo reaches, whole pixels around it.
-    '--halo-reach': `${Math.max(box, Math.ceil(halo * haloGrowth) + 2)}px`,
+    // Where the grown halo reaches, whole pixels around it (a clipped box keeps it to the box).
+    '--halo-reach': `${clip ? box : Math.max(box, Math.ceil(halo * haloGrowth) + 2)}px`,
   } as CSSProperties;
   if (!pulse) return <span className={styles.dot} style={style} data-pulse="off" aria-hidden="true" />;
   return (
