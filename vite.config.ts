@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * Asks the browser to compile the whole entry script while it streams in, on a thread of its
- * own, instead of each function on the main thread the first time start-up calls it.
+ * Asks the browser to compile the scripts of the first load whole while they stream in, on
+ * threads of their own, instead of each function on the main thread the first time start-up
+ * calls it.
  */
 function eagerEntry(): Plugin {
   return {
@@ -21,14 +22,40 @@ function eagerEntry(): Plugin {
     // On the files as written: the hint counts only as the script's first line, and the build
     // puts lines of its own before a chunk's code until the very end.
     writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
-        const file = join(options.dir, chunk.fileName);
+      if (!options.dir) return;
+      for (const fileName of initialChunks(bundle)) {
+        const file = join(options.dir, fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
     },
   };
 }
+
+/** The entry chunks and every chunk they import statically, which load with the page. */
+function initialChunks(bundle: Rolldown.OutputBundle): Set<string> {
+  const found = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (found.has(fileName) || chunk?.type !== 'chunk') return;
+    found.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+  return found;
+}
+
+/**
+ * The first load in two scripts of about the same size, React's and the app's: the browser
+ * parses and compiles each on a thread of its own, so the app starts sooner than from one
+ * script of both. Everything else stays in the lazy chunks the imports make.
+ */
+const firstLoadSplit = {
+  groups: [
+    { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+    { name: 'app', tags: ['$initial' as const], priority: 1 },
+  ],
+};
 
 /**
  * The secure store's first read starts from the page's head, before the app's scripts have
@@ -63,6 +90,10 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
   },
   server: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: firstLoadSplit } },
+  },
   worker: { format: 'es' },
 });

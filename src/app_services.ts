@@ -5,7 +5,7 @@
 import { AppInfo } from './core/app_info';
 import { sessionEpoch } from './core/session/session_epoch';
 import { webHosts } from './core/web_hosts';
-import { DocCache } from './features/file_translate';
+import { clearDocCache } from './features/file_translate';
 import { AppLocale } from './l10n/app_locale';
 import { webViews } from './platform/web_view/web_view';
 import { LaunchLink } from './router/launch_link';
@@ -24,7 +24,7 @@ export function wireAppServices(): () => void {
     // Joined recordings of the previous person's meetings are theirs alone.
     void PlaybackCache.clear();
     // So are the documents kept for previews and shares.
-    void DocCache.clear();
+    void clearDocCache();
     // The phone's search drops the previous user's meetings.
     SpotlightService.clear().catch((e: unknown) => debugLog(`[spotlight] clear 失败: ${errorText(e)}`));
     // Service pages opened later never find the previous user's token in their storage.

@@ -13,6 +13,7 @@ import { FirstScreen } from './core/first_screen';
 import { TokenStore } from './core/session/token_store';
 import { sessionEpoch } from './core/session/session_epoch';
 import { registerTestHook } from './core/test_hooks';
+import { loadDialogTile } from './features/dialog';
 import { prefetchHomeMeetings } from './features/meetings/services/home_prefetch';
 import { preloadDeferredPlatform } from './platform/install_platform';
 import { prefs } from './platform/preferences/preference_schema';
@@ -76,7 +77,7 @@ async function startUp(): Promise<void> {
     void import('./features/photo_translate/photo_test_hooks');
   }
   // Once the first page has been painted, the dialogs' code, so the first question shows at once,
-  // and that of the facilities the first page does not use (shares, pickers, the PDF renderer).
+  // and that of what the first page does not show (shares, pickers, the PDF renderer, rows).
   const painted = FirstScreen.whenPainted();
   void painted
     ?.then(loadAppDialogs)
@@ -84,6 +85,10 @@ async function startUp(): Promise<void> {
   void painted
     ?.then(preloadDeferredPlatform)
     .catch((e: unknown) => debugLog(`[ui] 平台功能的代码加载失败: ${errorText(e)}`));
+  // Home's conversation rows, on a tab of their own (their code carries their style sheet).
+  void painted
+    ?.then(loadDialogTile)
+    .catch((e: unknown) => debugLog(`[dialog] 对话行的代码加载失败: ${errorText(e)}`));
   // After the first frame: re-send crash reports stashed by an earlier run.
   requestAnimationFrame(() => setTimeout(() => void CrashReporter.flushPending(), 0));
 }

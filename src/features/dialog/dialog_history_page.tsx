@@ -23,7 +23,7 @@ import {
   refreshDialogLists,
 } from './services/dialog_history';
 import { DialogSearchBox } from './services/dialog_search_box';
-import { useDeleteDialogSession } from './widgets/dialog_actions';
+import { useDeleteDialogSession } from './widgets/use_delete_dialog_session';
 import { DialogSessionTile } from './widgets/dialog_session_tile';
 import styles from './dialog_history_page.module.css';
 

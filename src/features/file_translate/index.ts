@@ -1,4 +1,4 @@
 /** What other features use of document translation: the counts home shows on its card. */
 export { activePdfInflightCountProvider, pdfTaskCountProvider } from './services/active_pdf_tasks';
 /** The documents kept for previews and shares; emptied at every session change. */
-export { DocCache } from './services/doc_cache';
+export { clearDocCache } from './services/doc_cache_clear';

@@ -49,7 +49,13 @@ import { showDisplaySettingsSheet } from './widgets/display_settings_sheet';
 import { showLineMenu, showLineNotesSheet } from './widgets/line_actions';
 import { showQuickNoteSheet } from './widgets/quick_note_sheet';
 import { RecordingFooter } from './widgets/recording_footer';
-import { DeniedView, PipHintBanner, ResumeBanner, TranscriptEmptyView } from './widgets/status_widgets';
+import {
+  DeniedView,
+  PipHintBanner,
+  ResumeBanner,
+  TranscriptEmptyView,
+  type ElapsedFeed,
+} from './widgets/status_widgets';
 import {
   CurrentSentenceTile,
   currentSentenceShape,
@@ -59,7 +65,7 @@ import {
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
-import { useFrameNotifier, useHeldNotifier, watchInFrames } from './widgets/use_frame_notifier';
+import { useFrameNotifier, watchInFrames, watchInHeldFrames } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
 
@@ -409,10 +415,17 @@ function Banner({
 }
 
 function Footer({ stage, controller, flows, notes }: BodyProps): ReactNode {
-  // The clock shows its second in a frame drawn anyway, or at most a quarter second late.
-  const elapsed = useHeldNotifier(controller, (c) => c.state.elapsed);
+  // The clock shows its second in a frame drawn anyway, or at most a quarter second late, and
+  // writes it itself: the tick renders nothing.
+  const elapsed = useMemo<ElapsedFeed>(
+    () => ({
+      read: () => controller.state.elapsed,
+      watch: (write) => watchInHeldFrames(controller, (c) => c.state.elapsed, write),
+    }),
+    [controller],
+  );
   const resuming = useNotifier(controller, (c) => c.state.resuming);
-  // The same callbacks every second, so the clock's tick renders only the clock's line.
+  // The same callbacks on every render.
   const actions = useMemo(
     () => ({
       togglePause: () => void flows.togglePause(),

@@ -12,6 +12,9 @@ describe('parseBackendDateTime', () => {
     ['  2024-05-10 08:00  ', eightUtc],
     ['2024-05-10T08:00:00.123456', eightUtc + 123],
     ['2024-05-10T08:00:00.5Z', eightUtc + 500],
+    ['2000-02-29T00:00:00', Date.UTC(2000, 1, 29)],
+    // The year 99 itself, not 1999.
+    ['0099-12-31T23:59:59Z', -59011459201000],
   ])('%j is one instant', (text, ms) => {
     expect(parseBackendDateTime(text)?.getTime()).toBe(ms);
   });
@@ -23,6 +26,7 @@ describe('parseBackendDateTime', () => {
     ['no date at all', 'yesterday'],
     ['a month that does not exist', '2024-13-01T00:00:00'],
     ['a day that does not exist', '2023-02-29T00:00:00'],
+    ['a leap day of a century that is no leap year', '2100-02-29T00:00:00'],
     ['a number', 1715328000000],
     ['a list', ['2024-05-10T08:00:00Z']],
     ['null', null],

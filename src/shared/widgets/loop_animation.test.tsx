@@ -63,6 +63,34 @@ describe('looping widgets', () => {
     expect(started[1]!.cancel).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [7, 14, undefined],
+    [6, 8, 8],
+    [10, 10, 10],
+  ])(
+    'a dot of %i in a box of %i (halo %s) clips its halo to a square the grown halo always fits in',
+    (size, box, halo) => {
+      const view = render(<PulseDot color="#f00" pulse size={size} box={box} halo={halo} />);
+      const area = view.container.querySelector<HTMLElement>('[data-pulse="on"]')!;
+      const reach = Number.parseFloat(area.style.getPropertyValue('--halo-reach'));
+      expect(reach).toBeGreaterThanOrEqual(Math.max(box, (halo ?? size) * 2.2));
+      expect(started[0]!.el.parentElement!.parentElement).toBe(area);
+    },
+  );
+
+  it('a dot in a clipped box keeps its halo to the box, which clips it already', () => {
+    const view = render(<PulseDot color="#f00" pulse size={6} box={12} clip />);
+    const area = view.container.querySelector<HTMLElement>('[data-pulse="on"]')!;
+    expect(area.style.getPropertyValue('--halo-reach')).toBe('12px');
+  });
+
+  it('the spinner turns inside a box of its own size', () => {
+    const view = render(<Spinner size={18} stroke={2} color="#000" />);
+    const box = view.container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['18px', '18px']);
+    expect(started[0]!.el.parentElement).toBe(box);
+  });
+
   it('draws without a loop where the platform has no animate()', () => {
     delete (Element.prototype as Partial<Element>).animate;
     expect(() => render(<Spinner size={10} stroke={1.5} color="#000" />)).not.toThrow();

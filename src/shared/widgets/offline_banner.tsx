@@ -52,13 +52,14 @@ function Bar({ spec, kind }: { spec: BarSpec; kind: 'offline' | 'online' }): Rea
 function OfflineBannerView({ children }: { children: ReactNode }): ReactNode {
   const t = useTr();
   const networkStatus = useProvider(networkStatusProvider);
-  const status = useNotifier(networkStatus, (n) => n.state);
+  // Loading reads as online, as it shows: the first answer being online renders nothing again.
+  const status = useNotifier(networkStatus, (n) => n.state ?? 'online');
   const [backOnline, setBackOnline] = useState(false);
   const last = useRef<NetworkStatus | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    if (status === null || status === last.current) return;
+    if (status === last.current) return;
     const previous = last.current;
     last.current = status;
     if (previous === 'offline' && status === 'online') {

@@ -16,9 +16,10 @@ export interface PulseDotProps {
 }
 
 /** The halo grows 1 → 2.2 while its opacity falls 0.7 → 0, restarting every 1.1 s. */
+const haloGrowth = 2.2;
 const haloFrames: Keyframe[] = [
   { transform: 'scale(1)', opacity: 0.7 },
-  { transform: 'scale(2.2)', opacity: 0 },
+  { transform: `scale(${haloGrowth})`, opacity: 0 },
 ];
 
 /**
@@ -33,6 +34,8 @@ export function PulseDot({ color, pulse, size, box, halo = size, clip = false }:
     '--dot-size': `${size}px`,
     '--pulse-box': `${box}px`,
     '--halo-size': `${halo}px`,
+    // Where the grown halo reaches, whole pixels around it (a clipped box keeps it to the box).
+    '--halo-reach': `${clip ? box : Math.max(box, Math.ceil(halo * haloGrowth) + 2)}px`,
   } as CSSProperties;
   if (!pulse) return <span className={styles.dot} style={style} data-pulse="off" aria-hidden="true" />;
   return (
@@ -43,7 +46,9 @@ export function PulseDot({ color, pulse, size, box, halo = size, clip = false }:
       data-clip={clip || undefined}
       aria-hidden="true"
     >
-      <span ref={haloRef} className={styles.halo} />
+      <span className={styles.reach}>
+        <span ref={haloRef} className={styles.halo} />
+      </span>
       <span className={styles.dot} />
     </span>
   );

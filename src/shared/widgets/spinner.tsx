@@ -30,16 +30,15 @@ export function Spinner({
     height: size,
     '--spinner-circumference': `${2 * Math.PI * r}px`,
   } as CSSProperties;
+  // The box clips what turns: the drawing is a circle, so nothing of it is lost at any angle,
+  // and the compositor knows where the turning can paint (what lies beside it in the page is not
+  // put on layers of its own in case the turn reaches it).
   return (
-    <svg
-      ref={svg}
-      className={styles.spinner}
-      style={style}
-      viewBox={`0 0 ${size} ${size}`}
-      aria-hidden="true"
-    >
-      {track && <circle cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={stroke} />}
-      <circle className={styles.arc} cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={stroke} />
-    </svg>
+    <span className={styles.box} style={{ width: size, height: size }} aria-hidden="true">
+      <svg ref={svg} className={styles.spinner} style={style} viewBox={`0 0 ${size} ${size}`}>
+        {track && <circle cx={c} cy={c} r={r} fill="none" stroke={track} strokeWidth={stroke} />}
+        <circle className={styles.arc} cx={c} cy={c} r={r} fill="none" stroke={color} strokeWidth={stroke} />
+      </svg>
+    </span>
   );
 }

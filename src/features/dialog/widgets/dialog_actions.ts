@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef } from 'react';
 import { ApiException } from '../../../core/http/api_exception';
 import { tr } from '../../../l10n/text';
 import { clipboard } from '../../../platform/clipboard/clipboard';
@@ -7,10 +6,10 @@ import type { DialogSession } from '../../../shared/models/dialog_session';
 import { dialogApiProvider } from '../../../shared/services/dialog_api';
 import { trashApiProvider } from '../../../shared/services/trash_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import { useSessionScope, type SessionScope } from '../../../shared/utils/providers';
+import type { SessionScope } from '../../../shared/utils/providers';
 import { showAppConfirm } from '../../../shared/widgets/app_dialogs';
 import { showAppToast } from '../../../shared/widgets/toast';
-import { useViewContext, type ViewContext } from '../../../shared/widgets/view_context';
+import type { ViewContext } from '../../../shared/widgets/view_context';
 import { invalidateDialogLists } from '../services/dialog_history';
 import { conversationText, sentencesText } from '../services/dialog_format';
 
@@ -87,29 +86,4 @@ export async function copyConversation(context: ViewContext, session: DialogSess
   if (!context.mounted) return;
   haptic('lightImpact');
   showAppToast(tr('已复制', 'Copied', context.locale), { type: 'success' });
-}
-
-/**
- * Deleting from a list beside a detail pane: `deleteDialogSessionWithUndo`, and when the pane
- * shows the deleted conversation at the moment the delete is done, `closePane`. An undo
- * brings the row back, not the pane.
- */
-export function useDeleteDialogSession(
-  shownId: number | null,
-  closePane: () => void,
-): (session: DialogSession) => Promise<void> {
-  const ctx = useViewContext();
-  const scope = useSessionScope();
-  // What the pane shows when the delete completes, not when it began.
-  const latest = useRef({ shownId, closePane });
-  useEffect(() => {
-    latest.current = { shownId, closePane };
-  });
-  return useCallback(
-    async (session: DialogSession) => {
-      const deleted = await deleteDialogSessionWithUndo(ctx, scope, session);
-      if (deleted && latest.current.shownId === session.id) latest.current.closePane();
-    },
-    [ctx, scope],
-  );
 }

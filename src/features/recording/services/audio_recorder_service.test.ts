@@ -5,8 +5,8 @@ import {
   AudioPermissionDeniedException,
   AudioRecorderService,
   AudioRecorderStateException,
-  levelFromDbfs,
 } from './audio_recorder_service';
+import { levelFromDbfs } from './audio_level';
 
 async function running() {
   const capture = new MemoryAudioCapture();

@@ -10,6 +10,7 @@ import {
 } from '../../../platform/audio_capture/audio_capture';
 import { tr } from '../../../l10n/text';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
+import { levelFromDbfs } from './audio_level';
 
 /** The microphone permission was refused. */
 export class AudioPermissionDeniedException extends Error {
@@ -45,13 +46,6 @@ export const audioSessionConfig: AudioSessionConfig = {
   androidFocusGainType: 1,
   androidWillPauseWhenDucked: true,
 };
-
-/** The meter's level in 0..1: −50 dBFS and below is 0, 0 dBFS and above is 1. */
-export function levelFromDbfs(dbfs: number): number {
-  if (!Number.isFinite(dbfs)) return 0;
-  const clamped = Math.min(0, Math.max(-50, dbfs));
-  return (clamped + 50) / 50;
-}
 
 /**
  * The microphone for the service: permission, audio session, the PCM stream, the level meter,

@@ -4,7 +4,8 @@ import { screenKeepAwake, type KeepAwake } from '../../../platform/keep_awake/ke
 import { MeetingStatus } from '../../../shared/models/meeting';
 import type { MeetingsApi } from '../../../shared/services/meetings_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
-import { ChangeNotifier, type Subscribable, type ValueNotifier } from '../../../shared/utils/emitter';
+import { ChangeNotifier, type ValueNotifier } from '../../../shared/utils/emitter';
+import type { LevelSource } from './audio_level';
 import { BalanceNotices } from './balance_notices';
 import { DisplaySegment } from './display_segment';
 import type { LiveActivityService } from './live_activity_service';
@@ -124,7 +125,7 @@ export class RecordingPageController extends ChangeNotifier {
   }
 
   /** The microphone level of the current session (0..1), for the meter. */
-  get audioLevel(): Subscribable<number> {
+  get audioLevel(): LevelSource {
     return this.link.current.audioLevel;
   }
 

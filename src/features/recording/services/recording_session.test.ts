@@ -65,6 +65,7 @@ function build(offloadPlan?: OffloadPlan) {
   // The capture worker, as the session sees it: reports come when the test says.
   let handlers: OffloadHandlers | null = null;
   let offloadedTo: OffloadTarget | null = null;
+  let startedQuiet: boolean | null = null;
   const gathered = { pcm: new Uint8Array(0) };
   if (offloadPlan) {
     Object.assign(archive, {
@@ -79,9 +80,16 @@ function build(offloadPlan?: OffloadPlan) {
       partialFailed: vi.fn(),
     } satisfies Partial<SessionArchive>);
   }
-  const offload = (_s: unknown, target: OffloadTarget | null, h: OffloadHandlers): CaptureOffload => {
+  const offload = (
+    _s: unknown,
+    target: OffloadTarget | null,
+    h: OffloadHandlers,
+    _line: number | null = null,
+    quiet = false,
+  ): CaptureOffload => {
     handlers = h;
     offloadedTo = target;
+    startedQuiet = quiet;
     const take = async (what: string) => {
       calls.push(`worker.${what}`);
       const pcm = gathered.pcm;
@@ -93,6 +101,12 @@ function build(offloadPlan?: OffloadPlan) {
       resume: () => void calls.push('worker.resume'),
       flush: () => void calls.push('worker.flush'),
       end: () => take('end'),
+      meter: (n, port) => {
+        calls.push(`worker.meter ${n}`);
+        port.close();
+      },
+      unmeter: (n) => void calls.push(`worker.unmeter ${n}`),
+      quiet: (q) => void calls.push(`worker.quiet ${q}`),
     };
   };
   const session = new RecordingSession(7, archive, {
@@ -117,7 +131,7 @@ function build(offloadPlan?: OffloadPlan) {
     archive,
     send: (...es: TranslateEvent[]) => es.forEach((e) => events.emit(e)),
     pcm: (n: number) => pcm.emit(new Uint8Array(n)),
-    worker: () => ({ handlers, target: offloadedTo }),
+    worker: () => ({ handlers, target: offloadedTo, quiet: startedQuiet }),
     gathered,
     pcmError: (e: Error) => pcmErrors.emit(e),
     setConnected: (v: boolean) => {
@@ -593,6 +607,45 @@ describe('the recording with its capture worked in the worker', () => {
     expect(t.calls.slice(3)).toEqual(['socket.frame f1', 'archive.chunk 320000']);
     expect(levels).toEqual([0.5]);
     expect(captured).toEqual([6400]);
+  });
+
+  it('feeds a meter by port from the worker, whose levels reach the page only while something there listens', async () => {
+    const t = build({ target: 'store' });
+    const ports: MessagePort[] = [];
+    const stop = t.session.audioLevel.feed!((p) => ports.push(p));
+    expect(ports).toHaveLength(0);
+    await t.session.start();
+    expect(ports).toHaveLength(1);
+    const off = t.session.audioLevel.on(() => undefined);
+    const offBytes = t.session.capturedBytes.on(() => undefined);
+    off();
+    off();
+    offBytes();
+    stop();
+    expect(t.worker().quiet).toBe(true);
+    expect(t.calls.filter((c) => c.startsWith('worker.'))).toEqual([
+      'worker.meter 1',
+      'worker.quiet false',
+      'worker.quiet true',
+      'worker.unmeter 1',
+    ]);
+    ports.forEach((p) => p.close());
+  });
+
+  it('feeds a meter by port from the page where the blocks stay here, with a new port for each capture', async () => {
+    const t = build({ target: 'noStore' });
+    const ports: MessagePort[] = [];
+    t.session.audioLevel.feed!((p) => ports.push(p));
+    await t.session.start();
+    expect(ports).toHaveLength(1);
+    const heard = new Promise((resolve) => (ports[0]!.onmessage = (e) => resolve(e.data)));
+    (t.recorder.audioLevel as Emitter<number>).emit(0.4);
+    vi.useRealTimers();
+    expect(await heard).toBe(0.4);
+    await t.session.finalize();
+    await t.session.start();
+    expect(ports).toHaveLength(2);
+    ports.forEach((p) => p.close());
   });
 
   it('keeps the messages of a drop and sends them first, in order, once the socket is back', async () => {

@@ -2,7 +2,8 @@ import type { PcmStream } from '../../../platform/audio_capture/audio_capture';
 import { Emitter, type Subscribable } from '../../../shared/utils/emitter';
 import type { AudioChunkUploader } from './audio_chunk_uploader';
 import { AudioBacklog, pcmSender } from './audio_backlog';
-import { AudioRecorderService, levelFromDbfs } from './audio_recorder_service';
+import { levelFromDbfs, type LevelSource } from './audio_level';
+import { AudioRecorderService } from './audio_recorder_service';
 import { captureSocketLine, offloadCapture, type CaptureOffload } from './recording_session_offload';
 import {
   isSentenceEvent,
@@ -111,6 +112,39 @@ export class RecordingSession {
   /** The level of blocks worked off the page (the recorder tells those it takes itself). */
   private readonly offloadLevels = new Emitter<number>();
   private readonly captured = new Emitter<number>();
+  /**
+   * Listeners on the page of the worker's levels and lengths: while there are none, the worker
+   * reports neither (a meter fed by port needs no message on the page).
+   */
+  private pageListeners = 0;
+  /** Who takes the levels by port, by number, and how their current port stops. */
+  private readonly feeds = new Map<
+    number,
+    { take: (port: MessagePort) => void; stop: (() => void) | null }
+  >();
+  private nextFeed = 1;
+  /** Between the start of a capture and its end: feeds get a port now. */
+  private capturing = false;
+  readonly audioLevel: LevelSource = {
+    on: (listener) => {
+      const a = this.recorder.audioLevel.on(listener);
+      const b = this.listenOnPage(this.offloadLevels, listener);
+      return () => {
+        a();
+        b();
+      };
+    },
+    feed: (take) => {
+      const n = this.nextFeed++;
+      const feed = { take, stop: null as (() => void) | null };
+      this.feeds.set(n, feed);
+      if (this.capturing) this.connectFeed(n, feed);
+      return () => {
+        feed.stop?.();
+        this.feeds.delete(n);
+      };
+    },
+  };
   private eventSub: (() => void) | null = null;
   private pcmSubs: (() => void)[] = [];
   private running = false;
@@ -148,22 +182,45 @@ export class RecordingSession {
     return this.connectionStream;
   }
 
-  get audioLevel(): Subscribable<number> {
-    return {
-      on: (listener) => {
-        const a = this.recorder.audioLevel.on(listener);
-        const b = this.offloadLevels.on(listener);
-        return () => {
-          a();
-          b();
-        };
-      },
+  /** The length of each block of PCM the session took, as it takes it. */
+  readonly capturedBytes: Subscribable<number> = {
+    on: (listener) => this.listenOnPage(this.captured, listener),
+  };
+
+  private listenOnPage<T>(emitter: Emitter<T>, listener: (v: T) => void): () => void {
+    const off = emitter.on(listener);
+    if (this.pageListeners++ === 0) this.offloaded?.quiet(false);
+    let on = true;
+    return () => {
+      if (!on) return;
+      on = false;
+      off();
+      if (--this.pageListeners === 0) this.offloaded?.quiet(true);
     };
   }
 
-  /** The length of each block of PCM the session took, as it takes it. */
-  get capturedBytes(): Subscribable<number> {
-    return this.captured;
+  /**
+   * A new port for a feed of the level: from the capture worker where the blocks are worked,
+   * else from here.
+   */
+  private connectFeed(
+    n: number,
+    feed: { take: (port: MessagePort) => void; stop: (() => void) | null },
+  ): void {
+    feed.stop?.();
+    const channel = new MessageChannel();
+    const offloaded = this.offloaded;
+    if (offloaded) {
+      offloaded.meter(n, channel.port1);
+      feed.stop = () => offloaded.unmeter(n);
+    } else {
+      const off = this.recorder.audioLevel.on((v) => channel.port1.postMessage(v));
+      feed.stop = () => {
+        off();
+        channel.port1.close();
+      };
+    }
+    feed.take(channel.port2);
   }
 
   get currentSnapshot(): CurrentSentence {
@@ -191,6 +248,8 @@ export class RecordingSession {
       this.pcmSubs = [pcm.onError((e) => this.segmentsStream.addError(e))];
       this.offloaded = this.offloadPcm(pcm);
       if (!this.offloaded) this.pcmSubs.push(pcm.on((block) => this.forwardPcm(block)));
+      this.capturing = true;
+      for (const [n, feed] of this.feeds) this.connectFeed(n, feed);
     } catch (e) {
       await this.recorder.stop();
       throw e;
@@ -274,6 +333,11 @@ export class RecordingSession {
   private async cancelPcm(): Promise<void> {
     this.pcmSubs.forEach((off) => off());
     this.pcmSubs = [];
+    this.capturing = false;
+    for (const feed of this.feeds.values()) {
+      feed.stop?.();
+      feed.stop = null;
+    }
     const offloaded = this.offloaded;
     this.offloaded = null;
     if (offloaded) this.archive.adoptGathered?.(await offloaded.end());
@@ -323,6 +387,7 @@ export class RecordingSession {
         partialFailed: (seq, message) => archive.partialFailed?.(seq, message),
       },
       this.line,
+      this.pageListeners === 0,
     );
   }
 

@@ -29,6 +29,11 @@ export interface CaptureOffload {
   flush(): void;
   /** Like `pause`, and the worker lets the session go. */
   end(): Promise<Uint8Array>;
+  /** Each block's level (0..1) goes to `port` too, from the worker, as `meter` (until `unmeter`). */
+  meter(meter: number, port: MessagePort): void;
+  unmeter(meter: number): void;
+  /** Whether the page wants each block's level report (`level`): it does unless told quiet. */
+  quiet(quiet: boolean): void;
 }
 
 /** The chunk being gathered: its partial file and the store's port for it (where there is a file). */
@@ -137,13 +142,15 @@ export function captureSocketLine(): CaptureSocketLine | null {
  * capture that cannot hand its blocks to another thread): the caller takes the blocks itself.
  * With no target nothing is gathered, only the messages are made. With a line (of
  * `captureSocketLine`) the worker sends each block on the line's socket itself, and the page
- * gets only its level.
+ * gets only its level, unless the page is `quiet` (nothing there listens); meters (`meter`)
+ * get each block's level from the worker.
  */
 export function offloadCapture(
   stream: PcmStream,
   target: OffloadTarget | null,
   handlers: OffloadHandlers,
   line: number | null = null,
+  quiet = false,
 ): CaptureOffload | null {
   if (!stream.sendTo || typeof MessageChannel === 'undefined') return null;
   const h = worker();
@@ -162,6 +169,7 @@ export function offloadCapture(
       store: target?.store ?? null,
       target: target && { folder: target.folder, seq: target.seq },
       line,
+      quiet,
     },
     target?.store ? [channel.port1, target.store] : [channel.port1],
   );
@@ -188,6 +196,16 @@ export function offloadCapture(
     },
     flush: () => {
       if (!ended) h.post({ id, kind: 'flush' });
+    },
+    meter: (meter, port) => {
+      if (ended) port.close();
+      else h.post({ id, kind: 'meter', meter, port }, [port]);
+    },
+    unmeter: (meter) => {
+      if (!ended) h.post({ id, kind: 'unmeter', meter });
+    },
+    quiet: (quiet) => {
+      if (!ended) h.post({ id, kind: 'quiet', quiet });
     },
     end: async () => {
       const pcm = await ask('end');

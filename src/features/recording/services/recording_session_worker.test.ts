@@ -40,7 +40,15 @@ describe('the capture worker with the recording socket', () => {
     await import('./recording_session_worker');
     command = (c) => scope.onmessage!({ data: c });
     const capture = new MessageChannel();
-    command({ id: session, kind: 'start', capture: capture.port1, store: null, target: null, line });
+    command({
+      id: session,
+      kind: 'start',
+      capture: capture.port1,
+      store: null,
+      target: null,
+      line,
+      quiet: false,
+    });
     let n = 0;
     block = (bytes) => {
       n += 1;
@@ -69,6 +77,40 @@ describe('the capture worker with the recording socket', () => {
       kind: 'socket',
       report: { id: 1, kind: 'message', data: '{"type":"session.updated"}' },
     });
+  });
+
+  it("gives each block's level straight to the meters' ports, and reports none to a quiet page", () => {
+    const socket = openSocket();
+    socket.open();
+    const meter = (n: number) => {
+      const port = { postMessage: vi.fn(), close: vi.fn() };
+      command({ id: session, kind: 'meter', meter: n, port: port as unknown as MessagePort });
+      return port;
+    };
+    const [one, two] = [meter(1), meter(2)];
+    command({ id: session, kind: 'quiet', quiet: true });
+    block(6400);
+    expect(one.postMessage).toHaveBeenCalledWith(0.6);
+    expect(two.postMessage).toHaveBeenCalledWith(0.6);
+    expect(reports.filter((r) => r.kind === 'level')).toEqual([]);
+    command({ id: session, kind: 'unmeter', meter: 1 });
+    expect(one.close).toHaveBeenCalled();
+    command({ id: session, kind: 'quiet', quiet: false });
+    block(6400);
+    expect(one.postMessage).toHaveBeenCalledTimes(1);
+    expect(two.postMessage).toHaveBeenCalledTimes(2);
+    expect(reports.filter((r) => r.kind === 'level')).toHaveLength(1);
+    // The audio went on the socket all along.
+    expect(socket.sent).toHaveLength(2);
+    command({ id: session, kind: 'end' });
+    expect(two.close).toHaveBeenCalled();
+    // A port for a session gone is let go, with no answer that a pause or an end could take.
+    const late = { postMessage: vi.fn(), close: vi.fn() };
+    const before = reports.length;
+    command({ id: session, kind: 'meter', meter: 3, port: late as unknown as MessagePort });
+    command({ id: session, kind: 'quiet', quiet: true });
+    expect(late.close).toHaveBeenCalled();
+    expect(reports.slice(before).filter((r) => r.kind === 'gathered')).toEqual([]);
   });
 
   it('keeps the audio of a drop, sends it first on the next socket once flushed, then the rest in order', async () => {

@@ -11,6 +11,7 @@
 import type { CaptureReport } from '../../../platform/audio_capture/capture_worklet_protocol';
 import type { StoreReply, StoreRequest } from '../../../platform/files/web_store_protocol';
 import { AudioBacklog } from './audio_backlog';
+import { levelFromDbfs } from './audio_level';
 import { audioFrame } from './audio_frame';
 import { ChunkGatherer } from './chunk_gatherer';
 import type { SessionWorkerCommand, SessionWorkerReport } from './recording_session_worker_protocol';
@@ -86,6 +87,10 @@ interface Session {
   /** Where the session sends its audio itself. */
   line: { id: number; backlog: AudioBacklog<string> } | null;
   dropping: boolean;
+  /** Where each block's level goes besides (meters' workers), by the page's numbers. */
+  meters: Map<number, MessagePort>;
+  /** With a line: nothing on the page listens to the levels, so they are not reported there. */
+  quiet: boolean;
 }
 
 const sessions = new Map<number, Session>();
@@ -121,7 +126,7 @@ function partialWriter(id: number, store: MessagePort, folder: string, first: nu
 }
 
 function start(c: Extract<SessionWorkerCommand, { kind: 'start' }>): void {
-  const { id, capture, store, target, line } = c;
+  const { id, capture, store, target, line, quiet } = c;
   let gathering: Session['gathering'] = null;
   if (target) {
     const writer = store && target.folder ? partialWriter(id, store, target.folder, target.seq) : null;
@@ -140,15 +145,21 @@ function start(c: Extract<SessionWorkerCommand, { kind: 'start' }>): void {
     gathering,
     line: line === null ? null : { id: line, backlog: lineBacklog(line) },
     dropping: false,
+    meters: new Map(),
+    quiet,
   };
   sessions.set(id, session);
   capture.onmessage = (e: MessageEvent<CaptureReport>) => {
     const r = e.data;
     if (r.kind !== 'block' || session.dropping) return;
     const pcm = new Uint8Array(r.pcm);
+    if (session.meters.size > 0) {
+      const level = levelFromDbfs(r.dbfs);
+      for (const port of session.meters.values()) port.postMessage(level);
+    }
     if (session.line) {
       session.line.backlog.add(audioFrame(pcm), pcm.length);
-      report({ id, kind: 'level', dbfs: r.dbfs, bytes: pcm.length });
+      if (!session.quiet) report({ id, kind: 'level', dbfs: r.dbfs, bytes: pcm.length });
     } else {
       report({ id, kind: 'frame', frame: audioFrame(pcm), dbfs: r.dbfs, bytes: pcm.length });
     }
@@ -169,11 +180,27 @@ scope.onmessage = (event: MessageEvent<SessionWorkerCommand>) => {
   if (c.kind === 'start') return start(c);
   const session = sessions.get(c.id);
   if (!session) {
-    if (c.kind !== 'resume') report({ id: c.id, kind: 'gathered', pcm: new ArrayBuffer(0), length: 0 });
+    // Only a pause and an end wait for an answer; a meter's port for a session gone is let go.
+    if (c.kind === 'pause' || c.kind === 'end')
+      report({ id: c.id, kind: 'gathered', pcm: new ArrayBuffer(0), length: 0 });
+    if (c.kind === 'meter') c.port.close();
     return;
   }
   if (c.kind === 'resume') {
     session.dropping = false;
+    return;
+  }
+  if (c.kind === 'meter') {
+    session.meters.set(c.meter, c.port);
+    return;
+  }
+  if (c.kind === 'unmeter') {
+    session.meters.get(c.meter)?.close();
+    session.meters.delete(c.meter);
+    return;
+  }
+  if (c.kind === 'quiet') {
+    session.quiet = c.quiet;
     return;
   }
   if (c.kind === 'flush') {
@@ -185,6 +212,8 @@ scope.onmessage = (event: MessageEvent<SessionWorkerCommand>) => {
   sessions.delete(c.id);
   session.capture.onmessage = null;
   session.capture.close();
+  for (const port of session.meters.values()) port.close();
+  session.meters.clear();
   handBack(c.id, session);
   const line = session.line;
   // Kept audio goes before anything the page sends after the end (its goodbye), if the socket is up.

@@ -13,12 +13,20 @@ export interface PartialTarget {
   seq: number;
 }
 
+/** A port that takes the session's levels, by the page's number for it. */
+export interface SessionMeter {
+  meter: number;
+  port: MessagePort;
+}
+
 export type SessionWorkerCommand =
   /**
    * The capture's blocks come on `capture`; the partial files go through `store` (the file
    * store's port) when the target has a folder, and without a target nothing is gathered.
    * With a `line` each block is sent from here on the line's socket (kept while it is down)
-   * and only its level goes to the page; without, the page gets its audio message.
+   * and only its level goes to the page, unless the page is `quiet` (nothing there listens);
+   * without, the page gets its audio message. Each block's level (0..1) also goes to the
+   * ports of the session's meters, straight to the meters' own workers.
    */
   | {
       id: number;
@@ -27,7 +35,13 @@ export type SessionWorkerCommand =
       store: MessagePort | null;
       target: PartialTarget | null;
       line: number | null;
+      quiet: boolean;
     }
+  /** A meter more, or one fewer, for the session's levels. */
+  | ({ id: number; kind: 'meter' } & SessionMeter)
+  | { id: number; kind: 'unmeter'; meter: number }
+  /** Whether the page wants each block's level report (with a `line`). */
+  | { id: number; kind: 'quiet'; quiet: boolean }
   /** The line's socket is (back) up: the audio kept meanwhile goes now. */
   | { id: number; kind: 'flush' }
   /** Blocks are dropped from now on, and what has gathered is handed back (`gathered`). */

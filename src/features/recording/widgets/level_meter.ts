@@ -47,6 +47,11 @@ export class OffThreadLevelMeter {
     this.post({ kind: 'level', level });
   }
 
+  /** Levels as measured (0..1) arrive on `port` from now on, with no message on the page. */
+  listen(port: MessagePort): void {
+    this.post({ kind: 'listen', port }, [port]);
+  }
+
   setActive(active: boolean): void {
     if (active === this.active) return;
     this.active = active;

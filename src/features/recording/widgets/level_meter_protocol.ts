@@ -7,4 +7,6 @@ export type LevelMeterCommand =
       readonly active: boolean;
     }
   | { readonly kind: 'level'; readonly level: number }
+  /** Levels (0..1, as measured) arrive on `port` from now on, straight from where they are measured. */
+  | { readonly kind: 'listen'; readonly port: MessagePort }
   | { readonly kind: 'active'; readonly active: boolean };

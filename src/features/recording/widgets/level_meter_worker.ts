@@ -4,7 +4,7 @@
  * main thread one message and no frame: the canvas's frames go to the screen from here.
  */
 import type { LevelMeterCommand } from './level_meter_protocol';
-import { barColor, colorFadeMs, meterHeight, meterWidth, paintMeter } from './level_meter_paint';
+import { barColor, colorFadeMs, meterHeight, meterLevel, meterWidth, paintMeter } from './level_meter_paint';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -44,6 +44,12 @@ function schedule(): void {
   nextFrame(draw);
 }
 
+function show(next: number): void {
+  if (next === level) return;
+  level = next;
+  schedule();
+}
+
 scope.onmessage = (e: MessageEvent<LevelMeterCommand>) => {
   const c = e.data;
   switch (c.kind) {
@@ -56,9 +62,10 @@ scope.onmessage = (e: MessageEvent<LevelMeterCommand>) => {
       schedule();
       break;
     case 'level':
-      if (c.level === level) return;
-      level = c.level;
-      schedule();
+      show(c.level);
+      break;
+    case 'listen':
+      c.port.onmessage = (m: MessageEvent<number>) => show(meterLevel(m.data));
       break;
     case 'active':
       if (c.active === active) return;

@@ -1,11 +1,11 @@
 import { memo, type ReactNode } from 'react';
 import { useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
-import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { ReadableBox } from '../../../shared/widgets/readable';
+import type { LevelSource } from '../services/audio_level';
 import { FooterButton } from './footer_button';
-import { EndButton, StateIndicator } from './status_widgets';
+import { EndButton, StateIndicator, type ElapsedFeed } from './status_widgets';
 import styles from './recording_footer.module.css';
 
 export interface RecordingFooterProps {
@@ -15,9 +15,9 @@ export interface RecordingFooterProps {
   isBanner: boolean;
   /** A resume is on its way: the button shows it works and takes no taps. */
   isResuming?: boolean;
-  /** The recording clock in ms. */
-  elapsed: number;
-  levels: Subscribable<number>;
+  /** The recording clock in ms, or a feed the clock follows without a render. */
+  elapsed: number | ElapsedFeed;
+  levels: LevelSource;
   onTogglePause: () => void;
   onNote: () => void;
   onEnd: () => void;

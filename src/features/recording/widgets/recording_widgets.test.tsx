@@ -57,6 +57,40 @@ describe('the recording clock and the credit estimate', () => {
 });
 
 describe('StateIndicator and AudioEq', () => {
+  it('follows a feed by itself: the digits and their box follow each tick, the estimate each new minute', () => {
+    inLanguage('en');
+    let ms = 59_000;
+    const ticks = new Set<() => void>();
+    const feed = {
+      read: () => ms,
+      watch: (write: () => void) => {
+        ticks.add(write);
+        return () => void ticks.delete(write);
+      },
+    };
+    const tick = (to: number) => act(() => ((ms = to), ticks.forEach((w) => w())));
+    const view = render(
+      <StateIndicator elapsed={feed} isRecording isPaused={false} levels={new Emitter<number>()} />,
+    );
+    const line = view.container.firstElementChild!;
+    const clock = view.getByText('00:59');
+    const estimate = () => view.container.textContent!.match(/~\d+ credits?/)?.[0];
+    expect(estimate()).toBe('~1 credit');
+    tick(60_001);
+    expect(clock.textContent).toBe('01:00');
+    expect(estimate()).toBe('~2 credits');
+    tick(5_999_000);
+    expect(clock.parentElement!.style.width).toBe('5ch');
+    tick(6_000_000);
+    expect(clock.textContent).toBe('100:00');
+    expect(clock.parentElement!.style.width).toBe('6ch');
+    // The same elements throughout: the ticks were written, not rendered anew.
+    expect(view.container.firstElementChild).toBe(line);
+    expect(view.getByText('100:00')).toBe(clock);
+    view.unmount();
+    expect(ticks.size).toBe(0);
+  });
+
   it.each([
     [true, false, 'Recording', '#EF4444', 'on'],
     [false, true, 'Paused', '#F59E0B', 'off'],
@@ -161,8 +195,23 @@ describe('StateIndicator and AudioEq', () => {
         { kind: 'level', level: 1 },
       ]);
 
+      // A source that feeds by port: the port goes to the meter's worker, and no level is
+      // heard on the page.
+      const port = new MessageChannel().port1;
+      const stopFeed = vi.fn();
+      const fed = {
+        on: vi.fn(() => () => undefined),
+        feed: vi.fn((take: (p: MessagePort) => void) => (take(port), stopFeed)),
+      };
+      const fedView = render(<AudioEq levels={fed} active />);
+      expect(posted.at(-1)).toEqual({ kind: 'listen', port });
+      expect(fed.on).not.toHaveBeenCalled();
+      fedView.unmount();
+      expect(stopFeed).toHaveBeenCalled();
+      port.close();
+
       act(() => workers[0]!.onerror!(new Event('error')));
-      expect(workers.map((w) => w.terminated)).toEqual([true]);
+      expect(workers.map((w) => w.terminated)).toEqual([true, true]);
       expect(meter().dataset.meter).toBeUndefined();
       expect(meter().querySelectorAll(':scope > span')).toHaveLength(5);
       view.unmount();

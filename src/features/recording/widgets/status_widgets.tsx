@@ -1,10 +1,19 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useTr } from '../../../l10n/use_l10n';
-import type { Subscribable } from '../../../shared/utils/emitter';
 import { BrandButton } from '../../../shared/widgets/brand_button';
 import { PulseDot } from '../../../shared/widgets/pulse_dot';
 import { ScrollableCenter } from '../../../shared/widgets/readable';
 import { SecondaryButton } from '../../../shared/widgets/secondary_button';
+import type { LevelSource } from '../services/audio_level';
 import { creditEstimate, fmtElapsed } from './elapsed_text';
 import { FooterButton } from './footer_button';
 import { OffThreadLevelMeter } from './level_meter';
@@ -47,14 +56,15 @@ function EqBar({ weight, active }: { weight: number; active: boolean }): ReactNo
 }
 
 interface AudioEqProps {
-  levels: Subscribable<number>;
+  levels: LevelSource;
   active: boolean;
 }
 
 /**
  * The level meter: five bars that follow the microphone level (0 until the first value), which
  * comes with each block of audio. Drawn by a worker on a canvas of its own where the browser
- * allows it, so the level costs the page's main thread no frame; else page elements.
+ * allows it, so the level costs the page's main thread no frame (and, where the source feeds
+ * that worker by port, no message either); else page elements.
  */
 export const AudioEq = memo(function AudioEq(props: AudioEqProps): ReactNode {
   const [offThread, setOffThread] = useState(OffThreadLevelMeter.supported);
@@ -80,14 +90,14 @@ function CanvasEq({ levels, active, onFail }: AudioEqProps & { onFail: () => voi
     };
   }, []);
   useEffect(() => meter.current?.setActive(active), [active]);
-  useEffect(
-    () =>
-      levels.on((v) => {
-        shown.current.level = meterLevel(v);
-        meter.current?.setLevel(shown.current.level);
-      }),
-    [levels],
-  );
+  useEffect(() => {
+    // Straight from where the levels are measured, where the source can; else through the page.
+    if (levels.feed) return levels.feed((port) => meter.current?.listen(port));
+    return levels.on((v) => {
+      shown.current.level = meterLevel(v);
+      meter.current?.setLevel(shown.current.level);
+    });
+  }, [levels]);
   return (
     <span ref={host} className={styles.eq} data-testid="audio-eq" data-meter="canvas" aria-hidden="true" />
   );
@@ -127,35 +137,71 @@ function ElementEq({ levels, active }: AudioEqProps): ReactNode {
   );
 }
 
-export interface StateIndicatorProps {
-  /** The recording clock in ms. */
-  elapsed: number;
-  isRecording: boolean;
-  isPaused: boolean;
-  levels: Subscribable<number>;
+/** The recording clock in ms, followed without a render: `watch` calls back once it has moved. */
+export interface ElapsedFeed {
+  read(): number;
+  watch(write: () => void): () => void;
 }
 
+export interface StateIndicatorProps {
+  /** The recording clock in ms, or a feed the clock follows by itself. */
+  elapsed: number | ElapsedFeed;
+  isRecording: boolean;
+  isPaused: boolean;
+  levels: LevelSource;
+}
+
+const clockWidth = (text: string) => `${text.length}ch`;
+
 /**
- * The clock, a box of its own as wide as its digits (the font's digits are all as wide), so
- * its tick lays out its own text and nothing around it.
+ * The clock, a box of its own as wide as its digits (the font's digits are all as wide). Its
+ * text sits in a contained box that is no flex item, so a tick lays out and paints that box
+ * alone; with a feed the tick writes the text itself, with no render.
  */
-function Clock({ text }: { text: string }): ReactNode {
+function Clock({ elapsed }: { elapsed: number | ElapsedFeed }): ReactNode {
+  const fed = typeof elapsed === 'number' ? null : elapsed;
+  const place = useCallback(
+    (el: HTMLSpanElement | null) => {
+      if (!el || !fed) return;
+      const box = el.parentElement;
+      const node = document.createTextNode(fmtElapsed(fed.read()));
+      el.replaceChildren(node);
+      return fed.watch(() => {
+        const text = fmtElapsed(fed.read());
+        if (node.data === text) return;
+        if (box && text.length !== node.data.length) box.style.width = clockWidth(text);
+        node.data = text;
+      });
+    },
+    [fed],
+  );
+  const text = fmtElapsed(fed ? fed.read() : (elapsed as number));
   return (
-    <span className={styles.clock} style={{ width: `${text.length}ch` }}>
-      {text}
+    <span className={styles.clock} style={{ width: clockWidth(text) }}>
+      <span ref={place} className={styles.clockText}>
+        {fed ? null : text}
+      </span>
     </span>
   );
+}
+
+/** What a feed's value gives, rendering only when that changes (the estimate: once a minute). */
+function useElapsed<R>(elapsed: number | ElapsedFeed, select: (ms: number) => R): R {
+  const fed = typeof elapsed === 'number' ? null : elapsed;
+  const subscribe = useCallback((listener: () => void) => fed?.watch(listener) ?? (() => undefined), [fed]);
+  const read = () => select(fed ? fed.read() : (elapsed as number));
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The state line: dot, clock, state word, credit estimate and level meter. */
 export function StateIndicator({ elapsed, isRecording, isPaused, levels }: StateIndicatorProps): ReactNode {
   const t = useTr();
   const color = isRecording ? recordingRed : isPaused ? pausedAmber : idleGrey;
-  const n = creditEstimate(elapsed);
+  const n = useElapsed(elapsed, creditEstimate);
   return (
     <div className={styles.stateLine}>
       <RecordingDot color={color} active={isRecording} />
-      <Clock text={fmtElapsed(elapsed)} />
+      <Clock elapsed={elapsed} />
       <span className={styles.stateWord}>
         {isRecording
           ? t('录音中', 'Recording')

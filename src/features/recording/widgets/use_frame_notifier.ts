@@ -113,6 +113,18 @@ export function watchInFrames<N extends Listenable, R>(
   return watchIn(notifier, select, inNextFrame, write);
 }
 
+/**
+ * Like `watchInFrames`, for a write that may show up to `heldWriteMs` late (the clock): it
+ * runs in the next frame drawn anyway, or in a shared one once it has waited that long.
+ */
+export function watchInHeldFrames<N extends Listenable, R>(
+  notifier: N,
+  select: (n: N) => R,
+  write: () => void,
+): () => void {
+  return watchIn(notifier, select, inHeldFrame, write);
+}
+
 function useNotifierIn<N extends Listenable, R>(
   notifier: N,
   select: (n: N) => R,
