@@ -93,6 +93,7 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
 class RowSizes {
   private readonly waiting = new Set<Element>();
   private fresh = false;
+  private inDelivery = false;
 
   readonly size = (
     el: Element,
@@ -102,6 +103,7 @@ class RowSizes {
     const box = entry?.borderBoxSize?.[0];
     if (box) {
       this.waiting.delete(el);
+      this.noteObserved();
       return Math.round(box.blockSize);
     }
     if (this.fresh) return (el as HTMLElement).offsetHeight;
@@ -114,6 +116,17 @@ class RowSizes {
 
   get anyWaiting(): boolean {
     return this.waiting.size > 0;
+  }
+
+  /** Whether the work at hand is the resize observer's delivery (after the frame's layout). */
+  get observed(): boolean {
+    return this.inDelivery;
+  }
+
+  private noteObserved(): void {
+    if (this.inDelivery) return;
+    this.inDelivery = true;
+    queueMicrotask(() => (this.inDelivery = false));
   }
 
   /**
@@ -139,8 +152,8 @@ const TailChanged = createContext<() => void>(() => undefined);
 
 /**
  * For the last row when its content changes without the list rendering (the line being spoken
- * follows its own state): called from the row's layout effect, it keeps the end in view in the
- * same frame.
+ * follows its own state): called from the row's layout effect, it keeps the end in view (a size
+ * the change brings is followed in the frame the resize observer reports it).
  */
 export function useTailChanged(): () => void {
   return useContext(TailChanged);
@@ -181,34 +194,44 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
    * followed in that frame. When neither the height nor the list's place changed since the
    * last move (a partial result that kept its row's size), nothing is written.
    */
+  const pinning = useRef(false);
   const pinNow = useCallback(() => {
     const el = scroller.current;
     const v = virtualizerRef.current;
     if (!el || !v || !follow.pinned || follow.autoScrolling) return;
-    const height = v.getTotalSize();
-    // The viewport's height is the virtualiser's own record of it.
-    const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
-    pinnedHeight.current = height;
-    // Where the list is: where it was last moved to, until the virtualiser hears of it.
-    const at = movedUnheard.current ? pinnedOffset.current : v.scrollOffset;
-    if (at !== null && target < at - 0.5) {
-      // The end moved up (rows turned out smaller than thought): the browser brings the list
-      // back to its end at the next layout by itself, and a write now would lay the page out
-      // once more.
-      pinnedOffset.current = target;
-    } else if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
-      pinnedOffset.current = target;
-      movedUnheard.current = true;
-      // The setter stops at the end.
-      el.scrollTop = target;
+    pinning.current = true;
+    try {
+      // The rows measured from the layout the move made change the height at most once more.
+      for (let pass = 0; pass < 2; pass++) {
+        const height = v.getTotalSize();
+        if (pass > 0 && height === pinnedHeight.current) break;
+        // The viewport's height is the virtualiser's own record of it.
+        const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
+        pinnedHeight.current = height;
+        // Where the list is: where it was last moved to, until the virtualiser hears of it.
+        const at = movedUnheard.current ? pinnedOffset.current : v.scrollOffset;
+        if (at !== null && target < at - 0.5) {
+          // The end moved up (rows turned out smaller than thought): the browser brings the
+          // list back to its end at the next layout by itself, and a write now would lay the
+          // page out once more.
+          pinnedOffset.current = target;
+        } else if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
+          pinnedOffset.current = target;
+          movedUnheard.current = true;
+          // The setter stops at the end.
+          el.scrollTop = target;
+        }
+        rowSizes.measureLaidOut(v);
+      }
+    } finally {
+      pinning.current = false;
     }
-    rowSizes.measureLaidOut(v);
   }, [follow, rowSizes]);
 
   /**
-   * The end follows once the work at hand is done (a render and its effects, a resize
-   * observer's delivery), still before the frame is drawn: the requests of one render make one
-   * layout read, and no frame is asked for just to follow.
+   * The end follows once the work at hand is done (a resize observer's delivery, a render in
+   * the frame), still before the frame is drawn: the requests of one delivery make one layout
+   * read, and no frame is asked for just to follow.
    */
   const pinSoon = useCallback(() => {
     if (pinQueued.current || !follow.pinned) return;
@@ -219,13 +242,32 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     });
   }, [follow, pinNow]);
 
+  /**
+   * After a render in a task of its own (a line from the socket): the end follows at the start
+   * of the frame that shows the rows, whose layout the move to the end then is. Following
+   * right away would lay the page out in the task, and the frame once more, the message
+   * behind it waiting for both.
+   */
+  const pinFrame = useRef(0);
+  const pinInFrame = useCallback(() => {
+    if (pinFrame.current !== 0 || !follow.pinned) return;
+    pinFrame.current = requestAnimationFrame(() => {
+      pinFrame.current = 0;
+      pinNow();
+    });
+  }, [follow, pinNow]);
+  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
+
   /** A change the virtualiser found by itself (a row measured anew, a row mounted). */
   const keepPinned = useCallback(() => {
-    if (!follow.pinned || follow.autoScrolling) return;
+    if (!follow.pinned || follow.autoScrolling || pinning.current) return;
     // Changes that leave the height as it was (scrolling, ranges) need nothing.
     if ((virtualizerRef.current?.getTotalSize() ?? -1) === pinnedHeight.current) return;
-    pinSoon();
-  }, [follow, pinSoon]);
+    // Sizes the resize observer reports come after the frame's layout: followed in that frame.
+    // Otherwise (rows placed by a render) in the frame that shows them.
+    if (rowSizes.observed) pinSoon();
+    else pinInFrame();
+  }, [follow, pinSoon, pinInFrame, rowSizes]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -254,16 +296,17 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   });
   virtualizerRef.current = virtualizer;
 
-  // Rows added or the text scale changed: the end follows before the frame that shows them.
+  // Rows added or the text scale changed: the end follows in the frame that shows them.
   useLayoutEffect(() => {
-    pinSoon();
-  }, [pinSoon, count, textScale]);
+    pinInFrame();
+  }, [pinInFrame, count, textScale]);
 
   // Rows mounted by a render (a line that took the live line's place, rows scrolled into
-  // view) are measured once its work is done, all in one layout, before the frame.
+  // view) are measured all in one layout, before the frame: while following, the move to the
+  // end's.
   useLayoutEffect(() => {
     if (!rowSizes.anyWaiting) return;
-    if (follow.pinned) return pinSoon();
+    if (follow.pinned) return pinInFrame();
     queueMicrotask(() => {
       if (virtualizerRef.current) rowSizes.measureLaidOut(virtualizerRef.current);
     });
@@ -363,7 +406,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               data-pinned={pinned ? '' : undefined}
             >
               <div ref={virtualizer.containerRef} role="list" className={styles.sizer}>
-                <TailChanged.Provider value={pinSoon}>
+                <TailChanged.Provider value={pinInFrame}>
                   {virtualizer.getVirtualItems().map((item) => (
                     <Row
                       key={props.rowKey(item.index)}
