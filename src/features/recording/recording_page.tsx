@@ -473,12 +473,12 @@ function LiveLine({
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  // A finished line shows at once, and so does the live line coming or going (twice a line):
-  // the line that ends and its finished row then make one render, and a new live line is
-  // built in the message's task, apart from the frame that draws it. The live line's text
-  // follows at most once per frame, on its own (see LiveLine).
+  // A finished line shows at once: the line that ends and its finished row make one render.
+  // The live line coming follows at most once per frame, like its text (see LiveLine): a
+  // sentence whose messages come together (its transcript, then its translation) renders the
+  // list once, for its finished row.
   const segments = useNotifier(controller, (c) => c.state.segments);
-  const withCurrent = useNotifier(controller, (c) => currentCounts(c.state.currentSentence));
+  const withCurrent = useFrameNotifier(controller, (c) => currentCounts(c.state.currentSentence));
   // Rows keep their ids while lines are only added, and the line being spoken has the id it
   // keeps when it ends: with thousands of lines, working out their places anew on every render
   // would cost more than the render.
