@@ -94,6 +94,8 @@ class RowSizes {
   private readonly waiting = new Set<Element>();
   private fresh = false;
   private inDelivery = false;
+  /** Called for every size the resize observer reports (rows mounted, rows that changed). */
+  onObserved: (() => void) | null = null;
 
   readonly size = (
     el: Element,
@@ -104,6 +106,7 @@ class RowSizes {
     if (box) {
       this.waiting.delete(el);
       this.noteObserved();
+      this.onObserved?.();
       return Math.round(box.blockSize);
     }
     if (this.fresh) return (el as HTMLElement).offsetHeight;
@@ -147,6 +150,9 @@ class RowSizes {
   }
 }
 
+/** Whether rows report their sizes through a resize observer (the virtualiser's). */
+const rowsObserved = typeof ResizeObserver === 'function';
+
 /** What the last row calls after it rendered anew by itself (see `useTailChanged`). */
 const TailChanged = createContext<() => void>(() => undefined);
 
@@ -163,11 +169,11 @@ export function useTailChanged(): () => void {
  * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
  * its newest line in view while it follows the bottom, and a pill that leads back to the
  * bottom once the user has scrolled away. Following goes to the end of the height the
- * virtualiser keeps: after a render that adds a line or changes the text size, and after the
- * virtualiser's resize observer reported a row's new size (a new row, or the last one grown),
- * once the work at hand is done (all of a render's requests in one), before the frame is
- * painted. A row's new size moves the rows and the list's height in the page directly: the list
- * renders again only when the rows in view change.
+ * virtualiser keeps, in the frame that shows the change: after a render that adds a line or
+ * changes the text size, and after a row grew by itself, once the virtualiser's resize observer
+ * has reported the rows mounted or resized (right after the frame's layout, all of its reports
+ * in one move), before the frame is painted. A row's new size moves the rows and the list's
+ * height in the page directly: the list renders again only when the rows in view change.
  */
 export function TranscriptList(props: TranscriptListProps): ReactNode {
   const { follow, count, textScale } = props;
@@ -199,6 +205,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     const el = scroller.current;
     const v = virtualizerRef.current;
     if (!el || !v || !follow.pinned || follow.autoScrolling) return;
+    pinWanted.current = false;
     pinning.current = true;
     try {
       // The rows measured from the layout the move made change the height at most once more.
@@ -243,20 +250,36 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   }, [follow, pinNow]);
 
   /**
-   * After a render in a task of its own (a line from the socket): the end follows at the start
-   * of the frame that shows the rows, whose layout the move to the end then is. Following
-   * right away would lay the page out in the task, and the frame once more, the message
-   * behind it waiting for both.
+   * After a render (a line from the socket, the live line's own): the end follows in the frame
+   * that shows the rows, once its layout is done, where the move costs no layout of its own:
+   * the resize observer reports every row mounted, and every row that changed size, right
+   * after that layout. Following right away would lay the page out in the message's task, and
+   * the frame once more, the message behind it waiting for both. Without the observer, at the
+   * start of that frame.
    */
   const pinFrame = useRef(0);
-  const pinInFrame = useCallback(() => {
-    if (pinFrame.current !== 0 || !follow.pinned) return;
+  /** Set by a render that moved the end; the next report of the rows follows it. */
+  const pinWanted = useRef(false);
+  const pinAfterLayout = useCallback(() => {
+    pinWanted.current = true;
+    if (rowsObserved || pinFrame.current !== 0 || !follow.pinned) return;
     pinFrame.current = requestAnimationFrame(() => {
       pinFrame.current = 0;
       pinNow();
     });
   }, [follow, pinNow]);
   useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
+  useEffect(() => {
+    rowSizes.onObserved = () => {
+      if (!follow.pinned || follow.autoScrolling) return;
+      // Rows mounted by the user's own scrolling leave the list where the user put it.
+      const height = virtualizerRef.current?.getTotalSize() ?? -1;
+      if (pinWanted.current || height !== pinnedHeight.current) pinSoon();
+    };
+    return () => {
+      rowSizes.onObserved = null;
+    };
+  }, [follow, pinSoon, rowSizes]);
 
   /** A change the virtualiser found by itself (a row measured anew, a row mounted). */
   const keepPinned = useCallback(() => {
@@ -266,8 +289,8 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     // Sizes the resize observer reports come after the frame's layout: followed in that frame.
     // Otherwise (rows placed by a render) in the frame that shows them.
     if (rowSizes.observed) pinSoon();
-    else pinInFrame();
-  }, [follow, pinSoon, pinInFrame, rowSizes]);
+    else pinAfterLayout();
+  }, [follow, pinSoon, pinAfterLayout, rowSizes]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -298,15 +321,15 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
 
   // Rows added or the text scale changed: the end follows in the frame that shows them.
   useLayoutEffect(() => {
-    pinInFrame();
-  }, [pinInFrame, count, textScale]);
+    pinAfterLayout();
+  }, [pinAfterLayout, count, textScale]);
 
   // Rows mounted by a render (a line that took the live line's place, rows scrolled into
   // view) are measured all in one layout, before the frame: while following, the move to the
   // end's.
   useLayoutEffect(() => {
     if (!rowSizes.anyWaiting) return;
-    if (follow.pinned) return pinInFrame();
+    if (follow.pinned) return pinAfterLayout();
     queueMicrotask(() => {
       if (virtualizerRef.current) rowSizes.measureLaidOut(virtualizerRef.current);
     });
@@ -406,7 +429,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               data-pinned={pinned ? '' : undefined}
             >
               <div ref={virtualizer.containerRef} role="list" className={styles.sizer}>
-                <TailChanged.Provider value={pinInFrame}>
+                <TailChanged.Provider value={pinAfterLayout}>
                   {virtualizer.getVirtualItems().map((item) => (
                     <Row
                       key={props.rowKey(item.index)}
