@@ -1,13 +1,15 @@
 import { act, render } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai';
+import { atom, Provider as StoreProvider } from 'jotai';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter, ValueNotifier } from './emitter';
 import {
+  appProvider,
   type KeepAliveRule,
   ScreenProvider,
   SessionScope,
   useNotifier,
+  useProvider,
   useScreenProvider,
 } from './providers';
 
@@ -49,6 +51,60 @@ describe('useNotifier', () => {
     expect(view.container.textContent).toBe('0');
     expect(second.subscriptions).toBe(1);
     expect(first.subscriptions).toBe(1);
+  });
+});
+
+describe('useProvider', () => {
+  it("renders a view once for its mount, and the new scope's instance after a scope change", () => {
+    let built = 0;
+    const thing = appProvider((_get, scope) => ({ n: ++built, epoch: scope.epoch }));
+    let renders = 0;
+    function View() {
+      renders++;
+      const t = useProvider(thing);
+      return <p>{`${t.epoch}:${t.n}`}</p>;
+    }
+    const first = new SessionScope(1);
+    const view = render(
+      <StoreProvider store={first.store}>
+        <View />
+      </StoreProvider>,
+    );
+    expect(view.container.textContent).toBe('1:1');
+    expect(renders).toBe(1);
+    expect(first.read(thing).n).toBe(1);
+
+    const second = new SessionScope(2);
+    view.rerender(
+      <StoreProvider store={second.store}>
+        <View />
+      </StoreProvider>,
+    );
+    expect(view.container.textContent).toBe('2:2');
+    expect(built).toBe(2);
+  });
+
+  it('follows a provider whose value changes, and mounts it while a view reads it', () => {
+    const figure = atom(1);
+    let mounted = 0;
+    figure.onMount = () => {
+      mounted++;
+      return () => mounted--;
+    };
+    function View() {
+      return <p>{useProvider(figure)}</p>;
+    }
+    const scope = new SessionScope(1);
+    const view = render(
+      <StoreProvider store={scope.store}>
+        <View />
+      </StoreProvider>,
+    );
+    expect(mounted).toBe(1);
+    act(() => scope.store.set(figure, 2));
+    expect(view.container.textContent).toBe('2');
+    view.unmount();
+    expect(mounted).toBe(0);
   });
 });
 

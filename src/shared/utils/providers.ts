@@ -1,4 +1,4 @@
-import { atom, createStore, useAtomValue, useStore, type Atom, type Getter } from 'jotai';
+import { atom, createStore, useStore, type Atom, type Getter } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Emitter } from './emitter';
 
@@ -79,9 +79,17 @@ export function appProvider<T>(
   });
 }
 
-/** Reads a provider in a view. */
+/**
+ * Reads a provider in a view, and renders it again when the value changes (the few that do:
+ * figures that load, refreshed on demand). Read through `useSyncExternalStore`, a view renders
+ * once for its mount: the check made as it subscribes finds the value it rendered and stops
+ * there, where Jotai's own hook would render every reading view a second time to find it.
+ */
 export function useProvider<T>(provider: Atom<T>): T {
-  return useAtomValue(provider);
+  const store = useStore();
+  const subscribe = useCallback((listener: () => void) => store.sub(provider, listener), [store, provider]);
+  const read = () => store.get(provider);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The session scope of the calling view. */

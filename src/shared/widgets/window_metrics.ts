@@ -159,7 +159,9 @@ export class WindowMetricsSource {
       posture?.removeEventListener('change', update);
       observer?.disconnect();
     };
-    update();
+    // The observer's first report comes once the page has been laid out, and measures then at
+    // no cost; measuring here would work out the styles of a page still being built.
+    if (!observer) update();
   }
 
   private stop(): void {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useL10n, useTr } from '../../../l10n/use_l10n';
 import { haptic } from '../../../platform/haptics/haptics';
 import { links } from '../../../router/links';
@@ -37,10 +37,15 @@ function PrimaryCard({ icon, title, subtitle, highlighted, onTap, tag }: Primary
           {icon}
         </span>
         <div className={styles.texts}>
-          <div className={styles.titleRow}>
+          {tag ? (
+            <div className={styles.titleRow}>
+              <h2 className={styles.title}>{title}</h2>
+              <span className={styles.tag}>{tag}</span>
+            </div>
+          ) : (
+            // Without a tag the title stands alone: the same line, one box fewer.
             <h2 className={styles.title}>{title}</h2>
-            {tag && <span className={styles.tag}>{tag}</span>}
-          </div>
+          )}
           <p className={styles.subtitle}>{subtitle}</p>
         </div>
         <span className={`material-icons ${styles.arrow}`} aria-hidden="true">
@@ -109,10 +114,10 @@ function ToolsRow({ cells }: { cells: ToolCellProps[] }): ReactNode {
   return (
     <div className={styles.tools}>
       {cells.map((c, i) => (
-        <span key={c.icon} style={{ display: 'contents' }}>
+        <Fragment key={c.icon}>
           {i > 0 && <span className={styles.divider} aria-hidden="true" />}
           <ToolCell {...c} />
-        </span>
+        </Fragment>
       ))}
     </div>
   );
@@ -144,15 +149,19 @@ export function FeatureGrid({ onNewMeeting }: { onNewMeeting: () => void }): Rea
   const config = useNotifier(useProvider(appConfigProvider), (n) => n.state);
   const inFlight = useNotifier(useProvider(activePdfInflightCountProvider), (n) => n.value);
   const unread = useNotifier(useProvider(notificationCenterProvider), (n) => n.unread);
-  const totalState = useNotifier(useProvider(pdfTaskCountProvider), (n) => n.state);
-  const photos = useNotifier(useProvider(photoHistoryCountProvider), (n) => n.value) ?? 0;
-  const ocrState = useNotifier(useProvider(ocrSupportedProvider), (n) => n.state);
-  const glossaries = useNotifier(useScreenProvider(glossaryListProvider, null), (n) => n.state);
-
-  const total = totalState.kind === 'data' ? totalState.value : 0;
+  // Each figure is read as the grid shows it, so a holder that moves on without changing what
+  // the grid shows (a load starting, an answer the same as before) renders nothing again.
+  const total = useNotifier(useProvider(pdfTaskCountProvider), (n) =>
+    n.state.kind === 'data' ? n.state.value : 0,
+  );
+  const photos = useNotifier(useProvider(photoHistoryCountProvider), (n) => n.value ?? 0);
   // Until the device has answered (or when asking failed) the photo tool is offered.
-  const ocr = ocrState.kind === 'data' ? ocrState.value : true;
-  const glossaryCount = glossaries.kind === 'data' ? glossaries.value.length : -1;
+  const ocr = useNotifier(useProvider(ocrSupportedProvider), (n) =>
+    n.state.kind === 'data' ? n.state.value : true,
+  );
+  const glossaryCount = useNotifier(useScreenProvider(glossaryListProvider, null), (n) =>
+    n.state.kind === 'data' ? n.state.value.length : -1,
+  );
 
   const gated = (key: string, action: () => void) => () => {
     if (passesFeatureGate(config, key)) action();
