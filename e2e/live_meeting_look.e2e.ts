@@ -130,7 +130,9 @@ for (const { locale, size, viewport } of looks) {
       const fromBottom = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
       for (const seq of [30, 31]) {
         await expect(live.screen.locator(`[data-row-key="seg-${seq}"]`)).toBeInViewport({ timeout: 20_000 });
-        expect(await fromBottom()).toBeLessThanOrEqual(1);
+        // Read from a task, which may come between a line's message and the frame that
+        // follows it: at its bottom by the frame that shows it.
+        await expect.poll(fromBottom, { timeout: 5000 }).toBeLessThanOrEqual(1);
       }
       // The level meter is drawn off the page's thread, and follows the voice.
       const meter = live.screen.getByTestId('audio-eq');
