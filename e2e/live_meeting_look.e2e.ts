@@ -125,6 +125,15 @@ for (const { locale, size, viewport } of looks) {
       await live.screen.getByRole('button', { name: l.resume, exact: true }).click();
       await expect(live.pill(l.recording)).toBeVisible({ timeout: 15_000 });
       await expect(live.screen.locator('[data-row-key="seg-30"]')).toBeVisible({ timeout: 20_000 });
+      // Following: the list stays at its bottom as lines come and the live line grows.
+      const list = live.screen.locator('[data-transcript] [role="list"]').locator('..');
+      const fromBottom = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      for (const seq of [30, 31]) {
+        await expect(live.screen.locator(`[data-row-key="seg-${seq}"]`)).toBeInViewport({ timeout: 20_000 });
+        // Read from a task, which may come between a line's message and the frame that
+        // follows it: at its bottom by the frame that shows it.
+        await expect.poll(fromBottom, { timeout: 5000 }).toBeLessThanOrEqual(1);
+      }
       // The level meter is drawn off the page's thread, and follows the voice.
       const meter = live.screen.getByTestId('audio-eq');
       await expect(meter).toHaveAttribute('data-meter', 'canvas');

@@ -65,6 +65,7 @@ import {
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
+import { useTaskNotifier } from './widgets/use_task_notifier';
 import { useFrameNotifier, watchInFrames, watchInHeldFrames } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
@@ -486,12 +487,13 @@ function LiveLine({
 
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
-  // A finished line shows at once, and so does the live line coming or going (twice a line):
-  // the line that ends and its finished row then make one render, and a new live line is
-  // built in the message's task, apart from the frame that draws it. The live line's text
-  // follows at most once per frame, on its own (see LiveLine).
+  // A finished line shows at once: the line that ends and its finished row make one render.
+  // The live line coming or going follows in a task of its own, behind the messages already
+  // waiting: a sentence whose messages come together (its transcript, then its translation)
+  // renders the list once, for its finished row, and a live line that stays is built before
+  // the frame that draws it, apart from it.
   const segments = useNotifier(controller, (c) => c.state.segments);
-  const withCurrent = useNotifier(controller, (c) => currentCounts(c.state.currentSentence));
+  const withCurrent = useTaskNotifier(controller, (c) => currentCounts(c.state.currentSentence));
   // Rows keep their ids while lines are only added, and the line being spoken has the id it
   // keeps when it ends: with thousands of lines, working out their places anew on every render
   // would cost more than the render.

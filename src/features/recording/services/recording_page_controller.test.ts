@@ -132,6 +132,8 @@ function harness(stored: { seq: number }[] = [], meeting = meetingJson()) {
   };
 }
 
+type Harness = ReturnType<typeof harness>;
+
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
   AppLocale.preference = 'zh';
@@ -152,6 +154,23 @@ describe('sentence numbering and writes', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.writes.map((w) => w.seq)).toEqual(expected);
     expect(h.ctrl.state.segments.map((s) => s.seq)).toEqual([...stored, ...expected]);
+  });
+
+  it.each([
+    ['the frame is out', () => vi.advanceTimersByTimeAsync(0)],
+    ['a flush comes first', (h: Harness) => h.ctrl.flushPendingWrites()],
+    ['the recording ends first', (h: Harness) => void h.ctrl.startFinalize()],
+    ['the controller goes first', (h: Harness) => void h.ctrl.dispose()],
+  ])('shows a sentence at once and saves it once %s', async (_name, next) => {
+    const h = harness();
+    await h.recording();
+    h.sentence('one', '一');
+    expect(h.ctrl.state.segments.map((s) => s.seq)).toEqual([0]);
+    expect(h.writes).toEqual([]);
+    await next(h);
+    expect(h.writes.map((w) => w.seq)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.writes.map((w) => w.seq)).toEqual([0]);
   });
 
   it('writes a sentence without times at the elapsed time, in the row too; given times are kept', async () => {

@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/http/api_exception';
 import { tr } from '../../../l10n/text';
 import { screenKeepAwake, type KeepAwake } from '../../../platform/keep_awake/keep_awake';
 import { MeetingStatus } from '../../../shared/models/meeting';
-import type { MeetingsApi } from '../../../shared/services/meetings_api';
+import type { MeetingsApi, SegmentWrite } from '../../../shared/services/meetings_api';
 import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { ChangeNotifier, type ValueNotifier } from '../../../shared/utils/emitter';
 import type { LevelSource } from './audio_level';
@@ -17,6 +17,7 @@ import { RecordingMirrors } from './recording_mirrors';
 import { RecordingPageState, RecordingStage, type RecordingStateFields } from './recording_page_state';
 import { RecordingSessionLink, type ControllerSession, type SessionSource } from './recording_session_link';
 import { SegmentWriteQueue } from './segment_write_queue';
+import { afterNextPaint } from './after_paint';
 import type { CurrentSentence, SessionSegment } from './sentence_assembler';
 import type { SubtitlePipService } from './subtitle_pip_service';
 import type { BalanceEvent, TranslateEvent } from './translate_events';
@@ -70,6 +71,9 @@ export class RecordingPageController extends ChangeNotifier {
   private title: string;
   private gone = false;
   private creditsEnd: Promise<void> | null = null;
+  /** Finished sentences shown whose writes have not started yet (see `handOverSentences`). */
+  private readonly toWrite: SegmentWrite[] = [];
+  private handOver: (() => void) | null = null;
 
   onStreamError: ((error: Error) => void) | null = null;
   onConnectionNotice: ((message: string, warning: boolean) => void) | null = null;
@@ -291,7 +295,7 @@ export class RecordingPageController extends ChangeNotifier {
     });
     this.mirrors.syncPip(this.current);
     this.syncLiveActivity(segment.srcText, segment.tgtText);
-    this.writes.write({
+    this.toWrite.push({
       seq,
       startMs: segment.startMs ?? at,
       endMs: segment.endMs ?? at,
@@ -300,10 +304,21 @@ export class RecordingPageController extends ChangeNotifier {
       detectedLang: segment.language,
       emotion: segment.emotion,
     });
+    // The save waits for the frame that shows the row; whatever ends the recording or flushes
+    // the writes takes it over first.
+    this.handOver ??= afterNextPaint(() => this.handOverSentences());
+  }
+
+  /** Starts the writes of the finished sentences shown since. */
+  private handOverSentences(): void {
+    this.handOver?.();
+    this.handOver = null;
+    for (const w of this.toWrite.splice(0)) this.writes.write(w);
   }
 
   /** Tries every write still unsaved once more (after any running pass); gives the number left. */
   flushPendingWrites(): Promise<number> {
+    this.handOverSentences();
     return this.writes.flush();
   }
 
@@ -320,6 +335,7 @@ export class RecordingPageController extends ChangeNotifier {
   startFinalize(): void {
     this.balance.cancelNoticeTimer();
     this.update({ notice: null });
+    this.handOverSentences();
     this.writes.stopRetry();
     this.connection.back();
     this.lifecycle.finalize();
@@ -345,6 +361,7 @@ export class RecordingPageController extends ChangeNotifier {
   /** The service has ended the meeting: the recording ends here too, keeping every sentence. */
   private finishEndForCredits(): Promise<void> {
     this.creditsEnd ??= (async () => {
+      this.handOverSentences();
       try {
         await this.link.current.finalize();
       } catch (err) {
@@ -358,6 +375,7 @@ export class RecordingPageController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.gone) return;
+    this.handOverSentences();
     this.mirrors.dispose();
     this.connection.dispose();
     this.lifecycle.dispose();

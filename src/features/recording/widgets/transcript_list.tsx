@@ -93,6 +93,9 @@ function animateToBottom(el: HTMLElement, done: () => void): () => void {
 class RowSizes {
   private readonly waiting = new Set<Element>();
   private fresh = false;
+  private inDelivery = false;
+  /** Called for every size the resize observer reports (rows mounted, rows that changed). */
+  onObserved: (() => void) | null = null;
 
   readonly size = (
     el: Element,
@@ -102,6 +105,8 @@ class RowSizes {
     const box = entry?.borderBoxSize?.[0];
     if (box) {
       this.waiting.delete(el);
+      this.noteObserved();
+      this.onObserved?.();
       return Math.round(box.blockSize);
     }
     if (this.fresh) return (el as HTMLElement).offsetHeight;
@@ -114,6 +119,17 @@ class RowSizes {
 
   get anyWaiting(): boolean {
     return this.waiting.size > 0;
+  }
+
+  /** Whether the work at hand is the resize observer's delivery (after the frame's layout). */
+  get observed(): boolean {
+    return this.inDelivery;
+  }
+
+  private noteObserved(): void {
+    if (this.inDelivery) return;
+    this.inDelivery = true;
+    queueMicrotask(() => (this.inDelivery = false));
   }
 
   /**
@@ -134,13 +150,16 @@ class RowSizes {
   }
 }
 
+/** Whether rows report their sizes through a resize observer (the virtualiser's). */
+const rowsObserved = typeof ResizeObserver === 'function';
+
 /** What the last row calls after it rendered anew by itself (see `useTailChanged`). */
 const TailChanged = createContext<() => void>(() => undefined);
 
 /**
  * For the last row when its content changes without the list rendering (the line being spoken
- * follows its own state): called from the row's layout effect, it keeps the end in view in the
- * same frame.
+ * follows its own state): called from the row's layout effect, it keeps the end in view (a size
+ * the change brings is followed in the frame the resize observer reports it).
  */
 export function useTailChanged(): () => void {
   return useContext(TailChanged);
@@ -150,11 +169,11 @@ export function useTailChanged(): () => void {
  * The live transcript: a virtualised list (only the rows in view are in the page) that keeps
  * its newest line in view while it follows the bottom, and a pill that leads back to the
  * bottom once the user has scrolled away. Following goes to the end of the height the
- * virtualiser keeps: after a render that adds a line or changes the text size, and after the
- * virtualiser's resize observer reported a row's new size (a new row, or the last one grown),
- * once the work at hand is done (all of a render's requests in one), before the frame is
- * painted. A row's new size moves the rows and the list's height in the page directly: the list
- * renders again only when the rows in view change.
+ * virtualiser keeps, in the frame that shows the change: after a render that adds a line or
+ * changes the text size, and after a row grew by itself, once the virtualiser's resize observer
+ * has reported the rows mounted or resized (right after the frame's layout, all of its reports
+ * in one move), before the frame is painted. A row's new size moves the rows and the list's
+ * height in the page directly: the list renders again only when the rows in view change.
  */
 export function TranscriptList(props: TranscriptListProps): ReactNode {
   const { follow, count, textScale } = props;
@@ -181,34 +200,45 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
    * followed in that frame. When neither the height nor the list's place changed since the
    * last move (a partial result that kept its row's size), nothing is written.
    */
+  const pinning = useRef(false);
   const pinNow = useCallback(() => {
     const el = scroller.current;
     const v = virtualizerRef.current;
     if (!el || !v || !follow.pinned || follow.autoScrolling) return;
-    const height = v.getTotalSize();
-    // The viewport's height is the virtualiser's own record of it.
-    const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
-    pinnedHeight.current = height;
-    // Where the list is: where it was last moved to, until the virtualiser hears of it.
-    const at = movedUnheard.current ? pinnedOffset.current : v.scrollOffset;
-    if (at !== null && target < at - 0.5) {
-      // The end moved up (rows turned out smaller than thought): the browser brings the list
-      // back to its end at the next layout by itself, and a write now would lay the page out
-      // once more.
-      pinnedOffset.current = target;
-    } else if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
-      pinnedOffset.current = target;
-      movedUnheard.current = true;
-      // The setter stops at the end.
-      el.scrollTop = target;
+    pinWanted.current = false;
+    pinning.current = true;
+    try {
+      // The rows measured from the layout the move made change the height at most once more.
+      for (let pass = 0; pass < 2; pass++) {
+        const height = v.getTotalSize();
+        if (pass > 0 && height === pinnedHeight.current) break;
+        // The viewport's height is the virtualiser's own record of it.
+        const target = Math.max(0, height - (v.scrollRect?.height ?? el.clientHeight));
+        pinnedHeight.current = height;
+        // Where the list is: where it was last moved to, until the virtualiser hears of it.
+        const at = movedUnheard.current ? pinnedOffset.current : v.scrollOffset;
+        if (at !== null && target < at - 0.5) {
+          // The end moved up (rows turned out smaller than thought): the browser brings the
+          // list back to its end at the next layout by itself, and a write now would lay the
+          // page out once more.
+          pinnedOffset.current = target;
+        } else if (target !== pinnedOffset.current || at === null || Math.abs(at - target) >= 1) {
+          pinnedOffset.current = target;
+          movedUnheard.current = true;
+          // The setter stops at the end.
+          el.scrollTop = target;
+        }
+        rowSizes.measureLaidOut(v);
+      }
+    } finally {
+      pinning.current = false;
     }
-    rowSizes.measureLaidOut(v);
   }, [follow, rowSizes]);
 
   /**
-   * The end follows once the work at hand is done (a render and its effects, a resize
-   * observer's delivery), still before the frame is drawn: the requests of one render make one
-   * layout read, and no frame is asked for just to follow.
+   * The end follows once the work at hand is done (a resize observer's delivery, a render in
+   * the frame), still before the frame is drawn: the requests of one delivery make one layout
+   * read, and no frame is asked for just to follow.
    */
   const pinSoon = useCallback(() => {
     if (pinQueued.current || !follow.pinned) return;
@@ -219,13 +249,48 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     });
   }, [follow, pinNow]);
 
+  /**
+   * After a render (a line from the socket, the live line's own): the end follows in the frame
+   * that shows the rows, once its layout is done, where the move costs no layout of its own:
+   * the resize observer reports every row mounted, and every row that changed size, right
+   * after that layout. Following right away would lay the page out in the message's task, and
+   * the frame once more, the message behind it waiting for both. Without the observer, at the
+   * start of that frame.
+   */
+  const pinFrame = useRef(0);
+  /** Set by a render that moved the end; the next report of the rows follows it. */
+  const pinWanted = useRef(false);
+  const pinAfterLayout = useCallback(() => {
+    pinWanted.current = true;
+    if (rowsObserved || pinFrame.current !== 0 || !follow.pinned) return;
+    pinFrame.current = requestAnimationFrame(() => {
+      pinFrame.current = 0;
+      pinNow();
+    });
+  }, [follow, pinNow]);
+  useEffect(() => () => cancelAnimationFrame(pinFrame.current), []);
+  useEffect(() => {
+    rowSizes.onObserved = () => {
+      if (!follow.pinned || follow.autoScrolling) return;
+      // Rows mounted by the user's own scrolling leave the list where the user put it.
+      const height = virtualizerRef.current?.getTotalSize() ?? -1;
+      if (pinWanted.current || height !== pinnedHeight.current) pinSoon();
+    };
+    return () => {
+      rowSizes.onObserved = null;
+    };
+  }, [follow, pinSoon, rowSizes]);
+
   /** A change the virtualiser found by itself (a row measured anew, a row mounted). */
   const keepPinned = useCallback(() => {
-    if (!follow.pinned || follow.autoScrolling) return;
+    if (!follow.pinned || follow.autoScrolling || pinning.current) return;
     // Changes that leave the height as it was (scrolling, ranges) need nothing.
     if ((virtualizerRef.current?.getTotalSize() ?? -1) === pinnedHeight.current) return;
-    pinSoon();
-  }, [follow, pinSoon]);
+    // Sizes the resize observer reports come after the frame's layout: followed in that frame.
+    // Otherwise (rows placed by a render) in the frame that shows them.
+    if (rowSizes.observed) pinSoon();
+    else pinAfterLayout();
+  }, [follow, pinSoon, pinAfterLayout, rowSizes]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -254,16 +319,17 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   });
   virtualizerRef.current = virtualizer;
 
-  // Rows added or the text scale changed: the end follows before the frame that shows them.
+  // Rows added or the text scale changed: the end follows in the frame that shows them.
   useLayoutEffect(() => {
-    pinSoon();
-  }, [pinSoon, count, textScale]);
+    pinAfterLayout();
+  }, [pinAfterLayout, count, textScale]);
 
   // Rows mounted by a render (a line that took the live line's place, rows scrolled into
-  // view) are measured once its work is done, all in one layout, before the frame.
+  // view) are measured all in one layout, before the frame: while following, the move to the
+  // end's.
   useLayoutEffect(() => {
     if (!rowSizes.anyWaiting) return;
-    if (follow.pinned) return pinSoon();
+    if (follow.pinned) return pinAfterLayout();
     queueMicrotask(() => {
       if (virtualizerRef.current) rowSizes.measureLaidOut(virtualizerRef.current);
     });
@@ -363,7 +429,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               data-pinned={pinned ? '' : undefined}
             >
               <div ref={virtualizer.containerRef} role="list" className={styles.sizer}>
-                <TailChanged.Provider value={pinSoon}>
+                <TailChanged.Provider value={pinAfterLayout}>
                   {virtualizer.getVirtualItems().map((item) => (
                     <Row
                       key={props.rowKey(item.index)}
