@@ -81,11 +81,16 @@ export function forgetHeldFrame(write: () => void): void {
  * often it changed before then); changes of other fields ask for no frame at all. Returns the
  * stop.
  */
-function watchIn<N extends Listenable, R>(
+/**
+ * Calls `schedule(listener)` whenever the selected value changes; the returned stop also
+ * drops a call still waiting (`forget`, the frames' own by default).
+ */
+export function watchIn<N extends Listenable, R>(
   notifier: N,
   select: (n: N) => R,
   schedule: (listener: () => void) => void,
   listener: () => void,
+  forget: (listener: () => void) => void = forgetFrame,
 ): () => void {
   let seen = select(notifier);
   const off = notifier.subscribe(() => {
@@ -95,7 +100,7 @@ function watchIn<N extends Listenable, R>(
     schedule(listener);
   });
   return () => {
-    forgetFrame(listener);
+    forget(listener);
     off();
   };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Listenable } from '../../../shared/utils/providers';
+import { watchIn } from './use_frame_notifier';
 
 const due = new Set<() => void>();
 let port: MessagePort | null = null;
@@ -36,19 +37,7 @@ function inNextTask(listener: () => void): void {
  */
 export function useTaskNotifier<N extends Listenable, R>(notifier: N, select: (n: N) => R): R {
   const subscribe = useCallback(
-    (listener: () => void) => {
-      let seen = select(notifier);
-      const off = notifier.subscribe(() => {
-        const now = select(notifier);
-        if (Object.is(now, seen)) return;
-        seen = now;
-        inNextTask(listener);
-      });
-      return () => {
-        due.delete(listener);
-        off();
-      };
-    },
+    (listener: () => void) => watchIn(notifier, select, inNextTask, listener, (l) => due.delete(l)),
     // The selector is read afresh by each render; the subscription keeps the first.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [notifier],
