@@ -11,6 +11,7 @@ import {
   backingStoreSize,
   OverlayPainter,
   paintZoomed,
+  prepareCovers,
   shownPhotoPixels,
   zoomedPhoto,
   type Canvas2D,
@@ -86,6 +87,8 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
   );
   const bytes = new Uint8Array(await jpeg.arrayBuffer());
   const bitmap = await decodeImage(bytes);
+  // The photo page readies the photo for its blurred backgrounds while recognition runs.
+  prepareCovers(bitmap);
   const t0 = performance.now();
   const colors = await sampleColors(
     bitmap,
