@@ -11,6 +11,7 @@ import {
   backingStoreSize,
   OverlayPainter,
   paintZoomed,
+  prepareCovers,
   shownPhotoPixels,
   zoomedPhoto,
   type Canvas2D,
@@ -67,6 +68,12 @@ function timedPaint(ctx: Canvas2D, paint: (ctx: Canvas2D) => void): number {
   return performance.now() - t0;
 }
 
+/** Frees a canvas's pixels at once (a page keeps its canvases and sizes them anew). */
+function release(canvas: HTMLCanvasElement | OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /** A canvas backing a view of `view` logical pixels on a screen of `pixelRatio`. */
 function canvasFor(view: { width: number; height: number }, pixelRatio: number): Canvas2D {
   const backing = backingStoreSize(view, pixelRatio);
@@ -85,7 +92,13 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
     image.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', 0.9),
   );
   const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  // Its 48 MB of pixels freed now: left to the garbage collector, the pause that frees them
+  // lands in the first paint timed below (the photo page collects what it left before while
+  // the recogniser works, seconds before its first paint).
+  release(image);
   const bitmap = await decodeImage(bytes);
+  // The photo page readies the photo for its blurred backgrounds while recognition runs.
+  prepareCovers(bitmap);
   const t0 = performance.now();
   const colors = await sampleColors(
     bitmap,
@@ -113,7 +126,8 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
       colors.busy,
       copies,
     );
-    const firstMs = timedPaint(canvasFor(view, pixelRatio), (ctx) => painter.paint(ctx, view));
+    const first = canvasFor(view, pixelRatio);
+    const firstMs = timedPaint(first, (ctx) => painter.paint(ctx, view));
     // A double tap at the middle settled: the same painter (its layout kept) paints what the
     // view shows at the zoom, as the zoomable view does.
     const zoomed = zoomedAbout(identityZoom, zoom, { x: width / 2, y: height / 2 });
@@ -124,6 +138,7 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
       paintZoomed(painter, ctx, { ctx: photoLayer, part }, view, zoomed);
       photoLayer.getImageData(0, 0, 1, 1);
     });
+    for (const ctx of [first, blocksLayer, photoLayer]) release(ctx.canvas);
     return { width, height, pixelRatio, firstMs, zoomMs };
   });
 
@@ -136,6 +151,7 @@ export const photoPainterTimings: TestHooks['photoPainterTimings'] = async (view
   const s1 = performance.now();
   const png = await share.convertToBlob({ type: 'image/png' });
   const s2 = performance.now();
+  release(share);
   bitmap.close();
   copies.close();
   return { sampleMs, busy, paints, shareMs: s1 - s0, pngMs: s2 - s1, pngBytes: png.size };

@@ -5,6 +5,7 @@
  * Sizes are logical pixels; whoever owns the canvas scales it to its backing store. A zoomed
  * view paints only the part of the picture it shows (`paintZoomed`).
  */
+import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { rect, rectEquals, rectHeight, rectWidth, type Rect } from '../../../shared/utils/rect';
 import { breakLines, graphemesOf, type Measure } from './line_breaker';
 import { containRect, layoutOverlay, lineHeight, maxLinesFor, type Size } from './overlay_layout';
@@ -23,6 +24,11 @@ const cornerRadius = 4;
 const coverOpacity = 0.72;
 /** The Gaussian a busy background is blurred with, in pixels of its reduced tile. */
 const tileBlur = 3;
+/**
+ * The resampling a busy background's tile is drawn from the photo with: the filtered
+ * (mipmapped) one, since a tile takes the photo at a tenth of its size or less.
+ */
+const tileSmoothing: ImageSmoothingQuality = 'high';
 
 function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
@@ -377,7 +383,7 @@ export class OverlayPainter {
     const sx = photo.width / rectWidth(imageRect);
     const sy = photo.height / rectHeight(imageRect);
     t.imageSmoothingEnabled = true;
-    t.imageSmoothingQuality = 'high';
+    t.imageSmoothingQuality = tileSmoothing;
     t.filter = `blur(${tileBlur}px)`;
     t.drawImage(
       this.image,
@@ -392,6 +398,28 @@ export class OverlayPainter {
     );
     this.tiles.set(i, tile);
     return tile;
+  }
+}
+
+/**
+ * Draws `image` once the way the busy backgrounds' tiles take it, into a canvas of one pixel,
+ * so that the browser builds the photo's scaled-down levels now (about 10 ms for a
+ * 12-megapixel photo on a desktop CPU) rather than in the first paint that blurs a background.
+ * It keeps those levels with the image while memory allows, and every painter of the photo
+ * draws from them: the same picture. Whatever goes wrong here (no canvas, a photo already
+ * released) only leaves that work to the paint.
+ */
+export function prepareCovers(image: PhotoImage): void {
+  try {
+    const t = newCanvas(1, 1)?.getContext('2d') as Canvas2D | null | undefined;
+    if (!t) return;
+    t.imageSmoothingEnabled = true;
+    t.imageSmoothingQuality = tileSmoothing;
+    t.drawImage(image, 0, 0, 1, 1);
+    // A canvas draws what it was told when it is read, or shown.
+    t.getImageData(0, 0, 1, 1);
+  } catch (e) {
+    debugLog(`[photo] covers not prepared: ${errorText(e)}`);
   }
 }
 

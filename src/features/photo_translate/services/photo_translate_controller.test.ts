@@ -40,6 +40,8 @@ interface Setup {
   images: FakeImage[];
   /** The photo decoded at the sizes it is shown at: the size asked, and the copy given. */
   copies: { size: { width: number; height: number }; copy: FakeImage }[];
+  /** The photos readied for their blurred backgrounds, in order. */
+  prepared: unknown[];
   log: string[];
   sheets: (string | undefined)[];
   confirms: boolean[];
@@ -73,6 +75,7 @@ async function setUp({ args = {}, platform: seed, service }: SetUpOptions = {}):
     store,
     images: [],
     copies: [],
+    prepared: [],
     log: [],
     sheets: [],
     confirms: [],
@@ -111,6 +114,7 @@ async function setUp({ args = {}, platform: seed, service }: SetUpOptions = {}):
         s.copies.push({ size, copy });
         return copy as unknown as ImageBitmap;
       },
+      prepareCovers: (image) => s.prepared.push(image),
       sample: async (_image, blocks) => ({
         bgColors: blocks.map(() => ({ r: 255, g: 255, b: 255 })),
         textColors: blocks.map(() => ({ r: 0, g: 0, b: 0 })),
@@ -463,6 +467,47 @@ describe('PhotoTranslateController: the photo at the size shown', () => {
     await s.c.openHistory(id);
     // 1200 × 900 fitted in 1200 × 700 at 2×: 1866.7 × 1400.
     expect(s.copies.map((c) => c.size)).toEqual([{ width: 1867, height: 1400 }]);
+  });
+});
+
+describe('PhotoTranslateController: the blurred backgrounds readied', () => {
+  it('while the recogniser works on the photo, and the result paints that same photo', async () => {
+    const recognized = deferred<void>();
+    const s = await setUp({
+      platform: (p) => {
+        p.ocr.blocks = () => recognized.promise.then(() => [block('出口')]);
+      },
+    });
+    s.platform.imagePicker.answers.push(photo);
+    const run = s.c.pick('gallery');
+    await vi.waitFor(() => expect(s.prepared).toHaveLength(1));
+    expect(s.c.state.status.kind).toBe('recognizing');
+    recognized.resolve();
+    await run;
+    expect(s.c.state.stage).toBe('done');
+    expect(s.prepared).toEqual([s.c.state.result!.image]);
+  });
+
+  it.each([
+    [
+      'the page closes',
+      (s: Setup) => {
+        s.detach();
+        return [block('出口')];
+      },
+    ],
+    ['recognition fails', () => Promise.reject(new HostError('busy'))],
+  ])('not once its run is over: %s before that task comes', async (_name, recognize) => {
+    const s: Setup = await setUp({
+      platform: (p) => {
+        p.ocr.blocks = () => recognize(s);
+      },
+    });
+    s.platform.imagePicker.answers.push(photo);
+    await s.c.pick('gallery');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.prepared).toEqual([]);
+    expect(s.images[0]!.closed).toBe(1);
   });
 });
 

@@ -17,7 +17,7 @@ import { debugLog, errorText } from '../../../shared/utils/debug_log';
 import { ViewHolder } from '../../../shared/utils/view_holder';
 import type { AppConfirmOptions } from '../../../shared/widgets/app_dialogs';
 import type { AppToastType } from '../../../shared/widgets/toast';
-import { renderOverlayPng, shownPhotoPixels, type OverlayPainter } from './overlay_painter';
+import { prepareCovers, renderOverlayPng, shownPhotoPixels, type OverlayPainter } from './overlay_painter';
 import type { Size } from './overlay_layout';
 import { PhotoCopies } from './photo_copies';
 import type { PhotoHistoryEntry, PhotoHistoryStore } from './photo_history_store';
@@ -114,6 +114,8 @@ export interface PhotoTranslateDeps {
   /** Decodes a photo upright at a pixel size, off the main thread; null where it cannot. */
   decodeAtSize?(bytes: Uint8Array, size: Size): Promise<ImageBitmap | null>;
   sample?(image: ImageBitmap, blocks: readonly OcrBlock[]): Promise<SampledColors>;
+  /** Readies a decoded photo for the blurred backgrounds its first paint may draw. */
+  prepareCovers?(image: ImageBitmap): void;
   renderPng?(painter: OverlayPainter, size: Size): Promise<Uint8Array>;
 }
 
@@ -137,6 +139,7 @@ export class PhotoTranslateController extends ViewHolder {
   private readonly decodeAtSize: (bytes: Uint8Array, size: Size) => Promise<ImageBitmap | null>;
   private area: PhotoArea | null = null;
   private readonly sample: (image: ImageBitmap, blocks: readonly OcrBlock[]) => Promise<SampledColors>;
+  private readonly prepareCovers: (image: ImageBitmap) => void;
   private readonly renderPng: (painter: OverlayPainter, size: Size) => Promise<Uint8Array>;
 
   constructor(
@@ -147,6 +150,7 @@ export class PhotoTranslateController extends ViewHolder {
     this.decode = deps.decode ?? decodeImage;
     this.decodeAtSize = deps.decodeAtSize ?? decodeImageAtSize;
     this.sample = deps.sample ?? sampleColors;
+    this.prepareCovers = deps.prepareCovers ?? prepareCovers;
     this.renderPng = deps.renderPng ?? renderOverlayPng;
   }
 
@@ -303,10 +307,17 @@ export class PhotoTranslateController extends ViewHolder {
       if (!this.mounted) return;
       // A run that is charged shows its cost under the photo.
       copies = this.copiesFor(bytes, image, true);
-      const found = await this.deps.ocr().recognize(bytes, {
+      const recognized = this.deps.ocr().recognize(bytes, {
         decoded: image,
         onDownload: (p) => this.preparing(p.loaded, p.total),
       });
+      // The recogniser works in a worker: meanwhile, in a task of its own, the page's thread
+      // does the per-photo work the first paint would otherwise do.
+      const decoded = image;
+      void nextTask().then(() => {
+        if (this.mounted && this.working()) this.prepareCovers(decoded);
+      });
+      const found = await recognized;
       if (!this.mounted) return;
       const blocks = found.filter((b) => b.confidence >= minBlockConfidence);
       if (blocks.length === 0) {
