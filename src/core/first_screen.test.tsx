@@ -1,18 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FirstScreen, holdLimitMs } from './first_screen';
 import { useFirstScreenPainted } from './first_screen_hooks';
+import { withFakeFrames } from '../test_support/fake_frames';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // A frame every 16 ms, on the fake clock.
-  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16));
-});
-afterEach(async () => {
-  await vi.runAllTimersAsync();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+withFakeFrames();
 
 describe('FirstScreen', () => {
   const settled = async (p: Promise<void> | null) => {
