@@ -65,7 +65,6 @@ import {
 import { showMeetingAskSheet } from './widgets/meeting_ask_sheet';
 import { ShareSheetMode, showShareSheet } from '../playback';
 import { TranscriptList, transcriptMaxWidth, useTailChanged } from './widgets/transcript_list';
-import { useTaskNotifier } from './widgets/use_task_notifier';
 import { useFrameNotifier, watchInFrames, watchInHeldFrames } from './widgets/use_frame_notifier';
 import { useDisposedWithView } from '../../shared/widgets/disposed_with_view';
 import styles from './recording_page.module.css';
@@ -488,12 +487,13 @@ function LiveLine({
 function Transcript({ controller, record, follow, notes, onOpenAsk, onScroller }: BodyProps): ReactNode {
   const ctx = useViewContext();
   // A finished line shows at once: the line that ends and its finished row make one render.
-  // The live line coming or going follows in a task of its own, behind the messages already
-  // waiting: a sentence whose messages come together (its transcript, then its translation)
-  // renders the list once, for its finished row, and a live line that stays is built before
-  // the frame that draws it, apart from it.
+  // The live line coming or going follows in the next frame, like its text (see LiveLine): a
+  // sentence whose translation comes before that frame (the messages of one sentence often
+  // come within a few milliseconds) renders the list once, for its finished row, and its live
+  // line is never built. Waiting for the next task only caught messages already queued, and a
+  // live line built there kept the translation waiting behind its render and its frame.
   const segments = useNotifier(controller, (c) => c.state.segments);
-  const withCurrent = useTaskNotifier(controller, (c) => currentCounts(c.state.currentSentence));
+  const withCurrent = useFrameNotifier(controller, (c) => currentCounts(c.state.currentSentence));
   // Rows keep their ids while lines are only added, and the line being spoken has the id it
   // keeps when it ends: with thousands of lines, working out their places anew on every render
   // would cost more than the render.

@@ -17,6 +17,7 @@ import { useNotifier } from '../../../shared/utils/providers';
 import { prefersReducedMotion } from '../../../shared/widgets/motion';
 import { ReadableWidth } from '../../../shared/widgets/readable';
 import { newContentLabel, type TranscriptFollow } from '../services/transcript_follow';
+import { growByAppending } from './grow_by_appending';
 import { transcriptTextScaleVar } from './transcript_tiles';
 import styles from './transcript_list.module.css';
 
@@ -318,6 +319,11 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     directDomUpdatesMode: 'position',
   });
   virtualizerRef.current = virtualizer;
+  const appending = useRef<object | null>(null);
+  if (appending.current !== virtualizer) {
+    appending.current = virtualizer;
+    growByAppending(virtualizer);
+  }
 
   // Rows added or the text scale changed: the end follows in the frame that shows them.
   useLayoutEffect(() => {

@@ -53,6 +53,35 @@ function mountViews() {
   return { live, clock, renders, text, view };
 }
 
+describe('views told of changes in the next frame', () => {
+  it('a change undone in a later task before the frame renders nothing', async () => {
+    const { live, renders, text } = mountViews();
+    act(() => live.set(1));
+    // The next message, a task later (a live line that ends before it was drawn).
+    await act(async () => {
+      await Promise.resolve();
+      live.set(0);
+    });
+    act(() => {
+      vi.advanceTimersByTime(frameMs + 1);
+    });
+    expect([text('live'), renders.live]).toEqual(['0', 1]);
+  });
+
+  it('a change that stays shows once, in the next frame, with the latest value', () => {
+    const { live, renders, text } = mountViews();
+    act(() => {
+      live.set(1);
+      live.set(2);
+    });
+    expect(text('live')).toBe('0');
+    act(() => {
+      vi.advanceTimersByTime(frameMs + 1);
+    });
+    expect([text('live'), renders.live]).toEqual(['2', 2]);
+  });
+});
+
 describe('views held for a frame drawn anyway', () => {
   it('a held change waits for its quarter second, then shows once with the latest value', () => {
     const { clock, renders, text } = mountViews();

@@ -77,20 +77,14 @@ export function forgetHeldFrame(write: () => void): void {
 }
 
 /**
- * Calls `listener` in the next frame after `select(notifier)` changed (once per frame, however
- * often it changed before then); changes of other fields ask for no frame at all. Returns the
- * stop.
+ * Calls `schedule(listener)` whenever `select(notifier)` changes; changes of other fields ask
+ * for nothing. The returned stop also drops a call still waiting for its frame.
  */
-/**
- * Calls `schedule(listener)` whenever the selected value changes; the returned stop also
- * drops a call still waiting (`forget`, the frames' own by default).
- */
-export function watchIn<N extends Listenable, R>(
+function watchIn<N extends Listenable, R>(
   notifier: N,
   select: (n: N) => R,
   schedule: (listener: () => void) => void,
   listener: () => void,
-  forget: (listener: () => void) => void = forgetFrame,
 ): () => void {
   let seen = select(notifier);
   const off = notifier.subscribe(() => {
@@ -100,7 +94,7 @@ export function watchIn<N extends Listenable, R>(
     schedule(listener);
   });
   return () => {
-    forget(listener);
+    forgetFrame(listener);
     off();
   };
 }
