@@ -4,7 +4,13 @@ import { PulseDot } from './pulse_dot';
 import { Spinner } from './spinner';
 
 /** The loops started on elements, as `animate()` was asked for them. */
-let started: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; cancel: () => void }[];
+let started: {
+  el: Element;
+  frames: Keyframe[];
+  options: KeyframeAnimationOptions;
+  cancel: () => void;
+  animation: { startTime?: number | null };
+}[];
 let reduced = false;
 
 beforeEach(() => {
@@ -12,13 +18,15 @@ beforeEach(() => {
   reduced = false;
   Element.prototype.animate = function (this: Element, frames, options) {
     const cancel = vi.fn();
+    const animation = { cancel, startTime: null };
     started.push({
       el: this,
       frames: frames as Keyframe[],
       options: options as KeyframeAnimationOptions,
       cancel,
+      animation,
     });
-    return { cancel } as unknown as Animation;
+    return animation as unknown as Animation;
   };
   window.matchMedia = ((query: string) => ({
     matches: reduced && query.includes('reduce'),
@@ -43,6 +51,31 @@ describe('looping widgets', () => {
     expect(started[0]!.options).toMatchObject({ duration, iterations: Infinity });
     for (const frame of started[0]!.frames) {
       expect(Object.keys(frame).every((k) => k === 'transform' || k === 'opacity')).toBe(true);
+    }
+  });
+
+  it('the spinner and the dot step at 30 a second on one shared clock, so the two change in the same frames', () => {
+    // The page's animation clock, in ms since the page began.
+    Object.defineProperty(document, 'timeline', { value: { currentTime: 12_345.6 }, configurable: true });
+    try {
+      render(
+        <>
+          <Spinner size={10} stroke={1.5} color="#000" />
+          <PulseDot color="#f00" pulse size={7} box={14} />
+        </>,
+      );
+      const [spinner, dot] = started;
+      expect([spinner!.options.easing, dot!.options.easing]).toEqual(['steps(27)', 'steps(33)']);
+      // 900 / 27 and 1100 / 33: both 1000 / 30 a step, started on the same step boundary.
+      const step = 1000 / 30;
+      for (const loop of [spinner!, dot!]) {
+        const start = loop.animation.startTime!;
+        expect(start).toBeLessThanOrEqual(12_345.6);
+        expect(12_345.6 - start).toBeLessThan(step);
+        expect(Math.abs(start / step - Math.round(start / step))).toBeLessThan(1e-9);
+      }
+    } finally {
+      delete (document as { timeline?: unknown }).timeline;
     }
   });
 

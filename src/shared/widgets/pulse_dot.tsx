@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { useLoopAnimation } from './loop_animation';
+import { loopStepMs, useLoopAnimation } from './loop_animation';
 import styles from './pulse_dot.module.css';
 
 export interface PulseDotProps {
@@ -28,7 +28,7 @@ const haloFrames: Keyframe[] = [
  */
 export function PulseDot({ color, pulse, size, box, halo = size, clip = false }: PulseDotProps): ReactNode {
   const haloRef = useRef<HTMLSpanElement | null>(null);
-  useLoopAnimation(haloRef, haloFrames, { durationMs: 1100, reducedMs: null }, pulse);
+  useLoopAnimation(haloRef, haloFrames, { durationMs: 1100, reducedMs: null, stepMs: loopStepMs }, pulse);
   const style = {
     '--dot-color': color,
     '--dot-size': `${size}px`,

@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { useLoopAnimation } from './loop_animation';
+import { loopStepMs, useLoopAnimation } from './loop_animation';
 import styles from './spinner.module.css';
 
 /** The whole drawing turns; the arc keeps its length. */
@@ -22,7 +22,7 @@ export function Spinner({
 }): ReactNode {
   const svg = useRef<SVGSVGElement | null>(null);
   // Still turning under reduced motion (it says work is going on), slower.
-  useLoopAnimation(svg, turnFrames, { durationMs: 900, reducedMs: 2400 });
+  useLoopAnimation(svg, turnFrames, { durationMs: 900, reducedMs: 2400, stepMs: loopStepMs });
   const r = (size - stroke) / 2;
   const c = size / 2;
   const style = {

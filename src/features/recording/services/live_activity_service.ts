@@ -1,4 +1,5 @@
 import {
+  hasHostBridge,
   HostError,
   invokeHost,
   MissingHostBridge,
@@ -29,6 +30,9 @@ export class LiveActivityService {
   }
 
   private async invoke(method: string, args?: HostArgs): Promise<void> {
+    // A host without the card (a browser) is told nothing: no call and no error built for it,
+    // at every sentence. Asked at each call, as the bridges are installed at start-up.
+    if (!hasHostBridge(liveActivityChannel)) return;
     try {
       await invokeHost(liveActivityChannel, method, args, { strict: true });
     } catch (e) {
