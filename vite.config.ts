@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ocrAssets } from './scripts/ocr_assets.mjs';
 import { earlyReadScript } from './src/platform/secure_storage/secure_storage_early';
-import { themeStyleSheet } from './src/core/theme';
+import { inlineThemeValues, themeStyleSheet } from './src/core/theme';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -83,8 +83,24 @@ function themeInHead(): Plugin {
   };
 }
 
+/**
+ * The built style sheets carry the theme's values rather than references to its variables (see
+ * inlineThemeValues); the variables stay in the page's head for the styles the app's code sets.
+ */
+function themeValuesInSheets(): Plugin {
+  return {
+    name: 'theme-values-in-sheets',
+    apply: 'build',
+    // Before the style sheets are processed, so that their files' names hash what they hold.
+    enforce: 'pre',
+    transform(code, id) {
+      return /\.css(\?|$)/.test(id) ? inlineThemeValues(code) : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ocrAssets(), eagerEntry(), themeInHead(), earlySessionRead()],
+  plugins: [react(), ocrAssets(), eagerEntry(), themeInHead(), themeValuesInSheets(), earlySessionRead()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

@@ -84,3 +84,19 @@ export function themeStyleSheet(theme: AppTheme = buildAppTheme()): string {
   const vars = Object.entries(theme.cssVariables).map(([k, v]) => `${k}:${v};`);
   return `:root{${vars.join('')}color-scheme:light}`;
 }
+
+/**
+ * A style sheet with every reference to one of the theme's variables replaced by its value.
+ * The theme never changes while the app runs, and a `var()` is worked out again for every
+ * element its rule matches: the release build ships the values themselves, which makes the
+ * first style pass of a screen cheaper and draws the same. Kept as references: the theme's
+ * translucent colours (the minifier would write them as hex with the alpha rounded to 1/255,
+ * which shades a few edge pixels differently), other variables (the window's safe areas, a
+ * widget's own), and a reference whose fallback holds a nested function.
+ */
+export function inlineThemeValues(css: string, theme: AppTheme = buildAppTheme()): string {
+  return css.replace(/var\(\s*(--[\w-]+)\s*(?:,[^()]*)?\)/g, (ref, name: string) => {
+    const value = theme.cssVariables[name];
+    return value === undefined || value.startsWith('rgba(') ? ref : value;
+  });
+}
