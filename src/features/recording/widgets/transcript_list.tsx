@@ -1,6 +1,8 @@
 import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
+  isValidElement,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -405,6 +407,29 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     });
   };
 
+  // The rows' menu key calls the caller's latest handler through one function that stays the
+  // same, so rows whose content is unchanged skip rendering when the list renders.
+  const menuHandler = useRef(props.onRowMenu);
+  menuHandler.current = props.onRowMenu;
+  const onRowMenu = useCallback((index: number) => menuHandler.current?.(index), []);
+
+  // The list's size is written into the rows shown after each render rather than given to
+  // every row, which would render each of them again for every line added.
+  const sizer = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const size = String(count);
+    for (const row of sizer.current?.children ?? []) {
+      if (row.getAttribute('aria-setsize') !== size) row.setAttribute('aria-setsize', size);
+    }
+  });
+  const setSizer = useCallback(
+    (el: HTMLDivElement | null) => {
+      sizer.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
+
   const { scrollRef } = props;
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -434,19 +459,18 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
               onKeyDown={userActs}
               data-pinned={pinned ? '' : undefined}
             >
-              <div ref={virtualizer.containerRef} role="list" className={styles.sizer}>
+              <div ref={setSizer} role="list" className={styles.sizer}>
                 <TailChanged.Provider value={pinAfterLayout}>
                   {virtualizer.getVirtualItems().map((item) => (
                     <Row
                       key={props.rowKey(item.index)}
                       rowKey={props.rowKey(item.index)}
                       index={item.index}
-                      count={count}
                       left={insets.left}
                       right={insets.right}
                       measure={virtualizer.measureElement}
                       onMenu={
-                        props.onRowMenu && (props.hasMenu?.(item.index) ?? true) ? props.onRowMenu : undefined
+                        props.onRowMenu && (props.hasMenu?.(item.index) ?? true) ? onRowMenu : undefined
                       }
                     >
                       {props.renderRow(item.index)}
@@ -463,25 +487,52 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   );
 }
 
-function Row({
-  rowKey,
-  index,
-  count,
-  left,
-  right,
-  measure,
-  onMenu,
-  children,
-}: {
+interface RowProps {
   rowKey: string;
   index: number;
-  count: number;
   left: number;
   right: number;
   measure: (el: Element | null) => void;
   onMenu: ((index: number) => void) | undefined;
   children: ReactNode;
-}): ReactNode {
+}
+
+/**
+ * Whether two renderings of a row's content are the same: the same component with the same
+ * props (the caller builds the content anew on every render of the list).
+ */
+function sameContent(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  if (keys.length !== Object.keys(pb).length) return false;
+  return keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+function sameRow(a: RowProps, b: RowProps): boolean {
+  return (
+    a.rowKey === b.rowKey &&
+    a.index === b.index &&
+    a.left === b.left &&
+    a.right === b.right &&
+    a.measure === b.measure &&
+    a.onMenu === b.onMenu &&
+    sameContent(a.children, b.children)
+  );
+}
+
+/** A row (its `aria-setsize` is the list's to write, see above). */
+const Row = memo(function Row({
+  rowKey,
+  index,
+  left,
+  right,
+  measure,
+  onMenu,
+  children,
+}: RowProps): ReactNode {
   // Long press and right click are the tile's own; the keyboard's context-menu key is the row's.
   const onKeyDown =
     onMenu &&
@@ -499,7 +550,6 @@ function Row({
       data-row-key={rowKey}
       role="listitem"
       aria-posinset={index + 1}
-      aria-setsize={count}
       className={styles.row}
       style={{
         paddingLeft: left,
@@ -511,7 +561,7 @@ function Row({
       {children}
     </div>
   );
-}
+}, sameRow);
 
 function NewContentPill({
   visible,
