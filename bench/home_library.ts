@@ -19,6 +19,7 @@ import { prefFamilies } from '../src/platform/preferences/preference_schema';
 import {
   buildFloorPage,
   coldStart,
+  coldStartArgs,
   fling,
   idleBusyMsPerSecond,
   median,
@@ -184,17 +185,25 @@ export async function run({ root, dist }: BenchContext): Promise<BenchFigure[]> 
     const token = await service.controls.token();
     await service.controls.seedMeetings({ library: true });
 
-    // 1. Cold start to home with its list painted.
+    // 1. Cold start to home with its list painted, in a browser of its own (see coldStartArgs).
     const firstPage = (await service.call(token, 'GET', '/api/meetings?page=1&page_size=20')).json;
     const seed = signedIn(token, firstPage);
-    for (const rate of rates) {
-      const { floorMs, homeMs } = await coldMedians(browser, floor.url, app.url, rate, seed);
-      // At most 400 ms at 1×; at 4×, half as long again as the floor page.
-      const budget = rate === 1 ? 400 : 1.5 * floorMs;
-      figures.push(
-        figure(`cold start to home with its list, signed in, ${rate}× CPU`, homeMs, 'ms', budget),
-        figure(`cold start of the floor page, ${rate}× CPU`, floorMs, 'ms'),
-      );
+    const coldBrowser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...chromiumArgs, ...coldStartArgs],
+    });
+    try {
+      for (const rate of rates) {
+        const { floorMs, homeMs } = await coldMedians(coldBrowser, floor.url, app.url, rate, seed);
+        // At most 400 ms at 1×; at 4×, half as long again as the floor page.
+        const budget = rate === 1 ? 400 : 1.5 * floorMs;
+        figures.push(
+          figure(`cold start to home with its list, signed in, ${rate}× CPU`, homeMs, 'ms', budget),
+          figure(`cold start of the floor page, ${rate}× CPU`, floorMs, 'ms'),
+        );
+      }
+    } finally {
+      await coldBrowser.close();
     }
 
     // 2. All meetings, 2,000 of them, flung.

@@ -81,6 +81,18 @@ const watchFirstCard = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/**
+ * The browser flags of a cold start, beside the usual ones. The protocol session the bench
+ * drives the page through makes V8 record a stack with source positions for every `Error`
+ * constructed, and positions are worked out lazily by parsing each function on that stack
+ * again: an error made while a script's top-level code runs (React makes a few as it sets
+ * itself up, called from the first script's top level) has the whole script parsed a second
+ * time on the main thread, which at 4× took about 120 ms of the floor page's start and about
+ * 160 ms of the app's module evaluation (200 ms → 40). No phone pays that; with positions kept
+ * as each function is compiled, neither page does.
+ */
+export const coldStartArgs = ['--js-flags=--no-enable-lazy-source-positions'];
+
 /** What a new context holds before the start: the page runs this on the origin, then goes. */
 export type Seed = (page: Page) => Promise<void>;
 
