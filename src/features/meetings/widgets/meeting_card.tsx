@@ -35,6 +35,7 @@ export function meetingCardShape(meeting: Meeting): MeetingCardShape {
   if (!shape) {
     const done = meeting.status === 'done';
     shape = {
+      // The look is the same in every language; naming one spares reading the interface's.
       look: meetingStatusOf(meeting, 'en').look,
       time: meeting.createdAt !== null,
       duration: (done ? meeting.durationMs : meeting.activeDurationMs) > 0,
