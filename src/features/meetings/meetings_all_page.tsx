@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Virtualizer, VirtualItem } from '@tanstack/react-virtual';
+import type { LocaleCode } from '../../l10n/app_locale';
 import { ApiException } from '../../core/http/api_exception';
 import { plural } from '../../l10n/text';
 import { useL10n, useTr } from '../../l10n/use_l10n';
@@ -35,6 +36,7 @@ import { useWindowMetrics } from '../../shared/widgets/window_metrics_scope';
 import { meetingsListProvider, type MeetingsListNotifier } from './services/meetings_list_notifier';
 import { MeetingsSearchInput } from './services/meetings_search_input';
 import {
+  cardShows,
   fillMeetingCard,
   meetingCardShape,
   MeetingSlotCard,
@@ -52,6 +54,10 @@ const estimatedCardPx = 96;
 const rowGapPx = 10;
 /** Rows the drawn range moves by. */
 const rowStep = 4;
+/** Idle time a card's texts and layout take at the least, on a slow phone. */
+const idleFillLeastMs = 3;
+/** A card handed over waits for idle time at most this long. */
+const idleFillTimeoutMs = 100;
 
 /** Whether a scroll position is near enough to the end to load the next page. */
 export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
@@ -172,6 +178,52 @@ function AllList({
       </div>
     </div>
   );
+}
+
+/**
+ * Card texts written in the page's idle time, nearest to the rows in view first, each card laid
+ * out as it is written: a fling's step then costs its frame the rows' new places only, and the
+ * cards' text layout falls between frames. Where the browser has no idle callback they are
+ * written at once.
+ */
+export class PendingFills {
+  private fills: { area: HTMLElement; meeting: Meeting; locale: LocaleCode; distance: number }[] = [];
+  private handle: number | null = null;
+
+  add(area: HTMLElement, meeting: Meeting, locale: LocaleCode, distance: number): void {
+    if (typeof requestIdleCallback !== 'function') {
+      fillMeetingCard(area, meeting, locale);
+      return;
+    }
+    this.fills.push({ area, meeting, locale, distance });
+    this.handle ??= requestIdleCallback((d) => this.run(d), { timeout: idleFillTimeoutMs });
+  }
+
+  /** Drops what waits and gives the cards it was for. */
+  take(): Set<HTMLElement> {
+    const areas = new Set(this.fills.map((f) => f.area));
+    this.fills = [];
+    return areas;
+  }
+
+  dispose(): void {
+    this.fills = [];
+    if (this.handle !== null) cancelIdleCallback(this.handle);
+    this.handle = null;
+  }
+
+  private run(deadline: IdleDeadline): void {
+    this.handle = null;
+    this.fills.sort((a, b) => a.distance - b.distance);
+    while (this.fills.length > 0 && (deadline.didTimeout || deadline.timeRemaining() > idleFillLeastMs)) {
+      const f = this.fills.shift()!;
+      fillMeetingCard(f.area, f.meeting, f.locale);
+      // Laid out now, in the idle time, rather than in the next frame.
+      void f.area.offsetHeight;
+    }
+    if (this.fills.length > 0)
+      this.handle = requestIdleCallback((d) => this.run(d), { timeout: idleFillTimeoutMs });
+  }
 }
 
 interface RowProps {
@@ -308,10 +360,23 @@ function ListPart({
   const latestRows = useRef({ items, wide, selected, locale });
   latestRows.current = { items, wide, selected, locale };
 
-  /** Writes what React does not hold of the rows: their meetings' texts, places and the list's offset. */
-  const place = useCallback((next: Shown) => {
+  // Cards a quiet step handed to other meetings whose texts are written when the page is idle.
+  const pending = useRef(new PendingFills());
+  useEffect(() => {
+    const fills = pending.current;
+    return () => fills.dispose();
+  }, []);
+
+  /**
+   * Writes what React does not hold of the rows: their meetings' texts, places and the list's
+   * offset. With `later`, the texts of cards handed to another meeting are written when the page
+   * is next idle (they stand beyond the rows in view), except those still waiting from the step
+   * before, which are written now.
+   */
+  const place = useCallback((next: Shown, later = false) => {
     shown.current = next;
     inSlot.current.clear();
+    const waiting = pending.current.take();
     const list = listRef.current;
     const rowsBox = rowsRef.current;
     if (!list || !rowsBox) return;
@@ -319,6 +384,7 @@ function ListPart({
     list.style.transform = `translateY(${next.top}px)`;
     const cards = list.children;
     const { locale } = latestRows.current;
+    const mid = (next.indexes[0]! + next.indexes[next.indexes.length - 1]!) / 2;
     next.rows.forEach((m, k) => {
       inSlot.current.set(next.keys[k]!, m);
       const row = cards[k];
@@ -330,7 +396,10 @@ function ListPart({
       }
       handed.current.handedOver(row, m.id);
       const area = row.firstElementChild;
-      if (area instanceof HTMLElement) fillMeetingCard(area, m, locale);
+      if (!(area instanceof HTMLElement)) return;
+      if (later && !waiting.has(area) && !cardShows(area, m, locale))
+        pending.current.add(area, m, locale, Math.abs(next.indexes[k]! - mid));
+      else fillMeetingCard(area, m, locale);
     });
   }, []);
 
@@ -348,7 +417,7 @@ function ListPart({
         if (next.keys[k] !== now.keys[k] || next.selected[k] !== now.selected[k]) return false;
         if (!sameShape(next.shapes[k]!, now.shapes[k]!)) return false;
       }
-      place(next);
+      place(next, true);
       return true;
     },
     [place],

@@ -24,15 +24,26 @@ export interface MeetingCardShape {
   readonly credits: boolean;
 }
 
-/** Read from the meeting's fields alone (no text is formatted): a list asks it of every row it draws. */
+const shapes = new WeakMap<Meeting, MeetingCardShape>();
+
+/**
+ * Read from the meeting's fields alone (no text is formatted): a list asks it of every row it
+ * draws at every step, so each meeting's is kept.
+ */
 export function meetingCardShape(meeting: Meeting): MeetingCardShape {
-  const done = meeting.status === 'done';
-  return {
-    look: meetingStatusOf(meeting).look,
-    time: meeting.createdAt !== null,
-    duration: (done ? meeting.durationMs : meeting.activeDurationMs) > 0,
-    credits: done && meeting.durationMs > 0,
-  };
+  let shape = shapes.get(meeting);
+  if (!shape) {
+    const done = meeting.status === 'done';
+    shape = {
+      // The look is the same in every language; naming one spares reading the interface's.
+      look: meetingStatusOf(meeting, 'en').look,
+      time: meeting.createdAt !== null,
+      duration: (done ? meeting.durationMs : meeting.activeDurationMs) > 0,
+      credits: done && meeting.durationMs > 0,
+    };
+    shapes.set(meeting, shape);
+  }
+  return shape;
 }
 
 /** One meeting in a list: status, languages, title, when, how long and what it cost. */
@@ -149,13 +160,18 @@ function setText(el: Element | null, text: string): void {
   } else if (el.textContent !== text) el.textContent = text;
 }
 
+/** Whether `fillMeetingCard` has written this meeting into the card in this language. */
+export function cardShows(area: HTMLElement, meeting: Meeting, locale: LocaleCode): boolean {
+  const last = filled.get(area);
+  return last?.meeting === meeting && last.locale === locale;
+}
+
 /**
  * Writes a meeting's texts into a `MeetingSlotCard` drawn for its shape (`area` is the card's
  * pressable element); a card already showing that meeting in that language is left alone.
  */
 export function fillMeetingCard(area: HTMLElement, meeting: Meeting, locale: LocaleCode): void {
-  const last = filled.get(area);
-  if (last?.meeting === meeting && last.locale === locale) return;
+  if (cardShows(area, meeting, locale)) return;
   filled.set(area, { meeting, locale });
   const texts = meetingCardTexts(meeting, locale);
   area.setAttribute('aria-label', texts.title);
