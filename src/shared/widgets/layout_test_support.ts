@@ -21,7 +21,14 @@ export interface FakeBox {
 export function fakeLayout(
   boxOf: (el: Element) => FakeBox | undefined,
   /** Also the elements' offset and client sizes (a virtual list measures its scroller by them). */
-  { sizes = false }: { sizes?: boolean } = {},
+  {
+    sizes = false,
+    reportedSizes = false,
+  }: {
+    sizes?: boolean;
+    /** The resize observers' reports carry each element's box size, as a browser's do. */
+    reportedSizes?: boolean;
+  } = {},
 ): FakeLayout {
   const originalRect = Element.prototype.getBoundingClientRect;
   const sizeProps = ['offsetWidth', 'offsetHeight', 'clientWidth', 'clientHeight'] as const;
@@ -46,7 +53,12 @@ export function fakeLayout(
     }
     fire(): void {
       if (this.targets.size === 0) return;
-      const entries = [...this.targets].map((target) => ({ target }) as ResizeObserverEntry);
+      const entries = [...this.targets].map((target) => {
+        if (!reportedSizes) return { target } as ResizeObserverEntry;
+        const b = boxOf(target) ?? {};
+        const borderBoxSize = [{ blockSize: b.height ?? 0, inlineSize: b.width ?? 0 }];
+        return { target, borderBoxSize } as unknown as ResizeObserverEntry;
+      });
       this.callback(entries, this as unknown as ResizeObserver);
     }
   }

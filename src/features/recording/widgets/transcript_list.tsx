@@ -99,6 +99,35 @@ class RowSizes {
   private inDelivery = false;
   /** Called for every size the resize observer reports (rows mounted, rows that changed). */
   onObserved: (() => void) | null = null;
+  /** How many rows are finished lines (the row after them is the line being spoken). */
+  lines = 0;
+  /** The size last reported for a finished line's row (not the first, which has no gap above). */
+  private lineSize: number | null = null;
+  /** Each row's estimate, kept from the first time it was asked for. */
+  private readonly estimates = new Map<number, number>();
+  private estimatesFor = Number.NaN;
+
+  /**
+   * A row's size until it is measured: for a row added while lines were measured, the last
+   * finished line's size (lines mostly come out the same), so a new line is placed where it
+   * lays out: the list's height is right in the frame's first layout, and following the end
+   * after the rows' report lays nothing out again. Otherwise `fallback`. A row keeps its first
+   * estimate, so working out places again never moves rows in view.
+   */
+  estimate(id: number, fallback: number): number {
+    if (fallback !== this.estimatesFor) {
+      // The text size changed: the sizes known are of the old one.
+      this.estimates.clear();
+      this.lineSize = null;
+      this.estimatesFor = fallback;
+    }
+    let size = this.estimates.get(id);
+    if (size === undefined) {
+      size = this.lineSize ?? fallback;
+      this.estimates.set(id, size);
+    }
+    return size;
+  }
 
   readonly size = (
     el: Element,
@@ -106,14 +135,16 @@ class RowSizes {
     v: Virtualizer<HTMLDivElement, Element>,
   ) => {
     const box = entry?.borderBoxSize?.[0];
+    const index = v.indexFromElement(el);
     if (box) {
       this.waiting.delete(el);
       this.noteObserved();
       this.onObserved?.();
-      return Math.round(box.blockSize);
+      const size = Math.round(box.blockSize);
+      if (index > 0 && index < this.lines) this.lineSize = size;
+      return size;
     }
     if (this.fresh) return (el as HTMLElement).offsetHeight;
-    const index = v.indexFromElement(el);
     const known = v.itemSizeCache.get(v.options.getItemKey(index));
     if (known !== undefined) return known;
     this.waiting.add(el);
@@ -298,7 +329,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 88 * textScale,
+    estimateSize: (index) => rowSizes.estimate(props.rowId(index), 88 * textScale),
     getItemKey: props.rowId,
     measureElement: rowSizes.size,
     overscan: 6,
@@ -321,6 +352,7 @@ export function TranscriptList(props: TranscriptListProps): ReactNode {
     directDomUpdatesMode: 'position',
   });
   virtualizerRef.current = virtualizer;
+  rowSizes.lines = props.lineCount;
   const appending = useRef<object | null>(null);
   if (appending.current !== virtualizer) {
     appending.current = virtualizer;
