@@ -172,3 +172,22 @@ test('a pull that starts with the list scrolled down only scrolls it', async ({ 
   await expect(section.locator('[data-refreshing]')).toHaveCount(0);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+test('a finger moving up from the top of the list scrolls it; nothing is pulled', async ({
+  page,
+  signIn,
+}) => {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
+  const section = gallery.section('refresh');
+  const list = section.locator('[data-refresh-scroller]');
+  const box = (await list.boundingBox())!;
+  const finger = await Finger.of(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 230;
+  await finger.down(x, y0);
+  for (let i = 1; i <= 20; i++) await finger.move(x, y0 - i * 10);
+  await finger.up();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(60);
+  await expect(section.locator('[data-refreshing]')).toHaveCount(0);
+  await expect(section.locator('[data-refresh-indicator]')).toHaveCSS('opacity', '0');
+});

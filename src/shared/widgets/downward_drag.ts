@@ -4,9 +4,12 @@
  * down (and more down than sideways); sideways or upward first, it is left to the page.
  * Distances count from where the drag started, so nothing jumps by the slop.
  *
- * For touch, the scroller takes `touch-action: pan-x pan-down` while it is at its top: the
- * browser still scrolls for an upward finger and hands a downward one to us. Scrolled down,
- * it takes `pan-x pan-y` and scrolls both ways.
+ * For touch, the scroller keeps one `touch-action` (`pan-x pan-y`) wherever it stands, and the
+ * touch moves of an accepted press are cancelled until it is dropped, so the browser does not
+ * pan for it: a downward finger comes to us, an upward or sideways one, or one the handlers do
+ * not accept (a list scrolled away from its top), scrolls natively. Switching `touch-action` as
+ * the scroller leaves its top would restyle every row under it in the first frame of each
+ * fling: the browser works the value out for each element from its ancestors.
  */
 
 export const dragSlop = 8;
@@ -45,11 +48,10 @@ interface Press {
 
 export class DownwardDrag {
   private press: Press | null = null;
-  private touchAction = '';
 
   constructor(
     private readonly surface: HTMLElement,
-    private readonly scroller: HTMLElement,
+    scroller: HTMLElement,
     private readonly handlers: DownwardDragHandlers,
     /** Capture the pointer once dragging (so a mouse may leave the surface). */
     private readonly capture: boolean,
@@ -59,10 +61,9 @@ export class DownwardDrag {
     surface.addEventListener('pointerup', this.onUp);
     surface.addEventListener('pointercancel', this.onCancel);
     surface.addEventListener('lostpointercapture', this.onLostCapture);
-    scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    // A scroller starts at its top; reading where it stands now would force a layout of the page
-    // that has just been built, before its first frame.
-    this.setTouchAction(true);
+    // Not passive: cancelling a move is what keeps the browser from panning for a drag.
+    surface.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    scroller.style.touchAction = 'pan-x pan-y';
   }
 
   dispose(): void {
@@ -72,7 +73,7 @@ export class DownwardDrag {
     this.surface.removeEventListener('pointerup', this.onUp);
     this.surface.removeEventListener('pointercancel', this.onCancel);
     this.surface.removeEventListener('lostpointercapture', this.onLostCapture);
-    this.scroller.removeEventListener('scroll', this.onScroll);
+    this.surface.removeEventListener('touchmove', this.onTouchMove);
   }
 
   /** Forgets a press in progress without telling anyone. */
@@ -80,16 +81,11 @@ export class DownwardDrag {
     this.press = null;
   }
 
-  private readonly onScroll = (): void => {
-    this.setTouchAction(this.scroller.scrollTop <= 0);
+  // A touch move comes after the pointer move it belongs to: by then the press is gone if the
+  // finger went up or sideways first, and such a finger is the browser's to scroll.
+  private readonly onTouchMove = (e: TouchEvent): void => {
+    if (this.press && e.cancelable) e.preventDefault();
   };
-
-  private setTouchAction(atTop: boolean): void {
-    const next = atTop ? 'pan-x pan-down' : 'pan-x pan-y';
-    if (next === this.touchAction) return;
-    this.touchAction = next;
-    this.scroller.style.touchAction = next;
-  }
 
   private readonly onDown = (e: PointerEvent): void => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0) || !this.handlers.accepts(e)) return;

@@ -40,9 +40,9 @@ function mount(refresh: ReturnType<typeof controlled>) {
   return document.querySelector<HTMLElement>('[data-refresh-scroller]')!;
 }
 
-function pointer(el: Element, type: string, y: number, pointerType = 'touch'): void {
+function pointer(el: Element, type: string, y: number, pointerType = 'touch', x = 20): void {
   const e = new PointerEvent(type, {
-    clientX: 20,
+    clientX: x,
     clientY: y,
     pointerId: 1,
     isPrimary: true,
@@ -109,6 +109,28 @@ describe('PlatformRefreshBuilder', () => {
     fireEvent.scroll(scroller);
     pull(scroller, 300);
     expect(refresh.calls()).toBe(0);
+  });
+
+  // The browser pans for a finger unless its touch moves are cancelled: a pull keeps them from
+  // it, a finger going up or sideways, or starting away from the top, is left to scroll.
+  it.each([
+    ['pulling down at the top', 0, [18, 60], true],
+    ['down within the slop at the top', 0, [14], true],
+    ['up from the top', 0, [1, -20], false],
+    ['sideways at the top', 0, [12], false, 40],
+    ['down away from the top', 120, [18, 60], false],
+  ])('%s: the touch moves are kept from the browser: %s', (_n, top, moves, kept, dx = 0) => {
+    const scroller = mount(controlled());
+    scroller.scrollTop = top;
+    pointer(scroller, 'pointerdown', 10);
+    const cancelled = moves.map((y) => {
+      pointer(scroller, 'pointermove', 10 + y, 'touch', 20 + dx);
+      const touch = new Event('touchmove', { bubbles: true, cancelable: true });
+      scroller.dispatchEvent(touch);
+      return touch.defaultPrevented;
+    });
+    expect(cancelled.at(-1)).toBe(kept);
+    expect(scroller.style.touchAction).toBe('pan-x pan-y');
   });
 
   it('mouse users refresh with the button, which is busy meanwhile', async () => {
