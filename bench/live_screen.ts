@@ -33,13 +33,20 @@ const rates = [1, 4] as const;
 /**
  * Notes, for each row that appears, the moment after the frame that shows it has been painted
  * (a task posted from that frame's animation callback runs once the frame is out), as time
- * origin plus now: the clock the bench shares. Kept as text: the page runs it as written,
- * without the helpers a compiled function could call.
+ * origin plus now: the clock the bench shares. `__whenPainted(key)` gives it once noted, so the
+ * bench waits without asking the page for frames of its own (a polling wait runs an animation
+ * frame on every refresh, each a whole main frame of the page being measured). Kept as text:
+ * the page runs it as written, without the helpers a compiled function could call.
  */
 const watchPage = `
   (function () {
     var w = window;
     w.__painted = {};
+    var waiting = {};
+    w.__whenPainted = function (key) {
+      if (w.__painted[key] > 0) return Promise.resolve(w.__painted[key]);
+      return new Promise(function (resolve) { waiting[key] = resolve; });
+    };
     function afterPaint(done) {
       var channel = new MessageChannel();
       channel.port1.onmessage = done;
@@ -52,13 +59,29 @@ const watchPage = `
           var key = n.dataset.rowKey;
           if (key && key.indexOf('seg-') === 0 && !(key in w.__painted)) {
             w.__painted[key] = -1;
-            afterPaint(function () { w.__painted[key] = performance.timeOrigin + performance.now(); });
+            afterPaint(function () {
+              w.__painted[key] = performance.timeOrigin + performance.now();
+              if (waiting[key]) waiting[key](w.__painted[key]);
+            });
           }
         });
       });
     }).observe(document, { childList: true, subtree: true });
   })();
 `;
+
+/** A frame of a 60 Hz display. */
+const frameMs = 1000 / 60;
+
+/**
+ * The pause after a row has been painted before the next sentence is sent: 120 ms plus a part
+ * of a frame that differs from sentence to sentence (golden-ratio steps, so any number of
+ * sentences covers the frame evenly). The stamp comes right after a frame, so a fixed pause
+ * sent every sentence at the same moment of the display's refresh beat, and a page that waits
+ * for the beat (one that animates) read its wait at that one moment: the figure moved with how
+ * long the bench's own round trips took.
+ */
+const pauseMs = (i: number) => 120 + ((i * 0.618034) % 1) * frameMs;
 
 async function seedTranscript(service: TestServer, token: string, meetingId: number): Promise<void> {
   const batch = 50;
@@ -147,18 +170,13 @@ async function eventToRow(
     });
     await send({ type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` });
     await send({ type: 'response.done', sentence_id: id });
-    const key = `seg-${seq}`;
-    await page.waitForFunction((k) => {
-      const w = window as unknown as { __painted: Record<string, number> };
-      return (w.__painted[k] ?? -1) > 0;
-    }, key);
     const painted = await page.evaluate(
-      (k) => (window as unknown as { __painted: Record<string, number> }).__painted[k]!,
-      key,
+      (k) => (window as unknown as { __whenPainted: (key: string) => Promise<number> }).__whenPainted(k),
+      `seg-${seq}`,
     );
     // The message after which the row appeared: the last sent before its frame.
     latencies.push(painted - (sent.filter((t) => t <= painted).pop() ?? painted));
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(pauseMs(i));
   }
   return latencies;
 }
