@@ -153,23 +153,28 @@ async function eventToRow(
 ): Promise<number[]> {
   const latencies: number[] = [];
   const sent: number[] = [];
-  const send = (message: object) => {
+  // A sentence's messages go out together, in one tick, as the service sends them: one control
+  // call each put the bench's own round trip (about 3 ms) between them, and a frame falling in
+  // that gap showed the live line alone and left the row for the frame after.
+  const send = (messages: object[]) => {
     sent.push(performance.timeOrigin + performance.now());
-    return service.controls.liveSend(meetingId, { message });
+    return service.controls.liveSend(meetingId, { messages });
   };
   for (let i = 0; i < count; i++) {
     const id = 100_000 + firstSeq + i;
     const seq = firstSeq + i;
-    await send({
-      type: 'conversation.item.input_audio_transcription.completed',
-      sentence_id: id,
-      transcript: `第 ${seq} 句,刚刚说完。`,
-      language: 'zh',
-      start_ms: seq * 10,
-      end_ms: seq * 10 + 8,
-    });
-    await send({ type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` });
-    await send({ type: 'response.done', sentence_id: id });
+    await send([
+      {
+        type: 'conversation.item.input_audio_transcription.completed',
+        sentence_id: id,
+        transcript: `第 ${seq} 句,刚刚说完。`,
+        language: 'zh',
+        start_ms: seq * 10,
+        end_ms: seq * 10 + 8,
+      },
+      { type: 'response.text.done', sentence_id: id, text: `Line ${seq}, just finished.` },
+      { type: 'response.done', sentence_id: id },
+    ]);
     const painted = await page.evaluate(
       (k) => (window as unknown as { __whenPainted: (key: string) => Promise<number> }).__whenPainted(k),
       `seg-${seq}`,

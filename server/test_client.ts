@@ -190,8 +190,11 @@ export class TestControlClient {
     return this.call('GET', `meetings/${meetingId}/audio-chunks${query}`);
   }
 
-  /** Sends a message (or raw text) on every open translation socket of a meeting. */
-  async liveSend(meetingId: number, what: { message: unknown } | { raw: string }): Promise<number> {
+  /** Sends a message, messages in one tick, or raw text on every open translation socket of a meeting. */
+  async liveSend(
+    meetingId: number,
+    what: { message: unknown } | { messages: unknown[] } | { raw: string },
+  ): Promise<number> {
     return (await this.call<{ sent: number }>('POST', `live-translate/${meetingId}/send`, what)).sent;
   }
 

@@ -13,22 +13,32 @@ export const liveTranslateTestControls: TestControlModule = (app, { state }) => 
     return liveMeeting(state, n);
   };
 
-  // Sends one server message on every open socket of the meeting: {"message": <any JSON>}
-  // is sent as its JSON text, {"raw": "<text>"} as it stands (for unreadable messages).
+  // Sends server messages on every open socket of the meeting: {"message": <any JSON>} is sent
+  // as its JSON text, {"raw": "<text>"} as it stands (for unreadable messages), {"messages":
+  // [<any JSON>, ...]} one after another in the same tick, as the service sends a sentence's.
   app.post(
     '/__test/live-translate/:id/send',
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ message: Type.Optional(Type.Unknown()), raw: Type.Optional(Type.String()) }),
+        body: Type.Object({
+          message: Type.Optional(Type.Unknown()),
+          messages: Type.Optional(Type.Array(Type.Unknown())),
+          raw: Type.Optional(Type.String()),
+        }),
       },
     },
     async (req) => {
       const m = live(req.params.id);
-      const { message, raw } = req.body;
-      if (message === undefined && raw === undefined) throw new ServiceError(400, 'give "message" or "raw"');
-      const text = raw ?? JSON.stringify(message);
-      for (const c of m.sockets) c.sendRaw(text);
+      const { message, messages, raw } = req.body;
+      const texts =
+        raw !== undefined
+          ? [raw]
+          : message !== undefined
+            ? [JSON.stringify(message)]
+            : messages?.map((x) => JSON.stringify(x));
+      if (!texts?.length) throw new ServiceError(400, 'give "message", "messages" or "raw"');
+      for (const c of m.sockets) for (const text of texts) c.sendRaw(text);
       return { sent: m.sockets.size };
     },
   );

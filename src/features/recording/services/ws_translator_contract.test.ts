@@ -171,6 +171,13 @@ describe('live translation on the local service', () => {
     await vi.waitFor(() =>
       expect(t.of('balanceWarning')).toEqual([{ kind: 'balanceWarning', remainingMinutes: 3, balance: 3 }]),
     );
+    await server.controls.liveSend(m.id, {
+      messages: [
+        { type: 'balance_warning', remaining_minutes: 2, balance: 2 },
+        { type: 'balance_warning', remaining_minutes: 1, balance: 1 },
+      ],
+    });
+    await vi.waitFor(() => expect(t.of('balanceWarning').map((e) => e.balance)).toEqual([3, 2, 1]));
 
     t.events.length = 0;
     const dropAt = Date.now();
