@@ -221,10 +221,13 @@ export async function run({ root }: BenchContext): Promise<BenchFigure[]> {
         await seedTranscript(service, token, meeting.id);
         await openLive(page, meeting.id, false);
         await page.locator(`[data-row-key="seg-${storedRows - 1}"]`).waitFor({ timeout: 60_000 });
+        // Pressed from the keyboard: a mouse click would leave the pointer resting over the list,
+        // and every row would then bring a hover hit test and a second style pass into its frame,
+        // which the floor page (never given a pointer) and a phone (no hover) do not have.
         await page
           .getByRole('button', { name: /^(继续|Resume)/ })
           .first()
-          .click();
+          .press('Enter');
         await waitRecording(page);
         await page.waitForTimeout(1500);
 
