@@ -130,18 +130,24 @@ test('a short drag lets the sheet spring back and stay open', async ({ page, sig
   expect((await gallery.ui.modal.boundingBox())!.y).toBeCloseTo(box.y, 0);
 });
 
+/** The gallery's pull-to-refresh list, a finger on the page and the list's middle column. */
+async function refreshList(page: Page, signIn: Parameters<typeof GalleryPage.signedIn>[1], scrollTop = 0) {
+  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
+  const section = gallery.section('refresh');
+  const list = section.locator('[data-refresh-scroller]');
+  if (scrollTop > 0) await list.evaluate((el, top) => el.scrollTo(0, top), scrollTop);
+  const box = (await list.boundingBox())!;
+  const finger = await Finger.of(page);
+  return { gallery, section, list, box, finger, x: box.x + box.width / 2 };
+}
+
 test('pulling the list down from its top refreshes it; the spinner stays until the refresh is done', async ({
   page,
   signIn,
 }) => {
-  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
-  const section = gallery.section('refresh');
+  const { gallery, section, box, finger, x } = await refreshList(page, signIn);
   // Fingers pull; the button is for mouse users.
   await expect(section.getByRole('button', { name: 'Refresh' })).toBeHidden();
-  const list = section.locator('[data-refresh-scroller]');
-  const box = (await list.boundingBox())!;
-  const finger = await Finger.of(page);
-  const x = box.x + box.width / 2;
   await finger.down(x, box.y + 30);
   for (let i = 1; i <= 20; i++) await finger.move(x, box.y + 30 + i * 10);
   const indicator = section.locator('[data-refresh-indicator]');
@@ -158,13 +164,7 @@ test('pulling the list down from its top refreshes it; the spinner stays until t
 });
 
 test('a pull that starts with the list scrolled down only scrolls it', async ({ page, signIn }) => {
-  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
-  const section = gallery.section('refresh');
-  const list = section.locator('[data-refresh-scroller]');
-  await list.evaluate((el) => el.scrollTo(0, 120));
-  const box = (await list.boundingBox())!;
-  const finger = await Finger.of(page);
-  const x = box.x + box.width / 2;
+  const { section, list, box, finger, x } = await refreshList(page, signIn, 120);
   await finger.down(x, box.y + 30);
   for (let i = 1; i <= 20; i++) await finger.move(x, box.y + 30 + i * 10);
   await finger.up();
@@ -177,12 +177,7 @@ test('a finger moving up from the top of the list scrolls it; nothing is pulled'
   page,
   signIn,
 }) => {
-  const gallery = await GalleryPage.signedIn(page, signIn, 'refresh');
-  const section = gallery.section('refresh');
-  const list = section.locator('[data-refresh-scroller]');
-  const box = (await list.boundingBox())!;
-  const finger = await Finger.of(page);
-  const x = box.x + box.width / 2;
+  const { section, list, box, finger, x } = await refreshList(page, signIn);
   const y0 = box.y + 230;
   await finger.down(x, y0);
   for (let i = 1; i <= 20; i++) await finger.move(x, y0 - i * 10);
